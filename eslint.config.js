@@ -1,0 +1,48 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import globals from 'globals';
+
+const uiKit = ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*', 'chart.js', 'chart.js/*'];
+const views = ['**/ui/**', '**/*.tsx'];
+
+export default tseslint.config(
+  { ignores: ['dist/', 'android/', 'node_modules/', '.tmp/', 'dev-dist/'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'import-x': importX },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+  },
+  {
+    // Byte-level code: frames, checksums, HEX images. It imports nothing but itself.
+    files: ['src/protocol/codec/**/*.ts', 'src/programming/image/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/platform/**', '**/shell/**', '**/link/**', '**/library/**', '**/server/**', '**/app/**', ...views], message: 'Byte-level code imports nothing outside the codec and the image builders.' },
+          { group: uiKit, message: 'Byte-level code does not use the UI kit.' },
+        ],
+      }],
+    },
+  },
+  {
+    // Controllers and everything below them never reach up into views or the UI kit.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/ui/**', 'src/app/**', 'src/platform/web/ionicFeedback*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: [...views, '**/app/**'], message: 'Controllers never import views or the composition root.' },
+          { group: uiKit, message: 'Controllers never import React or Ionic.' },
+        ],
+      }],
+    },
+  },
+);

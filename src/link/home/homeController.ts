@@ -1,0 +1,196 @@
+import { Model } from '../../shell/model';
+import type { ScreenContext } from '../../shell/navigator';
+import type { ScreenName, ScreenPath } from '../../shell/screens';
+import type { ShellServices } from '../../shell/services';
+import { getcurrenttimestamp } from '../../shell/format';
+import type { TextTable } from '../../shell/texts';
+import type { Family } from '../family';
+
+/** What the home screens need of the favourites table. */
+export interface HomeFavourites {
+  /** Rows stored for the address; null when the lookup failed. */
+  findByAddress(address: string): Promise<{ devicename: string }[] | null>;
+  /** `adddevice`: stores the favourite unless the address is stored; reports by toast. */
+  adddevice(name: string, address: string, time: number): Promise<void>;
+}
+
+type Gate = 'connection' | 'cloud' | 'login';
+
+/** One cell of the grid: label, gate and the screen it opens; null cells do nothing. */
+export interface HomeEntry {
+  label: string;
+  open: { name: ScreenName; path: ScreenPath; gate: Gate } | null;
+}
+
+interface FamilyTable {
+  model: string;
+  unknownName: string;
+  failedName: string;
+  texts: (t: TextTable) => TextTable['tav_main'] | TextTable['frame_main'];
+  labels: (t: TextTable) => [string, string, string];
+  grid: (t: TextTable) => HomeEntry[];
+}
+
+const FAMILIES: Record<Family, FamilyTable> = {
+  tav: {
+    model: 'TAV',
+    unknownName: 'TAV DEVICE',
+    failedName: 'TAV Device',
+    texts: (t) => t.tav_main,
+    labels: (t) => [t.tav_main.devicelable.lable1, t.tav_main.devicelable.lable2, t.tav_main.devicelable.lable3],
+    grid: (t) => {
+      const m = t.tav_main.mainmenu;
+      return [
+        { label: m.m1, open: { name: 'realtime', path: 'main/realtime', gate: 'connection' } },
+        { label: m.m2, open: { name: 'history', path: 'main/history', gate: 'connection' } },
+        { label: m.m3, open: null },
+        { label: m.m4, open: { name: 'cloudhex', path: 'main/cloudhex', gate: 'cloud' } },
+        { label: m.m5, open: { name: 'localhex', path: 'main/localhex', gate: 'login' } },
+        { label: m.m6, open: { name: 'programming', path: 'main/programming', gate: 'connection' } },
+      ];
+    },
+  },
+  qd: {
+    model: 'QD',
+    unknownName: 'QD DEVICE',
+    failedName: 'QD Device',
+    texts: (t) => t.frame_main,
+    labels: (t) => [t.frame_main.devicelable.devicename, t.frame_main.devicelable.deviceaddress, t.frame_main.devicelable.devicemodel],
+    grid: (t) => {
+      const m = t.frame_main.mainmenu;
+      return [
+        { label: m.m1, open: { name: 'realtime', path: 'qd/realtime', gate: 'connection' } },
+        { label: m.m2, open: { name: 'programming', path: 'qd/programming', gate: 'connection' } },
+        { label: m.m3, open: { name: 'cloudhex', path: 'qd/cloudhex', gate: 'cloud' } },
+        { label: m.m4, open: { name: 'localhex', path: 'qd/localhex', gate: 'login' } },
+        { label: '', open: null },
+        { label: '', open: null },
+      ];
+    },
+  },
+};
+
+export interface HomeState {
+  title: string;
+  labels: [string, string, string];
+  name: string;
+  address: string;
+  model: string;
+  starLabel: string;
+  grid: HomeEntry[];
+}
+
+/** The home screens of both families: the device box, the star and the gated grid. */
+export class HomeController {
+  readonly model: Model<HomeState>;
+  private readonly table: FamilyTable;
+  /** Entries whose gate is being checked: a second tap meanwhile opens nothing twice. */
+  private readonly pending = new Set<string>();
+
+  constructor(
+    private readonly s: ShellServices,
+    private readonly ctx: ScreenContext,
+    readonly family: Family,
+    private readonly favourites: HomeFavourites,
+  ) {
+    this.table = FAMILIES[family];
+    this.model = new Model<HomeState>({ title: '', labels: ['', '', ''], name: '', address: '', model: this.table.model, starLabel: '', grid: [] });
+  }
+
+  private get t(): TextTable { return this.s.shell.texts(); }
+
+  start(): void { this.initpage(); }
+
+  initpage(): void {
+    const t = this.t;
+    const address = this.s.settings.get('currentdevice') ?? '';
+    this.model.update({
+      title: this.table.texts(t).title,
+      labels: this.table.labels(t),
+      address,
+      starLabel: this.table.texts(t).fav.addfav,
+      grid: this.table.grid(t),
+    });
+    void this.getserviceinfo(address);
+  }
+
+  /** Looks the device's name up in the favourites, once, when the screen opens. */
+  async getserviceinfo(address: string): Promise<void> {
+    let rows: { devicename: string }[] | null;
+    try { rows = await this.favourites.findByAddress(address); } catch { rows = null; }
+    if (this.ctx.scope.disposed) return;
+    const faved = this.table.texts(this.t).fav.faved;
+    const name = rows === null ? this.table.failedName
+      : rows.length === 1 && rows[0] ? `${rows[0].devicename} (${faved})` : this.table.unknownName;
+    this.model.update({ name });
+  }
+
+  /** A tap on a grid cell. */
+  async tap(index: number): Promise<void> {
+    const entry = this.model.get().grid[index]?.open;
+    if (!entry || this.pending.has(entry.name)) return;
+    this.pending.add(entry.name);
+    try {
+      if (entry.gate === 'connection') await this.connectionGate(entry.name, entry.path);
+      else if (entry.gate === 'cloud') await this.cloudGate(entry.name, entry.path);
+      else this.loginGate(entry.name, entry.path);
+    } finally {
+      this.pending.delete(entry.name);
+    }
+  }
+
+  /** The QD operations `about` and `pfcprogramming`, which no control calls. */
+  about(): Promise<void> { return this.connectionGate('about', 'qd/about'); }
+  pfcprogramming(): Promise<void> { return this.connectionGate('pfcprogramming', 'qd/pfcprogramming'); }
+
+  private async connectionGate(name: ScreenName, path: ScreenPath): Promise<void> {
+    const address = this.s.settings.get('currentdevice') ?? '';
+    let connected = false;
+    try {
+      await this.s.central.initialize();
+      connected = await this.s.central.isConnected(address);
+    } catch (e) {
+      this.s.log.warn('connection test failed', e);
+    }
+    if (this.ctx.scope.disposed) return;
+    if (connected) this.s.shell.opennewframeright(name, path, 0);
+    else this.s.feedback.toast(this.table.texts(this.t).devicestatus.yiduankai);
+  }
+
+  private async cloudGate(name: ScreenName, path: ScreenPath): Promise<void> {
+    let type = '';
+    try { type = await this.s.network.connectionType(); } catch (e) { this.s.log.warn('network state unknown', e); }
+    if (this.ctx.scope.disposed) return;
+    if (!type) {
+      this.s.feedback.hideProgress();
+      const n = this.table.texts(this.t).net;
+      void this.s.feedback.oneButton({ title: n.neednet, content: n.opendevicenet, button: n.okbuttontext });
+      return;
+    }
+    this.loginGate(name, path);
+  }
+
+  private loginGate(name: ScreenName, path: ScreenPath): void {
+    if (this.s.settings.get('loginuser') !== undefined) this.s.shell.opennewframeright(name, path, 0);
+    else this.s.shell.opennewframeright('login', 'common/login', 0);
+  }
+
+  /** `adddevicetofav`: the star's dialog. */
+  async adddevicetofav(): Promise<void> {
+    const fav = this.table.texts(this.t).fav;
+    const answer = await this.s.feedback.input({
+      title: fav.addfav,
+      placeholder: fav.addfavcontent,
+      cancel: fav.quxiaobuttontext,
+      confirm: fav.querenbuttontext,
+      onConfirm: (text) => {
+        if (text !== '') return true;
+        this.s.feedback.toast(fav.nodevicename);
+        return false;
+      },
+    });
+    if (answer?.button !== 'confirm') return;
+    const address = this.s.settings.get('currentdevice') ?? '';
+    await this.favourites.adddevice(answer.text, address, getcurrenttimestamp(this.s.clock));
+  }
+}

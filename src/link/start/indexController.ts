@@ -1,0 +1,176 @@
+import type { FoundPeripheral } from '../../platform/central';
+import { Model } from '../../shell/model';
+import type { Scope } from '../../shell/scope';
+import type { ShellServices } from '../../shell/services';
+import type { TextTable } from '../../shell/texts';
+import { addressFromCode } from '../address';
+import { connectStep, safely, scanForAddress, type ConnectTable } from '../connectFlow';
+
+export type IndexTab = 'search' | 'saoma' | 'his';
+
+/** The body carries the texts it was built with: a language chosen later shows when it is rebuilt. */
+export type IndexBody =
+  | { kind: 'idle'; nodevice: string; language: string | null }
+  | { kind: 'results'; title: string; noname: string; peripherals: FoundPeripheral[] };
+
+export interface IndexState {
+  /** Header and tab texts, set once when the screen is built. */
+  header: { appName: string; search: string; saoma: string; his: string };
+  tab: IndexTab;
+  body: IndexBody;
+}
+
+const SCAN_WAIT_MS = 3000;
+const AFTER_CONNECT_MS = 1000;
+
+/** The start screen `index`: search, code scan, favourites and the connect step. */
+export class IndexController {
+  readonly model: Model<IndexState>;
+  private searching = false;
+  private connecting = false;
+
+  constructor(private readonly s: ShellServices, private readonly scope: Scope) {
+    this.model = new Model<IndexState>({
+      header: { appName: '', search: '', saoma: '', his: '' },
+      tab: 'search',
+      body: { kind: 'idle', nodevice: '', language: null },
+    });
+  }
+
+  private get t(): TextTable { return this.s.shell.texts(); }
+
+  /** `initpage`: header and tab texts and the idle content. */
+  initpage(): void {
+    const t = this.t;
+    this.model.update({
+      header: { appName: t.app_name, search: t.frame_index.search, saoma: t.frame_index.saoma, his: t.frame_index.his },
+      tab: 'search',
+    });
+    this.showIdle();
+  }
+
+  private showIdle(): void {
+    const user = this.s.settings.get('loginuser');
+    const showLanguage = user !== undefined && String(user.userlang) === '1';
+    const t = this.t.frame_index;
+    this.model.update({ body: { kind: 'idle', nodevice: t.nodevice, language: showLanguage ? t.language : null } });
+  }
+
+  /** `saomiao_device`: the search. A tap while a search runs starts nothing more. */
+  async saomiao_device(): Promise<void> {
+    this.model.update({ tab: 'search' });
+    if (this.searching) return;
+    this.searching = true;
+    try {
+      this.s.shell.check_mobile_bluetooth_state();
+      const p = this.t.frame_index.indexprogress;
+      this.s.feedback.showProgress(p.title, p.text);
+      const running = await safely(this.s, () => this.s.central.startScan(), false);
+      if (!running) {
+        this.s.feedback.hideProgress();
+        const state = await safely(this.s, () => this.s.central.adapterState(), '');
+        // With Bluetooth off the adapter check has already said why.
+        if (state === 'poweredOn') this.s.feedback.toast(this.t.app.scanfailed);
+        return;
+      }
+      await this.scope.wait(SCAN_WAIT_MS);
+      await this.getsearchlist();
+    } finally {
+      this.searching = false;
+    }
+  }
+
+  /** `getsearchlist`: the result step, 3000 ms after the scan started. */
+  async getsearchlist(): Promise<void> {
+    const list = await safely(this.s, () => this.s.central.foundList(), null);
+    const t = this.t.frame_index;
+    if (list && list.length > 0) {
+      const r = t.indextip.searchresult;
+      this.s.feedback.hideProgress();
+      const shown = await this.s.feedback.oneButton({ title: r.title, content: `${r.content}: ${list.length}`, button: r.buttontext });
+      if (shown) this.init_search_result(list);
+      return;
+    }
+    this.s.feedback.toast(t.indextoast.nosearchresult.text);
+    this.s.feedback.hideProgress();
+  }
+
+  /** `init_search_result`: the body becomes the result list. */
+  init_search_result(peripherals: FoundPeripheral[]): void {
+    const t = this.t;
+    this.model.update({
+      body: { kind: 'results', title: `${t.frame_index.searchresulttext}： ${peripherals.length}`, noname: t.fixed.noname, peripherals },
+    });
+  }
+
+  /** The start screen's words and waits for the shared connect steps. */
+  private readonly connectTable = (): ConnectTable => {
+    const t = this.t.frame_index;
+    return {
+      progress: { title: t.indexprogress.linktitle, text: t.indexprogress.text },
+      afterReportMs: AFTER_CONNECT_MS,
+      successToast: (address) => `${t.indextoast.connectsuccess.text}${address}`,
+      failureToast: t.indextoast.connecterror.text,
+      refusedToast: t.indextoast.errordevice.text,
+      outrange: { title: t.indextip.outrange.title, content: t.indextip.outrange.content, button: t.indextip.outrange.buttontext },
+      suffix: { notRunning: '0', noList: '2', empty: '1' },
+      onConnecting: () => { this.showIdle(); },
+    };
+  };
+
+  /** `checkbluetoothstateandconnectdevice`: checks the name, connects and routes. */
+  async checkbluetoothstateandconnectdevice(address: string, name: string | undefined): Promise<void> {
+    // The result list is gone once a row is tapped: one search, one connection attempt.
+    if (this.connecting) return;
+    this.connecting = true;
+    try {
+      await connectStep(this.s, this.scope, this.connectTable, address, name);
+    } finally {
+      this.connecting = false;
+    }
+  }
+
+  /** `saoma`: the code scan. */
+  async saoma(): Promise<void> {
+    this.model.update({ tab: 'saoma' });
+    const q = this.t.qrcode;
+    const outcome = await safely(this.s, () => this.s.scanner.scan({ hint: q.qrcodetip, albumButton: q.albumtip }), null);
+    if (outcome === null) {
+      const e = this.t.frame_index.indextip.addresserror;
+      void this.s.feedback.oneButton({ title: e.title, content: e.content, button: e.buttontext });
+      return;
+    }
+    if (outcome.event !== 'success') return;
+    this.showIdle();
+    const address = addressFromCode(outcome.text ?? '');
+    if (address !== null) await this.zhilian(address);
+  }
+
+  /** `zhilian`: the direct connection to one address, found by a short scan. */
+  async zhilian(address: string): Promise<void> {
+    const t = this.t.frame_index.indextip.confirmconnect;
+    const ok = await this.s.feedback.oneButton({ title: address, content: t.content, button: t.buttontext });
+    if (ok) await scanForAddress(this.s, this.scope, this.connectTable, address);
+  }
+
+  /** `history`: the favourites. */
+  history(): void {
+    this.model.update({ tab: 'his' });
+    this.s.shell.opennewframeright('favlist', 'common/favlist', '0');
+  }
+
+  /** `help`: the help list; no control of this screen calls it. */
+  help(): void { this.s.shell.opennewframeright('helplist', 'common/helplist', '0'); }
+
+  /** `selectlanguage`: the language dialog. */
+  async selectlanguage(): Promise<void> {
+    const t = this.t.frame_index;
+    const l = t.indextip.selectlang;
+    const choice = await this.s.feedback.options({ title: l.title, content: l.content, buttons: [l.buttontext1, l.buttontext2] });
+    if (choice === null) return;
+    this.s.feedback.closeDialog();
+    this.s.settings.set('lang', choice === 0 ? 'zh' : 'en');
+    // The toast speaks the language that was in force before the choice.
+    this.s.feedback.toast(t.indextoast.setok.text);
+  }
+}

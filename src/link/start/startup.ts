@@ -1,0 +1,21 @@
+import { Scope } from '../../shell/scope';
+import type { ShellServices } from '../../shell/services';
+import { IndexController } from './indexController';
+
+/** Where the curve store keeps its files, relative to the platform's data area. */
+export const DATA_FOLDER = 'voltdesk';
+
+/**
+ * Start-up of the application, run once when the start screen is ready: the
+ * data folder, an empty screen stack, the start screen's content, then the
+ * back key and the curve store.
+ */
+export function startIndexScreen(s: ShellServices, initdatabase: () => Promise<void>): { index: IndexController; scope: Scope } {
+  s.settings.set('apidir', DATA_FOLDER);
+  s.settings.set('framelist', '');
+  const scope = new Scope(s.clock);
+  const index = new IndexController(s, scope);
+  index.initpage();
+  scope.own(s.shell.initsystem(initdatabase));
+  return { index, scope };
+}

@@ -1,0 +1,57 @@
+import {
+  IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonNote,
+  IonSegment, IonSegmentButton, IonTitle, IonToolbar,
+} from '@ionic/react';
+import type { IndexController } from '../indexController';
+import { useModel } from '../../../shell/ui/useModel';
+
+/** The start screen: header, the three tabs, and the idle box or the result list. */
+export function IndexScreen({ controller, badge }: { controller: IndexController; badge?: string }) {
+  const { header, tab, body } = useModel(controller.model);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{header.appName}</IonTitle>
+          {badge && <IonNote slot="end" className="mode-badge">{badge}</IonNote>}
+        </IonToolbar>
+        <IonToolbar>
+          <IonSegment value={tab}>
+            <IonSegmentButton value="search" onClick={() => { void controller.saomiao_device(); }}>
+              <IonLabel>{header.search}</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="saoma" onClick={() => { void controller.saoma(); }}>
+              <IonLabel>{header.saoma}</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="his" onClick={() => { controller.history(); }}>
+              <IonLabel>{header.his}</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        {body.kind === 'idle' ? (
+          <div className="idle-box">
+            <p>{body.nodevice}</p>
+            {body.language !== null && (
+              <IonButton fill="clear" onClick={() => { void controller.selectlanguage(); }}>{body.language}</IonButton>
+            )}
+          </div>
+        ) : (
+          <IonList className="result-list">
+            <IonListHeader><IonLabel>{body.title}</IonLabel></IonListHeader>
+            {body.peripherals.map((p) => (
+              <IonItem key={p.uuid} button detail
+                onClick={() => { void controller.checkbluetoothstateandconnectdevice(p.uuid, p.name); }}>
+                <IonLabel>
+                  <h2>{p.name ?? body.noname}</h2>
+                  <p>{p.uuid}</p>
+                </IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,63 @@
+/**
+ * The Bluetooth LE central as the application uses it. Values travel as frame
+ * text: hexadecimal digit pairs, one pair a byte, in the order of transmission.
+ * Every operation reports once; a subscription reports once per notification.
+ */
+
+/** "poweredOn" means Bluetooth is on and usable; any other text means it is not. */
+export type AdapterState = string;
+export const POWERED_ON = 'poweredOn';
+
+export interface FoundPeripheral {
+  /** The device address (on Android the MAC address, "AA:BB:CC:DD:EE:FF"). */
+  uuid: string;
+  /** Advertised name; absent when the peripheral advertises none. */
+  name?: string;
+}
+
+export type ConnectResult = { ok: true } | { ok: false; code: string };
+
+/** A write's report: done, refused by the stack (status false), or no report at all. */
+export type WriteResult = 'ok' | 'failed' | 'noresult';
+
+export type WriteMode = 'withResponse' | 'withoutResponse';
+
+export type Unsubscribe = () => void;
+
+export type SubscribeResult =
+  | { ok: true; unsubscribe: Unsubscribe }
+  | { ok: false; error: string };
+
+export interface Central {
+  /** Prepares the one shared central; harmless when repeated. Reports the adapter state. */
+  initialize(): Promise<AdapterState>;
+  adapterState(): Promise<AdapterState>;
+  /**
+   * Starts a scan; resolves true when it runs. With an address, the charger of
+   * that address is to be in the found list when it is in range.
+   */
+  startScan(address?: string): Promise<boolean>;
+  /** Every peripheral found since the scan started, or null when the central gives no answer. */
+  foundList(): Promise<FoundPeripheral[] | null>;
+  stopScan(): Promise<void>;
+  connect(address: string): Promise<ConnectResult>;
+  isConnected(address: string): Promise<boolean>;
+  disconnect(address: string): Promise<boolean>;
+  /** Service identifiers in discovery order, or null when discovery fails. */
+  discoverServices(address: string): Promise<string[] | null>;
+  /** Characteristic identifiers of the service in order, or null when there is no answer. */
+  discoverCharacteristics(address: string, service: string): Promise<string[] | null>;
+  subscribe(
+    address: string,
+    service: string,
+    characteristic: string,
+    onValue: (hex: string) => void,
+  ): Promise<SubscribeResult>;
+  write(
+    address: string,
+    service: string,
+    characteristic: string,
+    hex: string,
+    mode: WriteMode,
+  ): Promise<WriteResult>;
+}

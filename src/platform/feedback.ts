@@ -1,0 +1,63 @@
+/** Toasts, dialogs and progress, as the screens ask for them. */
+
+export type ToastPosition = 'middle' | 'bottom';
+
+export interface OneButtonDialog {
+  title: string;
+  content: string;
+  button: string;
+}
+
+export interface OptionDialog {
+  title: string;
+  content: string;
+  /** Two or three buttons, shown one under the other. */
+  buttons: string[];
+}
+
+export interface InputDialog {
+  title: string;
+  placeholder: string;
+  value?: string;
+  cancel: string;
+  confirm: string;
+  /**
+   * Called on the confirm button with the field's text; return false to keep
+   * the dialog open (the caller has told the user why).
+   */
+  onConfirm?: (text: string) => boolean;
+}
+
+export type InputAnswer = { button: 'cancel' | 'confirm'; text: string } | null;
+
+export interface ProgressDialogState {
+  title: string;
+  message: string;
+  /** 0 to 100. */
+  value: number;
+  /** Optional detail line: the step, the speed, the time left. */
+  detail?: string;
+}
+
+export interface Feedback {
+  /** A short text for 2000 ms, in the middle of the screen unless told otherwise. */
+  toast(text: string, position?: ToastPosition): void;
+  /** Resolves true on the button, false when tapped outside or closed by `closeDialog`. */
+  oneButton(dialog: OneButtonDialog): Promise<boolean>;
+  /** Resolves the index of the tapped button from 0, or null when closed without an answer. */
+  options(dialog: OptionDialog): Promise<number | null>;
+  input(dialog: InputDialog): Promise<InputAnswer>;
+  /** An alert with the platform's own confirm button. */
+  alert(title: string, message: string): Promise<void>;
+  /** Closes whichever one-button or option dialog is open (`closeitem`). */
+  closeDialog(): void;
+  /** A non-blocking busy indicator; texts are optional. */
+  showProgress(title?: string, text?: string): void;
+  /** Hides the busy indicator; does nothing when none is shown. */
+  hideProgress(): void;
+  openProgressDialog(state: ProgressDialogState): void;
+  updateProgressDialog(state: ProgressDialogState): void;
+  /** The value the progress dialog shows, or null when it is closed. */
+  progressDialogValue(): number | null;
+  closeProgressDialog(): void;
+}

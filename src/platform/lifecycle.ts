@@ -1,0 +1,7 @@
+/** The application's own lifecycle: the back key and closing the app. */
+export interface AppLifecycle {
+  /** Registers the handler of the phone's back key (Escape in the browser). */
+  onBackKey(handler: () => void): () => void;
+  /** Closes the application at once. */
+  exit(): void;
+}

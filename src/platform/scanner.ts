@@ -1,0 +1,15 @@
+/** The bar-code and QR-code scanner. */
+export type ScanOutcome =
+  | { event: 'success'; text: string }
+  | { event: string; text?: string }
+  /** The scanner gave no result at all. */
+  | null;
+
+export interface ScanRequest {
+  hint: string;
+  albumButton: string;
+}
+
+export interface CodeScanner {
+  scan(request: ScanRequest): Promise<ScanOutcome>;
+}

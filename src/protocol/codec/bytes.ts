@@ -1,0 +1,26 @@
+/** Frame text <-> bytes. Frame text is hex digit pairs, one pair a byte, either letter case. */
+
+/** True when the text is an even number of hex digits. */
+export function isFrameText(hex: string): boolean {
+  return hex.length % 2 === 0 && /^[0-9a-fA-F]*$/.test(hex);
+}
+
+/** Bytes of a frame text; null when the text is not whole hex pairs. */
+export function hexToBytes(hex: string): Uint8Array | null {
+  if (!isFrameText(hex)) return null;
+  const out = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(2 * i, 2 * i + 2), 16);
+  return out;
+}
+
+/** Frame text of bytes, upper case. */
+export function bytesToHex(bytes: Uint8Array | readonly number[]): string {
+  let s = '';
+  for (const b of bytes) s += (b & 0xff).toString(16).padStart(2, '0');
+  return s.toUpperCase();
+}
+
+/** Compares two frame texts by their bytes: letter case carries no meaning. */
+export function sameFrame(a: string, b: string): boolean {
+  return a.toUpperCase() === b.toUpperCase();
+}

@@ -1,0 +1,103 @@
+/**
+ * Every fixed frame the app writes or waits for, kept as the literal texts the
+ * chargers were commissioned with (letter case included: the app never
+ * changes the case of a frame it writes), plus the builders that the
+ * simulated chargers and the tests use to make the same bytes from fields.
+ */
+import { bytesToHex } from './bytes';
+import { withA5Checksum, withModbusCrc } from './checksums';
+
+/** Where the serial characteristic sits in discovery: fifth service, first characteristic. */
+export const TAV_BLE_DEVICE_SERVICE_ID = 4;
+export const TAV_BLE_DEVICE_CHARACTERISTICS_ID = 0;
+export const QD_BLE_DEVICE_SERVICE_ID = 4;
+export const QD_BLE_DEVICE_CHARACTERISTICS_ID = 0;
+
+/** The Microchip/ISSC transparent UART service and its two characteristics. */
+export const SERIAL_SERVICE = '49535343-fe7d-4ae5-8fa9-9fafd205e455';
+export const NOTIFY_CHARACTERISTIC = '49535343-1e4d-4bd9-ba61-23c647249616';
+export const WRITE_CHARACTERISTIC = '49535343-8841-43f4-a8d4-ecbe34729bb3';
+
+// TAV running firmware: Modbus RTU, slave 0x01.
+export const MODBUS_SLAVE = 0x01;
+export const MODBUS_READ_HOLDING = 0x03;
+export const MODBUS_WRITE_REGISTER = 0x06;
+
+/** Read 8 registers from 0x0001: live status. */
+export const TAV_LIVE_STATUS_REQUEST = '01030001000815cc';
+export const TAV_LIVE_STATUS_REGISTERS = 8;
+/** Read 99 registers from 0x0009: three charge-history records. */
+export const TAV_HISTORY_REQUEST = '010300090063d5e1';
+export const TAV_HISTORY_REGISTERS = 99;
+/** Write 0x00FF into register 0x0001: clears the flag before an erase. */
+export const TAV_CLEAR_FLAG_REQUEST = '0106000100FF984A';
+
+// QD chargers: A5 frames.
+export const A5_START = 0xa5;
+/** The data byte of every QD acknowledgement. */
+export const A5_ACK_DATA = 0xa1;
+
+export const QD_COMMAND = {
+  version: 0x01,
+  history: 0x03,
+  chargeMode: 0x04,
+  liveStatus: 0x06,
+  forcedCharge: 0x07,
+  dcProgramming: 0x08,
+  pfcProgramming: 0x09,
+  jump: 0x0c,
+  equalize: 0x11,
+} as const;
+
+/** Six 16-bit values follow the head of a live-status reply. */
+export const QD_LIVE_STATUS_VALUES = 6;
+
+export const QD_VERSION_REQUEST = 'A50100010158';
+export const QD_HISTORY_REQUEST = 'A50100030156';
+export const QD_CHARGE_MODE_REQUEST = 'A500000457';
+export const QD_LIVE_STATUS_REQUEST = 'A500000655';
+export const QD_FORCED_CHARGE_REQUEST = 'A500000754';
+export const QD_FORCED_CHARGE_ACK = 'A5010007A1B2';
+export const QD_DC_BEGIN_REQUEST = 'A50100080151';
+export const QD_DC_END_REQUEST = 'A50100080250';
+export const QD_DC_ACK = 'A5010008A1B1';
+export const QD_PFC_BEGIN_REQUEST = 'A50100090150';
+export const QD_PFC_END_REQUEST = 'A5010009024F';
+export const QD_PFC_ACK = 'A5010009A1B0';
+export const QD_JUMP_REQUEST = 'A501000C024C';
+export const QD_JUMP_ACK = 'A501000CA1AD';
+/**
+ * Equalizing start and cancel. The count byte says 0x05 although seven data
+ * bytes follow; the charger expects exactly these bytes, so they stay as they are.
+ */
+export const QD_EQUALIZE_START_REQUEST = 'A5050011025803200168015E';
+export const QD_EQUALIZE_CANCEL_REQUEST = 'A5050011025803200168005F';
+/** The equalizing acknowledgement without its checksum, which the screen ignores. */
+export const QD_EQUALIZE_ACK_HEAD = 'A5010011A1';
+
+const hi = (word: number): number => (word >> 8) & 0xff;
+const lo = (word: number): number => word & 0xff;
+
+/** Modbus read-holding-registers request to slave 0x01. */
+export function modbusRead(first: number, count: number): string {
+  return bytesToHex(withModbusCrc([MODBUS_SLAVE, MODBUS_READ_HOLDING, hi(first), lo(first), hi(count), lo(count)]));
+}
+
+/** Modbus write-single-register request to slave 0x01; the charger echoes it. */
+export function modbusWriteRegister(register: number, value: number): string {
+  return bytesToHex(withModbusCrc([MODBUS_SLAVE, MODBUS_WRITE_REGISTER, hi(register), lo(register), hi(value), lo(value)]));
+}
+
+/** A read reply from slave 0x01 carrying the given register values. */
+export function modbusReadReply(values: readonly number[]): string {
+  const data = values.flatMap((v) => [hi(v), lo(v)]);
+  return bytesToHex(withModbusCrc([MODBUS_SLAVE, MODBUS_READ_HOLDING, data.length & 0xff, ...data]));
+}
+
+/**
+ * An A5 frame. The count byte normally is the number of data bytes; pass
+ * `count` for the equalizing frames, whose count byte disagrees with their data.
+ */
+export function a5Frame(command: number, data: readonly number[], count: number = data.length): string {
+  return bytesToHex(withA5Checksum([A5_START, count & 0xff, 0x00, command & 0xff, ...data.map((b) => b & 0xff)]));
+}

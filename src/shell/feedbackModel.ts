@@ -1,0 +1,127 @@
+import { Model } from './model';
+import type {
+  Feedback, InputAnswer, InputDialog, OneButtonDialog, OptionDialog, ProgressDialogState, ToastPosition,
+} from '../platform/feedback';
+
+export type OpenDialog =
+  | { id: number; kind: 'one'; spec: OneButtonDialog; resolve: (v: boolean) => void }
+  | { id: number; kind: 'options'; spec: OptionDialog; resolve: (v: number | null) => void }
+  | { id: number; kind: 'input'; spec: InputDialog; resolve: (v: InputAnswer) => void }
+  | { id: number; kind: 'alert'; spec: { title: string; message: string }; resolve: () => void };
+
+export interface FeedbackState {
+  toast: { id: number; text: string; position: ToastPosition } | null;
+  dialogs: OpenDialog[];
+  progress: { title?: string; text?: string } | null;
+  progressDialog: ProgressDialogState | null;
+}
+
+/**
+ * Feedback as state: the screens ask for toasts and dialogs, a view renders
+ * them with the UI kit and reports the user's answers back. Tests read and
+ * answer the same state.
+ */
+export class FeedbackModel implements Feedback {
+  readonly model = new Model<FeedbackState>({ toast: null, dialogs: [], progress: null, progressDialog: null });
+  /** Every toast shown, oldest first. */
+  readonly toasts: string[] = [];
+  private nextId = 1;
+
+  toast(text: string, position: ToastPosition = 'middle'): void {
+    this.toasts.push(text);
+    this.model.update({ toast: { id: this.nextId++, text, position } });
+  }
+
+  toastDone(id: number): void {
+    if (this.model.get().toast?.id === id) this.model.update({ toast: null });
+  }
+
+  oneButton(spec: OneButtonDialog): Promise<boolean> {
+    return new Promise((resolve) => { this.push({ id: this.nextId++, kind: 'one', spec, resolve }); });
+  }
+
+  options(spec: OptionDialog): Promise<number | null> {
+    return new Promise((resolve) => { this.push({ id: this.nextId++, kind: 'options', spec, resolve }); });
+  }
+
+  input(spec: InputDialog): Promise<InputAnswer> {
+    return new Promise((resolve) => { this.push({ id: this.nextId++, kind: 'input', spec, resolve }); });
+  }
+
+  alert(title: string, message: string): Promise<void> {
+    return new Promise((resolve) => { this.push({ id: this.nextId++, kind: 'alert', spec: { title, message }, resolve }); });
+  }
+
+  private push(dialog: OpenDialog): void {
+    this.model.update((s) => ({ ...s, dialogs: [...s.dialogs, dialog] }));
+  }
+
+  private take(id: number): OpenDialog | undefined {
+    const dialog = this.model.get().dialogs.find((d) => d.id === id);
+    if (dialog) this.model.update((s) => ({ ...s, dialogs: s.dialogs.filter((d) => d.id !== id) }));
+    return dialog;
+  }
+
+  /** The user tapped button `index` (0 for the only button of a one-button dialog). */
+  answer(id: number, index: number): void {
+    const d = this.take(id);
+    if (!d) return;
+    if (d.kind === 'one') d.resolve(true);
+    else if (d.kind === 'options') d.resolve(index);
+    else if (d.kind === 'alert') d.resolve();
+  }
+
+  /** The user tapped outside the dialog. */
+  dismiss(id: number): void {
+    const d = this.take(id);
+    if (!d) return;
+    if (d.kind === 'one') d.resolve(false);
+    else if (d.kind === 'options') d.resolve(null);
+    else if (d.kind === 'input') d.resolve(null);
+    else d.resolve();
+  }
+
+  /**
+   * An input dialog's button. Returns false when the dialog stays open (its
+   * confirm check refused the text).
+   */
+  answerInput(id: number, button: 'cancel' | 'confirm', text: string): boolean {
+    const d = this.model.get().dialogs.find((x) => x.id === id);
+    if (!d || d.kind !== 'input') return true;
+    if (button === 'confirm' && d.spec.onConfirm && !d.spec.onConfirm(text)) return false;
+    this.take(id);
+    d.resolve({ button, text });
+    return true;
+  }
+
+  closeDialog(): void {
+    const open = this.model.get().dialogs.filter((d) => d.kind === 'one' || d.kind === 'options');
+    const last = open.at(-1);
+    if (last) this.dismiss(last.id);
+  }
+
+  showProgress(title?: string, text?: string): void {
+    this.model.update({ progress: { ...(title !== undefined && { title }), ...(text !== undefined && { text }) } });
+  }
+
+  hideProgress(): void {
+    if (this.model.get().progress !== null) this.model.update({ progress: null });
+  }
+
+  openProgressDialog(state: ProgressDialogState): void { this.model.update({ progressDialog: { ...state } }); }
+
+  updateProgressDialog(state: ProgressDialogState): void {
+    if (this.model.get().progressDialog !== null) this.model.update({ progressDialog: { ...state } });
+  }
+
+  progressDialogValue(): number | null { return this.model.get().progressDialog?.value ?? null; }
+
+  closeProgressDialog(): void {
+    if (this.model.get().progressDialog !== null) this.model.update({ progressDialog: null });
+  }
+
+  // Helpers for tests and for the command line.
+
+  /** The newest open dialog, if any. */
+  top(): OpenDialog | undefined { return this.model.get().dialogs.at(-1); }
+}

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/fakeClock';
+import { checkexist, checkumber, formatDateTime } from './format';
+import { Scope } from './scope';
+import { fakeCentral } from './testing/fakeCentral';
+import { makeHarness } from './testing/harness';
+
+const user = { id: 7, userid: 'demo', userlang: '1' };
+
+describe('screen stack', () => {
+  it.each([
+    ['favlist|indexmain', 'favlist'],
+    ['favlist', ''],
+    ['', ''],
+  ])('pops %j to %j', async (before, after) => {
+    const h = await makeHarness({ central: fakeCentral({}), stored: { framelist: before } });
+    h.stack.delnowfram();
+    expect(h.settings.get('framelist')).toBe(after);
+  });
+
+  it('pushes names, the same name twice as well, and pops on close', async () => {
+    const h = await makeHarness({ central: fakeCentral({}), stored: { framelist: '' } });
+    h.shell.opennewframeright('favlist', 'common/favlist', '0');
+    h.shell.opennewframefromright('indexmain', 'common/indexmain', 0, 0, 'AA', 1);
+    h.shell.opennewframeright('realtime', 'main/realtime', 0);
+    h.shell.opennewframeright('realtime', 'main/realtime', 0);
+    expect(h.settings.get('framelist')).toBe('favlist|indexmain|realtime|realtime');
+    h.shell.closeframeright('realtime');
+    expect(h.settings.get('framelist')).toBe('favlist|indexmain|realtime');
+    expect(h.nav.screens.get().open.map((s) => s.name)).toEqual(['favlist', 'indexmain', 'realtime']);
+  });
+});
+
+describe('back key', () => {
+  it('on the start screen sends guanbiprogress, forgets the login and exits', async () => {
+    const h = await makeHarness({ central: fakeCentral({}), stored: { framelist: '', loginuser: user, lastloginusername: 'demo', lang: 'zh', currentdevice: 'X' } });
+    let heard = 0;
+    h.events.on('guanbiprogress', () => { heard++; });
+    h.shell.initsystem(() => Promise.resolve());
+    h.events.sendxiaoxi('keyback');
+    expect(heard).toBe(1);
+    expect(h.exited.count).toBe(1);
+    expect(h.kv.data).toEqual({ framelist: '', lastloginusername: 'demo', lang: 'zh', currentdevice: 'X' });
+  });
+
+  it('on a home screen asks first; outside keeps it, the button closes it and disconnects', async () => {
+    const central = fakeCentral({ isConnected: () => Promise.resolve(true), disconnect: () => Promise.resolve(true) });
+    const h = await makeHarness({ central, stored: { framelist: '', currentdevice: 'AA:BB:CC:DD:EE:01' } });
+    h.shell.opennewframeright('indexmain', 'common/indexmain', 'AA:BB:CC:DD:EE:01');
+    h.shell.backKey();
+    const dialog = h.feedback.top();
+    expect(dialog?.kind === 'one' && dialog.spec.content).toBe('Disconnect the device?');
+    h.feedback.dismiss(dialog?.id ?? -1);
+    await h.clock.advance(0);
+    expect(h.settings.get('framelist')).toBe('indexmain');
+    expect(central.calls).not.toContain('disconnect');
+
+    h.shell.backKey();
+    h.feedback.answer(h.feedback.top()?.id ?? -1, 0);
+    await h.clock.advance(0);
+    expect(h.settings.get('framelist')).toBe('');
+    expect(h.nav.isOpen('indexmain')).toBe(false);
+    expect(central.calls).toEqual(['isConnected', 'disconnect']);
+    expect(h.settings.get('currentdevice')).toBe('');
+  });
+
+  it('keeps currentdevice when the disconnect fails, and closes the home screen all the same', async () => {
+    const central = fakeCentral({ isConnected: () => Promise.resolve(true), disconnect: () => Promise.resolve(false) });
+    const h = await makeHarness({ central, stored: { framelist: '', currentdevice: 'AA' } });
+    h.shell.opennewframeright('indexmain', 'qd/indexmain', 'AA');
+    h.shell.closeframeright('indexmain');
+    h.feedback.answer(h.feedback.top()?.id ?? -1, 0);
+    await h.clock.advance(0);
+    expect(h.settings.get('currentdevice')).toBe('AA');
+    expect(h.settings.get('framelist')).toBe('');
+  });
+});
+
+describe('gated openers', () => {
+  it('open the login screen without a login and report Bluetooth off with the fixed dialog', async () => {
+    let state = 'poweredOn';
+    const h = await makeHarness({ central: fakeCentral({ adapterState: () => Promise.resolve(state) }), stored: { framelist: '', lang: 'en' } });
+    const payloads: string[] = [];
+    h.events.on('bluetooth_state', (p) => { payloads.push(p); });
+    h.shell.openframebylimit('cloudhex', 'main/cloudhex', 0);
+    await h.clock.advance(0);
+    expect(h.settings.get('framelist')).toBe('login');
+    state = 'poweredOff';
+    h.shell.openframebybluetoothstate('about', 'qd/about', 0);
+    await h.clock.advance(0);
+    expect(payloads).toEqual(['no']);
+    const d = h.feedback.top();
+    expect(d?.kind === 'one' && [d.spec.title, d.spec.content, d.spec.button]).toEqual(['蓝牙开关', '您的手机蓝牙没有打开', '好的']);
+  });
+});
+
+describe('a screen owns its timers', () => {
+  it('closing ends every timer and cleanup of the screen', async () => {
+    const clock = new FakeClock();
+    const scope = new Scope(clock);
+    let fired = 0;
+    let cleaned = 0;
+    scope.setTimeout(() => { fired++; }, 100);
+    void scope.wait(200).then(() => { fired++; });
+    scope.own(() => { cleaned++; });
+    scope.dispose();
+    await clock.advance(1000);
+    expect([fired, cleaned, clock.pendingCount]).toEqual([0, 1, 0]);
+  });
+});
+
+describe('format and checks', () => {
+  it('formats dates in local time with two-digit fields', () => {
+    const t = new Date(2019, 8, 19, 8, 5, 9).getTime() / 1000;
+    expect(formatDateTime(t, 'date')).toBe('2019-09-19');
+    expect(formatDateTime(t, 'time')).toBe('2019-09-19 08:05:09');
+  });
+
+  it.each([
+    ['0', false], ['', false], ['000', false], ['007', true], ['12', true], ['1a', false], [' 1', false],
+  ])('checkumber(%j) is %s', (text, expected) => { expect(checkumber(text)).toBe(expected); });
+
+  it.each([[undefined, false], [null, false], ['', true], [0, true]])('checkexist(%j) is %s', (v, expected) => {
+    expect(checkexist(v)).toBe(expected);
+  });
+});

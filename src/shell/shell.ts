@@ -1,0 +1,138 @@
+import { POWERED_ON, type Central } from '../platform/central';
+import type { Feedback } from '../platform/feedback';
+import type { AppLifecycle } from '../platform/lifecycle';
+import type { Log } from '../platform/log';
+import type { AppEvents } from './events';
+import type { Navigator } from './navigator';
+import type { ScreenName, ScreenParam, ScreenPath } from './screens';
+import type { ScreenStack } from './screenStack';
+import type { Settings } from './settings';
+import { getlanguage, type TextTable } from './texts';
+
+export interface ShellDeps {
+  settings: Settings;
+  events: AppEvents;
+  feedback: Feedback;
+  central: Central;
+  lifecycle: AppLifecycle;
+  nav: Navigator;
+  stack: ScreenStack;
+  log: Log;
+}
+
+/** The operations every screen uses: opening and closing screens, the back key, the adapter check. */
+export class Shell {
+  constructor(private readonly d: ShellDeps) {}
+
+  /** `getlanguage`: the half of the text table for the stored language. */
+  texts(): TextTable { return getlanguage(this.d.settings.get('lang')); }
+
+  opennewframeright(name: ScreenName, path: ScreenPath, param: ScreenParam): void {
+    this.d.nav.open(name, path, param);
+  }
+
+  /** The same as `opennewframeright`; position and level have no effect. */
+  opennewframefromright(name: ScreenName, path: ScreenPath, _x: number, _y: number, param: ScreenParam, _level?: number): void {
+    this.d.nav.open(name, path, param);
+  }
+
+  /** Closes the screen of that name and pops the stack. */
+  closeme(name: ScreenName, _level?: number): void { this.d.nav.close(name); }
+
+  /**
+   * Closes a screen by name. The home screen asks first: leaving it is the one
+   * place where the charger is disconnected.
+   */
+  closeframeright(name: ScreenName): void {
+    if (name !== 'indexmain') { this.d.nav.close(name); return; }
+    const t = this.texts().appfunction.disconnectdialog;
+    void this.d.feedback.oneButton({ title: t.title, content: t.content, button: t.buttontext }).then((confirmed) => {
+      if (!confirmed) return;
+      this.disconnectCurrent();
+      this.d.nav.close('indexmain');
+      this.d.feedback.closeDialog();
+    });
+  }
+
+  private disconnectCurrent(): void {
+    const address = this.d.settings.get('currentdevice') ?? '';
+    const { central, settings, log } = this.d;
+    void (async () => {
+      try {
+        await central.isConnected(address);
+        if (await central.disconnect(address)) settings.set('currentdevice', '');
+        else log.warn(`disconnect of ${address} failed`);
+      } catch (e) {
+        log.warn(`disconnect of ${address} failed`, e);
+      }
+    })();
+  }
+
+  /** `initsystem`: installs the back-key handler, then starts the curve store. */
+  initsystem(initdatabase: () => Promise<void>): () => void {
+    const stop = this.d.events.on('keyback', () => { this.backKey(); });
+    initdatabase().catch((e: unknown) => { this.d.log.warn('curve store did not start', e); });
+    return stop;
+  }
+
+  /** The back key: closes the top screen, or ends the application on the start screen. */
+  backKey(): void {
+    this.d.events.sendxiaoxi('guanbiprogress');
+    const top = this.d.stack.top();
+    if (top === undefined) this.exitapp();
+    else this.closeframeright(top as ScreenName);
+  }
+
+  /** Forgets the login and closes the application at once. */
+  exitapp(): void {
+    this.d.settings.remove('loginuser');
+    this.d.lifecycle.exit();
+  }
+
+  /**
+   * `check_mobile_bluetooth_state`: shows the Bluetooth dialog when the adapter
+   * is not on. Returns at once; the caller's own work goes on.
+   */
+  check_mobile_bluetooth_state(): void {
+    void this.adapterOn().then((on) => {
+      if (on) return;
+      this.d.feedback.hideProgress();
+      const t = this.texts().bluetoothstate;
+      void this.d.feedback.oneButton({ title: t.bstate, content: t.disabled, button: t.buttontext });
+    });
+  }
+
+  getbluetoothadapterstate(): void { this.check_mobile_bluetooth_state(); }
+
+  /** Opens a screen that needs Bluetooth and a login; no screen uses it today. */
+  openframebylimit(name: ScreenName, path: ScreenPath, param: ScreenParam): void {
+    this.openWhenBluetoothOn(() => {
+      if (this.d.settings.get('loginuser') !== undefined) this.opennewframeright(name, path, param);
+      else this.opennewframeright('login', 'common/login', 0);
+    });
+  }
+
+  /** Opens a screen that needs Bluetooth only; no screen uses it today. */
+  openframebybluetoothstate(name: ScreenName, path: ScreenPath, param: ScreenParam): void {
+    this.openWhenBluetoothOn(() => { this.opennewframeright(name, path, param); });
+  }
+
+  private openWhenBluetoothOn(open: () => void): void {
+    void this.adapterOn().then((on) => {
+      this.d.feedback.hideProgress();
+      if (on) { open(); return; }
+      this.d.events.send('bluetooth_state', 'no');
+      const t = this.texts().fixed.bluetoothswitch;
+      void this.d.feedback.oneButton({ title: t.title, content: t.content, button: t.buttontext });
+    });
+  }
+
+  private async adapterOn(): Promise<boolean> {
+    try {
+      return (await this.d.central.adapterState()) === POWERED_ON;
+    } catch (e) {
+      this.d.log.warn('adapter state unknown', e);
+      return false;
+    }
+  }
+}

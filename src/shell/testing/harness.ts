@@ -1,0 +1,63 @@
+import type { Central } from '../../platform/central';
+import { FakeClock } from '../../platform/fakeClock';
+import type { StoredValue } from '../../platform/keyValueStore';
+import { memoryLog } from '../../platform/log';
+import type { ScanOutcome } from '../../platform/scanner';
+import { AppEvents } from '../events';
+import { FeedbackModel } from '../feedbackModel';
+import { Navigator, type ControllerFactory } from '../navigator';
+import type { ScreenPath } from '../screens';
+import { ScreenStack } from '../screenStack';
+import type { ShellServices } from '../services';
+import { memoryKeyValueStore, Settings } from '../settings';
+import { Shell } from '../shell';
+
+export interface Harness extends ShellServices {
+  clock: FakeClock;
+  feedback: FeedbackModel;
+  nav: Navigator;
+  stack: ScreenStack;
+  log: ReturnType<typeof memoryLog>;
+  kv: ReturnType<typeof memoryKeyValueStore>;
+  /** What the next code scan reports. */
+  scanResult: { next: ScanOutcome };
+  network: { connectionType(): Promise<string>; type: string };
+  exited: { count: number };
+}
+
+/**
+ * Every shell service over fakes, for controller tests in fake time. Screens
+ * opened through the navigator get controllers from `controllers`, or a
+ * controller that does nothing.
+ */
+export async function makeHarness(o: {
+  central: Central;
+  clock?: FakeClock;
+  stored?: Record<string, StoredValue>;
+  controllers?: (h: Harness) => (path: ScreenPath) => ControllerFactory | undefined;
+}): Promise<Harness> {
+  const clock = o.clock ?? new FakeClock();
+  const log = memoryLog();
+  const kv = memoryKeyValueStore(o.stored);
+  const settings = await Settings.load(kv, log);
+  const events = new AppEvents();
+  const feedback = new FeedbackModel();
+  const stack = new ScreenStack(settings, log);
+  const exited = { count: 0 };
+  const scanResult: { next: ScanOutcome } = { next: null };
+  const network = { type: 'wifi', connectionType() { return Promise.resolve(this.type); } };
+  let h: Harness | null = null;
+  const nav = new Navigator(clock, stack, (path) => {
+    const made = h && o.controllers?.(h)(path);
+    return made ?? (() => ({}));
+  });
+  const shell = new Shell({
+    settings, events, feedback, central: o.central, nav, stack, log,
+    lifecycle: { onBackKey: () => () => undefined, exit: () => { exited.count++; } },
+  });
+  h = {
+    clock, settings, events, feedback, central: o.central, log, kv, nav, stack, shell, exited, scanResult, network,
+    scanner: { scan: () => Promise.resolve(scanResult.next) },
+  };
+  return h;
+}
