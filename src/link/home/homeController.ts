@@ -11,7 +11,7 @@ export interface HomeFavourites {
   /** Rows stored for the address; null when the lookup failed. */
   findByAddress(address: string): Promise<{ devicename: string }[] | null>;
   /** `adddevice`: stores the favourite unless the address is stored; reports by toast. */
-  adddevice(name: string, address: string, time: number): Promise<void>;
+  adddevice(name: string, address: string, time: number): Promise<unknown>;
 }
 
 type Gate = 'connection' | 'cloud' | 'login';

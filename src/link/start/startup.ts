@@ -1,9 +1,8 @@
+import { DATA_FOLDER } from '../../library/store/connection';
 import { Scope } from '../../shell/scope';
 import type { ShellServices } from '../../shell/services';
 import { IndexController } from './indexController';
 
-/** Where the curve store keeps its files, relative to the platform's data area. */
-export const DATA_FOLDER = 'voltdesk';
 
 /**
  * Start-up of the application, run once when the start screen is ready: the

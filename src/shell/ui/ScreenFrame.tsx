@@ -2,6 +2,14 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToo
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 
+/** What every screen view is handed. */
+export interface ScreenViewProps<C> {
+  controller: C;
+  backLabel: string;
+  /** The back arrow: closes the screen by its own name. */
+  onBack: () => void;
+}
+
 /** Header with the back arrow, an optional intro line, and the screen's content. */
 export function ScreenFrame({ title, backLabel, onBack, intro, end, children }: {
   title: string;

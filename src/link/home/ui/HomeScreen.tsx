@@ -1,11 +1,11 @@
 import { IonButton, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/react';
 import { star } from 'ionicons/icons';
 import type { HomeController } from '../homeController';
-import { ScreenFrame } from '../../../shell/ui/ScreenFrame';
+import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
 import { useModel } from '../../../shell/ui/useModel';
 
 /** Home screen of either family: the device box with the star, and the grid. */
-export function HomeScreen({ controller, backLabel, onBack }: { controller: HomeController; backLabel: string; onBack: () => void }) {
+export function HomeScreen({ controller, backLabel, onBack }: ScreenViewProps<HomeController>) {
   const m = useModel(controller.model);
   const rows = [m.grid.slice(0, 3), m.grid.slice(3, 6)];
   return (

@@ -1,0 +1,54 @@
+import { basename } from 'node:path';
+import { checkCurveHex } from './curveCheck';
+import type { Store } from './db/store';
+import { hashPassword } from './security/password';
+import { curveFileBase64 } from './seed/seed';
+
+export type CommandResult = { ok: true; value: string } | { ok: false; problem: string };
+
+const MIN_PASSWORD = 8;
+
+/** Adds a login; `userlang` "1" lets the app offer its language choice. */
+export async function addUser(
+  store: Store,
+  user: { account: string; userlang: string; password: string; nowSeconds: number },
+): Promise<CommandResult> {
+  const { account, userlang, password } = user;
+  if (!/^[\w.@-]{1,64}$/.test(account)) return { ok: false, problem: 'account: 1 to 64 letters, digits or . _ @ -' };
+  if (userlang !== '0' && userlang !== '1') return { ok: false, problem: 'lang: 0 or 1' };
+  if (password.length < MIN_PASSWORD) return { ok: false, problem: `password: at least ${MIN_PASSWORD} characters` };
+  if (store.users.findByAccount(account)) return { ok: false, problem: `account ${account} exists already` };
+  const publicid = store.users.add({ userid: account, userlang, passhash: await hashPassword(password), created: user.nowSeconds });
+  return { ok: true, value: `added ${account} (id ${publicid})` };
+}
+
+export interface CurveTexts {
+  /** Defaults to the file name without ".hex". */
+  hexname?: string;
+  hexversion: string;
+  /** Both descriptions default to the name. */
+  hexinfo_en?: string;
+  hexinfo_zh?: string;
+}
+
+/** Adds one curve file to the catalogue after checking that both charger families can take it. */
+export function addCurve(store: Store, file: { path: string; text: string }, texts: CurveTexts, nowSeconds: number): CommandResult {
+  const check = checkCurveHex(file.text);
+  if (!check.ok) return { ok: false, problem: `${file.path}: ${check.problem}` };
+  const hexname = texts.hexname ?? basename(file.path).replace(/\.hex$/i, '');
+  const id = store.curves.add({
+    hexname,
+    hexversion: texts.hexversion,
+    hexinfo_en: texts.hexinfo_en ?? hexname,
+    hexinfo_zh: texts.hexinfo_zh ?? hexname,
+    hexfile: curveFileBase64(file.text),
+    created: nowSeconds,
+  });
+  const { start, end } = check.value;
+  return { ok: true, value: `added curve ${id} "${hexname}" (0x${start.toString(16)}-0x${end.toString(16)})` };
+}
+
+/** One line per user; hashes are never shown. */
+export function listUsers(store: Store): string[] {
+  return store.users.list().map((u) => `${u.userid}\tlang ${u.userlang}\tid ${u.publicid}\tcreated ${new Date(u.created * 1000).toISOString()}`);
+}

@@ -1,0 +1,23 @@
+/** Every reply of the server: `state` and `info`. */
+export interface Envelope {
+  state: number;
+  info: unknown;
+}
+
+/** A record endpoint's success. */
+export function found(record: Record<string, unknown>): Envelope {
+  return { state: 1, info: record };
+}
+
+/** A record endpoint's failure; the app reads only the state, the message is for people reading the wire. */
+export function refused(message: string): Envelope {
+  return { state: 0, info: { message } };
+}
+
+/** A list endpoint's page: the total over all pages, then this page's records. */
+export function page(total: number, items: unknown[]): Envelope {
+  return { state: total, info: items };
+}
+
+/** A list endpoint that has nothing to list for this request. */
+export const EMPTY_PAGE: Envelope = page(0, []);

@@ -1,0 +1,20 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Envelope } from './envelope';
+import { readField, type FormBody } from './fields';
+
+export interface RequestContext {
+  body: FormBody;
+  /** The client's address, for the login limit. */
+  address: string;
+  log: FastifyBaseLogger;
+}
+
+export type EndpointHandler = (request: RequestContext) => Envelope | Promise<Envelope>;
+
+/** `perpage` and `p` of a list request as LIMIT and OFFSET, or null when either is unusable. */
+export function readPaging(body: FormBody): { limit: number; offset: number } | null {
+  const perpage = readField(body, 'perpage');
+  const p = readField(body, 'p');
+  if (perpage === null || p === null) return null;
+  return { limit: Number(perpage), offset: (Number(p) - 1) * Number(perpage) };
+}

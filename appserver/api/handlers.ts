@@ -1,0 +1,20 @@
+import type { EndpointName } from '../../src/server/api/endpoints';
+import type { Store } from '../db/store';
+import type { LoginLimiter } from '../security/loginLimiter';
+import { cataloguePageHandler, curveHandler } from './catalogue';
+import { faultHandler } from './faults';
+import type { EndpointHandler } from './handler';
+import { helpArticleHandler, helpPageHandler } from './help';
+import { loginHandler } from './login';
+
+/** One handler for each endpoint the app calls. */
+export function apiHandlers(store: Store, limiter: LoginLimiter): Record<EndpointName, EndpointHandler> {
+  return {
+    userlogin: loginHandler(store.users, limiter),
+    gethexlistpagebyapp: cataloguePageHandler(store.users, store.curves),
+    gethexbyid: curveHandler(store.curves),
+    gethelplistbypage: helpPageHandler(store.help),
+    gethelpbyid: helpArticleHandler(store.help),
+    getqderrcodebyerrcode: faultHandler(store.faults),
+  };
+}

@@ -1,0 +1,36 @@
+import { readFileSync } from 'node:fs';
+import type { Store } from '../db/store';
+import { hashPassword } from '../security/password';
+import { CURVES_DIR, SEED_CURVES } from './catalogue';
+import { DEMO_USERS } from './demoUsers';
+import { SEED_FAULTS } from './faults';
+import { SEED_HELP, SEED_HELP_TIME } from './help';
+
+/** Base64 of the UTF-8 bytes of a HEX text: the form in which curves go out. */
+export function curveFileBase64(hexText: string): string {
+  return Buffer.from(hexText, 'utf8').toString('base64');
+}
+
+/**
+ * Fills the demo data into every table that is still empty, so running it on
+ * a database that is in use changes nothing. Fault explanations are brought up
+ * to date every time.
+ */
+export async function seedStore(store: Store, options: { password: string; nowSeconds: number }): Promise<void> {
+  const created = options.nowSeconds;
+  if (store.users.count() === 0) {
+    for (const user of DEMO_USERS) {
+      store.users.add({ ...user, passhash: await hashPassword(options.password), created });
+    }
+  }
+  if (store.curves.count() === 0) {
+    for (const { file, hexname, hexversion, hexinfo_en, hexinfo_zh } of SEED_CURVES) {
+      const hexfile = curveFileBase64(readFileSync(new URL(file, CURVES_DIR), 'utf8'));
+      store.curves.add({ hexname, hexversion, hexinfo_en, hexinfo_zh, hexfile, created });
+    }
+  }
+  if (store.help.count() === 0) {
+    SEED_HELP.forEach((article, i) => store.help.add({ ...article, helptime: SEED_HELP_TIME + i * 86_400 }));
+  }
+  for (const fault of SEED_FAULTS) store.faults.put(fault);
+}

@@ -1,0 +1,24 @@
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { registerAppServer } from '../appserver/app';
+import { defaultDbPath } from '../appserver/config';
+
+export interface DemoServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The web build and the application server behind one origin. */
+export async function startDemoServer(o: { root: string; port: number; host: string; dbPath?: string }): Promise<DemoServer> {
+  const dist = join(o.root, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`no web build in ${dist}: run "npm run build" first`);
+  const app = Fastify({ logger: false });
+  await app.register(fastifyStatic, { root: dist, index: 'index.html' });
+  await app.register(registerAppServer, { dbPath: o.dbPath ?? defaultDbPath(), seed: true });
+  await app.listen({ port: o.port, host: o.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : o.port;
+  return { url: `http://localhost:${port}`, close: () => app.close() };
+}

@@ -1,0 +1,64 @@
+import type { Database, DatabasePlatform, SqlValue } from '../../platform/database';
+import type { Log } from '../../platform/log';
+
+/** The curve store's folder in the application's private data area. */
+export const DATA_FOLDER = 'voltdesk';
+export const DATABASE_FILE = `${DATA_FOLDER}/voltdesk.db`;
+export const CONNECTION_NAME = 'main';
+
+/**
+ * The connection "main" that every screen's statements use. It is closed until
+ * start-up opens the database, and stays open for the rest of the run; while
+ * closed, every statement fails, so each operation ends in its own failure toast.
+ */
+export class MainConnection implements Database {
+  private db: Database | null = null;
+
+  constructor(private readonly log: Log) {}
+
+  /**
+   * `initdatabase`: makes sure the folder and the database file exist, then
+   * opens it. An existing file is always kept, even when the shipped seed has
+   * changed: it holds the user's favourites and curves.
+   */
+  async initdatabase(platform: DatabasePlatform): Promise<void> {
+    try {
+      await platform.makeFolder(DATA_FOLDER);
+    } catch (e) {
+      // Nothing is shown: the store stays closed and each operation shows its failure toast.
+      this.log.warn(`${DATA_FOLDER}: the folder was not created`, e);
+      return;
+    }
+    try {
+      if (!(await platform.exists(DATABASE_FILE))) await platform.copySeed(DATABASE_FILE);
+    } catch (e) {
+      this.log.warn(`${DATABASE_FILE}: the seed was not copied`, e);
+      this.log.warn('数据库出错了');
+      return;
+    }
+    await this.opendatabase(platform);
+  }
+
+  /** `opendatabase`: the outcome goes to the console log only. */
+  async opendatabase(platform: DatabasePlatform): Promise<void> {
+    try {
+      this.db = await platform.open(DATABASE_FILE);
+      this.log.info(`database "${CONNECTION_NAME}" opened: ${DATABASE_FILE}`);
+    } catch (e) {
+      this.log.warn(`database "${CONNECTION_NAME}" did not open: ${DATABASE_FILE}`, e);
+    }
+  }
+
+  async run(sql: string, params?: readonly SqlValue[]) {
+    return this.open().run(sql, params);
+  }
+
+  async query<T>(sql: string, params?: readonly SqlValue[]) {
+    return this.open().query<T>(sql, params);
+  }
+
+  private open(): Database {
+    if (!this.db) throw new Error(`database "${CONNECTION_NAME}" is not open`);
+    return this.db;
+  }
+}

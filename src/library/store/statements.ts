@@ -1,0 +1,56 @@
+/** A favourite charger: one row of `devicehistory`. */
+export interface DeviceRow {
+  id: number;
+  devicename: string;
+  deviceaddress: string;
+  deviceaddtime: number;
+}
+
+/** A stored curve: one row of `hex`. */
+export interface HexRow {
+  id: number;
+  hexname: string;
+  /** The description in the language chosen at download, despite the column's name. */
+  hexmodel: string;
+  hexversion: string;
+  /** The Intel HEX file as Base64 text, exactly as the server sent it. */
+  hexfile: string;
+  hexdowntime: number;
+}
+
+const DEVICE = 'SELECT id, devicename, deviceaddress, deviceaddtime FROM devicehistory';
+const HEX = 'SELECT id, hexname, hexmodel, hexversion, hexfile, hexdowntime FROM hex';
+
+/**
+ * Every statement of the curve store, each written once.
+ *
+ * Pages are read after the last id shown rather than by offset: a row deleted
+ * from an earlier page would otherwise shift the next page and skip the row
+ * that moved up across the page boundary. Parameters: last id shown (0 for
+ * the first page, as SQLite starts ids at 1), page size.
+ *
+ * The adds test and insert in one statement, so a double tap can never store
+ * the same favourite or curve twice; a change count of 0 means it was stored
+ * already. The key value is bound a second time for the NOT EXISTS test.
+ */
+export const SQL = {
+  devicePage: `${DEVICE} WHERE id > ? ORDER BY id LIMIT ?`,
+  deviceByAddress: `${DEVICE} WHERE deviceaddress = ?`,
+  addDevice:
+    'INSERT INTO devicehistory (devicename, deviceaddress, deviceaddtime) SELECT ?, ?, ?'
+    + ' WHERE NOT EXISTS (SELECT 1 FROM devicehistory WHERE deviceaddress = ?)',
+  renameDevice: 'UPDATE devicehistory SET devicename = ? WHERE deviceaddress = ?',
+  deleteDevice: 'DELETE FROM devicehistory WHERE deviceaddress = ?',
+  allHex: `${HEX} ORDER BY id`,
+  hexPage: `${HEX} WHERE id > ? ORDER BY id LIMIT ?`,
+  hexById: `${HEX} WHERE id = ?`,
+  addHex:
+    'INSERT INTO hex (hexname, hexmodel, hexversion, hexfile, hexdowntime) SELECT ?, ?, ?, ?, ?'
+    + ' WHERE NOT EXISTS (SELECT 1 FROM hex WHERE hexname = ?)',
+  renameHex: 'UPDATE hex SET hexname = ? WHERE id = ?',
+  deleteHex: 'DELETE FROM hex WHERE id = ?',
+  clearHex: 'DELETE FROM hex',
+} as const;
+
+/** The id after which the first page starts. */
+export const FIRST_PAGE_AFTER = 0;

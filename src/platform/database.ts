@@ -1,0 +1,45 @@
+/** A value bound into a statement. Values never enter the SQL text itself. */
+export type SqlValue = string | number | null;
+
+export interface RunResult {
+  /** Rows inserted, updated or deleted by the statement. */
+  changes: number;
+  /** The id of the row an INSERT stored; null when the statement stored none. */
+  lastInsertId: number | null;
+}
+
+/** One open SQLite connection. Every statement takes its values as bound parameters. */
+export interface Database {
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /** The rows of a select, each row by column name. */
+  query<T>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+}
+
+/**
+ * The application's private data area. Paths are relative to it and use "/"
+ * ("voltdesk/voltdesk.db"), whatever the platform keeps underneath.
+ */
+export interface DataFolder {
+  /** Creates the folder when it is missing. */
+  makeFolder(folder: string): Promise<void>;
+  exists(file: string): Promise<boolean>;
+  /** Copies the seed database shipped with the application to the file; never overwrites one. */
+  copySeed(file: string): Promise<void>;
+}
+
+export interface DatabaseOpener {
+  /** Opens an existing database file. */
+  open(file: string): Promise<Database>;
+}
+
+/** What a platform gives the curve store to start on. */
+export type DatabasePlatform = DataFolder & DatabaseOpener;
+
+/**
+ * SQLite keeps the last inserted rowid per connection, so after an UPDATE or
+ * DELETE it still names an older insert: only an INSERT that stored a row
+ * reports it.
+ */
+export function insertedId(sql: string, changes: number, lastRowId: number | bigint): number | null {
+  return changes > 0 && /^\s*insert\b/i.test(sql) ? Number(lastRowId) : null;
+}

@@ -1,0 +1,30 @@
+import type { HttpClient } from '../../platform/http';
+
+/** Where a request goes: the phone's HTTP client and the server's base address (no trailing slash). */
+export interface ApiTarget {
+  http: HttpClient;
+  baseurl: string;
+}
+
+/**
+ * Why a request gave nothing usable:
+ * - `noreply`: network failure, time-out, HTTP error, body not a JSON object;
+ * - `refused`: a record endpoint answered with a `state` other than 1;
+ * - `malformed`: the reply came but its `state` or `info` cannot be read.
+ */
+export type ApiFailureReason = 'noreply' | 'malformed' | 'refused';
+
+export type ApiResult<T> =
+  | { ok: true; value: T }
+  | { ok: false; reason: ApiFailureReason; /** detail for the console log */ info?: string };
+
+/** One page of a list endpoint: the server's total over all pages and this page's records. */
+export interface Page<T> {
+  total: number;
+  items: T[];
+}
+
+/** The paging rule of both list endpoints: the server's total alone decides whether a next page exists. */
+export function hasNextPage(total: number, p: number, perpage: number): boolean {
+  return total > p * perpage;
+}

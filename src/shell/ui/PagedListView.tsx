@@ -1,0 +1,36 @@
+import { IonItem, IonLabel } from '@ionic/react';
+import { Fragment, type ReactNode } from 'react';
+import type { PagedList } from '../../library/store/pagedList';
+import { useModel } from './useModel';
+import noinfo from '../../res/image/noinfoicon.svg';
+
+/** The rows of a paged list, its load-more line and its empty-state block. */
+export function PagedListView<Row, Key>({ list, texts, row, rowKey }: {
+  list: PagedList<Row, Key>;
+  texts: { loadmore: string; nomore: string; empty: string };
+  row: (r: Row) => ReactNode;
+  rowKey: (r: Row) => string | number;
+}) {
+  const m = useModel(list.model);
+  if (m.empty) {
+    return (
+      <div className="empty-state">
+        <img src={noinfo} alt="" width={96} height={96} />
+        <p>{texts.empty}</p>
+      </div>
+    );
+  }
+  return (
+    <>
+      {m.rows.map((r) => <Fragment key={rowKey(r)}>{row(r)}</Fragment>)}
+      {m.footer === 'loadmore' && (
+        <IonItem button lines="none" className="load-more" onClick={() => { void list.loadMore(); }}>
+          <IonLabel className="ion-text-center">{texts.loadmore}</IonLabel>
+        </IonItem>
+      )}
+      {m.footer === 'nomore' && (
+        <IonItem lines="none" className="load-more done"><IonLabel className="ion-text-center">{texts.nomore}</IonLabel></IonItem>
+      )}
+    </>
+  );
+}
