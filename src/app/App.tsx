@@ -1,0 +1,32 @@
+import { IonApp, IonButton, IonContent } from '@ionic/react';
+import type { ReactNode } from 'react';
+import type { OpenScreen } from '../shell/navigator';
+import { FeedbackHost } from '../shell/ui/FeedbackHost';
+import { ScreenHost } from '../shell/ui/ScreenHost';
+import type { AppServices } from './compose';
+
+export function App({ services, start, render }: {
+  services: AppServices;
+  start: ReactNode;
+  render: (screen: OpenScreen) => ReactNode;
+}) {
+  return (
+    <IonApp>
+      <ScreenHost nav={services.nav} start={start} render={render} />
+      <FeedbackHost feedback={services.feedback} />
+    </IonApp>
+  );
+}
+
+/** What a browser tab shows after the application ended: a page cannot close itself. */
+export function ClosedApp({ title, text, again }: { title: string; text: string; again: string }) {
+  return (
+    <IonApp>
+      <IonContent className="ion-padding closed-app">
+        <h1>{title}</h1>
+        <p>{text}</p>
+        <IonButton onClick={() => { window.location.reload(); }}>{again}</IonButton>
+      </IonContent>
+    </IonApp>
+  );
+}

@@ -1,0 +1,25 @@
+import { Capacitor } from '@capacitor/core';
+import type { Central } from '../platform/central';
+import type { Clock } from '../platform/clock';
+import type { Log } from '../platform/log';
+import { createDemoCentral } from '../platform/sim/demoDevices';
+import { WebBluetoothCentral } from '../platform/web/webBluetoothCentral';
+
+export type CentralMode = 'demo' | 'real';
+
+/**
+ * Demo mode (simulated chargers) or real chargers, chosen once at start-up:
+ * `?mode=real` or `?mode=demo` in the address, else the build's default.
+ * The phone always talks to real chargers.
+ */
+export function centralMode(search: string, buildDefault: string | undefined): CentralMode {
+  if (Capacitor.isNativePlatform()) return 'real';
+  const asked = new URLSearchParams(search).get('mode');
+  if (asked === 'real' || asked === 'demo') return asked;
+  return buildDefault === 'real' ? 'real' : 'demo';
+}
+
+export function chooseCentral(mode: CentralMode, clock: Clock, log: Log): Central {
+  if (mode === 'demo') return createDemoCentral(clock, { log });
+  return new WebBluetoothCentral({ bluetooth: navigator.bluetooth, clock, log });
+}

@@ -1,0 +1,55 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import './app.css';
+import { createRoot } from 'react-dom/client';
+import { startIndexScreen } from '../link/start/startup';
+import { IndexScreen } from '../link/start/ui/IndexScreen';
+import { systemClock } from '../platform/clock';
+import { consoleLog } from '../platform/log';
+import { getlanguage } from '../shell/texts';
+import { App, ClosedApp } from './App';
+import { centralMode, chooseCentral } from './chooseCentral';
+import { compose } from './compose';
+import { controllerFactory, renderScreen } from './screens';
+import type { ScreenServices } from './screenEntry';
+import { storeServices } from './store';
+import { baseurl } from './config';
+import { fetchHttp } from '../platform/web/fetchHttp';
+
+setupIonicReact({ mode: 'md' });
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  const clock = systemClock();
+  const log = consoleLog();
+  const mode = centralMode(window.location.search, import.meta.env.VITE_CENTRAL_MODE);
+  const central = chooseCentral(mode, clock, log);
+  let screens: ScreenServices | null = null;
+  const services = await compose({
+    clock, log, central,
+    controllers: () => (path) => {
+      if (!screens) throw new Error('screens open only after start-up');
+      return controllerFactory(screens)(path);
+    },
+    onBrowserExit: () => {
+      const a = getlanguage(services.settings.get('lang')).app;
+      services.stopBackKey();
+      root.render(<ClosedApp title={a.appclosed} text="" again={a.startagain} />);
+    },
+  });
+  const store = storeServices(services);
+  const api = { http: fetchHttp({ clock, log }), baseurl: baseurl(import.meta.env.VITE_BASEURL, window.location.origin) };
+  const ready: ScreenServices = { ...services, curveStore: store.curveStore, api };
+  screens = ready;
+  const { index } = startIndexScreen(services, store.initdatabase);
+  const badge = mode === 'demo' ? getlanguage(services.settings.get('lang')).app.demomode : undefined;
+  root.render(
+    <App services={services} start={<IndexScreen controller={index} badge={badge} />} render={(o) => renderScreen(o, ready)} />,
+  );
+}
+
+void main();

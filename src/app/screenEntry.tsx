@@ -1,0 +1,35 @@
+import type { ComponentType, ReactNode } from 'react';
+import type { CurveStore } from '../library/store/curveStore';
+import type { ApiTarget } from '../server/api/result';
+import type { OpenScreen, ScreenContext, ScreenController } from '../shell/navigator';
+import type { ScreenPath } from '../shell/screens';
+import type { ScreenViewProps } from '../shell/ui/ScreenFrame';
+import type { AppServices } from './compose';
+
+/** Services the screens of the subsystems need besides the shell's. */
+export interface ScreenServices extends AppServices {
+  /** The curve store on the connection "main". */
+  curveStore: CurveStore;
+  /** The application server: the HTTP client and `baseurl`. */
+  api: ApiTarget;
+}
+
+export interface ScreenEntry {
+  create: (s: ScreenServices, ctx: ScreenContext) => ScreenController;
+  render: (screen: OpenScreen, s: ScreenServices) => ReactNode;
+}
+
+export type ScreenTable = Partial<Record<ScreenPath, ScreenEntry>>;
+
+/** Pairs a controller with its view; the view gets the controller it was made for. */
+export function screen<C extends ScreenController>(
+  create: (s: ScreenServices, ctx: ScreenContext) => C,
+  View: ComponentType<ScreenViewProps<C>>,
+): ScreenEntry {
+  return {
+    create,
+    render: (o, s) => (
+      <View controller={o.controller as C} backLabel={s.shell.texts().app.back} onBack={() => { s.shell.closeframeright(o.name); }} />
+    ),
+  };
+}

@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import type { ControllerFactory, OpenScreen } from '../shell/navigator';
+import type { ScreenPath } from '../shell/screens';
+import { LINK_SCREENS } from './registry/linkScreens';
+import { LIVE_SCREENS } from './registry/liveScreens';
+import { PROTOCOL_SCREENS } from './registry/protocolScreens';
+import type { ScreenEntry, ScreenServices, ScreenTable } from './screenEntry';
+
+const SCREENS: ScreenTable = { ...LINK_SCREENS, ...LIVE_SCREENS, ...PROTOCOL_SCREENS };
+
+function entryOf(path: ScreenPath): ScreenEntry {
+  const entry = SCREENS[path];
+  if (!entry) throw new Error(`no screen at ${path}`);
+  return entry;
+}
+
+export function controllerFactory(s: ScreenServices): (path: ScreenPath) => ControllerFactory {
+  return (path) => (ctx) => entryOf(path).create(s, ctx);
+}
+
+export function renderScreen(screenOpen: OpenScreen, s: ScreenServices): ReactNode {
+  return entryOf(screenOpen.path).render(screenOpen, s);
+}

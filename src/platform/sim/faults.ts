@@ -1,0 +1,98 @@
+import { sameFrame } from '../../protocol/codec/bytes';
+
+/** What can go wrong with one simulated peripheral. */
+export type Fault =
+  /** The charger takes the request but sends nothing back. */
+  | { kind: 'silence' }
+  /** The reply leaves this much later than it would. */
+  | { kind: 'delay'; ms: number }
+  /** Random bytes that make no frame, in place of the reply. */
+  | { kind: 'garbage'; length?: number }
+  /** The reply with one byte inverted (the middle one unless `at` says which). */
+  | { kind: 'corrupt'; at?: number }
+  /** This frame text in place of the reply, also for requests the charger does not answer. */
+  | { kind: 'reply'; hex: string }
+  /** The reply cut into notifications of these sizes; bytes left over go in packets as usual. */
+  | { kind: 'split'; sizes: readonly number[] }
+  /** The link drops: at once, or with `match`, just after that frame has been written. */
+  | { kind: 'lostLink' }
+  /** Not heard by scans, connects fail; a link up at the time drops. */
+  | { kind: 'outOfRange' }
+  | { kind: 'connectFails'; code?: string }
+  /** Discovery reports only the first few services, without the serial one. */
+  | { kind: 'fewServices' }
+  | { kind: 'subscribeFails'; error?: string }
+  /** The write's report; 'failed' keeps the bytes from the charger, 'noresult' lets them through. */
+  | { kind: 'writeFails'; result?: 'failed' | 'noresult' };
+
+export type FaultKind = Fault['kind'];
+export type FaultOf<K extends FaultKind> = Extract<Fault, { kind: K }>;
+
+/**
+ * Where and how long a fault applies. `match`: only for this frame (the
+ * request written, or the request the charger received); `times`: for that
+ * many uses, else until cleared.
+ */
+export interface FaultScope {
+  match?: string;
+  times?: number;
+}
+
+export type InjectedFault = Fault & FaultScope;
+
+/** The kinds that shape a reply on its way out of the charger. */
+export const REPLY_FAULTS = ['silence', 'delay', 'garbage', 'corrupt', 'reply', 'split'] as const satisfies readonly FaultKind[];
+export type ReplyFault = FaultOf<(typeof REPLY_FAULTS)[number]>;
+
+interface Entry {
+  fault: Fault;
+  match: string | undefined;
+  left: number;
+}
+
+/** The faults injected into one peripheral, each used up as it applies. */
+export class FaultBook {
+  private entries: Entry[] = [];
+
+  add(injected: InjectedFault): void {
+    this.entries.push({ fault: injected, match: injected.match, left: injected.times ?? Infinity });
+  }
+
+  clear(kind?: FaultKind): void {
+    this.entries = kind === undefined ? [] : this.entries.filter((e) => e.fault.kind !== kind);
+  }
+
+  /** True while a fault of this kind is on, without using it up. */
+  has(kind: FaultKind): boolean {
+    return this.entries.some((e) => e.fault.kind === kind && e.match === undefined);
+  }
+
+  /** The first fault of this kind that applies to the frame (or to no frame), used up once. */
+  take<K extends FaultKind>(kind: K, frame?: string): FaultOf<K> | undefined {
+    const hit = this.entries.filter(ofKinds([kind])).find((e) => applies(e, frame));
+    if (hit) this.useUp([hit]);
+    return hit?.fault;
+  }
+
+  /** Every fault of these kinds that applies to the frame, in the order injected, each used up once. */
+  takeAll<K extends FaultKind>(kinds: readonly K[], frame?: string): FaultOf<K>[] {
+    const hits = this.entries.filter(ofKinds(kinds)).filter((e) => applies(e, frame));
+    this.useUp(hits);
+    return hits.map((e) => e.fault);
+  }
+
+  private useUp(hits: readonly Entry[]): void {
+    for (const e of hits) e.left -= 1;
+    this.entries = this.entries.filter((e) => e.left > 0);
+  }
+}
+
+function ofKinds<K extends FaultKind>(kinds: readonly K[]) {
+  const wanted: readonly FaultKind[] = kinds;
+  return (e: Entry): e is Entry & { fault: FaultOf<K> } => wanted.includes(e.fault.kind);
+}
+
+function applies(entry: Entry, frame: string | undefined): boolean {
+  if (entry.match === undefined) return true;
+  return frame !== undefined && sameFrame(entry.match, frame);
+}

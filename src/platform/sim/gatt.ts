@@ -1,0 +1,58 @@
+/**
+ * The GATT layout the simulated peripherals show: what discovery reports and
+ * in which order. The chargers' module lists four standard services in front
+ * of its transparent UART service, so the serial service is the fifth.
+ */
+
+import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../../protocol/codec/frames';
+
+export { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC };
+
+const GENERIC_ACCESS = '00001800-0000-1000-8000-00805f9b34fb';
+const GENERIC_ATTRIBUTE = '00001801-0000-1000-8000-00805f9b34fb';
+const DEVICE_INFORMATION = '0000180a-0000-1000-8000-00805f9b34fb';
+const BATTERY = '0000180f-0000-1000-8000-00805f9b34fb';
+const HEART_RATE = '0000180d-0000-1000-8000-00805f9b34fb';
+
+export const CHARGER_SERVICES: readonly string[] = [
+  GENERIC_ACCESS,
+  GENERIC_ATTRIBUTE,
+  DEVICE_INFORMATION,
+  BATTERY,
+  SERIAL_SERVICE,
+];
+
+/** What a peripheral without the serial module (a wristband, a beacon) shows. */
+export const OTHER_SERVICES: readonly string[] = [GENERIC_ACCESS, GENERIC_ATTRIBUTE, DEVICE_INFORMATION, HEART_RATE];
+
+/** How many services discovery reports when the `fewServices` fault is on: the serial service is missing. */
+export const FEW_SERVICES = 3;
+
+const characteristic = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
+
+const CHARACTERISTICS: ReadonlyMap<string, readonly string[]> = new Map([
+  [GENERIC_ACCESS, [characteristic('2a00'), characteristic('2a01')]],
+  [GENERIC_ATTRIBUTE, [characteristic('2a05')]],
+  [DEVICE_INFORMATION, [characteristic('2a29'), characteristic('2a24'), characteristic('2a26')]],
+  [BATTERY, [characteristic('2a19')]],
+  [HEART_RATE, [characteristic('2a37'), characteristic('2a38')]],
+  [SERIAL_SERVICE, [NOTIFY_CHARACTERISTIC, WRITE_CHARACTERISTIC]],
+]);
+
+/** Characteristics of a service in discovery order; null for a service the peripheral does not have. */
+export function characteristicsOf(services: readonly string[], service: string): readonly string[] | null {
+  const wanted = service.toLowerCase();
+  if (!services.includes(wanted)) return null;
+  return CHARACTERISTICS.get(wanted) ?? null;
+}
+
+/** True for the two characteristics through which bytes reach the charger's serial port. */
+export function isSerialPort(service: string, characteristicId: string): boolean {
+  const c = characteristicId.toLowerCase();
+  return service.toLowerCase() === SERIAL_SERVICE && (c === NOTIFY_CHARACTERISTIC || c === WRITE_CHARACTERISTIC);
+}
+
+/** True for the characteristic that notifies the charger's replies. */
+export function isReplyCharacteristic(service: string, characteristicId: string): boolean {
+  return service.toLowerCase() === SERIAL_SERVICE && characteristicId.toLowerCase() === NOTIFY_CHARACTERISTIC;
+}

@@ -1,0 +1,109 @@
+import { withA5Checksum } from '../../protocol/codec/checksums';
+import {
+  chargeSample,
+  historyWords,
+  pastCharges,
+  word,
+  wordBytes,
+  type ChargeProfile,
+  type HistoryRecord,
+  type WordScale,
+} from './chargeSession';
+import { a5Framer } from './framers';
+import { SerialCharger, type Answer, type SerialProtocol } from './serialCharger';
+
+export interface QdModel {
+  profile: ChargeProfile;
+  chargeStartedAt: number;
+  /** The DC program's version text and the two bytes that follow it (its build, year and month). */
+  version: string;
+  versionTail: readonly [number, number];
+  /** 0x01 manual, 0x02 automatic. */
+  chargeMode: number;
+  equalizing: boolean;
+  forcedCharge: boolean;
+  history: readonly HistoryRecord[];
+  /** Live-status reads answered so far; every fourth one reports a fault. */
+  liveReads: number;
+}
+
+/** Voltage and current in 0.01 steps, temperatures without offset. */
+export const QD_SCALE: WordScale = { perVolt: 100, perAmp: 100, temperatureOffset: 0 };
+
+/** Fault codes the demo charger cycles through (fan, over-temperature, battery too hot). */
+const DEMO_FAULTS = [10, 5, 6] as const;
+const FAULT_EVERY = 4;
+
+const ACK = 0xa1;
+
+/** An A5 reply: start byte, count of data bytes, zero byte, command, data, checksum. */
+export function a5Reply(command: number, data: readonly number[]): number[] {
+  return withA5Checksum([0xa5, data.length & 0xff, 0x00, command, ...data]);
+}
+
+export function a5Ack(command: number): number[] {
+  return withA5Checksum([0xa5, 0x01, 0x00, command, ACK]);
+}
+
+export function faultCodeOfRead(read: number): number {
+  return read % FAULT_EVERY === 0 ? (DEMO_FAULTS[(read / FAULT_EVERY - 1) % DEMO_FAULTS.length] ?? 0) : 0;
+}
+
+const liveStatus: Answer<QdModel> = (model, _request, now) => {
+  model.liveReads += 1;
+  const s = chargeSample(model.profile, now - model.chargeStartedAt);
+  const values = [s.volts * QD_SCALE.perVolt, s.amps * QD_SCALE.perAmp, s.internalC, s.externalC, s.minutes, faultCodeOfRead(model.liveReads)];
+  return a5Reply(0x06, wordBytes(values.map(word)));
+};
+
+const version: Answer<QdModel> = (model) =>
+  a5Reply(0x01, [...[...model.version].map((c) => c.charCodeAt(0) & 0xff), ...model.versionTail]);
+
+const history: Answer<QdModel> = (model) =>
+  a5Reply(0x03, wordBytes(model.history.flatMap((r) => historyWords(r, QD_SCALE))));
+
+const equalize = (on: boolean): Answer<QdModel> => (model) => {
+  model.equalizing = on;
+  return a5Ack(0x11);
+};
+
+/** The QD running firmware: only the fixed requests the app sends are known; anything else stays unanswered. */
+export const qdProtocol: SerialProtocol<QdModel> = {
+  framer: a5Framer,
+  handlers: [
+    { frame: 'A50100010158', answer: version },
+    { frame: 'A50100030156', answer: history },
+    { frame: 'A500000457', answer: (model) => a5Reply(0x04, [model.chargeMode]) },
+    { frame: 'A500000655', answer: liveStatus },
+    {
+      frame: 'A500000754',
+      answer: (model) => {
+        model.forcedCharge = true;
+        return a5Ack(0x07);
+      },
+    },
+    { frame: 'A5050011025803200168015E', answer: equalize(true) },
+    { frame: 'A5050011025803200168005F', answer: equalize(false) },
+  ],
+};
+
+export interface QdChargerOptions {
+  profile: ChargeProfile;
+  chargeStartedAt: number;
+  version?: string;
+}
+
+export function createQdCharger(options: QdChargerOptions): SerialCharger<QdModel> {
+  const model: QdModel = {
+    profile: options.profile,
+    chargeStartedAt: options.chargeStartedAt,
+    version: options.version ?? 'QD-DC V2.13',
+    versionTail: [0x24, 0x06],
+    chargeMode: 0x02,
+    equalizing: false,
+    forcedCharge: false,
+    history: pastCharges(options.profile),
+    liveReads: 0,
+  };
+  return new SerialCharger(model, [qdProtocol]);
+}

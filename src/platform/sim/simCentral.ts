@@ -1,0 +1,313 @@
+import { bytesToHex, hexToBytes } from '../../protocol/codec/bytes';
+import {
+  POWERED_ON,
+  type AdapterState,
+  type Central,
+  type ConnectResult,
+  type FoundPeripheral,
+  type SubscribeResult,
+  type WriteMode,
+  type WriteResult,
+} from '../central';
+import type { Clock } from '../clock';
+import type { Log } from '../log';
+import { FaultBook, REPLY_FAULTS, type FaultKind, type InjectedFault } from './faults';
+import {
+  CHARGER_SERVICES,
+  FEW_SERVICES,
+  OTHER_SERVICES,
+  characteristicsOf,
+  isReplyCharacteristic,
+  isSerialPort,
+} from './gatt';
+import { seededRandom } from './random';
+import { cutIntoNotifications, shapeReply } from './replyShaping';
+import type { SerialDevice } from './serialCharger';
+import { Lane, TimerGroup } from './timerGroup';
+
+export interface SimPeripheral {
+  address: string;
+  /** Advertised name; leave out for a peripheral that advertises none. */
+  name?: string;
+  /** From a scan's start until its advertisement is heard; below 1500 ms. */
+  advertiseDelayMs?: number;
+  /** The charger behind the module's serial port; absent for a peripheral without the serial service. */
+  serial?: SerialDevice;
+}
+
+export interface SimCentralOptions {
+  clock: Clock;
+  devices: readonly SimPeripheral[];
+  /** Bytes per radio packet, both ways: 20 at the default MTU, 244 after a large MTU exchange. */
+  packetSize?: number;
+  /** Time each operation's report, and each packet, takes. */
+  latencyMs?: number;
+  log?: Log;
+  /** Seed of the garbage fault's bytes. */
+  seed?: number;
+}
+
+/** Adapter state while the adapter is switched off. */
+export const POWERED_OFF = 'poweredOff';
+/** A connect to a peripheral that is not there fails only when the stack gives up. */
+export const CONNECT_GIVE_UP_MS = 5000;
+const LONGEST_ADVERTISE_MS = 1400;
+
+/** The test and demo handle on one simulated peripheral. */
+export interface SimDeviceControl {
+  inject(fault: InjectedFault): void;
+  /** Ends the faults of one kind, or all of them. */
+  clear(kind?: FaultKind): void;
+}
+
+class Link {
+  readonly timers: TimerGroup;
+  /** Write packets on their way to the charger. */
+  readonly uplink: Lane;
+  /** Notifications on their way to the phone. */
+  readonly downlink: Lane;
+  readonly listeners = new Set<(hex: string) => void>();
+
+  constructor(clock: Clock, latencyMs: number) {
+    this.timers = new TimerGroup(clock);
+    this.uplink = new Lane(clock, this.timers, latencyMs);
+    this.downlink = new Lane(clock, this.timers, latencyMs);
+  }
+}
+
+interface DeviceState {
+  peripheral: SimPeripheral;
+  advertiseDelayMs: number;
+  services: readonly string[];
+  faults: FaultBook;
+  link: Link | null;
+}
+
+/**
+ * A Bluetooth LE central with simulated peripherals in range, on the injected
+ * clock only: every report comes from a clock timer, so fake time drives whole
+ * exchanges. A write is cut into radio packets that reach the charger's serial
+ * port one by one, where the charger joins them into its byte stream; replies
+ * come back as notifications of at most one packet each. Notification values
+ * are lower-case hex text, as the phone stacks give them.
+ */
+export class SimCentral implements Central {
+  private readonly clock: Clock;
+  private readonly packetSize: number;
+  private readonly latencyMs: number;
+  private readonly log: Log | undefined;
+  private readonly random: () => number;
+  private readonly devices = new Map<string, DeviceState>();
+  private readonly scanTimers: TimerGroup;
+  private readonly found = new Map<string, FoundPeripheral>();
+  private scanning = false;
+  private powered = true;
+
+  constructor(options: SimCentralOptions) {
+    this.clock = options.clock;
+    this.packetSize = Math.max(1, Math.floor(options.packetSize ?? 20));
+    this.latencyMs = Math.max(0, options.latencyMs ?? 30);
+    this.log = options.log;
+    this.random = seededRandom(options.seed ?? 1);
+    this.scanTimers = new TimerGroup(this.clock);
+    options.devices.forEach((peripheral, i) => {
+      this.devices.set(peripheral.address.toUpperCase(), {
+        peripheral,
+        advertiseDelayMs: Math.min(LONGEST_ADVERTISE_MS, peripheral.advertiseDelayMs ?? 150 + 250 * i),
+        services: peripheral.serial ? CHARGER_SERVICES : OTHER_SERVICES,
+        faults: new FaultBook(),
+        link: null,
+      });
+    });
+  }
+
+  /** Switches the phone's Bluetooth: off drops every link and ends the scan. */
+  setAdapter(on: boolean): void {
+    this.powered = on;
+    if (on) return;
+    this.endScan();
+    for (const device of this.devices.values()) this.drop(device);
+  }
+
+  device(address: string): SimDeviceControl {
+    const device = this.devices.get(address.toUpperCase());
+    if (!device) throw new Error(`no simulated peripheral ${address}`);
+    return {
+      inject: (fault) => this.inject(device, fault),
+      clear: (kind) => device.faults.clear(kind),
+    };
+  }
+
+  initialize(): Promise<AdapterState> {
+    return this.adapterState();
+  }
+
+  adapterState(): Promise<AdapterState> {
+    return this.report(() => (this.powered ? POWERED_ON : POWERED_OFF));
+  }
+
+  /** A scan started while one runs keeps the found list and adds to it. */
+  startScan(address?: string): Promise<boolean> {
+    if (!this.powered) return this.report(() => false);
+    if (!this.scanning) this.found.clear();
+    this.scanning = true;
+    const wanted = address?.toUpperCase();
+    for (const [key, device] of this.devices) {
+      if (wanted !== undefined && key !== wanted) continue;
+      this.scanTimers.later(() => this.hear(device), device.advertiseDelayMs);
+    }
+    return this.report(() => true);
+  }
+
+  /** What was found up to the call; no answer while the adapter is off. */
+  foundList(): Promise<FoundPeripheral[] | null> {
+    const list = this.powered ? [...this.found.values()] : null;
+    return this.report(() => list);
+  }
+
+  stopScan(): Promise<void> {
+    this.endScan();
+    return this.report(() => undefined);
+  }
+
+  connect(address: string): Promise<ConnectResult> {
+    const device = this.devices.get(address.toUpperCase());
+    const failed = (code: string): ConnectResult => ({ ok: false, code });
+    if (!this.powered) return this.report(() => failed('adapterOff'));
+    if (!device) return this.report(() => failed('connectionTimeout'), CONNECT_GIVE_UP_MS);
+    if (device.link) return this.report(() => ({ ok: true }));
+    if (device.faults.take('outOfRange')) return this.report(() => failed('connectionTimeout'), CONNECT_GIVE_UP_MS);
+    const refused = device.faults.take('connectFails');
+    if (refused) return this.report(() => failed(refused.code ?? 'gattError133'));
+    return this.report(() => {
+      if (!this.powered) return failed('adapterOff');
+      device.link ??= new Link(this.clock, this.latencyMs);
+      this.log?.info(`sim: connected ${device.peripheral.address}`);
+      return { ok: true };
+    });
+  }
+
+  isConnected(address: string): Promise<boolean> {
+    return this.report(() => this.devices.get(address.toUpperCase())?.link != null);
+  }
+
+  disconnect(address: string): Promise<boolean> {
+    const device = this.devices.get(address.toUpperCase());
+    if (device) this.drop(device);
+    return this.report(() => true);
+  }
+
+  discoverServices(address: string): Promise<string[] | null> {
+    return this.report(() => {
+      const device = this.connected(address);
+      if (!device) return null;
+      const count = device.faults.take('fewServices') ? FEW_SERVICES : device.services.length;
+      return device.services.slice(0, count);
+    });
+  }
+
+  discoverCharacteristics(address: string, service: string): Promise<string[] | null> {
+    return this.report(() => {
+      const device = this.connected(address);
+      const list = device && characteristicsOf(device.services, service);
+      return list ? [...list] : null;
+    });
+  }
+
+  subscribe(address: string, service: string, characteristic: string, onValue: (hex: string) => void): Promise<SubscribeResult> {
+    return this.report((): SubscribeResult => {
+      const device = this.connected(address);
+      const link = device?.link;
+      if (!device || !link) return { ok: false, error: 'notConnected' };
+      const refused = device.faults.take('subscribeFails');
+      if (refused) return { ok: false, error: refused.error ?? 'subscribeFailed' };
+      if (!device.peripheral.serial || !isReplyCharacteristic(service, characteristic)) {
+        return { ok: false, error: 'notifyNotSupported' };
+      }
+      // A wrapper of its own, so that subscribing the same callback twice gives two subscriptions.
+      const listener = (hex: string) => onValue(hex);
+      link.listeners.add(listener);
+      return { ok: true, unsubscribe: () => link.listeners.delete(listener) };
+    });
+  }
+
+  write(address: string, service: string, characteristic: string, hex: string, _mode: WriteMode): Promise<WriteResult> {
+    const device = this.connected(address);
+    const link = device?.link;
+    const serial = device?.peripheral.serial;
+    const bytes = hexToBytes(hex);
+    if (!device || !link || !serial || !isSerialPort(service, characteristic) || !bytes || bytes.length === 0) {
+      return this.report(() => 'failed');
+    }
+    const refused = device.faults.take('writeFails', hex);
+    if (refused && refused.result !== 'noresult') return this.report(() => 'failed');
+    let arrival = 0;
+    for (let at = 0; at < bytes.length; at += this.packetSize) {
+      const packet = bytes.slice(at, at + this.packetSize);
+      arrival = link.uplink.send(() => this.deliver(device, link, serial, packet));
+    }
+    // The link goes down once the frame is in, before the charger can answer it.
+    if (device.faults.take('lostLink', hex)) link.timers.later(() => this.drop(device), arrival);
+    return this.report(() => (refused ? 'noresult' : 'ok'), arrival);
+  }
+
+  private inject(device: DeviceState, fault: InjectedFault): void {
+    this.log?.info(`sim: ${device.peripheral.address} fault ${fault.kind}`, fault);
+    if (fault.kind === 'lostLink' && fault.match === undefined) {
+      this.drop(device);
+      return;
+    }
+    device.faults.add(fault);
+    if (fault.kind === 'outOfRange') this.drop(device);
+  }
+
+  /** A packet reaches the charger's serial input; each request it completes is answered. */
+  private deliver(device: DeviceState, link: Link, serial: SerialDevice, packet: Uint8Array): void {
+    for (const exchange of serial.receive(packet, this.clock.now())) {
+      const faults = device.faults.takeAll(REPLY_FAULTS, bytesToHex(exchange.request));
+      const out = shapeReply(exchange.reply, faults, this.random);
+      if (!out.bytes || out.bytes.length === 0) continue;
+      cutIntoNotifications(out.bytes, out.sizes, this.packetSize).forEach((piece, i) => {
+        link.downlink.send(() => this.notify(link, piece), i === 0 ? out.holdMs : 0);
+      });
+    }
+  }
+
+  private notify(link: Link, piece: Uint8Array): void {
+    const hex = bytesToHex(piece).toLowerCase();
+    for (const listener of [...link.listeners]) listener(hex);
+  }
+
+  private hear(device: DeviceState): void {
+    if (!this.scanning || device.faults.has('outOfRange')) return;
+    const { address, name } = device.peripheral;
+    this.found.set(address, name === undefined ? { uuid: address } : { uuid: address, name });
+  }
+
+  private endScan(): void {
+    this.scanning = false;
+    this.scanTimers.cancelAll();
+  }
+
+  private connected(address: string): DeviceState | null {
+    const device = this.devices.get(address.toUpperCase());
+    return device?.link ? device : null;
+  }
+
+  /** Ends a link and everything in flight on it; its subscriptions end with it. */
+  private drop(device: DeviceState): void {
+    const link = device.link;
+    if (!link) return;
+    link.timers.cancelAll();
+    link.listeners.clear();
+    device.link = null;
+    this.log?.info(`sim: link to ${device.peripheral.address} ended`);
+  }
+
+  /** Every report comes from a clock timer, never at once. */
+  private report<T>(compute: () => T, ms = this.latencyMs): Promise<T> {
+    return new Promise((resolve) => {
+      this.clock.setTimeout(() => resolve(compute()), ms);
+    });
+  }
+}

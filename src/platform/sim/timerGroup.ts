@@ -1,0 +1,45 @@
+import type { Clock, TimerHandle } from '../clock';
+
+/** Timers that belong to one link, so that dropping the link cancels everything still in flight. */
+export class TimerGroup {
+  private readonly live = new Set<TimerHandle>();
+
+  constructor(private readonly clock: Clock) {}
+
+  later(fn: () => void, ms: number): void {
+    const handle = this.clock.setTimeout(() => {
+      this.live.delete(handle);
+      fn();
+    }, ms);
+    this.live.add(handle);
+  }
+
+  cancelAll(): void {
+    for (const handle of this.live) this.clock.clearTimeout(handle);
+    this.live.clear();
+  }
+}
+
+/**
+ * One direction of the radio link: packets go one at a time, each `latencyMs`
+ * after the one before it (or after it was handed over, when the lane is idle),
+ * so they arrive in the order they were sent.
+ */
+export class Lane {
+  private busyUntil = 0;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly timers: TimerGroup,
+    private readonly latencyMs: number,
+  ) {}
+
+  /** Schedules one packet no sooner than `holdMs` from now; returns its arrival, in ms from now. */
+  send(deliver: () => void, holdMs = 0): number {
+    const now = this.clock.now();
+    const at = Math.max(now + holdMs, this.busyUntil) + this.latencyMs;
+    this.busyUntil = at;
+    this.timers.later(deliver, at - now);
+    return at - now;
+  }
+}

@@ -1,0 +1,84 @@
+import { alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
+import type { FeedbackModel, OpenDialog } from '../feedbackModel';
+
+/** Ionic reads an alert's message as markup; our texts and the server's are plain text. */
+function plain(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function alertOptions(d: OpenDialog, feedback: FeedbackModel): AlertOptions {
+  const answer = (index: number) => (): void => { feedback.answer(d.id, index); };
+  switch (d.kind) {
+    case 'one':
+      return { header: d.spec.title, message: plain(d.spec.content), buttons: [{ text: d.spec.button, handler: answer(0) }] };
+    case 'options':
+      return {
+        header: d.spec.title, message: plain(d.spec.content), cssClass: 'stacked-buttons',
+        buttons: d.spec.buttons.map((text, i): AlertButton => ({ text, handler: answer(i) })),
+      };
+    case 'input': {
+      const text = (data: unknown): string => String((data as { text?: unknown } | undefined)?.text ?? '');
+      return {
+        header: d.spec.title,
+        inputs: [{ name: 'text', type: 'text', placeholder: d.spec.placeholder, value: d.spec.value ?? '' }],
+        buttons: [
+          { text: d.spec.cancel, role: 'cancel', handler: (data: unknown) => { feedback.answerInput(d.id, 'cancel', text(data)); } },
+          // Returning false keeps the dialog open when the screen refused the text.
+          { text: d.spec.confirm, handler: (data: unknown) => feedback.answerInput(d.id, 'confirm', text(data)) },
+        ],
+      };
+    }
+    case 'alert':
+      return { header: d.spec.title, message: plain(d.spec.message), backdropDismiss: false, buttons: [{ text: 'OK', handler: answer(0) }] };
+  }
+}
+
+/**
+ * Shows the toasts and dialogs of the feedback model with Ionic's overlay
+ * controllers, and answers the model when the user taps. A dialog the model
+ * closes (`closeitem`) is dismissed here. Returns the function that stops it.
+ */
+export function syncOverlays(feedback: FeedbackModel): () => void {
+  defineAlert();
+  defineToast();
+  const alerts = new Map<number, Promise<HTMLIonAlertElement>>();
+  let toastId: number | null = null;
+  let toast: Promise<HTMLIonToastElement> | null = null;
+
+  const sync = (): void => {
+    const state = feedback.model.get();
+    if (state.toast && state.toast.id !== toastId) {
+      const { id, text, position } = state.toast;
+      toastId = id;
+      void toast?.then((t) => t.dismiss());
+      toast = toastController.create({ message: text, duration: 2000, position, cssClass: 'app-toast' });
+      void toast.then(async (t) => {
+        void t.onDidDismiss().then(() => { feedback.toastDone(id); });
+        await t.present();
+      });
+    }
+    const open = new Set(state.dialogs.map((d) => d.id));
+    for (const d of state.dialogs) {
+      if (alerts.has(d.id)) continue;
+      const created = alertController.create(alertOptions(d, feedback));
+      alerts.set(d.id, created);
+      void created.then(async (a) => {
+        // A tap outside, or a close by the model, answers nothing.
+        void a.onDidDismiss().then(() => { alerts.delete(d.id); feedback.dismiss(d.id); });
+        await a.present();
+      });
+    }
+    for (const [id, created] of alerts) {
+      if (!open.has(id)) { alerts.delete(id); void created.then((a) => a.dismiss()); }
+    }
+  };
+  sync();
+  const stop = feedback.model.subscribe(sync);
+  return () => {
+    stop();
+    for (const created of alerts.values()) void created.then((a) => a.dismiss());
+  };
+}

@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { openDemo, tapAlertButton } from './page';
+
+let browser: Browser | null = null;
+afterEach(async () => { await browser?.close(); browser = null; });
+
+async function searchAndList(page: Page): Promise<void> {
+  await page.locator('ion-segment-button', { hasText: 'Search' }).click();
+  await page.locator('ion-alert', { hasText: 'Results' }).waitFor();
+  await tapAlertButton(page, 'OK');
+  await page.locator('.result-list').waitFor();
+}
+
+describe('start screen in the demo', () => {
+  it('searches, connects to the TAV charger and opens its home screen', async () => {
+    const opened = await openDemo({ lang: 'en' });
+    browser = opened.browser;
+    const { page } = opened;
+    await expect(page.locator('.idle-box').textContent()).resolves.toContain('No device connected');
+    await searchAndList(page);
+    await page.locator('.result-list ion-item', { hasText: 'TAV' }).first().click();
+    await page.locator('ion-toast').filter({ hasText: 'Connected' }).waitFor({ state: 'attached' });
+    await page.locator('[data-screen="indexmain"]').waitFor();
+    await expect(page.locator('[data-screen="indexmain"] ion-title').textContent()).resolves.toBe('Current device');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.framelist'))).toBe('"indexmain"');
+  });
+
+  it('refuses a device of no known family', async () => {
+    const opened = await openDemo({ lang: 'zh' });
+    browser = opened.browser;
+    const { page } = opened;
+    await page.locator('ion-segment-button', { hasText: '搜索' }).click();
+    await page.locator('ion-alert', { hasText: '扫描结果' }).waitFor();
+    await tapAlertButton(page, '好的');
+    await page.locator('.result-list ion-item', { hasText: 'Band' }).click();
+    await page.locator('ion-toast').filter({ hasText: '非法设备' }).waitFor({ state: 'attached' });
+    await expect(page.locator('[data-screen="indexmain"]').count()).resolves.toBe(0);
+  });
+});
