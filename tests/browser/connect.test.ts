@@ -37,4 +37,16 @@ describe('start screen in the demo', () => {
     await page.locator('ion-toast').filter({ hasText: '非法设备' }).waitFor({ state: 'attached' });
     await expect(page.locator('[data-screen="indexmain"]').count()).resolves.toBe(0);
   });
+
+  it('connects by a typed code through the direct connection', async () => {
+    const opened = await openDemo({ lang: 'en' });
+    browser = opened.browser;
+    const { page } = opened;
+    await page.locator('ion-segment-button', { hasText: 'QR Code' }).click();
+    await page.locator('ion-alert input').fill('aabbccddee02');
+    await page.locator('ion-alert', { hasText: 'Paste or type' }).locator('button', { hasText: 'OK' }).click();
+    await page.locator('ion-alert', { hasText: 'AA:BB:CC:DD:EE:02' }).locator('button', { hasText: 'OK' }).click();
+    await page.locator('[data-screen="indexmain"]').waitFor({ timeout: 10_000 });
+    await expect(page.locator('[data-screen="indexmain"] ion-title').textContent()).resolves.toBe('Current Device');
+  });
 });

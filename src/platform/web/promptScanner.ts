@@ -15,10 +15,10 @@ export interface PromptScannerTexts {
  */
 export function promptScanner(feedback: Feedback, texts: () => PromptScannerTexts): CodeScanner {
   return {
-    async scan(request) {
+    async scan() {
       const t = texts();
       const answer = await feedback.input({
-        title: request.hint || t.title,
+        title: t.title,
         placeholder: t.placeholder,
         cancel: t.cancel,
         confirm: t.confirm,
