@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import type { ControllerFactory, OpenScreen } from '../shell/navigator';
 import type { ScreenPath } from '../shell/screens';
+import { LIBRARY_SCREENS } from './registry/libraryScreens';
 import { LINK_SCREENS } from './registry/linkScreens';
 import { LIVE_SCREENS } from './registry/liveScreens';
 import { PROTOCOL_SCREENS } from './registry/protocolScreens';
+import { SERVER_SCREENS } from './registry/serverScreens';
 import type { ScreenEntry, ScreenServices, ScreenTable } from './screenEntry';
 
-const SCREENS: ScreenTable = { ...LINK_SCREENS, ...LIVE_SCREENS, ...PROTOCOL_SCREENS };
+const SCREENS: ScreenTable = { ...LINK_SCREENS, ...LIVE_SCREENS, ...PROTOCOL_SCREENS, ...LIBRARY_SCREENS, ...SERVER_SCREENS };
 
 function entryOf(path: ScreenPath): ScreenEntry {
   const entry = SCREENS[path];

@@ -396,6 +396,47 @@ export const lang_zh = {
     loadfailed: '服务器返回的数据有误',
     timeout: '服务器没有及时回应',
   },
+  // The service screens' texts that their own sections lack.
+  service: {
+    nodata: '暂无充电记录',
+    noconnection: '请先连接充电机',
+  },
+  // The programming screens' texts that their own sections lack: refused curves,
+  // refusals by the charger, the step line of the progress dialog.
+  programming: {
+    preflight: {
+      title: '此曲线无法编程',
+      notbase64: '曲线文件不是有效的Base64文本',
+      notutf8: '曲线文件不是有效的UTF-8文本',
+      notintelhex: '曲线文件不是Intel HEX格式',
+      badrecord: '第{line}行的记录格式有误',
+      badchecksum: '第{line}行的记录校验和有误',
+      unsupportedrecordtype: '第{line}行的记录类型不受支持',
+      missingeof: '曲线文件缺少结束记录，可能下载不完整',
+      recordsaftereof: '第{line}行的记录位于结束记录之后',
+      nodata: '曲线文件不含任何数据',
+      extendedaddress: '第{line}行的扩展地址超出64K',
+      outsidearea: '第{line}行的数据位于可编程区域(0x8000)之外',
+      startnotaligned: '第{line}行的起始地址不是64字节的整数倍',
+      recordsoutoforder: '第{line}行的记录地址重叠或倒序',
+      imagetoolarge: '第{line}行的数据超出可编程区域(0x8000)',
+    },
+    refused: { title: '烧写失败', content: '充电机拒绝了此步骤：{step}' },
+    left: { title: '编程已中断', content: '编程没有完成，充电机可能需要重新编程' },
+    step: {
+      clearing: '清除标志',
+      erasing: '擦除',
+      block: '第{k}块，共{of}块',
+      checking: '校验',
+      resetting: '复位',
+      jumping: '进入引导程序',
+      beginning: '开始传输',
+      record: '第{k}条记录，共{of}条',
+      ending: '结束传输',
+    },
+    speed: '{rate} 字节/秒',
+    timeleft: '剩余约{s}秒',
+  },
 };
 
 export type TextTable = typeof lang_zh;

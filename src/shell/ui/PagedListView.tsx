@@ -2,7 +2,7 @@ import { IonItem, IonLabel } from '@ionic/react';
 import { Fragment, type ReactNode } from 'react';
 import type { PagedList } from '../../library/store/pagedList';
 import { useModel } from './useModel';
-import noinfo from '../../res/image/noinfoicon.svg';
+import { EmptyState } from './EmptyState';
 
 /** The rows of a paged list, its load-more line and its empty-state block. */
 export function PagedListView<Row, Key>({ list, texts, row, rowKey }: {
@@ -13,12 +13,7 @@ export function PagedListView<Row, Key>({ list, texts, row, rowKey }: {
 }) {
   const m = useModel(list.model);
   if (m.empty) {
-    return (
-      <div className="empty-state">
-        <img src={noinfo} alt="" width={96} height={96} />
-        <p>{texts.empty}</p>
-      </div>
-    );
+    return <EmptyState text={texts.empty} />;
   }
   return (
     <>

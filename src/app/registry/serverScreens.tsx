@@ -1,0 +1,21 @@
+import { SanitizedHtml } from '../../platform/web/sanitizedHtml';
+import { HelpListController } from '../../server/help/helpListController';
+import { HelpViewController } from '../../server/help/helpViewController';
+import { HelpListScreen } from '../../server/help/ui/HelpListScreen';
+import { HelpViewScreen } from '../../server/help/ui/HelpViewScreen';
+import { LoginController } from '../../server/login/loginController';
+import { LoginScreen } from '../../server/login/ui/LoginScreen';
+import type { ScreenViewProps } from '../../shell/ui/ScreenFrame';
+import { screen, type ScreenTable } from '../screenEntry';
+
+/** The help view with the web view's rich-text view. */
+function WebHelpViewScreen(props: ScreenViewProps<HelpViewController>) {
+  return <HelpViewScreen {...props} RichText={SanitizedHtml} />;
+}
+
+/** Login and the help articles. */
+export const SERVER_SCREENS: ScreenTable = {
+  'common/login': screen((s, ctx) => new LoginController(s, ctx, s.api), LoginScreen),
+  'common/helplist': screen((s, ctx) => new HelpListController(s, ctx, s.api), HelpListScreen),
+  'common/helpview': screen((s, ctx) => new HelpViewController(s, ctx, s.api), WebHelpViewScreen),
+};

@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import { dataRecord, hexFile, hexRecord, run } from '../../programming/image/testing/hexFixtures';
+import type { EndpointName } from '../../server/api/endpoints';
+import { fakeApi } from '../../server/api/testing/fakeApi';
+import { Scope } from '../../shell/scope';
+import { fakeCentral } from '../../shell/testing/fakeCentral';
+import { makeHarness } from '../../shell/testing/harness';
+import { memoryCurveStore } from '../store/testing/memoryStore';
+import { CloudController } from './cloudController';
+import { QD_CLOUD, TAV_CLOUD, type CloudFamily } from './cloudTables';
+
+const base64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
+const GOOD_FILE = base64(hexFile(dataRecord(0x7400, run(16))));
+
+const summary = (n: number) => ({ id: n, hexname: `Curve ${n}`, hexversion: `V${n}`, hexinfo_en: `desc ${n}`, hexinfo_zh: `描述 ${n}` });
+const curve = (o: Partial<Record<'hexname' | 'hexfile', string>> = {}) => ({
+  hexname: 'TAV-2420 lead acid', hexversion: 'V1.2', hexinfo_en: '24 V flooded', hexinfo_zh: '24伏 富液', hexfile: GOOD_FILE, ...o,
+});
+
+/** A catalogue of `total` curves answered page by page, and one curve reply for every download. */
+function server(total: number, o: { pages?: Record<number, unknown>; curve?: unknown } = {}) {
+  return (endpoint: EndpointName, fields: Record<string, string>): unknown => {
+    if (endpoint === 'gethexbyid') return o.curve === undefined ? { state: 1, info: curve() } : o.curve;
+    const p = Number(fields.p);
+    if (o.pages && p in o.pages) return o.pages[p];
+    const from = (p - 1) * Number(fields.perpage) + 1;
+    const to = Math.min(total, p * Number(fields.perpage));
+    return { state: String(total), info: Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => summary(from + i)) };
+  };
+}
+
+async function cloud(answer: ReturnType<typeof server>, o: { family?: CloudFamily; lang?: string } = {}) {
+  const api = fakeApi(answer);
+  const h = await makeHarness({
+    central: fakeCentral({}),
+    stored: { framelist: 'indexmain|cloudhex', loginuser: { id: 'u7', userid: 'demo', userlang: '0' }, ...(o.lang && { lang: o.lang }) },
+  });
+  const { store, sqlite } = memoryCurveStore({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log });
+  const c = new CloudController(h, { name: 'cloudhex', path: 'main/cloudhex', param: 0, scope: new Scope(h.clock) }, o.family ?? TAV_CLOUD, store, api.target);
+  c.start();
+  await h.clock.advance(0);
+  const stored = () => sqlite.prepare('SELECT hexname, hexmodel, hexversion, hexfile, hexdowntime FROM hex ORDER BY id').all();
+  return { h, c, sent: api.sent, stored };
+}
+
+const rows = (c: CloudController) => c.list.model.get().rows;
+
+function entryAt(c: CloudController, index: number) {
+  const entry = rows(c)[index];
+  if (!entry) throw new Error(`no entry ${index}`);
+  return entry;
+}
+
+/** Taps the entry, then the dialog's download button, and lets the download finish. */
+async function download(t: Awaited<ReturnType<typeof cloud>>, index = 0): Promise<void> {
+  const done = t.c.getdownload(entryAt(t.c, index));
+  await t.h.clock.advance(0);
+  t.h.feedback.answer(t.h.feedback.top()?.id ?? -1, 0);
+  await done;
+}
+
+describe('catalogue', () => {
+  it('pages by the total for the stored user, the exactly full last page ending without another request', async () => {
+    const { c, sent } = await cloud(server(10), { lang: 'en' });
+    expect(rows(c)).toHaveLength(5);
+    expect(c.list.model.get().footer).toBe('loadmore');
+    await c.list.loadMore();
+    expect(rows(c)).toHaveLength(10);
+    expect(c.list.model.get().footer).toBe('nomore');
+    await c.list.loadMore();
+    expect(sent.map((s) => s.fields)).toEqual([{ perpage: '5', p: '1', myhexauth: 'u7' }, { perpage: '5', p: '2', myhexauth: 'u7' }]);
+  });
+
+  it.each([
+    ['a total of 5', 5, {}, { footer: 'nomore', empty: false }],
+    ['a total of 0', 0, {}, { footer: 'none', empty: true }],
+    ['a state that is no count', 5, { 1: { state: 'lots', info: [summary(1)] } }, { empty: true }],
+    ['an entry without an id', 5, { 1: { state: 1, info: [{ hexname: 'x' }] } }, { empty: true }],
+  ])('page 1 with %s', async (_what, total, pages, expected) => {
+    const { c } = await cloud(server(total, { pages }));
+    expect(c.list.model.get()).toMatchObject(expected);
+  });
+
+  it('keeps the list when a page gets no reply, so the line can be tapped again', async () => {
+    const { h, c } = await cloud(server(8, { pages: { 2: null } }));
+    await c.list.loadMore();
+    expect(c.list.model.get()).toMatchObject({ footer: 'loadmore' });
+    expect(rows(c)).toHaveLength(5);
+    expect(h.feedback.model.get().progress).toBeNull();
+  });
+
+  it('cuts the name to 30 and the version line to 20 characters, and shows the description whole', async () => {
+    const long = { id: 1, hexname: 'N'.repeat(40), hexversion: 'V'.repeat(40), hexinfo_en: 'E'.repeat(40), hexinfo_zh: '' };
+    const { c } = await cloud(server(1, { pages: { 1: { state: 1, info: [long] } } }), { lang: 'en' });
+    expect(rows(c)[0]).toMatchObject({ name: 'N'.repeat(30), description: 'E'.repeat(40), versionLine: `Ver.：${'V'.repeat(20)}` });
+  });
+
+  it.each([
+    ['TAV', TAV_CLOUD, undefined, '描述 1', 'Ver.'],
+    ['TAV', TAV_CLOUD, 'en', 'desc 1', 'Ver.'],
+    ['TAV', TAV_CLOUD, 'zh', '描述 1', '版本'],
+    ['QD', QD_CLOUD, undefined, 'desc 1', 'Vers'],
+    ['QD', QD_CLOUD, 'zh', '描述 1', '版本'],
+    ['QD', QD_CLOUD, 'fr', 'desc 1', 'Vers'],
+  ])('%s with lang %j shows %j', async (_family, family, lang, description, label) => {
+    const { c } = await cloud(server(1), { family, lang });
+    expect(rows(c)[0]).toMatchObject({ description, versionLine: `${label}：V1` });
+  });
+});
+
+describe('download', () => {
+  it('shows the dialog, then stores the whole curve with the reply time', async () => {
+    const t = await cloud(server(1), { lang: 'en' });
+    const done = t.c.getdownload(entryAt(t.c, 0));
+    await t.h.clock.advance(0);
+    expect(t.h.feedback.top()).toMatchObject({ kind: 'one', spec: { title: 'Curve 1', content: 'desc 1\n\nV1', button: 'Download' } });
+    t.h.feedback.answer(t.h.feedback.top()?.id ?? -1, 0);
+    await done;
+    expect(t.sent.at(-1)).toEqual({ endpoint: 'gethexbyid', fields: { id: '1' } });
+    expect(t.h.feedback.toasts).toEqual(['Download completed']);
+    expect(t.stored()).toEqual([{
+      hexname: 'TAV-2420 lead acid', hexmodel: '24 V flooded', hexversion: 'V1.2', hexfile: GOOD_FILE, hexdowntime: Math.floor(t.h.clock.now() / 1000),
+    }]);
+  });
+
+  it('stores the QD description by its own rule', async () => {
+    const t = await cloud(server(1), { family: QD_CLOUD });
+    await download(t);
+    expect(t.stored()).toMatchObject([{ hexmodel: '24 V flooded' }]);
+  });
+
+  it('stores nothing new for a name stored already, after fetching the whole curve', async () => {
+    const t = await cloud(server(1), { lang: 'en' });
+    await download(t);
+    await download(t);
+    expect(t.h.feedback.toasts).toEqual(['Download completed', 'Downloaded']);
+    expect(t.sent.filter((s) => s.endpoint === 'gethexbyid')).toHaveLength(2);
+    expect(t.stored()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', { state: 0, info: {} }],
+    ['a file that is not Base64', { state: 1, info: curve({ hexfile: '%%not base64%%' }) }],
+    ['Base64 of a text that is not Intel HEX', { state: 1, info: curve({ hexfile: base64('hello charger') }) }],
+    ['a record with a wrong checksum', { state: 1, info: curve({ hexfile: base64(hexFile(hexRecord(0, 0x7400, run(4), 0x12))) }) }],
+    ['a file cut off before its end record', { state: 1, info: curve({ hexfile: base64(dataRecord(0x7400, run(16))) }) }],
+    ['a file without data', { state: 1, info: curve({ hexfile: base64(hexFile()) }) }],
+  ])('after %s shows the download error and stores nothing', async (_what, reply) => {
+    const tav = await cloud(server(1, { curve: reply }), { lang: 'en' });
+    await download(tav);
+    expect(tav.h.feedback.toasts).toEqual(['Download error']);
+    expect(tav.stored()).toEqual([]);
+    const qd = await cloud(server(1, { curve: reply }), { family: QD_CLOUD, lang: 'en' });
+    await download(qd);
+    expect(qd.h.feedback.toasts).toEqual(['Download']);
+  });
+
+  it('stays silent and stores nothing without a reply, or when the dialog is dismissed', async () => {
+    const t = await cloud(server(1, { curve: null }));
+    await download(t);
+    expect(t.h.feedback.toasts).toEqual([]);
+    expect(t.h.feedback.model.get().progress).toBeNull();
+    expect(t.stored()).toEqual([]);
+
+    const done = t.c.getdownload(entryAt(t.c, 0));
+    await t.h.clock.advance(0);
+    t.h.feedback.dismiss(t.h.feedback.top()?.id ?? -1);
+    await done;
+    expect(t.sent.filter((s) => s.endpoint === 'gethexbyid')).toHaveLength(1);
+  });
+});

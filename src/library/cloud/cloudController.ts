@@ -1,0 +1,139 @@
+import { gethexbyid, gethexlistpagebyapp } from '../../server/api/client';
+import { readLoginUser, type CurveSummary } from '../../server/api/records';
+import type { ApiTarget } from '../../server/api/result';
+import { pairedField, recordLanguage, type RecordLanguage } from '../../server/help/recordLanguage';
+import { getcurrenttimestamp } from '../../shell/format';
+import { Model } from '../../shell/model';
+import type { ScreenContext } from '../../shell/navigator';
+import type { ShellServices } from '../../shell/services';
+import { firstChars } from '../local/firstChars';
+import type { CurveStore } from '../store/curveStore';
+import { countedPages, PagedList, type CountedPage } from '../store/pagedList';
+import type { CloudFamily } from './cloudTables';
+import { checkCurveFile } from './curveFileCheck';
+
+/** Five curves a page. */
+export const CLOUD_PER_PAGE = 5;
+
+/** A catalogue entry as listed. */
+export interface CloudEntry {
+  /** Unique on the screen even when the server repeats a curve on a later page. */
+  key: string;
+  /** The server's curve id, sent back to download it. */
+  id: string;
+  /** First 30 characters of the name. */
+  name: string;
+  /** The description in the screen's language, whole. */
+  description: string;
+  /** The version line: label, "：", first 20 characters of the version. */
+  versionLine: string;
+  /** What the download dialog shows: description and version, 30 characters each. */
+  dialog: { description: string; version: string };
+}
+
+export interface CloudTexts {
+  title: string;
+  pageintro: string;
+  loadmore: string;
+  nomore: string;
+  empty: string;
+}
+
+/** The cloud-curve screens `main/cloudhex` and `qd/cloudhex`: the catalogue and the download. */
+export class CloudController {
+  readonly list: PagedList<CloudEntry, string>;
+  readonly model = new Model<{ texts: CloudTexts | null }>({ texts: null });
+
+  constructor(
+    private readonly s: ShellServices,
+    private readonly ctx: ScreenContext,
+    private readonly family: CloudFamily,
+    private readonly store: Pick<CurveStore, 'addhex'>,
+    private readonly api: ApiTarget,
+  ) {
+    this.list = new PagedList(countedPages((p, perpage) => this.gethexslist(p, perpage), CLOUD_PER_PAGE), (e) => e.key);
+  }
+
+  private get texts() { return this.family.texts(this.s.shell.texts()); }
+
+  private language(): RecordLanguage { return recordLanguage(this.s.settings.get('lang'), this.family.descriptionLanguage); }
+
+  start(): void {
+    const c = this.texts;
+    this.model.update({ texts: { title: c.title, pageintro: c.pageintro, loadmore: c.loadmore, nomore: c.nomore, empty: c.nodata } });
+    void this.list.loadFirst();
+  }
+
+  private showProgress(): void {
+    const p = this.texts.jiazaiprogress;
+    this.s.feedback.showProgress(p.title, p.text);
+  }
+
+  /**
+   * One catalogue page for the stored user. No reply leaves the list as it
+   * was; a reply that cannot be read counts as nothing to list, so page 1
+   * shows the empty block and a later page ends the list.
+   */
+  private async gethexslist(p: number, perpage: number): Promise<CountedPage<CloudEntry> | null> {
+    const user = readLoginUser(this.s.settings.get('loginuser'));
+    if (!user.ok) this.s.log.warn(`catalogue without a readable login: ${user.problem}`);
+    this.showProgress();
+    const reply = await gethexlistpagebyapp(this.api, { perpage, p, myhexauth: user.ok ? user.value.id : '' });
+    this.s.feedback.hideProgress();
+    if (!reply.ok) {
+      this.s.log.warn(`catalogue page ${p}: ${reply.reason}`, reply.info);
+      return reply.reason === 'noreply' ? null : { rows: [], total: 0 };
+    }
+    const label = this.texts.itemlable.lable3;
+    const language = this.language();
+    const rows = reply.value.items.map((item, i) => this.entry(item, `${p}-${i}`, label, language));
+    return { rows, total: reply.value.total };
+  }
+
+  private entry(item: CurveSummary, key: string, versionLabel: string, language: RecordLanguage): CloudEntry {
+    const description = pairedField(item, 'hexinfo', language);
+    return {
+      key,
+      id: item.id,
+      name: firstChars(item.hexname, 30),
+      description,
+      versionLine: `${versionLabel}：${firstChars(item.hexversion, 20)}`,
+      dialog: { description: firstChars(description, 30), version: firstChars(item.hexversion, 30) },
+    };
+  }
+
+  /** `getdownload`: the download dialog of a tapped entry. */
+  async getdownload(entry: CloudEntry): Promise<void> {
+    const download = await this.s.feedback.oneButton({
+      title: entry.name,
+      content: `${entry.dialog.description}\n\n${entry.dialog.version}`,
+      button: this.texts.downloadbuttontext,
+    });
+    if (download) await this.downloadhex(entry.id);
+  }
+
+  /**
+   * `downloadhex`: fetches the curve with its file and stores it, unless its
+   * file is no Intel HEX text. Downloads run side by side, each on its reply.
+   */
+  async downloadhex(id: string): Promise<void> {
+    this.showProgress();
+    const reply = await gethexbyid(this.api, { id });
+    this.s.feedback.hideProgress();
+    if (this.ctx.scope.disposed) return;
+    if (!reply.ok) {
+      this.s.log.warn(`curve ${id}: ${reply.reason}`, reply.info);
+      if (reply.reason !== 'noreply') this.s.feedback.toast(this.texts.downloadhexerror);
+      return;
+    }
+    const curve = reply.value;
+    const file = checkCurveFile(curve.hexfile);
+    if (!file.ok) {
+      this.s.log.warn(`curve ${id}: its file is refused (${file.problem})`);
+      this.s.feedback.toast(this.texts.downloadhexerror);
+      return;
+    }
+    const description = pairedField(curve, 'hexinfo', this.language());
+    await this.store.addhex(curve.hexname, description, curve.hexversion, curve.hexfile, getcurrenttimestamp(this.s.clock));
+  }
+}

@@ -1,0 +1,33 @@
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { documentTextOutline, trashOutline } from 'ionicons/icons';
+import type { LocalController } from '../localController';
+import { PagedListView } from '../../../shell/ui/PagedListView';
+import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
+import { useModel } from '../../../shell/ui/useModel';
+
+/** The stored curves of either family, with the clear-all bin in the header. */
+export function LocalScreen({ controller, backLabel, onBack }: ScreenViewProps<LocalController>) {
+  const { texts } = useModel(controller.model);
+  if (!texts) return null;
+  const bin = (
+    <IonButton aria-label={texts.clearall} onClick={() => { void controller.clearlocalhexs(); }}>
+      <IonIcon slot="icon-only" icon={trashOutline} />
+    </IonButton>
+  );
+  return (
+    <ScreenFrame title={texts.title} backLabel={backLabel} onBack={onBack} intro={texts.pageintro} end={bin}>
+      <IonList className="local-list">
+        <PagedListView list={controller.list} texts={texts} rowKey={(e) => e.id} row={(e) => (
+          <IonItem button detail onClick={() => { void controller.openlocalhexitem(e); }}>
+            <IonIcon slot="start" icon={documentTextOutline} />
+            <IonLabel className="ion-text-wrap">
+              <h2>{e.title}</h2>
+              <p>{e.description}</p>
+              <p>{e.versionLine}</p>
+            </IonLabel>
+          </IonItem>
+        )} />
+      </IonList>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,78 @@
+import { countedPages, PagedList, type CountedPage } from '../../library/store/pagedList';
+import { Model } from '../../shell/model';
+import type { ScreenContext } from '../../shell/navigator';
+import type { ShellServices } from '../../shell/services';
+import type { TextTable } from '../../shell/texts';
+import { gethelplistbypage } from '../api/client';
+import type { ApiTarget } from '../api/result';
+import { HELP_LANGUAGE, pairedField, recordLanguage } from './recordLanguage';
+
+/** Five titles a page. */
+export const HELP_PER_PAGE = 5;
+
+/** One title of the list. */
+export interface HelpEntry {
+  /** Unique on the screen even when the server repeats an article on a later page. */
+  key: string;
+  /** The article's server id, handed to the help view. */
+  id: string;
+  title: string;
+}
+
+export interface HelpListTexts {
+  title: string;
+  pageintro: string;
+  loadmore: string;
+  nomore: string;
+  empty: string;
+}
+
+/** The help list `common/helplist`: article titles page by page, by the server's total. */
+export class HelpListController {
+  readonly list: PagedList<HelpEntry, string>;
+  readonly model = new Model<{ texts: HelpListTexts | null }>({ texts: null });
+
+  constructor(private readonly s: ShellServices, private readonly ctx: ScreenContext, private readonly api: ApiTarget) {
+    this.list = new PagedList(countedPages((p, perpage) => this.gethelplist(p, perpage), HELP_PER_PAGE), (e) => e.key);
+  }
+
+  private get t(): TextTable { return this.s.shell.texts(); }
+
+  start(): void {
+    const h = this.t.frame_helplist;
+    this.model.update({ texts: { title: h.title, pageintro: h.pageintro, loadmore: h.loadmore, nomore: h.nomore, empty: h.nodata } });
+    void this.list.loadFirst();
+  }
+
+  /**
+   * One page of titles. No reply leaves the list as it was; a reply that
+   * cannot be read counts as nothing to list, so page 1 shows the empty
+   * block and a later page ends the list.
+   */
+  private async gethelplist(p: number, perpage: number): Promise<CountedPage<HelpEntry> | null> {
+    const progress = this.t.frame_helplist.jiazaiprogress;
+    const language = recordLanguage(this.s.settings.get('lang'), HELP_LANGUAGE);
+    this.s.feedback.showProgress(progress.title, progress.text);
+    const reply = await gethelplistbypage(this.api, { perpage, p });
+    this.s.feedback.hideProgress();
+    if (!reply.ok) {
+      this.s.log.warn(`help page ${p}: ${reply.reason}`, reply.info);
+      return reply.reason === 'noreply' ? null : { rows: [], total: 0 };
+    }
+    const rows = reply.value.items.map((item, i) => ({ key: `${p}-${i}`, id: item.id, title: pairedField(item, 'helptitle', language) }));
+    return { rows, total: reply.value.total };
+  }
+
+  /** `gethelpitem`: opens the article, when the phone has a network. */
+  async gethelpitem(id: string): Promise<void> {
+    let type = '';
+    try { type = await this.s.network.connectionType(); } catch (e) { this.s.log.warn('network state unknown', e); }
+    if (this.ctx.scope.disposed) return;
+    if (type) {
+      this.s.shell.opennewframeright('helpview', 'common/helpview', id);
+      return;
+    }
+    const n = this.t.frame_helplist.net;
+    void this.s.feedback.oneButton({ title: n.neednet, content: n.opendevicenet, button: n.okbuttontext });
+  }
+}
