@@ -49,4 +49,18 @@ describe('start screen in the demo', () => {
     await page.locator('[data-screen="indexmain"]').waitFor({ timeout: 10_000 });
     await expect(page.locator('[data-screen="indexmain"] ion-title').textContent()).resolves.toBe('Current Device');
   });
+
+  it('the back key on the start screen ends the app and forgets the login', async () => {
+    const opened = await openDemo({ lang: 'en' });
+    browser = opened.browser;
+    const { page } = opened;
+    await page.evaluate(() => { localStorage.setItem('CapacitorStorage.loginuser', JSON.stringify({ id: 'x', userid: 'demo', userlang: '1' })); });
+    await page.reload();
+    await page.getByRole('button', { name: 'Language' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('The application was closed').waitFor();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.loginuser'))).toBeNull();
+    await page.getByRole('button', { name: 'Start again' }).click();
+    await page.locator('.idle-box').waitFor();
+  });
 });
