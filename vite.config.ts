@@ -1,8 +1,27 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 
-export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
-  server: { port: 5173 },
+/**
+ * A phone build talks to the application server named by VITE_BASEURL. Logins
+ * travel in that request, so a plain-HTTP server anywhere but this machine is
+ * refused here rather than shipped.
+ */
+function checkBaseurl(value: string | undefined): void {
+  if (!value) return;
+  let url: URL;
+  try { url = new URL(value); } catch { throw new Error(`VITE_BASEURL is not an address: ${value}`); }
+  const local = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+  if (url.protocol === 'http:' && !local) {
+    throw new Error(`VITE_BASEURL must use https:// for a server other than localhost (got ${value})`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`VITE_BASEURL must be an http(s) address (got ${value})`);
+}
+
+export default defineConfig(({ mode }) => {
+  checkBaseurl(loadEnv(mode, process.cwd(), 'VITE_').VITE_BASEURL);
+  return {
+    plugins: [react()],
+    build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+    server: { port: 5173 },
+  };
 });

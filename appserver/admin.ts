@@ -3,16 +3,19 @@
  *
  *   npx tsx appserver/admin.ts [--db <file>] add-user <account> <lang>     (password on stdin)
  *   npx tsx appserver/admin.ts [--db <file>] add-curve <file.hex> ... [--name N] [--version V] [--en TEXT] [--zh TEXT]
+ *   npx tsx appserver/admin.ts [--db <file>] add-help --en TITLE --zh TITLE <body_en.html> <body_zh.html>
+ *   npx tsx appserver/admin.ts [--db <file>] add-fault <code> --en TEXT --zh TEXT
  *   npx tsx appserver/admin.ts [--db <file>] list-users
  */
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { addCurve, addUser, listUsers, type CommandResult } from './adminCommands';
+import { addCurve, addHelp, addUser, listUsers, putFault, type CommandResult } from './adminCommands';
 import { defaultDbPath } from './config';
 import { openDatabase } from './db/database';
 import { openStore, type Store } from './db/store';
 
-const USAGE = 'usage: admin.ts [--db file] add-user <account> <lang> | add-curve <file.hex>... [--name N] [--version V] [--en T] [--zh T] | list-users';
+const USAGE = 'usage: admin.ts [--db file] add-user <account> <lang> | add-curve <file.hex>... [--name N] [--version V] [--en T] [--zh T]'
+  + ' | add-help --en TITLE --zh TITLE <body_en.html> <body_zh.html> | add-fault <code> --en TEXT --zh TEXT | list-users';
 
 async function readStdin(): Promise<string> {
   const chunks: Buffer[] = [];
@@ -46,6 +49,20 @@ async function run(store: Store, command: string | undefined, args: string[], va
         const text = readText(path);
         return text.ok ? addCurve(store, { path, text: text.value }, texts, nowSeconds) : text;
       });
+    }
+    case 'add-help': {
+      const [enFile, zhFile] = args;
+      if (enFile === undefined || zhFile === undefined || args.length !== 2) return [{ ok: false, problem: USAGE }];
+      const en = readText(enFile);
+      const zh = readText(zhFile);
+      if (!en.ok) return [en];
+      if (!zh.ok) return [zh];
+      return [addHelp(store, { title_en: values.en ?? '', title_zh: values.zh ?? '', body_en: en.value, body_zh: zh.value }, nowSeconds)];
+    }
+    case 'add-fault': {
+      const [errcode] = args;
+      if (errcode === undefined || args.length !== 1) return [{ ok: false, problem: USAGE }];
+      return [putFault(store, { errcode, en: values.en ?? '', zh: values.zh ?? '' })];
     }
     case 'list-users':
       return [{ ok: true, value: listUsers(store).join('\n') || '(no users)' }];

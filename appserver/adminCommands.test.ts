@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addCurve, addUser, listUsers } from './adminCommands';
+import { addCurve, addHelp, addUser, listUsers, putFault } from './adminCommands';
 import { openDatabase, type Db } from './db/database';
 import { openStore } from './db/store';
 import { verifyPassword } from './security/password';
@@ -54,5 +54,16 @@ describe('admin commands', () => {
     const s = store();
     expect(addCurve(s, { path: 'x.hex', text: ':020000040000FA\r\n:00000001FF\r\n' }, { hexversion: 'V1' }, 0)).toMatchObject({ ok: false });
     expect(s.curves.count()).toBe(0);
+  });
+
+  it('adds a help article and explains a fault code, refusing empty texts and code 0', () => {
+    const s = store();
+    const article = { title_en: 'Cables', title_zh: '电缆', body_en: '<p>Check</p>', body_zh: '<p>检查</p>' };
+    expect(addHelp(s, article, 9)).toMatchObject({ ok: true });
+    expect(s.help.byId(1)).toMatchObject({ helptitle_zh: '电缆', helptime: 9 });
+    expect(addHelp(s, { ...article, body_zh: ' ' }, 9)).toMatchObject({ ok: false, problem: expect.stringContaining('body_zh') });
+    expect(putFault(s, { errcode: '12', zh: '过热', en: 'Too hot' })).toMatchObject({ ok: true });
+    expect(s.faults.byCode(12)).toEqual({ errcode: 12, errinfo_zh: '过热', errinfo_en: 'Too hot' });
+    expect(putFault(s, { errcode: '0', zh: 'a', en: 'b' })).toMatchObject({ ok: false });
   });
 });

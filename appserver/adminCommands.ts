@@ -52,3 +52,30 @@ export function addCurve(store: Store, file: { path: string; text: string }, tex
 export function listUsers(store: Store): string[] {
   return store.users.list().map((u) => `${u.userid}\tlang ${u.userlang}\tid ${u.publicid}\tcreated ${new Date(u.created * 1000).toISOString()}`);
 }
+
+export interface HelpArticleInput {
+  title_en: string;
+  title_zh: string;
+  /** Simple markup (p, b, ul, ol, li); the app sanitises it again before showing it. */
+  body_en: string;
+  body_zh: string;
+}
+
+/** Adds one help article, dated now. */
+export function addHelp(store: Store, article: HelpArticleInput, nowSeconds: number): CommandResult {
+  const missing = (Object.keys(article) as (keyof HelpArticleInput)[]).filter((k) => article[k].trim() === '');
+  if (missing.length > 0) return { ok: false, problem: `help article: ${missing.join(', ')} missing` };
+  const id = store.help.add({
+    helptitle_en: article.title_en, helptitle_zh: article.title_zh,
+    helpcontent_en: article.body_en, helpcontent_zh: article.body_zh, helptime: nowSeconds,
+  });
+  return { ok: true, value: `added help article ${id} "${article.title_en}"` };
+}
+
+/** Adds or replaces the explanation of one QD fault code. */
+export function putFault(store: Store, fault: { errcode: string; zh: string; en: string }): CommandResult {
+  if (!/^[0-9]{1,5}$/.test(fault.errcode) || Number(fault.errcode) === 0) return { ok: false, problem: 'fault code: a whole number from 1' };
+  if (fault.zh.trim() === '' || fault.en.trim() === '') return { ok: false, problem: 'fault code: both explanations are needed' };
+  store.faults.put({ errcode: Number(fault.errcode), errinfo_zh: fault.zh, errinfo_en: fault.en });
+  return { ok: true, value: `fault code ${Number(fault.errcode)} explained` };
+}
