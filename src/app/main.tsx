@@ -13,7 +13,8 @@ import { consoleLog } from '../platform/log';
 import { getlanguage } from '../shell/texts';
 import { App, ClosedApp } from './App';
 import { centralMode, chooseCentral } from './chooseCentral';
-import { compose } from './compose';
+import { compose, type AppServices } from './compose';
+import { openServiceRoute } from './serviceRoutes';
 import { controllerFactory, renderScreen } from './screens';
 import type { ScreenServices } from './screenEntry';
 import { storeServices } from './store';
@@ -50,6 +51,26 @@ async function main(): Promise<void> {
   root.render(
     <App services={services} start={<IndexScreen controller={index} badge={badge} />} render={(o) => renderScreen(o, ready)} />,
   );
+  followServiceAddresses(services);
+}
+
+/**
+ * Opens the screen of a service address (`#/service/qd/about`), then drops the
+ * fragment so the same address can be used again. A device screen opens only
+ * while the stored charger is really connected: `currentdevice` outlives a restart.
+ */
+function followServiceAddresses(s: AppServices): void {
+  const follow = async (): Promise<void> => {
+    const hash = window.location.hash;
+    if (!hash) return;
+    window.history.replaceState(null, '', window.location.pathname + window.location.search);
+    const address = s.settings.get('currentdevice') ?? '';
+    const connected = address !== '' && await s.central.isConnected(address).catch(() => false);
+    const outcome = openServiceRoute(hash, s.shell, { get: () => (connected ? address : '') });
+    if (!outcome.ok && outcome.reason === 'noconnection') s.feedback.toast(s.shell.texts().service.noconnection);
+  };
+  window.addEventListener('hashchange', () => { void follow(); });
+  void follow();
 }
 
 void main();

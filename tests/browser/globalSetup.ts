@@ -1,4 +1,10 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { addHelp } from '../../appserver/adminCommands';
+import { openDatabase } from '../../appserver/db/database';
+import { openStore } from '../../appserver/db/store';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { startDemoServer, type DemoServer } from '../../scripts/demoServer';
@@ -12,16 +18,31 @@ declare module 'vitest' {
 }
 
 let server: DemoServer | null = null;
+let dataDir: string | null = null;
 
 export async function setup(project: TestProject): Promise<void> {
   const chromiumPath = findChromium();
   const root = fileURLToPath(new URL('../..', import.meta.url));
   execFileSync(process.execPath, [fileURLToPath(new URL('../../node_modules/vite/bin/vite.js', import.meta.url)), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  server = await startDemoServer({ root, port: 0, host: '127.0.0.1' });
+  // A database of the tests' own, seeded like the demo's, plus an article that tries to run code.
+  dataDir = mkdtempSync(join(tmpdir(), 'ampero-browser-'));
+  const dbPath = join(dataDir, 'appserver.db');
+  server = await startDemoServer({ root, port: 0, host: '127.0.0.1', dbPath });
+  const db = openDatabase(dbPath);
+  addHelp(openStore(db), HOSTILE_ARTICLE, Math.floor(Date.now() / 1000));
+  db.close();
   project.provide('baseUrl', server.url.replace('localhost', '127.0.0.1'));
   project.provide('chromiumPath', chromiumPath);
 }
 
 export async function teardown(): Promise<void> {
   await server?.close();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 }
+
+const HOSTILE_BODY = '<p>Before you start</p><script>window.pwned = true</script>'
+  + '<img src="x" onerror="window.pwned = true"><a href="javascript:window.pwned = true">tap</a>';
+
+const HOSTILE_ARTICLE = {
+  title_en: 'Safety check', title_zh: '安全检查', body_en: HOSTILE_BODY, body_zh: HOSTILE_BODY,
+};

@@ -1,4 +1,32 @@
-import type { ScreenTable } from '../screenEntry';
+import { ChartJsView } from '../../platform/web/chartJsView';
+import type { HistoryScreenController } from '../../protocol/history/historyState';
+import { TavHistoryController } from '../../protocol/history/tavHistoryController';
+import { HistoryScreen } from '../../protocol/history/ui/HistoryScreen';
+import { AboutController } from '../../protocol/qd/aboutController';
+import { CommandController } from '../../protocol/qd/commandController';
+import { FORCEDCHARGE, JUNHENG } from '../../protocol/qd/commandTables';
+import { EditHexController } from '../../protocol/qd/editHexController';
+import { QdHistoryController } from '../../protocol/qd/qdHistoryController';
+import { QdSetController } from '../../protocol/qd/qdSetController';
+import { AboutScreen } from '../../protocol/qd/ui/AboutScreen';
+import { CommandScreen } from '../../protocol/qd/ui/CommandScreen';
+import { EditHexScreen } from '../../protocol/qd/ui/EditHexScreen';
+import { QdSetScreen } from '../../protocol/qd/ui/QdSetScreen';
+import type { ScreenViewProps } from '../../shell/ui/ScreenFrame';
+import { screen, type ScreenTable } from '../screenEntry';
+
+/** The history view with the platform's chart view plugged in. */
+function HistoryView(props: ScreenViewProps<HistoryScreenController>) {
+  return <HistoryScreen {...props} Chart={ChartJsView} />;
+}
 
 /** History, version and the QD service screens. */
-export const PROTOCOL_SCREENS: ScreenTable = {};
+export const PROTOCOL_SCREENS: ScreenTable = {
+  'main/history': screen<TavHistoryController>((s, ctx) => new TavHistoryController(s, ctx), HistoryView),
+  'qd/history': screen<QdHistoryController>((s, ctx) => new QdHistoryController(s, ctx), HistoryView),
+  'qd/about': screen((s, ctx) => new AboutController(s, ctx), AboutScreen),
+  'qd/junheng': screen((s, ctx) => new CommandController(s, ctx, JUNHENG), CommandScreen),
+  'qd/forcedcharge': screen((s, ctx) => new CommandController(s, ctx, FORCEDCHARGE), CommandScreen),
+  'qd/qdset': screen((s, ctx) => new QdSetController(s, ctx), QdSetScreen),
+  'qd/edithex': screen((s) => new EditHexController(s), EditHexScreen),
+};

@@ -1,0 +1,34 @@
+/**
+ * The chart view as the screens describe it: two line series over a category
+ * axis, one value axis on each side, a legend with the series names, and a
+ * touch read-out of both values at the touched category. Data only; the one
+ * view that draws it with a chart library lives in platform/web.
+ */
+
+export type ValueAxis = 'left' | 'right';
+
+export interface ChartSeries {
+  /** Shown in the legend and in the touch read-out. */
+  name: string;
+  /** One value per category, in category order. */
+  values: readonly number[];
+  axis: ValueAxis;
+}
+
+export interface TwoAxisLineChart {
+  /**
+   * Category labels in order, evenly spaced whatever they say; equal
+   * neighbouring labels stay two categories.
+   */
+  categories: readonly string[];
+  series: readonly [ChartSeries, ChartSeries];
+  /** Written directly after each tick value of that axis, e.g. "V" gives "53.7V". */
+  axisSuffix: Readonly<Record<ValueAxis, string>>;
+}
+
+/** What a chart view component is handed. */
+export interface ChartViewProps {
+  chart: TwoAxisLineChart;
+  /** Accessible name of the drawing. */
+  label?: string;
+}
