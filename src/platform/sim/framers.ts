@@ -51,3 +51,57 @@ export function a5Framer(buffered: Uint8Array): FrameCut {
   if (a5checksum(buffered.subarray(0, length)) !== 0) return { kind: 'garbage', drop: 1 };
   return { kind: 'whole', length };
 }
+
+const BOOT = 0x55;
+/** Every boot-loader request has a 10-byte head: 0x55, command, count, marker, 32-bit address. */
+export const BOOT_HEAD_LENGTH = 10;
+export const BOOT_BLOCK_SIZE = 64;
+export const BOOT_COMMAND = { block: 0x02, erase: 0x03, checksum: 0x08, reset: 0x09 } as const;
+/** The marker behind the count: 55 AA, except in the checksum request, which has 00 00 there. */
+const BOOT_MARKER = [0x55, 0xaa] as const;
+const CHECKSUM_MARKER = [0x00, 0x00] as const;
+const BOOT_COMMANDS: ReadonlySet<number> = new Set(Object.values(BOOT_COMMAND));
+
+/** A 16-bit field of a boot-loader frame: they go low byte first. */
+export function bootWord(frame: Uint8Array, at: number): number {
+  return (frame[at] ?? 0) | ((frame[at + 1] ?? 0) << 8);
+}
+
+/**
+ * TAV boot-loader requests. They carry no checksum, so the command and the
+ * marker are what lines a frame up; a block frame is its head and as many
+ * data bytes as its count says, at most one block.
+ */
+export function tavBootFramer(buffered: Uint8Array): FrameCut {
+  if (buffered[0] !== BOOT) return { kind: 'garbage', drop: 1 };
+  const command = buffered[1];
+  if (command === undefined) return { kind: 'needMore' };
+  if (!BOOT_COMMANDS.has(command)) return { kind: 'garbage', drop: 1 };
+  if (buffered.length < 6) return { kind: 'needMore' };
+  const marker = command === BOOT_COMMAND.checksum ? CHECKSUM_MARKER : BOOT_MARKER;
+  if (buffered[4] !== marker[0] || buffered[5] !== marker[1]) return { kind: 'garbage', drop: 1 };
+  const data = command === BOOT_COMMAND.block ? bootWord(buffered, 2) : 0;
+  if (data > BOOT_BLOCK_SIZE) return { kind: 'garbage', drop: 1 };
+  const length = BOOT_HEAD_LENGTH + data;
+  return buffered.length < length ? { kind: 'needMore' } : { kind: 'whole', length };
+}
+
+// Byte count, two address bytes, type and checksum around the data.
+const RECORD_OVERHEAD = 5;
+const LAST_RECORD_TYPE = 0x05;
+
+/**
+ * Intel HEX records as the QD boot loader takes them: raw bytes from the
+ * byte count to the record checksum, no colon, no framing. A byte 0xA5 in
+ * front is taken for an A5 frame, not for a record of 165 bytes (curves use
+ * short records); the record checksum is the boot loader's to judge.
+ */
+export function hexRecordFramer(buffered: Uint8Array): FrameCut {
+  const count = buffered[0];
+  if (count === undefined || count === A5) return { kind: 'garbage', drop: 1 };
+  const type = buffered[3];
+  if (type === undefined) return { kind: 'needMore' };
+  if (type > LAST_RECORD_TYPE) return { kind: 'garbage', drop: 1 };
+  const length = count + RECORD_OVERHEAD;
+  return buffered.length < length ? { kind: 'needMore' } : { kind: 'whole', length };
+}

@@ -1,4 +1,4 @@
-import { withA5Checksum } from '../../protocol/codec/checksums';
+import { a5Ack, a5Reply } from './a5Replies';
 import {
   chargeSample,
   historyWords,
@@ -9,10 +9,20 @@ import {
   type HistoryRecord,
   type WordScale,
 } from './chargeSession';
+import { earlierCurve, flashHolding } from './flash';
 import { a5Framer } from './framers';
+import {
+  QD_FLASH_SIZE,
+  createQdBootLoader,
+  qdBootProtocol,
+  qdJumpHandler,
+  qdStepOf,
+  type QdBootHost,
+  type QdStage,
+} from './qdBootloader';
 import { SerialCharger, type Answer, type SerialProtocol } from './serialCharger';
 
-export interface QdModel {
+export interface QdModel extends QdBootHost {
   profile: ChargeProfile;
   chargeStartedAt: number;
   /** The DC program's version text and the two bytes that follow it (its build, year and month). */
@@ -33,17 +43,6 @@ export const QD_SCALE: WordScale = { perVolt: 100, perAmp: 100, temperatureOffse
 /** Fault codes the demo charger cycles through (fan, over-temperature, battery too hot). */
 const DEMO_FAULTS = [10, 5, 6] as const;
 const FAULT_EVERY = 4;
-
-const ACK = 0xa1;
-
-/** An A5 reply: start byte, count of data bytes, zero byte, command, data, checksum. */
-export function a5Reply(command: number, data: readonly number[]): number[] {
-  return withA5Checksum([0xa5, data.length & 0xff, 0x00, command, ...data]);
-}
-
-export function a5Ack(command: number): number[] {
-  return withA5Checksum([0xa5, 0x01, 0x00, command, ACK]);
-}
 
 export function faultCodeOfRead(read: number): number {
   return read % FAULT_EVERY === 0 ? (DEMO_FAULTS[(read / FAULT_EVERY - 1) % DEMO_FAULTS.length] ?? 0) : 0;
@@ -67,10 +66,17 @@ const equalize = (on: boolean): Answer<QdModel> => (model) => {
   return a5Ack(0x11);
 };
 
-/** The QD running firmware: only the fixed requests the app sends are known; anything else stays unanswered. */
+/**
+ * The QD running firmware: only the fixed requests the app sends are known;
+ * anything else stays unanswered. After the jump request it is silent until
+ * the boot loader has ended a transfer.
+ */
 export const qdProtocol: SerialProtocol<QdModel> = {
   framer: a5Framer,
+  serving: (model) => model.bootloader.jumpedAt === null,
+  stepOf: qdStepOf,
   handlers: [
+    qdJumpHandler,
     { frame: 'A50100010158', answer: version },
     { frame: 'A50100030156', answer: history },
     { frame: 'A500000457', answer: (model) => a5Reply(0x04, [model.chargeMode]) },
@@ -93,6 +99,15 @@ export interface QdChargerOptions {
   version?: string;
 }
 
+/** Where the DC and PFC curves of the QD family lie: a new charger's flash is erased but for an earlier curve there. */
+const CURVE_AREA: Readonly<Record<QdStage, { at: number; length: number }>> = {
+  dc: { at: 0x7800, length: 0x400 },
+  pfc: { at: 0x7400, length: 0x400 },
+};
+
+const earlierFlash = (stage: QdStage) =>
+  flashHolding(QD_FLASH_SIZE, CURVE_AREA[stage].at, earlierCurve(CURVE_AREA[stage].length));
+
 export function createQdCharger(options: QdChargerOptions): SerialCharger<QdModel> {
   const model: QdModel = {
     profile: options.profile,
@@ -104,6 +119,7 @@ export function createQdCharger(options: QdChargerOptions): SerialCharger<QdMode
     forcedCharge: false,
     history: pastCharges(options.profile),
     liveReads: 0,
+    bootloader: createQdBootLoader({ dc: earlierFlash('dc'), pfc: earlierFlash('pfc') }),
   };
-  return new SerialCharger(model, [qdProtocol]);
+  return new SerialCharger(model, [qdProtocol, qdBootProtocol]);
 }

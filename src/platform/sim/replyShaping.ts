@@ -39,7 +39,7 @@ export function shapeReply(reply: Uint8Array | null, faults: readonly ReplyFault
         out.bytes = garbageBytes(fault.length ?? 4 + Math.floor(random() * 9), random);
         break;
       case 'corrupt':
-        out.bytes = out.bytes && flipped(out.bytes, fault.at ?? Math.floor(out.bytes.length / 2));
+        out.bytes = out.bytes && flipped(out.bytes, fault.byte ?? Math.floor(out.bytes.length / 2));
         break;
       case 'reply':
         out.bytes = hexToBytes(fault.hex);

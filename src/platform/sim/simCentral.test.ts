@@ -201,7 +201,7 @@ describe('faults', () => {
     },
     {
       name: 'corrupt',
-      fault: { kind: 'corrupt', at: 3 },
+      fault: { kind: 'corrupt', byte: 3 },
       check: ({ notes }) => {
         const reply = hexToBytes(joined(notes));
         expect(reply?.length).toBe(21);

@@ -11,7 +11,7 @@ import {
 } from '../central';
 import type { Clock } from '../clock';
 import type { Log } from '../log';
-import { FaultBook, REPLY_FAULTS, type FaultKind, type InjectedFault } from './faults';
+import { CHARGER_FAULTS, FaultBook, REPLY_FAULTS, type FaultKind, type FaultTarget, type InjectedFault } from './faults';
 import {
   CHARGER_SERVICES,
   FEW_SERVICES,
@@ -239,7 +239,8 @@ export class SimCentral implements Central {
     if (!device || !link || !serial || !isSerialPort(service, characteristic) || !bytes || bytes.length === 0) {
       return this.report(() => 'failed');
     }
-    const refused = device.faults.take('writeFails', hex);
+    const target: FaultTarget = { frame: hex, step: serial.stepOf?.(bytes, this.clock.now()) ?? null };
+    const refused = device.faults.take('writeFails', target);
     if (refused && refused.result !== 'noresult') return this.report(() => 'failed');
     let arrival = 0;
     for (let at = 0; at < bytes.length; at += this.packetSize) {
@@ -247,13 +248,13 @@ export class SimCentral implements Central {
       arrival = link.uplink.send(() => this.deliver(device, link, serial, packet));
     }
     // The link goes down once the frame is in, before the charger can answer it.
-    if (device.faults.take('lostLink', hex)) link.timers.later(() => this.drop(device), arrival);
+    if (device.faults.take('lostLink', target)) link.timers.later(() => this.drop(device), arrival);
     return this.report(() => (refused ? 'noresult' : 'ok'), arrival);
   }
 
   private inject(device: DeviceState, fault: InjectedFault): void {
     this.log?.info(`sim: ${device.peripheral.address} fault ${fault.kind}`, fault);
-    if (fault.kind === 'lostLink' && fault.match === undefined) {
+    if (fault.kind === 'lostLink' && fault.match === undefined && fault.at === undefined) {
       this.drop(device);
       return;
     }
@@ -263,8 +264,9 @@ export class SimCentral implements Central {
 
   /** A packet reaches the charger's serial input; each request it completes is answered. */
   private deliver(device: DeviceState, link: Link, serial: SerialDevice, packet: Uint8Array): void {
-    for (const exchange of serial.receive(packet, this.clock.now())) {
-      const faults = device.faults.takeAll(REPLY_FAULTS, bytesToHex(exchange.request));
+    const misbehave = (target: FaultTarget) => device.faults.takeAll(CHARGER_FAULTS, target);
+    for (const exchange of serial.receive(packet, this.clock.now(), misbehave)) {
+      const faults = device.faults.takeAll(REPLY_FAULTS, { frame: bytesToHex(exchange.request), step: exchange.step });
       const out = shapeReply(exchange.reply, faults, this.random);
       if (!out.bytes || out.bytes.length === 0) continue;
       cutIntoNotifications(out.bytes, out.sizes, this.packetSize).forEach((piece, i) => {

@@ -9,10 +9,12 @@ import {
   type HistoryRecord,
   type WordScale,
 } from './chargeSession';
+import { earlierCurve, flashHolding } from './flash';
 import { modbusFramer } from './framers';
 import { SerialCharger, type SerialProtocol } from './serialCharger';
+import { TAV_FLASH_SIZE, createTavBootLoader, tavBootProtocol, type TavBootHost } from './tavBootloader';
 
-export interface TavModel {
+export interface TavModel extends TavBootHost {
   deviceId: number;
   /** Number of the curve programmed into the charger. */
   curve: number;
@@ -57,7 +59,11 @@ function readHolding(model: TavModel, request: Uint8Array, now: number): number[
   return withModbusCrc([request[0] ?? 0, request[1] ?? 0, count * 2, ...wordBytes(values)]);
 }
 
-/** The running firmware: Modbus RTU reads of the register map; a register write is echoed. */
+/**
+ * The running firmware: Modbus RTU reads of the register map; a register write
+ * is echoed. It goes on answering while the boot loader programs the curve
+ * area, so a session that failed can be started again with the flag cleared.
+ */
 export const tavProtocol: SerialProtocol<TavModel> = {
   framer: modbusFramer,
   handlers: [
@@ -73,7 +79,15 @@ export interface TavChargerOptions {
   chargeStartedAt: number;
 }
 
+/** Where the curves of the TAV family lie: a new charger's flash is erased but for an earlier curve there. */
+const CURVE_AREA = { at: 0x7c00, length: 0x400 } as const;
+
 export function createTavCharger(options: TavChargerOptions): SerialCharger<TavModel> {
-  const model: TavModel = { ...options, errorCode: 0, history: pastCharges(options.profile) };
-  return new SerialCharger(model, [tavProtocol]);
+  const model: TavModel = {
+    ...options,
+    errorCode: 0,
+    history: pastCharges(options.profile),
+    bootloader: createTavBootLoader(flashHolding(TAV_FLASH_SIZE, CURVE_AREA.at, earlierCurve(CURVE_AREA.length))),
+  };
+  return new SerialCharger(model, [tavProtocol, tavBootProtocol]);
 }
