@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonList } from '@ionic/react';
+import { CurveItem } from '../../ui/CurveItem';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import type { CloudController } from '../cloudController';
 import { PagedListView } from '../../../shell/ui/PagedListView';
@@ -13,14 +14,8 @@ export function CloudScreen({ controller, backLabel, onBack }: ScreenViewProps<C
     <ScreenFrame title={texts.title} backLabel={backLabel} onBack={onBack} intro={texts.pageintro}>
       <IonList className="cloud-list">
         <PagedListView list={controller.list} texts={texts} rowKey={(e) => e.key} row={(e) => (
-          <IonItem button detail onClick={() => { void controller.getdownload(e); }}>
-            <IonIcon slot="start" icon={cloudDownloadOutline} />
-            <IonLabel className="ion-text-wrap">
-              <h2>{e.name}</h2>
-              <p>{e.description}</p>
-              <p>{e.versionLine}</p>
-            </IonLabel>
-          </IonItem>
+          <CurveItem icon={cloudDownloadOutline} title={e.name} description={e.description} versionLine={e.versionLine}
+            onClick={() => { void controller.getdownload(e); }} />
         )} />
       </IonList>
     </ScreenFrame>

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonIcon, IonList } from '@ionic/react';
+import { CurveItem } from '../../ui/CurveItem';
 import { documentTextOutline, trashOutline } from 'ionicons/icons';
 import type { LocalController } from '../localController';
 import { PagedListView } from '../../../shell/ui/PagedListView';
@@ -18,14 +19,8 @@ export function LocalScreen({ controller, backLabel, onBack }: ScreenViewProps<L
     <ScreenFrame title={texts.title} backLabel={backLabel} onBack={onBack} intro={texts.pageintro} end={bin}>
       <IonList className="local-list">
         <PagedListView list={controller.list} texts={texts} rowKey={(e) => e.id} row={(e) => (
-          <IonItem button detail onClick={() => { void controller.openlocalhexitem(e); }}>
-            <IonIcon slot="start" icon={documentTextOutline} />
-            <IonLabel className="ion-text-wrap">
-              <h2>{e.title}</h2>
-              <p>{e.description}</p>
-              <p>{e.versionLine}</p>
-            </IonLabel>
-          </IonItem>
+          <CurveItem icon={documentTextOutline} title={e.title} description={e.description} versionLine={e.versionLine}
+            onClick={() => { void controller.openlocalhexitem(e); }} />
         )} />
       </IonList>
     </ScreenFrame>
