@@ -1,5 +1,17 @@
-import { defineConfig, loadEnv } from 'vite';
+import { readFileSync } from 'node:fs';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+/** The phone's SQLite plugin copies its seed from the web build's assets/databases/ on the first start. */
+function seedDatabase(): Plugin {
+  return {
+    name: 'seed-database',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'assets/databases/voltdesk.db', source: readFileSync('src/res/voltdesk.db') });
+    },
+  };
+}
 
 /**
  * A phone build talks to the application server named by VITE_BASEURL. Logins
@@ -20,7 +32,7 @@ function checkBaseurl(value: string | undefined): void {
 export default defineConfig(({ mode }) => {
   checkBaseurl(loadEnv(mode, process.cwd(), 'VITE_').VITE_BASEURL);
   return {
-    plugins: [react()],
+    plugins: [react(), seedDatabase()],
     build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
     server: { port: 5173 },
   };

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { Central } from '../platform/central';
 import type { Clock } from '../platform/clock';
 import type { Log } from '../platform/log';
@@ -8,12 +7,11 @@ import { WebBluetoothCentral } from '../platform/web/webBluetoothCentral';
 export type CentralMode = 'demo' | 'real';
 
 /**
- * Demo mode (simulated chargers) or real chargers, chosen once at start-up:
- * `?mode=real` or `?mode=demo` in the address, else the build's default.
- * The phone always talks to real chargers.
+ * In a browser: demo mode (simulated chargers) or real chargers through Web
+ * Bluetooth, chosen once at start-up: `?mode=real` or `?mode=demo` in the
+ * address, else the build's default. The phone always talks to real chargers.
  */
 export function centralMode(search: string, buildDefault: string | undefined): CentralMode {
-  if (Capacitor.isNativePlatform()) return 'real';
   const asked = new URLSearchParams(search).get('mode');
   if (asked === 'real' || asked === 'demo') return asked;
   return buildDefault === 'real' ? 'real' : 'demo';

@@ -1,10 +1,8 @@
-import type { Central } from '../platform/central';
 import type { Clock } from '../platform/clock';
 import { appLifecycle } from '../platform/capacitor/appLifecycle';
 import { capacitorNetworkState } from '../platform/capacitor/networkState';
 import { preferencesStore } from '../platform/capacitor/preferencesStore';
 import type { Log } from '../platform/log';
-import { promptScanner } from '../platform/web/promptScanner';
 import { AppEvents } from '../shell/events';
 import { FeedbackModel } from '../shell/feedbackModel';
 import { Navigator, type ControllerFactory } from '../shell/navigator';
@@ -14,8 +12,9 @@ import type { ShellServices } from '../shell/services';
 import { Settings } from '../shell/settings';
 import { Shell } from '../shell/shell';
 import { getlanguage } from '../shell/texts';
+import type { PlatformBase, PlatformServices } from './platformServices';
 
-export interface AppServices extends ShellServices {
+export interface AppServices extends ShellServices, Omit<PlatformServices, 'central' | 'scanner'> {
   feedback: FeedbackModel;
   nav: Navigator;
   stack: ScreenStack;
@@ -26,7 +25,8 @@ export interface AppServices extends ShellServices {
 export interface ComposeOptions {
   clock: Clock;
   log: Log;
-  central: Central;
+  /** The facilities that differ between the phone and the browser. */
+  platform: (base: PlatformBase) => Promise<PlatformServices>;
   /** Controllers of the screens by path; handed the services once they exist. */
   controllers: (services: AppServices) => (path: ScreenPath) => ControllerFactory;
   /** Shown when the application closes in a browser tab. */
@@ -46,14 +46,11 @@ export async function compose(o: ComposeOptions): Promise<AppServices> {
     if (!services) throw new Error('screens open only after start-up');
     return o.controllers(services)(path);
   });
-  const shell = new Shell({ settings, events, feedback, central: o.central, lifecycle, nav, stack, log: o.log });
-  const scanner = promptScanner(feedback, () => {
-    const a = texts().app;
-    return { title: a.scanprompt, placeholder: a.scanplaceholder, confirm: a.scanok, cancel: a.scancancel };
-  });
+  const { central, scanner, ...rest } = await o.platform({ clock: o.clock, log: o.log, feedback, texts });
+  const shell = new Shell({ settings, events, feedback, central, lifecycle, nav, stack, log: o.log });
   const stopBackKey = lifecycle.onBackKey(() => { events.sendxiaoxi('keyback'); });
   services = {
-    clock: o.clock, settings, events, feedback, central: o.central, scanner,
+    clock: o.clock, settings, events, feedback, central, scanner, ...rest,
     network: capacitorNetworkState(), log: o.log, shell, nav, stack, stopBackKey,
   };
   return services;

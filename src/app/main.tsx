@@ -12,14 +12,13 @@ import { systemClock } from '../platform/clock';
 import { consoleLog } from '../platform/log';
 import { getlanguage } from '../shell/texts';
 import { App, ClosedApp } from './App';
-import { centralMode, chooseCentral } from './chooseCentral';
+import { platformServices } from './platformServices';
 import { compose, type AppServices } from './compose';
 import { openServiceRoute } from './serviceRoutes';
 import { controllerFactory, renderScreen } from './screens';
 import type { ScreenServices } from './screenEntry';
 import { storeServices } from './store';
 import { baseurl } from './config';
-import { fetchHttp } from '../platform/web/fetchHttp';
 
 setupIonicReact({ mode: 'md' });
 
@@ -27,11 +26,9 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
   const clock = systemClock();
   const log = consoleLog();
-  const mode = centralMode(window.location.search, import.meta.env.VITE_CENTRAL_MODE);
-  const central = chooseCentral(mode, clock, log);
   let screens: ScreenServices | null = null;
   const services = await compose({
-    clock, log, central,
+    clock, log, platform: platformServices,
     controllers: () => (path) => {
       if (!screens) throw new Error('screens open only after start-up');
       return controllerFactory(screens)(path);
@@ -43,11 +40,11 @@ async function main(): Promise<void> {
     },
   });
   const store = storeServices(services);
-  const api = { http: fetchHttp({ clock, log }), baseurl: baseurl(import.meta.env.VITE_BASEURL, window.location.origin) };
+  const api = { http: services.http, baseurl: baseurl(import.meta.env.VITE_BASEURL, window.location.origin) };
   const ready: ScreenServices = { ...services, curveStore: store.curveStore, api };
   screens = ready;
   const { index } = startIndexScreen(services, store.initdatabase);
-  const badge = mode === 'demo' ? getlanguage(services.settings.get('lang')).app.demomode : undefined;
+  const badge = services.demo ? getlanguage(services.settings.get('lang')).app.demomode : undefined;
   root.render(
     <App services={services} start={<IndexScreen controller={index} badge={badge} />} render={(o) => renderScreen(o, ready)} />,
   );

@@ -1,12 +1,10 @@
-import seedUrl from '../res/voltdesk.db?url';
 import { MainConnection } from '../library/store/connection';
 import { CurveStore } from '../library/store/curveStore';
-import { webDatabasePlatform } from '../platform/web/sqljsDatabase';
 import type { AppServices } from './compose';
 
 /** The curve store on the connection "main", opened by the start-up of the start screen. */
 export function storeServices(s: AppServices): { curveStore: CurveStore; initdatabase: () => Promise<void> } {
   const connection = new MainConnection(s.log);
   const curveStore = new CurveStore({ db: connection, feedback: s.feedback, texts: () => s.shell.texts(), log: s.log });
-  return { curveStore, initdatabase: () => connection.initdatabase(webDatabasePlatform(seedUrl)) };
+  return { curveStore, initdatabase: () => connection.initdatabase(s.database) };
 }

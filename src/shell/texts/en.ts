@@ -348,6 +348,34 @@ export const lang_en: TextTable = {
     loadfailed: 'The server sent a malformed reply',
     timeout: 'The server did not answer in time',
   },
+  native: {
+    blepermission: {
+      title: 'Bluetooth permission needed',
+      content: 'Ampero needs the "Nearby devices" permission ("Location" on Android 11 and older) to find and connect to chargers. Allow it in the app settings, then try again.',
+      buttontext: 'Open settings',
+    },
+    locationoff: {
+      title: 'Location is off',
+      content: 'On Android 11 and older a Bluetooth search finds chargers only while location is on. Switch on location, then search again.',
+      buttontext: 'Open settings',
+    },
+    bleunsupported: {
+      title: 'No Bluetooth LE',
+      content: 'This phone has no usable Bluetooth Low Energy, so it cannot connect to chargers.',
+      buttontext: 'OK',
+    },
+    camerapermission: {
+      title: 'Camera permission needed',
+      content: 'Scanning a code needs the camera. Allow Ampero to use the camera in the app settings, then try again.',
+      buttontext: 'Open settings',
+    },
+    nocamera: {
+      title: 'Cannot scan',
+      content: 'This phone cannot scan codes with its camera.',
+      buttontext: 'OK',
+    },
+    scancancel: 'Cancel',
+  },
   service: {
     nodata: 'No charge record',
     noconnection: 'Connect a charger first',

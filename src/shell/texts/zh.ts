@@ -397,6 +397,34 @@ export const lang_zh = {
     timeout: '服务器没有及时回应',
   },
   // The service screens' texts that their own sections lack.
+  native: {
+    blepermission: {
+      title: '需要蓝牙权限',
+      content: 'Ampero 需要“附近的设备”权限（Android 11 及更早版本为“位置信息”权限）才能查找和连接充电机。请在应用设置中允许，然后重试。',
+      buttontext: '打开设置',
+    },
+    locationoff: {
+      title: '位置信息已关闭',
+      content: '在 Android 11 及更早版本上，只有打开位置信息，蓝牙搜索才能找到充电机。请打开位置信息，然后重新搜索。',
+      buttontext: '打开设置',
+    },
+    bleunsupported: {
+      title: '不支持蓝牙',
+      content: '这台手机没有可用的低功耗蓝牙，无法连接充电机。',
+      buttontext: '好的',
+    },
+    camerapermission: {
+      title: '需要相机权限',
+      content: '扫码需要使用相机。请在应用设置中允许 Ampero 使用相机，然后重试。',
+      buttontext: '打开设置',
+    },
+    nocamera: {
+      title: '无法扫码',
+      content: '这台手机不能用相机扫码。',
+      buttontext: '好的',
+    },
+    scancancel: '取消',
+  },
   service: {
     nodata: '暂无充电记录',
     noconnection: '请先连接充电机',

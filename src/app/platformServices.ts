@@ -1,0 +1,51 @@
+import { Capacitor } from '@capacitor/core';
+import seedUrl from '../res/voltdesk.db?url';
+import type { Central } from '../platform/central';
+import type { Clock } from '../platform/clock';
+import type { DatabasePlatform } from '../platform/database';
+import type { Feedback } from '../platform/feedback';
+import type { HttpClient } from '../platform/http';
+import type { Log } from '../platform/log';
+import type { CodeScanner } from '../platform/scanner';
+import { fetchHttp } from '../platform/web/fetchHttp';
+import { promptScanner } from '../platform/web/promptScanner';
+import { webDatabasePlatform } from '../platform/web/sqljsDatabase';
+import type { TextTable } from '../shell/texts';
+import { centralMode, chooseCentral } from './chooseCentral';
+
+/** The facilities that differ between the phone and the browser. */
+export interface PlatformServices {
+  central: Central;
+  scanner: CodeScanner;
+  http: HttpClient;
+  database: DatabasePlatform;
+  /** Simulated chargers and the bundled server. */
+  demo: boolean;
+}
+
+export interface PlatformBase {
+  clock: Clock;
+  log: Log;
+  feedback: Feedback;
+  texts: () => TextTable;
+}
+
+/** The phone's plugins when running natively (loaded only there), else the browser's facilities. */
+export async function platformServices(base: PlatformBase): Promise<PlatformServices> {
+  const { clock, log, feedback, texts } = base;
+  if (Capacitor.isNativePlatform()) {
+    const { nativeServices } = await import('./nativeServices');
+    return { ...nativeServices({ clock, log, feedback, texts: () => texts().native }), demo: false };
+  }
+  const mode = centralMode(window.location.search, import.meta.env.VITE_CENTRAL_MODE);
+  return {
+    central: chooseCentral(mode, clock, log),
+    scanner: promptScanner(feedback, () => {
+      const a = texts().app;
+      return { title: a.scanprompt, placeholder: a.scanplaceholder, confirm: a.scanok, cancel: a.scancancel };
+    }),
+    http: fetchHttp({ clock, log }),
+    database: webDatabasePlatform(seedUrl),
+    demo: mode === 'demo',
+  };
+}

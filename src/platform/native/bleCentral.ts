@@ -1,0 +1,286 @@
+import type { BleClientInterface, BleService, ScanResult } from '@capacitor-community/bluetooth-le';
+import { bytesToHex, hexToBytes } from '../../protocol/codec/bytes';
+import {
+  POWERED_ON,
+  type AdapterState,
+  type Central,
+  type ConnectResult,
+  type FoundPeripheral,
+  type SubscribeResult,
+  type WriteMode,
+  type WriteResult,
+} from '../central';
+import type { Feedback } from '../feedback';
+import type { Log } from '../log';
+import { BleGate, type BleGatePlugin, type BleProblem } from './bleReadiness';
+import type { NativeTexts, Tip } from './nativeTexts';
+import { cutIntoPieces, pieceSize } from './pieces';
+import { showTip } from './tipDialog';
+
+/** The part of `BleClient` this central uses; tests hand in a fake of it. */
+export type BlePlugin = BleGatePlugin & Pick<BleClientInterface,
+  | 'openAppSettings' | 'openLocationSettings' | 'requestLEScan' | 'stopLEScan' | 'connect' | 'disconnect'
+  | 'getServices' | 'getMtu' | 'startNotifications' | 'stopNotifications' | 'write' | 'writeWithoutResponse'>;
+
+export interface BleCentralOptions {
+  ble: BlePlugin;
+  feedback: Feedback;
+  texts: () => NativeTexts;
+  log: Log;
+  /** The Android release the app runs on; null on other platforms. */
+  androidRelease: number | null;
+}
+
+/** The plugin's own connect time-out is 10 s; said here so that it does not change under us. */
+export const CONNECT_TIMEOUT_MS = 10_000;
+
+/** What the user is told for each problem, and the settings page its button opens. */
+const TIPS: Record<BleProblem, { tip: (t: NativeTexts) => Tip; open?: (ble: BlePlugin) => Promise<void> } | null> = {
+  unauthorized: { tip: (t) => t.blepermission, open: (ble) => ble.openAppSettings() },
+  locationOff: { tip: (t) => t.locationoff, open: (ble) => ble.openLocationSettings() },
+  unsupported: { tip: (t) => t.bleunsupported },
+  // The adapter check that runs before every scan has shown the Bluetooth-off dialog already.
+  poweredOff: null,
+  // Nothing the user could do; the caller's own failure message follows.
+  failed: null,
+};
+
+/**
+ * The central on the phone, over `@capacitor-community/bluetooth-le`.
+ * Device addresses are the plugin's device ids: the MAC address on Android,
+ * a per-phone identifier on iOS.
+ *
+ * On Android the plugin asks for an MTU of 512 while it connects and the
+ * phone settles on the largest both sides take; the central reads the result
+ * and cuts every longer frame into pieces that fit, written one after the
+ * other, so a frame reaches the charger's serial port whole and in order
+ * whatever MTU came out of it.
+ */
+export class BleCentral implements Central {
+  private readonly gate: BleGate;
+  private readonly found = new Map<string, FoundPeripheral>();
+  /** Counts scans, so that a report of a scan already replaced is dropped. */
+  private scanRun = 0;
+  /** Bytes per write, by the address of each connected charger. */
+  private readonly connected = new Map<string, number>();
+  /** The screens' listeners per characteristic: the plugin keeps one callback for each. */
+  private readonly listeners = new Map<string, Set<(hex: string) => void>>();
+
+  constructor(private readonly o: BleCentralOptions) {
+    this.gate = new BleGate(o.ble, { androidRelease: o.androidRelease, log: o.log });
+  }
+
+  initialize(): Promise<AdapterState> {
+    return this.adapterState();
+  }
+
+  /**
+   * "poweredOff" only when the radio is known to be off. A refused permission
+   * or an unusable adapter is explained by the search or the connection that
+   * needs Bluetooth, with what to do about it; reporting it here as well would
+   * add the Bluetooth-off dialog, which would say something untrue.
+   */
+  async adapterState(): Promise<AdapterState> {
+    const ready = await this.gate.check({ ask: false, scan: false });
+    return !ready.ok && ready.problem === 'poweredOff' ? 'poweredOff' : POWERED_ON;
+  }
+
+  /**
+   * A new scan replaces the running one and starts an empty found list. With
+   * an address only that charger is listed, so an empty list means that it
+   * is out of range.
+   */
+  async startScan(address?: string): Promise<boolean> {
+    if (!(await this.ready(true))) return false;
+    const run = ++this.scanRun;
+    const wanted = address?.toUpperCase();
+    this.found.clear();
+    try {
+      // Every report, not only the first of each charger: the name may come
+      // only with a later one (the scan response to an advertisement without it).
+      await this.o.ble.requestLEScan({ allowDuplicates: true }, (result) => {
+        if (run === this.scanRun) this.heard(result, wanted);
+      });
+      return true;
+    } catch (error) {
+      this.o.log.warn('scan did not start', error);
+      return false;
+    }
+  }
+
+  async foundList(): Promise<FoundPeripheral[]> {
+    return [...this.found.values()];
+  }
+
+  async stopScan(): Promise<void> {
+    this.scanRun++;
+    try {
+      await this.o.ble.stopLEScan();
+    } catch (error) {
+      this.o.log.info('stop scan failed', error);
+    }
+  }
+
+  async connect(address: string): Promise<ConnectResult> {
+    const ready = await this.gate.check({ ask: true, scan: false });
+    if (!ready.ok) {
+      this.explain(ready.problem);
+      return { ok: false, code: ready.problem };
+    }
+    try {
+      await this.o.ble.connect(address, (id) => { this.connected.delete(id); }, { timeout: CONNECT_TIMEOUT_MS });
+    } catch (error) {
+      return { ok: false, code: messageOf(error) };
+    }
+    this.connected.set(address, pieceSize(await this.mtu(address)));
+    return { ok: true };
+  }
+
+  async isConnected(address: string): Promise<boolean> {
+    return this.connected.has(address);
+  }
+
+  async disconnect(address: string): Promise<boolean> {
+    try {
+      await this.o.ble.disconnect(address);
+      this.connected.delete(address);
+      return true;
+    } catch (error) {
+      this.o.log.warn(`disconnect of ${address} failed`, error);
+      return false;
+    }
+  }
+
+  async discoverServices(address: string): Promise<string[] | null> {
+    const services = await this.services(address);
+    return services && services.map((s) => s.uuid);
+  }
+
+  async discoverCharacteristics(address: string, service: string): Promise<string[] | null> {
+    const wanted = service.toLowerCase();
+    const found = (await this.services(address))?.find((s) => s.uuid.toLowerCase() === wanted);
+    return found ? found.characteristics.map((c) => c.uuid) : null;
+  }
+
+  async subscribe(
+    address: string,
+    service: string,
+    characteristic: string,
+    onValue: (hex: string) => void,
+  ): Promise<SubscribeResult> {
+    if (!this.connected.has(address)) return { ok: false, error: 'not connected' };
+    const key = `${address}|${service.toLowerCase()}|${characteristic.toLowerCase()}`;
+    const handlers = this.listeners.get(key) ?? new Set<(hex: string) => void>();
+    this.listeners.set(key, handlers);
+    // A wrapper of its own, so that the same callback subscribed twice is two listeners.
+    const handler = (hex: string) => { onValue(hex); };
+    // Listening before notifications start, so that no early value is missed.
+    handlers.add(handler);
+    try {
+      // Started again for every screen: after a lost and renewed connection the
+      // charger's module has forgotten the earlier start.
+      await this.o.ble.startNotifications(address, service, characteristic, (value) => {
+        const hex = bytesToHex(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+        for (const h of [...(this.listeners.get(key) ?? [])]) h(hex);
+      });
+    } catch (error) {
+      this.leave(key, handler);
+      return { ok: false, error: messageOf(error) };
+    }
+    let active = true;
+    return {
+      ok: true,
+      unsubscribe: () => {
+        if (!active) return;
+        active = false;
+        if (!this.leave(key, handler)) return;
+        // A screen leaving after the link dropped cannot stop anything; that is no fault of the screen.
+        this.o.ble.stopNotifications(address, service, characteristic)
+          .catch((error: unknown) => { this.o.log.info('stop notifications failed', error); });
+      },
+    };
+  }
+
+  async write(
+    address: string,
+    service: string,
+    characteristic: string,
+    hex: string,
+    mode: WriteMode,
+  ): Promise<WriteResult> {
+    const size = this.connected.get(address);
+    if (size === undefined) return 'noresult';
+    const bytes = hexToBytes(hex);
+    if (!bytes) {
+      this.o.log.warn(`write of a value that is not hex text: ${hex}`);
+      return 'failed';
+    }
+    const send = mode === 'withResponse' ? this.o.ble.write : this.o.ble.writeWithoutResponse;
+    try {
+      // Each piece waits for the one before: the plugin reports a write once the
+      // stack has taken it, so the pieces leave in order and none is dropped.
+      for (const piece of cutIntoPieces(bytes, size)) {
+        await send.call(this.o.ble, address, service, characteristic, new DataView(piece.buffer, piece.byteOffset, piece.byteLength));
+      }
+      return 'ok';
+    } catch (error) {
+      this.o.log.warn(`write ${hex} failed`, error);
+      return 'failed';
+    }
+  }
+
+  /** Asks for what a scan needs; a problem is explained to the user. */
+  private async ready(scan: boolean): Promise<boolean> {
+    const ready = await this.gate.check({ ask: true, scan });
+    if (!ready.ok) this.explain(ready.problem);
+    return ready.ok;
+  }
+
+  private explain(problem: BleProblem): void {
+    const entry = TIPS[problem];
+    if (!entry) return;
+    const { open } = entry;
+    showTip(this.o.feedback, this.o.log, entry.tip(this.o.texts()), open && (() => open(this.o.ble)));
+  }
+
+  private heard(result: ScanResult, wanted: string | undefined): void {
+    const uuid = result.device.deviceId;
+    if (wanted !== undefined && uuid.toUpperCase() !== wanted) return;
+    // A later report without a name (an advertisement without its scan response) keeps the name heard before.
+    const name = result.localName ?? result.device.name ?? this.found.get(uuid)?.name;
+    this.found.set(uuid, name === undefined ? { uuid } : { uuid, name });
+  }
+
+  /** The negotiated MTU; null when the stack cannot tell. */
+  private async mtu(address: string): Promise<number | null> {
+    try {
+      return await this.o.ble.getMtu(address);
+    } catch (error) {
+      this.o.log.info(`MTU of ${address} unknown`, error);
+      return null;
+    }
+  }
+
+  private async services(address: string): Promise<BleService[] | null> {
+    if (!this.connected.has(address)) return null;
+    try {
+      return await this.o.ble.getServices(address);
+    } catch (error) {
+      this.o.log.warn(`service discovery of ${address} failed`, error);
+      return null;
+    }
+  }
+
+  /** Removes a listener; true when it was the characteristic's last. */
+  private leave(key: string, handler: (hex: string) => void): boolean {
+    const handlers = this.listeners.get(key);
+    handlers?.delete(handler);
+    if (handlers && handlers.size > 0) return false;
+    this.listeners.delete(key);
+    return true;
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { FeedbackModel } from '../../shell/feedbackModel';
+import { memoryLog } from '../log';
+import { cameraScanner } from './cameraScanner';
+import { lang_zh } from '../../shell/texts';
+
+const nativeTexts_zh = lang_zh.native;
+import { FakeBarcodes, FakeScanView } from './testing/fakeBarcodes';
+
+const REQUEST = { hint: '对准条形码/二维码，即可自动扫描', albumButton: '' };
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function setup(view = new FakeScanView()) {
+  const barcodes = new FakeBarcodes();
+  const feedback = new FeedbackModel();
+  const scanner = cameraScanner({ barcodes, view, feedback, texts: () => nativeTexts_zh, log: memoryLog() });
+  return { barcodes, view, feedback, scanner };
+}
+
+describe('cameraScanner', () => {
+  it('shows the hint over the camera and reports the first code read, then puts everything away', async () => {
+    const { barcodes, view, scanner } = setup();
+    const outcome = scanner.scan(REQUEST);
+    await settle();
+    expect(view.shown).toEqual({ hint: REQUEST.hint, cancel: '取消' });
+    barcodes.scanned({ rawValue: 'c47f51000001', displayValue: 'c47f51000001' }, { rawValue: 'other' });
+    await expect(outcome).resolves.toEqual({ event: 'success', text: 'c47f51000001' });
+    await settle();
+    expect([view.shown, barcodes.listening, barcodes.count('stopScan')]).toEqual([null, 0, 1]);
+  });
+
+  it('asks for the camera when it has not been allowed yet', async () => {
+    const { barcodes, scanner } = setup();
+    barcodes.camera = 'prompt';
+    const outcome = scanner.scan(REQUEST);
+    await settle();
+    barcodes.scanned({ displayValue: 'C4:7F:51:00:00:01' });
+    await expect(outcome).resolves.toEqual({ event: 'success', text: 'C4:7F:51:00:00:01' });
+    expect(barcodes.count('requestPermissions')).toBe(1);
+  });
+
+  it('explains a refused camera and opens the settings from the dialog, without starting the camera', async () => {
+    const { barcodes, view, feedback, scanner } = setup();
+    barcodes.camera = 'prompt';
+    barcodes.answer = 'denied';
+    await expect(scanner.scan(REQUEST)).resolves.toEqual({ event: 'denied' });
+    const dialog = feedback.top();
+    expect(dialog?.kind === 'one' ? dialog.spec : null).toEqual({
+      title: nativeTexts_zh.camerapermission.title, content: nativeTexts_zh.camerapermission.content, button: '打开设置',
+    });
+    feedback.answer(dialog?.id ?? 0, 0);
+    await settle();
+    expect(barcodes.count('openSettings')).toBe(1);
+    expect([barcodes.count('startScan'), view.shown]).toEqual([0, null]);
+  });
+
+  it('tells a phone that cannot scan so', async () => {
+    const { barcodes, feedback, scanner } = setup();
+    barcodes.supported = false;
+    await expect(scanner.scan(REQUEST)).resolves.toEqual({ event: 'unsupported' });
+    const dialog = feedback.top();
+    expect(dialog?.kind === 'one' ? dialog.spec.title : null).toBe(nativeTexts_zh.nocamera.title);
+  });
+
+  it('reports cancel, and a cancel before the camera started never starts it', async () => {
+    const { view, scanner } = setup();
+    const outcome = scanner.scan(REQUEST);
+    await settle();
+    view.cancel();
+    await expect(outcome).resolves.toEqual({ event: 'cancel' });
+
+    const early = setup(new FakeScanView(true));
+    await expect(early.scanner.scan(REQUEST)).resolves.toEqual({ event: 'cancel' });
+    await settle();
+    expect(early.barcodes.count('startScan')).toBe(0);
+    expect(early.barcodes.listening).toBe(0);
+  });
+
+  it.each([
+    ['the camera fails while scanning', () => undefined, (b: FakeBarcodes) => { b.failed('camera closed'); }],
+    ['the camera does not start', (b: FakeBarcodes) => { b.startError = new Error('Camera in use'); }, () => undefined],
+  ])('gives no result when %s', async (_name, before, during) => {
+    const { barcodes, view, scanner } = setup();
+    before(barcodes);
+    const outcome = scanner.scan(REQUEST);
+    await settle();
+    during(barcodes);
+    await expect(outcome).resolves.toBeNull();
+    expect(view.shown).toBeNull();
+  });
+});
