@@ -48,7 +48,10 @@ export async function compose(o: ComposeOptions): Promise<AppServices> {
   });
   const { central, scanner, ...rest } = await o.platform({ clock: o.clock, log: o.log, feedback, texts });
   const shell = new Shell({ settings, events, feedback, central, lifecycle, nav, stack, log: o.log });
-  const stopBackKey = lifecycle.onBackKey(() => { events.sendxiaoxi('keyback'); });
+  const stopBackKey = lifecycle.onBackKey(() => {
+    if (scanner.cancel?.()) return;
+    events.sendxiaoxi('keyback');
+  });
   services = {
     clock: o.clock, settings, events, feedback, central, scanner, ...rest,
     network: capacitorNetworkState(), log: o.log, shell, nav, stack, stopBackKey,

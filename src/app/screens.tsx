@@ -4,11 +4,12 @@ import type { ScreenPath } from '../shell/screens';
 import { LIBRARY_SCREENS } from './registry/libraryScreens';
 import { LINK_SCREENS } from './registry/linkScreens';
 import { LIVE_SCREENS } from './registry/liveScreens';
+import { PROGRAMMING_SCREENS } from './registry/programmingScreens';
 import { PROTOCOL_SCREENS } from './registry/protocolScreens';
 import { SERVER_SCREENS } from './registry/serverScreens';
 import type { ScreenEntry, ScreenServices, ScreenTable } from './screenEntry';
 
-const SCREENS: ScreenTable = { ...LINK_SCREENS, ...LIVE_SCREENS, ...PROTOCOL_SCREENS, ...LIBRARY_SCREENS, ...SERVER_SCREENS };
+const SCREENS: ScreenTable = { ...LINK_SCREENS, ...LIVE_SCREENS, ...PROTOCOL_SCREENS, ...LIBRARY_SCREENS, ...SERVER_SCREENS, ...PROGRAMMING_SCREENS };
 
 function entryOf(path: ScreenPath): ScreenEntry {
   const entry = SCREENS[path];

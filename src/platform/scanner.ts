@@ -12,4 +12,9 @@ export interface ScanRequest {
 
 export interface CodeScanner {
   scan(request: ScanRequest): Promise<ScanOutcome>;
+  /**
+   * Ends a scan that shows its own full-screen view, as its cancel button
+   * does; true when one was running. The back key then belongs to the scan.
+   */
+  cancel?(): boolean;
 }

@@ -1,36 +1,18 @@
 import { afterEach, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openDemo, tapAlertButton } from './page';
+import type { Browser } from 'playwright-core';
+import { connectTo, loginToCloud, openDemo, tapAlertButton } from './page';
 
 let browser: Browser | null = null;
 afterEach(async () => { await browser?.close(); browser = null; });
-
-async function connectTav(page: Page): Promise<void> {
-  await page.locator('ion-segment-button', { hasText: 'Search' }).click();
-  await page.locator('ion-alert', { hasText: 'Results' }).waitFor();
-  await tapAlertButton(page, 'OK');
-  await page.locator('.result-list ion-item', { hasText: 'TAV-48V30A' }).click();
-  await page.locator('[data-screen="indexmain"]').waitFor();
-}
 
 it('logs in, downloads a curve from the catalogue, renames and deletes it in the local store', async () => {
   const opened = await openDemo({ lang: 'en' });
   browser = opened.browser;
   const { page } = opened;
-  await connectTav(page);
+  await connectTo(page, 'TAV-48V30A');
   const home = page.locator('[data-screen="indexmain"]');
-
-  await home.getByRole('button', { name: 'Cloud hex' }).click();
-  const login = page.locator('[data-screen="login"]');
-  await login.waitFor();
-  await login.getByRole('textbox', { name: 'Username' }).fill('demo');
-  await login.getByLabel('Password').fill('demo1234');
-  await login.getByRole('button', { name: 'Login' }).click();
-  await login.waitFor({ state: 'detached', timeout: 10_000 });
-
-  await home.getByRole('button', { name: 'Cloud hex' }).click();
+  await loginToCloud(page, 'Cloud hex');
   const cloud = page.locator('[data-screen="cloudhex"]');
-  await cloud.locator('.cloud-list ion-item').first().waitFor();
   expect(await cloud.locator('.cloud-list ion-item h2').count()).toBe(5);
   const name = (await cloud.locator('.cloud-list ion-item h2').first().textContent()) ?? '';
   await cloud.locator('.cloud-list ion-item').first().click();

@@ -30,3 +30,26 @@ export async function openDemo(o: { lang?: 'zh' | 'en'; query?: string } = {}): 
 export async function tapAlertButton(page: Page, text: string): Promise<void> {
   await page.locator('ion-alert button', { hasText: text }).first().click();
 }
+
+/** Searches in English and connects to the charger of that name; the home screen is open afterwards. */
+export async function connectTo(page: Page, name: string): Promise<void> {
+  await page.locator('ion-segment-button', { hasText: 'Search' }).click();
+  await page.locator('ion-alert', { hasText: 'Results' }).waitFor();
+  await tapAlertButton(page, 'OK');
+  await page.locator('.result-list ion-item', { hasText: name }).click();
+  await page.locator('[data-screen="indexmain"]').waitFor();
+}
+
+/** From an English home screen: opens the cloud curves, logs in with the demo account, opens them again. */
+export async function loginToCloud(page: Page, cloudLabel: string): Promise<void> {
+  const home = page.locator('[data-screen="indexmain"]');
+  await home.getByRole('button', { name: cloudLabel }).click();
+  const login = page.locator('[data-screen="login"]');
+  await login.waitFor();
+  await login.getByRole('textbox', { name: 'Username' }).fill('demo');
+  await login.getByLabel('Password').fill('demo1234');
+  await login.getByRole('button', { name: 'Login' }).click();
+  await login.waitFor({ state: 'detached', timeout: 10_000 });
+  await home.getByRole('button', { name: cloudLabel }).click();
+  await page.locator('[data-screen="cloudhex"] .cloud-list ion-item').first().waitFor();
+}

@@ -4,9 +4,9 @@ import { memoryLog } from '../log';
 import { BleCentral } from './bleCentral';
 import { androidReleaseOf, bleProblemOf } from './bleReadiness';
 import { lang_en } from '../../shell/texts';
+import { chargerServices, FakeBle } from './testing/fakeBle';
 
 const nativeTexts_en = lang_en.native;
-import { chargerServices, FakeBle } from './testing/fakeBle';
 
 const ADDRESS = 'C4:7F:51:00:00:01';
 const SERIAL = '49535343-fe7d-4ae5-8fa9-9fafd205e455';

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FeedbackModel } from '../../shell/feedbackModel';
 import { memoryLog } from '../log';
-import { cameraScanner } from './cameraScanner';
 import { lang_zh } from '../../shell/texts';
+import { cameraScanner } from './cameraScanner';
+import { FakeBarcodes, FakeScanView } from './testing/fakeBarcodes';
 
 const nativeTexts_zh = lang_zh.native;
-import { FakeBarcodes, FakeScanView } from './testing/fakeBarcodes';
 
 const REQUEST = { hint: '对准条形码/二维码，即可自动扫描', albumButton: '' };
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -27,6 +27,16 @@ describe('cameraScanner', () => {
     await expect(outcome).resolves.toEqual({ event: 'success', text: 'c47f51000001' });
     await settle();
     expect([view.shown, barcodes.listening, barcodes.count('stopScan')]).toEqual([null, 0, 1]);
+  });
+
+  it('takes the back key while the camera is up, and only then', async () => {
+    const { view, scanner } = setup();
+    expect(scanner.cancel?.()).toBe(false);
+    const outcome = scanner.scan(REQUEST);
+    await settle();
+    expect(scanner.cancel?.()).toBe(true);
+    await expect(outcome).resolves.toEqual({ event: 'cancel' });
+    expect([view.shown, scanner.cancel?.()]).toEqual([null, false]);
   });
 
   it('asks for the camera when it has not been allowed yet', async () => {

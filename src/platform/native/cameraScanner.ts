@@ -74,7 +74,15 @@ export function cameraScanner(o: CameraScannerOptions): CodeScanner {
     }
   };
 
+  /** Ends the running scan as the cancel button does; set while the camera is up. */
+  let cancelRunning: (() => void) | null = null;
+
   return {
+    cancel() {
+      if (!cancelRunning) return false;
+      cancelRunning();
+      return true;
+    },
     async scan(request) {
       if (!(await supported())) {
         tip('nocamera');
@@ -91,6 +99,7 @@ export function cameraScanner(o: CameraScannerOptions): CodeScanner {
         const finish = (outcome: ScanOutcome) => {
           if (done) return;
           done = true;
+          cancelRunning = null;
           o.view.hide();
           for (const handle of handles) void handle.then((h) => h.remove());
           // Stopped only once the start has settled, so that a late start cannot leave the camera on.
@@ -110,7 +119,8 @@ export function cameraScanner(o: CameraScannerOptions): CodeScanner {
             finish(null);
           }),
         );
-        o.view.show({ hint: request.hint, cancel: o.texts().scancancel, onCancel: () => { finish({ event: 'cancel' }); } });
+        cancelRunning = () => { finish({ event: 'cancel' }); };
+        o.view.show({ hint: request.hint, cancel: o.texts().scancancel, onCancel: cancelRunning });
         // The listeners are in place before the camera can report anything.
         started = Promise.all(handles).then(() => (done ? undefined : o.barcodes.startScan()));
         started.catch((error: unknown) => {

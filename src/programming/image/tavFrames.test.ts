@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TAV_RESET_REQUEST, tavAckedBlock, tavChecksumMatches, tavChecksumRequest, tavEraseRequest } from './tavFrames';
+import { TAV_RESET_REQUEST, tavBlockFinder, tavChecksumMatches, tavChecksumRequest, tavEraseRequest } from './tavFrames';
 import { gethexfileinfo, type TavImageInfo } from './tavImage';
 import { dataRecord, frameBytes, hexFile, run } from './testing/hexFixtures';
 
@@ -36,7 +36,7 @@ describe('TAV boot-loader requests', () => {
     ['a reply of seven bytes', '5502400055AA00', null],
     ['a reply too short to hold an address', '55024000', null],
   ])('names the block of an acknowledgement for %s', (_, reply, block) => {
-    expect(tavAckedBlock(image, reply)).toBe(block);
+    expect(tavBlockFinder(image)(reply)).toBe(block);
   });
 
   it.each([

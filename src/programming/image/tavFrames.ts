@@ -30,15 +30,20 @@ export function tavChecksumRequest(info: TavImageInfo): string {
 }
 
 /**
- * The block a write acknowledgement stands for: the first block whose frame
- * begins with the same eight bytes (the reply repeats the block's head and
- * address). Null when the reply names no block of this image.
+ * Finds the block a write acknowledgement stands for: the first block whose
+ * frame begins with the same eight bytes (the reply repeats the block's head
+ * and address); null when the reply names no block of this image. The table
+ * is built once per image, so each reply costs one look-up however many
+ * blocks the curve has.
  */
-export function tavAckedBlock(info: TavImageInfo, reply: string): number | null {
-  if (reply.length < BLOCK_ECHO_DIGITS) return null;
-  const echo = reply.slice(0, BLOCK_ECHO_DIGITS).toUpperCase();
-  const k = info.hexorder.findIndex((frame) => frame.slice(0, BLOCK_ECHO_DIGITS).toUpperCase() === echo);
-  return k < 0 ? null : k;
+export function tavBlockFinder(info: TavImageInfo): (reply: string) => number | null {
+  const byEcho = new Map<string, number>();
+  info.hexorder.forEach((frame, k) => {
+    const echo = frame.slice(0, BLOCK_ECHO_DIGITS).toUpperCase();
+    if (!byEcho.has(echo)) byEcho.set(echo, k);
+  });
+  return (reply) =>
+    reply.length < BLOCK_ECHO_DIGITS ? null : (byEcho.get(reply.slice(0, BLOCK_ECHO_DIGITS).toUpperCase()) ?? null);
 }
 
 /** True when the last two bytes of a checksum reply equal the image checksum, low byte first. */

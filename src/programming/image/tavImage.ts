@@ -8,7 +8,7 @@
  * 0x8000 and knows only 16-bit addresses, so a curve that would not lay out
  * cleanly inside that area is refused here rather than half written.
  */
-import { hexWord, lowByteFirst, piecesOf } from './hexWords';
+import { changehighlowpositonhex, get_0xffff_format, hexcodertoarray } from '../../protocol/codec/hexText';
 import { parseIntelHex, RECORD_TYPE, type HexProblem, type HexRecord } from './intelHex';
 import { refuse, type Result } from './result';
 
@@ -23,6 +23,11 @@ const UPPER_ADDRESS = '0000';
 const FILL = 'FF';
 /** What the charger counts for every 16-bit word that no block wrote. */
 const ERASED_WORD = 0xffff;
+
+/** The lowest 16 bits of a number as four hex digits, high byte first. */
+function hexWord(value: number): string {
+  return get_0xffff_format((value & 0xffff).toString(16));
+}
 
 export interface TavImageInfo {
   /** Blocks from the start address to 0x8000, high byte first. */
@@ -55,7 +60,7 @@ export function getfullhexitem(spaceLength: number, dataLength: number, data: st
 
 /** Sum of four-digit words, each read low byte first as the charger adds them. */
 export function gethexpackegechecksum(words: readonly string[]): number {
-  return words.reduce((sum, word) => sum + parseInt(lowByteFirst(word), 16), 0);
+  return words.reduce((sum, word) => sum + parseInt(changehighlowpositonhex(word), 16), 0);
 }
 
 interface Placed {
@@ -121,29 +126,29 @@ export function buildTavImage(records: readonly HexRecord[]): Result<TavImageInf
   const first = checked.value.record;
   const start = first.address;
 
-  const blocks = piecesOf(layOut(placed.value), 2 * BLOCK_SIZE).map((piece) =>
+  const blocks = hexcodertoarray(layOut(placed.value), 2 * BLOCK_SIZE).map((piece) =>
     getfullhexitem(BLOCK_SIZE, piece.length / 2, piece),
   );
   const hexorder = blocks.map(
-    (data, k) => BLOCK_FRAME_HEAD + lowByteFirst(hexWord(start + BLOCK_SIZE * k)) + UPPER_ADDRESS + data,
+    (data, k) => BLOCK_FRAME_HEAD + changehighlowpositonhex(hexWord(start + BLOCK_SIZE * k)) + UPPER_ADDRESS + data,
   );
 
   // The charger sums the whole area as little-endian words: the written blocks,
   // then every word between the last block and 0x8000 still erased.
   const erasedWords = (AREA_END - start - BLOCK_SIZE * blocks.length) / 2;
-  const sum = gethexpackegechecksum(piecesOf(blocks.join(''), 4)) + erasedWords * ERASED_WORD;
+  const sum = gethexpackegechecksum(hexcodertoarray(blocks.join(''), 4)) + erasedWords * ERASED_WORD;
 
   const space = AREA_END - start;
   return {
     ok: true,
     value: {
       allspaceblockHL: hexWord(space / BLOCK_SIZE),
-      allspaceblockLH: lowByteFirst(hexWord(space / BLOCK_SIZE)),
+      allspaceblockLH: changehighlowpositonhex(hexWord(space / BLOCK_SIZE)),
       allspaceHL: hexWord(space),
-      allspaceLH: lowByteFirst(hexWord(space)),
+      allspaceLH: changehighlowpositonhex(hexWord(space)),
       hexstartaddressHL: first.addressText,
-      hexstartaddressLH: lowByteFirst(first.addressText),
-      hexcheckcode: lowByteFirst(hexWord(sum)),
+      hexstartaddressLH: changehighlowpositonhex(first.addressText),
+      hexcheckcode: changehighlowpositonhex(hexWord(sum)),
       hexorder,
     },
   };

@@ -1,0 +1,203 @@
+/**
+ * The curve command, for technicians and for testing, over the modules the
+ * app itself uses.
+ *
+ *   curve inspect FILE [--family tav|qd] [--base64] [--json]
+ *     Checks a curve as the programming screens do and shows what a session
+ *     would send. Exit status 0 when programmable, 1 when refused, 2 when the
+ *     file cannot be read.
+ *
+ *   curve program FILE --family tav|qd|pfc [--base64] [--flag] [--packet BYTES] [--rtt MS]
+ *                 [--fail-at STEP] [--fault KIND] [--dump-flash OUT]
+ *     Programs a simulated charger through the real programming screen, in
+ *     fake time. STEP: erase, block:K, checksum, reset (TAV), jump, begin,
+ *     record:K, end (QD); K counts from 0 (TAV blocks from the start address,
+ *     QD records from the begin request). KIND: refuse (the default), silence,
+ *     garbage, corrupt, lostLink, wrongChecksum. --rtt is the radio round trip
+ *     of one packet. --dump-flash writes the charger's programmable area after
+ *     the session (TAV: from the curve's start address to 0x8000; QD: the
+ *     stage's flash). Exit status 0 on completion, 1 on a failed session, 2 on
+ *     bad use.
+ */
+import { Buffer } from 'node:buffer';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { BootStep, InjectedFault } from '../src/platform/sim/faults';
+import { base64Decode } from '../src/programming/image/base64';
+import { checkCurveText, type CurveCheck, type CurveFamily, type CurveProblem } from '../src/programming/image/preflight';
+import type { Refusal, Result } from '../src/programming/image/result';
+import { AREA_END, BLOCK_SIZE, type TavImageInfo } from '../src/programming/image/tavImage';
+import { preflightText, recordLine } from '../src/programming/screens/programmingTexts';
+import { programOnSim, type SimFamily } from '../src/programming/simulation/simScreen';
+import { lang_en } from '../src/shell/texts';
+
+export const EXIT = { ok: 0, refused: 1, badUse: 2 } as const;
+
+type Out = (line: string) => void;
+
+interface Args {
+  command: string | undefined;
+  file: string | undefined;
+  options: Map<string, string | true>;
+}
+
+const VALUED = new Set(['--family', '--packet', '--rtt', '--fail-at', '--fault', '--dump-flash']);
+
+class BadUse extends Error {}
+
+function parseArgs(argv: readonly string[]): Args {
+  const options = new Map<string, string | true>();
+  const plain: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    if (!arg.startsWith('--')) { plain.push(arg); continue; }
+    if (!VALUED.has(arg)) { options.set(arg, true); continue; }
+    const value = argv[++i];
+    if (value === undefined) throw new BadUse(`${arg} needs a value`);
+    options.set(arg, value);
+  }
+  return { command: plain[0], file: plain[1], options };
+}
+
+function option(args: Args, name: string): string | undefined {
+  const value = args.options.get(name);
+  return typeof value === 'string' ? value : undefined;
+}
+
+function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], name: string): T | undefined {
+  if (value === undefined) return undefined;
+  if ((allowed as readonly string[]).includes(value)) return value as T;
+  throw new BadUse(`${name} must be one of ${allowed.join(', ')}`);
+}
+
+function wholeNumber(value: string | undefined, name: string, least: number): number | undefined {
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < least) throw new BadUse(`${name} must be a whole number of at least ${least}`);
+  return n;
+}
+
+/** The curve text of the file: the Intel HEX text itself, or the stored Base64 value decoded. */
+function curveText(raw: string, isBase64: boolean): Result<string, CurveProblem> {
+  return isBase64 ? base64Decode(raw) : { ok: true, value: raw };
+}
+
+function problemOf(t: typeof lang_en, refusal: Refusal<CurveProblem>) {
+  return { code: refusal.problem, line: recordLine(refusal), message: preflightText(t, refusal) };
+}
+
+function tavSummary(info: TavImageInfo) {
+  const start = parseInt(info.hexstartaddressHL, 16);
+  return {
+    start,
+    blocks: info.hexorder.length,
+    areaBytes: AREA_END - start,
+    areaBlocks: (AREA_END - start) / BLOCK_SIZE,
+    checksum: info.hexcheckcode,
+    frames: info.hexorder,
+  };
+}
+
+function inspect(args: Args, raw: string, out: Out): number {
+  const family = oneOf(option(args, '--family'), ['tav', 'qd'] as const, '--family') ?? 'tav';
+  const text = curveText(raw, args.options.has('--base64'));
+  const checks: { [F in CurveFamily]: CurveCheck<F> } = text.ok
+    ? { tav: checkCurveText(text.value, 'tav'), qd: checkCurveText(text.value, 'qd') }
+    : { tav: text, qd: text };
+  const chosen = checks[family];
+  const report = {
+    family,
+    programmable: chosen.ok,
+    problems: chosen.ok ? [] : [problemOf(lang_en, chosen)],
+    tav: checks.tav.ok ? tavSummary(checks.tav.value) : null,
+    qd: checks.qd.ok ? { records: checks.qd.value } : null,
+  };
+  if (args.options.has('--json')) {
+    out(JSON.stringify(report));
+  } else {
+    out(`${family.toUpperCase()}: ${report.programmable ? 'programmable' : 'refused'}`);
+    for (const p of report.problems) out(`  ${p.code}${p.line === null ? '' : ` (line ${p.line})`}: ${p.message}`);
+    if (report.tav) {
+      const v = report.tav;
+      out(`  TAV image: start 0x${v.start.toString(16).padStart(4, '0')}, ${v.blocks} blocks of ${v.areaBlocks} in the area, checksum ${v.checksum}`);
+    }
+    if (report.qd) out(`  QD record list: ${report.qd.records.length} records`);
+  }
+  return chosen.ok ? EXIT.ok : EXIT.refused;
+}
+
+const STEPS: readonly BootStep[] = ['erase', 'block', 'checksum', 'reset', 'jump', 'begin', 'record', 'end'];
+const FAULTS = ['refuse', 'silence', 'garbage', 'corrupt', 'lostLink', 'wrongChecksum'] as const;
+
+function faultAt(args: Args): InjectedFault[] {
+  const at = option(args, '--fail-at');
+  const kind = oneOf(option(args, '--fault'), FAULTS, '--fault') ?? 'refuse';
+  if (at === undefined) return [];
+  const [name, index, ...rest] = at.split(':');
+  const step = oneOf(name, STEPS, '--fail-at');
+  if (!step || rest.length > 0) throw new BadUse('--fail-at must be a step, with :K for a block or record');
+  const k = wholeNumber(index, '--fail-at K', 0);
+  return [{ kind, at: k === undefined ? { step } : { step, index: k }, times: 1 }];
+}
+
+async function program(args: Args, raw: string, out: Out): Promise<number> {
+  const family = oneOf(option(args, '--family'), ['tav', 'qd', 'pfc'] as const, '--family');
+  if (!family) throw new BadUse('program needs --family tav|qd|pfc');
+  const packetSize = wholeNumber(option(args, '--packet'), '--packet', 1) ?? 20;
+  const rtt = wholeNumber(option(args, '--rtt'), '--rtt', 0) ?? 60;
+  const faults = faultAt(args);
+  const isBase64 = args.options.has('--base64');
+  const hexfile = isBase64 ? raw.trim() : Buffer.from(raw).toString('base64');
+
+  let shown = '';
+  const run = await programOnSim({
+    family: family satisfies SimFamily, hexfile, packetSize, latencyMs: rtt / 2, faults, clearFlag: args.options.has('--flag'),
+    onProgress: (p) => {
+      const line = `${String(Math.round(p.value)).padStart(3)}% ${p.title}${p.detail ? ` | ${p.detail}` : ''}`;
+      // One line for each new value or title; the block count alone moves too often to print.
+      const key = `${p.value} ${p.title}`;
+      if (key !== shown) out(line);
+      shown = key;
+    },
+  });
+  for (const message of run.messages) out(`> ${message}`);
+  out(`outcome: ${run.outcome?.kind ?? 'not started'}; ${run.writes.length} frames in ${(run.sessionMs / 1000).toFixed(1)} s`);
+
+  const dump = option(args, '--dump-flash');
+  if (dump !== undefined && run.flash) writeFileSync(dump, dumpedArea(family, raw, isBase64, run.flash));
+  return run.outcome?.kind === 'done' ? EXIT.ok : EXIT.refused;
+}
+
+/** The TAV area from the curve's start address to 0x8000; the whole stage flash of a QD charger. */
+function dumpedArea(family: SimFamily, raw: string, isBase64: boolean, flash: Uint8Array): Uint8Array {
+  if (family !== 'tav') return flash;
+  const text = curveText(raw, isBase64);
+  const image = text.ok ? checkCurveText(text.value, 'tav') : text;
+  return flash.subarray(image.ok ? parseInt(image.value.hexstartaddressHL, 16) : 0, AREA_END);
+}
+
+const USAGE = 'usage: curve inspect FILE [--family tav|qd] [--base64] [--json]\n'
+  + '       curve program FILE --family tav|qd|pfc [--base64] [--flag] [--packet BYTES] [--rtt MS] [--fail-at STEP] [--fault KIND] [--dump-flash OUT]';
+
+export async function curve(argv: readonly string[], out: Out, err: Out): Promise<number> {
+  try {
+    const args = parseArgs(argv);
+    if ((args.command !== 'inspect' && args.command !== 'program') || args.file === undefined) throw new BadUse(USAGE);
+    let raw: string;
+    try {
+      raw = readFileSync(args.file, 'utf8');
+    } catch (e) {
+      err(`cannot read ${args.file}: ${e instanceof Error ? e.message : String(e)}`);
+      return EXIT.badUse;
+    }
+    return args.command === 'inspect' ? inspect(args, raw, out) : await program(args, raw, out);
+  } catch (e) {
+    if (!(e instanceof BadUse)) throw e;
+    err(e.message);
+    return EXIT.badUse;
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  process.exitCode = await curve(process.argv.slice(2), (line) => { console.log(line); }, (line) => { console.error(line); });
+}

@@ -1,0 +1,11 @@
+import { ProgrammingController } from '../../programming/screens/programmingController';
+import { QD_DC_PROGRAMMING, QD_PFC_PROGRAMMING, TAV_PROGRAMMING } from '../../programming/screens/programmingTables';
+import { ProgrammingScreen } from '../../programming/ui/ProgrammingScreen';
+import { screen, type ScreenTable } from '../screenEntry';
+
+/** The three programming screens: TAV, QD DC and QD PFC. */
+export const PROGRAMMING_SCREENS: ScreenTable = {
+  'main/programming': screen((s, ctx) => new ProgrammingController(s, ctx, TAV_PROGRAMMING, s.curveStore), ProgrammingScreen),
+  'qd/programming': screen((s, ctx) => new ProgrammingController(s, ctx, QD_DC_PROGRAMMING, s.curveStore), ProgrammingScreen),
+  'qd/pfcprogramming': screen((s, ctx) => new ProgrammingController(s, ctx, QD_PFC_PROGRAMMING, s.curveStore), ProgrammingScreen),
+};

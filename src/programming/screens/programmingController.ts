@@ -1,0 +1,231 @@
+import { openChannel, writevaluetocharacteristics, type SerialChannel } from '../../link/deviceLink';
+import type { WriteResult } from '../../platform/central';
+import type { TimerHandle } from '../../platform/clock';
+import { SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../../protocol/codec/frames';
+import { CurveChoice } from '../../library/local/curveChoice';
+import type { CurveStore } from '../../library/store/curveStore';
+import { Model } from '../../shell/model';
+import type { ScreenContext } from '../../shell/navigator';
+import type { ShellServices } from '../../shell/services';
+import type { TextTable } from '../../shell/texts';
+import { SessionDriver } from '../session/driver';
+import type { Outcome } from '../session/plan';
+import type { ProgressView } from '../session/progress';
+import type { Presentation } from './presentation';
+import type { ProgrammingTable, ScreenTexts } from './programmingTables';
+import { detailLine, preflightText } from './programmingTexts';
+
+export interface ProgrammingState {
+  title: string;
+  pageintro: string;
+  tiptitle: string;
+  tipcontent: string;
+  selecthex: string;
+  startprogrametext: string;
+  /** The clear-flag switch's label; null on a screen without the switch. */
+  writeflag: string | null;
+  /** `program_flagswitcher`: off whenever the screen opens. */
+  flag: boolean;
+  /** Discovery and the subscription stand: the start button works. */
+  ready: boolean;
+  /** From a tap on the start button until the session has ended or was not begun. */
+  busy: boolean;
+  /** How the latest session ended; null before the first. */
+  last: Outcome | null;
+}
+
+/**
+ * A programming screen (`main/programming`, `qd/programming`,
+ * `qd/pfcprogramming`). The start button checks the chosen curve, opens the
+ * progress dialog and starts a session; the session orders each of its
+ * writes through the screen's own order event, which the screen hears once
+ * its subscription stands and hands back to the session.
+ */
+export class ProgrammingController {
+  readonly model: Model<ProgrammingState>;
+  readonly choice: CurveChoice;
+  private readonly driver: SessionDriver;
+  private channel: SerialChannel | null = null;
+  /** The progress dialog is this screen's and open. */
+  private progressShown = false;
+  private progressClose: TimerHandle | null = null;
+
+  constructor(
+    private readonly s: ShellServices,
+    private readonly ctx: ScreenContext,
+    private readonly table: ProgrammingTable,
+    store: Pick<CurveStore, 'gethexlistforselect'>,
+  ) {
+    this.model = new Model<ProgrammingState>({
+      title: '', pageintro: '', tiptitle: '', tipcontent: '', selecthex: '', startprogrametext: '',
+      writeflag: null, flag: false, ready: false, busy: false, last: null,
+    });
+    this.choice = new CurveChoice(() => s.shell.texts(), store);
+    this.driver = new SessionDriver({
+      clock: s.clock,
+      scope: ctx.scope,
+      log: s.log,
+      sendOrder: (order) => { s.events.send(table.orderEvent, order); },
+      write: (frame) => this.writevaluetocharacteristics(frame),
+      setFlag: (value) => { s.settings.set('program_flag', String(value)); },
+      showProgress: (view) => { this.setprogresscustomervalue(view); },
+      writeProblem: (result) => { this.present(table.writeProblem(this.t, result)); },
+      finished: (outcome) => { this.finished(outcome); },
+    });
+  }
+
+  private get t(): TextTable { return this.s.shell.texts(); }
+
+  private get texts(): ScreenTexts { return this.table.texts(this.t); }
+
+  start(): void {
+    const { scope } = this.ctx;
+    // Runs when the screen closes: a session still running ends and says so.
+    scope.own(() => { this.leave(); });
+    const adapterLost = this.table.adapterLost;
+    if (adapterLost) {
+      scope.own(this.s.events.on('bluetooth_state', (state) => {
+        if (state !== 'poweredon') this.present(adapterLost(this.t));
+      }));
+    }
+    if (this.table.closesOnBackKey) scope.own(this.s.events.on('guanbiprogress', () => { this.closeprogresscustomer(); }));
+    this.initpage();
+    void this.discoverchar();
+  }
+
+  initpage(): void {
+    const x = this.texts;
+    this.model.update({
+      title: x.title, pageintro: x.pageintro, tiptitle: x.tiptitle, tipcontent: x.tipcontent,
+      selecthex: x.selecthex, startprogrametext: x.startprogrametext, writeflag: x.writeflag,
+    });
+    void this.choice.load();
+  }
+
+  setFlag(on: boolean): void { this.model.update({ flag: on }); }
+
+  private async discoverchar(): Promise<void> {
+    const outcome = await openChannel(this.s, this.ctx.scope, this.table.indices, (hex) => { this.chulijieshoudeshuju(hex); });
+    if (outcome.kind === 'nochannel') return;
+    if (outcome.kind === 'nosubscription') { this.s.feedback.toast(this.t.fixed.errortoast); return; }
+    this.startjianting(outcome.channel);
+  }
+
+  /** The subscription stands: the screen now hears its own orders, and the start button works. */
+  private startjianting(channel: SerialChannel): void {
+    this.channel = channel;
+    this.ctx.scope.own(this.s.events.on(this.table.orderEvent, (order) => { this.driver.order(order); }));
+    this.model.update({ ready: true });
+  }
+
+  private chulijieshoudeshuju(hex: string): void { this.driver.reply(hex); }
+
+  /** The start button. A second tap while a start or a session is under way does nothing. */
+  async biancheng(): Promise<void> {
+    const { ready, busy } = this.model.get();
+    if (!ready || busy) return;
+    this.model.update({ busy: true });
+    try {
+      await this.prepare();
+    } finally {
+      if (!this.driver.running) this.model.update({ busy: false });
+    }
+  }
+
+  private async prepare(): Promise<void> {
+    const x = this.texts;
+    const { scope } = this.ctx;
+    if (this.table.recordByRecord) {
+      this.s.settings.set('program_flag', '0');
+      const connected = await this.connected();
+      if (scope.disposed) return;
+      if (!connected) { this.s.feedback.toast(x.devicestatus); return; }
+    }
+    const q = x.querenshaoxie;
+    const confirmed = await this.s.feedback.oneButton({ title: q.title, content: q.content, button: q.buttontext });
+    if (!confirmed || scope.disposed) return;
+    const hexfile = this.choice.chosenFile();
+    if (hexfile === null) { this.s.feedback.toast(x.noselectedhex); return; }
+    const plan = this.table.plan(hexfile, this.model.get().flag);
+    if (!plan.ok) {
+      this.s.log.warn(`programming: curve refused (${plan.problem}, record ${plan.record ?? '-'})`);
+      const p = this.t.programming.preflight;
+      void this.s.feedback.alert(p.title, preflightText(this.t, plan));
+      return;
+    }
+    this.showprogresscustomer();
+    this.driver.start(plan.value);
+  }
+
+  private async connected(): Promise<boolean> {
+    const address = this.s.settings.get('currentdevice') ?? '';
+    try {
+      return await this.s.central.isConnected(address);
+    } catch (e) {
+      this.s.log.warn(`programming: connection test of ${address} failed`, e);
+      return false;
+    }
+  }
+
+  private writevaluetocharacteristics(frame: string): Promise<WriteResult> {
+    const channel = this.channel;
+    if (!channel) return Promise.resolve('failed');
+    const fixed = this.table.writeTo === 'fixed';
+    return writevaluetocharacteristics(
+      this.s.central, channel.address,
+      fixed ? SERIAL_SERVICE : channel.service, fixed ? WRITE_CHARACTERISTIC : channel.characteristic,
+      frame, this.table.writeMode, this.s.log,
+    );
+  }
+
+  private finished(outcome: Outcome): void {
+    this.s.log.info(`programming: session ended (${outcome.kind})`);
+    this.model.update({ busy: false, last: outcome });
+    this.present(this.table.outcome(this.t, outcome));
+  }
+
+  private leave(): void {
+    if (this.driver.running) this.driver.leave();
+    else this.closeprogresscustomer();
+  }
+
+  private present(p: Presentation): void {
+    const close = p.closeProgress;
+    if (close?.after === 'now') this.closeprogresscustomer();
+    const m = p.message;
+    let answered: Promise<unknown> = Promise.resolve();
+    if (m?.kind === 'toast') this.s.feedback.toast(m.text);
+    else if (m?.kind === 'alert') answered = this.s.feedback.alert(m.title, m.content);
+    else if (m?.kind === 'dialog') answered = this.s.feedback.oneButton({ title: m.title, content: m.content, button: m.button });
+    if (close?.after === 'shown') this.closeLater(close.ms);
+    // A tap outside the dialog counts as its answer, so the progress dialog never outlives it.
+    if (close?.after === 'answered') void answered.then(() => { this.closeLater(close.ms); });
+  }
+
+  private showprogresscustomer(): void {
+    this.ctx.scope.clearTimeout(this.progressClose);
+    const status = this.texts.status('zhunbeishaoxie');
+    this.s.feedback.openProgressDialog({ title: status.title, message: status.content, value: 0 });
+    this.progressShown = true;
+  }
+
+  private setprogresscustomervalue(view: ProgressView): void {
+    if (!this.progressShown) return;
+    const status = this.texts.status(view.texts);
+    this.s.feedback.updateProgressDialog({ title: status.title, message: status.content, value: view.value, detail: detailLine(this.t, view) });
+  }
+
+  private closeLater(ms: number): void {
+    this.ctx.scope.clearTimeout(this.progressClose);
+    if (ms === 0) this.closeprogresscustomer();
+    else this.progressClose = this.ctx.scope.setTimeout(() => { this.closeprogresscustomer(); }, ms);
+  }
+
+  private closeprogresscustomer(): void {
+    this.ctx.scope.clearTimeout(this.progressClose);
+    this.progressClose = null;
+    if (!this.progressShown) return;
+    this.progressShown = false;
+    this.s.feedback.closeProgressDialog();
+  }
+}

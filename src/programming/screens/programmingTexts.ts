@@ -1,0 +1,59 @@
+/**
+ * The programming screens' own texts that carry values: the refusal of a
+ * curve that cannot be programmed, the step the charger refused, and the
+ * detail line of the progress dialog.
+ */
+import type { TextTable } from '../../shell/texts';
+import type { CurveProblem } from '../image/preflight';
+import type { Refusal } from '../image/result';
+import type { StepLabel } from '../session/plan';
+import type { ProgressView } from '../session/progress';
+
+type Preflight = TextTable['programming']['preflight'];
+
+/** The text of each refusal of the pre-flight check. */
+const PREFLIGHT_KEY: Record<CurveProblem, Exclude<keyof Preflight, 'title'>> = {
+  'not-base64': 'notbase64',
+  'not-utf8': 'notutf8',
+  'not-intel-hex': 'notintelhex',
+  'bad-record': 'badrecord',
+  'bad-checksum': 'badchecksum',
+  'unsupported-record-type': 'unsupportedrecordtype',
+  'missing-eof': 'missingeof',
+  'records-after-eof': 'recordsaftereof',
+  'no-data': 'nodata',
+  'extended-address': 'extendedaddress',
+  'outside-area': 'outsidearea',
+  'start-not-aligned': 'startnotaligned',
+  'records-out-of-order': 'recordsoutoforder',
+  'image-too-large': 'imagetoolarge',
+};
+
+/** Puts the values into the {name} places of a text. */
+export function fill(template: string, values: Readonly<Record<string, string | number>>): string {
+  return template.replace(/\{(\w+)\}/g, (place, name: string) => String(values[name] ?? place));
+}
+
+/** The record's line in the file: records are counted from 0, lines from 1. */
+export function recordLine(refusal: Refusal<CurveProblem>): number | null {
+  return refusal.record === undefined ? null : refusal.record + 1;
+}
+
+export function preflightText(t: TextTable, refusal: Refusal<CurveProblem>): string {
+  return fill(t.programming.preflight[PREFLIGHT_KEY[refusal.problem]], { line: recordLine(refusal) ?? '?' });
+}
+
+export function stepText(t: TextTable, step: StepLabel): string {
+  const s = t.programming.step;
+  return step.kind === 'block' || step.kind === 'record' ? fill(s[step.kind], { k: step.k, of: step.of }) : s[step.kind];
+}
+
+/** "Block 3 of 12 · 410 B/s · about 9 s left": the parts measured so far. */
+export function detailLine(t: TextTable, view: ProgressView): string {
+  const p = t.programming;
+  return [
+    stepText(t, view.step),
+    ...(view.bytesPerSecond === null ? [] : [fill(p.speed, { rate: Math.round(view.bytesPerSecond) })]),
+    ...(view.msLeft === null ? [] : [fill(p.timeleft, { s: Math.ceil(view.msLeft / 1000) })]),
+  ].join(' · ');
+}

@@ -1,0 +1,32 @@
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonItem, IonLabel, IonToggle } from '@ionic/react';
+import { CurveChoiceList } from '../../library/local/ui/CurveChoiceList';
+import type { ProgrammingController } from '../screens/programmingController';
+import { ScreenFrame, type ScreenViewProps } from '../../shell/ui/ScreenFrame';
+import { useModel } from '../../shell/ui/useModel';
+
+/** A programming screen: tips, the curve choice, the clear-flag switch where there is one, and the start button. */
+export function ProgrammingScreen({ controller, backLabel, onBack }: ScreenViewProps<ProgrammingController>) {
+  const m = useModel(controller.model);
+  return (
+    <ScreenFrame title={m.title} backLabel={backLabel} onBack={onBack} intro={m.pageintro}>
+      <IonCard className="programming-tips">
+        <IonCardHeader><IonCardTitle>{m.tiptitle}</IonCardTitle></IonCardHeader>
+        <IonCardContent className="texts">{m.tipcontent}</IonCardContent>
+      </IonCard>
+      <IonCard className="programming-curve">
+        <IonCardHeader><IonCardTitle>{m.selecthex}</IonCardTitle></IonCardHeader>
+        <IonCardContent><CurveChoiceList choice={controller.choice} /></IonCardContent>
+      </IonCard>
+      {m.writeflag !== null && (
+        <IonItem lines="none">
+          <IonLabel>{m.writeflag}</IonLabel>
+          <IonToggle slot="end" name="program_flagswitcher" aria-label={m.writeflag} checked={m.flag}
+            onIonChange={(e) => { controller.setFlag(e.detail.checked); }} />
+        </IonItem>
+      )}
+      <IonButton expand="block" disabled={!m.ready || m.busy} onClick={() => { void controller.biancheng(); }}>
+        {m.startprogrametext}
+      </IonButton>
+    </ScreenFrame>
+  );
+}

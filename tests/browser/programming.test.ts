@@ -1,0 +1,56 @@
+import { afterEach, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { connectTo, loginToCloud, openDemo, tapAlertButton } from './page';
+
+let browser: Browser | null = null;
+afterEach(async () => { await browser?.close(); browser = null; });
+
+/** Downloads the catalogue's entry of that name, then goes back to the home screen. */
+async function download(page: Page, name: string): Promise<void> {
+  const cloud = page.locator('[data-screen="cloudhex"]');
+  await cloud.locator('.cloud-list ion-item', { hasText: name }).first().click();
+  await tapAlertButton(page, 'Download');
+  await page.locator('ion-toast').filter({ hasText: 'Download completed' }).waitFor({ state: 'attached' });
+  await cloud.getByRole('button', { name: 'Back' }).click();
+  await cloud.waitFor({ state: 'detached' });
+}
+
+/** On the programming screen: chooses the stored curve and confirms the start. */
+async function program(page: Page, curve: string, start: string, confirm: string): Promise<void> {
+  const screen = page.locator('[data-screen="programming"]');
+  // The choice list shows the start of each name only.
+  await screen.locator('.curve-choice ion-radio', { hasText: curve.slice(0, 12) }).click();
+  await screen.getByRole('button', { name: start }).click();
+  await page.locator('ion-alert button', { hasText: confirm }).click();
+}
+
+it('programs a downloaded curve into the simulated TAV charger', async () => {
+  const opened = await openDemo({ lang: 'en' });
+  browser = opened.browser;
+  const { page } = opened;
+  await connectTo(page, 'TAV-48V30A');
+  await loginToCloud(page, 'Cloud hex');
+  const name = (await page.locator('[data-screen="cloudhex"] .cloud-list ion-item h2').first().textContent()) ?? '';
+  await download(page, name);
+  await page.locator('[data-screen="indexmain"]').getByRole('button', { name: 'Programming' }).click();
+  await program(page, name, 'Program', 'Start');
+  await page.locator('.progress-dialog').waitFor();
+  await page.locator('ion-alert', { hasText: 'complete' }).waitFor({ timeout: 30_000 });
+  await page.screenshot({ path: 'test-results/tav-programmed.png' });
+  await page.locator('ion-alert', { hasText: 'complete' }).locator('button').first().click();
+  await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+});
+
+it('programs the DC stage of the simulated QD charger', async () => {
+  const opened = await openDemo({ lang: 'en' });
+  browser = opened.browser;
+  const { page } = opened;
+  await connectTo(page, 'QD-7215');
+  await loginToCloud(page, 'Cloud Hex');
+  const entry = page.locator('[data-screen="cloudhex"] .cloud-list ion-item h2');
+  const name = (await entry.first().textContent()) ?? '';
+  await download(page, name);
+  await page.locator('[data-screen="indexmain"]').getByRole('button', { name: /Profile/ }).click();
+  await program(page, name, 'Program', 'OK');
+  await page.locator('ion-alert', { hasText: 'complete' }).waitFor({ timeout: 60_000 });
+});
