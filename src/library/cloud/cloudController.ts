@@ -8,7 +8,7 @@ import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import { firstChars } from '../local/firstChars';
 import type { CurveStore } from '../store/curveStore';
-import { countedPages, PagedList, type CountedPage } from '../store/pagedList';
+import { countedPages, PagedList, type CountedPage } from '../../shell/pagedList';
 import type { CloudFamily } from './cloudTables';
 import { checkCurveFile } from './curveFileCheck';
 

@@ -1,7 +1,7 @@
 import { Model } from '../../shell/model';
 import type { ShellServices } from '../../shell/services';
 import type { CurveStore } from '../store/curveStore';
-import { keysetPages, PagedList } from '../store/pagedList';
+import { keysetPages, PagedList } from '../../shell/pagedList';
 import type { HexRow } from '../store/statements';
 import { firstChars } from './firstChars';
 import type { LocalFamily } from './localTables';

@@ -14,7 +14,7 @@ import { FeedbackModel } from '../../shell/feedbackModel';
 import { lang_en } from '../../shell/texts';
 import { MainConnection } from './connection';
 import { CurveStore } from './curveStore';
-import { keysetPages, PagedList, type Footer } from './pagedList';
+import { keysetPages, PagedList, type Footer } from '../../shell/pagedList';
 
 const SEED = fileURLToPath(new URL('../../res/voltdesk.db', import.meta.url));
 const temp: string[] = [];

@@ -51,6 +51,3 @@ export const SQL = {
   deleteHex: 'DELETE FROM hex WHERE id = ?',
   clearHex: 'DELETE FROM hex',
 } as const;
-
-/** The id after which the first page starts. */
-export const FIRST_PAGE_AFTER = 0;

@@ -1,5 +1,5 @@
 import type { DeviceRow } from '../../library/store/statements';
-import { keysetPages, PagedList } from '../../library/store/pagedList';
+import { keysetPages, PagedList } from '../../shell/pagedList';
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';

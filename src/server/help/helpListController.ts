@@ -1,4 +1,4 @@
-import { countedPages, PagedList, type CountedPage } from '../../library/store/pagedList';
+import { countedPages, PagedList, type CountedPage } from '../../shell/pagedList';
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';

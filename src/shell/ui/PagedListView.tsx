@@ -1,6 +1,6 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import { Fragment, type ReactNode } from 'react';
-import type { PagedList } from '../../library/store/pagedList';
+import type { PagedList } from '../pagedList';
 import { useModel } from './useModel';
 import { EmptyState } from './EmptyState';
 
