@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** The phone's SQLite plugin copies its seed from the web build's assets/databases/ on the first start. */
 function seedDatabase(): Plugin {
@@ -29,10 +30,66 @@ function checkBaseurl(value: string | undefined): void {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`VITE_BASEURL must be an http(s) address (got ${value})`);
 }
 
+/** The brand blue of the icons, also the browser's title bar colour. */
+const THEME_COLOUR = '#3171e0';
+
+/**
+ * The web build as an installable app that opens without a network: the
+ * service worker precaches the whole shell, the SQLite engine and both copies
+ * of the seed database (the browser fetches the hashed one, the phone's plugin
+ * reads assets/databases/). It registers itself from src/app/pwa.ts, never on
+ * the phone, where the files are local anyway.
+ */
+function offlineApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'autoUpdate',
+    injectRegister: false,
+    includeAssets: ['favicon.svg'],
+    manifest: {
+      name: 'Ampero',
+      short_name: 'Ampero',
+      description: 'Find, watch and program battery chargers over Bluetooth LE',
+      theme_color: THEME_COLOUR,
+      background_color: '#ffffff',
+      display: 'standalone',
+      start_url: '/',
+      scope: '/',
+      icons: [
+        { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // An update takes over at once, as autoUpdate means; the plugin sets these only when it injects its own registration.
+      skipWaiting: true,
+      clientsClaim: true,
+      // The icons, the favicon and the manifest join the precache through includeAssets and the manifest.
+      globPatterns: ['**/*.{html,js,css,wasm,db}'],
+      // The main chunk alone is close to the default limit of 2 MiB.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      // Server replies must be current (a login, the catalogue): never from a cache, and never the app shell.
+      navigateFallbackDenylist: [/^\/api\//],
+      runtimeCaching: [{ urlPattern: ({ url }) => url.pathname.startsWith('/api/'), handler: 'NetworkOnly', method: 'POST' }],
+    },
+  });
+}
+
+/** The installed app's colour and home-screen icon for browsers that do not read them from the manifest. */
+function appHead(): Plugin {
+  return {
+    name: 'app-head',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'theme-color', content: THEME_COLOUR }, injectTo: 'head' },
+      { tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/icon-192.png' }, injectTo: 'head' },
+    ],
+  };
+}
+
 export default defineConfig(({ mode }) => {
   checkBaseurl(loadEnv(mode, process.cwd(), 'VITE_').VITE_BASEURL);
   return {
-    plugins: [react(), seedDatabase()],
+    plugins: [react(), seedDatabase(), appHead(), ...offlineApp()],
     build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
     server: { port: 5173 },
   };

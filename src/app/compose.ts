@@ -8,6 +8,7 @@ import { FeedbackModel } from '../shell/feedbackModel';
 import { Navigator, type ControllerFactory } from '../shell/navigator';
 import type { ScreenPath } from '../shell/screens';
 import { ScreenStack } from '../shell/screenStack';
+import { ServiceLog } from '../shell/serviceLog';
 import type { ShellServices } from '../shell/services';
 import { Settings } from '../shell/settings';
 import { Shell } from '../shell/shell';
@@ -18,6 +19,7 @@ export interface AppServices extends ShellServices, Omit<PlatformServices, 'cent
   feedback: FeedbackModel;
   nav: Navigator;
   stack: ScreenStack;
+  serviceLog: ServiceLog;
   /** Ends the back-key listening of the platform. */
   stopBackKey: () => void;
 }
@@ -54,7 +56,7 @@ export async function compose(o: ComposeOptions): Promise<AppServices> {
   });
   services = {
     clock: o.clock, settings, events, feedback, central, scanner, ...rest,
-    network: capacitorNetworkState(), log: o.log, shell, nav, stack, stopBackKey,
+    network: capacitorNetworkState(), log: o.log, shell, nav, stack, stopBackKey, serviceLog: new ServiceLog(o.clock),
   };
   return services;
 }

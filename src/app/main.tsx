@@ -19,6 +19,7 @@ import { controllerFactory, renderScreen } from './screens';
 import type { ScreenServices } from './screenEntry';
 import { storeServices } from './store';
 import { baseurl } from './config';
+import { registerOfflineApp } from './pwa';
 
 setupIonicReact({ mode: 'md' });
 
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
     <App services={services} start={<IndexScreen controller={index} badge={badge} />} render={(o) => renderScreen(o, ready)} />,
   );
   followServiceAddresses(services);
+  registerOfflineApp({ clock, log, busy: () => services.stack.names().length > 0 });
 }
 
 /**

@@ -6,7 +6,9 @@ import type { DatabasePlatform } from '../platform/database';
 import type { Feedback } from '../platform/feedback';
 import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
+import type { LogExport } from '../platform/logExport';
 import type { CodeScanner } from '../platform/scanner';
+import { downloadExport } from '../platform/web/downloadExport';
 import { fetchHttp } from '../platform/web/fetchHttp';
 import { promptScanner } from '../platform/web/promptScanner';
 import { webDatabasePlatform } from '../platform/web/sqljsDatabase';
@@ -19,6 +21,8 @@ export interface PlatformServices {
   scanner: CodeScanner;
   http: HttpClient;
   database: DatabasePlatform;
+  /** Hands the service log out: the share sheet on the phone, a download in the browser. */
+  logExport: LogExport;
   /** Simulated chargers and the bundled server. */
   demo: boolean;
 }
@@ -34,8 +38,14 @@ export interface PlatformBase {
 export async function platformServices(base: PlatformBase): Promise<PlatformServices> {
   const { clock, log, feedback, texts } = base;
   if (Capacitor.isNativePlatform()) {
-    const { nativeServices } = await import('./nativeServices');
-    return { ...nativeServices({ clock, log, feedback, texts: () => texts().native }), demo: false };
+    const [{ nativeServices }, { shareExport }, { Filesystem }, { Share }] = await Promise.all([
+      import('./nativeServices'), import('../platform/native/shareExport'), import('@capacitor/filesystem'), import('@capacitor/share'),
+    ]);
+    return {
+      ...nativeServices({ clock, log, feedback, texts: () => texts().native }),
+      logExport: shareExport({ filesystem: Filesystem, share: Share, log }),
+      demo: false,
+    };
   }
   const mode = centralMode(window.location.search, import.meta.env.VITE_CENTRAL_MODE);
   return {
@@ -46,6 +56,7 @@ export async function platformServices(base: PlatformBase): Promise<PlatformServ
     }),
     http: fetchHttp({ clock, log }),
     database: webDatabasePlatform(seedUrl),
+    logExport: downloadExport(clock),
     demo: mode === 'demo',
   };
 }

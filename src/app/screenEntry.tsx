@@ -3,7 +3,7 @@ import type { CurveStore } from '../library/store/curveStore';
 import type { ApiTarget } from '../server/api/result';
 import type { OpenScreen, ScreenContext, ScreenController } from '../shell/navigator';
 import type { ScreenPath } from '../shell/screens';
-import type { ScreenViewProps } from '../shell/ui/ScreenFrame';
+import type { LogButton, ScreenViewProps } from '../shell/ui/ScreenFrame';
 import type { AppServices } from './compose';
 
 /** Services the screens of the subsystems need besides the shell's. */
@@ -21,15 +21,25 @@ export interface ScreenEntry {
 
 export type ScreenTable = Partial<Record<ScreenPath, ScreenEntry>>;
 
-/** Pairs a controller with its view; the view gets the controller it was made for. */
+/**
+ * Pairs a controller with its view; the view gets the controller it was made
+ * for. A device screen (one that talks to the connected charger) also gets the
+ * header control that opens the service log.
+ */
 export function screen<C extends ScreenController>(
   create: (s: ScreenServices, ctx: ScreenContext) => C,
   View: ComponentType<ScreenViewProps<C>>,
+  o: { device?: boolean } = {},
 ): ScreenEntry {
   return {
     create,
-    render: (o, s) => (
-      <View controller={o.controller as C} backLabel={s.shell.texts().app.back} onBack={() => { s.shell.closeframeright(o.name); }} />
+    render: (open, s) => (
+      <View controller={open.controller as C} backLabel={s.shell.texts().app.back} onBack={() => { s.shell.closeframeright(open.name); }}
+        logButton={o.device ? serviceLogButton(s) : undefined} />
     ),
   };
+}
+
+function serviceLogButton(s: ScreenServices): LogButton {
+  return { label: s.shell.texts().servicelog.open, open: () => { s.shell.opennewframeright('servicelog', 'common/servicelog', 0); } };
 }

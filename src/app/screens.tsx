@@ -7,9 +7,10 @@ import { LIVE_SCREENS } from './registry/liveScreens';
 import { PROGRAMMING_SCREENS } from './registry/programmingScreens';
 import { PROTOCOL_SCREENS } from './registry/protocolScreens';
 import { SERVER_SCREENS } from './registry/serverScreens';
+import { SHELL_SCREENS } from './registry/shellScreens';
 import type { ScreenEntry, ScreenServices, ScreenTable } from './screenEntry';
 
-const SCREENS: ScreenTable = { ...LINK_SCREENS, ...LIVE_SCREENS, ...PROTOCOL_SCREENS, ...LIBRARY_SCREENS, ...SERVER_SCREENS, ...PROGRAMMING_SCREENS };
+const SCREENS: ScreenTable = { ...LINK_SCREENS, ...LIVE_SCREENS, ...PROTOCOL_SCREENS, ...LIBRARY_SCREENS, ...SERVER_SCREENS, ...PROGRAMMING_SCREENS, ...SHELL_SCREENS };
 
 function entryOf(path: ScreenPath): ScreenEntry {
   const entry = SCREENS[path];

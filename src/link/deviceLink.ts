@@ -1,6 +1,7 @@
 import type { Central, WriteMode, WriteResult } from '../platform/central';
 import type { Log } from '../platform/log';
 import type { Scope } from '../shell/scope';
+import { NO_SERVICE_LOG, type ServiceLogSink } from '../shell/serviceLog';
 
 /** The serial service and characteristic that a device screen found by discovery. */
 export interface SerialChannel {
@@ -40,6 +41,8 @@ export async function discoverchar(
 /**
  * `startjianting`: subscribes to the channel's notifications for as long as the
  * screen's scope lives. Resolves false when the subscription cannot be made.
+ * Every notification goes to the service log as it comes, a piece of a reply
+ * as a piece: how a reply was split is part of what a fault report shows.
  */
 export async function startjianting(
   central: Central,
@@ -47,17 +50,24 @@ export async function startjianting(
   scope: Scope,
   onValue: (hex: string) => void,
   log: Log,
+  serviceLog: ServiceLogSink = NO_SERVICE_LOG,
 ): Promise<boolean> {
+  const refused = (detail: unknown): false => {
+    log.warn('subscription failed', detail);
+    serviceLog.record('note', 'subscription failed', channel.address);
+    return false;
+  };
   try {
     const result = await central.subscribe(channel.address, channel.service, channel.characteristic, (hex) => {
+      // The adapters hand over either case; the log shows one.
+      serviceLog.record('rx', hex.toUpperCase(), channel.address);
       if (!scope.disposed) onValue(hex);
     });
-    if (!result.ok) { log.warn('subscription failed', result.error); return false; }
+    if (!result.ok) return refused(result.error);
     scope.own(result.unsubscribe);
     return true;
   } catch (e) {
-    log.warn('subscription failed', e);
-    return false;
+    return refused(e);
   }
 }
 
@@ -70,13 +80,19 @@ export async function writevaluetocharacteristics(
   hex: string,
   mode: WriteMode,
   log: Log,
+  serviceLog: ServiceLogSink = NO_SERVICE_LOG,
 ): Promise<WriteResult> {
+  serviceLog.record('tx', hex.toUpperCase(), address);
   try {
     const result = await central.write(address, service, characteristic, hex, mode);
-    if (result !== 'ok') log.warn(`write ${hex} reported ${result}`);
+    if (result !== 'ok') {
+      log.warn(`write ${hex} reported ${result}`);
+      serviceLog.record('note', `write reported ${result}`, address);
+    }
     return result;
   } catch (e) {
     log.warn(`write ${hex} failed`, e);
+    serviceLog.record('note', 'write failed with no report', address);
     return 'noresult';
   }
 }
@@ -95,7 +111,7 @@ export type ChannelOutcome =
  * subscription, owned by the screen's scope.
  */
 export async function openChannel(
-  s: { central: Central; log: Log; settings: { get(key: 'currentdevice'): string | undefined } },
+  s: { central: Central; log: Log; settings: { get(key: 'currentdevice'): string | undefined }; serviceLog?: ServiceLogSink },
   scope: Scope,
   indices: { service: number; characteristic: number },
   onValue: (hex: string) => void,
@@ -103,6 +119,6 @@ export async function openChannel(
   const address = s.settings.get('currentdevice') ?? '';
   const channel = await discoverchar(s.central, address, indices.service, indices.characteristic, s.log);
   if (!channel || scope.disposed) return { kind: 'nochannel' };
-  const subscribed = await startjianting(s.central, channel, scope, onValue, s.log);
+  const subscribed = await startjianting(s.central, channel, scope, onValue, s.log, s.serviceLog);
   return subscribed ? { kind: 'ready', channel } : { kind: 'nosubscription', channel };
 }

@@ -5,6 +5,7 @@ import type { Log } from '../platform/log';
 import type { NetworkState } from '../platform/network';
 import type { CodeScanner } from '../platform/scanner';
 import type { AppEvents } from './events';
+import type { ServiceLogSink } from './serviceLog';
 import type { Settings } from './settings';
 import type { Shell } from './shell';
 
@@ -19,4 +20,6 @@ export interface ShellServices {
   network: NetworkState;
   log: Log;
   shell: Shell;
+  /** Frames and session steps for fault reports; absent in tests that do not look at it. */
+  serviceLog?: ServiceLogSink;
 }

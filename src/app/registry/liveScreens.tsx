@@ -7,6 +7,6 @@ import { LiveScreen } from '../../protocol/live/ui/LiveScreen';
 import { screen, type ScreenTable } from '../screenEntry';
 
 export const LIVE_SCREENS: ScreenTable = {
-  'main/realtime': screen((s, ctx) => new LiveStatusController(s, ctx, TAV_LIVE), LiveScreen),
-  'qd/realtime': screen((s, ctx) => new QdRealtimeController(s, ctx, (errcode) => getqderrcodebyerrcode(s.api, { errcode })), QdRealtimeScreen),
+  'main/realtime': screen((s, ctx) => new LiveStatusController(s, ctx, TAV_LIVE), LiveScreen, { device: true }),
+  'qd/realtime': screen((s, ctx) => new QdRealtimeController(s, ctx, (errcode) => getqderrcodebyerrcode(s.api, { errcode })), QdRealtimeScreen, { device: true }),
 };

@@ -5,7 +5,7 @@ import { screen, type ScreenTable } from '../screenEntry';
 
 /** The three programming screens: TAV, QD DC and QD PFC. */
 export const PROGRAMMING_SCREENS: ScreenTable = {
-  'main/programming': screen((s, ctx) => new ProgrammingController(s, ctx, TAV_PROGRAMMING, s.curveStore), ProgrammingScreen),
-  'qd/programming': screen((s, ctx) => new ProgrammingController(s, ctx, QD_DC_PROGRAMMING, s.curveStore), ProgrammingScreen),
-  'qd/pfcprogramming': screen((s, ctx) => new ProgrammingController(s, ctx, QD_PFC_PROGRAMMING, s.curveStore), ProgrammingScreen),
+  'main/programming': screen((s, ctx) => new ProgrammingController(s, ctx, TAV_PROGRAMMING, s.curveStore), ProgrammingScreen, { device: true }),
+  'qd/programming': screen((s, ctx) => new ProgrammingController(s, ctx, QD_DC_PROGRAMMING, s.curveStore), ProgrammingScreen, { device: true }),
+  'qd/pfcprogramming': screen((s, ctx) => new ProgrammingController(s, ctx, QD_PFC_PROGRAMMING, s.curveStore), ProgrammingScreen, { device: true }),
 };

@@ -22,11 +22,11 @@ function HistoryView(props: ScreenViewProps<HistoryScreenController>) {
 
 /** History, version and the QD service screens. */
 export const PROTOCOL_SCREENS: ScreenTable = {
-  'main/history': screen<TavHistoryController>((s, ctx) => new TavHistoryController(s, ctx), HistoryView),
-  'qd/history': screen<QdHistoryController>((s, ctx) => new QdHistoryController(s, ctx), HistoryView),
-  'qd/about': screen((s, ctx) => new AboutController(s, ctx), AboutScreen),
-  'qd/junheng': screen((s, ctx) => new CommandController(s, ctx, JUNHENG), CommandScreen),
-  'qd/forcedcharge': screen((s, ctx) => new CommandController(s, ctx, FORCEDCHARGE), CommandScreen),
-  'qd/qdset': screen((s, ctx) => new QdSetController(s, ctx), QdSetScreen),
+  'main/history': screen<TavHistoryController>((s, ctx) => new TavHistoryController(s, ctx), HistoryView, { device: true }),
+  'qd/history': screen<QdHistoryController>((s, ctx) => new QdHistoryController(s, ctx), HistoryView, { device: true }),
+  'qd/about': screen((s, ctx) => new AboutController(s, ctx), AboutScreen, { device: true }),
+  'qd/junheng': screen((s, ctx) => new CommandController(s, ctx, JUNHENG), CommandScreen, { device: true }),
+  'qd/forcedcharge': screen((s, ctx) => new CommandController(s, ctx, FORCEDCHARGE), CommandScreen, { device: true }),
+  'qd/qdset': screen((s, ctx) => new QdSetController(s, ctx), QdSetScreen, { device: true }),
   'qd/edithex': screen((s) => new EditHexController(s), EditHexScreen),
 };

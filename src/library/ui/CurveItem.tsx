@@ -10,7 +10,7 @@ export function CurveItem({ icon, title, description, versionLine, onClick }: {
 }) {
   return (
     <IonItem button detail onClick={onClick}>
-      <IonIcon slot="start" icon={icon} />
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
       <IonLabel className="ion-text-wrap">
         <h2>{title}</h2>
         <p>{description}</p>

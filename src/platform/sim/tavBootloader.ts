@@ -7,8 +7,7 @@
  * Each reply repeats the 10-byte head of its request and adds the outcome:
  * one status byte (0x01 done, 0x00 refused) for erase, block and reset, the
  * 16-bit sum low byte first for the checksum request. A checksum request that
- * is refused gets the status form, so its last two bytes (00 00) stand for no
- * sum but 0x0000.
+ * is refused answers the sum 0x0000, so its reply keeps the checksum's length.
  */
 import type { ChargerFault, StepAt } from './faults';
 import { ERASED, eraseFlash, programFlash } from './flash';
@@ -106,7 +105,8 @@ function answerWith(run: Run): Answer<TavBootHost> {
   return ({ bootloader }, request, _now, faults) => {
     const refused = faults.some((f) => f.kind === 'refuse');
     const outcome = refused ? null : run(bootloader, headOf(request), request, faults);
-    return [...request.subarray(0, BOOT_HEAD_LENGTH), ...(outcome ?? [REFUSED])];
+    const refusal = request[1] === BOOT_COMMAND.checksum ? [REFUSED, REFUSED] : [REFUSED];
+    return [...request.subarray(0, BOOT_HEAD_LENGTH), ...(outcome ?? refusal)];
   };
 }
 

@@ -65,6 +65,7 @@ export class ProgrammingController {
       clock: s.clock,
       scope: ctx.scope,
       log: s.log,
+      serviceLog: s.serviceLog,
       sendOrder: (order) => { s.events.send(table.orderEvent, order); },
       write: (frame) => this.writevaluetocharacteristics(frame),
       setFlag: (value) => { s.settings.set('program_flag', String(value)); },
@@ -174,7 +175,7 @@ export class ProgrammingController {
     return writevaluetocharacteristics(
       this.s.central, channel.address,
       fixed ? SERIAL_SERVICE : channel.service, fixed ? WRITE_CHARACTERISTIC : channel.characteristic,
-      frame, this.table.writeMode, this.s.log,
+      frame, this.table.writeMode, this.s.log, this.s.serviceLog,
     );
   }
 

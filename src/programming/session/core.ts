@@ -13,7 +13,7 @@
  */
 import type { WriteResult } from '../../platform/central';
 import type { ProgrammingOrder } from '../../shell/events';
-import type { Outcome, Plan, Request } from './plan';
+import type { Outcome, Plan, ReplyShape, Request } from './plan';
 import {
   NO_ROUND_TRIPS, PROGRESS_COMPLETE, PROGRESS_OPENED, progressView, stepUp, withRoundTrip,
   type ProgressValue, type ProgressView, type RoundTrips,
@@ -24,8 +24,11 @@ export type Phase =
   | { kind: 'ordered'; index: number }
   /** The order came back; its write waits out the pause. */
   | { kind: 'pausing'; index: number }
-  /** Request `index` was written at `sentAt`; its reply is awaited under the watchdog. */
-  | { kind: 'awaiting'; index: number; sentAt: number }
+  /**
+   * Request `index` was written at `sentAt`; its reply is awaited under the
+   * watchdog. `pending` holds the pieces of a reply that is not whole yet.
+   */
+  | { kind: 'awaiting'; index: number; sentAt: number; pending: string }
   | { kind: 'ended'; outcome: Outcome };
 
 export interface Session {
@@ -99,7 +102,7 @@ function onOrder(s: Session, order: ProgrammingOrder, at: number): Step {
 }
 
 function write(s: Session, index: number, frame: string, at: number): Step {
-  const awaiting: Session = { ...s, phase: { kind: 'awaiting', index, sentAt: at } };
+  const awaiting: Session = { ...s, phase: { kind: 'awaiting', index, sentAt: at, pending: '' } };
   return [awaiting, [
     { kind: 'arm', ms: s.plan.watchdogMs },
     { kind: 'write', frame },
@@ -116,16 +119,35 @@ function onTimer(s: Session, at: number): Step {
   return [s, [{ kind: 'log', message: `timer ran out in phase ${s.phase.kind}` }]];
 }
 
-function onReply(s: Session, hex: string, at: number): Step {
+/** Whether the digits can be the start (or the whole) of a reply of that shape. */
+function beginsLike(digits: string, shape: ReplyShape): boolean {
+  const n = Math.min(digits.length, shape.head.length);
+  return digits.slice(0, n).toUpperCase() === shape.head.slice(0, n).toUpperCase();
+}
+
+function onReply(s: Session, piece: string, at: number): Step {
   const phase = s.phase;
   const request = phase.kind === 'awaiting' ? s.plan.requests[phase.index] : undefined;
   if (phase.kind !== 'awaiting' || !request) {
-    return [s, [{ kind: 'log', message: `ignored ${hex}: no request outstanding (${phase.kind})` }]];
+    return [s, [{ kind: 'log', message: `ignored ${piece}: no request outstanding (${phase.kind})` }]];
   }
+  let hex = piece;
+  const shape = request.reply;
+  if (shape) {
+    // A whole reply in one piece stands alone; a piece that does not continue
+    // what was gathered so far starts anew.
+    const whole = beginsLike(piece, shape) && piece.length >= 2 * shape.bytes;
+    const joined = !whole && beginsLike(phase.pending + piece, shape) ? phase.pending + piece : piece;
+    if (beginsLike(joined, shape) && joined.length < 2 * shape.bytes) {
+      return [{ ...s, phase: { ...phase, pending: joined } }, [{ kind: 'log', message: `waiting for the rest of ${joined}` }]];
+    }
+    hex = joined;
+  }
+  const settled: Session = { ...s, phase: { ...phase, pending: '' } };
   const judgement = request.judge(hex);
   switch (judgement.kind) {
     case 'ignore':
-      return [s, [{ kind: 'log', message: `ignored ${hex}: ${judgement.why}` }]];
+      return [settled, [{ kind: 'log', message: `ignored ${hex}: ${judgement.why}` }]];
     case 'fail': {
       const effects: Effect[] = [{ kind: 'log', message: `${hex} ends the session: ${judgement.failure.kind}` }];
       if (!judgement.progress) return finish(s, judgement.failure, effects);

@@ -10,8 +10,9 @@ import type { Clock, TimerHandle } from '../../platform/clock';
 import type { Log } from '../../platform/log';
 import type { ProgrammingOrder } from '../../shell/events';
 import type { Scope } from '../../shell/scope';
+import type { ServiceLogSink } from '../../shell/serviceLog';
 import { begin, isRunning, step, type Effect, type Session, type SessionEvent } from './core';
-import type { Outcome, Plan } from './plan';
+import type { Outcome, Plan, StepLabel } from './plan';
 import type { ProgressView } from './progress';
 
 export interface SessionPorts {
@@ -19,6 +20,8 @@ export interface SessionPorts {
   /** Owns the timer, so that it ends with the screen. */
   scope: Scope;
   log: Log;
+  /** Gets each step of the session: its start, each request ordered, what was ignored, the end. */
+  serviceLog?: ServiceLogSink;
   /** Sends the order event to the screen itself. */
   sendOrder(order: ProgrammingOrder): void;
   write(frame: string): Promise<WriteResult>;
@@ -71,6 +74,7 @@ export class SessionDriver {
     if (input.kind === 'begin') {
       if (this.running) return;
       this.generation += 1;
+      this.step(`session begins: ${input.plan.requests.length} requests, watchdog ${input.plan.watchdogMs} ms`);
       this.apply(begin(input.plan));
       return;
     }
@@ -85,16 +89,25 @@ export class SessionDriver {
   private perform(effect: Effect): void {
     const p = this.ports;
     switch (effect.kind) {
-      case 'order': p.sendOrder(effect.order); break;
+      case 'order': this.ordered(); p.sendOrder(effect.order); break;
       case 'arm': this.arm(effect.ms); break;
       case 'disarm': this.disarm(); break;
       case 'write': this.write(effect.frame); break;
       case 'flag': p.setFlag(effect.value); break;
       case 'progress': p.showProgress(effect.view); break;
       case 'writeproblem': p.writeProblem(effect.result); break;
-      case 'log': p.log.info(`programming: ${effect.message}`); break;
-      case 'finish': p.finished(effect.outcome); break;
+      case 'log': p.log.info(`programming: ${effect.message}`); this.step(effect.message); break;
+      case 'finish': this.step(`session ended: ${outcomeText(effect.outcome)}`); p.finished(effect.outcome); break;
     }
+  }
+
+  private step(text: string): void { this.ports.serviceLog?.record('step', text); }
+
+  /** An order goes out when the session moves on to the request at its phase's index. */
+  private ordered(): void {
+    const phase = this.session?.phase;
+    const label = phase?.kind === 'ordered' ? this.session?.plan.requests[phase.index]?.label : undefined;
+    if (label) this.step(stepText(label));
   }
 
   private arm(ms: number): void {
@@ -122,4 +135,12 @@ export class SessionDriver {
 
   /** Number of timers the session holds: 1 while it runs, 0 once it has ended (for tests). */
   get armed(): number { return this.timer ? 1 : 0; }
+}
+
+function stepText(label: StepLabel): string {
+  return label.kind === 'block' || label.kind === 'record' ? `${label.kind} ${label.k} of ${label.of}` : label.kind;
+}
+
+function outcomeText(outcome: Outcome): string {
+  return outcome.kind === 'refused' ? `refused at ${stepText(outcome.step)}` : outcome.kind;
 }

@@ -46,10 +46,22 @@ export interface Request {
   readonly pauseMs: number;
   readonly label: StepLabel;
   readonly judge: (reply: string) => Judgement;
+  /**
+   * The reply's first bytes and its whole length. The radio may cut one reply
+   * over several notifications: pieces that begin like the reply are joined
+   * until it is whole, and only then judged. Null: each notification is judged alone.
+   */
+  readonly reply: ReplyShape | null;
   /** Progress +1 with these texts when the request is written, or when its reply is accepted. */
   readonly progress: { at: 'write' | 'accept'; texts: ProgressTexts } | null;
   /** `program_flag` stored when the request is ordered. */
   readonly flag: number | null;
+}
+
+export interface ReplyShape {
+  /** Hex digits every reply to the request begins with. */
+  readonly head: string;
+  readonly bytes: number;
 }
 
 export interface Plan {
@@ -62,11 +74,11 @@ export interface Plan {
   readonly pauseMsFrom: readonly number[];
 }
 
-export type RequestDraft = Omit<Request, 'pauseMs' | 'progress' | 'flag'> & Partial<Pick<Request, 'pauseMs' | 'progress' | 'flag'>>;
+export type RequestDraft = Omit<Request, 'pauseMs' | 'progress' | 'flag' | 'reply'> & Partial<Pick<Request, 'pauseMs' | 'progress' | 'flag' | 'reply'>>;
 
 /** A plan of the requests, with what is left to do counted once from the end. */
 export function makePlan(drafts: readonly RequestDraft[], watchdogMs: number, keepsFlag: boolean): Plan {
-  const requests = drafts.map((r): Request => ({ pauseMs: 0, progress: null, flag: null, ...r }));
+  const requests = drafts.map((r): Request => ({ pauseMs: 0, progress: null, flag: null, reply: null, ...r }));
   const framesFrom = new Array<number>(requests.length + 1).fill(0);
   const pauseMsFrom = new Array<number>(requests.length + 1).fill(0);
   for (let i = requests.length - 1; i >= 0; i--) {

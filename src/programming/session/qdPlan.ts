@@ -11,7 +11,7 @@ import {
   QD_PFC_ACK, QD_PFC_BEGIN_REQUEST, QD_PFC_END_REQUEST,
 } from '../../protocol/codec/frames';
 import type { QdRecordList } from '../image/qdRecords';
-import { makePlan, movesProgress, progressEvery, type Judgement, type Plan, type RequestDraft, type StepLabel } from './plan';
+import { makePlan, movesProgress, progressEvery, type Judgement, type Plan, type ReplyShape, type RequestDraft, type StepLabel } from './plan';
 
 /** How long each QD acknowledgement may take after its write; past this none is coming. */
 export const QD_WATCHDOG_MS = 30000;
@@ -53,6 +53,11 @@ function judgeBy(ack: string, command: number, other: string, label: StepLabel):
   };
 }
 
+/** An acknowledgement: A5 01 00, the command, its data byte and the checksum, six bytes in all. */
+function ackShape(ack: string): ReplyShape {
+  return { head: ack.slice(0, 8), bytes: ack.length / 2 };
+}
+
 /** The requests of a QD session for a record list, built once. */
 export function qdPlan(records: QdRecordList, stage: QdStage): Plan {
   const m = records.length;
@@ -67,6 +72,7 @@ export function qdPlan(records: QdRecordList, stage: QdStage): Plan {
     order: { shaoxieordername: QD_STEP.record, shuoming: i },
     frame,
     label,
+    reply: ackShape(stage.ack),
     judge: stageJudge(label),
     flag: i + 1,
   });
@@ -76,6 +82,7 @@ export function qdPlan(records: QdRecordList, stage: QdStage): Plan {
       order: { shaoxieordername: QD_STEP.jump, shuoming: QD_JUMP_REQUEST },
       frame: QD_JUMP_REQUEST,
       label: jumping,
+      reply: ackShape(QD_JUMP_ACK),
       judge: judgeBy(QD_JUMP_ACK, QD_COMMAND.jump, stage.ack, jumping),
     },
     {
@@ -83,6 +90,7 @@ export function qdPlan(records: QdRecordList, stage: QdStage): Plan {
       frame: stage.begin,
       label: beginning,
       pauseMs: QD_BEGIN_PAUSE_MS,
+      reply: ackShape(stage.ack),
       judge: stageJudge(beginning),
     },
     ...records.map((record, i): RequestDraft => ({

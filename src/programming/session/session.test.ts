@@ -190,7 +190,9 @@ describe('TAV session', () => {
     const noise = ['ffee', '5502400055AA00400000' + '01', '550310', 'A5010008A1B1', '5502400055'];
     for (const hex of noise) h.driver.reply(hex);
     expect([h.seen.writes.length, h.seen.outcomes, h.driver.armed]).toEqual([written, [], 1]);
-    expect(h.log.lines.filter((l) => l.includes('ignored'))).toHaveLength(noise.length);
+    // The last piece begins like a block reply: it waits for the rest, which never comes.
+    expect(h.log.lines.filter((l) => l.includes('ignored'))).toHaveLength(noise.length - 1);
+    expect(h.log.lines.filter((l) => l.includes('waiting for the rest'))).toHaveLength(1);
     await h.clock.runAll();
     expect(h.seen.outcomes).toEqual([{ kind: 'done' }]);
   });

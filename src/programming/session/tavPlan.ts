@@ -13,7 +13,7 @@ import {
   TAV_RESET_REQUEST, tavBlockFinder, tavChecksumMatches, tavChecksumRequest, tavEraseRequest,
 } from '../image/tavFrames';
 import type { TavImageInfo } from '../image/tavImage';
-import { makePlan, movesProgress, progressEvery, type Judgement, type Plan, type RequestDraft, type StepLabel } from './plan';
+import { makePlan, movesProgress, progressEvery, type Judgement, type Plan, type ReplyShape, type RequestDraft, type StepLabel } from './plan';
 
 /** The TAV boot loader answers within a few hundred milliseconds; past this none is coming. */
 export const TAV_WATCHDOG_MS = 5000;
@@ -29,21 +29,24 @@ export const TAV_STEP = {
 
 type ReplyKind = 'clearflag' | 'erase' | 'block' | 'checksum' | 'reset';
 
-const REPLY_HEADS: readonly (readonly [string, ReplyKind])[] = [
-  ['0106', 'clearflag'],
-  ['5503', 'erase'],
-  ['5502', 'block'],
-  ['5508', 'checksum'],
-  ['5509', 'reset'],
-];
+/**
+ * The replies, told apart by their first two bytes, and how long they are
+ * whole: the boot loader repeats the 10-byte head of the request and adds its
+ * status byte (its two sum bytes for the checksum); the running firmware
+ * echoes the 8-byte register write.
+ */
+const REPLY: Record<ReplyKind, ReplyShape> = {
+  clearflag: { head: '0106', bytes: 8 },
+  erase: { head: '5503', bytes: 11 },
+  block: { head: '5502', bytes: 11 },
+  checksum: { head: '5508', bytes: 12 },
+  reset: { head: '5509', bytes: 11 },
+};
 
 function kindOf(reply: string): ReplyKind | null {
   const head = reply.slice(0, 4);
-  return REPLY_HEADS.find(([h]) => h === head)?.[1] ?? null;
+  return (Object.keys(REPLY) as ReplyKind[]).find((kind) => REPLY[kind].head === head) ?? null;
 }
-
-/** A block reply repeats the block frame's first eight bytes, then its status byte. */
-const BLOCK_REPLY_DIGITS = 2 * 9;
 
 /** The boot loader's "done" byte, the last of an erase or block reply. */
 const tookIt = (reply: string): boolean => reply.endsWith('01');
@@ -82,9 +85,8 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
       order: { shaoxieordername: TAV_STEP.block, shuoming: frame, ...(position > 0 && { jindu: k }) },
       frame,
       label,
+      reply: REPLY.block,
       judge: expecting('block', (reply) => {
-        // A piece of a reply cut over two notifications cannot name its block: it is no answer yet.
-        if (reply.length < BLOCK_REPLY_DIGITS) return ignore('a block reply too short to name its block');
         if (!tookIt(reply)) return { kind: 'fail', failure: { kind: 'refused', step: label } };
         const acked = blockOf(reply);
         if (acked === null) return { kind: 'fail', failure: { kind: 'unknownblock' } };
@@ -100,6 +102,7 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
           order: { shaoxieordername: TAV_STEP.clearFlag, shuoming: TAV_CLEAR_FLAG_REQUEST },
           frame: TAV_CLEAR_FLAG_REQUEST,
           label: { kind: 'clearing' },
+          reply: REPLY.clearflag,
           // The running firmware echoes the register write; nothing in it is examined.
           judge: expecting('clearflag', () => ACCEPT),
         } satisfies RequestDraft]
@@ -108,6 +111,7 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
       order: { shaoxieordername: TAV_STEP.erase, shuoming: tavEraseRequest(info) },
       frame: tavEraseRequest(info),
       label: erasing,
+      reply: REPLY.erase,
       judge: expecting('erase', (reply) => (tookIt(reply) ? ACCEPT : { kind: 'fail', failure: { kind: 'refused', step: erasing } })),
       progress: { at: 'accept', texts: 'zhunbeishaoxie' },
     },
@@ -116,6 +120,7 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
       order: { shaoxieordername: TAV_STEP.checksum, shuoming: tavChecksumRequest(info) },
       frame: tavChecksumRequest(info),
       label: { kind: 'checking' },
+      reply: REPLY.checksum,
       // The reply's last two bytes are the charger's sum, low byte first like the image checksum.
       judge: expecting('checksum', (reply) =>
         tavChecksumMatches(info, reply) ? ACCEPT : { kind: 'fail', failure: { kind: 'mismatch' }, progress: 'shaoxiezuihou' }),
@@ -125,6 +130,7 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
       order: { shaoxieordername: TAV_STEP.reset, shuoming: TAV_RESET_REQUEST },
       frame: TAV_RESET_REQUEST,
       label: { kind: 'resetting' },
+      reply: REPLY.reset,
       judge: expecting('reset', () => ACCEPT),
     },
   ];

@@ -5,17 +5,17 @@ import { ScreenFrame, type ScreenViewProps } from '../../shell/ui/ScreenFrame';
 import { useModel } from '../../shell/ui/useModel';
 
 /** A programming screen: tips, the curve choice, the clear-flag switch where there is one, and the start button. */
-export function ProgrammingScreen({ controller, backLabel, onBack }: ScreenViewProps<ProgrammingController>) {
+export function ProgrammingScreen({ controller, backLabel, onBack, logButton }: ScreenViewProps<ProgrammingController>) {
   const m = useModel(controller.model);
   return (
-    <ScreenFrame title={m.title} backLabel={backLabel} onBack={onBack} intro={m.pageintro}>
+    <ScreenFrame title={m.title} backLabel={backLabel} onBack={onBack} logButton={logButton} intro={m.pageintro}>
       <IonCard className="programming-tips">
         <IonCardHeader><IonCardTitle>{m.tiptitle}</IonCardTitle></IonCardHeader>
         <IonCardContent className="texts">{m.tipcontent}</IonCardContent>
       </IonCard>
       <IonCard className="programming-curve">
         <IonCardHeader><IonCardTitle>{m.selecthex}</IonCardTitle></IonCardHeader>
-        <IonCardContent><CurveChoiceList choice={controller.choice} /></IonCardContent>
+        <IonCardContent><CurveChoiceList choice={controller.choice} label={m.selecthex} /></IonCardContent>
       </IonCard>
       {m.writeflag !== null && (
         <IonItem lines="none">

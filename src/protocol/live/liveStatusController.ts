@@ -82,7 +82,7 @@ export class LiveStatusController {
     const writing = writevaluetocharacteristics(this.s.central,
       address || (this.s.settings.get('currentdevice') ?? ''),
       service || SERIAL_SERVICE, characteristic || NOTIFY_CHARACTERISTIC,
-      this.table.request, 'withResponse', this.s.log);
+      this.table.request, 'withResponse', this.s.log, this.s.serviceLog);
     // The indicator goes as soon as the request is out, not when the reply comes.
     this.s.feedback.hideProgress();
     if ((await writing) !== 'ok' && !this.ctx.scope.disposed) this.s.feedback.toast(this.texts.fasongerr);

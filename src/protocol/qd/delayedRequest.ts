@@ -36,7 +36,7 @@ export interface DelayedRequest {
  * write's report, or null once the screen has closed.
  */
 export async function sendAfterDelay(
-  s: Pick<ShellServices, 'central' | 'feedback' | 'log'>,
+  s: Pick<ShellServices, 'central' | 'feedback' | 'log' | 'serviceLog'>,
   scope: Scope,
   request: DelayedRequest,
 ): Promise<WriteResult | null> {
@@ -50,7 +50,7 @@ export async function sendAfterDelay(
   await scope.wait(request.delayMs);
   request.onIssued?.();
   const writing = writevaluetocharacteristics(s.central, target.address, target.service, target.characteristic,
-    request.frame, 'withResponse', s.log);
+    request.frame, 'withResponse', s.log, s.serviceLog);
   if (showing) {
     showing = false;
     s.feedback.hideProgress();

@@ -94,6 +94,16 @@ describe('help list', () => {
     expect(h.feedback.top()).toMatchObject({ kind: 'one', spec: { title: 'Tip', content: 'This feature requires a network', button: 'ok' } });
     expect(h.settings.get('framelist')).toBe('helplist|helpview');
   });
+
+  it('without a network shows the network dialog in place of a request, and keeps the list as it was', async () => {
+    const { h, c, sent } = await helpList(helpServer(12), 'en');
+    h.network.type = '';
+    await c.list.loadMore();
+    expect(sent).toHaveLength(1);
+    expect(h.feedback.top()).toMatchObject({ kind: 'one', spec: { title: 'Tip', content: 'This feature requires a network' } });
+    expect(c.list.model.get()).toMatchObject({ footer: 'loadmore', empty: false });
+    expect(titles(c)).toHaveLength(5);
+  });
 });
 
 const article = {
@@ -139,5 +149,12 @@ describe('help view', () => {
     const { h, c } = await helpView(reply, 'en');
     expect(c.model.get().body).toEqual(body);
     expect(h.feedback.model.get().progress).toBeNull();
+  });
+
+  it('says that the network is missing when no reply came for that reason', async () => {
+    const { h, c } = await helpView(null, 'en');
+    h.network.type = '';
+    await c.gethelp();
+    expect(c.model.get().body).toEqual({ kind: 'nodata', text: 'No network: this article cannot be loaded. Turn on the network and open it again.' });
   });
 });

@@ -5,6 +5,7 @@ import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
 import { gethelplistbypage } from '../api/client';
 import type { ApiTarget } from '../api/result';
+import { hasNetwork } from './online';
 import { HELP_LANGUAGE, pairedField, recordLanguage } from './recordLanguage';
 
 /** Five titles a page. */
@@ -50,6 +51,11 @@ export class HelpListController {
    * block and a later page ends the list.
    */
   private async gethelplist(p: number, perpage: number): Promise<CountedPage<HelpEntry> | null> {
+    // Offline the request could only fail, and a failed list request shows nothing: say why instead.
+    if (!(await hasNetwork(this.s))) {
+      if (!this.ctx.scope.disposed) this.needNetwork();
+      return null;
+    }
     const progress = this.t.frame_helplist.jiazaiprogress;
     const language = recordLanguage(this.s.settings.get('lang'), HELP_LANGUAGE);
     this.s.feedback.showProgress(progress.title, progress.text);
@@ -65,13 +71,13 @@ export class HelpListController {
 
   /** `gethelpitem`: opens the article, when the phone has a network. */
   async gethelpitem(id: string): Promise<void> {
-    let type = '';
-    try { type = await this.s.network.connectionType(); } catch (e) { this.s.log.warn('network state unknown', e); }
+    const online = await hasNetwork(this.s);
     if (this.ctx.scope.disposed) return;
-    if (type) {
-      this.s.shell.opennewframeright('helpview', 'common/helpview', id);
-      return;
-    }
+    if (online) this.s.shell.opennewframeright('helpview', 'common/helpview', id);
+    else this.needNetwork();
+  }
+
+  private needNetwork(): void {
     const n = this.t.frame_helplist.net;
     void this.s.feedback.oneButton({ title: n.neednet, content: n.opendevicenet, button: n.okbuttontext });
   }

@@ -5,6 +5,7 @@ import type { ShellServices } from '../../shell/services';
 import { gethelpbyid } from '../api/client';
 import type { ApiTarget } from '../api/result';
 import { decodeEntities } from './entities';
+import { hasNetwork } from './online';
 import { HELP_LANGUAGE, pairedField, recordLanguage } from './recordLanguage';
 
 /** What the body shows: nothing yet (also after no reply), the article, or the empty-state block. */
@@ -51,7 +52,11 @@ export class HelpViewController {
       return;
     }
     this.s.log.warn(`help article ${String(this.ctx.param)}: ${reply.reason}`, reply.info);
-    // Without a reply the view stays empty; a refusal or an unreadable article shows the empty block.
+    // A refusal or an unreadable article shows the empty block. Without a
+    // reply the view stays empty, unless the network is gone: then it says so.
     if (reply.reason !== 'noreply') this.model.update({ body: { kind: 'nodata', text: v.textnodata } });
+    else if (!(await hasNetwork(this.s)) && !this.ctx.scope.disposed) {
+      this.model.update({ body: { kind: 'nodata', text: this.s.shell.texts().offline.helpview } });
+    }
   }
 }

@@ -425,6 +425,21 @@ export const lang_zh = {
     },
     scancancel: '取消',
   },
+  servicelog: {
+    title: '服务日志',
+    open: '服务日志',
+    pageintro: '收发的每一帧和烧写的每一步，最新的在最后。登录密码从不记录。',
+    empty: '暂无记录',
+    export: '导出',
+    clear: '清空',
+    sharetitle: 'Ampero 服务日志',
+    exportfailed: '日志导出失败',
+    cleardialog: { title: '清空日志', content: '删除服务日志中的全部记录？', buttontext: '清空' },
+  },
+  // The language of this half as a BCP 47 tag, for the page's lang attribute that screen readers follow.
+  a11y: { htmllang: 'zh-CN' },
+  // What a screen that needs the application server shows when the phone has no network.
+  offline: { helpview: '没有网络，无法加载这篇帮助。请打开手机网络后再打开。' },
   service: {
     nodata: '暂无充电记录',
     noconnection: '请先连接充电机',

@@ -1,5 +1,5 @@
 import { IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import type { FeedbackModel } from '../feedbackModel';
 import { syncOverlays } from './ionicOverlays';
 import { useModel } from './useModel';
@@ -8,23 +8,31 @@ import { useModel } from './useModel';
 export function FeedbackHost({ feedback }: { feedback: FeedbackModel }) {
   useEffect(() => syncOverlays(feedback), [feedback]);
   const { progress, progressDialog } = useModel(feedback.model);
+  const modal = useRef<HTMLIonModalElement>(null);
+  const headingId = useId();
+  const title = progressDialog?.title ?? '';
+  useEffect(() => {
+    // The dialog box is the modal's own, in its shadow root. Ionic copies a label onto it only when the
+    // modal first loads, long before a progress dialog has a title, so the title is put there directly.
+    modal.current?.shadowRoot?.querySelector('.modal-wrapper')?.setAttribute('aria-label', title);
+  }, [title]);
   return (
     <>
       {progress && (
         // Non-blocking: the screen under the indicator stays usable.
         <div className="busy-indicator" role="status" aria-live="polite">
-          <IonSpinner name="crescent" />
+          <IonSpinner name="crescent" aria-hidden="true" />
           <div>
             {progress.title && <strong>{progress.title}</strong>}
             {progress.text && <div>{progress.text}</div>}
           </div>
         </div>
       )}
-      <IonModal isOpen={progressDialog !== null} backdropDismiss={false} className="progress-dialog">
-        <div className="progress-dialog-body" role="dialog" aria-label={progressDialog?.title ?? ''}>
-          <h2>{progressDialog?.title}</h2>
+      <IonModal ref={modal} isOpen={progressDialog !== null} backdropDismiss={false} className="progress-dialog">
+        <div className="progress-dialog-body">
+          <h2 id={headingId}>{progressDialog?.title}</h2>
           <p className="texts">{progressDialog?.message}</p>
-          <IonProgressBar value={(progressDialog?.value ?? 0) / 100} />
+          <IonProgressBar value={(progressDialog?.value ?? 0) / 100} aria-labelledby={headingId} />
           <p className="progress-value">{Math.round(progressDialog?.value ?? 0)}%</p>
           {progressDialog?.detail && <p className="progress-detail">{progressDialog.detail}</p>}
         </div>

@@ -1,6 +1,12 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, documentTextOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+
+/** The header control of the device screens that opens the service log. */
+export interface LogButton {
+  label: string;
+  open: () => void;
+}
 
 /** What every screen view is handed. */
 export interface ScreenViewProps<C> {
@@ -8,15 +14,18 @@ export interface ScreenViewProps<C> {
   backLabel: string;
   /** The back arrow: closes the screen by its own name. */
   onBack: () => void;
+  /** Device screens only. */
+  logButton?: LogButton;
 }
 
 /** Header with the back arrow, an optional intro line, and the screen's content. */
-export function ScreenFrame({ title, backLabel, onBack, intro, end, children }: {
+export function ScreenFrame({ title, backLabel, onBack, intro, end, logButton, children }: {
   title: string;
   backLabel: string;
   onBack: () => void;
   intro?: string;
   end?: ReactNode;
+  logButton?: LogButton;
   children: ReactNode;
 }) {
   return (
@@ -29,7 +38,16 @@ export function ScreenFrame({ title, backLabel, onBack, intro, end, children }: 
             </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>
-          {end && <IonButtons slot="end">{end}</IonButtons>}
+          {(end || logButton) && (
+            <IonButtons slot="end">
+              {end}
+              {logButton && (
+                <IonButton aria-label={logButton.label} onClick={logButton.open}>
+                  <IonIcon slot="icon-only" icon={documentTextOutline} />
+                </IonButton>
+              )}
+            </IonButtons>
+          )}
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

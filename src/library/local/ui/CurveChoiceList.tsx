@@ -1,25 +1,28 @@
-import { IonItem, IonLabel, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonItem, IonLabel, IonRadio, IonRadioGroup } from '@ionic/react';
 import type { CurveChoice } from '../curveChoice';
 import { useModel } from '../../../shell/ui/useModel';
 
-/** The programming screens' curve choice: one button per stored curve, at most one chosen. */
-export function CurveChoiceList({ choice }: { choice: CurveChoice }) {
+/**
+ * The programming screens' curve choice: one button per stored curve, at most one chosen.
+ * The items stand in the radio group without a list around them: a list may
+ * hold only list items, and Ionic gives an item in a radio group none.
+ */
+export function CurveChoiceList({ choice, label }: { choice: CurveChoice; label: string }) {
   const { entries, chosen, nodata } = useModel(choice.model);
   if (!entries) return null;
   if (entries.length === 0) return <p className="curve-choice-empty">{nodata}</p>;
   return (
-    <IonList className="curve-choice">
-      <IonRadioGroup name="hexfile" value={chosen} onIonChange={(e) => { if (typeof e.detail.value === 'number') choice.choose(e.detail.value); }}>
-        {entries.map((e) => (
-          <IonItem key={e.id}>
-            <IonRadio value={e.id} justify="start" labelPlacement="end">
-              <IonLabel className="ion-text-wrap">
-                {e.lines.map((line, i) => <div key={i}>{line}</div>)}
-              </IonLabel>
-            </IonRadio>
-          </IonItem>
-        ))}
-      </IonRadioGroup>
-    </IonList>
+    <IonRadioGroup className="curve-choice" name="hexfile" aria-label={label} value={chosen}
+      onIonChange={(e) => { if (typeof e.detail.value === 'number') choice.choose(e.detail.value); }}>
+      {entries.map((e) => (
+        <IonItem key={e.id}>
+          <IonRadio value={e.id} justify="start" labelPlacement="end">
+            <IonLabel className="ion-text-wrap">
+              {e.lines.map((line, i) => <div key={i}>{line}</div>)}
+            </IonLabel>
+          </IonRadio>
+        </IonItem>
+      ))}
+    </IonRadioGroup>
   );
 }

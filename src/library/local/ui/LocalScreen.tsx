@@ -12,7 +12,7 @@ export function LocalScreen({ controller, backLabel, onBack }: ScreenViewProps<L
   if (!texts) return null;
   const bin = (
     <IonButton aria-label={texts.clearall} onClick={() => { void controller.clearlocalhexs(); }}>
-      <IonIcon slot="icon-only" icon={trashOutline} />
+      <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
     </IonButton>
   );
   return (

@@ -13,7 +13,7 @@ export function FavlistScreen({ controller, backLabel, onBack }: ScreenViewProps
       <IonList className="fav-list">
         <PagedListView list={controller.list} texts={texts} rowKey={(r) => r.deviceaddress} row={(r) => (
           <IonItem button detail onClick={() => { void controller.openhistoryitem(r); }}>
-            <IonIcon slot="start" icon={bluetooth} />
+            <IonIcon slot="start" icon={bluetooth} aria-hidden="true" />
             <IonLabel>{texts.namelabel}： {r.devicename}</IonLabel>
           </IonItem>
         )} />

@@ -5,11 +5,11 @@ import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame
 import { useModel } from '../../../shell/ui/useModel';
 
 /** Home screen of either family: the device box with the star, and the grid. */
-export function HomeScreen({ controller, backLabel, onBack }: ScreenViewProps<HomeController>) {
+export function HomeScreen({ controller, backLabel, onBack, logButton }: ScreenViewProps<HomeController>) {
   const m = useModel(controller.model);
   const rows = [m.grid.slice(0, 3), m.grid.slice(3, 6)];
   return (
-    <ScreenFrame title={m.title} backLabel={backLabel} onBack={onBack}>
+    <ScreenFrame title={m.title} backLabel={backLabel} onBack={onBack} logButton={logButton}>
       <div className="device-box">
         <div className="device-lines">
           <div><span>{m.labels[0]}：</span><strong data-testid="device-name">{m.name}</strong></div>
@@ -17,7 +17,7 @@ export function HomeScreen({ controller, backLabel, onBack }: ScreenViewProps<Ho
           <div><span>{m.labels[2]}：</span><span>{m.model}</span></div>
         </div>
         <IonButton fill="clear" aria-label={m.starLabel} onClick={() => { void controller.adddevicetofav(); }}>
-          <IonIcon slot="icon-only" icon={star} />
+          <IonIcon slot="icon-only" icon={star} aria-hidden="true" />
         </IonButton>
       </div>
       <IonGrid className="home-grid">

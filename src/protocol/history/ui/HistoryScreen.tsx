@@ -10,17 +10,19 @@ import type { HistoryScreenController } from '../historyState';
  * the no-data text). The chart view comes from the platform, so this screen
  * knows nothing of the library that draws it.
  */
-export function HistoryScreen({ controller, backLabel, onBack, Chart }: ScreenViewProps<HistoryScreenController> & {
+export function HistoryScreen({ controller, backLabel, onBack, logButton, Chart }: ScreenViewProps<HistoryScreenController> & {
   Chart: ComponentType<ChartViewProps>;
 }) {
   const m = useModel(controller.model);
   return (
-    <ScreenFrame title={m.title} intro={m.intro} backLabel={backLabel} onBack={onBack}>
+    <ScreenFrame title={m.title} intro={m.intro} backLabel={backLabel} onBack={onBack} logButton={logButton}>
       {m.boxes.map((box, i) => (
-        <IonCard key={i} className="history-box" data-testid={`history-box-${i}`} data-state={box.kind}>
+        // Focusable, so that a keyboard reaches every record: the charts alone offer nothing to tab to.
+        <IonCard key={i} className="history-box" data-testid={`history-box-${i}`} data-state={box.kind} tabIndex={0}>
           <IonCardHeader>
-            {/* The title keeps its double space before the degree sign. */}
-            <IonCardSubtitle className="history-title" style={{ whiteSpace: 'pre', textTransform: 'none' }}>
+            {/* The title keeps its double space before the degree sign; without a record the line only keeps its height. */}
+            <IonCardSubtitle className="history-title" style={{ whiteSpace: 'pre', textTransform: 'none' }}
+              aria-hidden={box.kind === 'record' ? undefined : 'true'}>
               {box.kind === 'record' ? box.title : ' '}
             </IonCardSubtitle>
           </IonCardHeader>

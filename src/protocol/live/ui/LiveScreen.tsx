@@ -1,27 +1,28 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import type { LiveStatusController } from '../liveStatusController';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
 import { useModel } from '../../../shell/ui/useModel';
 
 /** Rows of label and value with a refresh control; `after` adds a control under a row. */
-export function LiveScreen({ controller, backLabel, onBack, after }: ScreenViewProps<LiveStatusController> & {
+export function LiveScreen({ controller, backLabel, onBack, logButton, after }: ScreenViewProps<LiveStatusController> & {
   after?: { row: number; node: ReactNode };
 }) {
   const m = useModel(controller.model);
   return (
-    <ScreenFrame title={m.title} backLabel={backLabel} onBack={onBack}
-      end={<IonButton aria-label={m.refresh} onClick={() => { void controller.getenvironmentinfo(); }}><IonIcon slot="icon-only" icon={refresh} /></IonButton>}>
+    <ScreenFrame title={m.title} backLabel={backLabel} onBack={onBack} logButton={logButton}
+      end={<IonButton aria-label={m.refresh} onClick={() => { void controller.getenvironmentinfo(); }}><IonIcon slot="icon-only" icon={refresh} aria-hidden="true" /></IonButton>}>
       <IonList className="live-values">
         {m.labels.map((label, i) => (
-          <div key={label}>
+          <Fragment key={label}>
             <IonItem>
               <IonLabel>{label}</IonLabel>
               <IonNote slot="end" data-testid={`live-${i}`}>{m.values[i]}</IonNote>
             </IonItem>
-            {after?.row === i && after.node}
-          </div>
+            {/* A list holds only items, so the control under a row gets an item of its own. */}
+            {after?.row === i && <IonItem lines="none">{after.node}</IonItem>}
+          </Fragment>
         ))}
       </IonList>
     </ScreenFrame>

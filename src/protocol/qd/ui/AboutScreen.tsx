@@ -4,10 +4,10 @@ import { useModel } from '../../../shell/ui/useModel';
 import type { AboutController } from '../aboutController';
 
 /** The version screen: one row, the DC version label and the version text. */
-export function AboutScreen({ controller, backLabel, onBack }: ScreenViewProps<AboutController>) {
+export function AboutScreen({ controller, backLabel, onBack, logButton }: ScreenViewProps<AboutController>) {
   const m = useModel(controller.model);
   return (
-    <ScreenFrame title={m.title} intro={m.intro} backLabel={backLabel} onBack={onBack}>
+    <ScreenFrame title={m.title} intro={m.intro} backLabel={backLabel} onBack={onBack} logButton={logButton}>
       <IonList>
         <IonItem>
           <IonLabel>{m.label}</IonLabel>

@@ -4,10 +4,10 @@ import { useModel } from '../../../shell/ui/useModel';
 import type { CommandController } from '../commandController';
 
 /** A command screen: its buttons, disabled while a command is outstanding, and the line under them. */
-export function CommandScreen({ controller, backLabel, onBack }: ScreenViewProps<CommandController>) {
+export function CommandScreen({ controller, backLabel, onBack, logButton }: ScreenViewProps<CommandController>) {
   const m = useModel(controller.model);
   return (
-    <ScreenFrame title={m.title} intro={m.intro} backLabel={backLabel} onBack={onBack}>
+    <ScreenFrame title={m.title} intro={m.intro} backLabel={backLabel} onBack={onBack} logButton={logButton}>
       {m.buttons.map((b, i) => (
         <IonButton key={b.label} expand="block" className="command-button" disabled={m.busy}
           fill={b.muted ? 'outline' : 'solid'} color={b.muted ? 'medium' : 'primary'}

@@ -27,17 +27,16 @@ function SlideIntoView({ children }: { children: ReactNode }) {
  * charger answered, and the countdown section that stays hidden. No control
  * sends anything: the chargers take no frame for a mode or a time.
  */
-export function QdSetScreen({ controller, backLabel, onBack }: ScreenViewProps<QdSetController>) {
+export function QdSetScreen({ controller, backLabel, onBack, logButton }: ScreenViewProps<QdSetController>) {
   const m = useModel(controller.model);
   const f = m.fixed;
   return (
-    <ScreenFrame title={m.title} intro={m.intro} backLabel={backLabel} onBack={onBack}>
-      <IonRadioGroup>
-        <IonList>
-          {m.items.map((label, i) => (
-            <IonItem key={label}><IonRadio value={i + 1} justify="space-between">{label}</IonRadio></IonItem>
-          ))}
-        </IonList>
+    <ScreenFrame title={m.title} intro={m.intro} backLabel={backLabel} onBack={onBack} logButton={logButton}>
+      {/* No list around the choices: Ionic gives an item in a radio group no list-item role. */}
+      <IonRadioGroup aria-label={m.title}>
+        {m.items.map((label, i) => (
+          <IonItem key={label}><IonRadio value={i + 1} justify="space-between">{label}</IonRadio></IonItem>
+        ))}
       </IonRadioGroup>
       {m.alarmShown && (
         <SlideIntoView>

@@ -14,7 +14,7 @@ export function HelpListScreen({ controller, backLabel, onBack }: ScreenViewProp
       <IonList className="help-list">
         <PagedListView list={controller.list} texts={texts} rowKey={(e) => e.key} row={(e) => (
           <IonItem button detail onClick={() => { void controller.gethelpitem(e.id); }}>
-            <IonIcon slot="start" icon={helpCircleOutline} />
+            <IonIcon slot="start" icon={helpCircleOutline} aria-hidden="true" />
             <IonLabel>{e.title}</IonLabel>
           </IonItem>
         )} />

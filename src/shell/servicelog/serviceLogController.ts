@@ -1,0 +1,62 @@
+import type { LogExport } from '../../platform/logExport';
+import { Model } from '../model';
+import type { ScreenContext } from '../navigator';
+import type { ServiceLog, ServiceLogState } from '../serviceLog';
+import type { ShellServices } from '../services';
+import type { TextTable } from '../texts';
+import { exportFileName, exportText } from './logText';
+
+export type ServiceLogTexts = Pick<TextTable['servicelog'], 'title' | 'pageintro' | 'empty' | 'export' | 'clear'>;
+
+export interface ServiceLogScreenState {
+  texts: ServiceLogTexts | null;
+  /** From a tap on export until the file has been handed out. */
+  exporting: boolean;
+}
+
+/**
+ * The service log screen `common/servicelog`: the entries as they come, newest
+ * last, with export (the share sheet or a download) and clear.
+ */
+export class ServiceLogController {
+  readonly model = new Model<ServiceLogScreenState>({ texts: null, exporting: false });
+
+  constructor(
+    private readonly s: Pick<ShellServices, 'shell' | 'clock' | 'feedback' | 'log'>,
+    private readonly ctx: ScreenContext,
+    private readonly serviceLog: ServiceLog,
+    private readonly exporter: LogExport,
+  ) {}
+
+  /** The log itself: the view follows it while the screen is open. */
+  get entries(): Model<ServiceLogState> { return this.serviceLog.model; }
+
+  private get t(): TextTable['servicelog'] { return this.s.shell.texts().servicelog; }
+
+  start(): void { this.initpage(); }
+
+  initpage(): void {
+    const { title, pageintro, empty, export: exportLabel, clear } = this.t;
+    this.model.update({ texts: { title, pageintro, empty, export: exportLabel, clear } });
+  }
+
+  /** Hands the log out as a text file; a second tap while one is on its way does nothing. */
+  async exportLog(): Promise<void> {
+    const entries = this.serviceLog.model.get().entries;
+    if (entries.length === 0 || this.model.get().exporting) return;
+    this.model.update({ exporting: true });
+    const now = this.s.clock.now();
+    const outcome = await this.exporter.save({ name: exportFileName(now), text: exportText(entries, now), title: this.t.sharetitle });
+    this.model.update({ exporting: false });
+    if (outcome.kind !== 'failed' || this.ctx.scope.disposed) return;
+    this.s.log.warn(`service log: export failed (${outcome.problem})`);
+    this.s.feedback.toast(this.t.exportfailed);
+  }
+
+  /** Empties the log once the user confirms. */
+  async clear(): Promise<void> {
+    const d = this.t.cleardialog;
+    const confirmed = await this.s.feedback.oneButton({ title: d.title, content: d.content, button: d.buttontext });
+    if (confirmed) this.serviceLog.clear();
+  }
+}
