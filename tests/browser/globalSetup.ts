@@ -23,7 +23,9 @@ let dataDir: string | null = null;
 export async function setup(project: TestProject): Promise<void> {
   const chromiumPath = findChromium();
   const root = fileURLToPath(new URL('../..', import.meta.url));
-  execFileSync(process.execPath, [fileURLToPath(new URL('../../node_modules/vite/bin/vite.js', import.meta.url)), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  // Vitest sets NODE_ENV=test, which would give a development build of React.
+  execFileSync(process.execPath, [fileURLToPath(new URL('../../node_modules/vite/bin/vite.js', import.meta.url)), 'build', '--logLevel', 'warn'],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
   // A database of the tests' own, seeded like the demo's, plus an article that tries to run code.
   dataDir = mkdtempSync(join(tmpdir(), 'ampero-browser-'));
   const dbPath = join(dataDir, 'appserver.db');

@@ -16,7 +16,7 @@ export function IndexScreen({ controller, badge }: { controller: IndexController
           {badge && <IonNote slot="end" className="mode-badge">{badge}</IonNote>}
         </IonToolbar>
         <IonToolbar>
-          <IonSegment value={tab}>
+          <IonSegment className="start-tabs" value={tab}>
             <IonSegmentButton value="search" onClick={() => { void controller.saomiao_device(); }}>
               <IonLabel>{header.search}</IonLabel>
             </IonSegmentButton>
