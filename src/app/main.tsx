@@ -40,6 +40,8 @@ async function main(): Promise<void> {
       root.render(<ClosedApp title={a.appclosed} text="" again={a.startagain} />);
     },
   });
+  // The page names its language for screen readers; a language chosen later shows after a restart.
+  document.documentElement.lang = getlanguage(services.settings.get('lang')).a11y.htmllang;
   const store = storeServices(services);
   const api = { http: services.http, baseurl: baseurl(import.meta.env.VITE_BASEURL, window.location.origin) };
   const ready: ScreenServices = { ...services, curveStore: store.curveStore, api };

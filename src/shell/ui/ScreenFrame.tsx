@@ -34,7 +34,7 @@ export function ScreenFrame({ title, backLabel, onBack, intro, end, logButton, c
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label={backLabel} onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>
@@ -43,7 +43,7 @@ export function ScreenFrame({ title, backLabel, onBack, intro, end, logButton, c
               {end}
               {logButton && (
                 <IonButton aria-label={logButton.label} onClick={logButton.open}>
-                  <IonIcon slot="icon-only" icon={documentTextOutline} />
+                  <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
                 </IonButton>
               )}
             </IonButtons>

@@ -21,14 +21,14 @@ export function ServiceLogScreen({ controller, backLabel, onBack }: ScreenViewPr
   return (
     <ScreenFrame title={texts.title} backLabel={backLabel} onBack={onBack} intro={texts.pageintro} end={<>
       <IonButton aria-label={texts.export} disabled={empty || exporting} onClick={() => { void controller.exportLog(); }}>
-        <IonIcon slot="icon-only" icon={shareOutline} />
+        <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
       </IonButton>
       <IonButton aria-label={texts.clear} disabled={empty} onClick={() => { void controller.clear(); }}>
-        <IonIcon slot="icon-only" icon={trashOutline} />
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
       </IonButton>
     </>}>
       {empty ? <EmptyState text={texts.empty} /> : (
-        <pre className="service-log" data-testid="service-log" style={LINES_STYLE}>{entries.map(formatEntry).join('\n')}</pre>
+        <pre className="service-log" data-testid="service-log" tabIndex={0} style={LINES_STYLE}>{entries.map(formatEntry).join('\n')}</pre>
       )}
       <div ref={end} />
     </ScreenFrame>

@@ -1,0 +1,195 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Result } from 'axe-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { openDemo, tapAlertButton } from './page';
+import {
+  back, chooseCurve, connect, downloadFirst, FAMILY, leaveHome, login, openFromHome, openService, PHONE, screenOf,
+  search, settle, showFound, startProgramming, textsOf, type Lang,
+} from './steps';
+
+let browser: Browser | null = null;
+afterEach(async () => { await browser?.close(); browser = null; });
+
+async function openPhone(lang: Lang, query?: string): Promise<Page> {
+  const opened = await openDemo({ lang, query });
+  browser = opened.browser;
+  await opened.page.setViewportSize(PHONE);
+  return opened.page;
+}
+
+/** One line per offending element, so a failure names the rule and the place. */
+function describeViolation(v: Result): string[] {
+  return v.nodes.map((n) => `${v.id}: ${v.help} at ${JSON.stringify(n.target)}`);
+}
+
+interface Layout {
+  scrollWidth: number;
+  /** Screens whose content is wider than the phone: Ionic hides the overflow rather than scroll it. */
+  tooWide: string[];
+  /** Controls and titles whose text does not fit their box. */
+  clipped: string[];
+}
+
+/** Runs in the page: measures what a narrow screen breaks first. */
+function measureLayout(): Layout {
+  const clipped: string[] = [];
+  const overflows = (box: Element): boolean =>
+    box.clientWidth > 0 && (box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1);
+  // Ionic draws these texts inside the shadow part named here.
+  const parts: [string, string][] = [['ion-button', '.button-native'], ['ion-segment-button', '.button-native'], ['ion-title', '.toolbar-title']];
+  for (const [host, part] of parts) {
+    for (const el of document.querySelectorAll(host)) {
+      const inner = el.shadowRoot?.querySelector(part);
+      if (inner && overflows(inner)) clipped.push(`${host} "${(el.textContent ?? '').trim()}"`);
+    }
+  }
+  for (const b of document.querySelectorAll('ion-alert button')) {
+    if (overflows(b)) clipped.push(`alert button "${(b.textContent ?? '').trim()}"`);
+  }
+  // Labels that end in an ellipsis once their text runs out of room.
+  for (const el of document.querySelectorAll('*')) {
+    if (getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+      clipped.push(`${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim()}"`);
+    }
+  }
+  const tooWide: string[] = [];
+  for (const content of document.querySelectorAll('ion-content')) {
+    const scroller = content.shadowRoot?.querySelector('.inner-scroll');
+    if (scroller && scroller.scrollWidth > scroller.clientWidth + 1) {
+      tooWide.push(content.closest('[data-screen]')?.getAttribute('data-screen') ?? 'start screen');
+    }
+  }
+  return { scrollWidth: document.documentElement.scrollWidth, tooWide, clipped };
+}
+
+/** The screen as it stands passes axe, scrolls not sideways on a 360-pixel phone, and cuts off no text. */
+async function check(page: Page, what: string): Promise<void> {
+  await settle(page);
+  // The demo's page is the only one of its context, which takes no second page: axe runs inside it (the app has no frames).
+  const { violations } = await new AxeBuilder({ page }).setLegacyMode().analyze();
+  expect(violations.flatMap(describeViolation), what).toEqual([]);
+  const layout = await page.evaluate(measureLayout);
+  expect(layout.scrollWidth, what).toBeLessThanOrEqual(PHONE.width);
+  expect(layout.tooWide, what).toEqual([]);
+  expect(layout.clipped, what).toEqual([]);
+}
+
+/** The QD screens that service addresses open, each with what shows once the charger has answered. */
+const QD_SERVICE_SCREENS = [
+  { path: 'qd/history', screen: 'history', ready: '[data-testid="history-box-0"]' },
+  { path: 'qd/about', screen: 'about', ready: '[data-testid="version"]:not(:empty)' },
+  { path: 'qd/junheng', screen: 'junheng', ready: '.command-button' },
+  { path: 'qd/forcedcharge', screen: 'forcedcharge', ready: '.command-button' },
+  { path: 'qd/qdset', screen: 'qdset', ready: '[data-testid="alarm-section"]' },
+  { path: 'qd/edithex', screen: 'edithex', ready: 'ion-input' },
+  { path: 'qd/pfcprogramming', screen: 'pfcprogramming', ready: '.curve-choice-empty' },
+] as const;
+
+describe.each(['zh', 'en'] as const)('every screen in %s at 360 pixels', (lang) => {
+  const t = textsOf(lang);
+
+  it('the page names its language', async () => {
+    const page = await openPhone(lang);
+    await page.locator('.idle-box').waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(t.a11y.htmllang);
+  });
+
+  it('start screen: idle, the found dialog, the found list', async () => {
+    const page = await openPhone(lang);
+    await page.locator('.idle-box').waitFor();
+    await check(page, 'start screen idle');
+    await search(page, t);
+    await check(page, 'found dialog');
+    await showFound(page, t);
+    await check(page, 'found list');
+  });
+
+  it('TAV: home, live, history, login, cloud, local, programming with its dialogs, service log, favourites with theirs', async () => {
+    const page = await openPhone(lang);
+    const tav = FAMILY.tav;
+    await connect(page, t, 'tav');
+    await check(page, 'TAV home');
+    await openFromHome(page, tav.live(t));
+    await screenOf(page, 'realtime').locator('[data-testid="live-2"]:not(:empty)').waitFor();
+    await check(page, 'TAV live');
+    await back(page, t, 'realtime');
+    await openFromHome(page, tav.history(t));
+    await screenOf(page, 'history').locator('[data-testid="history-box-2"][data-state="record"] canvas').waitFor({ timeout: 10_000 });
+    await check(page, 'TAV history');
+    await back(page, t, 'history');
+
+    await openFromHome(page, tav.cloud(t));
+    await screenOf(page, 'login').waitFor();
+    await check(page, 'login');
+    await login(page, t);
+    await openFromHome(page, tav.cloud(t));
+    await check(page, 'cloud');
+    const curve = await downloadFirst(page, t, 'tav');
+    await back(page, t, 'cloudhex');
+    await openFromHome(page, tav.local(t));
+    await screenOf(page, 'localhex').locator('.local-list ion-item').first().waitFor();
+    await check(page, 'local');
+    await back(page, t, 'localhex');
+
+    const p = tav.programTexts(t);
+    await openFromHome(page, tav.programming(t));
+    await screenOf(page, 'programming').locator('.curve-choice ion-radio').first().waitFor();
+    await check(page, 'TAV programming');
+    await chooseCurve(page, 'programming', curve);
+    await startProgramming(page, 'programming', p.startprogrametext);
+    await tapAlertButton(page, p.shaoxiestatus.querenshaoxie.buttontext);
+    await page.locator('ion-alert', { hasText: p.shaoxiestatus.shaoxiewancheng.content }).waitFor({ timeout: 30_000 });
+    await check(page, 'progress dialog under the complete dialog');
+    await tapAlertButton(page, p.shaoxiestatus.shaoxiewancheng.buttontext);
+    await back(page, t, 'programming');
+    await screenOf(page, 'indexmain').getByRole('button', { name: t.servicelog.open, exact: true }).click();
+    await screenOf(page, 'servicelog').locator('[data-testid="service-log"]').waitFor();
+    await check(page, 'service log');
+    await back(page, t, 'servicelog');
+
+    await screenOf(page, 'indexmain').getByRole('button', { name: t.tav_main.fav.addfav }).click();
+    await page.locator('ion-alert input').waitFor();
+    await check(page, 'favourite name dialog');
+    await page.locator('ion-alert input').fill('Bay 7');
+    await tapAlertButton(page, t.tav_main.fav.querenbuttontext);
+    await page.locator('ion-toast').filter({ hasText: t.toastinfo.addfavok }).waitFor({ state: 'attached' });
+    await leaveHome(page, t);
+    await page.locator('ion-segment-button', { hasText: t.frame_index.his }).click();
+    const favourite = screenOf(page, 'favlist').locator('ion-item', { hasText: 'Bay 7' });
+    await favourite.waitFor();
+    await check(page, 'favourites');
+    await favourite.click();
+    await page.locator('ion-alert', { hasText: t.frame_favlist.optionbox.title }).waitFor();
+    await check(page, 'favourite option dialog');
+  });
+
+  it('QD: home, live, and every screen of its service addresses and programming', async () => {
+    const page = await openPhone(lang);
+    await connect(page, t, 'qd');
+    await check(page, 'QD home');
+    await openFromHome(page, FAMILY.qd.live(t));
+    await screenOf(page, 'realtime').locator('[data-testid="live-2"]:not(:empty)').waitFor();
+    await check(page, 'QD live');
+    await back(page, t, 'realtime');
+    for (const s of QD_SERVICE_SCREENS) {
+      await openService(page, s.path, s.screen);
+      await screenOf(page, s.screen).locator(s.ready).first().waitFor({ timeout: 10_000 });
+      await check(page, s.screen);
+      await back(page, t, s.screen);
+    }
+    await openFromHome(page, FAMILY.qd.programming(t));
+    await screenOf(page, 'programming').locator('.curve-choice-empty').waitFor();
+    await check(page, 'QD programming');
+  });
+
+  it('help: the list and an article', async () => {
+    const page = await openPhone(lang, '#/service/common/helplist');
+    const list = screenOf(page, 'helplist');
+    await list.locator('.help-list ion-item').first().waitFor();
+    await check(page, 'help list');
+    await list.locator('.help-list ion-item').first().click();
+    await screenOf(page, 'helpview').locator('.help-article').waitFor();
+    await check(page, 'help article');
+  });
+});

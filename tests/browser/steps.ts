@@ -1,0 +1,143 @@
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_ADDRESS, DEMO_NAME } from '../../src/platform/sim/demoDevices';
+import { getlanguage, type TextTable } from '../../src/shell/texts';
+import { tapAlertButton } from './page';
+
+export type Lang = 'zh' | 'en';
+
+/** The texts the app shows in that language, so a step finds its controls in either. */
+export function textsOf(lang: Lang): TextTable {
+  return getlanguage(lang);
+}
+
+/** A phone of the small kind: every screen has to work at this width. */
+export const PHONE = { width: 360, height: 740 } as const;
+
+/** The charger families' home-screen labels and text sections the steps need. */
+export const FAMILY = {
+  tav: {
+    name: DEMO_NAME.tav,
+    address: DEMO_ADDRESS.tav,
+    live: (t: TextTable) => t.tav_main.mainmenu.m1,
+    history: (t: TextTable) => t.tav_main.mainmenu.m2,
+    cloud: (t: TextTable) => t.tav_main.mainmenu.m4,
+    local: (t: TextTable) => t.tav_main.mainmenu.m5,
+    programming: (t: TextTable) => t.tav_main.mainmenu.m6,
+    cloudTexts: (t: TextTable) => t.tav_cloudhex,
+    programTexts: (t: TextTable) => t.tav_programe,
+  },
+  qd: {
+    name: DEMO_NAME.qd,
+    address: DEMO_ADDRESS.qd,
+    live: (t: TextTable) => t.frame_main.mainmenu.m1,
+    history: null,
+    cloud: (t: TextTable) => t.frame_main.mainmenu.m3,
+    local: (t: TextTable) => t.frame_main.mainmenu.m4,
+    programming: (t: TextTable) => t.frame_main.mainmenu.m2,
+    cloudTexts: (t: TextTable) => t.frame_cloudhex,
+    programTexts: (t: TextTable) => t.frame_qdprograme,
+  },
+} as const;
+
+export type FamilyName = keyof typeof FAMILY;
+
+export function screenOf(page: Page, name: string): Locator {
+  return page.locator(`[data-screen="${name}"]`);
+}
+
+/**
+ * Waits until no slide-in, ripple or overlay animation runs, so what is checked or pictured is at rest.
+ * Ionic animates inside its components' shadow roots, which the document's own list leaves out;
+ * spinners run for ever and are not waited for.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const el of roots[i]?.querySelectorAll('*') ?? []) if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+    return roots.every((root) => root.getAnimations().every((a) =>
+      a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+  });
+}
+
+/** Taps Search and waits for the dialog that tells how many chargers were found. */
+export async function search(page: Page, t: TextTable): Promise<void> {
+  await page.locator('ion-segment-button', { hasText: t.frame_index.search }).click();
+  await page.locator('ion-alert', { hasText: t.frame_index.indextip.searchresult.content.trim() }).waitFor();
+}
+
+/** Answers the found dialog and waits for the list of chargers. */
+export async function showFound(page: Page, t: TextTable): Promise<void> {
+  await tapAlertButton(page, t.frame_index.indextip.searchresult.buttontext);
+  await page.locator('.result-list').waitFor();
+}
+
+/** From the start screen: searches and connects to the charger of the family; its home screen is open afterwards. */
+export async function connect(page: Page, t: TextTable, family: FamilyName): Promise<void> {
+  await search(page, t);
+  await showFound(page, t);
+  await page.locator('.result-list ion-item', { hasText: FAMILY[family].name }).click();
+  await screenOf(page, 'indexmain').waitFor();
+}
+
+/** Taps a cell of the home screen's grid. The label may hold a line break, which the button's name reads as a space. */
+export async function openFromHome(page: Page, label: string): Promise<void> {
+  await screenOf(page, 'indexmain').getByRole('button', { name: label.replace(/\s+/g, ' ').trim(), exact: true }).click();
+}
+
+/** Opens a service address over whatever screen is open and waits for its screen. */
+export async function openService(page: Page, path: string, screen: string): Promise<void> {
+  await page.evaluate((p) => { window.location.hash = `#/service/${p}`; }, path);
+  await screenOf(page, screen).waitFor();
+}
+
+/** The back arrow of the screen of that name; waits until it has gone. */
+export async function back(page: Page, t: TextTable, screen: string): Promise<void> {
+  const s = screenOf(page, screen);
+  await s.getByRole('button', { name: t.app.back, exact: true }).click();
+  await s.waitFor({ state: 'detached' });
+}
+
+/** On the open login screen: logs in with the demo account and waits for the screen to close itself. */
+export async function login(page: Page, t: TextTable): Promise<void> {
+  const l = t.frame_login;
+  const screen = screenOf(page, 'login');
+  await screen.getByRole('textbox', { name: l.login_account }).fill('demo');
+  await screen.getByLabel(l.login_password).fill('demo1234');
+  await screen.getByRole('button', { name: l.loginbuttontext }).click();
+  await screen.waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** On the open cloud screen: downloads the first curve of the catalogue; gives its name. */
+export async function downloadFirst(page: Page, t: TextTable, family: FamilyName): Promise<string> {
+  const entry = screenOf(page, 'cloudhex').locator('.cloud-list ion-item').first();
+  await entry.waitFor();
+  const name = (await entry.locator('h2').textContent()) ?? '';
+  await entry.click();
+  await tapAlertButton(page, FAMILY[family].cloudTexts(t).downloadbuttontext);
+  await page.locator('ion-toast').filter({ hasText: t.toastinfo.downloadok }).waitFor({ state: 'attached' });
+  return name;
+}
+
+/** On the programming screen: chooses the stored curve and waits until the choice shows. */
+export async function chooseCurve(page: Page, screen: string, curve: string): Promise<void> {
+  // The choice list shows the start of each name only.
+  const radio = screenOf(page, screen).locator('.curve-choice ion-radio', { hasText: curve.slice(0, 12) });
+  await radio.click();
+  await radio.and(page.locator('[aria-checked="true"]')).waitFor();
+}
+
+/** On the programming screen: taps the start button, which asks for confirmation. */
+export async function startProgramming(page: Page, screen: string, start: string): Promise<void> {
+  await screenOf(page, screen).getByRole('button', { name: start, exact: true }).click();
+}
+
+/** The home screen's back arrow and the disconnect dialog's button. */
+export async function leaveHome(page: Page, t: TextTable): Promise<void> {
+  const d = t.appfunction.disconnectdialog;
+  await screenOf(page, 'indexmain').getByRole('button', { name: t.app.back, exact: true }).click();
+  await page.locator('ion-alert', { hasText: d.content }).waitFor();
+  await tapAlertButton(page, d.buttontext);
+  await screenOf(page, 'indexmain').waitFor({ state: 'detached' });
+}
