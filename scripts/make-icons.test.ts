@@ -30,23 +30,23 @@ function decode(png: Buffer): { width: number; height: number; pixel: (x: number
 }
 
 describe('web app icons', () => {
-  it.each(ICONS)('$file is the current drawing, a $size px RGBA PNG', (spec) => {
-    const png = iconPng(spec);
+  it.each(ICONS)('$file is the current drawing, a $size px RGBA PNG', (icon) => {
+    const png = iconPng(icon);
     // A change of the drawing without a rerun (npx tsx scripts/make-icons.ts) fails here.
-    expect(readFileSync(PUBLIC_DIR + spec.file).equals(png)).toBe(true);
+    expect(readFileSync(PUBLIC_DIR + icon.file).equals(png)).toBe(true);
     const { width, height, pixel } = decode(png);
-    expect([width, height]).toEqual([spec.size, spec.size]);
-    const mid = spec.size / 2;
+    expect([width, height]).toEqual([icon.size, icon.size]);
+    const mid = icon.size / 2;
     expect(pixel(mid, mid)).toEqual([255, 255, 255, 255]);
-    expect(pixel(mid, Math.round(spec.size * 0.05))).toEqual([0x31, 0x71, 0xe0, 255]);
+    expect(pixel(mid, Math.round(icon.size * 0.05))).toEqual([0x31, 0x71, 0xe0, 255]);
     // The launcher crops a maskable icon itself, so its corner must be blue, not see-through.
-    expect(pixel(0, 0)).toEqual(spec.maskable ? [0x31, 0x71, 0xe0, 255] : [0x31, 0x71, 0xe0, 0]);
+    expect(pixel(0, 0)).toEqual(icon.maskable ? [0x31, 0x71, 0xe0, 255] : [0x31, 0x71, 0xe0, 0]);
   });
 
   it('keeps the maskable bolt inside the central circle that every launcher shape shows', () => {
-    const spec = ICONS.find((i) => i.maskable);
-    expect(spec).toBeDefined();
-    const { size } = spec as { size: number };
+    const icon = ICONS.find((i) => i.maskable);
+    expect(icon).toBeDefined();
+    const { size } = icon as { size: number };
     const { pixel } = decode(iconPng({ file: '', size, maskable: true }));
     const safe = size * 0.4;
     const whitish: string[] = [];

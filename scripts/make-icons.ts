@@ -18,7 +18,7 @@ const WHITE = [0xff, 0xff, 0xff] as const;
 /** Samples per pixel along each axis: 16 samples smooth the edges enough at 192 px. */
 const SAMPLES = 4;
 
-export interface IconSpec {
+export interface IconDrawing {
   file: string;
   size: number;
   /**
@@ -29,7 +29,7 @@ export interface IconSpec {
   maskable: boolean;
 }
 
-export const ICONS: readonly IconSpec[] = [
+export const ICONS: readonly IconDrawing[] = [
   { file: 'icon-192.png', size: 192, maskable: false },
   { file: 'icon-512.png', size: 512, maskable: false },
   { file: 'icon-maskable-512.png', size: 512, maskable: true },
@@ -52,8 +52,8 @@ function insideRoundedSquare(x: number, y: number): boolean {
 }
 
 /** The icon's RGBA pixels: each pixel blends the colours of its samples, transparent outside the background. */
-export function drawIcon(spec: IconSpec): Uint8Array {
-  const { size, maskable } = spec;
+export function drawIcon(icon: IconDrawing): Uint8Array {
+  const { size, maskable } = icon;
   const boltScale = maskable ? 0.8 : 1;
   const pixels = new Uint8Array(size * size * 4);
   for (let py = 0; py < size; py++) {
@@ -81,13 +81,13 @@ export function drawIcon(spec: IconSpec): Uint8Array {
 
 export const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url));
 
-export function iconPng(spec: IconSpec): Buffer {
-  return encodePng(spec.size, spec.size, drawIcon(spec));
+export function iconPng(icon: IconDrawing): Buffer {
+  return encodePng(icon.size, icon.size, drawIcon(icon));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  for (const spec of ICONS) {
-    writeFileSync(PUBLIC_DIR + spec.file, iconPng(spec));
-    console.info(`wrote public/${spec.file}`);
+  for (const icon of ICONS) {
+    writeFileSync(PUBLIC_DIR + icon.file, iconPng(icon));
+    console.info(`wrote public/${icon.file}`);
   }
 }

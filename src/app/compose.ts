@@ -29,8 +29,8 @@ export interface ComposeOptions {
   log: Log;
   /** The facilities that differ between the phone and the browser. */
   platform: (base: PlatformBase) => Promise<PlatformServices>;
-  /** Controllers of the screens by path; handed the services once they exist. */
-  controllers: (services: AppServices) => (path: ScreenPath) => ControllerFactory;
+  /** Controllers of the screens by path; asked only when a screen opens, after start-up. */
+  controllers: (path: ScreenPath) => ControllerFactory;
   /** Shown when the application closes in a browser tab. */
   onBrowserExit: () => void;
 }
@@ -43,20 +43,15 @@ export async function compose(o: ComposeOptions): Promise<AppServices> {
   const stack = new ScreenStack(settings, o.log);
   const lifecycle = appLifecycle(o.onBrowserExit);
   const texts = () => getlanguage(settings.get('lang'));
-  let services: AppServices | null = null;
-  const nav = new Navigator(o.clock, stack, (path) => {
-    if (!services) throw new Error('screens open only after start-up');
-    return o.controllers(services)(path);
-  });
+  const nav = new Navigator(o.clock, stack, o.controllers);
   const { central, scanner, ...rest } = await o.platform({ clock: o.clock, log: o.log, feedback, texts });
   const shell = new Shell({ settings, events, feedback, central, lifecycle, nav, stack, log: o.log });
   const stopBackKey = lifecycle.onBackKey(() => {
     if (scanner.cancel?.()) return;
     events.sendxiaoxi('keyback');
   });
-  services = {
+  return {
     clock: o.clock, settings, events, feedback, central, scanner, ...rest,
     network: capacitorNetworkState(), log: o.log, shell, nav, stack, stopBackKey, serviceLog: new ServiceLog(o.clock),
   };
-  return services;
 }

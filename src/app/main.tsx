@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   let screens: ScreenServices | null = null;
   const services = await compose({
     clock, log, platform: platformServices,
-    controllers: () => (path) => {
+    controllers: (path) => {
       if (!screens) throw new Error('screens open only after start-up');
       return controllerFactory(screens)(path);
     },

@@ -198,7 +198,7 @@ async function runSession(bench: FaultBench, session: Session, before: (b: Fault
   await sim.clock.advance(2 * session.watchdogMs + 5000);
   const feedback = sim.h.feedback;
   const messages = [
-    ...feedback.model.get().dialogs.map((d) => shown(d.kind, { title: d.spec.title, content: d.kind === 'alert' ? d.spec.message : 'content' in d.spec ? d.spec.content : '' })),
+    ...feedback.model.get().dialogs.map((d) => shown(d.kind, { title: d.request.title, content: d.kind === 'alert' ? d.request.message : 'content' in d.request ? d.request.content : '' })),
     ...feedback.toasts.map((text) => `toast ${text}`),
   ];
   for (let top = feedback.top(); top; top = feedback.top()) feedback.answer(top.id, 0);

@@ -194,7 +194,7 @@ describe.each<[string, CommandTable, fc.Arbitrary<string>, (frame: string) => bo
     void c.tap(0);
     await d.clock.advance(3000);
     const d0 = table.texts(d.h.shell.texts()).dialog;
-    const outcome = () => d.h.feedback.model.get().dialogs.map((dialog) => (dialog.kind === 'one' ? dialog.spec.content : dialog.kind));
+    const outcome = () => d.h.feedback.model.get().dialogs.map((dialog) => (dialog.kind === 'one' ? dialog.request.content : dialog.kind));
     return { notify: d.notify, outcome, success: d0.success };
   }
 

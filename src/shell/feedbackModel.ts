@@ -4,10 +4,10 @@ import type {
 } from '../platform/feedback';
 
 export type OpenDialog =
-  | { id: number; kind: 'one'; spec: OneButtonDialog; resolve: (v: boolean) => void }
-  | { id: number; kind: 'options'; spec: OptionDialog; resolve: (v: number | null) => void }
-  | { id: number; kind: 'input'; spec: InputDialog; resolve: (v: InputAnswer) => void }
-  | { id: number; kind: 'alert'; spec: { title: string; message: string }; resolve: () => void };
+  | { id: number; kind: 'one'; request: OneButtonDialog; resolve: (v: boolean) => void }
+  | { id: number; kind: 'options'; request: OptionDialog; resolve: (v: number | null) => void }
+  | { id: number; kind: 'input'; request: InputDialog; resolve: (v: InputAnswer) => void }
+  | { id: number; kind: 'alert'; request: { title: string; message: string }; resolve: () => void };
 
 export interface FeedbackState {
   toast: { id: number; text: string; position: ToastPosition } | null;
@@ -36,20 +36,20 @@ export class FeedbackModel implements Feedback {
     if (this.model.get().toast?.id === id) this.model.update({ toast: null });
   }
 
-  oneButton(spec: OneButtonDialog): Promise<boolean> {
-    return new Promise((resolve) => { this.push({ id: this.nextId++, kind: 'one', spec, resolve }); });
+  oneButton(request: OneButtonDialog): Promise<boolean> {
+    return new Promise((resolve) => { this.push({ id: this.nextId++, kind: 'one', request, resolve }); });
   }
 
-  options(spec: OptionDialog): Promise<number | null> {
-    return new Promise((resolve) => { this.push({ id: this.nextId++, kind: 'options', spec, resolve }); });
+  options(request: OptionDialog): Promise<number | null> {
+    return new Promise((resolve) => { this.push({ id: this.nextId++, kind: 'options', request, resolve }); });
   }
 
-  input(spec: InputDialog): Promise<InputAnswer> {
-    return new Promise((resolve) => { this.push({ id: this.nextId++, kind: 'input', spec, resolve }); });
+  input(request: InputDialog): Promise<InputAnswer> {
+    return new Promise((resolve) => { this.push({ id: this.nextId++, kind: 'input', request, resolve }); });
   }
 
   alert(title: string, message: string): Promise<void> {
-    return new Promise((resolve) => { this.push({ id: this.nextId++, kind: 'alert', spec: { title, message }, resolve }); });
+    return new Promise((resolve) => { this.push({ id: this.nextId++, kind: 'alert', request: { title, message }, resolve }); });
   }
 
   private push(dialog: OpenDialog): void {
@@ -88,7 +88,7 @@ export class FeedbackModel implements Feedback {
   answerInput(id: number, button: 'cancel' | 'confirm', text: string): boolean {
     const d = this.model.get().dialogs.find((x) => x.id === id);
     if (!d || d.kind !== 'input') return true;
-    if (button === 'confirm' && d.spec.onConfirm && !d.spec.onConfirm(text)) return false;
+    if (button === 'confirm' && d.request.onConfirm && !d.request.onConfirm(text)) return false;
     this.take(id);
     d.resolve({ button, text });
     return true;

@@ -42,23 +42,43 @@ export interface ServiceLogState {
 /**
  * The service log: the newest entries up to a fixed capacity, the oldest
  * dropped first. One instance lives for the whole run; the viewer follows its
- * model. Each record makes a new array so that the viewer can tell snapshots
- * apart; at this capacity the copy costs nothing next to a radio round trip.
+ * model. Recording only appends (the frames of a programming session pass
+ * through here one by one); the list of entries is made when someone reads it.
  */
 export class ServiceLog implements ServiceLogSink {
   readonly model = new Model<ServiceLogState>({ entries: [] });
+  /** Appended to; trimmed to the capacity once it holds twice as many, so a record costs no copy. */
+  private kept: ServiceLogEntry[] = [];
 
   constructor(private readonly clock: Pick<Clock, 'now'>, private readonly capacity = SERVICE_LOG_CAPACITY) {}
 
   record(kind: ServiceLogKind, text: string, address?: string): void {
-    const entry: ServiceLogEntry = {
+    this.kept.push({
       at: this.clock.now(),
       kind,
       text: namesPasswordField(text) ? WITHHELD_TEXT : text,
       ...(address ? { address } : {}),
-    };
-    this.model.update((s) => ({ entries: [...s.entries.slice(Math.max(0, s.entries.length + 1 - this.capacity)), entry] }));
+    });
+    if (this.kept.length >= 2 * this.capacity) this.kept = this.kept.slice(-this.capacity);
+    this.publish();
   }
 
-  clear(): void { this.model.update({ entries: [] }); }
+  clear(): void {
+    this.kept = [];
+    this.publish();
+  }
+
+  /** A new state whose entries are listed on first reading and then kept. */
+  private publish(): void {
+    const kept = this.kept;
+    const end = kept.length;
+    const capacity = this.capacity;
+    let listed: readonly ServiceLogEntry[] | null = null;
+    this.model.update(() => ({
+      get entries() {
+        listed ??= kept.slice(Math.max(0, end - capacity), end);
+        return listed;
+      },
+    }));
+  }
 }

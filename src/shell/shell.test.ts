@@ -49,7 +49,7 @@ describe('back key', () => {
     h.shell.opennewframeright('indexmain', 'common/indexmain', 'AA:BB:CC:DD:EE:01');
     h.shell.backKey();
     const dialog = h.feedback.top();
-    expect(dialog?.kind === 'one' && dialog.spec.content).toBe('Disconnect the device?');
+    expect(dialog?.kind === 'one' && dialog.request.content).toBe('Disconnect the device?');
     h.feedback.dismiss(dialog?.id ?? -1);
     await h.clock.advance(0);
     expect(h.settings.get('framelist')).toBe('indexmain');
@@ -90,7 +90,7 @@ describe('gated openers', () => {
     await h.clock.advance(0);
     expect(payloads).toEqual(['no']);
     const d = h.feedback.top();
-    expect(d?.kind === 'one' && [d.spec.title, d.spec.content, d.spec.button]).toEqual(['蓝牙开关', '您的手机蓝牙没有打开', '好的']);
+    expect(d?.kind === 'one' && [d.request.title, d.request.content, d.request.button]).toEqual(['蓝牙开关', '您的手机蓝牙没有打开', '好的']);
   });
 });
 

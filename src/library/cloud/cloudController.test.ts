@@ -113,7 +113,7 @@ describe('download', () => {
     const t = await cloud(server(1), { lang: 'en' });
     const done = t.c.getdownload(entryAt(t.c, 0));
     await t.h.clock.advance(0);
-    expect(t.h.feedback.top()).toMatchObject({ kind: 'one', spec: { title: 'Curve 1', content: 'desc 1\n\nV1', button: 'Download' } });
+    expect(t.h.feedback.top()).toMatchObject({ kind: 'one', request: { title: 'Curve 1', content: 'desc 1\n\nV1', button: 'Download' } });
     t.h.feedback.answer(t.h.feedback.top()?.id ?? -1, 0);
     await done;
     expect(t.sent.at(-1)).toEqual({ endpoint: 'gethexbyid', fields: { id: '1' } });

@@ -70,7 +70,7 @@ describe('local curves list', () => {
     await t.h.clock.advance(0);
     expect(t.h.feedback.top()).toMatchObject({
       kind: 'options',
-      spec: { title: 'N'.repeat(30), content: `${'D'.repeat(30)}\n\n${'V'.repeat(30)}`, buttons: ['修改', '删除'] },
+      request: { title: 'N'.repeat(30), content: `${'D'.repeat(30)}\n\n${'V'.repeat(30)}`, buttons: ['修改', '删除'] },
     });
   });
 });
@@ -80,7 +80,7 @@ describe('rename', () => {
     const t = await localScreen(numbered(2));
     await action(t, 0, 0);
     const dialog = t.h.feedback.top();
-    expect(dialog).toMatchObject({ kind: 'input', spec: { title: 'Name the file', placeholder: '', value: 'Curve 1' } });
+    expect(dialog).toMatchObject({ kind: 'input', request: { title: 'Name the file', placeholder: '', value: 'Curve 1' } });
     // The other curve's name, with a quote and a trailing space: accepted as it stands.
     t.h.feedback.answerInput(dialog?.id ?? -1, 'confirm', ' Curve 2 "b" ');
     await t.h.clock.advance(0);
@@ -90,7 +90,7 @@ describe('rename', () => {
 
     void t.c.openlocalhexitem(entryAt(t.c, 0));
     await t.h.clock.advance(0);
-    expect(t.h.feedback.top()).toMatchObject({ spec: { title: 'Curve 1' } });
+    expect(t.h.feedback.top()).toMatchObject({ request: { title: 'Curve 1' } });
   });
 
   it.each([
@@ -132,7 +132,7 @@ describe('delete and clear all', () => {
     const t = await localScreen(numbered(3), family);
     const done = t.c.clearlocalhexs();
     await t.h.clock.advance(0);
-    expect(t.h.feedback.top()).toMatchObject({ kind: 'options', spec: { title: 'Confirm', content: question, buttons: ['OK', 'Cancel'] } });
+    expect(t.h.feedback.top()).toMatchObject({ kind: 'options', request: { title: 'Confirm', content: question, buttons: ['OK', 'Cancel'] } });
     t.h.feedback.answer(t.h.feedback.top()?.id ?? -1, 0);
     await done;
     expect(t.h.feedback.toasts).toEqual(['Clear ok']);

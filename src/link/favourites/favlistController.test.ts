@@ -66,7 +66,7 @@ describe('favourites list', () => {
     expect(names(c)).toEqual(['Bay "A"']);
     void c.edititem(address(1));
     const second = h.feedback.top();
-    expect(second?.kind === 'input' && second.spec.value).toBe('Bay "A"');
+    expect(second?.kind === 'input' && second.request.value).toBe('Bay "A"');
     h.feedback.answerInput(second?.id ?? -1, 'confirm', '');
     await h.clock.advance(0);
     expect(h.feedback.toasts).toEqual(['Edit ok', 'Please input a name for device']);
@@ -93,7 +93,7 @@ describe('reconnect', () => {
     void c.historyconnect(address(1));
     await h.clock.advance(3000);
     const d = h.feedback.top();
-    expect(d?.kind === 'one' && d.spec.content).toBe(content);
+    expect(d?.kind === 'one' && d.request.content).toBe(content);
   });
 
   it('refuses a charger that now advertises no family name', async () => {

@@ -67,7 +67,7 @@ describe('home screens', () => {
     h.network.type = '';
     await c.tap(3);
     const d = h.feedback.top();
-    expect(d?.kind === 'one' && d.spec.title).toBe('need network');
+    expect(d?.kind === 'one' && d.request.title).toBe('need network');
     await c.tap(4);
     expect(h.settings.get('framelist')).toBe('indexmain|login');
     const logged = await home('tav', { login: true });

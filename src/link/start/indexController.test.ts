@@ -30,7 +30,7 @@ async function start(c: Central, lang = 'en'): Promise<{ h: Harness; index: Inde
 
 function dialogText(h: Harness): string | undefined {
   const d = h.feedback.top();
-  return d?.kind === 'one' ? `${d.spec.title}|${d.spec.content}` : undefined;
+  return d?.kind === 'one' ? `${d.request.title}|${d.request.content}` : undefined;
 }
 
 describe('search', () => {
@@ -166,7 +166,7 @@ describe('language', () => {
     const { h, index } = await start(central(), 'en');
     void index.selectlanguage();
     const d = h.feedback.top();
-    expect(d?.kind === 'options' && d.spec.buttons).toEqual(['Sim_Chinese', 'English']);
+    expect(d?.kind === 'options' && d.request.buttons).toEqual(['Sim_Chinese', 'English']);
     h.feedback.answer(d?.id ?? -1, 0);
     await h.clock.advance(0);
     expect(h.settings.get('lang')).toBe('zh');

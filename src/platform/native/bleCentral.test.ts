@@ -35,7 +35,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 /** The one-button dialog on top, or null. */
 function openTip(feedback: FeedbackModel): { id: number; title: string; content: string; button: string } | null {
   const d = feedback.top();
-  return d?.kind === 'one' ? { id: d.id, ...d.spec } : null;
+  return d?.kind === 'one' ? { id: d.id, ...d.request } : null;
 }
 
 describe('BleCentral permission flow', () => {

@@ -55,7 +55,7 @@ describe('cameraScanner', () => {
     barcodes.answer = 'denied';
     await expect(scanner.scan(REQUEST)).resolves.toEqual({ event: 'denied' });
     const dialog = feedback.top();
-    expect(dialog?.kind === 'one' ? dialog.spec : null).toEqual({
+    expect(dialog?.kind === 'one' ? dialog.request : null).toEqual({
       title: nativeTexts_zh.camerapermission.title, content: nativeTexts_zh.camerapermission.content, button: '打开设置',
     });
     feedback.answer(dialog?.id ?? 0, 0);
@@ -69,7 +69,7 @@ describe('cameraScanner', () => {
     barcodes.supported = false;
     await expect(scanner.scan(REQUEST)).resolves.toEqual({ event: 'unsupported' });
     const dialog = feedback.top();
-    expect(dialog?.kind === 'one' ? dialog.spec.title : null).toBe(nativeTexts_zh.nocamera.title);
+    expect(dialog?.kind === 'one' ? dialog.request.title : null).toBe(nativeTexts_zh.nocamera.title);
   });
 
   it('reports cancel, and a cancel before the camera started never starts it', async () => {

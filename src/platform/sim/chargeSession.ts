@@ -4,6 +4,7 @@
  * in volts, amperes, degrees Celsius and minutes; each family scales them into
  * its own registers.
  */
+import type { HistoryStage } from '../../protocol/history/tavHistory';
 
 export interface ChargeProfile {
   /** Cells in series: 24 for a 48 V battery. */
@@ -58,14 +59,6 @@ function chargeStep(t: number): { cellVolts: number; share: number } {
   return { cellVolts: FLOAT_CELL_VOLTS, share: FLOAT_CURRENT_SHARE };
 }
 
-/** One stage of a recorded charge: start and end voltage and current, and its length. */
-export interface HistoryStage {
-  v1: number;
-  i1: number;
-  v2: number;
-  i2: number;
-  minutes: number;
-}
 
 export interface HistoryRecord {
   curve: number;

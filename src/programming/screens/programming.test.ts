@@ -26,8 +26,8 @@ async function started(family: SimFamily, o: { curve?: string; faults?: Injected
 /** The open dialogs as kind, title and text. */
 const dialogs = (sim: Awaited<ReturnType<typeof started>>): string[][] =>
   sim.h.feedback.model.get().dialogs.map((d) => {
-    if (d.kind === 'alert') return [d.kind, d.spec.title, d.spec.message];
-    return [d.kind, d.spec.title, 'content' in d.spec ? d.spec.content : ''];
+    if (d.kind === 'alert') return [d.kind, d.request.title, d.request.message];
+    return [d.kind, d.request.title, 'content' in d.request ? d.request.content : ''];
   });
 
 describe('TAV programming screen', () => {

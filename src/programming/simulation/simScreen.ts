@@ -148,7 +148,7 @@ export async function programOnSim(o: SimProgramOptions): Promise<SimProgramRun>
     for (const d of state.dialogs) {
       if (seen.has(d.id)) continue;
       seen.add(d.id);
-      messages.push(d.kind === 'alert' ? `${d.spec.title}: ${d.spec.message}` : `${d.spec.title}: ${'content' in d.spec ? d.spec.content : ''}`);
+      messages.push(d.kind === 'alert' ? `${d.request.title}: ${d.request.message}` : `${d.request.title}: ${'content' in d.request ? d.request.content : ''}`);
     }
     if (state.toast && !seen.has(-state.toast.id)) {
       seen.add(-state.toast.id);

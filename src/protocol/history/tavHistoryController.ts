@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
 import { TAV_BLE_DEVICE_CHARACTERISTICS_ID, TAV_BLE_DEVICE_SERVICE_ID, TAV_HISTORY_REQUEST } from '../codec/frames';
-import { requestTarget, sendAfterDelay } from '../qd/delayedRequest';
+import { requestTarget, sendAfterDelay } from '../delayedRequest';
 import { historyChart, historyTitle } from './historyChart';
 import { EMPTY_BOXES, type HistoryBox, type HistoryScreenController, type HistoryState } from './historyState';
 import { TavHistoryReader, type HistoryRecords } from './tavHistory';

@@ -1,13 +1,11 @@
-import { openChannel, writevaluetocharacteristics } from '../../link/deviceLink';
+import { openChannel } from '../../link/deviceLink';
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
 import { ReplyCollector, type ReplyShape } from '../codec/collector';
-import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE } from '../codec/frames';
+import { REQUEST_DELAY_MS, requestTarget, sendAfterDelay } from '../delayedRequest';
 
-/** The charger needs a moment after the subscription before it answers reliably. */
-export const REQUEST_DELAY_MS = 2000;
 
 export interface LiveTexts {
   title: string;
@@ -76,16 +74,13 @@ export class LiveStatusController {
 
   /** Asks for the values; empty arguments stand for the connected charger and the fixed serial pair. */
   async getenvironmentinfo(address = '', service = '', characteristic = ''): Promise<void> {
-    const p = this.texts.progress;
-    this.s.feedback.showProgress(p.title, p.text);
-    await this.ctx.scope.wait(REQUEST_DELAY_MS);
-    const writing = writevaluetocharacteristics(this.s.central,
-      address || (this.s.settings.get('currentdevice') ?? ''),
-      service || SERIAL_SERVICE, characteristic || NOTIFY_CHARACTERISTIC,
-      this.table.request, 'withResponse', this.s.log, this.s.serviceLog);
-    // The indicator goes as soon as the request is out, not when the reply comes.
-    this.s.feedback.hideProgress();
-    if ((await writing) !== 'ok' && !this.ctx.scope.disposed) this.s.feedback.toast(this.texts.fasongerr);
+    const result = await sendAfterDelay(this.s, this.ctx.scope, {
+      frame: this.table.request,
+      delayMs: REQUEST_DELAY_MS,
+      target: requestTarget(this.s, address, service, characteristic),
+      progress: this.texts.progress,
+    });
+    if (result !== null && result !== 'ok') this.s.feedback.toast(this.texts.fasongerr);
   }
 
   /** Replies may come split over notifications; only a whole, sound reply changes the values. */

@@ -6,8 +6,7 @@ import type { TextTable } from '../../shell/texts';
 import { a5ReplyShape, ReplyCollector } from '../codec/collector';
 import { decodeA5Version } from '../codec/decoders';
 import { QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID, QD_VERSION_REQUEST } from '../codec/frames';
-import { REQUEST_DELAY_MS } from '../live/liveStatusController';
-import { requestTarget, sendAfterDelay } from './delayedRequest';
+import { REQUEST_DELAY_MS, requestTarget, sendAfterDelay } from '../delayedRequest';
 
 export interface AboutState {
   title: string;

@@ -13,7 +13,7 @@ async function commandScreen(table: CommandTable, faults: InjectedFault[] = []) 
   const c = new CommandController(bench.h, bench.context(table === JUNHENG ? 'junheng' : 'forcedcharge', table === JUNHENG ? 'qd/junheng' : 'qd/forcedcharge'), table);
   c.start();
   await bench.clock.advance(500);
-  const dialogs = () => bench.h.feedback.model.get().dialogs.map((d) => (d.kind === 'one' ? d.spec.content : d.kind));
+  const dialogs = () => bench.h.feedback.model.get().dialogs.map((d) => (d.kind === 'one' ? d.request.content : d.kind));
   return Object.assign(bench, { c, dialogs });
 }
 

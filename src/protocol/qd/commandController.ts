@@ -6,8 +6,7 @@ import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
 import { a5ReplyShape, ReplyCollector } from '../codec/collector';
 import { QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID } from '../codec/frames';
-import { REQUEST_DELAY_MS } from '../live/liveStatusController';
-import { requestTarget, sendAfterDelay } from './delayedRequest';
+import { REQUEST_DELAY_MS, requestTarget, sendAfterDelay } from '../delayedRequest';
 
 /**
  * How long after its write a command's acknowledgement may take. The chargers

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import { QD_HISTORY_REQUEST, TAV_BLE_DEVICE_CHARACTERISTICS_ID, TAV_BLE_DEVICE_SERVICE_ID } from '../codec/frames';
 import { EMPTY_BOXES, type HistoryScreenController, type HistoryState } from '../history/historyState';
-import { sendAfterDelay } from './delayedRequest';
+import { sendAfterDelay } from '../delayedRequest';
 
 /** The QD charger takes longer than the TAV one to have its history ready. */
 export const QD_HISTORY_REQUEST_DELAY_MS = 1400;

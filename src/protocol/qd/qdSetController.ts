@@ -4,8 +4,7 @@ import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
 import { QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID, QD_CHARGE_MODE_REQUEST } from '../codec/frames';
-import { REQUEST_DELAY_MS } from '../live/liveStatusController';
-import { requestTarget, sendAfterDelay } from './delayedRequest';
+import { REQUEST_DELAY_MS, requestTarget, sendAfterDelay } from '../delayedRequest';
 
 export interface QdSetState {
   title: string;

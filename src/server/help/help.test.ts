@@ -91,7 +91,7 @@ describe('help list', () => {
     expect(h.nav.top()).toMatchObject({ name: 'helpview', path: 'common/helpview', param: '1' });
     h.network.type = '';
     await c.gethelpitem('1');
-    expect(h.feedback.top()).toMatchObject({ kind: 'one', spec: { title: 'Tip', content: 'This feature requires a network', button: 'ok' } });
+    expect(h.feedback.top()).toMatchObject({ kind: 'one', request: { title: 'Tip', content: 'This feature requires a network', button: 'ok' } });
     expect(h.settings.get('framelist')).toBe('helplist|helpview');
   });
 
@@ -100,7 +100,7 @@ describe('help list', () => {
     h.network.type = '';
     await c.list.loadMore();
     expect(sent).toHaveLength(1);
-    expect(h.feedback.top()).toMatchObject({ kind: 'one', spec: { title: 'Tip', content: 'This feature requires a network' } });
+    expect(h.feedback.top()).toMatchObject({ kind: 'one', request: { title: 'Tip', content: 'This feature requires a network' } });
     expect(c.list.model.get()).toMatchObject({ footer: 'loadmore', empty: false });
     expect(titles(c)).toHaveLength(5);
   });

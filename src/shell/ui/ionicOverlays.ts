@@ -13,26 +13,26 @@ function alertOptions(d: OpenDialog, feedback: FeedbackModel): AlertOptions {
   const answer = (index: number) => (): void => { feedback.answer(d.id, index); };
   switch (d.kind) {
     case 'one':
-      return { header: d.spec.title, message: plain(d.spec.content), buttons: [{ text: d.spec.button, handler: answer(0) }] };
+      return { header: d.request.title, message: plain(d.request.content), buttons: [{ text: d.request.button, handler: answer(0) }] };
     case 'options':
       return {
-        header: d.spec.title, message: plain(d.spec.content), cssClass: 'stacked-buttons',
-        buttons: d.spec.buttons.map((text, i): AlertButton => ({ text, handler: answer(i) })),
+        header: d.request.title, message: plain(d.request.content), cssClass: 'stacked-buttons',
+        buttons: d.request.buttons.map((text, i): AlertButton => ({ text, handler: answer(i) })),
       };
     case 'input': {
       const text = (data: unknown): string => String((data as { text?: unknown } | undefined)?.text ?? '');
       return {
-        header: d.spec.title,
-        inputs: [{ name: 'text', type: 'text', placeholder: d.spec.placeholder, value: d.spec.value ?? '' }],
+        header: d.request.title,
+        inputs: [{ name: 'text', type: 'text', placeholder: d.request.placeholder, value: d.request.value ?? '' }],
         buttons: [
-          { text: d.spec.cancel, role: 'cancel', handler: (data: unknown) => { feedback.answerInput(d.id, 'cancel', text(data)); } },
+          { text: d.request.cancel, role: 'cancel', handler: (data: unknown) => { feedback.answerInput(d.id, 'cancel', text(data)); } },
           // Returning false keeps the dialog open when the screen refused the text.
-          { text: d.spec.confirm, handler: (data: unknown) => feedback.answerInput(d.id, 'confirm', text(data)) },
+          { text: d.request.confirm, handler: (data: unknown) => feedback.answerInput(d.id, 'confirm', text(data)) },
         ],
       };
     }
     case 'alert':
-      return { header: d.spec.title, message: plain(d.spec.message), backdropDismiss: false, buttons: [{ text: 'OK', handler: answer(0) }] };
+      return { header: d.request.title, message: plain(d.request.message), backdropDismiss: false, buttons: [{ text: 'OK', handler: answer(0) }] };
   }
 }
 

@@ -1,8 +1,8 @@
-import { writevaluetocharacteristics, type SerialChannel } from '../../link/deviceLink';
-import type { WriteResult } from '../../platform/central';
-import type { Scope } from '../../shell/scope';
-import type { ShellServices } from '../../shell/services';
-import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE } from '../codec/frames';
+import { writevaluetocharacteristics, type SerialChannel } from '../link/deviceLink';
+import type { WriteResult } from '../platform/central';
+import type { Scope } from '../shell/scope';
+import type { ShellServices } from '../shell/services';
+import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE } from './codec/frames';
 
 /** Where a request goes; empty parts stand for the connected charger and the fixed serial pair. */
 export function requestTarget(
@@ -17,6 +17,9 @@ export function requestTarget(
     characteristic: characteristic || NOTIFY_CHARACTERISTIC,
   };
 }
+
+/** The wait before most device requests: the charger needs a moment after the subscription (or the tap). */
+export const REQUEST_DELAY_MS = 2000;
 
 export interface DelayedRequest {
   frame: string;
