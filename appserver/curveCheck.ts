@@ -28,9 +28,9 @@ export function checkCurveHex(text: string): CurveCheck {
   }
   const parsed = parseIntelHex(text);
   if (!parsed.ok) return { ok: false, problem: parsed.problem };
-  const data = parsed.value.filter((r) => r.type === RECORD_TYPE.data && r.data.length > 0);
+  const data = parsed.value.filter((r) => r.type === RECORD_TYPE.data && r.count > 0);
   const first = data[0];
   if (!first) return { ok: false, problem: 'no data' };
-  const end = Math.max(...data.map((r) => r.address + r.data.length));
+  const end = Math.max(...data.map((r) => r.address + r.count));
   return { ok: true, value: { start: first.address, end, records: parsed.value.length } };
 }

@@ -27,7 +27,7 @@ import { base64Decode } from '../src/programming/image/base64';
 import { checkCurveText, type CurveCheck, type CurveFamily, type CurveProblem } from '../src/programming/image/preflight';
 import type { Refusal, Result } from '../src/programming/image/result';
 import { AREA_END, BLOCK_SIZE, type TavImageInfo } from '../src/programming/image/tavImage';
-import { preflightText, recordLine } from '../src/programming/screens/programmingTexts';
+import { preflightText, recordLine, recordNumber } from '../src/programming/screens/programmingTexts';
 import { programOnSim, type SimFamily } from '../src/programming/simulation/simScreen';
 import { lang_en } from '../src/shell/texts';
 
@@ -83,7 +83,7 @@ function curveText(raw: string, isBase64: boolean): Result<string, CurveProblem>
 }
 
 function problemOf(t: typeof lang_en, refusal: Refusal<CurveProblem>) {
-  return { code: refusal.problem, line: recordLine(refusal), message: preflightText(t, refusal) };
+  return { code: refusal.problem, line: recordLine(refusal), record: recordNumber(refusal), message: preflightText(t, refusal) };
 }
 
 function tavSummary(info: TavImageInfo) {

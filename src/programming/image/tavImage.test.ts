@@ -92,7 +92,10 @@ describe('TAV HEX image', () => {
     ['falling addresses', hexFile(dataRecord(0x7c40, [1]), dataRecord(0x7c00, [2])), 'records-out-of-order', 1],
     ['data running past 0x8000', hexFile(dataRecord(0x7fc0, run(32)), dataRecord(0x7ff0, run(32))), 'image-too-large', 1],
   ])('refuses %s', (_, text, problem, record) => {
-    expect(gethexfileinfo(text)).toEqual(record === undefined ? { ok: false, problem } : { ok: false, problem, record });
+    // One record a line: record k stands on line k + 1.
+    expect(gethexfileinfo(text)).toEqual(
+      record === undefined ? { ok: false, problem } : { ok: false, problem, record, line: record + 1, sharedLine: false },
+    );
   });
 
   // Random curves in the area as a vendor tool would write them (an address

@@ -12,7 +12,7 @@ import type { ProgressView } from '../session/progress';
 type Preflight = TextTable['programming']['preflight'];
 
 /** The text of each refusal of the pre-flight check. */
-const PREFLIGHT_KEY: Record<CurveProblem, Exclude<keyof Preflight, 'title'>> = {
+const PREFLIGHT_KEY: Record<CurveProblem, Exclude<keyof Preflight, 'title' | 'atline' | 'atrecord'>> = {
   'not-base64': 'notbase64',
   'not-utf8': 'notutf8',
   'not-intel-hex': 'notintelhex',
@@ -34,13 +34,30 @@ export function fill(template: string, values: Readonly<Record<string, string | 
   return template.replace(/\{(\w+)\}/g, (place, name: string) => String(values[name] ?? place));
 }
 
-/** The record's line in the file: records are counted from 0, lines from 1. */
+/** The file line of the refused record, counted from 1. */
 export function recordLine(refusal: Refusal<CurveProblem>): number | null {
+  return refusal.line ?? null;
+}
+
+/** The refused record's number among the records, counted from 1. */
+export function recordNumber(refusal: Refusal<CurveProblem>): number | null {
   return refusal.record === undefined ? null : refusal.record + 1;
 }
 
+/**
+ * Where the refused record stands: its file line, and its number among the
+ * records when other records share that line (a file written on one line).
+ */
+function placeText(t: TextTable, refusal: Refusal<CurveProblem>): string {
+  const line = recordLine(refusal);
+  const n = recordNumber(refusal);
+  if (line === null || n === null) return '?';
+  const p = t.programming.preflight;
+  return fill(refusal.sharedLine ? p.atrecord : p.atline, { line, n });
+}
+
 export function preflightText(t: TextTable, refusal: Refusal<CurveProblem>): string {
-  return fill(t.programming.preflight[PREFLIGHT_KEY[refusal.problem]], { line: recordLine(refusal) ?? '?' });
+  return fill(t.programming.preflight[PREFLIGHT_KEY[refusal.problem]], { at: placeText(t, refusal) });
 }
 
 export function stepText(t: TextTable, step: StepLabel): string {
