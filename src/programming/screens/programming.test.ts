@@ -40,8 +40,10 @@ describe('TAV programming screen', () => {
     stop();
     expect(dialogs(sim)).toEqual([['one', 'Programming complete', 'Programming / Verify complete']]);
     expect(sim.h.feedback.model.get().progressDialog).toMatchObject({ value: 100, title: 'Programming complete' });
-    expect([...details]).toContain('Erasing');
-    expect([...details].some((d) => /^Block 3 of 5 · \d+ B\/s · about \d+ s left$/.test(d))).toBe(true);
+    expect([...details]).toContain('Erasing · estimating…');
+    // The time left waits for three blocks' round trips.
+    expect([...details].some((d) => /^Block 3 of 5 · \d+ B\/s · estimating…$/.test(d))).toBe(true);
+    expect([...details].some((d) => /^Block 4 of 5 · \d+ B\/s · about \d+ s left$/.test(d))).toBe(true);
 
     const flash = sim.flash() ?? new Uint8Array(0);
     const image = MemoryMap.fromHex(TAV_CURVE);

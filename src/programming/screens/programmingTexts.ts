@@ -65,12 +65,12 @@ export function stepText(t: TextTable, step: StepLabel): string {
   return step.kind === 'block' || step.kind === 'record' ? fill(s[step.kind], { k: step.k, of: step.of }) : s[step.kind];
 }
 
-/** "Block 3 of 12 · 410 B/s · about 9 s left": the parts measured so far. */
+/** "Block 3 of 12 · 410 B/s · about 9 s left": the parts measured so far; "estimating…" until the time left is known. */
 export function detailLine(t: TextTable, view: ProgressView): string {
   const p = t.programming;
   return [
     stepText(t, view.step),
     ...(view.bytesPerSecond === null ? [] : [fill(p.speed, { rate: Math.round(view.bytesPerSecond) })]),
-    ...(view.msLeft === null ? [] : [fill(p.timeleft, { s: Math.ceil(view.msLeft / 1000) })]),
+    view.msLeft === null ? p.estimating : fill(p.timeleft, { s: Math.ceil(view.msLeft / 1000) }),
   ].join(' · ');
 }

@@ -14,10 +14,8 @@
 import type { WriteResult } from '../../platform/central';
 import type { ProgrammingOrder } from '../../shell/events';
 import type { Outcome, Plan, ReplyShape, Request } from './plan';
-import {
-  NO_ROUND_TRIPS, PROGRESS_COMPLETE, PROGRESS_OPENED, progressView, stepUp, withRoundTrip,
-  type ProgressValue, type ProgressView, type RoundTrips,
-} from './progress';
+import { PROGRESS_COMPLETE, PROGRESS_OPENED, progressView, stepUp, type ProgressValue, type ProgressView } from './progress';
+import { withRoundTrip, type TripsByKind } from './timeLeft';
 
 export type Phase =
   /** The order of request `index` is on its way back to the screen. */
@@ -35,7 +33,7 @@ export interface Session {
   readonly plan: Plan;
   readonly phase: Phase;
   readonly progress: ProgressValue;
-  readonly trips: RoundTrips;
+  readonly trips: TripsByKind;
 }
 
 export type SessionEvent =
@@ -63,7 +61,7 @@ type Step = [Session, Effect[]];
 
 /** A new session: its first request is ordered at once. */
 export function begin(plan: Plan): Step {
-  const session: Session = { plan, phase: { kind: 'ordered', index: 0 }, progress: PROGRESS_OPENED, trips: NO_ROUND_TRIPS };
+  const session: Session = { plan, phase: { kind: 'ordered', index: 0 }, progress: PROGRESS_OPENED, trips: {} };
   if (plan.requests.length === 0) return finish(session, { kind: 'done' }, []);
   return issue(session, 0, []);
 }
@@ -160,7 +158,7 @@ function onReply(s: Session, piece: string, at: number): Step {
 }
 
 function accepted(s: Session, index: number, request: Request, roundTripMs: number): Step {
-  const trips = withRoundTrip(s.trips, (request.frame?.length ?? 0) / 2, roundTripMs);
+  const trips = withRoundTrip(s.trips, request.label.kind, (request.frame?.length ?? 0) / 2, roundTripMs);
   const progress = request.progress?.at === 'accept' ? stepUp(s.progress, request.progress.texts) : s.progress;
   const next: Session = { ...s, trips, progress };
   const effects: Effect[] = [{ kind: 'disarm' }, { kind: 'progress', view: viewAt(next, index, index + 1) }];
@@ -196,7 +194,8 @@ function finish(s: Session, outcome: Outcome, effects: Effect[]): Step {
 function viewAt(s: Session, index: number, leftFrom = index): ProgressView {
   const label = s.plan.requests[Math.min(index, s.plan.requests.length - 1)]?.label ?? { kind: 'ending' };
   return progressView(s.progress, label, s.trips, {
-    frames: s.plan.framesFrom[leftFrom] ?? 0,
+    total: s.plan.framesFrom[0] ?? {},
+    left: s.plan.framesFrom[leftFrom] ?? {},
     pauseMs: s.plan.pauseMsFrom[leftFrom] ?? 0,
   });
 }

@@ -5,6 +5,7 @@
  * only in the plan they build; the session core runs any plan the same way.
  */
 import type { ProgrammingOrder } from '../../shell/events';
+import type { FramesByKind } from './timeLeft';
 
 /** Which texts of the screen's `shaoxiestatus` section the progress dialog shows. */
 export type ProgressTexts = 'zhunbeishaoxie' | 'shaoxiezhong' | 'shaoxiezuihou' | 'shaoxiewancheng';
@@ -69,8 +70,8 @@ export interface Plan {
   readonly watchdogMs: number;
   /** Whether the session keeps its place in `program_flag` (set to 0 when it ends). */
   readonly keepsFlag: boolean;
-  /** From each index on: how many frames are still to go, and the pauses among them. */
-  readonly framesFrom: readonly number[];
+  /** From each index on: how many frames of each kind are still to go, and the pauses among them. */
+  readonly framesFrom: readonly FramesByKind[];
   readonly pauseMsFrom: readonly number[];
 }
 
@@ -79,11 +80,13 @@ export type RequestDraft = Omit<Request, 'pauseMs' | 'progress' | 'flag' | 'repl
 /** A plan of the requests, with what is left to do counted once from the end. */
 export function makePlan(drafts: readonly RequestDraft[], watchdogMs: number, keepsFlag: boolean): Plan {
   const requests = drafts.map((r): Request => ({ pauseMs: 0, progress: null, flag: null, reply: null, ...r }));
-  const framesFrom = new Array<number>(requests.length + 1).fill(0);
+  const framesFrom: FramesByKind[] = new Array<FramesByKind>(requests.length + 1).fill({});
   const pauseMsFrom = new Array<number>(requests.length + 1).fill(0);
   for (let i = requests.length - 1; i >= 0; i--) {
     const r = requests[i];
-    framesFrom[i] = (framesFrom[i + 1] ?? 0) + (r?.frame === null ? 0 : 1);
+    const after = framesFrom[i + 1] ?? {};
+    const kind = r?.label.kind;
+    framesFrom[i] = r?.frame === null || kind === undefined ? after : { ...after, [kind]: (after[kind] ?? 0) + 1 };
     pauseMsFrom[i] = (pauseMsFrom[i + 1] ?? 0) + (r?.pauseMs ?? 0);
   }
   return { requests, watchdogMs, keepsFlag, framesFrom, pauseMsFrom };

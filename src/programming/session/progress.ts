@@ -4,6 +4,7 @@
  * round trips measured so far (write to accepted reply).
  */
 import type { ProgressTexts, StepLabel } from './plan';
+import { allTrips, estimateMsLeft, type SessionFrames, type TripsByKind } from './timeLeft';
 
 export interface ProgressValue {
   readonly value: number;
@@ -18,37 +19,21 @@ export function stepUp(p: ProgressValue, texts: ProgressTexts): ProgressValue {
   return p.value < 100 ? { value: p.value + 1, texts } : p;
 }
 
-export interface RoundTrips {
-  readonly count: number;
-  readonly bytes: number;
-  readonly ms: number;
-}
-
-export const NO_ROUND_TRIPS: RoundTrips = { count: 0, bytes: 0, ms: 0 };
-
-export function withRoundTrip(r: RoundTrips, bytes: number, ms: number): RoundTrips {
-  return { count: r.count + 1, bytes: r.bytes + bytes, ms: r.ms + Math.max(0, ms) };
-}
-
 /** Everything the dialog shows beside its texts. */
 export interface ProgressView extends ProgressValue {
   readonly step: StepLabel;
   /** Null until a round trip has taken measurable time. */
   readonly bytesPerSecond: number | null;
-  /** Null until a round trip has been measured. */
+  /** Null while there are too few round trips to estimate from. */
   readonly msLeft: number | null;
 }
 
-export function progressView(
-  p: ProgressValue,
-  step: StepLabel,
-  trips: RoundTrips,
-  left: { frames: number; pauseMs: number },
-): ProgressView {
+export function progressView(p: ProgressValue, step: StepLabel, trips: TripsByKind, frames: SessionFrames): ProgressView {
+  const all = allTrips(trips);
   return {
     ...p,
     step,
-    bytesPerSecond: trips.ms > 0 ? (trips.bytes * 1000) / trips.ms : null,
-    msLeft: trips.count > 0 ? (left.frames * trips.ms) / trips.count + left.pauseMs : null,
+    bytesPerSecond: all.ms > 0 ? (all.bytes * 1000) / all.ms : null,
+    msLeft: estimateMsLeft(trips, frames),
   };
 }

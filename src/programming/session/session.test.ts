@@ -136,12 +136,11 @@ describe('TAV session', () => {
     const h = harness(tavPlan(info, false), tavAnswer(info));
     h.start();
     await h.clock.advance(ROUND_TRIP_MS * 2 + 1);
-    // Erase (10 bytes) and block 1 (74 bytes) answered, 40 ms each; five requests to go.
-    expect(h.seen.views.at(-1)).toMatchObject({
-      step: { kind: 'block', k: 2, of: 4 },
-      bytesPerSecond: (84 * 1000) / 80,
-      msLeft: 5 * ROUND_TRIP_MS,
-    });
+    // Erase (10 bytes) and block 1 (74 bytes) answered, 40 ms each: too few blocks for the time left.
+    expect(h.seen.views.at(-1)).toMatchObject({ step: { kind: 'block', k: 2, of: 4 }, bytesPerSecond: (84 * 1000) / 80, msLeft: null });
+    await h.clock.advance(ROUND_TRIP_MS * 2);
+    // Three blocks answered; block 0, the checksum and the reset to go.
+    expect(h.seen.views.at(-1)).toMatchObject({ step: { kind: 'block', k: 4, of: 4 }, msLeft: 3 * ROUND_TRIP_MS });
   });
 
   const eight = imageOf(curveOf(8));

@@ -428,5 +428,6 @@ export const lang_en: TextTable = {
     },
     speed: '{rate} B/s',
     timeleft: 'about {s} s left',
+    estimating: 'estimating…',
   },
 };

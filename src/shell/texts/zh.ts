@@ -481,6 +481,7 @@ export const lang_zh = {
     },
     speed: '{rate} 字节/秒',
     timeleft: '剩余约{s}秒',
+    estimating: '正在估算…',
   },
 };
 
