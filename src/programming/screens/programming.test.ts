@@ -41,8 +41,8 @@ describe('TAV programming screen', () => {
     expect(dialogs(sim)).toEqual([['one', 'Programming complete', 'Programming / Verify complete']]);
     expect(sim.h.feedback.model.get().progressDialog).toMatchObject({ value: 100, title: 'Programming complete' });
     expect([...details]).toContain('Erasing · estimating…');
-    // The time left waits for three blocks' round trips.
-    expect([...details].some((d) => /^Block 3 of 5 · \d+ B\/s · estimating…$/.test(d))).toBe(true);
+    // The time left waits for three blocks' round trips; the block counter moves at most every 250 ms.
+    expect([...details].some((d) => /^Block 2 of 5 · \d+ B\/s · estimating…$/.test(d))).toBe(true);
     expect([...details].some((d) => /^Block 4 of 5 · \d+ B\/s · about \d+ s left$/.test(d))).toBe(true);
 
     const flash = sim.flash() ?? new Uint8Array(0);

@@ -14,6 +14,7 @@ import type { ProgressView } from '../session/progress';
 import type { Presentation } from './presentation';
 import type { ProgrammingTable, ScreenTexts } from './programmingTables';
 import { detailLine, preflightText } from './programmingTexts';
+import { showsNow, type Shown } from './progressPace';
 
 export interface ProgrammingState {
   title: string;
@@ -48,6 +49,8 @@ export class ProgrammingController {
   private channel: SerialChannel | null = null;
   /** The progress dialog is this screen's and open. */
   private progressShown = false;
+  /** What the progress dialog shows, and since when. */
+  private progressView: Shown | null = null;
   private progressClose: TimerHandle | null = null;
 
   constructor(
@@ -208,12 +211,17 @@ export class ProgrammingController {
     const status = this.texts.status('zhunbeishaoxie');
     this.s.feedback.openProgressDialog({ title: status.title, message: status.content, value: 0 });
     this.progressShown = true;
+    this.progressView = null;
   }
 
   private setprogresscustomervalue(view: ProgressView): void {
     if (!this.progressShown) return;
     const status = this.texts.status(view.texts);
-    this.s.feedback.updateProgressDialog({ title: status.title, message: status.content, value: view.value, detail: detailLine(this.t, view) });
+    const next = { title: status.title, message: status.content, value: view.value, detail: detailLine(this.t, view), step: view.step.kind };
+    const now = this.s.clock.now();
+    if (!showsNow(this.progressView, next, now)) return;
+    this.progressView = { ...next, at: now };
+    this.s.feedback.updateProgressDialog({ title: next.title, message: next.message, value: next.value, detail: next.detail });
   }
 
   private closeLater(ms: number): void {

@@ -1,8 +1,22 @@
 import { IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
-import { useEffect, useId, useRef } from 'react';
+import { memo, useEffect, useId, useRef } from 'react';
 import type { FeedbackModel } from '../feedbackModel';
 import { syncOverlays } from './ionicOverlays';
 import { useModel } from './useModel';
+
+// The bar and the detail line redraw only when what they show changes, not on every change of the dialog.
+const ProgressBar = memo(function ProgressBar({ value, labelledBy }: { value: number; labelledBy: string }) {
+  return (
+    <>
+      <IonProgressBar value={value / 100} aria-labelledby={labelledBy} />
+      <p className="progress-value">{Math.round(value)}%</p>
+    </>
+  );
+});
+
+const ProgressDetail = memo(function ProgressDetail({ text }: { text: string | undefined }) {
+  return text ? <p className="progress-detail">{text}</p> : null;
+});
 
 /** Toasts and dialogs through Ionic's overlays; the busy indicator and the progress dialog in the tree. */
 export function FeedbackHost({ feedback }: { feedback: FeedbackModel }) {
@@ -32,9 +46,8 @@ export function FeedbackHost({ feedback }: { feedback: FeedbackModel }) {
         <div className="progress-dialog-body">
           <h2 id={headingId}>{progressDialog?.title}</h2>
           <p className="texts">{progressDialog?.message}</p>
-          <IonProgressBar value={(progressDialog?.value ?? 0) / 100} aria-labelledby={headingId} />
-          <p className="progress-value">{Math.round(progressDialog?.value ?? 0)}%</p>
-          {progressDialog?.detail && <p className="progress-detail">{progressDialog.detail}</p>}
+          <ProgressBar value={progressDialog?.value ?? 0} labelledBy={headingId} />
+          <ProgressDetail text={progressDialog?.detail} />
         </div>
       </IonModal>
     </>
