@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/build/precompress';
 
 /** The phone's SQLite plugin copies its seed from the web build's assets/databases/ on the first start. */
 function seedDatabase(): Plugin {
@@ -75,6 +77,21 @@ function offlineApp(): Plugin[] {
   });
 }
 
+/**
+ * Brotli and gzip copies of every text file and the WebAssembly, the service
+ * worker included: the last step of the build, after the worker is written.
+ */
+function compressedCopies(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'compressed-copies',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) { outDir = resolve(config.root, config.build.outDir); },
+    closeBundle: { order: 'post', sequential: true, handler() { precompress(outDir); } },
+  };
+}
+
 /** The installed app's colour and home-screen icon for browsers that do not read them from the manifest. */
 function appHead(): Plugin {
   return {
@@ -89,7 +106,7 @@ function appHead(): Plugin {
 export default defineConfig(({ mode }) => {
   checkBaseurl(loadEnv(mode, process.cwd(), 'VITE_').VITE_BASEURL);
   return {
-    plugins: [react(), seedDatabase(), appHead(), ...offlineApp()],
+    plugins: [react(), seedDatabase(), appHead(), ...offlineApp(), compressedCopies()],
     build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
     server: { port: 5173 },
   };

@@ -10,12 +10,35 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
-/** The web build and the application server behind one origin. */
+/** Vite names the files under assets/ by a hash of their content: a new version is a new name. */
+const HASHED = /[\\/]assets[\\/]/;
+
+/**
+ * Hashed files may be kept for good; everything else (the page, the service
+ * worker, the manifest, the icons) is checked with the server on every use,
+ * so a new version is seen at once.
+ */
+export function cacheControlFor(path: string): string {
+  return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * The web build and the application server behind one origin. The build's
+ * Brotli and gzip copies are sent to browsers that take them.
+ */
 export async function startDemoServer(o: { root: string; port: number; host: string; dbPath?: string }): Promise<DemoServer> {
   const dist = join(o.root, 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`no web build in ${dist}: run "npm run build" first`);
   const app = Fastify({ logger: false });
-  await app.register(fastifyStatic, { root: dist, index: 'index.html' });
+  await app.register(fastifyStatic, {
+    root: dist,
+    // With pre-compressed copies the plugin finds no index for "/" (it looks for a compressed folder), so the page has its own route.
+    index: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => { reply.header('cache-control', cacheControlFor(path)); },
+  });
+  app.get('/', (_, reply) => reply.sendFile('index.html'));
   await app.register(registerAppServer, { dbPath: o.dbPath ?? defaultDbPath(), seed: true });
   await app.listen({ port: o.port, host: o.host });
   const address = app.server.address();
