@@ -44,7 +44,8 @@ const THEME_COLOUR = '#3171e0';
  */
 function offlineApp(): Plugin[] {
   return VitePWA({
-    registerType: 'autoUpdate',
+    // A new version waits until the page asks it to take over (src/app/pwa.ts), so the old one keeps serving its own files.
+    registerType: 'prompt',
     injectRegister: false,
     includeAssets: ['favicon.svg'],
     manifest: {
@@ -63,8 +64,7 @@ function offlineApp(): Plugin[] {
       ],
     },
     workbox: {
-      // An update takes over at once, as autoUpdate means; the plugin sets these only when it injects its own registration.
-      skipWaiting: true,
+      // The first installation takes the open page at once; an update waits (no skipWaiting) until the page is idle.
       clientsClaim: true,
       // The icons, the favicon and the manifest join the precache through includeAssets and the manifest.
       globPatterns: ['**/*.{html,js,css,wasm,db}'],
@@ -92,6 +92,14 @@ function compressedCopies(): Plugin {
   };
 }
 
+/**
+ * Ionic's component modules each register their custom element only when a
+ * React wrapper that is used defines it, but neither Ionic package says it is
+ * free of side effects, so every component would be bundled. Saying so for
+ * their JavaScript lets the unused ones drop out; the CSS stays as it is.
+ */
+const IONIC_MODULES = /[\\/]node_modules[\\/]@ionic[\\/](?:react[\\/]dist|core[\\/]components)[\\/].*\.js$/;
+
 /** The installed app's colour and home-screen icon for browsers that do not read them from the manifest. */
 function appHead(): Plugin {
   return {
@@ -107,7 +115,11 @@ export default defineConfig(({ mode }) => {
   checkBaseurl(loadEnv(mode, process.cwd(), 'VITE_').VITE_BASEURL);
   return {
     plugins: [react(), seedDatabase(), appHead(), ...offlineApp(), compressedCopies()],
-    build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+    build: {
+      outDir: 'dist',
+      chunkSizeWarningLimit: 2000,
+      rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => (IONIC_MODULES.test(id) ? false : undefined) } },
+    },
     server: { port: 5173 },
   };
 });

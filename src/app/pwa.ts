@@ -33,7 +33,7 @@ export interface IdleReload {
 }
 
 /**
- * A new version has taken over: reload into it, but only on the start screen.
+ * A new version is waiting: let it take over and reload into it, but only on the start screen.
  * A reload over a device screen would drop the charger's connection, and in
  * the middle of programming leave the charger with a half-written curve.
  */
@@ -56,13 +56,15 @@ export function registerOfflineApp(o: OfflineApp): void {
     serviceWorker: 'serviceWorker' in navigator,
   };
   if (!servesOffline(place)) return;
+  let takeOver: ((reload: boolean) => Promise<void>) | null = null;
   const options: RegisterSWOptions = {
     immediate: true,
-    onNeedReload: () => { reloadWhenIdle({ clock: o.clock, busy: o.busy, reload: () => { window.location.reload(); } }); },
+    // The new version waits, and the running page keeps the files of its own, until the app is idle.
+    onNeedRefresh: () => { reloadWhenIdle({ clock: o.clock, busy: o.busy, reload: () => { void takeOver?.(true); } }); },
     onRegisterError: (e: unknown) => { o.log.warn('service worker not registered', e); },
   };
   // Loaded only here: the module exists in a build with the PWA plugin, not in the unit tests.
   import('virtual:pwa-register')
-    .then(({ registerSW }) => { registerSW(options); })
+    .then(({ registerSW }) => { takeOver = registerSW(options); })
     .catch((e: unknown) => { o.log.warn('service worker registration not loaded', e); });
 }

@@ -1,12 +1,20 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore, StoredValue } from '../keyValueStore';
+import { localStorageStore } from '../web/localStorageStore';
 
 /**
- * Settings over Capacitor Preferences: SharedPreferences on Android,
- * localStorage in the browser. Values are kept as JSON so a record reads back
- * as a record and a text as a text.
+ * Settings over Capacitor Preferences (SharedPreferences) on the phone;
+ * values are kept as JSON so a record reads back as a record and a text as a
+ * text. In the browser the same keys are read from local storage directly:
+ * the plugin's browser half would be one more file to fetch before the start
+ * screen can show.
  */
 export function preferencesStore(): KeyValueStore {
+  return Capacitor.isNativePlatform() ? nativePreferences() : localStorageStore(window.localStorage);
+}
+
+function nativePreferences(): KeyValueStore {
   return {
     async loadAll() {
       const { keys } = await Preferences.keys();
