@@ -6,11 +6,15 @@
  *                  parsing the same file with nrf-intel-hex;
  *   reply-time     the session core's time per reply for a 512-block curve,
  *                  against an 8-block one (near 1: nothing is rebuilt per reply);
- *   session-time   a whole simulated TAV session of 512 blocks in fake time with
- *                  a fixed round trip, against frames x round trip (near 1: the
- *                  session adds no wait of its own).
+ *   session-time   a whole simulated TAV session of 512 blocks in fake time over
+ *                  a radio that carries one packet each way per connection
+ *                  interval, in the demo's 20-byte packets, against that
+ *                  model's lower bound: for every frame its request packets
+ *                  and then its reply packets, one interval each, plus the
+ *                  planned pauses (near 1: the session adds no wait of its own);
+ *   session-time-mtu  the same at the largest MTU a phone negotiates (244-byte packets).
  *
- *   bench [--quick] [--rtt MS]
+ *   bench [--quick] [--interval MS]
  *
  * Details of each figure go to standard error.
  */
@@ -21,9 +25,9 @@ import { gethexfileinfo, type TavImageInfo } from '../src/programming/image/tavI
 import { begin, step, type Effect, type Session } from '../src/programming/session/core';
 import { tavPlan } from '../src/programming/session/tavPlan';
 import { programOnSim } from '../src/programming/simulation/simScreen';
+import { DEFAULT_PACKET, LARGEST_PACKET, radioLowerBound } from './bench/radioModel';
 
 const FULL_AREA = 0x8000;
-
 /** A curve of `bytes` bytes from address 0, in records of 16 bytes as vendor tools write them. */
 function curveOf(bytes: number): string {
   const memory = new MemoryMap();
@@ -92,7 +96,8 @@ function replyTime(blocks: number, replies: number, rounds: number): number {
 
 export interface BenchOptions {
   quick: boolean;
-  rttMs: number;
+  /** The connection interval: the time one packet takes each way. */
+  intervalMs: number;
 }
 
 export interface Figure {
@@ -109,31 +114,41 @@ export async function bench(o: BenchOptions): Promise<Figure[]> {
   const theirs = fastest(rounds, o.quick ? 5 : 30, () => { MemoryMap.fromHex(text); });
 
   const replies = o.quick ? 50_000 : 100_000;
-  const large = replyTime(512, replies, rounds);
-  const small = replyTime(8, replies, rounds);
+  const perReplyLarge = replyTime(512, replies, rounds);
+  const perReplySmall = replyTime(8, replies, rounds);
 
-  const run = await programOnSim({
-    family: 'tav', hexfile: Buffer.from(text).toString('base64'), packetSize: 244, latencyMs: o.rttMs / 2,
-  });
-  if (run.outcome?.kind !== 'done') throw new Error(`bench session ended with ${run.outcome?.kind ?? 'no session'}`);
-  const expected = run.writes.length * o.rttMs;
+  const hexfile = Buffer.from(text).toString('base64');
+  const plan = tavPlan(imageOf(text), false);
+  const sessionAt = async (packetSize: number): Promise<{ ms: number; bound: number }> => {
+    const run = await programOnSim({ family: 'tav', hexfile, packetSize, latencyMs: o.intervalMs });
+    if (run.outcome?.kind !== 'done') throw new Error(`bench session ended with ${run.outcome?.kind ?? 'no session'}`);
+    return { ms: run.sessionMs, bound: radioLowerBound(plan, packetSize, o.intervalMs) };
+  };
+  const small = await sessionAt(DEFAULT_PACKET);
+  const large = await sessionAt(LARGEST_PACKET);
+  const sessionDetail = (r: { ms: number; bound: number }, packet: number): string =>
+    `${r.ms} ms against ${r.bound} ms for ${plan.requests.length} requests in ${packet}-byte packets, one each way per ${o.intervalMs} ms`;
 
   return [
     { name: 'image-build', ratio: ours / theirs, detail: `${ours.toFixed(2)} ms against nrf-intel-hex ${theirs.toFixed(2)} ms for 32 KiB` },
-    { name: 'reply-time', ratio: large / small, detail: `${(large * 1000).toFixed(2)} µs per reply at 512 blocks, ${(small * 1000).toFixed(2)} µs at 8` },
-    { name: 'session-time', ratio: run.sessionMs / expected, detail: `${run.sessionMs} ms for ${run.writes.length} frames at ${o.rttMs} ms a round trip` },
+    { name: 'reply-time', ratio: perReplyLarge / perReplySmall, detail: `${(perReplyLarge * 1000).toFixed(2)} µs per reply at 512 blocks, ${(perReplySmall * 1000).toFixed(2)} µs at 8` },
+    { name: 'session-time', ratio: small.ms / small.bound, detail: sessionDetail(small, DEFAULT_PACKET) },
+    { name: 'session-time-mtu', ratio: large.ms / large.bound, detail: sessionDetail(large, LARGEST_PACKET) },
   ];
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const argv = process.argv.slice(2);
-  const rttAt = argv.indexOf('--rtt');
-  const rttMs = rttAt < 0 ? 40 : Number(argv[rttAt + 1]);
-  if (!Number.isFinite(rttMs) || rttMs <= 0) {
-    console.error('usage: bench [--quick] [--rtt MS]');
+  const intervalAt = argv.indexOf('--interval');
+  const intervalMs = intervalAt < 0 ? 30 : Number(argv[intervalAt + 1]);
+  if (!Number.isFinite(intervalMs) || intervalMs <= 0) {
+    console.error('usage: bench [--quick] [--interval MS]');
     process.exitCode = 2;
   } else {
-    for (const f of await bench({ quick: argv.includes('--quick'), rttMs })) {
+    const quick = argv.includes('--quick');
+    // Loaded only here: the browser figures need a build and Chromium, the Node ones neither.
+    const { browserBench } = await import('./benchBrowser');
+    for (const f of [...(await bench({ quick, intervalMs })), ...(await browserBench({ quick }))]) {
       console.log(`${f.name} ratio ${f.ratio.toFixed(3)}`);
       console.error(`  ${f.name}: ${f.detail}`);
     }

@@ -1,0 +1,242 @@
+/**
+ * The browser figures of the benchmark, measured in headless Chromium against
+ * builds made in the same run:
+ *
+ *   first-load   compressed JavaScript and WebAssembly fetched before the
+ *                start screen can be tapped, against all of the build's;
+ *   start-time   time until the start screen can be tapped at 4x CPU
+ *                throttling (a mid-range phone), cold, against a one-button
+ *                Ionic React page built and served the same way;
+ *   ui-session   a whole TAV session through the real programming screen at
+ *                4x CPU throttling on the real clock, from the confirm tap to
+ *                the completion dialog, against the chain of waits the
+ *                simulated charger imposes on the same frames alone.
+ */
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import MemoryMap from 'nrf-intel-hex';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { addCurve } from '../appserver/adminCommands';
+import { openDatabase } from '../appserver/db/database';
+import { openStore } from '../appserver/db/store';
+import { gethexfileinfo } from '../src/programming/image/tavImage';
+import { tavPlan } from '../src/programming/session/tavPlan';
+import { findChromium } from '../tests/browser/chromium';
+import type { Figure } from './bench';
+import { DEFAULT_PACKET, radioLowerBound } from './bench/radioModel';
+import { precompress } from './build/precompress';
+import { startDemoServer, type DemoServer } from './demoServer';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const WORK = join(ROOT, '.tmp', 'bench');
+/** A phone at its CPU: the throttling Chromium's DevTools call a mid-range mobile. */
+const CPU_SLOWDOWN = 4;
+/** The demo central's time per packet each way (src/platform/sim/demoDevices). */
+const DEMO_INTERVAL_MS = 30;
+/** The session's curve: 128 blocks from 0x6000, so it runs for seconds, not minutes. */
+const SESSION_START = 0x6000;
+const SESSION_NAME = 'Bench 8 KiB';
+
+async function buildApp(outDir: string): Promise<void> {
+  await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+}
+
+async function buildReference(outDir: string): Promise<void> {
+  await build({
+    root: join(ROOT, 'scripts', 'bench', 'reference'),
+    configFile: false,
+    logLevel: 'error',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
+  precompress(outDir);
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)]));
+}
+
+/** What the build's JavaScript and WebAssembly weigh on the wire, the service worker's own aside. */
+function compressedCode(dist: string): number {
+  return filesUnder(dist)
+    .filter((f) => /\.(?:js|wasm)$/.test(f) && !/[\\/](?:sw|workbox-[^\\/]*)\.js$/.test(f))
+    .reduce((sum, f) => sum + statSync(existsOr(`${f}.br`, f)).size, 0);
+}
+
+function existsOr(preferred: string, fallback: string): string {
+  try { statSync(preferred); return preferred; } catch { return fallback; }
+}
+
+/** The page can be tapped: its control is defined by Ionic, laid out and visible. */
+const TAPPABLE: Record<'app' | 'reference', string> = {
+  app: '.start-tabs ion-segment-button.hydrated',
+  reference: 'ion-button.reference-button.hydrated',
+};
+
+interface Load {
+  ms: number;
+  codeBytes: number;
+  uncompressed: string[];
+}
+
+/** A cold load in a fresh profile, without the service worker: time to tappable, and the code fetched until then. */
+async function coldLoad(browser: Browser, url: string, selector: string, slowdown: number): Promise<Load> {
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  const fetched: Promise<{ bytes: number; url: string; encoded: boolean }>[] = [];
+  let counting = true;
+  page.on('response', (response) => {
+    if (!counting || !/\.(?:js|wasm)(?:\?|$)/.test(response.url())) return;
+    fetched.push(response.finished().then(async () => ({
+      bytes: (await response.request().sizes()).responseBodySize,
+      url: response.url(),
+      encoded: (await response.headerValue('content-encoding')) !== null,
+    })));
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await tappableAt(page, selector);
+  counting = false;
+  const code = await Promise.all(fetched);
+  await context.close();
+  return { ms, codeBytes: code.reduce((s, c) => s + c.bytes, 0), uncompressed: code.filter((c) => !c.encoded).map((c) => c.url) };
+}
+
+/** The page's own clock when the control first shows, polled every frame. */
+async function tappableAt(page: Page, selector: string): Promise<number> {
+  const at = await page.waitForFunction((sel) => {
+    const el = document.querySelector(sel);
+    const box = el?.getBoundingClientRect();
+    return box && box.width > 0 && box.height > 0 ? performance.now() : false;
+  }, selector, { polling: 'raf', timeout: 60_000 });
+  return (await at.jsonValue()) as number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/** The session's curve file: 8 KiB of varied bytes. */
+function sessionCurve(): string {
+  const memory = new MemoryMap();
+  memory.set(SESSION_START, Uint8Array.from({ length: 0x8000 - SESSION_START }, (_, i) => (i * 13 + 5) & 0xff));
+  return memory.asHexString(16);
+}
+
+/** Logs in, downloads the session's curve and programs it into the TAV charger; the ms from the confirm to the completion. */
+async function uiSession(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url);
+  await page.locator('ion-segment-button', { hasText: 'Search' }).click();
+  await page.locator('ion-alert', { hasText: 'Results' }).waitFor({ timeout: 30_000 });
+  await page.locator('ion-alert button', { hasText: 'OK' }).first().click();
+  await page.locator('.result-list ion-item', { hasText: 'TAV-48V30A' }).click();
+  const home = page.locator('[data-screen="indexmain"]');
+  await home.waitFor();
+  await home.getByRole('button', { name: 'Cloud hex' }).click();
+  const login = page.locator('[data-screen="login"]');
+  await login.getByRole('textbox', { name: 'Username' }).fill('demo');
+  await login.getByLabel('Password').fill('demo1234');
+  await login.getByRole('button', { name: 'Login' }).click();
+  await login.waitFor({ state: 'detached', timeout: 30_000 });
+  await home.getByRole('button', { name: 'Cloud hex' }).click();
+  const cloud = page.locator('[data-screen="cloudhex"]');
+  await cloud.locator('.cloud-list ion-item', { hasText: SESSION_NAME }).click();
+  await page.locator('ion-alert button', { hasText: 'Download' }).first().click();
+  await page.locator('ion-toast').filter({ hasText: 'Download completed' }).waitFor({ state: 'attached', timeout: 30_000 });
+  await cloud.getByRole('button', { name: 'Back' }).click();
+  await cloud.waitFor({ state: 'detached' });
+  await home.getByRole('button', { name: 'Programming' }).click();
+  const screen = page.locator('[data-screen="programming"]');
+  await screen.locator('.curve-choice ion-radio', { hasText: SESSION_NAME.slice(0, 12) }).click();
+  await screen.getByRole('button', { name: 'Program' }).click();
+  const confirm = page.locator('ion-alert button', { hasText: 'Start' });
+  await confirm.waitFor();
+  // The tap's own moment on the page's clock, then the completion dialog's, polled every frame.
+  await page.evaluate(() => {
+    document.addEventListener('click', () => { (window as unknown as { tapAt: number }).tapAt = performance.now(); }, { capture: true, once: true });
+  });
+  await confirm.click();
+  const done = await page.waitForFunction(() => {
+    const alert = [...document.querySelectorAll('ion-alert')].find((a) => a.textContent?.includes('complete'));
+    return alert ? performance.now() - (window as unknown as { tapAt: number }).tapAt : false;
+  }, undefined, { polling: 'raf', timeout: 300_000 });
+  const ms = (await done.jsonValue()) as number;
+  await context.close();
+  return ms;
+}
+
+export async function browserBench(o: { quick: boolean }): Promise<Figure[]> {
+  rmSync(WORK, { recursive: true, force: true });
+  mkdirSync(WORK, { recursive: true });
+  const app = join(WORK, 'app');
+  const reference = join(WORK, 'reference');
+  process.env.NODE_ENV = 'production';
+  await buildApp(join(app, 'dist'));
+  await buildReference(join(reference, 'dist'));
+
+  // The app's server holds the session's curve alone, so it is the first of the catalogue.
+  const dbPath = join(WORK, 'appserver.db');
+  const curve = sessionCurve();
+  const db = openDatabase(dbPath);
+  const added = addCurve(openStore(db), { path: 'bench.hex', text: curve }, { hexname: SESSION_NAME, hexversion: 'V1' }, Math.floor(Date.now() / 1000));
+  db.close();
+  if (!added.ok) throw new Error(added.problem);
+
+  const servers: DemoServer[] = [];
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const appServer = await startDemoServer({ root: app, port: 0, host: '127.0.0.1', dbPath });
+    const refServer = await startDemoServer({ root: reference, port: 0, host: '127.0.0.1', dbPath: join(WORK, 'reference.db') });
+    servers.push(appServer, refServer);
+    const appUrl = `${appServer.url.replace('localhost', '127.0.0.1')}/`;
+    const refUrl = `${refServer.url.replace('localhost', '127.0.0.1')}/`;
+
+    const first = await coldLoad(browser, appUrl, TAPPABLE.app, 1);
+    const allCode = compressedCode(join(app, 'dist'));
+
+    const runs = o.quick ? 3 : 7;
+    const appTimes: number[] = [];
+    const refTimes: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      appTimes.push((await coldLoad(browser, appUrl, TAPPABLE.app, CPU_SLOWDOWN)).ms);
+      refTimes.push((await coldLoad(browser, refUrl, TAPPABLE.reference, CPU_SLOWDOWN)).ms);
+    }
+
+    const built = gethexfileinfo(curve);
+    if (!built.ok) throw new Error(`bench curve refused: ${built.problem}`);
+    const waits = radioLowerBound(tavPlan(built.value, false), DEFAULT_PACKET, DEMO_INTERVAL_MS);
+    const session = await uiSession(browser, appUrl);
+
+    const kB = (bytes: number): string => `${(bytes / 1024).toFixed(0)} kB`;
+    return [
+      {
+        name: 'first-load',
+        ratio: first.codeBytes / allCode,
+        detail: `${kB(first.codeBytes)} of ${kB(allCode)} compressed JS and WebAssembly before the start screen`
+          + (first.uncompressed.length > 0 ? `; sent uncompressed: ${first.uncompressed.join(', ')}` : ', all compressed'),
+      },
+      {
+        name: 'start-time',
+        ratio: median(appTimes) / median(refTimes),
+        detail: `${median(appTimes).toFixed(0)} ms against ${median(refTimes).toFixed(0)} ms for a one-button Ionic page, median of ${runs} cold loads at ${CPU_SLOWDOWN}x CPU`,
+      },
+      {
+        name: 'ui-session',
+        ratio: session / waits,
+        detail: `${session.toFixed(0)} ms through the screen at ${CPU_SLOWDOWN}x CPU against ${waits} ms of charger waits (${DEFAULT_PACKET}-byte packets, ${DEMO_INTERVAL_MS} ms each way)`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    for (const s of servers) await s.close();
+  }
+}
