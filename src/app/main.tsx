@@ -20,6 +20,7 @@ import type { ScreenServices } from './screenEntry';
 import { storeServices } from './store';
 import { baseurl } from './config';
 import { registerOfflineApp } from './pwa';
+import { preloadLazyViews } from './registry/lazyView';
 
 setupIonicReact({ mode: 'md' });
 
@@ -52,7 +53,15 @@ async function main(): Promise<void> {
     <App services={services} start={<IndexScreen controller={index} badge={badge} />} render={(o) => renderScreen(o, ready)} />,
   );
   followServiceAddresses(services);
+  // What other screens need is fetched once the start screen stands, so they open without waiting.
+  whenIdle(preloadLazyViews);
   registerOfflineApp({ clock, log, busy: () => services.stack.names().length > 0 });
+}
+
+function whenIdle(run: () => void): void {
+  // Safari has no idle callback.
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 500);
 }
 
 /**

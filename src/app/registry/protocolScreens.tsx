@@ -1,4 +1,3 @@
-import { ChartJsView } from '../../platform/web/chartJsView';
 import type { HistoryScreenController } from '../../protocol/history/historyState';
 import { TavHistoryController } from '../../protocol/history/tavHistoryController';
 import { HistoryScreen } from '../../protocol/history/ui/HistoryScreen';
@@ -14,6 +13,11 @@ import { EditHexScreen } from '../../protocol/qd/ui/EditHexScreen';
 import { QdSetScreen } from '../../protocol/qd/ui/QdSetScreen';
 import type { ScreenViewProps } from '../../shell/ui/ScreenFrame';
 import { screen, type ScreenTable } from '../screenEntry';
+import { lazyView } from './lazyView';
+import type { ChartViewProps } from '../../platform/chart';
+
+// Chart.js is loaded with the first history screen.
+const ChartJsView = lazyView<ChartViewProps>(async () => (await import('../../platform/web/chartJsView')).ChartJsView);
 
 /** The history view with the platform's chart view plugged in. */
 function HistoryView(props: ScreenViewProps<HistoryScreenController>) {

@@ -1,4 +1,3 @@
-import { SanitizedHtml } from '../../platform/web/sanitizedHtml';
 import { HelpListController } from '../../server/help/helpListController';
 import { HelpViewController } from '../../server/help/helpViewController';
 import { HelpListScreen } from '../../server/help/ui/HelpListScreen';
@@ -7,6 +6,11 @@ import { LoginController } from '../../server/login/loginController';
 import { LoginScreen } from '../../server/login/ui/LoginScreen';
 import type { ScreenViewProps } from '../../shell/ui/ScreenFrame';
 import { screen, type ScreenTable } from '../screenEntry';
+import { lazyView } from './lazyView';
+import type { RichTextProps } from '../../platform/richText';
+
+// The sanitizer is loaded with the first help article.
+const SanitizedHtml = lazyView<RichTextProps>(async () => (await import('../../platform/web/sanitizedHtml')).SanitizedHtml);
 
 /** The help view with the web view's rich-text view. */
 function WebHelpViewScreen(props: ScreenViewProps<HelpViewController>) {
