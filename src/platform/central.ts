@@ -60,4 +60,12 @@ export interface Central {
     hex: string,
     mode: WriteMode,
   ): Promise<WriteResult>;
+  /**
+   * Asks the phone for short connection intervals while a large transfer runs
+   * ("high") and for the usual ones after ("balanced"). Only a central whose
+   * platform lets the app choose has it; asking never fails a transfer.
+   */
+  setConnectionPriority?(address: string, priority: ConnectionPriority): Promise<void>;
 }
+
+export type ConnectionPriority = 'high' | 'balanced';

@@ -18,7 +18,7 @@ function setup(o: { androidRelease?: number | null } = {}) {
   ble.services = chargerServices();
   const feedback = new FeedbackModel();
   const log = memoryLog();
-  const central = new BleCentral({ ble, feedback, texts: () => nativeTexts_en, log, androidRelease: o.androidRelease ?? 14 });
+  const central = new BleCentral({ ble, feedback, texts: () => nativeTexts_en, log, androidRelease: o.androidRelease === undefined ? 14 : o.androidRelease });
   return { ble, feedback, log, central };
 }
 
@@ -192,6 +192,21 @@ describe('BleCentral writes', () => {
     ble.connectError = new Error('Connection timeout.');
     await expect(central.connect(ADDRESS)).resolves.toEqual({ ok: false, code: 'Connection timeout.' });
     await expect(central.isConnected(ADDRESS)).resolves.toBe(false);
+  });
+});
+
+describe('BleCentral connection priority', () => {
+  it('asks Android for high priority and back for balanced, for a connected charger only', async () => {
+    const { ble, central } = await connected();
+    await central.setConnectionPriority(ADDRESS, 'high');
+    await central.setConnectionPriority(ADDRESS, 'balanced');
+    await central.setConnectionPriority('C4:7F:51:00:00:99', 'high');
+    expect(ble.priorities).toEqual([[ADDRESS, 1], [ADDRESS, 0]]);
+
+    const ios = setup({ androidRelease: null });
+    await ios.central.connect(ADDRESS);
+    await ios.central.setConnectionPriority(ADDRESS, 'high');
+    expect(ios.ble.priorities).toEqual([]);
   });
 });
 

@@ -1,9 +1,10 @@
-import type { BleClientInterface, BleService, ScanResult } from '@capacitor-community/bluetooth-le';
+import { ConnectionPriority as BlePriority, type BleClientInterface, type BleService, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { bytesToHex, hexToBytes } from '../../protocol/codec/bytes';
 import {
   POWERED_ON,
   type AdapterState,
   type Central,
+  type ConnectionPriority,
   type ConnectResult,
   type FoundPeripheral,
   type SubscribeResult,
@@ -20,7 +21,8 @@ import { showTip } from './tipDialog';
 /** The part of `BleClient` this central uses; tests hand in a fake of it. */
 export type BlePlugin = BleGatePlugin & Pick<BleClientInterface,
   | 'openAppSettings' | 'openLocationSettings' | 'requestLEScan' | 'stopLEScan' | 'connect' | 'disconnect'
-  | 'getServices' | 'getMtu' | 'startNotifications' | 'stopNotifications' | 'write' | 'writeWithoutResponse'>;
+  | 'getServices' | 'getMtu' | 'startNotifications' | 'stopNotifications' | 'write' | 'writeWithoutResponse'
+  | 'requestConnectionPriority'>;
 
 export interface BleCentralOptions {
   ble: BlePlugin;
@@ -226,6 +228,17 @@ export class BleCentral implements Central {
     } catch (error) {
       this.o.log.warn(`write ${hex} failed`, error);
       return 'failed';
+    }
+  }
+
+  /** Android only: elsewhere the system keeps the intervals to itself. */
+  async setConnectionPriority(address: string, priority: ConnectionPriority): Promise<void> {
+    if (this.o.androidRelease === null || !this.connected.has(address)) return;
+    const wanted = priority === 'high' ? BlePriority.CONNECTION_PRIORITY_HIGH : BlePriority.CONNECTION_PRIORITY_BALANCED;
+    try {
+      await this.o.ble.requestConnectionPriority(address, wanted);
+    } catch (error) {
+      this.o.log.warn(`connection priority ${priority} for ${address} not granted`, error);
     }
   }
 

@@ -1,5 +1,5 @@
 import { openChannel, writevaluetocharacteristics, type SerialChannel } from '../../link/deviceLink';
-import type { WriteResult } from '../../platform/central';
+import type { ConnectionPriority, WriteResult } from '../../platform/central';
 import type { TimerHandle } from '../../platform/clock';
 import { SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../../protocol/codec/frames';
 import { CurveChoice } from '../../library/local/curveChoice';
@@ -158,7 +158,14 @@ export class ProgrammingController {
       return;
     }
     this.showprogresscustomer();
+    this.priority('high');
     this.driver.start(plan.value);
+  }
+
+  /** Short connection intervals while a session runs, the usual ones after. */
+  private priority(priority: ConnectionPriority): void {
+    const address = this.channel?.address;
+    if (address) void this.s.central.setConnectionPriority?.(address, priority);
   }
 
   private async connected(): Promise<boolean> {
@@ -184,6 +191,7 @@ export class ProgrammingController {
 
   private finished(outcome: Outcome): void {
     this.s.log.info(`programming: session ended (${outcome.kind})`);
+    this.priority('balanced');
     this.model.update({ busy: false, last: outcome });
     this.present(this.table.outcome(this.t, outcome));
   }

@@ -95,6 +95,14 @@ export class FakeBle implements BlePlugin {
   write(_d: string, _s: string, _c: string, value: DataView): Promise<void> { return this.take('write', value); }
   writeWithoutResponse(_d: string, _s: string, _c: string, value: DataView): Promise<void> { return this.take('writeWithoutResponse', value); }
 
+  /** Every connection priority asked for, by device, in order. */
+  readonly priorities: [string, number][] = [];
+
+  requestConnectionPriority(deviceId: string, priority: number): Promise<void> {
+    this.priorities.push([deviceId, priority]);
+    return Promise.resolve();
+  }
+
   private async take(kind: 'write' | 'writeWithoutResponse', value: DataView): Promise<void> {
     if (this.failWriteAt !== null && this.writes.length >= this.failWriteAt) throw new Error('Writing characteristic failed.');
     this.writes.push({ kind, bytes: [...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)] });
