@@ -1,19 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { connectTo, loginToCloud, openDemo, tapAlertButton } from './page';
+import { connectTo, loginToCloud, openDemo, tapAlertButton, untilInstalled } from './page';
 
 let browser: Browser | null = null;
 let page: Page;
 let curve = '';
-
-/** Waits until the service worker has installed the app shell and controls the page. */
-async function untilInstalled(p: Page): Promise<void> {
-  await p.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise<void>((resolve) => { navigator.serviceWorker.addEventListener('controllerchange', () => { resolve(); }); });
-  });
-}
 
 /** Reloads without a network: only the service worker can serve the app now. */
 async function reloadOffline(p: Page): Promise<void> {

@@ -53,3 +53,12 @@ export async function loginToCloud(page: Page, cloudLabel: string): Promise<void
   await home.getByRole('button', { name: cloudLabel }).click();
   await page.locator('[data-screen="cloudhex"] .cloud-list ion-item').first().waitFor();
 }
+
+/** Waits until the service worker has installed the app and controls the page. */
+export async function untilInstalled(p: Page): Promise<void> {
+  await p.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise<void>((resolve) => { navigator.serviceWorker.addEventListener('controllerchange', () => { resolve(); }); });
+  });
+}

@@ -1,10 +1,13 @@
 import { CloudController } from '../../library/cloud/cloudController';
 import { QD_CLOUD, TAV_CLOUD } from '../../library/cloud/cloudTables';
-import { CloudScreen } from '../../library/cloud/ui/CloudScreen';
 import { LocalController } from '../../library/local/localController';
 import { QD_LOCAL, TAV_LOCAL } from '../../library/local/localTables';
-import { LocalScreen } from '../../library/local/ui/LocalScreen';
 import { screen, type ScreenTable } from '../screenEntry';
+import { lazyView } from './lazyView';
+
+// Each screen's view, and what only it draws with, is fetched when the screen first opens.
+const CloudScreen = lazyView(async () => (await import('../../library/cloud/ui/CloudScreen')).CloudScreen);
+const LocalScreen = lazyView(async () => (await import('../../library/local/ui/LocalScreen')).LocalScreen);
 
 /** The cloud and local curve screens of both families. */
 export const LIBRARY_SCREENS: ScreenTable = {

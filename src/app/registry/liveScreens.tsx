@@ -1,10 +1,13 @@
 import { LiveStatusController } from '../../protocol/live/liveStatusController';
 import { QdRealtimeController } from '../../protocol/live/qdRealtimeController';
-import { QdRealtimeScreen } from '../../protocol/live/ui/QdRealtimeScreen';
 import { getqderrcodebyerrcode } from '../../server/api/client';
 import { TAV_LIVE } from '../../protocol/live/liveTables';
-import { LiveScreen } from '../../protocol/live/ui/LiveScreen';
 import { screen, type ScreenTable } from '../screenEntry';
+import { lazyView } from './lazyView';
+
+// Each screen's view, and what only it draws with, is fetched when the screen first opens.
+const QdRealtimeScreen = lazyView(async () => (await import('../../protocol/live/ui/QdRealtimeScreen')).QdRealtimeScreen);
+const LiveScreen = lazyView(async () => (await import('../../protocol/live/ui/LiveScreen')).LiveScreen);
 
 export const LIVE_SCREENS: ScreenTable = {
   'main/realtime': screen((s, ctx) => new LiveStatusController(s, ctx, TAV_LIVE), LiveScreen, { device: true }),

@@ -1,7 +1,10 @@
 import { ProgrammingController } from '../../programming/screens/programmingController';
 import { QD_DC_PROGRAMMING, QD_PFC_PROGRAMMING, TAV_PROGRAMMING } from '../../programming/screens/programmingTables';
-import { ProgrammingScreen } from '../../programming/ui/ProgrammingScreen';
 import { screen, type ScreenTable } from '../screenEntry';
+import { lazyView } from './lazyView';
+
+// Each screen's view, and what only it draws with, is fetched when the screen first opens.
+const ProgrammingScreen = lazyView(async () => (await import('../../programming/ui/ProgrammingScreen')).ProgrammingScreen);
 
 /** The three programming screens: TAV, QD DC and QD PFC. */
 export const PROGRAMMING_SCREENS: ScreenTable = {

@@ -1,20 +1,22 @@
 import type { HistoryScreenController } from '../../protocol/history/historyState';
 import { TavHistoryController } from '../../protocol/history/tavHistoryController';
-import { HistoryScreen } from '../../protocol/history/ui/HistoryScreen';
 import { AboutController } from '../../protocol/qd/aboutController';
 import { CommandController } from '../../protocol/qd/commandController';
 import { FORCEDCHARGE, JUNHENG } from '../../protocol/qd/commandTables';
 import { EditHexController } from '../../protocol/qd/editHexController';
 import { QdHistoryController } from '../../protocol/qd/qdHistoryController';
 import { QdSetController } from '../../protocol/qd/qdSetController';
-import { AboutScreen } from '../../protocol/qd/ui/AboutScreen';
-import { CommandScreen } from '../../protocol/qd/ui/CommandScreen';
-import { EditHexScreen } from '../../protocol/qd/ui/EditHexScreen';
-import { QdSetScreen } from '../../protocol/qd/ui/QdSetScreen';
 import type { ScreenViewProps } from '../../shell/ui/ScreenFrame';
 import { screen, type ScreenTable } from '../screenEntry';
 import { lazyView } from './lazyView';
 import type { ChartViewProps } from '../../platform/chart';
+
+// Each screen's view, and what only it draws with, is fetched when the screen first opens.
+const HistoryScreen = lazyView(async () => (await import('../../protocol/history/ui/HistoryScreen')).HistoryScreen);
+const AboutScreen = lazyView(async () => (await import('../../protocol/qd/ui/AboutScreen')).AboutScreen);
+const CommandScreen = lazyView(async () => (await import('../../protocol/qd/ui/CommandScreen')).CommandScreen);
+const EditHexScreen = lazyView(async () => (await import('../../protocol/qd/ui/EditHexScreen')).EditHexScreen);
+const QdSetScreen = lazyView(async () => (await import('../../protocol/qd/ui/QdSetScreen')).QdSetScreen);
 
 // Chart.js is loaded with the first history screen.
 const ChartJsView = lazyView<ChartViewProps>(async () => (await import('../../platform/web/chartJsView')).ChartJsView);

@@ -1,13 +1,15 @@
 import { HelpListController } from '../../server/help/helpListController';
 import { HelpViewController } from '../../server/help/helpViewController';
-import { HelpListScreen } from '../../server/help/ui/HelpListScreen';
-import { HelpViewScreen } from '../../server/help/ui/HelpViewScreen';
 import { LoginController } from '../../server/login/loginController';
-import { LoginScreen } from '../../server/login/ui/LoginScreen';
 import type { ScreenViewProps } from '../../shell/ui/ScreenFrame';
 import { screen, type ScreenTable } from '../screenEntry';
 import { lazyView } from './lazyView';
 import type { RichTextProps } from '../../platform/richText';
+
+// Each screen's view, and what only it draws with, is fetched when the screen first opens.
+const HelpListScreen = lazyView(async () => (await import('../../server/help/ui/HelpListScreen')).HelpListScreen);
+const HelpViewScreen = lazyView(async () => (await import('../../server/help/ui/HelpViewScreen')).HelpViewScreen);
+const LoginScreen = lazyView(async () => (await import('../../server/login/ui/LoginScreen')).LoginScreen);
 
 // The sanitizer is loaded with the first help article.
 const SanitizedHtml = lazyView<RichTextProps>(async () => (await import('../../platform/web/sanitizedHtml')).SanitizedHtml);

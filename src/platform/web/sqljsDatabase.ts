@@ -1,4 +1,4 @@
-import initSqlJs, { type Database as SqlJsDb, type SqlJsStatic } from 'sql.js';
+import type { Database as SqlJsDb, SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { insertedId, type Database, type DatabasePlatform, type SqlValue } from '../database';
 
@@ -124,10 +124,14 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await res.arrayBuffer());
 }
 
-/** The browser's data area: IndexedDB, sql.js from its bundled wasm, the seed fetched from `seedUrl`. */
+/**
+ * The browser's data area: IndexedDB, sql.js from its bundled wasm, the seed
+ * fetched from `seedUrl`. The engine's code is fetched with its wasm, when
+ * the database is first opened, not with the start screen.
+ */
 export function webDatabasePlatform(seedUrl: string): DatabasePlatform {
   return sqljsDatabasePlatform({
-    loadSqlJs: () => initSqlJs({ locateFile: () => wasmUrl }),
+    loadSqlJs: async () => (await import('sql.js')).default({ locateFile: () => wasmUrl }),
     files: indexedDbByteStore(),
     seed: () => fetchBytes(seedUrl),
   });
