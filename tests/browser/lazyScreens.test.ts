@@ -1,7 +1,7 @@
 import { afterAll, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { openDemo, untilInstalled } from './page';
-import { back, connect, FAMILY, leaveHome, openFromHome, openService, screenOf, textsOf } from './steps';
+import { back, connect, FAMILY, leaveHome, login, openFromHome, openService, screenOf, textsOf } from './steps';
 
 let browser: Browser | null = null;
 afterAll(async () => { await browser?.close(); browser = null; });
@@ -12,23 +12,35 @@ const t = textsOf('en');
 const TAV_SCREENS = [
   [FAMILY.tav.live(t), 'realtime', '[data-testid="live-2"]:not(:empty)'],
   [FAMILY.tav.history(t), 'history', '[data-testid="history-box-2"][data-state="record"] canvas'],
-  [FAMILY.tav.cloud(t), 'login', 'ion-input'],
-  [FAMILY.tav.local(t), 'localhex', 'ion-content'],
+  [FAMILY.tav.local(t), 'localhex', '.empty-state'],
   [FAMILY.tav.programming(t), 'programming', '.curve-choice-empty'],
+] as const;
+
+/** Screens reached from the QD home screen, the same way. */
+const QD_HOME_SCREENS = [
+  [FAMILY.qd.live(t), 'realtime', '[data-testid="live-2"]:not(:empty)'],
+  [FAMILY.qd.programming(t), 'programming', '.curve-choice-empty'],
 ] as const;
 
 /** Screens of the QD charger by their service addresses, the same way. */
 const QD_SCREENS = [
-  ['qd/realtime', 'realtime', '[data-testid="live-2"]:not(:empty)'],
   ['qd/history', 'history', '[data-testid="history-box-0"]'],
   ['qd/about', 'about', '[data-testid="version"]:not(:empty)'],
   ['qd/junheng', 'junheng', '.command-button'],
   ['qd/forcedcharge', 'forcedcharge', '.command-button'],
   ['qd/qdset', 'qdset', '[data-testid="alarm-section"]'],
   ['qd/edithex', 'edithex', 'ion-input'],
-  ['qd/programming', 'programming', '.curve-choice-empty'],
   ['qd/pfcprogramming', 'pfcprogramming', '.curve-choice-empty'],
 ] as const;
+
+/** Opens each screen from the home screen, waits for its view and goes back. */
+async function openEach(page: Page, screens: readonly (readonly [string, string, string])[]): Promise<void> {
+  for (const [label, screen, ready] of screens) {
+    await openFromHome(page, label);
+    await screenOf(page, screen).locator(ready).first().waitFor({ timeout: 10_000 });
+    await back(page, t, screen);
+  }
+}
 
 // Each screen's view is its own file, fetched when the screen first opens or once the start screen is idle.
 it('opens every screen once after a cold start, the later ones with the network gone', async () => {
@@ -39,15 +51,18 @@ it('opens every screen once after a cold start, the later ones with the network 
   await screenOf(page, 'helpview').locator('.help-article').waitFor();
   await back(page, t, 'helpview');
   await back(page, t, 'helplist');
+  await connect(page, t, 'tav');
+  // The curve screens need a login, and the cloud one a network.
+  await openFromHome(page, FAMILY.tav.cloud(t));
+  await screenOf(page, 'login').locator('ion-input').first().waitFor();
+  await login(page, t);
+  await openFromHome(page, FAMILY.tav.cloud(t));
+  await screenOf(page, 'cloudhex').locator('.cloud-list ion-item').first().waitFor();
+  await back(page, t, 'cloudhex');
   await untilInstalled(page);
   await page.context().setOffline(true);
 
-  await connect(page, t, 'tav');
-  for (const [label, screen, ready] of TAV_SCREENS) {
-    await openFromHome(page, label);
-    await screenOf(page, screen).locator(ready).first().waitFor({ timeout: 10_000 });
-    await back(page, t, screen);
-  }
+  await openEach(page, TAV_SCREENS);
   await screenOf(page, 'indexmain').getByRole('button', { name: t.servicelog.open, exact: true }).click();
   await screenOf(page, 'servicelog').locator('[data-testid="service-log"]').waitFor();
   await back(page, t, 'servicelog');
@@ -57,6 +72,7 @@ it('opens every screen once after a cold start, the later ones with the network 
   await back(page, t, 'favlist');
 
   await connect(page, t, 'qd');
+  await openEach(page, QD_HOME_SCREENS);
   for (const [path, screen, ready] of QD_SCREENS) {
     await openService(page, path, screen);
     await screenOf(page, screen).locator(ready).first().waitFor({ timeout: 10_000 });
