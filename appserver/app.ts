@@ -1,5 +1,5 @@
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import type { Clock } from '../src/platform/clock';
 import { API_PATH, ENDPOINTS, type EndpointName } from '../src/server/api/endpoints';
 import { EMPTY_PAGE, refused, type Envelope } from './api/envelope';
@@ -57,6 +57,8 @@ export const registerAppServer: FastifyPluginAsync<AppServerOptions> = async (ap
   app.addHook('onClose', () => store.close());
   const clock = options.clock ?? { now: () => Date.now() };
   const passwords = passwordHasher(options.passwordCost ?? OWASP_SCRYPT);
+  // Made now, so that the first login of an unknown account costs no more than any other.
+  void passwords.decoy();
   if (options.seed) {
     const demoUsers = options.demoPassword === undefined ? undefined : { password: options.demoPassword, passwords };
     await seedStore(store, { nowSeconds: Math.floor(clock.now() / 1000), demoUsers });
@@ -108,7 +110,7 @@ export function buildAppServer(options: StandaloneOptions): FastifyInstance {
   const app = Fastify({
     logger: log === false ? false : { level: 'info', ...log, redact: LOG_REDACT },
     // The onResponse line above replaces Fastify's two lines per request.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxy ?? false,
   });
   void app.register(registerAppServer, rest);

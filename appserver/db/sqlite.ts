@@ -1,5 +1,5 @@
 import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database, Sql, SqlValue } from './sql';
 
@@ -13,12 +13,25 @@ function serialQueue() {
   };
 }
 
+interface Connection {
+  db: BetterSqlite3.Database;
+  statements: Map<string, BetterSqlite3.Statement<SqlValue[]>>;
+  queue: ReturnType<typeof serialQueue>;
+  users: number;
+}
+
 /**
- * The embedded engine: one SQLite file. Statements run one at a time on the
- * process's single connection, so a transaction in progress never sees
- * another request's statements in between.
+ * One connection per file and process: a second connection would wait, with
+ * the thread blocked, for a transaction that the first can then never finish.
  */
-export function openSqlite(path: string): Database {
+const connections = new Map<string, Connection>();
+
+function connect(path: string): Connection {
+  const shared = path === ':memory:' ? undefined : connections.get(resolve(path));
+  if (shared) {
+    shared.users++;
+    return shared;
+  }
   if (path !== ':memory:' && !existsSync(path)) {
     mkdirSync(dirname(path), { recursive: true });
     // The file holds password hashes: readable by the server's own account only.
@@ -28,9 +41,21 @@ export function openSqlite(path: string): Database {
   const db = new BetterSqlite3(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  // Another instance on the same file holds the write lock for a moment at most.
+  // Another process on the same file holds the write lock for a moment at most.
   db.pragma('busy_timeout = 5000');
-  const statements = new Map<string, BetterSqlite3.Statement<SqlValue[]>>();
+  const connection = { db, statements: new Map(), queue: serialQueue(), users: 1 };
+  if (path !== ':memory:') connections.set(resolve(path), connection);
+  return connection;
+}
+
+/**
+ * The embedded engine: one SQLite file. Statements run one at a time on the
+ * process's single connection to it, so a transaction in progress never sees
+ * another request's statements in between.
+ */
+export function openSqlite(path: string): Database {
+  const connection = connect(path);
+  const { db, statements, queue } = connection;
   const prepared = (text: string) => {
     let statement = statements.get(text);
     if (!statement) {
@@ -43,7 +68,7 @@ export function openSqlite(path: string): Database {
     all: <T>(text: string, values: readonly SqlValue[] = []) => Promise.resolve(prepared(text).all(...values) as T[]),
     run: (text: string, values: readonly SqlValue[] = []) => Promise.resolve(prepared(text).run(...values).changes),
   };
-  const queue = serialQueue();
+  let closed = false;
 
   return {
     engine: 'sqlite',
@@ -61,6 +86,14 @@ export function openSqlite(path: string): Database {
         throw error;
       }
     }),
-    close: () => queue(() => { db.close(); return Promise.resolve(); }),
+    close: () => queue(() => {
+      if (closed) return Promise.resolve();
+      closed = true;
+      if (--connection.users === 0) {
+        for (const [key, open] of connections) if (open === connection) connections.delete(key);
+        db.close();
+      }
+      return Promise.resolve();
+    }),
   };
 }
