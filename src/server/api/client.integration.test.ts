@@ -47,6 +47,12 @@ describe('the app client against the reference server', () => {
     await expect(gethexbyid(target, { id: '0123456789abcdef0123456789abcdef' })).resolves.toMatchObject({ ok: false, reason: 'refused' });
   });
 
+  it('hears why the server limits a login', async () => {
+    for (let i = 0; i < 5; i++) await userlogin(target, { userid: 'demo-lang', userpass: 'not-the-password' });
+    const limited = await userlogin(target, { userid: 'demo-lang', userpass: PASSWORD });
+    expect(limited).toMatchObject({ ok: false, reason: 'refused', told: { en: expect.stringMatching(/^Too many login attempts/), zh: expect.stringMatching(/^登录尝试次数过多/) } });
+  });
+
   it('reads help titles, an article and a fault explanation', async () => {
     const titles = await gethelplistbypage(target, { perpage: 5, p: 2 });
     expect(titles).toMatchObject({ ok: true, value: { total: 8, items: [{ id: '6' }, { id: '7' }, { id: '8' }] } });
