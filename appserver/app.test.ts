@@ -2,11 +2,11 @@ import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerAppServer } from './app';
+import { buildAppServer, registerAppServer } from './app';
 import { checkCurveHex } from './curveCheck';
 import type { Engine } from './db/sql';
 import { CURVES_DIR, SEED_CURVES } from './seed/catalogue';
-import { forEachEngine, TEST_COST } from './testing/testDatabase';
+import { forEachEngine, TEST_COST, testDatabase } from './testing/testDatabase';
 import { poster, TEST_PASSWORD, testServer, type TestServer } from './testing/testServer';
 
 const LOGIN = 'm=user&a=userlogin';
@@ -266,6 +266,18 @@ forEachEngine((engine: Engine) => {
       expect((await post(LOGIN, { userid: 'demo', userpass: 'another-password' })).json()).toMatchObject({ state: 0 });
       await again.close();
     });
+  });
+
+  it('seeds once when several instances start together on an empty database', async () => {
+    const empty = await testDatabase(engine);
+    const start = () => buildAppServer({ database: empty.location, seed: true, demoPassword: TEST_PASSWORD, passwordCost: TEST_COST, log: false });
+    const instances = [start(), start(), start()] as const;
+    await Promise.all(instances.map((i) => i.ready()));
+    const post = poster(instances[2]);
+    expect((await post(HELP_PAGE, 'perpage=5&p=1&hs=1')).json()).toMatchObject({ state: 8 });
+    expect((await post(LOGIN, { userid: 'demo', userpass: TEST_PASSWORD })).json()).toMatchObject({ state: 1 });
+    await Promise.all(instances.map((i) => i.close()));
+    await empty.drop();
   });
 
   describe('mounting', () => {

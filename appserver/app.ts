@@ -61,7 +61,7 @@ export const registerAppServer: FastifyPluginAsync<AppServerOptions> = async (ap
   void passwords.decoy();
   if (options.seed) {
     const demoUsers = options.demoPassword === undefined ? undefined : { password: options.demoPassword, passwords };
-    await seedStore(store, { nowSeconds: Math.floor(clock.now() / 1000), demoUsers });
+    await store.exclusively('seed', (tables) => seedStore(tables, { nowSeconds: Math.floor(clock.now() / 1000), demoUsers }));
   }
   const handlers = apiHandlers(store, loginLimiter(store.loginAttempts, clock, options.loginLimits ?? DEFAULT_LOGIN_LIMITS), passwords);
 

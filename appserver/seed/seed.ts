@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Store } from '../db/store';
+import type { ContentTables } from '../db/store';
 import type { PasswordHasher } from '../security/password';
 import { passwordProblem } from '../security/passwordRule';
 import { CURVES_DIR, SEED_CURVES } from './catalogue';
@@ -21,9 +21,10 @@ export interface SeedOptions {
 /**
  * Fills the demo data into every table that is still empty, so running it on
  * a database that is in use changes nothing. Fault explanations are brought up
- * to date every time.
+ * to date every time. Run it in `Store.exclusively`, so that instances
+ * starting together seed only once.
  */
-export async function seedStore(store: Store, options: SeedOptions): Promise<void> {
+export async function seedStore(store: ContentTables, options: SeedOptions): Promise<void> {
   const created = options.nowSeconds;
   const demo = options.demoUsers;
   if (demo && (await store.users.count()) === 0) {
