@@ -1,17 +1,16 @@
 import type { CurveTable } from '../db/curves';
-import type { UserTable } from '../db/users';
 import { EMPTY_PAGE, found, page, refused } from './envelope';
 import { CURVE_ID, readField } from './fields';
 import { readPaging, type EndpointHandler } from './handler';
 
 /** `gethexlistpagebyapp`: the catalogue is offered only to a known user, named by `myhexauth`. */
-export function cataloguePageHandler(users: UserTable, curves: CurveTable): EndpointHandler {
+export function cataloguePageHandler(curves: CurveTable): EndpointHandler {
   return async ({ body }) => {
     const user = readField(body, 'myhexauth');
     const paging = readPaging(body);
-    if (user === null || paging === null || !(await users.exists(user))) return EMPTY_PAGE;
-    const [total, items] = await Promise.all([curves.count(), curves.page(paging.limit, paging.offset)]);
-    return page(total, items);
+    if (user === null || paging === null) return EMPTY_PAGE;
+    const found = await curves.pageForUser(user, paging.limit, paging.offset);
+    return found.known ? page(found.total, found.items) : EMPTY_PAGE;
   };
 }
 

@@ -12,7 +12,7 @@ import { loginHandler } from './login';
 export function apiHandlers(store: Store, limiter: LoginLimiter, passwords: PasswordHasher): Record<EndpointName, EndpointHandler> {
   return {
     userlogin: loginHandler(store.users, limiter, passwords),
-    gethexlistpagebyapp: cataloguePageHandler(store.users, store.curves),
+    gethexlistpagebyapp: cataloguePageHandler(store.curves),
     gethexbyid: curveHandler(store.curves),
     gethelplistbypage: helpPageHandler(store.help),
     gethelpbyid: helpArticleHandler(store.help),

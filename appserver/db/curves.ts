@@ -21,6 +21,22 @@ export function curveTable(db: Sql) {
     count: async (): Promise<number> => (await first<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM curves'))?.n ?? 0,
     page: (limit: number, offset: number) =>
       db.all<CurveSummaryRow>(`SELECT ${SUMMARY} FROM curves ORDER BY curves.id LIMIT ? OFFSET ?`, [limit, offset]),
+    /**
+     * One catalogue page for a user, in a single statement (a single round
+     * trip to a database server): whether the user exists, the total, the page.
+     */
+    async pageForUser(publicid: string, limit: number, offset: number): Promise<{ known: boolean; total: number; items: CurveSummaryRow[] }> {
+      const rows = await db.all<{ known: number; total: number } & { [K in keyof CurveSummaryRow]: CurveSummaryRow[K] | null }>(
+        'SELECT u.known, t.total, c.id, c.hexname, c.hexversion, c.hexinfo_en, c.hexinfo_zh'
+        + ' FROM (SELECT COUNT(*) AS known FROM users WHERE publicid = ?) u'
+        + ' CROSS JOIN (SELECT COUNT(*) AS total FROM curves) t'
+        + ` LEFT JOIN (SELECT curves.id AS ord, ${SUMMARY} FROM curves ORDER BY curves.id LIMIT ? OFFSET ?) c ON 1 = 1`
+        + ' ORDER BY c.ord',
+        [publicid, limit, offset]);
+      const items = rows.flatMap(({ id, hexname, hexversion, hexinfo_en, hexinfo_zh }) =>
+        id === null ? [] : [{ id, hexname: hexname ?? '', hexversion: hexversion ?? '', hexinfo_en: hexinfo_en ?? '', hexinfo_zh: hexinfo_zh ?? '' }]);
+      return { known: (rows[0]?.known ?? 0) > 0, total: rows[0]?.total ?? 0, items };
+    },
     byId: (id: string) => first<CurveRow>(db, `SELECT ${SUMMARY}, hexfile FROM curves WHERE publicid = ?`, [id]),
     /** Adds a curve and gives back its public id. */
     async add(curve: NewCurve): Promise<string> {

@@ -19,8 +19,6 @@ export function userTable(db: Sql) {
     /** Account names match without regard to letter case. */
     findByAccount: (userid: string) =>
       first<UserRow>(db, 'SELECT publicid, userid, userlang, passhash, created FROM users WHERE lower(userid) = lower(?)', [userid]),
-    exists: async (publicid: string): Promise<boolean> =>
-      (await first(db, 'SELECT 1 AS n FROM users WHERE publicid = ?', [publicid])) !== undefined,
     list: () => db.all<Omit<UserRow, 'passhash'>>('SELECT publicid, userid, userlang, created FROM users ORDER BY id'),
     count: async (): Promise<number> => (await first<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM users'))?.n ?? 0,
     /** Adds a user and gives back its public id. */
