@@ -20,7 +20,6 @@ import MemoryMap from 'nrf-intel-hex';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { addCurve } from '../appserver/adminCommands';
-import { openDatabase } from '../appserver/db/database';
 import { openStore } from '../appserver/db/store';
 import { gethexfileinfo } from '../src/programming/image/tavImage';
 import { tavPlan } from '../src/programming/session/tavPlan';
@@ -186,16 +185,16 @@ export async function browserBench(o: { quick: boolean }): Promise<Figure[]> {
   // The app's server holds the session's curve alone, so it is the first of the catalogue.
   const dbPath = join(WORK, 'appserver.db');
   const curve = sessionCurve();
-  const db = openDatabase(dbPath);
-  const added = addCurve(openStore(db), { path: 'bench.hex', text: curve }, { hexname: SESSION_NAME, hexversion: 'V1' }, Math.floor(Date.now() / 1000));
-  db.close();
+  const store = await openStore(dbPath);
+  const added = await addCurve(store, { path: 'bench.hex', text: curve }, { hexname: SESSION_NAME, hexversion: 'V1' }, Math.floor(Date.now() / 1000));
+  await store.close();
   if (!added.ok) throw new Error(added.problem);
 
   const servers: DemoServer[] = [];
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const appServer = await startDemoServer({ root: app, port: 0, host: '127.0.0.1', dbPath });
-    const refServer = await startDemoServer({ root: reference, port: 0, host: '127.0.0.1', dbPath: join(WORK, 'reference.db') });
+    const appServer = await startDemoServer({ root: app, port: 0, host: '127.0.0.1', database: dbPath });
+    const refServer = await startDemoServer({ root: reference, port: 0, host: '127.0.0.1', database: join(WORK, 'reference.db') });
     servers.push(appServer, refServer);
     const appUrl = `${appServer.url.replace('localhost', '127.0.0.1')}/`;
     const refUrl = `${refServer.url.replace('localhost', '127.0.0.1')}/`;

@@ -16,7 +16,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'dist', 'index.html'), `<!doctype html><title>Ampero</title>${'<p>text</p>'.repeat(100)}`);
   writeFileSync(join(root, 'dist', 'assets', 'index-AbC123xy.js'), SCRIPT);
   precompress(join(root, 'dist'));
-  server = await startDemoServer({ root, port: 0, host: '127.0.0.1', dbPath: join(root, 'appserver.db') });
+  server = await startDemoServer({ root, port: 0, host: '127.0.0.1', database: join(root, 'appserver.db') });
 });
 
 afterAll(async () => {
