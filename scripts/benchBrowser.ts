@@ -10,7 +10,10 @@
  *   ui-session   a whole TAV session through the real programming screen at
  *                4x CPU throttling on the real clock, from the confirm tap to
  *                the completion dialog, against the chain of waits the
- *                simulated charger imposes on the same frames alone.
+ *                simulated charger imposes on the same frames, run alone in
+ *                the same page (timers of the same lengths, one after the
+ *                other), so that the browser's own timer lateness counts on
+ *                both sides.
  */
 import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,7 +28,7 @@ import { gethexfileinfo } from '../src/programming/image/tavImage';
 import { tavPlan } from '../src/programming/session/tavPlan';
 import { findChromium } from '../tests/browser/chromium';
 import type { Figure } from './bench';
-import { DEFAULT_PACKET, radioLowerBound } from './bench/radioModel';
+import { DEFAULT_PACKET, radioWaits, type RequestWaits } from './bench/radioModel';
 import { precompress } from './build/precompress';
 import { startDemoServer, type DemoServer } from './demoServer';
 
@@ -127,8 +130,25 @@ function sessionCurve(): string {
   return memory.asHexString(16);
 }
 
-/** Logs in, downloads the session's curve and programs it into the TAV charger; the ms from the confirm to the completion. */
-async function uiSession(browser: Browser, url: string): Promise<number> {
+/** The page runs the waits alone, one timer after the other; the ms they took. */
+async function waitsAlone(page: Page, waits: readonly RequestWaits[]): Promise<number> {
+  // No named functions inside: the script runner would wrap them in a helper the page does not have.
+  return page.evaluate(async (list) => {
+    const t0 = performance.now();
+    for (const w of list) {
+      for (const ms of [w.pauseMs, w.upMs, w.downMs]) {
+        if (ms > 0) await new Promise<void>((resolve) => { setTimeout(resolve, ms); });
+      }
+    }
+    return performance.now() - t0;
+  }, waits);
+}
+
+/**
+ * Logs in, downloads the session's curve and programs it into the TAV
+ * charger; the ms from the confirm to the completion, and of the same waits alone.
+ */
+async function uiSession(browser: Browser, url: string, waits: readonly RequestWaits[]): Promise<{ session: number; alone: number }> {
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -168,9 +188,10 @@ async function uiSession(browser: Browser, url: string): Promise<number> {
     const alert = [...document.querySelectorAll('ion-alert')].find((a) => a.textContent?.includes('complete'));
     return alert ? performance.now() - (window as unknown as { tapAt: number }).tapAt : false;
   }, undefined, { polling: 'raf', timeout: 300_000 });
-  const ms = (await done.jsonValue()) as number;
+  const session = (await done.jsonValue()) as number;
+  const alone = await waitsAlone(page, waits);
   await context.close();
-  return ms;
+  return { session, alone };
 }
 
 export async function browserBench(o: { quick: boolean }): Promise<Figure[]> {
@@ -212,8 +233,9 @@ export async function browserBench(o: { quick: boolean }): Promise<Figure[]> {
 
     const built = gethexfileinfo(curve);
     if (!built.ok) throw new Error(`bench curve refused: ${built.problem}`);
-    const waits = radioLowerBound(tavPlan(built.value, false), DEFAULT_PACKET, DEMO_INTERVAL_MS);
-    const session = await uiSession(browser, appUrl);
+    const waits = radioWaits(tavPlan(built.value, false), DEFAULT_PACKET, DEMO_INTERVAL_MS);
+    const ui = await uiSession(browser, appUrl, waits);
+    const bound = waits.reduce((ms, w) => ms + w.pauseMs + w.upMs + w.downMs, 0);
 
     const kB = (bytes: number): string => `${(bytes / 1024).toFixed(0)} kB`;
     return [
@@ -230,8 +252,9 @@ export async function browserBench(o: { quick: boolean }): Promise<Figure[]> {
       },
       {
         name: 'ui-session',
-        ratio: session / waits,
-        detail: `${session.toFixed(0)} ms through the screen at ${CPU_SLOWDOWN}x CPU against ${waits} ms of charger waits (${DEFAULT_PACKET}-byte packets, ${DEMO_INTERVAL_MS} ms each way)`,
+        ratio: ui.session / ui.alone,
+        detail: `${ui.session.toFixed(0)} ms through the screen at ${CPU_SLOWDOWN}x CPU against ${ui.alone.toFixed(0)} ms of the same charger waits alone`
+          + ` (${bound} ms nominal: ${DEFAULT_PACKET}-byte packets, ${DEMO_INTERVAL_MS} ms each way)`,
       },
     ];
   } finally {

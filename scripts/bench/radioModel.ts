@@ -14,10 +14,22 @@ export const LARGEST_PACKET = 244;
  * planned pauses.
  */
 export function radioLowerBound(plan: Plan, packet: number, intervalMs: number): number {
-  return plan.requests.reduce((ms, r) => {
-    if (r.frame === null) return ms + r.pauseMs;
-    const packets = Math.ceil(r.frame.length / 2 / packet) + Math.ceil((r.reply?.bytes ?? 1) / packet);
-    return ms + r.pauseMs + packets * intervalMs;
-  }, 0);
+  return radioWaits(plan, packet, intervalMs).reduce((ms, w) => ms + w.pauseMs + w.upMs + w.downMs, 0);
+}
+
+/** One request's waits: its pause, its request's packets on the way up, its reply's on the way down. */
+export interface RequestWaits {
+  pauseMs: number;
+  upMs: number;
+  downMs: number;
+}
+
+/** The waits of every request of a plan, in order. */
+export function radioWaits(plan: Plan, packet: number, intervalMs: number): RequestWaits[] {
+  return plan.requests.map((r) => ({
+    pauseMs: r.pauseMs,
+    upMs: r.frame === null ? 0 : Math.ceil(r.frame.length / 2 / packet) * intervalMs,
+    downMs: r.frame === null ? 0 : Math.ceil((r.reply?.bytes ?? 1) / packet) * intervalMs,
+  }));
 }
 
