@@ -179,7 +179,7 @@ async function uiSession(browser: Browser, url: string, waits: readonly RequestW
   await screen.getByRole('button', { name: 'Program' }).click();
   const confirm = page.locator('ion-alert button', { hasText: 'Start' });
   await confirm.waitFor();
-  // The tap's own moment on the page's clock, then the completion dialog's, polled every frame.
+  // The tap's own moment on the page's clock, then the completion dialog's.
   await page.evaluate(() => {
     document.addEventListener('click', () => { (window as unknown as { tapAt: number }).tapAt = performance.now(); }, { capture: true, once: true });
   });
@@ -187,7 +187,8 @@ async function uiSession(browser: Browser, url: string, waits: readonly RequestW
   const done = await page.waitForFunction(() => {
     const alert = [...document.querySelectorAll('ion-alert')].find((a) => a.textContent?.includes('complete'));
     return alert ? performance.now() - (window as unknown as { tapAt: number }).tapAt : false;
-  }, undefined, { polling: 'raf', timeout: 300_000 });
+    // Looked for every 50 ms, not every frame: polling each frame costs the throttled page more than the session does.
+  }, undefined, { polling: 50, timeout: 300_000 });
   const session = (await done.jsonValue()) as number;
   const alone = await waitsAlone(page, waits);
   await context.close();
