@@ -22,6 +22,8 @@ export interface ShellDeps {
 
 /** The operations every screen uses: opening and closing screens, the back key, the adapter check. */
 export class Shell {
+  private readonly exitHandlers = new Set<() => void>();
+
   constructor(private readonly d: ShellDeps) {}
 
   /** `getlanguage`: the half of the text table for the stored language. */
@@ -86,7 +88,17 @@ export class Shell {
   /** Forgets the login and closes the application at once. */
   exitapp(): void {
     this.d.settings.remove('loginuser');
+    for (const handler of [...this.exitHandlers]) handler();
     this.d.lifecycle.exit();
+  }
+
+  /**
+   * Runs `handler` when the application closes, so that work still under way
+   * on the start screen ends with it. Returns the function that takes it back.
+   */
+  whenExiting(handler: () => void): () => void {
+    this.exitHandlers.add(handler);
+    return () => { this.exitHandlers.delete(handler); };
   }
 
   /**
