@@ -16,6 +16,19 @@ export interface FeedbackState {
   progressDialog: ProgressDialogState | null;
 }
 
+/** What makes two dialogs the same: kind and texts (a confirm check is code, and not compared). */
+function sameDialog(d: OpenDialog): string {
+  return JSON.stringify([d.kind, d.request]);
+}
+
+/** Answers a dialog as closed without a button. */
+function settleUnanswered(d: OpenDialog): void {
+  if (d.kind === 'one') d.resolve(false);
+  else if (d.kind === 'options') d.resolve(null);
+  else if (d.kind === 'input') d.resolve(null);
+  else d.resolve();
+}
+
 /**
  * Feedback as state: the screens ask for toasts and dialogs, a view renders
  * them with the UI kit and reports the user's answers back. Tests read and
@@ -52,7 +65,14 @@ export class FeedbackModel implements Feedback {
     return new Promise((resolve) => { this.push({ id: this.nextId++, kind: 'alert', request: { title, message }, resolve }); });
   }
 
+  /**
+   * Shows the dialog, unless the same dialog is open already (a double tap
+   * on what opens it): the second ask is then answered as closed unanswered,
+   * so its caller does nothing more.
+   */
   private push(dialog: OpenDialog): void {
+    const same = sameDialog(dialog);
+    if (this.model.get().dialogs.some((d) => sameDialog(d) === same)) { settleUnanswered(dialog); return; }
     this.model.update((s) => ({ ...s, dialogs: [...s.dialogs, dialog] }));
   }
 
@@ -74,11 +94,7 @@ export class FeedbackModel implements Feedback {
   /** The user tapped outside the dialog. */
   dismiss(id: number): void {
     const d = this.take(id);
-    if (!d) return;
-    if (d.kind === 'one') d.resolve(false);
-    else if (d.kind === 'options') d.resolve(null);
-    else if (d.kind === 'input') d.resolve(null);
-    else d.resolve();
+    if (d) settleUnanswered(d);
   }
 
   /**

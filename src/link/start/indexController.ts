@@ -33,6 +33,7 @@ export class IndexController {
   /** The search under way, and the connection under way: one of each at a time. */
   private search: ConnectAttempt | null = null;
   private link: ConnectAttempt | null = null;
+  private scannerOpen = false;
 
   constructor(private readonly s: ShellServices, private readonly scope: Scope) {
     this.model = new Model<IndexState>({
@@ -138,8 +139,12 @@ export class IndexController {
   /** `saoma`: the code scan. */
   async saoma(): Promise<void> {
     this.model.update({ tab: 'saoma' });
+    // A second tap while the scanner is open would read as a scan without result.
+    if (this.scannerOpen) return;
+    this.scannerOpen = true;
     const q = this.t.qrcode;
-    const outcome = await safely(this.s, () => this.s.scanner.scan({ hint: q.qrcodetip, albumButton: q.albumtip }), null);
+    const outcome = await safely(this.s, () => this.s.scanner.scan({ hint: q.qrcodetip, albumButton: q.albumtip }), null)
+      .finally(() => { this.scannerOpen = false; });
     if (outcome === null) {
       const e = this.t.frame_index.indextip.addresserror;
       void this.s.feedback.oneButton({ title: e.title, content: e.content, button: e.buttontext });

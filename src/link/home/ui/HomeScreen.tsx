@@ -1,5 +1,5 @@
 import { IonButton, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/react';
-import { star } from 'ionicons/icons';
+import { star, starOutline } from 'ionicons/icons';
 import type { HomeController } from '../homeController';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
 import { useModel } from '../../../shell/ui/useModel';
@@ -16,8 +16,9 @@ export function HomeScreen({ controller, backLabel, onBack, logButton }: ScreenV
           <div><span>{m.labels[1]}：</span><span data-testid="device-address">{m.address}</span></div>
           <div><span>{m.labels[2]}：</span><span>{m.model}</span></div>
         </div>
-        <IonButton fill="clear" aria-label={m.starLabel} onClick={() => { void controller.adddevicetofav(); }}>
-          <IonIcon slot="icon-only" icon={star} aria-hidden="true" />
+        <IonButton fill="clear" className="star-button" aria-label={m.starLabel} data-favourite={m.favourite}
+          onClick={() => { void controller.adddevicetofav(); }}>
+          <IonIcon slot="icon-only" icon={m.favourite ? star : starOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <IonGrid className="home-grid">
