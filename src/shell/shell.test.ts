@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/fakeClock';
+import { toastPlace } from './feedbackModel';
 import { checkexist, checkumber, formatDateTime } from './format';
 import { Scope } from './scope';
 import { fakeCentral } from './testing/fakeCentral';
@@ -38,8 +39,11 @@ describe('screen stack', () => {
     await expect(h.feedback.input({ ...request, onConfirm: () => false })).resolves.toBeNull();
     await expect(Promise.race([h.feedback.oneButton({ title: 'Tip', content: 'x', button: 'OK' }), 'open'])).resolves.toBe('open');
     expect(h.feedback.model.get().dialogs.map((d) => d.kind)).toEqual(['input', 'one']);
+    // A toast keeps clear of the name field and the keyboard under it while the input dialog is open.
+    expect(toastPlace(h.feedback.model.get())).toBe('top');
     h.feedback.answerInput(h.feedback.model.get().dialogs[0]?.id ?? -1, 'confirm', 'Bay 7');
     await expect(first).resolves.toEqual({ button: 'confirm', text: 'Bay 7' });
+    expect(toastPlace(h.feedback.model.get())).toBe('bottom');
   });
 });
 

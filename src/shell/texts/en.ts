@@ -333,6 +333,8 @@ export const lang_en: TextTable = {
     back: 'Back',
     refresh: 'Refresh',
     close: 'Close',
+    /** The button of an alert: the platform's own confirm word in the user's language. */
+    ok: 'OK',
     bleunsupported: 'This browser has no Web Bluetooth. Use a Chromium browser on localhost or HTTPS.',
     permissiondenied: 'Bluetooth permission was refused',
     adapteroff: 'Bluetooth is off',

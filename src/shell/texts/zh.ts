@@ -381,6 +381,8 @@ export const lang_zh = {
     back: '返回',
     refresh: '刷新',
     close: '关闭',
+    /** The button of an alert: the platform's own confirm word in the user's language. */
+    ok: '好的',
     bleunsupported: '此浏览器不支持Web Bluetooth，请在localhost或HTTPS下使用Chromium浏览器',
     permissiondenied: '蓝牙权限被拒绝',
     adapteroff: '蓝牙没有打开',
