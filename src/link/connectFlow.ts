@@ -92,6 +92,16 @@ async function dropLink(s: ShellServices, address: string, stored: boolean): Pro
   if (stored && s.settings.get('currentdevice') === address) s.settings.set('currentdevice', '');
 }
 
+/**
+ * A scan the user kept from starting: a refused permission is said as such,
+ * a closed device chooser needs no word. False when the platform cannot tell.
+ */
+export function sayScanRefusal(s: ShellServices): boolean {
+  const refusal = s.central.scanRefusal?.() ?? null;
+  if (refusal === 'denied') s.feedback.toast(s.shell.texts().app.permissiondenied);
+  return refusal !== null;
+}
+
 /** Platform calls that throw count as "no answer". */
 export async function safely<T>(s: ShellServices, call: () => Promise<T>, fallback: T): Promise<T> {
   try { return await call(); } catch (e) { s.log.warn('platform call failed', e); return fallback; }
@@ -154,7 +164,7 @@ export async function scanForAddress(s: ShellServices, run: ConnectAttempt, tabl
   if (!running) {
     await run.stopScan();
     run.hideProgress();
-    outOfRange(s, table, 'notRunning');
+    if (!sayScanRefusal(s)) outOfRange(s, table, 'notRunning');
     run.finish();
     return;
   }

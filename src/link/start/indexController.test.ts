@@ -5,6 +5,7 @@ import { fakeCentral } from '../../shell/testing/fakeCentral';
 import { makeHarness, type Harness } from '../../shell/testing/harness';
 import { IndexController } from './indexController';
 import { startIndexScreen } from './startup';
+import { lang_en } from '../../shell/texts';
 
 const TAV: FoundPeripheral = { uuid: 'AA:BB:CC:DD:EE:01', name: 'TAV-48V30A' };
 const QD: FoundPeripheral = { uuid: 'AA:BB:CC:DD:EE:02', name: 'QD-7215' };
@@ -67,6 +68,25 @@ describe('search', () => {
     void index.saomiao_device();
     await h.clock.advance(3000);
     expect(h.feedback.toasts).toEqual(['Sorry，No device found.']);
+  });
+
+  it.each([
+    ['poweredOn', 'denied', ['Bluetooth permission was refused'], undefined],
+    ['poweredOn', 'cancelled', [], undefined],
+    ['poweredOn', null, ['The scan could not be started'], undefined],
+    ['unsupported', null, [], lang_en.app.bleunsupported],
+  ] as const)('a browser whose adapter is %s and whose chooser was refused as %s says so', async (state, refusal, toasts, dialog) => {
+    const c = Object.assign(fakeCentral({
+      adapterState: () => Promise.resolve(state),
+      startScan: () => Promise.resolve(false),
+    }), { scanRefusal: () => refusal });
+    const { h, index } = await start(c);
+    await index.saomiao_device();
+    await h.clock.advance(0);
+    expect(h.feedback.toasts).toEqual(toasts);
+    const d = h.feedback.top();
+    expect(d?.kind === 'one' ? d.request.content : undefined).toBe(dialog);
+    expect(h.feedback.model.get().progress).toBeNull();
   });
 
   it('a second tap while the scan runs starts no second scan', async () => {

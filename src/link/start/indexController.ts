@@ -1,10 +1,10 @@
-import type { FoundPeripheral } from '../../platform/central';
+import { POWERED_ON, type FoundPeripheral } from '../../platform/central';
 import { Model } from '../../shell/model';
 import type { Scope } from '../../shell/scope';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
 import { addressFromCode } from '../address';
-import { ConnectAttempt, connectStep, safely, scanForAddress, type ConnectTable } from '../connectFlow';
+import { ConnectAttempt, connectStep, safely, sayScanRefusal, scanForAddress, type ConnectTable } from '../connectFlow';
 
 export type IndexTab = 'search' | 'saoma' | 'his';
 
@@ -77,9 +77,10 @@ export class IndexController {
     if (!started) {
       run.hideProgress();
       run.finish();
+      if (sayScanRefusal(this.s)) return;
       const state = await safely(this.s, () => this.s.central.adapterState(), '');
-      // With Bluetooth off the adapter check has already said why.
-      if (state === 'poweredOn') this.s.feedback.toast(this.t.app.scanfailed);
+      // With Bluetooth off, or none in the browser, the adapter check has already said why.
+      if (state === POWERED_ON) this.s.feedback.toast(this.t.app.scanfailed);
       return;
     }
     await run.scope.wait(SCAN_WAIT_MS);
