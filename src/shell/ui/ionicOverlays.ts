@@ -21,9 +21,16 @@ function alertOptions(d: OpenDialog, feedback: FeedbackModel): AlertOptions {
       };
     case 'input': {
       const text = (data: unknown): string => String((data as { text?: unknown } | undefined)?.text ?? '');
+      // The instruction stands over the field, where it wraps on a narrow phone or at large text;
+      // inside the field as its placeholder it would be cut off.
+      const instruction = d.request.placeholder;
       return {
         header: d.request.title,
-        inputs: [{ name: 'text', type: 'text', placeholder: d.request.placeholder, value: d.request.value ?? '' }],
+        ...(instruction !== '' && { message: plain(instruction) }),
+        inputs: [{
+          name: 'text', type: 'text', value: d.request.value ?? '',
+          attributes: { 'aria-label': instruction === '' ? d.request.title : instruction },
+        }],
         buttons: [
           { text: d.request.cancel, role: 'cancel', handler: (data: unknown) => { feedback.answerInput(d.id, 'cancel', text(data)); } },
           // Returning false keeps the dialog open when the screen refused the text.
