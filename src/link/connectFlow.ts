@@ -52,14 +52,30 @@ export class ConnectAttempt {
     this.s.feedback.hideProgress();
   }
 
-  scanStarted(): void { this.scanning = true; }
+  /** The scan's start report; false when the run ended meanwhile, whose late scan is stopped then. */
+  scanReported(started: boolean): boolean {
+    if (this.ended) {
+      if (started) void safely(this.s, () => this.s.central.stopScan(), undefined);
+      return false;
+    }
+    this.scanning = started;
+    return true;
+  }
 
   stopScan(): Promise<void> {
     this.scanning = false;
     return safely(this.s, () => this.s.central.stopScan(), undefined);
   }
 
-  connected(address: string): void { this.link = { address, stored: false }; }
+  /** The connect report; false when the run ended meanwhile, whose late connection is let go then. */
+  connectReported(address: string, connected: boolean): boolean {
+    if (this.ended) {
+      if (connected) void dropLink(this.s, address, false);
+      return false;
+    }
+    if (connected) this.link = { address, stored: false };
+    return true;
+  }
 
   storeAddress(address: string): void {
     this.s.settings.set('currentdevice', address);
@@ -127,9 +143,7 @@ export async function connectStep(s: ShellServices, run: ConnectAttempt, table: 
   }, { ok: false as const, code: 'exception' });
   t.onConnecting?.();
   const result = await connecting;
-  if (result.ok) run.connected(address);
-  // A run its screen left while the connection was made takes that connection back.
-  if (run.ended) { if (result.ok) void dropLink(s, address, false); return; }
+  if (!run.connectReported(address, result.ok)) return;
   if (t.afterReportMs > 0) await run.scope.wait(t.afterReportMs);
   run.hideProgress();
   // Texts are looked up again: the language may have changed meanwhile.
@@ -159,8 +173,7 @@ export async function scanForAddress(s: ShellServices, run: ConnectAttempt, tabl
     await s.central.initialize();
     return s.central.startScan(address);
   }, false);
-  if (running) run.scanStarted();
-  if (run.ended) { if (running) void safely(s, () => s.central.stopScan(), undefined); return; }
+  if (!run.scanReported(running)) return;
   if (!running) {
     await run.stopScan();
     run.hideProgress();

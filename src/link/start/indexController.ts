@@ -72,8 +72,7 @@ export class IndexController {
     const p = this.t.frame_index.indexprogress;
     run.showProgress(p.title, p.text);
     const started = await safely(this.s, () => this.s.central.startScan(), false);
-    if (started) run.scanStarted();
-    if (run.ended) { if (started) void safely(this.s, () => this.s.central.stopScan(), undefined); return; }
+    if (!run.scanReported(started)) return;
     if (!started) {
       run.hideProgress();
       run.finish();
