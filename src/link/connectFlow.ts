@@ -101,10 +101,14 @@ export class ConnectAttempt {
   }
 }
 
-/** Disconnects a charger no screen holds, and forgets it as the current one when it was stored. */
+/**
+ * Disconnects a charger no screen holds and, once it is gone, forgets it as
+ * the current one where it was stored; a failed disconnect keeps it, as the
+ * disconnect dialog does.
+ */
 async function dropLink(s: ShellServices, address: string, stored: boolean): Promise<void> {
   const done = await safely(s, () => s.central.disconnect(address), false);
-  if (!done) s.log.warn(`disconnect of ${address} failed`);
+  if (!done) { s.log.warn(`disconnect of ${address} failed`); return; }
   if (stored && s.settings.get('currentdevice') === address) s.settings.set('currentdevice', '');
 }
 
