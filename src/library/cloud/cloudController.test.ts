@@ -160,11 +160,11 @@ describe('download', () => {
     expect(qd.h.feedback.toasts).toEqual(['Download']);
   });
 
-  it('says why a file is refused in Chinese too', async () => {
+  it('says why a file is refused in Chinese too, with the Chinese button', async () => {
     const t = await cloud(server(1, { curve: { state: 1, info: curve({ hexfile: base64(hexFile()) }) } }), { lang: 'zh' });
     await download(t);
     const reason = t.h.feedback.top();
-    expect(reason?.kind === 'alert' && reason.request.message).toBe(lang_zh.programming.preflight.nodata);
+    expect(reason?.kind === 'alert' && [reason.request.message, reason.request.button]).toEqual([lang_zh.programming.preflight.nodata, '好的']);
   });
 
   it('stays silent and stores nothing without a reply, or when the dialog is dismissed', async () => {
