@@ -6,6 +6,7 @@
  */
 import type { Central } from '../../platform/central';
 import { FakeClock } from '../../platform/fakeClock';
+import { bytesToHex } from '../../protocol/codec/bytes';
 import type { ProgressDialogState } from '../../platform/feedback';
 import { createDemoCentral, DEMO_ADDRESS, qdFlash, tavFlash } from '../../platform/sim/demoDevices';
 import type { InjectedFault } from '../../platform/sim/faults';
@@ -63,7 +64,7 @@ function recordingWrites(central: Central, writes: string[]): Central {
     get(target, key) {
       if (key === 'write') {
         return (...args: Parameters<Central['write']>) => {
-          writes.push(args[3]);
+          writes.push(bytesToHex(args[3]));
           return target.write(...args);
         };
       }

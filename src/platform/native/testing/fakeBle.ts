@@ -73,6 +73,19 @@ export class FakeBle implements BlePlugin {
 
   async disconnect(): Promise<void> { this.calls.push('disconnect'); }
 
+  private enabledCallback: ((on: boolean) => void) | null = null;
+
+  async startEnabledNotifications(callback: (on: boolean) => void): Promise<void> {
+    this.calls.push('startEnabledNotifications');
+    this.enabledCallback = callback;
+  }
+
+  /** The radio switched, as the plugin reports it. */
+  switchRadio(on: boolean): void {
+    this.enabled = on;
+    this.enabledCallback?.(on);
+  }
+
   async getServices(): Promise<BleService[]> { this.calls.push('getServices'); return this.services; }
 
   async getMtu(): Promise<number> {

@@ -1,0 +1,325 @@
+/**
+ * The one channel between a device screen and its charger: discovery of the
+ * serial service, the subscription to its notifications, and requests that
+ * each end exactly once, in their reply, their watchdog, a failed write, or
+ * the channel closing (the screen closed, or the link was lost). The channel
+ * belongs to the screen's scope and ends with it.
+ *
+ * Notifications are joined until the awaited reply is recognisable by its
+ * shape, or until the pieces stop for a short quiet gap. Bytes beyond the
+ * reply, notifications that answer nothing and replies that come after their
+ * request has ended are logged and dropped. Every frame sent and every piece
+ * received goes to the service log as it is, so a fault report shows how a
+ * reply was cut.
+ */
+import { POWERED_ON, type Central, type LinkEvent, type WriteMode, type WriteResult } from '../platform/central';
+import type { Log } from '../platform/log';
+import { bytesToHex, hexToBytes } from '../protocol/codec/bytes';
+import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../protocol/codec/frames';
+import type { ReplyShape } from '../protocol/codec/replyShape';
+import type { Feedback } from '../platform/feedback';
+import type { Scope } from '../shell/scope';
+import { NO_SERVICE_LOG, type ServiceLogSink } from '../shell/serviceLog';
+import type { Settings } from '../shell/settings';
+
+/**
+ * The pieces of one reply follow each other within a connection interval or
+ * two (7.5 to 50 ms); this much quiet after the last one means no more is coming.
+ */
+export const REPLY_QUIET_MS = 200;
+
+/** The wait before most device requests: the charger needs a moment after the subscription (or the tap). */
+export const REQUEST_DELAY_MS = 2000;
+
+/** Where a request is written: the pair found by discovery, or the module's fixed characteristics. */
+export type WriteTarget = 'discovered' | 'fixedNotify' | 'fixedWrite';
+
+export interface ChannelRequest {
+  /** The request as frame text. */
+  frame: string;
+  /** The reply awaited; null when only the write counts. */
+  expected: ReplyShape | null;
+  /** The charger needs this long (after the subscription, the tap, the jump) before it takes the request. */
+  waitBeforeWrite?: number;
+  /** The busy indicator's texts, shown from the start of the wait until the write is issued. */
+  busyIndicator?: { title: string; text: string };
+  /** How long after the write the reply may take; without one it is awaited for as long as the channel lives. */
+  watchdog?: number;
+  to?: WriteTarget;
+  mode?: WriteMode;
+  /**
+   * Given: a write that reports a failure or nothing is told here, and the
+   * reply is still awaited under the watchdog (the charger may have the frame
+   * all the same). Left out: such a write ends the request.
+   */
+  onWriteProblem?: (result: 'failed' | 'noresult') => void;
+}
+
+export type ChannelClose = 'screen' | 'lost';
+
+export type RequestOutcome =
+  | { kind: 'reply'; bytes: Uint8Array; hex: string }
+  | { kind: 'timeout' }
+  | { kind: 'writefailed'; result: 'failed' | 'noresult' }
+  | { kind: 'closed'; why: ChannelClose };
+
+/** How far opening got. */
+export type ChannelOpening =
+  | { kind: 'ready' }
+  /** Discovery gave nothing usable: the screen stays without data and says nothing. */
+  | { kind: 'nochannel' }
+  /** Discovery worked but the subscription was refused: the screen shows its own toast. */
+  | { kind: 'nosubscription' };
+
+export interface ChannelServices {
+  central: Central;
+  log: Log;
+  settings: Pick<Settings, 'get'>;
+  feedback: Pick<Feedback, 'showProgress' | 'hideProgress'>;
+  serviceLog?: ServiceLogSink;
+}
+
+interface Awaiting {
+  expected: ReplyShape;
+  gathered: Uint8Array;
+  finish: (outcome: RequestOutcome) => void;
+  quiet: ReturnType<Scope['setTimeout']> | null;
+}
+
+const joined = (a: Uint8Array, b: Uint8Array): Uint8Array => {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+};
+
+export class DeviceChannel {
+  readonly address: string;
+  private service = SERIAL_SERVICE;
+  private characteristic = NOTIFY_CHARACTERISTIC;
+  private closed: ChannelClose | null = null;
+  private awaiting: Awaiting | null = null;
+  /** Requests go out one at a time, in the order asked. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly lostListeners: (() => void)[] = [];
+  private readonly serviceLog: ServiceLogSink;
+
+  constructor(private readonly s: ChannelServices, private readonly scope: Scope) {
+    this.address = s.settings.get('currentdevice') ?? '';
+    this.serviceLog = s.serviceLog ?? NO_SERVICE_LOG;
+    scope.own(s.central.onLinkEvent((event) => { this.onLinkEvent(event); }));
+    scope.own(() => { this.close('screen'); });
+  }
+
+  /** Whether the link was lost while the channel lived. */
+  get lost(): boolean { return this.closed === 'lost'; }
+
+  /** Called once when the link is lost or the adapter goes off, while the channel lives. */
+  onLost(listener: () => void): void {
+    if (this.closed === 'lost') listener();
+    else this.lostListeners.push(listener);
+  }
+
+  /**
+   * `discoverchar` and `startjianting`: the service at `indices.service` of
+   * the discovered list, its characteristic at `indices.characteristic`, and
+   * the subscription to it for as long as the scope lives.
+   */
+  async open(indices: { service: number; characteristic: number }): Promise<ChannelOpening> {
+    const { central, log } = this.s;
+    try {
+      await central.initialize();
+      const services = await central.discoverServices(this.address);
+      const service = services?.[indices.service];
+      if (!service) { log.info(`discovery: no service at index ${indices.service}`, services); return { kind: 'nochannel' }; }
+      const characteristics = await central.discoverCharacteristics(this.address, service);
+      const characteristic = characteristics?.[indices.characteristic];
+      if (!characteristic) { log.info(`discovery: no characteristic at index ${indices.characteristic}`, characteristics); return { kind: 'nochannel' }; }
+      if (this.scope.disposed) return { kind: 'nochannel' };
+      this.service = service;
+      this.characteristic = characteristic;
+    } catch (e) {
+      log.warn('discovery failed', e);
+      return { kind: 'nochannel' };
+    }
+    return this.subscribe();
+  }
+
+  private async subscribe(): Promise<ChannelOpening> {
+    const refused = (detail: unknown): ChannelOpening => {
+      this.s.log.warn('subscription failed', detail);
+      this.note('subscription failed');
+      return { kind: 'nosubscription' };
+    };
+    try {
+      const result = await this.s.central.subscribe(this.address, this.service, this.characteristic, (bytes) => { this.onPiece(bytes); });
+      if (!result.ok) return refused(result.error);
+      this.scope.own(result.unsubscribe);
+      return { kind: 'ready' };
+    } catch (e) {
+      return refused(e);
+    }
+  }
+
+  /** One request, after those asked before it have ended. */
+  request(r: ChannelRequest): Promise<RequestOutcome> {
+    const run = this.queue.then(() => this.run(r));
+    this.queue = run;
+    return run;
+  }
+
+  private async run(r: ChannelRequest): Promise<RequestOutcome> {
+    if (this.closed) return { kind: 'closed', why: this.closed };
+    const bytes = hexToBytes(r.frame);
+    if (!bytes) {
+      this.s.log.warn(`request ${r.frame} is no frame text`);
+      return { kind: 'writefailed', result: 'failed' };
+    }
+    const busy = r.busyIndicator;
+    let showing = false;
+    const hide = () => {
+      if (!showing) return;
+      showing = false;
+      this.s.feedback.hideProgress();
+    };
+    if (busy) {
+      this.s.feedback.showProgress(busy.title, busy.text);
+      showing = true;
+      // A screen closed during the wait takes its indicator with it.
+      this.scope.own(hide);
+    }
+    if (r.waitBeforeWrite) await this.wait(r.waitBeforeWrite);
+    if (this.closed) {
+      hide();
+      return { kind: 'closed', why: this.closed };
+    }
+    return new Promise<RequestOutcome>((resolve) => {
+      let done = false;
+      let watchdog: ReturnType<Scope['setTimeout']> | null = null;
+      const finish = (outcome: RequestOutcome) => {
+        if (done) return;
+        done = true;
+        this.scope.clearTimeout(watchdog);
+        if (this.awaiting?.finish === finish) this.stopAwaiting();
+        if (outcome.kind === 'timeout') this.note(`no reply to ${r.frame.toUpperCase()}`);
+        resolve(outcome);
+      };
+      this.closeWith = finish;
+      // Awaited before the write: a quick charger may answer before the write reports.
+      if (r.expected) this.awaiting = { expected: r.expected, gathered: new Uint8Array(0), finish, quiet: null };
+      if (r.watchdog !== undefined) watchdog = this.scope.setTimeout(() => { finish({ kind: 'timeout' }); }, r.watchdog);
+      const writing = this.write(bytes, r.to ?? 'discovered', r.mode ?? 'withResponse');
+      hide();
+      void writing.then((result) => {
+        if (done || result === 'ok') {
+          if (!r.expected) finish({ kind: 'reply', bytes: new Uint8Array(0), hex: '' });
+          return;
+        }
+        if (r.onWriteProblem) {
+          r.onWriteProblem(result);
+          if (!r.expected) finish({ kind: 'writefailed', result });
+        } else {
+          finish({ kind: 'writefailed', result });
+        }
+      });
+    }).finally(() => { this.closeWith = null; });
+  }
+
+  /** Ends the request under way when the channel closes. */
+  private closeWith: ((outcome: RequestOutcome) => void) | null = null;
+
+  private wait(ms: number): Promise<void> {
+    // Resolves also when the channel closes meanwhile, so the request can say so.
+    return new Promise((resolve) => {
+      const timer = this.scope.setTimeout(() => { this.waking = null; resolve(); }, ms);
+      this.waking = () => { this.scope.clearTimeout(timer); resolve(); };
+    });
+  }
+
+  private waking: (() => void) | null = null;
+
+  private async write(bytes: Uint8Array, to: WriteTarget, mode: WriteMode): Promise<WriteResult> {
+    const service = to === 'discovered' ? this.service : SERIAL_SERVICE;
+    const characteristic = to === 'discovered' ? this.characteristic : to === 'fixedWrite' ? WRITE_CHARACTERISTIC : NOTIFY_CHARACTERISTIC;
+    this.serviceLog.record('tx', bytesToHex(bytes), this.address);
+    try {
+      const result = await this.s.central.write(this.address, service, characteristic, bytes, mode);
+      if (result !== 'ok') {
+        this.s.log.warn(`write ${bytesToHex(bytes)} reported ${result}`);
+        this.note(`write reported ${result}`);
+      }
+      return result;
+    } catch (e) {
+      this.s.log.warn(`write ${bytesToHex(bytes)} failed`, e);
+      this.note('write failed with no report');
+      return 'noresult';
+    }
+  }
+
+  private onPiece(piece: Uint8Array): void {
+    this.serviceLog.record('rx', bytesToHex(piece), this.address);
+    if (this.closed) return;
+    const a = this.awaiting;
+    if (!a) { this.note('not awaited: dropped'); return; }
+    this.scope.clearTimeout(a.quiet);
+    a.quiet = null;
+    const together = joined(a.gathered, piece);
+    let verdict = a.expected.recognise(together);
+    let gathered = together;
+    // What was gathered before may have been the start of something else: a reply begins with a notification.
+    if (verdict.kind === 'foreign' && a.gathered.length > 0) {
+      this.note(`not the reply awaited: ${bytesToHex(a.gathered)}`);
+      gathered = piece;
+      verdict = a.expected.recognise(piece);
+    }
+    this.judge(a, gathered, verdict);
+  }
+
+  private judge(a: Awaiting, gathered: Uint8Array, verdict: ReturnType<ReplyShape['recognise']>): void {
+    switch (verdict.kind) {
+      case 'foreign':
+        this.note(`not the reply awaited: ${bytesToHex(gathered)}`);
+        a.gathered = new Uint8Array(0);
+        return;
+      case 'more':
+        a.gathered = gathered;
+        a.quiet = this.scope.setTimeout(() => {
+          a.quiet = null;
+          this.judge(a, a.gathered, a.expected.settle(a.gathered));
+        }, REPLY_QUIET_MS);
+        return;
+      case 'reply': {
+        const bytes = gathered.slice(0, verdict.length);
+        if (gathered.length > verdict.length) this.note(`ignored ${gathered.length - verdict.length} bytes beyond the reply: ${bytesToHex(gathered.subarray(verdict.length))}`);
+        a.finish({ kind: 'reply', bytes, hex: bytesToHex(bytes) });
+      }
+    }
+  }
+
+  private stopAwaiting(): void {
+    const a = this.awaiting;
+    if (!a) return;
+    this.scope.clearTimeout(a.quiet);
+    this.awaiting = null;
+  }
+
+  private onLinkEvent(event: LinkEvent): void {
+    const gone = event.kind === 'lost' ? event.address.toUpperCase() === this.address.toUpperCase() : event.state !== POWERED_ON;
+    if (!gone || this.closed) return;
+    this.note(event.kind === 'lost' ? 'link lost' : `adapter ${event.state}`);
+    this.close('lost');
+    for (const listener of this.lostListeners.splice(0)) listener();
+  }
+
+  private close(why: ChannelClose): void {
+    if (this.closed) return;
+    this.closed = why;
+    this.stopAwaiting();
+    this.waking?.();
+    this.closeWith?.({ kind: 'closed', why });
+  }
+
+  private note(text: string): void {
+    this.serviceLog.record('note', text, this.address);
+  }
+}
