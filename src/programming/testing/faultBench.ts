@@ -8,6 +8,7 @@
 import { Buffer } from 'node:buffer';
 import type { Central } from '../../platform/central';
 import type { InjectedFault } from '../../platform/sim/faults';
+import type { ReplyStyle } from '../../platform/sim/replyShaping';
 import { hexToBytes } from '../../protocol/codec/bytes';
 import { memoryCurveStore } from '../../library/store/testing/memoryStore';
 import type { ScreenName, ScreenPath } from '../../shell/screens';
@@ -46,9 +47,9 @@ async function settleUntil(sim: SimScreen, done: () => boolean): Promise<void> {
 }
 
 /** Opens the family's programming screen with `curve` (Intel HEX text) stored and chosen, and the faults injected. */
-export async function openFaultBench(o: { family: SimFamily; curve: string; faults: readonly InjectedFault[] }): Promise<FaultBench> {
+export async function openFaultBench(o: { family: SimFamily; curve: string; faults: readonly InjectedFault[]; replyStyle?: ReplyStyle }): Promise<FaultBench> {
   const hexfile = Buffer.from(o.curve).toString('base64');
-  const sim = await openSimScreen({ family: o.family, hexfile, faults: o.faults });
+  const sim = await openSimScreen({ family: o.family, hexfile, faults: o.faults, replyStyle: o.replyStyle ?? 'exact' });
   // The simulated screen's own controller goes; this one reads the store.
   sim.scope.dispose();
 
