@@ -71,7 +71,11 @@ export class FakeBle implements BlePlugin {
     if (onDisconnect) this.disconnectCallbacks.set(deviceId, onDisconnect);
   }
 
-  async disconnect(): Promise<void> { this.calls.push('disconnect'); }
+  /** Like the plugin, the disconnect callback runs for a disconnect the app asked for too. */
+  async disconnect(deviceId: string): Promise<void> {
+    this.calls.push('disconnect');
+    this.drop(deviceId);
+  }
 
   private enabledCallback: ((on: boolean) => void) | null = null;
 
