@@ -60,11 +60,11 @@ describe('device channel', () => {
   it('logs and drops noise, and ends in the watchdog; a reply after it meets no request', async () => {
     const noisy = await opened({ faults: [{ kind: 'garbage', length: 6, times: 1 }] });
     expect(await noisy.ask()).toEqual({ kind: 'timeout' });
-    expect(noisy.log().map(([kind, text]) => (kind === 'note' ? text.replace(/: .*/, '') : kind))).toEqual(['tx', 'rx', 'not the reply awaited', 'no reply to 01030001000815CC']);
+    expect(noisy.log().map(([kind, text]) => (kind === 'note' ? (text ?? '').replace(/: .*/, '') : kind))).toEqual(['tx', 'rx', 'not the reply awaited', 'no reply to 01030001000815CC']);
 
     const late = await opened({ faults: [{ kind: 'delay', ms: 6000, times: 1 }] });
     expect(await late.ask(LIVE, 8000)).toEqual({ kind: 'timeout' });
-    expect(late.log().map(([kind, text]) => (kind === 'note' ? text.replace(/: .*/, '') : kind)))
+    expect(late.log().map(([kind, text]) => (kind === 'note' ? (text ?? '').replace(/: .*/, '') : kind)))
       .toEqual(['tx', 'no reply to 01030001000815CC', 'rx', 'not awaited', 'rx', 'not awaited']);
     await late.clock.advance(REPLY_QUIET_MS);
     expect(late.scope.armedTimers).toBe(0);

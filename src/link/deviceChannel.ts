@@ -16,11 +16,10 @@ import { POWERED_ON, type Central, type LinkEvent, type WriteMode, type WriteRes
 import type { Log } from '../platform/log';
 import { bytesToHex, hexToBytes } from '../protocol/codec/bytes';
 import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../protocol/codec/frames';
-import type { ReplyShape } from '../protocol/codec/replyShape';
+import { ReplyJoiner, type Joined, type ReplyShape } from '../protocol/codec/replyShape';
 import type { Feedback } from '../platform/feedback';
 import type { Scope } from '../shell/scope';
 import { NO_SERVICE_LOG, type ServiceLogSink } from '../shell/serviceLog';
-import type { Settings } from '../shell/settings';
 
 /**
  * The pieces of one reply follow each other within a connection interval or
@@ -74,24 +73,16 @@ export type ChannelOpening =
 export interface ChannelServices {
   central: Central;
   log: Log;
-  settings: Pick<Settings, 'get'>;
+  settings: { get(key: 'currentdevice'): string | undefined };
   feedback: Pick<Feedback, 'showProgress' | 'hideProgress'>;
   serviceLog?: ServiceLogSink;
 }
 
 interface Awaiting {
-  expected: ReplyShape;
-  gathered: Uint8Array;
+  joiner: ReplyJoiner;
   finish: (outcome: RequestOutcome) => void;
   quiet: ReturnType<Scope['setTimeout']> | null;
 }
-
-const joined = (a: Uint8Array, b: Uint8Array): Uint8Array => {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a);
-  out.set(b, a.length);
-  return out;
-};
 
 export class DeviceChannel {
   readonly address: string;
@@ -99,6 +90,10 @@ export class DeviceChannel {
   private characteristic = NOTIFY_CHARACTERISTIC;
   private closed: ChannelClose | null = null;
   private awaiting: Awaiting | null = null;
+  /** Ends the request under way when the channel closes. */
+  private closeWith: ((outcome: RequestOutcome) => void) | null = null;
+  /** Ends the wait before a write when the channel closes. */
+  private waking: (() => void) | null = null;
   /** Requests go out one at a time, in the order asked. */
   private queue: Promise<unknown> = Promise.resolve();
   private readonly lostListeners: (() => void)[] = [];
@@ -206,7 +201,7 @@ export class DeviceChannel {
       };
       this.closeWith = finish;
       // Awaited before the write: a quick charger may answer before the write reports.
-      if (r.expected) this.awaiting = { expected: r.expected, gathered: new Uint8Array(0), finish, quiet: null };
+      if (r.expected) this.awaiting = { joiner: new ReplyJoiner(r.expected), finish, quiet: null };
       if (r.watchdog !== undefined) watchdog = this.scope.setTimeout(() => { finish({ kind: 'timeout' }); }, r.watchdog);
       const writing = this.write(bytes, r.to ?? 'discovered', r.mode ?? 'withResponse');
       hide();
@@ -225,9 +220,6 @@ export class DeviceChannel {
     }).finally(() => { this.closeWith = null; });
   }
 
-  /** Ends the request under way when the channel closes. */
-  private closeWith: ((outcome: RequestOutcome) => void) | null = null;
-
   private wait(ms: number): Promise<void> {
     // Resolves also when the channel closes meanwhile, so the request can say so.
     return new Promise((resolve) => {
@@ -235,8 +227,6 @@ export class DeviceChannel {
       this.waking = () => { this.scope.clearTimeout(timer); resolve(); };
     });
   }
-
-  private waking: (() => void) | null = null;
 
   private async write(bytes: Uint8Array, to: WriteTarget, mode: WriteMode): Promise<WriteResult> {
     const service = to === 'discovered' ? this.service : SERIAL_SERVICE;
@@ -263,36 +253,23 @@ export class DeviceChannel {
     if (!a) { this.note('not awaited: dropped'); return; }
     this.scope.clearTimeout(a.quiet);
     a.quiet = null;
-    const together = joined(a.gathered, piece);
-    let verdict = a.expected.recognise(together);
-    let gathered = together;
-    // What was gathered before may have been the start of something else: a reply begins with a notification.
-    if (verdict.kind === 'foreign' && a.gathered.length > 0) {
-      this.note(`not the reply awaited: ${bytesToHex(a.gathered)}`);
-      gathered = piece;
-      verdict = a.expected.recognise(piece);
-    }
-    this.judge(a, gathered, verdict);
+    for (const joined of a.joiner.push(piece)) this.take(a, joined);
   }
 
-  private judge(a: Awaiting, gathered: Uint8Array, verdict: ReturnType<ReplyShape['recognise']>): void {
-    switch (verdict.kind) {
-      case 'foreign':
-        this.note(`not the reply awaited: ${bytesToHex(gathered)}`);
-        a.gathered = new Uint8Array(0);
+  private take(a: Awaiting, joined: Joined): void {
+    switch (joined.kind) {
+      case 'dropped':
+        this.note(`not the reply awaited: ${bytesToHex(joined.bytes)}`);
         return;
       case 'more':
-        a.gathered = gathered;
         a.quiet = this.scope.setTimeout(() => {
           a.quiet = null;
-          this.judge(a, a.gathered, a.expected.settle(a.gathered));
+          this.take(a, a.joiner.settle());
         }, REPLY_QUIET_MS);
         return;
-      case 'reply': {
-        const bytes = gathered.slice(0, verdict.length);
-        if (gathered.length > verdict.length) this.note(`ignored ${gathered.length - verdict.length} bytes beyond the reply: ${bytesToHex(gathered.subarray(verdict.length))}`);
-        a.finish({ kind: 'reply', bytes, hex: bytesToHex(bytes) });
-      }
+      case 'reply':
+        if (joined.beyond.length > 0) this.note(`ignored ${joined.beyond.length} bytes beyond the reply: ${bytesToHex(joined.beyond)}`);
+        a.finish({ kind: 'reply', bytes: joined.reply, hex: bytesToHex(joined.reply) });
     }
   }
 

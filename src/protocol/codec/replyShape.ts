@@ -178,3 +178,56 @@ export function a5Reply(o: A5Options): ReplyShape {
     },
   };
 }
+
+/** What one more piece, or the quiet gap, made of the bytes gathered for an awaited reply. */
+export type Joined =
+  | { kind: 'more' }
+  /** The reply, and what came behind it in the same piece. */
+  | { kind: 'reply'; reply: Uint8Array; beyond: Uint8Array }
+  /** Bytes that are not the reply awaited; they are forgotten. */
+  | { kind: 'dropped'; bytes: Uint8Array };
+
+const join = (a: Uint8Array, b: Uint8Array): Uint8Array => {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+};
+
+/**
+ * Joins the notifications of one awaited reply by its shape. A piece that
+ * does not continue what was gathered may begin the reply itself, for a
+ * reply begins with a notification of its own.
+ */
+export class ReplyJoiner {
+  private gathered: Uint8Array = new Uint8Array(0);
+
+  constructor(private readonly shape: ReplyShape) {}
+
+  /** What this piece made, in order: the earlier bytes dropped, then the verdict on the rest. */
+  push(piece: Uint8Array): Joined[] {
+    const together = join(this.gathered, piece);
+    const verdict = this.shape.recognise(together);
+    if (verdict.kind === 'foreign' && this.gathered.length > 0) {
+      const earlier: Joined = { kind: 'dropped', bytes: this.gathered };
+      this.gathered = new Uint8Array(0);
+      return [earlier, this.apply(piece, this.shape.recognise(piece))];
+    }
+    return [this.apply(together, verdict)];
+  }
+
+  /** The pieces have stopped: what was gathered is the reply or is dropped. */
+  settle(): Joined {
+    return this.gathered.length === 0 ? { kind: 'more' } : this.apply(this.gathered, this.shape.settle(this.gathered));
+  }
+
+  private apply(bytes: Uint8Array, verdict: Recognition): Joined {
+    if (verdict.kind === 'more') {
+      this.gathered = bytes;
+      return verdict;
+    }
+    this.gathered = new Uint8Array(0);
+    if (verdict.kind === 'foreign') return { kind: 'dropped', bytes };
+    return { kind: 'reply', reply: bytes.slice(0, verdict.length), beyond: bytes.slice(verdict.length) };
+  }
+}
