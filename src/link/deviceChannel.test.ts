@@ -4,14 +4,14 @@ import { createDemoCentral, DEMO_ADDRESS } from '../platform/sim/demoDevices';
 import type { InjectedFault } from '../platform/sim/faults';
 import type { ReplyStyle } from '../platform/sim/replyShaping';
 import { TAV_LIVE_STATUS_REGISTERS, TAV_LIVE_STATUS_REQUEST } from '../protocol/codec/frames';
-import { modbusReadReply } from '../protocol/codec/replyShape';
+import { modbusReadShape } from '../protocol/codec/replyShape';
 import { ServiceLog } from '../shell/serviceLog';
 import { Scope } from '../shell/scope';
 import { makeHarness } from '../shell/testing/harness';
 import { DeviceChannel, REPLY_QUIET_MS, type ChannelRequest, type RequestOutcome } from './deviceChannel';
 
 const TAV = DEMO_ADDRESS.tav;
-const LIVE: ChannelRequest = { frame: TAV_LIVE_STATUS_REQUEST, expected: modbusReadReply(TAV_LIVE_STATUS_REGISTERS), watchdog: 5000, to: 'fixedNotify' };
+const LIVE: ChannelRequest = { frame: TAV_LIVE_STATUS_REQUEST, expected: modbusReadShape(TAV_LIVE_STATUS_REGISTERS), watchdog: 5000, to: 'fixedNotify' };
 
 /** A channel to the demo TAV charger in fake time, opened, with the service log handed through the services. */
 async function opened(o: { replyStyle?: ReplyStyle; faults?: InjectedFault[] } = {}) {

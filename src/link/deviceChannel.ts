@@ -158,18 +158,6 @@ export class DeviceChannel {
 
   /** One request, after those asked before it have ended. */
   request(r: ChannelRequest): Promise<RequestOutcome> {
-    const run = this.queue.then(() => this.run(r));
-    this.queue = run;
-    return run;
-  }
-
-  private async run(r: ChannelRequest): Promise<RequestOutcome> {
-    if (this.closed) return { kind: 'closed', why: this.closed };
-    const bytes = hexToBytes(r.frame);
-    if (!bytes) {
-      this.s.log.warn(`request ${r.frame} is no frame text`);
-      return { kind: 'writefailed', result: 'failed' };
-    }
     const busy = r.busyIndicator;
     let showing = false;
     const hide = () => {
@@ -177,17 +165,27 @@ export class DeviceChannel {
       showing = false;
       this.s.feedback.hideProgress();
     };
-    if (busy) {
+    if (busy && !this.closed) {
       this.s.feedback.showProgress(busy.title, busy.text);
       showing = true;
-      // A screen closed during the wait takes its indicator with it.
+      // A screen closed meanwhile takes its indicator with it.
       this.scope.own(hide);
     }
-    if (r.waitBeforeWrite) await this.wait(r.waitBeforeWrite);
-    if (this.closed) {
-      hide();
-      return { kind: 'closed', why: this.closed };
+    const run = this.queue.then(() => this.run(r, hide));
+    this.queue = run;
+    return run.finally(hide);
+  }
+
+  /** `hide` takes the busy indicator down: once the write is issued, or the request ends before. */
+  private async run(r: ChannelRequest, hide: () => void): Promise<RequestOutcome> {
+    if (this.closed) return { kind: 'closed', why: this.closed };
+    const bytes = hexToBytes(r.frame);
+    if (!bytes) {
+      this.s.log.warn(`request ${r.frame} is no frame text`);
+      return { kind: 'writefailed', result: 'failed' };
     }
+    if (r.waitBeforeWrite) await this.wait(r.waitBeforeWrite);
+    if (this.closed) return { kind: 'closed', why: this.closed };
     return new Promise<RequestOutcome>((resolve) => {
       let done = false;
       let watchdog: ReturnType<Scope['setTimeout']> | null = null;

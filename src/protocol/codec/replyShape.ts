@@ -59,7 +59,7 @@ export const UNTIL_QUIET: ReplyShape = {
  * reply (function code with its top bit) at 5. A reply that stops short is
  * taken as it came once the pieces stop, for its decoder to judge.
  */
-export function modbusReadReply(registers: number): ReplyShape {
+export function modbusReadShape(registers: number): ReplyShape {
   const whole = 5 + 2 * registers;
   const isException = (bytes: Uint8Array) => bytes.length > 1 && bytes[1] === (MODBUS_READ_HOLDING | 0x80);
   const agrees = (bytes: Uint8Array) => bytes[0] === MODBUS_SLAVE && (bytes.length < 2 || isException(bytes) || bytes[1] === MODBUS_READ_HOLDING);
@@ -70,6 +70,20 @@ export function modbusReadReply(registers: number): ReplyShape {
       return bytes.length >= whole ? reply(whole) : MORE;
     },
     settle: (bytes) => (agrees(bytes) ? reply(Math.min(bytes.length, whole)) : FOREIGN),
+  };
+}
+
+/**
+ * The shape's replies that also pass a check the app adds where the protocol
+ * gives the bytes it covers (a CRC, a checksum): one that fails is no reply,
+ * and a sound one may still follow.
+ */
+export function soundOnly(shape: ReplyShape, isSound: (reply: Uint8Array) => boolean): ReplyShape {
+  const check = <R extends Recognition>(bytes: Uint8Array, r: R): R | typeof FOREIGN =>
+    (r.kind === 'reply' && !isSound(bytes.subarray(0, r.length)) ? FOREIGN : r);
+  return {
+    recognise: (bytes) => check(bytes, shape.recognise(bytes)),
+    settle: (bytes) => check(bytes, shape.settle(bytes)),
   };
 }
 

@@ -23,7 +23,7 @@ describe('TAV history screen over the simulated charger', () => {
     let updates = 0;
     c.model.subscribe(() => { updates++; });
     await clock.advance(10_000);
-    expect(writes).toEqual([{ hex: TAV_HISTORY_REQUEST, at: (bench.subscribedAt ?? NaN) + 1000, service: SERIAL_SERVICE, characteristic: NOTIFY_CHARACTERISTIC }]);
+    expect(writes).toEqual([{ hex: TAV_HISTORY_REQUEST.toUpperCase(), at: (bench.subscribedAt ?? NaN) + 1000, service: SERIAL_SERVICE, characteristic: NOTIFY_CHARACTERISTIC }]);
     expect(kinds()).toEqual(['record', 'record', 'record']);
     expect(updates).toBe(1);
     const [first] = c.model.get().boxes;

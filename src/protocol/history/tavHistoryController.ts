@@ -5,7 +5,8 @@ import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
 import { TAV_BLE_DEVICE_CHARACTERISTICS_ID, TAV_BLE_DEVICE_SERVICE_ID, TAV_HISTORY_REGISTERS, TAV_HISTORY_REQUEST } from '../codec/frames';
-import { modbusReadReply } from '../codec/replyShape';
+import { bytesToHex } from '../codec/bytes';
+import { modbusReadShape, soundOnly } from '../codec/replyShape';
 import { historyChart, historyTitle } from './historyChart';
 import { EMPTY_BOXES, type HistoryBox, type HistoryScreenController, type HistoryState } from './historyState';
 import { decodeTavHistory, type HistoryRecords } from './tavHistory';
@@ -18,10 +19,14 @@ export const HISTORY_REQUEST_DELAY_MS = 1000;
  */
 export const HISTORY_REPLY_WAIT_MS = 3000;
 
+/** Only a sound history reply counts: one cut short or with a wrong CRC is logged, and a sound one may still follow. */
+const HISTORY_REPLY = soundOnly(modbusReadShape(TAV_HISTORY_REGISTERS), (reply) => decodeTavHistory(bytesToHex(reply)).ok);
+
 /** The TAV history screen `main/history`: one read when it opens, three records drawn as charts. */
 export class TavHistoryController implements HistoryScreenController {
   readonly model = new Model<HistoryState>({ title: '', intro: '', boxes: EMPTY_BOXES });
   private readonly channel: DeviceChannel;
+  private drawn = false;
 
   constructor(private readonly s: ShellServices, ctx: ScreenContext) {
     this.channel = screenChannel(s, ctx.scope, 'tav');
@@ -47,30 +52,23 @@ export class TavHistoryController implements HistoryScreenController {
     await this.gethistoryinfo();
   }
 
-  /**
-   * Writes the history request to the fixed serial pair; no busy indicator.
-   * A reply that is no sound history (a CRC error, an exception) only goes to
-   * the log, and the boxes then say there is no data.
-   */
+  /** Writes the history request to the fixed serial pair; no busy indicator. Once drawn, the boxes stay as they are. */
   async gethistoryinfo(): Promise<void> {
     const outcome = await this.channel.request({
-      frame: TAV_HISTORY_REQUEST, expected: modbusReadReply(TAV_HISTORY_REGISTERS),
+      frame: TAV_HISTORY_REQUEST, expected: HISTORY_REPLY,
       waitBeforeWrite: HISTORY_REQUEST_DELAY_MS, watchdog: HISTORY_REPLY_WAIT_MS, to: 'fixedNotify',
     });
     if (outcome.kind === 'closed') return;
     if (outcome.kind === 'writefailed') this.s.feedback.toast(this.t.tav_history.toasttext.fasongerr);
-    if (outcome.kind === 'reply') {
-      const decoded = decodeTavHistory(outcome.hex);
-      if (decoded.ok) { this.gethexinfofromdevice(decoded.value); return; }
-      this.s.log.warn(`history: refused reply ${outcome.hex} (${decoded.problem})`);
-    } else if (outcome.kind === 'timeout') {
-      this.s.log.warn('history: no reply');
-    }
-    this.showNoData();
+    if (outcome.kind === 'timeout') this.s.log.warn('history: no sound reply');
+    const decoded = outcome.kind === 'reply' ? decodeTavHistory(outcome.hex) : null;
+    if (decoded?.ok) this.gethexinfofromdevice(decoded.value);
+    else if (!this.drawn) this.showNoData();
   }
 
   /** Fills the three boxes from a whole reply; a record the reply lacks shows the no-data text. */
   private gethexinfofromdevice(records: HistoryRecords): void {
+    this.drawn = true;
     const h = this.t.tav_history;
     const nodata = this.t.service.nodata;
     const boxes = records.map((record): HistoryBox => (record

@@ -1,4 +1,4 @@
-import { a5Reply, modbusReadReply } from '../codec/replyShape';
+import { a5Reply, modbusReadShape } from '../codec/replyShape';
 import { decodeA5Values, decodeModbusRegisters } from '../codec/decoders';
 import {
   QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID, QD_COMMAND, QD_LIVE_STATUS_REQUEST, QD_LIVE_STATUS_VALUES,
@@ -24,7 +24,7 @@ export const TAV_LIVE: LiveTable = {
   },
   indices: { service: TAV_BLE_DEVICE_SERVICE_ID, characteristic: TAV_BLE_DEVICE_CHARACTERISTICS_ID },
   request: TAV_LIVE_STATUS_REQUEST,
-  reply: modbusReadReply(TAV_LIVE_STATUS_REGISTERS),
+  reply: modbusReadShape(TAV_LIVE_STATUS_REGISTERS),
   decode: (frame) => {
     const d = decodeModbusRegisters(frame, TAV_LIVE_STATUS_REGISTERS);
     return d.ok ? d.value : null;

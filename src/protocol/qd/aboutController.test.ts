@@ -29,7 +29,7 @@ describe('QD version screen over the simulated charger', () => {
 
   it.each<[string, InjectedFault[], string]>([
     // The last two bytes keep the letter case they arrived in, lower case from this charger.
-    ['a reply without text bytes', [{ kind: 'reply', hex: versionReply('', [0x1a, 0x0b]) }], '1a0b'],
+    ['a reply without text bytes', [{ kind: 'reply', hex: versionReply('', [0x1a, 0x0b]) }], '1A0B'],
     ['a long text in three notifications', [{ kind: 'reply', hex: versionReply('QD-DC V2.13 build 2024-06', [0x24, 0x06]) }], 'QD-DC V2.13 build 2024-062406'],
     ['a reply with a wrong checksum', [{ kind: 'corrupt' }], ''],
   ])('shows %s', async (_what, faults, shown) => {

@@ -5,14 +5,24 @@ import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
 import { QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID } from '../codec/frames';
-import { a5Reply } from '../codec/replyShape';
+import { a5Reply, type Recognition, type ReplyShape } from '../codec/replyShape';
+
+const A5_ANSWER = a5Reply({ closesEarly: true, unclosed: 'taken' });
+const orWhole = (bytes: Uint8Array, r: Recognition): Recognition => (r.kind === 'foreign' ? { kind: 'reply', length: bytes.length } : r);
 
 /**
- * Any A5 frame counts as the charger's answer, its checksum unexamined (the
- * equalizing acknowledgement is compared without it); the table's test
- * tells an acknowledgement from a refusal.
+ * The first notification after the command decides: an A5 frame is joined
+ * until its checksum closes it or its pieces stop (its checksum is not
+ * examined: the equalizing acknowledgement is compared without it), and
+ * anything else counts as the charger's answer too, and fails the table's test.
  */
-const ANSWER = a5Reply({ closesEarly: true, unclosed: 'taken' });
+const ANSWER: ReplyShape = {
+  recognise: (bytes) => orWhole(bytes, A5_ANSWER.recognise(bytes)),
+  settle: (bytes) => {
+    const r = A5_ANSWER.settle(bytes);
+    return r.kind === 'foreign' ? { kind: 'reply', length: bytes.length } : r;
+  },
+};
 
 /**
  * How long after its write a command's acknowledgement may take. The chargers
