@@ -10,7 +10,6 @@
  * short quiet gap without a verdict, it asks `settle`, which knows that
  * nothing more is coming.
  */
-import { a5checksum } from './checksums';
 import { A5_START, MODBUS_READ_HOLDING, MODBUS_SLAVE } from './frames';
 
 export type Recognition =
