@@ -12,6 +12,7 @@ import {
   type WriteResult,
 } from '../central';
 import type { Clock } from '../clock';
+import type { DemoRadio } from '../demoRadio';
 import type { Log } from '../log';
 import { CHARGER_FAULTS, FaultBook, REPLY_FAULTS, type FaultKind, type FaultTarget, type InjectedFault } from './faults';
 import {
@@ -102,7 +103,7 @@ interface DeviceState {
  * reply style. A link that drops without the app asking, and every switch of
  * the adapter, is reported as a link event.
  */
-export class SimCentral implements Central {
+export class SimCentral implements Central, DemoRadio {
   private readonly clock: Clock;
   private readonly packetSize: number;
   private readonly latencyMs: number;
@@ -145,6 +146,11 @@ export class SimCentral implements Central {
   }
 
   get adapterOn(): boolean { return this.powered; }
+
+  dropLink(address: string): void {
+    const device = this.devices.get(address.toUpperCase());
+    if (device) this.drop(device, true);
+  }
 
   onLinkEvent(listener: (event: LinkEvent) => void): Unsubscribe {
     return this.linkEvents.on(listener);

@@ -20,6 +20,12 @@ export function HomeScreen({ controller, backLabel, onBack, logButton }: ScreenV
           <IonIcon slot="icon-only" icon={star} aria-hidden="true" />
         </IonButton>
       </div>
+      {!m.connected && (
+        <div className="link-lost" role="status" data-testid="link-lost">
+          <span>{m.lostText}</span>
+          <IonButton size="small" disabled={m.reconnecting} onClick={() => { void controller.reconnect(); }}>{m.reconnectLabel}</IonButton>
+        </div>
+      )}
       <IonGrid className="home-grid">
         {rows.map((row, r) => (
           <IonRow key={r}>
