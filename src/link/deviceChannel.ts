@@ -36,14 +36,14 @@ export type WriteTarget = 'discovered' | 'fixedNotify' | 'fixedWrite';
 export interface ChannelRequest {
   /** The request as frame text. */
   frame: string;
-  /** The reply awaited; null when only the write counts. */
-  expected: ReplyShape | null;
+  /** How the reply awaited is told from anything else that comes. */
+  expected: ReplyShape;
   /** The charger needs this long (after the subscription, the tap, the jump) before it takes the request. */
   waitBeforeWrite?: number;
   /** The busy indicator's texts, shown from the start of the wait until the write is issued. */
   busyIndicator?: { title: string; text: string };
-  /** How long after the write the reply may take; without one it is awaited for as long as the channel lives. */
-  watchdog?: number;
+  /** How long after the write the reply may take. */
+  watchdog: number;
   to?: WriteTarget;
   mode?: WriteMode;
   /**
@@ -105,9 +105,6 @@ export class DeviceChannel {
     scope.own(s.central.onLinkEvent((event) => { this.onLinkEvent(event); }));
     scope.own(() => { this.close('screen'); });
   }
-
-  /** Whether the link was lost while the channel lived. */
-  get lost(): boolean { return this.closed === 'lost'; }
 
   /** Called once when the link is lost or the adapter goes off, while the channel lives. */
   onLost(listener: () => void): void {
@@ -199,18 +196,14 @@ export class DeviceChannel {
       };
       this.closeWith = finish;
       // Awaited before the write: a quick charger may answer before the write reports.
-      if (r.expected) this.awaiting = { joiner: new ReplyJoiner(r.expected), finish, quiet: null };
-      if (r.watchdog !== undefined) watchdog = this.scope.setTimeout(() => { finish({ kind: 'timeout' }); }, r.watchdog);
+      this.awaiting = { joiner: new ReplyJoiner(r.expected), finish, quiet: null };
+      watchdog = this.scope.setTimeout(() => { finish({ kind: 'timeout' }); }, r.watchdog);
       const writing = this.write(bytes, r.to ?? 'discovered', r.mode ?? 'withResponse');
       hide();
       void writing.then((result) => {
-        if (done || result === 'ok') {
-          if (!r.expected) finish({ kind: 'reply', bytes: new Uint8Array(0), hex: '' });
-          return;
-        }
+        if (done || result === 'ok') return;
         if (r.onWriteProblem) {
           r.onWriteProblem(result);
-          if (!r.expected) finish({ kind: 'writefailed', result });
         } else {
           finish({ kind: 'writefailed', result });
         }

@@ -16,7 +16,7 @@ import type { Outcome, Plan, StepLabel } from './plan';
 import type { ProgressView } from './progress';
 
 /** What a session asks of the screen's channel: the frame, its reply, the pause and the watchdog. */
-export type SessionRequest = Required<Pick<ChannelRequest, 'frame' | 'expected' | 'watchdog' | 'onWriteProblem'>> & Pick<ChannelRequest, 'waitBeforeWrite'>;
+export type SessionRequest = Pick<ChannelRequest, 'frame' | 'expected' | 'watchdog' | 'waitBeforeWrite'> & Required<Pick<ChannelRequest, 'onWriteProblem'>>;
 
 export interface SessionPorts {
   clock: Pick<Clock, 'now'>;
