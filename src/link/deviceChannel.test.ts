@@ -57,6 +57,13 @@ describe('device channel', () => {
     expect(scope.armedTimers).toBe(0);
   });
 
+  it('does not cut off a reply still coming in piece by piece when the watchdog runs out', async () => {
+    const { ask, scope } = await opened({ replyStyle: 'bytewise' });
+    // 21 one-byte notifications, 30 ms apart: the last comes well after 300 ms.
+    expect(await ask({ ...LIVE, watchdog: 300 })).toMatchObject({ kind: 'reply', hex: expect.stringMatching(LIVE_REPLY) });
+    expect(scope.armedTimers).toBe(0);
+  });
+
   it('logs and drops noise, and ends in the watchdog; a reply after it meets no request', async () => {
     const noisy = await opened({ faults: [{ kind: 'garbage', length: 6, times: 1 }] });
     expect(await noisy.ask()).toEqual({ kind: 'timeout' });

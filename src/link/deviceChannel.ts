@@ -82,6 +82,8 @@ interface Awaiting {
   joiner: ReplyJoiner;
   finish: (outcome: RequestOutcome) => void;
   quiet: ReturnType<Scope['setTimeout']> | null;
+  /** The watchdog ran out while a reply was coming in: the quiet gap decides, and without a reply it is a timeout. */
+  overdue: boolean;
 }
 
 export class DeviceChannel {
@@ -196,8 +198,13 @@ export class DeviceChannel {
       };
       this.closeWith = finish;
       // Awaited before the write: a quick charger may answer before the write reports.
-      this.awaiting = { joiner: new ReplyJoiner(r.expected), finish, quiet: null };
-      watchdog = this.scope.setTimeout(() => { finish({ kind: 'timeout' }); }, r.watchdog);
+      const awaiting: Awaiting = { joiner: new ReplyJoiner(r.expected), finish, quiet: null, overdue: false };
+      this.awaiting = awaiting;
+      // A reply still coming in piece by piece is not cut off: a slow module may take longer than the watchdog.
+      watchdog = this.scope.setTimeout(() => {
+        if (awaiting.quiet) awaiting.overdue = true;
+        else finish({ kind: 'timeout' });
+      }, r.watchdog);
       const writing = this.write(bytes, r.to ?? 'discovered', r.mode ?? 'withResponse');
       hide();
       void writing.then((result) => {
@@ -245,6 +252,8 @@ export class DeviceChannel {
     this.scope.clearTimeout(a.quiet);
     a.quiet = null;
     for (const joined of a.joiner.push(piece)) this.take(a, joined);
+    // Past the watchdog, only a reply still coming in is waited for.
+    if (a.overdue && !a.quiet) a.finish({ kind: 'timeout' });
   }
 
   private take(a: Awaiting, joined: Joined): void {
@@ -256,6 +265,7 @@ export class DeviceChannel {
         a.quiet = this.scope.setTimeout(() => {
           a.quiet = null;
           this.take(a, a.joiner.settle());
+          if (a.overdue) a.finish({ kind: 'timeout' });
         }, REPLY_QUIET_MS);
         return;
       case 'reply':
