@@ -1,12 +1,26 @@
 /**
  * The radio as the simulated central models it: one packet each way per
- * connection interval, a write cut into packets of the negotiated size.
+ * connection interval, a write cut into packets of the negotiated size, a
+ * reply into notifications of the same size.
  */
 import type { Plan } from '../../src/programming/session/plan';
 
 /** Bytes of a notification or write packet at the default MTU of 23, and at the largest, 247. */
 export const DEFAULT_PACKET = 20;
 export const LARGEST_PACKET = 244;
+
+/**
+ * The bytes of the TAV charger's reply to a frame, by the frame's first two
+ * bytes: the boot loader repeats a request's 10-byte head and adds its status
+ * byte, or the two bytes of its sum; the clear-flag write is echoed (8 bytes).
+ */
+const TAV_REPLY_BYTES: Readonly<Record<string, number>> = { '5502': 11, '5503': 11, '5508': 12, '5509': 11, '0106': 8 };
+
+export function tavReplyBytes(frame: string): number {
+  const bytes = TAV_REPLY_BYTES[frame.slice(0, 4).toUpperCase()];
+  if (bytes === undefined) throw new Error(`no reply size for the frame ${frame.slice(0, 20)}`);
+  return bytes;
+}
 
 /**
  * The least time a plan can take over the radio model: every frame's request
@@ -24,12 +38,12 @@ export interface RequestWaits {
   downMs: number;
 }
 
-/** The waits of every request of a plan, in order. */
+/** The waits of every request of a TAV plan, in order. */
 export function radioWaits(plan: Plan, packet: number, intervalMs: number): RequestWaits[] {
   return plan.requests.map((r) => ({
     pauseMs: r.pauseMs,
     upMs: r.frame === null ? 0 : Math.ceil(r.frame.length / 2 / packet) * intervalMs,
-    downMs: r.frame === null ? 0 : Math.ceil((r.reply?.bytes ?? 1) / packet) * intervalMs,
+    downMs: r.frame === null ? 0 : Math.ceil(tavReplyBytes(r.frame) / packet) * intervalMs,
   }));
 }
 
