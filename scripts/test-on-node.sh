@@ -15,9 +15,10 @@ cd "$(dirname "$0")/.."
 
 release="${1:-24}"
 
-# Packages with a node-gyp build of their own; prebuilt N-API binaries need nothing.
+# Packages with a node-gyp build of their own, at the root or in a workspace;
+# prebuilt N-API binaries need nothing.
 mapfile -t natives < <(
-  find node_modules -name binding.gyp -not -path '*/test/*' -not -path '*/deps/*' -print0 \
+  find . -path ./.git -prune -o -name binding.gyp -path '*/node_modules/*' -not -path '*/test/*' -not -path '*/deps/*' -print0 \
     | xargs -0 -r -n1 dirname \
     | while read -r dir; do
         [ -f "$dir/package.json" ] && node -p "require('./$dir/package.json').name"
