@@ -91,6 +91,9 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [react(), seedDatabase(), appHead(), ...offlineApp()],
     build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+    // The curve store's worker loads the SQLite engine as a chunk of its own.
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     server: { port: 5173 },
   };
 });
