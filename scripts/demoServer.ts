@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerAppServer } from '../appserver/app';
 import { defaultDbPath } from '../appserver/config';
+import { contentPolicyHeader } from '../src/app/contentPolicy';
 
 export interface DemoServer {
   url: string;
@@ -15,6 +16,8 @@ export async function startDemoServer(o: { root: string; port: number; host: str
   const dist = join(o.root, 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`no web build in ${dist}: run "npm run build" first`);
   const app = Fastify({ logger: false });
+  // The page carries the policy too; the header adds the store's worker, which compiles the SQLite engine.
+  app.addHook('onSend', async (_request, reply) => { reply.header('Content-Security-Policy', contentPolicyHeader()); });
   await app.register(fastifyStatic, { root: dist, index: 'index.html' });
   await app.register(registerAppServer, { dbPath: o.dbPath ?? defaultDbPath(), seed: true });
   await app.listen({ port: o.port, host: o.host });
