@@ -15,7 +15,7 @@ async function watchPolicy(browser: Browser, context: BrowserContext): Promise<s
   await context.exposeBinding('reportPolicyViolation', (_source, text: string) => { violations.push(text); });
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
-      window.reportPolicyViolation?.(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`);
+      window.reportPolicyViolation?.(`${e.effectiveDirective} blocked ${e.blockedURI || "inline"} at ${e.sourceFile}:${e.lineNumber}:${e.columnNumber} ${e.sample}`);
     });
   });
   const close = browser.close.bind(browser);
@@ -24,6 +24,18 @@ async function watchPolicy(browser: Browser, context: BrowserContext): Promise<s
     if (violations.length > 0) throw new Error(`content security policy violated:\n${violations.join('\n')}`);
   };
   return violations;
+}
+
+/**
+ * Takes back the reports that reading hostile article markup causes: the
+ * sanitizer parses it in an inert document, where the browser still reports
+ * each event-handler attribute it refuses. Anything else stays reported.
+ */
+export function takeSanitizerReports(violations: string[]): string[] {
+  const taken = violations.filter((v) => v.startsWith('script-src-attr '));
+  const others = violations.filter((v) => !v.startsWith('script-src-attr '));
+  violations.splice(0, violations.length, ...others);
+  return taken;
 }
 
 /** A fresh browser profile on the demo, in the language asked for. */

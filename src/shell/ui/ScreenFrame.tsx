@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, documentTextOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { PlainText } from './PlainText';
 
 /** The header control of the device screens that opens the service log. */
 export interface LogButton {
@@ -37,7 +38,7 @@ export function ScreenFrame({ title, backLabel, onBack, intro, end, logButton, c
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle><PlainText text={title} /></IonTitle>
           {(end || logButton) && (
             <IonButtons slot="end">
               {end}
