@@ -2,6 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { HOSTILE } from './hostile';
 import { connectTo, loginToCloud, openDemo, tapAlertButton } from './page';
+import { settle } from './steps';
 
 let browser: Browser | null = null;
 afterEach(async () => { await browser?.close(); browser = null; });
@@ -20,17 +21,15 @@ async function loadAll(list: Locator): Promise<void> {
   }
 }
 
-/** Nothing of the texts became an element, and the open screen does not scroll sideways. */
+/** Nothing of the texts became an element, and every text shown wraps within the screen's width. */
 async function expectInert(page: Page): Promise<void> {
+  await settle(page);
   expect(await page.locator('img[src="x"], a[href^="javascript:"], [onerror], [onmouseover], b').count()).toBe(0);
-  const sideways = await page.evaluate(() => {
-    const contents = [...document.querySelectorAll('ion-content')].filter((c) => c.getBoundingClientRect().width > 0);
-    return contents.some((c) => {
-      const scroller = c.shadowRoot?.querySelector('.inner-scroll');
-      return scroller !== null && scroller !== undefined && scroller.scrollWidth > scroller.clientWidth + 1;
-    }) || document.documentElement.scrollWidth > window.innerWidth;
-  });
-  expect(sideways).toBe(false);
+  const overflowing = await page.evaluate(() => [...document.querySelectorAll('.plain-text, .alert-title, .alert-message')]
+    .filter((e) => e.getBoundingClientRect().width > 0 && e.getBoundingClientRect().right > window.innerWidth + 1)
+    .map((e) => e.textContent?.slice(0, 20)));
+  expect(overflowing).toEqual([]);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
 }
 
 it('shows hostile server texts and typed names as written, runs none of them and never scrolls sideways', async () => {
@@ -46,8 +45,11 @@ it('shows hostile server texts and typed names as written, runs none of them and
   const titles = await help.locator('ion-item ion-label').allTextContents();
   for (const { text } of HOSTILE) expect(titles).toContain(text);
   await expectInert(page);
-  await help.locator('ion-item').filter({ hasText: HOSTILE[0]?.text ?? '' }).click();
-  await expect.poll(() => page.locator('[data-screen="helpview"] .help-title').textContent()).toBe(HOSTILE[0]?.text);
+  // The article's title stands outside any Ionic component: there only the plain-text view wraps it.
+  const long = HOSTILE.find((h) => h.what === 'a very long word')?.text ?? '';
+  await help.locator('ion-item').filter({ hasText: long }).click();
+  await expect.poll(() => page.locator('[data-screen="helpview"] .help-title').textContent()).toBe(long);
+  await expectInert(page);
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');
   await help.waitFor({ state: 'detached' });
