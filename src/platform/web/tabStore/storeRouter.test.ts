@@ -25,7 +25,7 @@ test('a second tab works through the first, and takes the store over when the fi
     .toEqual(ok([{ v: 'from the first' }, { v: 'from the third' }]));
 });
 
-test('a statement error is answered as an error, and a request nobody answers fails in time', async () => {
+test('a statement error is answered as an error, and a request nobody answers fails in time, one no tab can open at once', async () => {
   const first = tabs.open();
   expect(await first.request({ op: 'query', file: 'nothing.db', sql: 'SELECT 1', params: [] }))
     .toEqual({ ok: false, message: 'nothing.db is missing' });
@@ -35,4 +35,10 @@ test('a statement error is answered as an error, and a request nobody answers fa
   const waiting = stuck.open();
   expect(await waiting.request({ op: 'exists', file: FILE })).toEqual({ ok: false, message: 'the curve store did not answer' });
   stuck.closeAll();
+
+  // A tab that cannot open the store at all fails its requests at once.
+  const none = browserTabs(() => Promise.reject(new Error('no origin-private file system')));
+  expect(await none.open().request({ op: 'exists', file: FILE }))
+    .toEqual({ ok: false, message: 'the curve store did not open: no origin-private file system' });
+  none.closeAll();
 });

@@ -38,6 +38,8 @@ export class StoreRouter {
   private queue: Promise<unknown> = Promise.resolve();
   private release: (() => void) | null = null;
   private closed = false;
+  /** Why this tab could not open the store; its requests then fail at once. */
+  private broken: string | null = null;
 
   constructor(private readonly o: StoreRouterOptions) {
     o.channel.onmessage = (e) => { this.receive(e.data); };
@@ -47,6 +49,7 @@ export class StoreRouter {
   /** The answer to one request, from this tab's engine or from the tab that holds the store. */
   request(request: StoreRequest): Promise<StoreReply> {
     if (this.engine) return this.execute(request);
+    if (this.broken !== null) return Promise.resolve({ ok: false, message: this.broken });
     const id = `${this.o.tabId}:${++this.serial}`;
     return new Promise<StoreReply>((resolve) => {
       const timer = setTimeout(() => {
@@ -71,19 +74,27 @@ export class StoreRouter {
     try {
       this.engine = await this.o.loadEngine();
     } catch (e) {
-      // Without an engine this tab lets the lock go; its requests keep waiting for another holder.
+      // What keeps this tab from the store (no origin-private file system, say) keeps the others too:
+      // its requests fail at once, each with its operation's failure toast, and the lock goes on.
       this.o.log.warn('the curve store did not open in this tab', e);
+      const broken = `the curve store did not open: ${e instanceof Error ? e.message : String(e)}`;
+      this.broken = broken;
+      for (const p of this.takePending()) p.resolve({ ok: false, message: broken });
       return;
     }
     if (this.closed) return;
     this.o.log.info('this tab holds the curve store');
     this.o.channel.postMessage({ kind: 'ready' });
-    for (const [id, p] of this.pending) {
-      this.pending.delete(id);
-      clearTimeout(p.timer);
-      void this.execute(p.request).then(p.resolve);
-    }
+    for (const p of this.takePending()) void this.execute(p.request).then(p.resolve);
     await new Promise<void>((resolve) => { this.release = resolve; });
+  }
+
+  /** This tab's unanswered requests, no longer waiting for another tab. */
+  private takePending(): Pending[] {
+    const all = [...this.pending.values()];
+    for (const p of all) clearTimeout(p.timer);
+    this.pending.clear();
+    return all;
   }
 
   private receive(m: TabMessage): void {

@@ -13,8 +13,12 @@ const STORE = 'ampero-curve-store';
 
 const router = new StoreRouter({
   channel: new BroadcastChannel(STORE) as unknown as TabChannel,
-  // The lock is held for as long as this worker lives; its tab's end lets it go.
-  holdLock: (whileHeld) => { void navigator.locks.request(STORE, whileHeld); },
+  // The lock is held for as long as this worker lives; its tab's end lets it go. Without Web Locks
+  // (a page not served over https or from localhost) the file system is missing too, and the engine says so.
+  holdLock: (whileHeld) => {
+    if ('locks' in navigator) void navigator.locks.request(STORE, whileHeld);
+    else void whileHeld();
+  },
   loadEngine: opfsEngine,
   log: consoleLog(),
   tabId: crypto.randomUUID(),

@@ -1,4 +1,4 @@
-import type { Database, DatabasePlatform, RunResult } from '../../database';
+import type { Database, DatabasePlatform, RunResult, SqlValue } from '../../database';
 import type { StoreReply, StoreRequest } from './protocol';
 
 export interface TabStoreOptions {
@@ -35,7 +35,7 @@ export function tabStorePlatform(o: TabStoreOptions): DatabasePlatform {
       if (!(await exists(file))) throw new Error(`${file} is missing`);
       return {
         run: (sql, params = []) => value<RunResult>(o.call, { op: 'run', file, sql, params: [...params] }),
-        query: <T>(sql: string, params: readonly (string | number | null)[] = []) =>
+        query: <T>(sql: string, params: readonly SqlValue[] = []) =>
           value<T[]>(o.call, { op: 'query', file, sql, params: [...params] }),
       };
     },
