@@ -29,7 +29,7 @@ export async function storeWriteTimes(o: { curves: number; renames: number; hexf
   execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'],
     { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
   const dataDir = mkdtempSync(join(tmpdir(), 'ampero-bench-'));
-  const server = await startDemoServer({ root: ROOT, port: 0, host: '127.0.0.1', dbPath: join(dataDir, 'appserver.db') });
+  const server = await startDemoServer({ root: ROOT, port: 0, host: '127.0.0.1', database: join(dataDir, 'appserver.db') });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage();
