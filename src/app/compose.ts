@@ -39,10 +39,10 @@ export interface ComposeOptions {
 export async function compose(o: ComposeOptions): Promise<AppServices> {
   const settings = await Settings.load(preferencesStore(), o.log);
   const events = new AppEvents();
-  const feedback = new FeedbackModel();
+  const texts = () => getlanguage(settings.get('lang'));
+  const feedback = new FeedbackModel(() => texts().app.ok);
   const stack = new ScreenStack(settings, o.log);
   const lifecycle = appLifecycle(o.onBrowserExit);
-  const texts = () => getlanguage(settings.get('lang'));
   const nav = new Navigator(o.clock, stack, o.controllers);
   const { central, scanner, ...rest } = await o.platform({ clock: o.clock, log: o.log, feedback, texts });
   const shell = new Shell({ settings, events, feedback, central, lifecycle, nav, stack, log: o.log });

@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, documentTextOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { PlainText } from './PlainText';
+import { ScrollingContent } from './ScrollingContent';
 
 /** The header control of the device screens that opens the service log. */
 export interface LogButton {
@@ -38,7 +39,7 @@ export function ScreenFrame({ title, backLabel, onBack, intro, end, logButton, c
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle><PlainText text={title} /></IonTitle>
+          <IonTitle><span className="title-text"><PlainText text={title} /></span></IonTitle>
           {(end || logButton) && (
             <IonButtons slot="end">
               {end}
@@ -51,10 +52,10 @@ export function ScreenFrame({ title, backLabel, onBack, intro, end, logButton, c
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <ScrollingContent className="ion-padding">
         {intro && <p className="page-intro texts">{intro}</p>}
         {children}
-      </IonContent>
+      </ScrollingContent>
     </>
   );
 }
