@@ -13,6 +13,9 @@
  *                  and then its reply packets, one interval each, plus the
  *                  planned pauses (near 1: the session adds no wait of its own);
  *   session-time-mtu  the same at the largest MTU a phone negotiates (244-byte packets).
+ *   store-write    one curve rename in the web app's curve store holding 200
+ *                  curves, against one holding 1 (near 1: a write costs the
+ *                  same whatever the store holds; see benchStore.ts).
  *
  *   bench [--quick] [--interval MS]
  *
@@ -26,6 +29,7 @@ import { begin, step, type Effect, type Session } from '../src/programming/sessi
 import { tavPlan } from '../src/programming/session/tavPlan';
 import { programOnSim } from '../src/programming/simulation/simScreen';
 import { DEFAULT_PACKET, LARGEST_PACKET, radioLowerBound } from './bench/radioModel';
+import { storeWriteTimes } from './benchStore';
 
 const FULL_AREA = 0x8000;
 /** A curve of `bytes` bytes from address 0, in records of 16 bytes as vendor tools write them. */
@@ -126,6 +130,8 @@ export async function bench(o: BenchOptions): Promise<Figure[]> {
   };
   const small = await sessionAt(DEFAULT_PACKET);
   const large = await sessionAt(LARGEST_PACKET);
+  // Every stored curve a full 32 KiB one, as Base64 of its HEX text: the store holds some 25 MB.
+  const store = await storeWriteTimes({ curves: 200, renames: o.quick ? 21 : 101, hexfile });
   const sessionDetail = (r: { ms: number; bound: number }, packet: number): string =>
     `${r.ms} ms against ${r.bound} ms for ${plan.requests.length} requests in ${packet}-byte packets, one each way per ${o.intervalMs} ms`;
 
@@ -134,6 +140,7 @@ export async function bench(o: BenchOptions): Promise<Figure[]> {
     { name: 'reply-time', ratio: perReplyLarge / perReplySmall, detail: `${(perReplyLarge * 1000).toFixed(2)} µs per reply at 512 blocks, ${(perReplySmall * 1000).toFixed(2)} µs at 8` },
     { name: 'session-time', ratio: small.ms / small.bound, detail: sessionDetail(small, DEFAULT_PACKET) },
     { name: 'session-time-mtu', ratio: large.ms / large.bound, detail: sessionDetail(large, LARGEST_PACKET) },
+    { name: 'store-write', ratio: store.many / store.one, detail: `${store.many.toFixed(2)} ms per rename with ${store.curves} curves, ${store.one.toFixed(2)} ms with 1` },
   ];
 }
 

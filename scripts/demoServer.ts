@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { registerAppServer } from '../appserver/app';
 import { databaseLocation } from '../appserver/config';
 import { demoPassword } from '../appserver/seed/demoUsers';
+import { contentPolicyHeader } from '../src/app/contentPolicy';
 
 export interface DemoServer {
   url: string;
@@ -31,6 +32,8 @@ export async function startDemoServer(o: { root: string; port: number; host: str
   const dist = join(o.root, 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`no web build in ${dist}: run "npm run build" first`);
   const app = Fastify({ logger: false });
+  // The page carries the policy too; the header adds the store's worker, which compiles the SQLite engine.
+  app.addHook('onSend', async (_request, reply) => { reply.header('Content-Security-Policy', contentPolicyHeader()); });
   await app.register(fastifyStatic, {
     root: dist,
     // With pre-compressed copies the plugin finds no index for "/" (it looks for a compressed folder), so the page has its own route.

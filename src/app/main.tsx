@@ -24,7 +24,8 @@ import { baseurl } from './config';
 import { registerOfflineApp } from './pwa';
 import { preloadLazyViews } from './registry/lazyView';
 
-setupIonicReact({ mode: 'md' });
+// Alerts, toasts and loading indicators show their messages as text, never as markup.
+setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);

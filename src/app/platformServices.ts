@@ -12,7 +12,7 @@ import type { CodeScanner } from '../platform/scanner';
 import { downloadExport } from '../platform/web/downloadExport';
 import { fetchHttp } from '../platform/web/fetchHttp';
 import { promptScanner } from '../platform/web/promptScanner';
-import { webDatabasePlatform } from '../platform/web/sqljsDatabase';
+import { webDatabasePlatform } from '../platform/web/tabStore/webDatabase';
 import type { TextTable } from '../shell/texts';
 import { centralMode, chooseCentral } from './chooseCentral';
 
