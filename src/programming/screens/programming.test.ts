@@ -36,8 +36,10 @@ describe('TAV programming screen', () => {
     const details = new Set<string>();
     const stop = sim.h.feedback.model.subscribe(() => { details.add(sim.h.feedback.model.get().progressDialog?.detail ?? ''); });
     await sim.confirmStart();
+    expect(sim.h.keepScreenOn.held).toBe(true);
     for (let i = 0; i < 50 && sim.controller.model.get().busy; i++) await sim.clock.advance(100);
     stop();
+    expect(sim.h.keepScreenOn.changes).toEqual(['acquire', 'release']);
     expect(dialogs(sim)).toEqual([['one', 'Programming complete', 'Programming / Verify complete']]);
     expect(sim.h.feedback.model.get().progressDialog).toMatchObject({ value: 100, title: 'Programming complete' });
     expect([...details]).toContain('Erasing');
@@ -74,6 +76,7 @@ describe('TAV programming screen', () => {
     for (let i = 0; i < 20 && sim.controller.model.get().busy; i++) await sim.clock.advance(TAV_WATCHDOG_MS / 10);
     expect(dialogs(sim).map(([, title, content]) => [title, content])).toEqual([message]);
     expect(sim.writes).not.toContain(TAV_RESET_REQUEST);
+    expect(sim.h.keepScreenOn.changes).toEqual(['acquire', 'release']);
     const written = sim.writes.length;
     await sim.clock.advance(closesAfter);
     expect(sim.h.feedback.model.get().progressDialog).toBeNull();
@@ -115,7 +118,7 @@ describe('TAV programming screen', () => {
     const written = sim.writes.length;
     sim.scope.dispose();
     expect(dialogs(sim)).toEqual([['alert', 'Programming interrupted', 'The programming did not finish; the charger may need programming again.']]);
-    expect(sim.h.feedback.model.get().progressDialog).toBeNull();
+    expect([sim.h.feedback.model.get().progressDialog, sim.h.keepScreenOn.held]).toEqual([null, false]);
     await sim.clock.advance(2 * TAV_WATCHDOG_MS);
     expect([sim.writes.length, sim.scope.armedTimers]).toEqual([written, 0]);
   });
