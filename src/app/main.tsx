@@ -21,7 +21,8 @@ import { storeServices } from './store';
 import { baseurl } from './config';
 import { registerOfflineApp } from './pwa';
 
-setupIonicReact({ mode: 'md' });
+// The browser's back keys are handed to Ionic's hardware back button as the phone's key is.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
@@ -64,7 +65,7 @@ function followServiceAddresses(s: AppServices): void {
   const follow = async (): Promise<void> => {
     const hash = window.location.hash;
     if (!hash) return;
-    window.history.replaceState(null, '', window.location.pathname + window.location.search);
+    window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
     const address = s.settings.get('currentdevice') ?? '';
     const connected = address !== '' && await s.central.isConnected(address).catch(() => false);
     const outcome = openServiceRoute(hash, s.shell, { get: () => (connected ? address : '') });

@@ -241,3 +241,21 @@ describe('QD programming screens', () => {
     expect(sim.h.feedback.model.get().progressDialog).toBeNull();
   });
 });
+
+describe('the back key during a session', () => {
+  it.each<SimFamily>(['tav', 'qd'])('%s: closes the progress dialog and the screen, says so, sends nothing more, and then closes only that message', async (family) => {
+    const sim = await started(family);
+    // The screen as the navigator holds it: closing it ends the controller's scope.
+    const screen = sim.h.nav.open('programming', family === 'tav' ? 'main/programming' : 'qd/programming', 0);
+    screen.scope.own(() => { sim.scope.dispose(); });
+    await sim.clock.advance(100);
+    const written = sim.writes.length;
+    sim.h.shell.backKey();
+    expect([sim.h.nav.isOpen('programming'), sim.h.feedback.model.get().progressDialog, sim.h.keepScreenOn.held]).toEqual([false, null, false]);
+    expect(dialogs(sim).map(([, title]) => title)).toEqual(['Programming interrupted']);
+    await sim.clock.advance(QD_BEGIN_PAUSE_MS + QD_WATCHDOG_MS);
+    expect(sim.writes.length).toBe(written);
+    sim.h.shell.backKey();
+    expect([dialogs(sim), sim.h.exited.count]).toEqual([[], 0]);
+  });
+});
