@@ -65,13 +65,19 @@ describe("the browser's back", () => {
     expect(tab.app.backs).toBe(3);
   });
 
-  it('goes back over the entry of a thing closed by other means, without pressing back', async () => {
+  it('lets the entry of a thing closed by other means serve the next back, and returns to the first entry when the app ends', async () => {
     const tab = fakeTab();
     await tab.tapOpen();
     await tab.tapOpen();
+    tab.app.change(-1);
+    await tab.tapOpen();
+    expect(tab.entries()).toEqual({ length: 4, index: 3 });
     tab.app.change(-2);
     await tab.settle();
-    expect([tab.entries().index, tab.app.backs]).toEqual([1, 0]);
+    expect([tab.entries().index, tab.app.backs]).toEqual([3, 0]);
+    await tab.browserBack();
+    expect([tab.app.backs, tab.app.ended]).toEqual([1, true]);
+    expect(tab.entries().index).toBe(0);
   });
 
   it('adds the entry of a message shown after a back at the next tap', async () => {

@@ -1,16 +1,21 @@
 /**
  * The browser's back (its button, Android's back gesture) as the app's back
- * key. The page keeps one history entry of its own for every open screen and
- * dialog, plus one under them for the start screen, so each back lands on an
- * entry of the page: its popstate closes one thing, and nothing leaves the
- * page until the start screen has ended the app.
+ * key. The page keeps at least one history entry of its own for every open
+ * screen and dialog, plus one under them for the start screen, so each back
+ * lands on an entry of the page: its popstate closes one thing, and nothing
+ * leaves the page until the start screen has ended the app.
  *
  * Chromium skips, on its back button, entries that a page added without a user
  * activation since the last back or forward. An entry is therefore added only
  * once the user has tapped or typed since then; one owed meanwhile (the message
- * shown after a back, a dialog a timer opened) is added at the next tap. Entries
- * left over when something closes by other means (its own button, Escape) are
- * gone back over at once, so the page never holds more than it needs.
+ * shown after a back, a dialog a timer opened) is added at the next tap.
+ *
+ * An entry left over when something closes by other means (its own button,
+ * Escape) stays: the next back lands on it and closes the next thing, and the
+ * next screen or dialog opened takes it over. Going back over it at once would
+ * race with a back of the user's own, which the browser would then fold into
+ * ours. When the app ends, the page goes back to its first entry, so the next
+ * back leaves it.
  */
 
 /** What the adapter needs of `window.history`. */
@@ -49,8 +54,6 @@ export function historyBack(o: HistoryBackOptions): () => void {
   const { history } = o;
   /** Entries of the page above its first one; the entry shown now is this deep. */
   let depth = depthOf(history.state) ?? 0;
-  /** Set while the page goes back over entries it no longer needs. */
-  let trimmingTo: number | null = null;
   /** A back or forward happened and no tap since: entries added now would be skipped. */
   let traversed = false;
   let stopped = false;
@@ -65,17 +68,8 @@ export function historyBack(o: HistoryBackOptions): () => void {
     }
   };
 
-  const trim = (): void => {
-    const surplus = depth - wanted();
-    if (surplus <= 0 || trimmingTo !== null) return;
-    trimmingTo = depth - surplus;
-    history.go(-surplus);
-  };
-
   const follow = (): void => {
-    if (stopped) return;
-    topUp();
-    trim();
+    if (!stopped) topUp();
   };
 
   const onPopState = (e: PopStateEvent): void => {
@@ -85,13 +79,6 @@ export function historyBack(o: HistoryBackOptions): () => void {
     if (landed === null && o.hash() !== '') return;
     traversed = true;
     const at = landed ?? 0;
-    if (trimmingTo !== null && at === trimmingTo) {
-      trimmingTo = null;
-      depth = at;
-      follow();
-      return;
-    }
-    trimmingTo = null;
     const wentBack = at < depth;
     depth = at;
     if (wentBack) o.back();
@@ -123,6 +110,7 @@ export function historyBack(o: HistoryBackOptions): () => void {
 
   return () => {
     stopped = true;
+    if (depth > 0) history.go(-depth);
     unsubscribe();
     o.events.removeEventListener('popstate', onPopState);
     o.events.removeEventListener('hashchange', onHashChange);
