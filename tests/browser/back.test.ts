@@ -70,4 +70,12 @@ it("the browser's back and Escape close one thing each: a live screen, a program
   await question.waitFor({ state: 'detached' });
   await expect(home.count()).resolves.toBe(1);
   await expect(page.getByText(t.app.appclosed).count()).resolves.toBe(0);
+
+  // Only on the start screen does back end the app, forgetting the login.
+  await browserBack(page);
+  await tapAlertButton(page, t.appfunction.disconnectdialog.buttontext);
+  await home.waitFor({ state: 'detached' });
+  await browserBack(page);
+  await page.getByText(t.app.appclosed).waitFor();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.loginuser'))).toBeNull();
 });

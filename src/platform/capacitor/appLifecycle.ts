@@ -4,10 +4,12 @@ import type { AppLifecycle } from '../lifecycle';
 import { historyBack, type OpenThings } from '../web/historyBack';
 
 /**
- * Below Ionic's overlays (100), which close a dialog that a tap outside would
- * close before the app hears the key; the app then closes the rest itself.
+ * Above Ionic's overlays (100). Every dialog of the app is opened through the
+ * feedback model, which closes the newest one through Ionic's overlay
+ * controller. Ionic's own overlay handler would also take a back pressed while
+ * a dialog that has just closed still fades out, and close nothing.
  */
-export const APP_BACK_PRIORITY = 0;
+export const APP_BACK_PRIORITY = 101;
 
 /** Ionic's `ionBackButton` event: each listener offers a handler; the one of highest priority runs. */
 type IonBackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
