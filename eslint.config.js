@@ -7,7 +7,7 @@ const uiKit = ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicon
 const views = ['**/ui/**', '**/*.tsx'];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'android/', 'node_modules/', '.tmp/', 'dev-dist/'] },
+  { ignores: ['dist/', 'appserver/dist/', 'android/', 'node_modules/', '.tmp/', 'dev-dist/'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

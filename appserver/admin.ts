@@ -1,23 +1,29 @@
 /**
- * Administration of the reference server's database.
+ * Administration of the server's database ($AMPERO_DB or --db: a postgres://
+ * URL or a SQLite file). In appserver/ after its build: `npm run admin -- <command>`;
+ * from the source: `npx tsx appserver/admin.ts <command>`.
  *
- *   npx tsx appserver/admin.ts [--db <file>] add-user <account> <lang>     (password on stdin)
- *   npx tsx appserver/admin.ts [--db <file>] add-curve <file.hex> ... [--name N] [--version V] [--en TEXT] [--zh TEXT]
- *   npx tsx appserver/admin.ts [--db <file>] add-help --en TITLE --zh TITLE <body_en.html> <body_zh.html>
- *   npx tsx appserver/admin.ts [--db <file>] add-fault <code> --en TEXT --zh TEXT
- *   npx tsx appserver/admin.ts [--db <file>] list-users
+ *   add-user <account> <lang>          (password on stdin)
+ *   set-password <account>             (password on stdin)
+ *   delete-user <account>
+ *   list-users
+ *   add-curve <file.hex> ... [--name N] [--version V] [--en TEXT] [--zh TEXT]
+ *   add-help --en TITLE --zh TITLE <body_en.html> <body_zh.html>
+ *   add-fault <code> --en TEXT --zh TEXT
  */
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { addCurve, addHelp, addUser, listUsers, putFault, type CommandResult } from './adminCommands';
-import { defaultDbPath } from './config';
-import { openDatabase } from './db/database';
+import { addCurve, addHelp, addUser, deleteUser, listUsers, putFault, setPassword, type CommandResult } from './adminCommands';
+import { databaseLocation } from './config';
 import { openStore, type Store } from './db/store';
+import { passwordHasher } from './security/password';
 
-const USAGE = 'usage: admin.ts [--db file] add-user <account> <lang> | add-curve <file.hex>... [--name N] [--version V] [--en T] [--zh T]'
-  + ' | add-help --en TITLE --zh TITLE <body_en.html> <body_zh.html> | add-fault <code> --en TEXT --zh TEXT | list-users';
+const USAGE = 'usage: admin [--db location] add-user <account> <lang> | set-password <account> | delete-user <account> | list-users'
+  + ' | add-curve <file.hex>... [--name N] [--version V] [--en T] [--zh T]'
+  + ' | add-help --en TITLE --zh TITLE <body_en.html> <body_zh.html> | add-fault <code> --en TEXT --zh TEXT';
 
-async function readStdin(): Promise<string> {
+async function readPassword(): Promise<string> {
+  if (process.stdin.isTTY) process.stderr.write('password (ends with Enter, then Ctrl-D): ');
   const chunks: Buffer[] = [];
   for await (const chunk of process.stdin) chunks.push(Buffer.from(chunk as Uint8Array));
   // Only the line end that `echo` or a terminal adds is dropped; everything else belongs to the password.
@@ -34,21 +40,27 @@ function readText(path: string): CommandResult {
 
 async function run(store: Store, command: string | undefined, args: string[], values: Record<string, string | undefined>): Promise<CommandResult[]> {
   const nowSeconds = Math.floor(Date.now() / 1000);
+  const oneAccount = args.length === 1 ? args[0] : undefined;
   switch (command) {
     case 'add-user': {
       const [account, userlang] = args;
       if (account === undefined || userlang === undefined || args.length !== 2) return [{ ok: false, problem: USAGE }];
-      if (process.stdin.isTTY) process.stderr.write('password (ends with Enter, then Ctrl-D): ');
-      return [await addUser(store, { account, userlang, password: await readStdin(), nowSeconds })];
+      return [await addUser(store, passwordHasher(), { account, userlang, password: await readPassword(), nowSeconds })];
     }
+    case 'set-password':
+      return [oneAccount === undefined ? { ok: false, problem: USAGE } : await setPassword(store, passwordHasher(), oneAccount, await readPassword())];
+    case 'delete-user':
+      return [oneAccount === undefined ? { ok: false, problem: USAGE } : await deleteUser(store, oneAccount)];
     case 'add-curve': {
       if (args.length === 0) return [{ ok: false, problem: USAGE }];
       if (values.name !== undefined && args.length > 1) return [{ ok: false, problem: '--name names a single file' }];
       const texts = { hexname: values.name, hexversion: values.version ?? 'V1.0', hexinfo_en: values.en, hexinfo_zh: values.zh };
-      return args.map((path) => {
+      const results: CommandResult[] = [];
+      for (const path of args) {
         const text = readText(path);
-        return text.ok ? addCurve(store, { path, text: text.value }, texts, nowSeconds) : text;
-      });
+        results.push(text.ok ? await addCurve(store, { path, text: text.value }, texts, nowSeconds) : text);
+      }
+      return results;
     }
     case 'add-help': {
       const [enFile, zhFile] = args;
@@ -57,15 +69,15 @@ async function run(store: Store, command: string | undefined, args: string[], va
       const zh = readText(zhFile);
       if (!en.ok) return [en];
       if (!zh.ok) return [zh];
-      return [addHelp(store, { title_en: values.en ?? '', title_zh: values.zh ?? '', body_en: en.value, body_zh: zh.value }, nowSeconds)];
+      return [await addHelp(store, { title_en: values.en ?? '', title_zh: values.zh ?? '', body_en: en.value, body_zh: zh.value }, nowSeconds)];
     }
     case 'add-fault': {
       const [errcode] = args;
       if (errcode === undefined || args.length !== 1) return [{ ok: false, problem: USAGE }];
-      return [putFault(store, { errcode, en: values.en ?? '', zh: values.zh ?? '' })];
+      return [await putFault(store, { errcode, en: values.en ?? '', zh: values.zh ?? '' })];
     }
     case 'list-users':
-      return [{ ok: true, value: listUsers(store).join('\n') || '(no users)' }];
+      return [{ ok: true, value: (await listUsers(store)).join('\n') || '(no users)' }];
     default:
       return [{ ok: false, problem: USAGE }];
   }
@@ -77,16 +89,16 @@ async function main(): Promise<number> {
     options: { db: { type: 'string' }, name: { type: 'string' }, version: { type: 'string' }, en: { type: 'string' }, zh: { type: 'string' } },
   });
   const [command, ...args] = positionals;
-  const db = openDatabase(values.db ?? defaultDbPath());
+  const store = await openStore(values.db ?? databaseLocation());
   try {
-    const results = await run(openStore(db), command, args, values);
+    const results = await run(store, command, args, values);
     for (const result of results) {
       if (result.ok) console.info(result.value);
       else console.error(result.problem);
     }
     return results.every((r) => r.ok) ? 0 : 1;
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

@@ -1,25 +1,40 @@
 import { basename } from 'node:path';
 import { checkCurveHex } from './curveCheck';
 import type { Store } from './db/store';
-import { hashPassword } from './security/password';
+import type { PasswordHasher } from './security/password';
+import { passwordProblem } from './security/passwordRule';
 import { curveFileBase64 } from './seed/seed';
 
 export type CommandResult = { ok: true; value: string } | { ok: false; problem: string };
 
-const MIN_PASSWORD = 8;
-
 /** Adds a login; `userlang` "1" lets the app offer its language choice. */
 export async function addUser(
   store: Store,
+  passwords: PasswordHasher,
   user: { account: string; userlang: string; password: string; nowSeconds: number },
 ): Promise<CommandResult> {
   const { account, userlang, password } = user;
   if (!/^[\w.@-]{1,64}$/.test(account)) return { ok: false, problem: 'account: 1 to 64 letters, digits or . _ @ -' };
   if (userlang !== '0' && userlang !== '1') return { ok: false, problem: 'lang: 0 or 1' };
-  if (password.length < MIN_PASSWORD) return { ok: false, problem: `password: at least ${MIN_PASSWORD} characters` };
-  if (store.users.findByAccount(account)) return { ok: false, problem: `account ${account} exists already` };
-  const publicid = store.users.add({ userid: account, userlang, passhash: await hashPassword(password), created: user.nowSeconds });
+  const problem = passwordProblem(password);
+  if (problem) return { ok: false, problem };
+  if (await store.users.findByAccount(account)) return { ok: false, problem: `account ${account} exists already` };
+  const publicid = await store.users.add({ userid: account, userlang, passhash: await passwords.hash(password), created: user.nowSeconds });
   return { ok: true, value: `added ${account} (id ${publicid})` };
+}
+
+/** Gives an account a new password; the old one stops working at once. */
+export async function setPassword(store: Store, passwords: PasswordHasher, account: string, password: string): Promise<CommandResult> {
+  const problem = passwordProblem(password);
+  if (problem) return { ok: false, problem };
+  return await store.users.setPassword(account, await passwords.hash(password))
+    ? { ok: true, value: `new password for ${account}` }
+    : { ok: false, problem: `no account ${account}` };
+}
+
+/** Removes an account; the app's stored login for it finds no catalogue from then on. */
+export async function deleteUser(store: Store, account: string): Promise<CommandResult> {
+  return await store.users.remove(account) ? { ok: true, value: `deleted ${account}` } : { ok: false, problem: `no account ${account}` };
 }
 
 export interface CurveTexts {
@@ -32,11 +47,11 @@ export interface CurveTexts {
 }
 
 /** Adds one curve file to the catalogue after checking that both charger families can take it. */
-export function addCurve(store: Store, file: { path: string; text: string }, texts: CurveTexts, nowSeconds: number): CommandResult {
+export async function addCurve(store: Store, file: { path: string; text: string }, texts: CurveTexts, nowSeconds: number): Promise<CommandResult> {
   const check = checkCurveHex(file.text);
   if (!check.ok) return { ok: false, problem: `${file.path}: ${check.problem}` };
   const hexname = texts.hexname ?? basename(file.path).replace(/\.hex$/i, '');
-  const id = store.curves.add({
+  const id = await store.curves.add({
     hexname,
     hexversion: texts.hexversion,
     hexinfo_en: texts.hexinfo_en ?? hexname,
@@ -49,8 +64,8 @@ export function addCurve(store: Store, file: { path: string; text: string }, tex
 }
 
 /** One line per user; hashes are never shown. */
-export function listUsers(store: Store): string[] {
-  return store.users.list().map((u) => `${u.userid}\tlang ${u.userlang}\tid ${u.publicid}\tcreated ${new Date(u.created * 1000).toISOString()}`);
+export async function listUsers(store: Store): Promise<string[]> {
+  return (await store.users.list()).map((u) => `${u.userid}\tlang ${u.userlang}\tid ${u.publicid}\tcreated ${new Date(u.created * 1000).toISOString()}`);
 }
 
 export interface HelpArticleInput {
@@ -62,10 +77,10 @@ export interface HelpArticleInput {
 }
 
 /** Adds one help article, dated now. */
-export function addHelp(store: Store, article: HelpArticleInput, nowSeconds: number): CommandResult {
+export async function addHelp(store: Store, article: HelpArticleInput, nowSeconds: number): Promise<CommandResult> {
   const missing = (Object.keys(article) as (keyof HelpArticleInput)[]).filter((k) => article[k].trim() === '');
   if (missing.length > 0) return { ok: false, problem: `help article: ${missing.join(', ')} missing` };
-  const id = store.help.add({
+  const id = await store.help.add({
     helptitle_en: article.title_en, helptitle_zh: article.title_zh,
     helpcontent_en: article.body_en, helpcontent_zh: article.body_zh, helptime: nowSeconds,
   });
@@ -73,9 +88,9 @@ export function addHelp(store: Store, article: HelpArticleInput, nowSeconds: num
 }
 
 /** Adds or replaces the explanation of one QD fault code. */
-export function putFault(store: Store, fault: { errcode: string; zh: string; en: string }): CommandResult {
+export async function putFault(store: Store, fault: { errcode: string; zh: string; en: string }): Promise<CommandResult> {
   if (!/^[0-9]{1,5}$/.test(fault.errcode) || Number(fault.errcode) === 0) return { ok: false, problem: 'fault code: a whole number from 1' };
   if (fault.zh.trim() === '' || fault.en.trim() === '') return { ok: false, problem: 'fault code: both explanations are needed' };
-  store.faults.put({ errcode: Number(fault.errcode), errinfo_zh: fault.zh, errinfo_en: fault.en });
+  await store.faults.put({ errcode: Number(fault.errcode), errinfo_zh: fault.zh, errinfo_en: fault.en });
   return { ok: true, value: `fault code ${Number(fault.errcode)} explained` };
 }

@@ -3,7 +3,8 @@ import Fastify from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerAppServer } from '../appserver/app';
-import { defaultDbPath } from '../appserver/config';
+import { databaseLocation } from '../appserver/config';
+import { demoPassword } from '../appserver/seed/demoUsers';
 
 export interface DemoServer {
   url: string;
@@ -11,12 +12,13 @@ export interface DemoServer {
 }
 
 /** The web build and the application server behind one origin. */
-export async function startDemoServer(o: { root: string; port: number; host: string; dbPath?: string }): Promise<DemoServer> {
+export async function startDemoServer(o: { root: string; port: number; host: string; database?: string }): Promise<DemoServer> {
   const dist = join(o.root, 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`no web build in ${dist}: run "npm run build" first`);
   const app = Fastify({ logger: false });
   await app.register(fastifyStatic, { root: dist, index: 'index.html' });
-  await app.register(registerAppServer, { dbPath: o.dbPath ?? defaultDbPath(), seed: true });
+  // The demo always has its accounts, with the documented password unless another is set.
+  await app.register(registerAppServer, { database: o.database ?? databaseLocation(), seed: true, demoPassword: demoPassword() });
   await app.listen({ port: o.port, host: o.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : o.port;

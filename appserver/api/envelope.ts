@@ -14,6 +14,14 @@ export function refused(message: string): Envelope {
   return { state: 0, info: { message } };
 }
 
+/**
+ * A failure that the app shows to its user: the reason in both languages,
+ * side by side as the records carry their texts.
+ */
+export function refusedWithReason(message: string, reason: { en: string; zh: string }, extra: Record<string, unknown> = {}): Envelope {
+  return { state: 0, info: { message, reason_en: reason.en, reason_zh: reason.zh, ...extra } };
+}
+
 /** A list endpoint's page: the total over all pages, then this page's records. */
 export function page(total: number, items: unknown[]): Envelope {
   return { state: total, info: items };

@@ -1,6 +1,7 @@
 import type { EndpointName } from '../../src/server/api/endpoints';
 import type { Store } from '../db/store';
 import type { LoginLimiter } from '../security/loginLimiter';
+import type { PasswordHasher } from '../security/password';
 import { cataloguePageHandler, curveHandler } from './catalogue';
 import { faultHandler } from './faults';
 import type { EndpointHandler } from './handler';
@@ -8,10 +9,10 @@ import { helpArticleHandler, helpPageHandler } from './help';
 import { loginHandler } from './login';
 
 /** One handler for each endpoint the app calls. */
-export function apiHandlers(store: Store, limiter: LoginLimiter): Record<EndpointName, EndpointHandler> {
+export function apiHandlers(store: Store, limiter: LoginLimiter, passwords: PasswordHasher): Record<EndpointName, EndpointHandler> {
   return {
-    userlogin: loginHandler(store.users, limiter),
-    gethexlistpagebyapp: cataloguePageHandler(store.users, store.curves),
+    userlogin: loginHandler(store.users, limiter, passwords),
+    gethexlistpagebyapp: cataloguePageHandler(store.curves),
     gethexbyid: curveHandler(store.curves),
     gethelplistbypage: helpPageHandler(store.help),
     gethelpbyid: helpArticleHandler(store.help),

@@ -12,19 +12,19 @@ export function escapeMarkup(markup: string): string {
 
 /** `gethelplistbypage`: one page of titles. The app always sends `hs` = 1. */
 export function helpPageHandler(help: HelpTable): EndpointHandler {
-  return ({ body }) => {
+  return async ({ body }) => {
     const paging = readPaging(body);
     if (paging === null || readField(body, 'hs') === null) return EMPTY_PAGE;
-    const items = help.page(paging.limit, paging.offset).map((row) => ({ ...row, id: String(row.id) }));
-    return page(help.count(), items);
+    const [total, rows] = await Promise.all([help.count(), help.page(paging.limit, paging.offset)]);
+    return page(total, rows.map((row) => ({ ...row, id: String(row.id) })));
   };
 }
 
 /** `gethelpbyid`: one article. */
 export function helpArticleHandler(help: HelpTable): EndpointHandler {
-  return ({ body }) => {
+  return async ({ body }) => {
     const id = readField(body, 'id');
-    const row = id === null ? undefined : help.byId(Number(id));
+    const row = id === null ? undefined : await help.byId(Number(id));
     if (!row) return refused('no such article');
     return found({
       ...row,

@@ -1,7 +1,9 @@
-import type { Db } from './database';
+import { first, type Sql } from './sql';
+import { newPublicId } from './users';
 
 export interface CurveRow {
-  id: number;
+  /** The random public id; the numbered row id only orders the catalogue. */
+  id: string;
   hexname: string;
   hexversion: string;
   hexinfo_en: string;
@@ -12,21 +14,37 @@ export interface CurveRow {
 export type CurveSummaryRow = Omit<CurveRow, 'hexfile'>;
 export type NewCurve = Omit<CurveRow, 'id'> & { created: number };
 
-export function curveTable(db: Db) {
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM curves');
-  const page = db.prepare<[number, number], CurveSummaryRow>(
-    'SELECT id, hexname, hexversion, hexinfo_en, hexinfo_zh FROM curves ORDER BY id LIMIT ? OFFSET ?',
-  );
-  const byId = db.prepare<[number], CurveRow>('SELECT id, hexname, hexversion, hexinfo_en, hexinfo_zh, hexfile FROM curves WHERE id = ?');
-  const insert = db.prepare<NewCurve>(
-    'INSERT INTO curves (hexname, hexversion, hexinfo_en, hexinfo_zh, hexfile, created) VALUES (@hexname, @hexversion, @hexinfo_en, @hexinfo_zh, @hexfile, @created)',
-  );
+const SUMMARY = 'publicid AS id, hexname, hexversion, hexinfo_en, hexinfo_zh';
 
+export function curveTable(db: Sql) {
   return {
-    count: (): number => count.get()?.n ?? 0,
-    page: (limit: number, offset: number): CurveSummaryRow[] => page.all(limit, offset),
-    byId: (id: number): CurveRow | undefined => byId.get(id),
-    add: (curve: NewCurve): number => Number(insert.run(curve).lastInsertRowid),
+    count: async (): Promise<number> => (await first<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM curves'))?.n ?? 0,
+    page: (limit: number, offset: number) =>
+      db.all<CurveSummaryRow>(`SELECT ${SUMMARY} FROM curves ORDER BY curves.id LIMIT ? OFFSET ?`, [limit, offset]),
+    /**
+     * One catalogue page for a user, in a single statement (a single round
+     * trip to a database server): whether the user exists, the total, the page.
+     */
+    async pageForUser(publicid: string, limit: number, offset: number): Promise<{ known: boolean; total: number; items: CurveSummaryRow[] }> {
+      const rows = await db.all<{ known: number; total: number } & { [K in keyof CurveSummaryRow]: CurveSummaryRow[K] | null }>(
+        'SELECT u.known, t.total, c.id, c.hexname, c.hexversion, c.hexinfo_en, c.hexinfo_zh'
+        + ' FROM (SELECT COUNT(*) AS known FROM users WHERE publicid = ?) u'
+        + ' CROSS JOIN (SELECT COUNT(*) AS total FROM curves) t'
+        + ` LEFT JOIN (SELECT curves.id AS ord, ${SUMMARY} FROM curves ORDER BY curves.id LIMIT ? OFFSET ?) c ON 1 = 1`
+        + ' ORDER BY c.ord',
+        [publicid, limit, offset]);
+      const items = rows.flatMap(({ id, hexname, hexversion, hexinfo_en, hexinfo_zh }) =>
+        id === null ? [] : [{ id, hexname: hexname ?? '', hexversion: hexversion ?? '', hexinfo_en: hexinfo_en ?? '', hexinfo_zh: hexinfo_zh ?? '' }]);
+      return { known: (rows[0]?.known ?? 0) > 0, total: rows[0]?.total ?? 0, items };
+    },
+    byId: (id: string) => first<CurveRow>(db, `SELECT ${SUMMARY}, hexfile FROM curves WHERE publicid = ?`, [id]),
+    /** Adds a curve and gives back its public id. */
+    async add(curve: NewCurve): Promise<string> {
+      const id = newPublicId();
+      await db.run('INSERT INTO curves (publicid, hexname, hexversion, hexinfo_en, hexinfo_zh, hexfile, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [id, curve.hexname, curve.hexversion, curve.hexinfo_en, curve.hexinfo_zh, curve.hexfile, curve.created]);
+      return id;
+    },
   };
 }
 

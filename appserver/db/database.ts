@@ -1,18 +1,24 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import { migrate } from './migrations';
+import { openPostgres } from './postgres';
+import type { Database } from './sql';
+import { openSqlite } from './sqlite';
 
-export type Db = Database.Database;
-
-const SCHEMA = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8');
-
-/** Opens (creating when missing) the server's database and makes sure its tables exist. */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  return db;
+/** Whether a database location names a PostgreSQL server rather than a SQLite file. */
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
 }
 
+/**
+ * Opens the server's database with its schema up to date: a postgres:// URL,
+ * or else the path of a SQLite file (created when missing).
+ */
+export async function openDatabase(location: string): Promise<Database> {
+  const db = isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { first, type Sql } from './sql';
 
 export interface FaultRow {
   errcode: number;
@@ -6,16 +6,14 @@ export interface FaultRow {
   errinfo_en: string;
 }
 
-export function faultTable(db: Db) {
-  const byCode = db.prepare<[number], FaultRow>('SELECT errcode, errinfo_zh, errinfo_en FROM faultcodes WHERE errcode = ?');
-  const upsert = db.prepare<FaultRow>(
-    'INSERT INTO faultcodes (errcode, errinfo_zh, errinfo_en) VALUES (@errcode, @errinfo_zh, @errinfo_en) ' +
-      'ON CONFLICT (errcode) DO UPDATE SET errinfo_zh = excluded.errinfo_zh, errinfo_en = excluded.errinfo_en',
-  );
-
+export function faultTable(db: Sql) {
   return {
-    byCode: (errcode: number): FaultRow | undefined => byCode.get(errcode),
-    put: (row: FaultRow): void => { upsert.run(row); },
+    byCode: (errcode: number) => first<FaultRow>(db, 'SELECT errcode, errinfo_zh, errinfo_en FROM faultcodes WHERE errcode = ?', [errcode]),
+    async put(row: FaultRow): Promise<void> {
+      await db.run('INSERT INTO faultcodes (errcode, errinfo_zh, errinfo_en) VALUES (?, ?, ?) '
+        + 'ON CONFLICT (errcode) DO UPDATE SET errinfo_zh = excluded.errinfo_zh, errinfo_en = excluded.errinfo_en',
+      [row.errcode, row.errinfo_zh, row.errinfo_en]);
+    },
   };
 }
 

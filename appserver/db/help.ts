@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import { first, type Sql } from './sql';
 
 export interface HelpRow {
   id: number;
@@ -11,21 +11,19 @@ export interface HelpRow {
 
 export type HelpSummaryRow = Pick<HelpRow, 'id' | 'helptitle_en' | 'helptitle_zh'>;
 
-export function helpTable(db: Db) {
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM help');
-  const page = db.prepare<[number, number], HelpSummaryRow>('SELECT id, helptitle_en, helptitle_zh FROM help ORDER BY id LIMIT ? OFFSET ?');
-  const byId = db.prepare<[number], HelpRow>(
-    'SELECT id, helptitle_en, helptitle_zh, helpcontent_en, helpcontent_zh, helptime FROM help WHERE id = ?',
-  );
-  const insert = db.prepare<Omit<HelpRow, 'id'>>(
-    'INSERT INTO help (helptitle_en, helptitle_zh, helpcontent_en, helpcontent_zh, helptime) VALUES (@helptitle_en, @helptitle_zh, @helpcontent_en, @helpcontent_zh, @helptime)',
-  );
-
+export function helpTable(db: Sql) {
   return {
-    count: (): number => count.get()?.n ?? 0,
-    page: (limit: number, offset: number): HelpSummaryRow[] => page.all(limit, offset),
-    byId: (id: number): HelpRow | undefined => byId.get(id),
-    add: (article: Omit<HelpRow, 'id'>): number => Number(insert.run(article).lastInsertRowid),
+    count: async (): Promise<number> => (await first<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM help'))?.n ?? 0,
+    page: (limit: number, offset: number) =>
+      db.all<HelpSummaryRow>('SELECT id, helptitle_en, helptitle_zh FROM help ORDER BY id LIMIT ? OFFSET ?', [limit, offset]),
+    byId: (id: number) => first<HelpRow>(db,
+      'SELECT id, helptitle_en, helptitle_zh, helpcontent_en, helpcontent_zh, helptime FROM help WHERE id = ?', [id]),
+    async add(article: Omit<HelpRow, 'id'>): Promise<number> {
+      const row = await first<{ id: number }>(db,
+        'INSERT INTO help (helptitle_en, helptitle_zh, helpcontent_en, helpcontent_zh, helptime) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [article.helptitle_en, article.helptitle_zh, article.helpcontent_en, article.helpcontent_zh, article.helptime]);
+      return row?.id ?? 0;
+    },
   };
 }
 

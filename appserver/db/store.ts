@@ -1,12 +1,34 @@
 import { curveTable } from './curves';
-import type { Db } from './database';
+import { openDatabase } from './database';
 import { faultTable } from './faults';
 import { helpTable } from './help';
+import { loginAttemptTable } from './loginAttempts';
+import type { Database, Sql } from './sql';
 import { userTable } from './users';
 
-/** Every table of the server, each with its prepared statements. */
-export function openStore(db: Db) {
-  return { users: userTable(db), curves: curveTable(db), help: helpTable(db), faults: faultTable(db) };
+/** The content tables, over the database or over one transaction. */
+function contentTables(sql: Sql) {
+  return { users: userTable(sql), curves: curveTable(sql), help: helpTable(sql), faults: faultTable(sql) };
 }
 
-export type Store = ReturnType<typeof openStore>;
+export type ContentTables = ReturnType<typeof contentTables>;
+
+/** Every table of the server on one database. */
+export function storeOf(db: Database) {
+  return {
+    ...contentTables(db),
+    loginAttempts: loginAttemptTable(db),
+    engine: db.engine,
+    /** Runs `work` on the content tables in one transaction that no other instance runs under `lock` at the same time. */
+    exclusively: <T>(lock: string, work: (tables: ContentTables) => Promise<T>): Promise<T> =>
+      db.transaction([lock], (tx) => work(contentTables(tx))),
+    close: () => db.close(),
+  };
+}
+
+export type Store = ReturnType<typeof storeOf>;
+
+/** Opens the database at `location` (a postgres:// URL or a SQLite file) as the server's store. */
+export async function openStore(location: string): Promise<Store> {
+  return storeOf(await openDatabase(location));
+}

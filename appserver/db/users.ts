@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './database';
+import { first, type Sql } from './sql';
 
 export interface UserRow {
   publicid: string;
@@ -9,27 +9,33 @@ export interface UserRow {
   created: number;
 }
 
-export function userTable(db: Db) {
-  const byAccount = db.prepare<[string], UserRow>('SELECT publicid, userid, userlang, passhash, created FROM users WHERE userid = ?');
-  const byPublicId = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM users WHERE publicid = ?');
-  const all = db.prepare<[], Omit<UserRow, 'passhash'>>('SELECT publicid, userid, userlang, created FROM users ORDER BY id');
-  const insert = db.prepare<[string, string, string, string, number]>(
-    'INSERT INTO users (publicid, userid, userlang, passhash, created) VALUES (?, ?, ?, ?, ?)',
-  );
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
+/** A random text id, as users and curves get. */
+export function newPublicId(): string {
+  return randomBytes(16).toString('hex');
+}
 
+export function userTable(db: Sql) {
   return {
     /** Account names match without regard to letter case. */
-    findByAccount: (userid: string): UserRow | undefined => byAccount.get(userid),
-    exists: (publicid: string): boolean => byPublicId.get(publicid) !== undefined,
-    list: () => all.all(),
-    count: (): number => count.get()?.n ?? 0,
+    findByAccount: (userid: string) =>
+      first<UserRow>(db, 'SELECT publicid, userid, userlang, passhash, created FROM users WHERE lower(userid) = lower(?)', [userid]),
+    list: () => db.all<Omit<UserRow, 'passhash'>>('SELECT publicid, userid, userlang, created FROM users ORDER BY id'),
+    count: async (): Promise<number> => (await first<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM users'))?.n ?? 0,
     /** Adds a user and gives back its public id. */
-    add(user: { userid: string; userlang: string; passhash: string; created: number }): string {
-      const publicid = randomBytes(16).toString('hex');
-      insert.run(publicid, user.userid, user.userlang, user.passhash, user.created);
+    async add(user: { userid: string; userlang: string; passhash: string; created: number }): Promise<string> {
+      const publicid = newPublicId();
+      await db.run('INSERT INTO users (publicid, userid, userlang, passhash, created) VALUES (?, ?, ?, ?, ?)',
+        [publicid, user.userid, user.userlang, user.passhash, user.created]);
       return publicid;
     },
+    /** False when there is no such account. */
+    remove: async (userid: string): Promise<boolean> =>
+      (await db.run('DELETE FROM users WHERE lower(userid) = lower(?)', [userid])) > 0,
+    setPassword: async (userid: string, passhash: string): Promise<boolean> =>
+      (await db.run('UPDATE users SET passhash = ? WHERE lower(userid) = lower(?)', [passhash, userid])) > 0,
+    /** Replaces a hash only if it is still the one that was checked, so a new password set meanwhile stays. */
+    upgradeHash: async (publicid: string, checked: string, passhash: string): Promise<boolean> =>
+      (await db.run('UPDATE users SET passhash = ? WHERE publicid = ? AND passhash = ?', [passhash, publicid, checked])) > 0,
   };
 }
 

@@ -1,42 +1,78 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-// Interactive-login strength: about 16 MiB and a few tens of milliseconds per hash.
-const COST = { N: 16384, r: 8, p: 1 } as const;
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** OWASP's current recommendation for scrypt: 2^17 rounds, 8 blocks, 1 lane (128 MiB per hash). */
+export const OWASP_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+/** Node refuses more than 32 MiB unless told; scrypt needs 128 × N × r bytes and a little more. */
+function memoryFor({ N, r, p }: ScryptCost): number {
+  return 128 * N * r + 128 * r * p + 1024 * 1024;
+}
+
+function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_BYTES, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+    scrypt(password.normalize('NFC'), salt, KEY_BYTES, { ...cost, maxmem: memoryFor(cost) }, (error, key) =>
       error ? reject(error) : resolve(key));
   });
 }
 
-/** A fresh salt and the scrypt hash, as one text: "scrypt$N$r$p$salt$hash". */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, COST);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
-}
-
-/** Compares in constant time; a stored text of any other form never matches. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [kind, n, r, p, salt, hash] = stored.split('$');
-  if (kind !== 'scrypt' || !n || !r || !p || !salt || !hash) return false;
+function parse(stored: string): { cost: ScryptCost; salt: Buffer; hash: Buffer } | null {
+  const [kind, n, r, p, salt, hash, ...rest] = stored.split('$');
+  if (kind !== 'scrypt' || !n || !r || !p || !salt || !hash || rest.length > 0) return null;
+  const cost = { N: Number(n), r: Number(r), p: Number(p) };
+  // Cost figures beyond today's recommendation are a broken row, not a reason to spend gigabytes.
+  if (![cost.N, cost.r, cost.p].every(Number.isSafeInteger) || cost.N > 2 ** 20 || cost.r > 32 || cost.p > 16) return null;
   const expected = Buffer.from(hash, 'base64');
-  if (expected.length !== KEY_BYTES) return false;
-  const key = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) })
-    .catch(() => null); // cost figures scrypt refuses: a broken row, not a match
-  return key !== null && timingSafeEqual(key, expected);
+  return expected.length === KEY_BYTES ? { cost, salt: Buffer.from(salt, 'base64'), hash: expected } : null;
 }
 
-let decoy: Promise<string> | undefined;
-
-/**
- * A hash that matches no password, checked against when the account does not
- * exist, so that an unknown account costs as long as a wrong password.
- */
-export function decoyHash(): Promise<string> {
-  decoy ??= hashPassword(randomBytes(24).toString('base64'));
-  return decoy;
+function weaker(a: ScryptCost, b: ScryptCost): boolean {
+  return a.N * a.r * a.p < b.N * b.r * b.p;
 }
+
+export interface PasswordCheck {
+  matches: boolean;
+  /** The hash was made at a lower cost than today's: rehash the password now that it is known. */
+  outdated: boolean;
+}
+
+/** Salted scrypt hashes at one cost, stored as "scrypt$N$r$p$salt$hash". */
+export function passwordHasher(cost: ScryptCost = OWASP_SCRYPT) {
+  let decoy: Promise<string> | undefined;
+
+  const hash = async (password: string): Promise<string> => {
+    const salt = randomBytes(SALT_BYTES);
+    const key = await derive(password, salt, cost);
+    return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+  };
+
+  return {
+    hash,
+    /** Compares in constant time; a stored text of any other form never matches. */
+    async verify(password: string, stored: string): Promise<PasswordCheck> {
+      const parsed = parse(stored);
+      if (!parsed) return { matches: false, outdated: false };
+      const key = await derive(password, parsed.salt, parsed.cost).catch(() => null);
+      const matches = key !== null && timingSafeEqual(key, parsed.hash);
+      return { matches, outdated: matches && weaker(parsed.cost, cost) };
+    },
+    /**
+     * A hash that matches no password, checked against when the account does
+     * not exist, so that an unknown account costs as long as a wrong password.
+     */
+    decoy(): Promise<string> {
+      decoy ??= hash(randomBytes(24).toString('base64'));
+      return decoy;
+    },
+  };
+}
+
+export type PasswordHasher = ReturnType<typeof passwordHasher>;

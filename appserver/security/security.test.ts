@@ -1,46 +1,63 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../src/platform/fakeClock';
-import { loginLimiter } from './loginLimiter';
-import { hashPassword, verifyPassword } from './password';
+import { TEST_COST } from '../testing/testDatabase';
+import { throttleWait, type ThrottleRule } from './loginLimiter';
+import { OWASP_SCRYPT, passwordHasher } from './password';
+import { passwordProblem } from './passwordRule';
 
 describe('password hashes', () => {
+  const hasher = passwordHasher(TEST_COST);
+
   it('are salted scrypt hashes that match only their password', async () => {
-    const [a, b] = [await hashPassword('correct horse'), await hashPassword('correct horse')];
-    expect(a).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    const [a, b] = [await hasher.hash('correct horse'), await hasher.hash('correct horse')];
+    expect(a).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     expect(a).not.toBe(b);
-    expect(await verifyPassword('correct horse', a)).toBe(true);
-    expect(await verifyPassword('correct horse ', a)).toBe(false);
-    expect(await verifyPassword('', a)).toBe(false);
+    expect(await hasher.verify('correct horse', a)).toEqual({ matches: true, outdated: false });
+    expect(await hasher.verify('correct horse ', a)).toEqual({ matches: false, outdated: false });
+    expect(await hasher.verify('', a)).toMatchObject({ matches: false });
   });
 
-  it.each(['', 'plain-text', 'scrypt$1$8$1$AAAA$AAAA', 'scrypt$x$8$1$c2FsdA==$' + 'A'.repeat(44)])(
+  it('are made at OWASP cost by default, and call a weaker hash outdated only once it matched', async () => {
+    const current = passwordHasher();
+    const strong = await current.hash('correct horse');
+    expect(strong).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(OWASP_SCRYPT).toEqual({ N: 2 ** 17, r: 8, p: 1 });
+    const weak = await hasher.hash('correct horse');
+    expect(await current.verify('correct horse', weak)).toEqual({ matches: true, outdated: true });
+    expect(await current.verify('wrong horse', weak)).toEqual({ matches: false, outdated: false });
+    expect(await current.verify('correct horse', strong)).toEqual({ matches: true, outdated: false });
+  });
+
+  it.each(['', 'plain-text', 'scrypt$1$8$1$AAAA$AAAA', 'scrypt$x$8$1$c2FsdA==$' + 'A'.repeat(44), `scrypt$${2 ** 24}$8$1$c2FsdA==$${'A'.repeat(43)}=`])(
     'never match a stored text of another form: %j',
-    async (stored) => { expect(await verifyPassword('plain-text', stored)).toBe(false); },
+    async (stored) => { expect(await hasher.verify('plain-text', stored)).toMatchObject({ matches: false }); },
   );
 });
 
-describe('login limiter', () => {
-  const limits = { windowMs: 1000, perAccount: 2, perAddress: 3, maxKeys: 4 };
+describe('password rule', () => {
+  it.each([
+    ['7 characters', 'a'.repeat(7), /at least 8/],
+    ['8 characters', 'a'.repeat(8), null],
+    ['256 characters', '密'.repeat(256), null],
+    ['257 characters', 'a'.repeat(257), /at most 256/],
+  ])('%s', (_name, password, problem) => {
+    const found = passwordProblem(password);
+    if (problem === null) expect(found).toBeNull();
+    else expect(found).toMatch(problem);
+  });
+});
 
-  it('slides its window: each attempt counts for windowMs', async () => {
-    const clock = new FakeClock();
-    const limiter = loginLimiter(clock, limits);
-    expect(limiter.tryAttempt('Demo', 'a1')).toBe(true);
-    await clock.advance(600);
-    expect(limiter.tryAttempt('demo', 'a2')).toBe(true);
-    expect(limiter.tryAttempt('DEMO', 'a3')).toBe(false);
-    await clock.advance(400);
-    expect(limiter.tryAttempt('demo', 'a4')).toBe(true);
-    expect(limiter.tryAttempt('demo', 'a5')).toBe(false);
+describe('throttle delays', () => {
+  const rule: ThrottleRule = { free: 2, firstDelayMs: 1000, maxDelayMs: 5000, forgetMs: 60_000 };
+  const state = (failures: number, lastAt = 0) => ({ key: 'k', failures, lastAt, pending: 0 });
+
+  it.each([
+    [0, 0], [1, 0], [2, 1000], [3, 2000], [4, 4000], [5, 5000], [20, 5000],
+  ])('after %i failures an attempt waits %i ms', (failures, wait) => {
+    expect(throttleWait(rule, state(failures), 0)).toBe(wait);
   });
 
-  it('keeps at most maxKeys keys, dropping the longest idle', () => {
-    const limiter = loginLimiter(new FakeClock(), { ...limits, maxKeys: 2 });
-    expect(limiter.tryAttempt('x', 'ip')).toBe(true);
-    expect(limiter.tryAttempt('x', 'ip')).toBe(true);
-    expect(limiter.tryAttempt('x', 'ip')).toBe(false);
-    // Two other keys push out the account key of "x"; its address key is pushed out too.
-    expect(limiter.tryAttempt('y', 'other')).toBe(true);
-    expect(limiter.tryAttempt('x', 'ip')).toBe(true);
+  it('counts from the last failure and forgets it after a while', () => {
+    expect(throttleWait(rule, state(3, 10_000), 11_500)).toBe(500);
+    expect(throttleWait(rule, state(30, 10_000), 70_000)).toBe(0);
   });
 });

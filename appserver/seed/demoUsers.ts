@@ -1,6 +1,7 @@
 /**
  * The demo accounts. Both share one password, taken from the environment
- * variable below; the documented demo value is the fallback (see README.md).
+ * variable below; the demo (`npm start`) falls back to the documented demo
+ * value, the server alone adds no accounts without it (see README.md).
  */
 export const DEMO_PASSWORD_ENV = 'AMPERO_DEMO_PASSWORD';
 export const DEMO_PASSWORD_DEFAULT = 'demo1234';
@@ -20,6 +21,7 @@ export const DEMO_USERS: { userid: string; userlang: string }[] = [
   { userid: 'demo-lang', userlang: '1' },
 ];
 
+/** The demo's password: the environment variable above, else the documented demo value. */
 export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
   const value = env[DEMO_PASSWORD_ENV];
   return value !== undefined && value.length > 0 ? value : DEMO_PASSWORD_DEFAULT;

@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addHelp } from '../../appserver/adminCommands';
-import { openDatabase } from '../../appserver/db/database';
 import { openStore } from '../../appserver/db/store';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
@@ -29,10 +28,10 @@ export async function setup(project: TestProject): Promise<void> {
   // A database of the tests' own, seeded like the demo's, plus an article that tries to run code.
   dataDir = mkdtempSync(join(tmpdir(), 'ampero-browser-'));
   const dbPath = join(dataDir, 'appserver.db');
-  server = await startDemoServer({ root, port: 0, host: '127.0.0.1', dbPath });
-  const db = openDatabase(dbPath);
-  addHelp(openStore(db), HOSTILE_ARTICLE, Math.floor(Date.now() / 1000));
-  db.close();
+  server = await startDemoServer({ root, port: 0, host: '127.0.0.1', database: dbPath });
+  const store = await openStore(dbPath);
+  await addHelp(store, HOSTILE_ARTICLE, Math.floor(Date.now() / 1000));
+  await store.close();
   project.provide('baseUrl', server.url.replace('localhost', '127.0.0.1'));
   project.provide('chromiumPath', chromiumPath);
 }

@@ -12,7 +12,7 @@ import type { ApiTarget } from './result';
 
 const PASSWORD = 'integration-pass-1';
 const dir = mkdtempSync(join(tmpdir(), 'ampero-api-'));
-const server = buildAppServer({ dbPath: join(dir, 'server.db'), seed: true, demoPassword: PASSWORD });
+const server = buildAppServer({ database: join(dir, 'server.db'), seed: true, demoPassword: PASSWORD, log: false });
 let target: ApiTarget;
 
 beforeAll(async () => {
@@ -44,7 +44,13 @@ describe('the app client against the reference server', () => {
 
   it('is refused with a wrong password and for an unknown curve', async () => {
     await expect(userlogin(target, { userid: 'demo', userpass: 'not-the-password' })).resolves.toMatchObject({ ok: false, reason: 'refused' });
-    await expect(gethexbyid(target, { id: '999' })).resolves.toMatchObject({ ok: false, reason: 'refused' });
+    await expect(gethexbyid(target, { id: '0123456789abcdef0123456789abcdef' })).resolves.toMatchObject({ ok: false, reason: 'refused' });
+  });
+
+  it('hears why the server limits a login', async () => {
+    for (let i = 0; i < 5; i++) await userlogin(target, { userid: 'demo-lang', userpass: 'not-the-password' });
+    const limited = await userlogin(target, { userid: 'demo-lang', userpass: PASSWORD });
+    expect(limited).toMatchObject({ ok: false, reason: 'refused', told: { en: expect.stringMatching(/^Too many login attempts/), zh: expect.stringMatching(/^登录尝试次数过多/) } });
   });
 
   it('reads help titles, an article and a fault explanation', async () => {

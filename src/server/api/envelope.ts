@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { endpointPath, type EndpointName } from './endpoints';
 import { readWith, type ReadResult } from './records';
-import type { ApiResult, ApiTarget, Page } from './result';
+import type { ApiResult, ApiTarget, Page, ServerReason } from './result';
 
 type Envelope = { state: unknown; info: unknown };
 
@@ -10,6 +10,25 @@ export function readCount(state: unknown): number | null {
   if (typeof state === 'number') return Number.isSafeInteger(state) && state >= 0 ? state : null;
   if (typeof state === 'string' && /^\d{1,15}$/.test(state)) return Number(state);
   return null;
+}
+
+/** Longer than any sentence a refusal needs; the rest of a longer one is dropped. */
+const REASON_MAX = 200;
+
+/** A reason as one line of plain text: control characters and runs of space become single spaces. */
+function reasonLine(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  // eslint-disable-next-line no-control-regex
+  return [...value.replace(/[\u0000-\u001f\u007f-\u009f\s]+/g, ' ').trim()].slice(0, REASON_MAX).join('');
+}
+
+/** The `reason_en` / `reason_zh` of a refusal's `info`; one language stands in for a missing other. */
+export function readReason(info: unknown): ServerReason | undefined {
+  if (typeof info !== 'object' || info === null || Array.isArray(info)) return undefined;
+  const { reason_en, reason_zh } = info as Record<string, unknown>;
+  const [en, zh] = [reasonLine(reason_en), reasonLine(reason_zh)];
+  if (en === '' && zh === '') return undefined;
+  return { en: en || zh, zh: zh || en };
 }
 
 async function post(target: ApiTarget, endpoint: EndpointName, fields: Record<string, string>): Promise<ApiResult<Envelope>> {
@@ -29,7 +48,10 @@ export async function requestRecord<T>(
   const reply = await post(target, endpoint, fields);
   if (!reply.ok) return reply;
   const { state, info } = reply.value;
-  if (readCount(state) !== 1) return { ok: false, reason: 'refused', info: `state ${JSON.stringify(state) ?? 'missing'}` };
+  if (readCount(state) !== 1) {
+    const told = readReason(info);
+    return { ok: false, reason: 'refused', info: `state ${JSON.stringify(state) ?? 'missing'}`, ...(told ? { told } : {}) };
+  }
   const record = read(info);
   return record.ok ? record : { ok: false, reason: 'malformed', info: record.problem };
 }

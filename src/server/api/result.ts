@@ -14,9 +14,22 @@ export interface ApiTarget {
  */
 export type ApiFailureReason = 'noreply' | 'malformed' | 'refused';
 
+/** What a server said about its refusal, for the user: both languages, side by side as its records carry texts. */
+export interface ServerReason {
+  en: string;
+  zh: string;
+}
+
 export type ApiResult<T> =
   | { ok: true; value: T }
-  | { ok: false; reason: ApiFailureReason; /** detail for the console log */ info?: string };
+  | {
+    ok: false;
+    reason: ApiFailureReason;
+    /** detail for the console log */
+    info?: string;
+    /** A refusal's own reason, when the server gave one (a login attempt it limited, say). */
+    told?: ServerReason;
+  };
 
 /** One page of a list endpoint: the server's total over all pages and this page's records. */
 export interface Page<T> {

@@ -89,6 +89,20 @@ describe('login screen', () => {
     expect(h.log.lines.join('\n')).not.toContain(PASSWORD);
   });
 
+  const limited = { message: 'too many attempts', reason_en: 'Too many login attempts. Try again in 8 seconds.', reason_zh: '登录尝试次数过多，请 8 秒后再试。' };
+  it.each([
+    ['the English reason', 'en', limited, 'Too many login attempts. Try again in 8 seconds.'],
+    ['the Chinese reason', 'zh', limited, '登录尝试次数过多，请 8 秒后再试。'],
+    ['the one language given', 'zh', { reason_en: 'Try later.' }, 'Try later.'],
+    ['markup as its plain text, on one line', 'en', { reason_en: '<b>Wait</b>\n\u0007now' }, '<b>Wait</b> now'],
+    ['the usual toast for a reason that is no text', 'en', { reason_en: 42, reason_zh: '' }, 'Wrong account or password'],
+  ])('shows, for a refusal that says why, %s', async (_what, lang, info, toast) => {
+    const { h, c } = await loginScreen({ state: 0, info }, { lang });
+    await typeAndLogin(c, 'demo', PASSWORD);
+    expect(h.feedback.toasts).toEqual([toast]);
+    expect(h.settings.get('loginuser')).toBeUndefined();
+  });
+
   it('does nothing once the user went back before the reply', async () => {
     const { h, c } = await loginScreen({ state: 1, info: { id: 1, userid: 'demo' } });
     c.setAccount('demo');

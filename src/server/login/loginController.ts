@@ -4,6 +4,7 @@ import type { ShellServices } from '../../shell/services';
 import type { UserRecord } from '../../shell/settings';
 import { userlogin } from '../api/client';
 import type { ApiTarget } from '../api/result';
+import { recordLanguage } from '../help/recordLanguage';
 
 /** The wait between the success toast and the screen closing. */
 export const LOGIN_CLOSE_MS = 1000;
@@ -73,7 +74,9 @@ export class LoginController {
     // Only the outcome is logged: the request's fields hold the password.
     this.s.log.warn(`login failed: ${reply.reason}`, reply.info);
     // A refusal is the account's; a reply that cannot be read is the server's, as is none at all.
-    this.s.feedback.toast(reply.reason === 'refused' ? l.login_limiterror : l.login_neterror);
+    // A refusal that says why (too many attempts, say) is shown in the screen's own language.
+    if (reply.reason !== 'refused') this.s.feedback.toast(l.login_neterror);
+    else this.s.feedback.toast(reply.told ? reply.told[recordLanguage(this.s.settings.get('lang'), 'zh')] : l.login_limiterror);
   }
 
   private closeSoon(): void {

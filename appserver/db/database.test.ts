@@ -1,0 +1,66 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { statSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { forEachEngine, testDatabase, type TestDatabase } from '../testing/testDatabase';
+import { openDatabase } from './database';
+import { MIGRATIONS } from './migrations';
+import type { Engine } from './sql';
+import { openStore } from './store';
+
+forEachEngine((engine: Engine) => {
+  let database: TestDatabase;
+  beforeEach(async () => { database = await testDatabase(engine); });
+  afterEach(async () => { await database.drop(); });
+
+  describe('schema', () => {
+    it('is brought up to date once, however many instances open the database together', async () => {
+      const instances = await Promise.all([openDatabase(database.location), openDatabase(database.location), openDatabase(database.location)]);
+      const [db] = instances;
+      const versions = await db?.all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version');
+      expect(versions?.map((v) => v.version)).toEqual(MIGRATIONS.map((m) => m.version));
+      await Promise.all(instances.map((i) => i.close()));
+    });
+
+    it('rolls a failed transaction back whole', async () => {
+      const db = await openDatabase(database.location);
+      await expect(db.transaction(['x'], async (tx) => {
+        await tx.run('INSERT INTO faultcodes (errcode, errinfo_zh, errinfo_en) VALUES (?, ?, ?)', [7, 'a', 'b']);
+        throw new Error('half way');
+      })).rejects.toThrow('half way');
+      expect(await db.all('SELECT errcode FROM faultcodes')).toEqual([]);
+      await db.close();
+    });
+  });
+});
+
+describe('a SQLite file', () => {
+  let database: TestDatabase;
+  beforeEach(async () => { database = await testDatabase('sqlite'); });
+  afterEach(async () => { await database.drop(); });
+
+  it('is created readable by the server\'s own account only', async () => {
+    const store = await openStore(database.location);
+    await store.faults.put({ errcode: 1, errinfo_zh: 'a', errinfo_en: 'b' });
+    const file = database.file ?? '';
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(statSync(`${file}-wal`).mode & 0o777).toBe(0o600);
+    await store.close();
+  });
+
+  it('of the first servers keeps its users and curves, the curves getting random ids', async () => {
+    const old = new BetterSqlite3(database.file ?? '');
+    for (const statement of MIGRATIONS[0]?.statements.sqlite ?? []) old.exec(statement);
+    old.prepare('INSERT INTO users (publicid, userid, userlang, passhash, created) VALUES (?, ?, ?, ?, ?)').run('ab'.repeat(16), 'Old', '1', 'scrypt$x', 1);
+    const curve = old.prepare('INSERT INTO curves (hexname, hexversion, hexinfo_en, hexinfo_zh, hexfile, created) VALUES (?, ?, ?, ?, ?, ?)');
+    for (const name of ['first', 'second']) curve.run(name, 'V1', 'en', 'zh', 'OjAw', 1);
+    old.close();
+
+    const store = await openStore(database.location);
+    expect(await store.users.findByAccount('old')).toMatchObject({ publicid: 'ab'.repeat(16), userid: 'Old', userlang: '1' });
+    const page = await store.curves.page(5, 0);
+    expect(page.map((c) => c.hexname)).toEqual(['first', 'second']);
+    for (const entry of page) expect(entry.id).toMatch(/^[0-9a-f]{32}$/);
+    expect(await store.curves.byId(page[1]?.id ?? '')).toMatchObject({ hexname: 'second', hexfile: 'OjAw' });
+    await store.close();
+  });
+});

@@ -1,0 +1,99 @@
+import type { Database, Engine } from './sql';
+
+/**
+ * The schema, step by step. A step never changes once released: a database
+ * of any age is brought up to date by the steps it has not had yet. Every
+ * statement of the server binds its values; nothing from a request is ever
+ * spliced into SQL text.
+ */
+export interface Migration {
+  version: number;
+  statements: Record<Engine, readonly string[]>;
+}
+
+const LOGIN_STATE = [
+  // Failed logins per key (account, client address, or both); successes are never written here.
+  'CREATE TABLE login_failures (key TEXT PRIMARY KEY, failures INTEGER NOT NULL, last_at BIGINT NOT NULL)',
+  'CREATE INDEX login_failures_age ON login_failures (last_at)',
+  // Logins whose password is being checked right now, one row per key they touch.
+  'CREATE TABLE login_pending (attempt TEXT NOT NULL, key TEXT NOT NULL, started BIGINT NOT NULL, PRIMARY KEY (attempt, key))',
+  'CREATE INDEX login_pending_key ON login_pending (key)',
+  'CREATE INDEX login_pending_age ON login_pending (started)',
+];
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    statements: {
+      // The tables as the first SQLite servers created them.
+      sqlite: [
+        `CREATE TABLE IF NOT EXISTS users (
+          id INTEGER PRIMARY KEY,
+          publicid TEXT NOT NULL UNIQUE,
+          userid TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          userlang TEXT NOT NULL DEFAULT '0',
+          passhash TEXT NOT NULL,
+          created INTEGER NOT NULL)`,
+        `CREATE TABLE IF NOT EXISTS curves (
+          id INTEGER PRIMARY KEY, hexname TEXT NOT NULL, hexversion TEXT NOT NULL,
+          hexinfo_en TEXT NOT NULL, hexinfo_zh TEXT NOT NULL, hexfile TEXT NOT NULL, created INTEGER NOT NULL)`,
+        `CREATE TABLE IF NOT EXISTS help (
+          id INTEGER PRIMARY KEY, helptitle_en TEXT NOT NULL, helptitle_zh TEXT NOT NULL,
+          helpcontent_en TEXT NOT NULL, helpcontent_zh TEXT NOT NULL, helptime INTEGER NOT NULL)`,
+        'CREATE TABLE IF NOT EXISTS faultcodes (errcode INTEGER PRIMARY KEY, errinfo_zh TEXT NOT NULL, errinfo_en TEXT NOT NULL)',
+      ],
+      postgres: [
+        // `publicid`: the id the app sees and sends back, random so that one id tells nothing of another.
+        // `passhash`: scrypt$N$r$p$salt$hash, salt and hash in Base64; never the password itself.
+        `CREATE TABLE users (
+          id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+          publicid TEXT NOT NULL UNIQUE,
+          userid TEXT NOT NULL,
+          userlang TEXT NOT NULL DEFAULT '0',
+          passhash TEXT NOT NULL,
+          created BIGINT NOT NULL)`,
+        'CREATE UNIQUE INDEX users_account ON users (lower(userid))',
+        `CREATE TABLE curves (
+          id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY, publicid TEXT NOT NULL UNIQUE,
+          hexname TEXT NOT NULL, hexversion TEXT NOT NULL, hexinfo_en TEXT NOT NULL, hexinfo_zh TEXT NOT NULL,
+          hexfile TEXT NOT NULL, created BIGINT NOT NULL)`,
+        `CREATE TABLE help (
+          id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY, helptitle_en TEXT NOT NULL, helptitle_zh TEXT NOT NULL,
+          helpcontent_en TEXT NOT NULL, helpcontent_zh TEXT NOT NULL, helptime BIGINT NOT NULL)`,
+        'CREATE TABLE faultcodes (errcode INTEGER PRIMARY KEY, errinfo_zh TEXT NOT NULL, errinfo_en TEXT NOT NULL)',
+        ...LOGIN_STATE,
+      ],
+    },
+  },
+  {
+    version: 2,
+    statements: {
+      sqlite: [
+        // Curves get random ids like users; the numbered ones stay for ordering.
+        'ALTER TABLE curves ADD COLUMN publicid TEXT',
+        'UPDATE curves SET publicid = lower(hex(randomblob(16))) WHERE publicid IS NULL',
+        'CREATE UNIQUE INDEX curves_publicid ON curves (publicid)',
+        'CREATE INDEX users_account ON users (lower(userid))',
+        ...LOGIN_STATE,
+      ],
+      // Version 1 on PostgreSQL has all of this already.
+      postgres: [],
+    },
+  },
+];
+
+/**
+ * Brings the schema up to date, once even when several instances start
+ * together.
+ */
+export async function migrate(db: Database, migrations: readonly Migration[] = MIGRATIONS): Promise<void> {
+  await db.transaction(['schema'], async (tx) => {
+    await tx.run('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied BIGINT NOT NULL)');
+    const done = new Set((await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version));
+    for (const migration of migrations) {
+      if (done.has(migration.version)) continue;
+      for (const statement of migration.statements[db.engine]) await tx.run(statement);
+      await tx.run('INSERT INTO schema_migrations (version, applied) VALUES (?, ?)', [migration.version, Math.floor(Date.now() / 1000)]);
+    }
+  });
+}

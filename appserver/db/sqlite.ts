@@ -1,0 +1,99 @@
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database, Sql, SqlValue } from './sql';
+
+/** Runs tasks one after another. */
+function serialQueue() {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(task: () => Promise<T>): Promise<T> => {
+    const result = tail.then(task);
+    tail = result.catch(() => undefined);
+    return result;
+  };
+}
+
+interface Connection {
+  db: BetterSqlite3.Database;
+  statements: Map<string, BetterSqlite3.Statement<SqlValue[]>>;
+  queue: ReturnType<typeof serialQueue>;
+  users: number;
+}
+
+/**
+ * One connection per file and process: a second connection would wait, with
+ * the thread blocked, for a transaction that the first can then never finish.
+ */
+const connections = new Map<string, Connection>();
+
+function connect(path: string): Connection {
+  const shared = path === ':memory:' ? undefined : connections.get(resolve(path));
+  if (shared) {
+    shared.users++;
+    return shared;
+  }
+  if (path !== ':memory:' && !existsSync(path)) {
+    mkdirSync(dirname(path), { recursive: true });
+    // The file holds password hashes: readable by the server's own account only.
+    // SQLite gives its journal files the same mode.
+    closeSync(openSync(path, 'a', 0o600));
+  }
+  const db = new BetterSqlite3(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // Another process on the same file holds the write lock for a moment at most.
+  db.pragma('busy_timeout = 5000');
+  const connection = { db, statements: new Map(), queue: serialQueue(), users: 1 };
+  if (path !== ':memory:') connections.set(resolve(path), connection);
+  return connection;
+}
+
+/**
+ * The embedded engine: one SQLite file. Statements run one at a time on the
+ * process's single connection to it, so a transaction in progress never sees
+ * another request's statements in between.
+ */
+export function openSqlite(path: string): Database {
+  const connection = connect(path);
+  const { db, statements, queue } = connection;
+  const prepared = (text: string) => {
+    let statement = statements.get(text);
+    if (!statement) {
+      statement = db.prepare<SqlValue[]>(text);
+      statements.set(text, statement);
+    }
+    return statement;
+  };
+  const direct: Sql = {
+    all: <T>(text: string, values: readonly SqlValue[] = []) => Promise.resolve(prepared(text).all(...values) as T[]),
+    run: (text: string, values: readonly SqlValue[] = []) => Promise.resolve(prepared(text).run(...values).changes),
+  };
+  let closed = false;
+
+  return {
+    engine: 'sqlite',
+    all: (text, values) => queue(() => direct.all(text, values)),
+    run: (text, values) => queue(() => direct.run(text, values)),
+    // One write transaction on the file at a time, across processes too: the locks are implied.
+    transaction: (_locks, work) => queue(async () => {
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(direct);
+        db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        db.exec('ROLLBACK');
+        throw error;
+      }
+    }),
+    close: () => queue(() => {
+      if (closed) return Promise.resolve();
+      closed = true;
+      if (--connection.users === 0) {
+        for (const [key, open] of connections) if (open === connection) connections.delete(key);
+        db.close();
+      }
+      return Promise.resolve();
+    }),
+  };
+}

@@ -1,0 +1,232 @@
+/**
+ * The server benchmark: two figures, each measured against its reference in
+ * one run on loopback, printed as "<name> ratio <number>".
+ *
+ *   catalogue-scaling   catalogue requests per second with two server
+ *                       instances on one PostgreSQL database, against one
+ *                       instance on a SQLite file (needs AMPERO_TEST_POSTGRES_URL,
+ *                       as scripts/with-postgres.sh gives; skipped without it);
+ *   catalogue-p99-login the 99th percentile latency of catalogue requests while
+ *                       logins are being hashed, against the same load without
+ *                       logins (near 1: hashing does not hold the server up).
+ *
+ *   bench-server [--seconds N]      (after `npm run build:server`)
+ *
+ * The load is bounded: a fixed number of requests in flight on kept-alive
+ * connections, for a fixed time. Details go to standard error.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { openPostgres } from '../appserver/db/postgres';
+
+const MAIN = fileURLToPath(new URL('../appserver/dist/main.js', import.meta.url));
+const PASSWORD = 'bench-pass-4821';
+/** Requests in flight for the throughput figure, and for the latency figure. */
+const THROUGHPUT_CONCURRENCY = 32;
+const LATENCY_CONCURRENCY = 4;
+/** Logins in flight while the latency is measured: as many as Node hashes at once. */
+const LOGIN_CONCURRENCY = 4;
+
+const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => { resolve(typeof address === 'object' && address ? address.port : 0); });
+    }).on('error', reject);
+  });
+}
+
+function post(url: string, query: string, form: Record<string, string>): Promise<string> {
+  const body = new URLSearchParams(form).toString();
+  return new Promise((resolve, reject) => {
+    const req = request(`${url}/api/?${query}`, {
+      method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+    }, (res) => {
+      let text = '';
+      res.setEncoding('utf8').on('data', (chunk: string) => { text += chunk; }).on('end', () => { resolve(text); });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+interface Instance {
+  url: string;
+  stop(): void;
+}
+
+/** One built server process on a free loopback port, once it answers. */
+async function startInstance(database: string): Promise<Instance> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, [MAIN], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', AMPERO_DB: database, AMPERO_DEMO_PASSWORD: PASSWORD, AMPERO_LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let tries = 0; ; tries++) {
+    try {
+      await post(url, 'm=errcode&a=getqderrcodebyerrcode', { errcode: '1' });
+      return { url, stop: () => { child.kill(); } };
+    } catch (error) {
+      if (tries > 200 || child.exitCode !== null) throw new Error(`server on ${database} did not start: ${String(error)}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+async function userId(url: string): Promise<string> {
+  const reply = JSON.parse(await post(url, 'm=user&a=userlogin', { userid: 'demo', userpass: PASSWORD })) as { info: { id: string } };
+  return reply.info.id;
+}
+
+/**
+ * The throughput load runs in worker threads of its own, so that one client
+ * thread does not bound what the servers can answer. Each keeps its share of
+ * the requests in flight and reports how many were answered.
+ */
+const LOAD_WORKER = `
+const { workerData, parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const { urls, body, concurrency, ms } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+const end = Date.now() + ms;
+let next = 0, answered = 0;
+const one = (url) => new Promise((resolve, reject) => {
+  const req = http.request(url, { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+    (res) => { res.resume().on('end', resolve); });
+  req.on('error', reject);
+  req.end(body);
+});
+Promise.all(Array.from({ length: concurrency }, async () => {
+  while (Date.now() < end) { await one(urls[next++ % urls.length]); answered++; }
+})).then(() => { agent.destroy(); parentPort.postMessage(answered); });
+`;
+const LOAD_THREADS = 4;
+
+/** Requests per second answered with `concurrency` in flight over the instances for `ms`. */
+async function throughput(urls: string[], form: Record<string, string>, concurrency: number, ms: number): Promise<number> {
+  const workerData = {
+    urls: urls.map((url) => `${url}/api/?m=hex&a=gethexlistpagebyapp`), body: new URLSearchParams(form).toString(),
+    concurrency: concurrency / LOAD_THREADS, ms,
+  };
+  const counts = await Promise.all(Array.from({ length: LOAD_THREADS }, () => new Promise<number>((resolve, reject) => {
+    new Worker(LOAD_WORKER, { eval: true, workerData }).once('message', resolve).once('error', reject);
+  })));
+  return counts.reduce((a, b) => a + b, 0) / (ms / 1000);
+}
+
+/** Keeps `concurrency` requests in flight, spread over the instances, for `ms`; gives back each request's time. */
+async function load(urls: string[], concurrency: number, ms: number, send: (url: string) => Promise<unknown>): Promise<number[]> {
+  const times: number[] = [];
+  const end = performance.now() + ms;
+  let next = 0;
+  await Promise.all(Array.from({ length: concurrency }, async () => {
+    while (performance.now() < end) {
+      const url = urls[next++ % urls.length] ?? '';
+      const t0 = performance.now();
+      await send(url);
+      times.push(performance.now() - t0);
+    }
+  }));
+  return times;
+}
+
+function percentile(times: number[], p: number): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}
+
+export interface Figure {
+  name: string;
+  ratio: number;
+  detail: string;
+}
+
+export async function benchServer(o: { seconds: number; postgresUrl?: string }): Promise<Figure[]> {
+  const ms = o.seconds * 1000;
+  const dir = mkdtempSync(join(tmpdir(), 'ampero-bench-'));
+  const started: Instance[] = [];
+  const figures: Figure[] = [];
+  try {
+    const sqlite = await startInstance(join(dir, 'bench.db'));
+    started.push(sqlite);
+    const myhexauth = await userId(sqlite.url);
+    const catalogue = (user: string) => (url: string) => post(url, 'm=hex&a=gethexlistpagebyapp', { perpage: '5', p: '2', myhexauth: user });
+    // A short warm-up, so that no figure pays for the JIT.
+    await load([sqlite.url], LATENCY_CONCURRENCY, 500, catalogue(myhexauth));
+
+    // Latency first, on the SQLite instance alone: without logins, then while they are hashed.
+    const quiet = await load([sqlite.url], LATENCY_CONCURRENCY, ms, catalogue(myhexauth));
+    const logins = load([sqlite.url], LOGIN_CONCURRENCY, ms, (url) => post(url, 'm=user&a=userlogin', { userid: 'demo', userpass: PASSWORD }));
+    const busy = await load([sqlite.url], LATENCY_CONCURRENCY, ms, catalogue(myhexauth));
+    const hashed = (await logins).length;
+    const [p99Quiet, p99Busy] = [percentile(quiet, 99), percentile(busy, 99)];
+    figures.push({
+      name: 'catalogue-p99-login', ratio: p99Busy / p99Quiet,
+      detail: `p99 ${p99Busy.toFixed(2)} ms during ${hashed} logins against ${p99Quiet.toFixed(2)} ms without, ${LATENCY_CONCURRENCY} in flight`,
+    });
+
+    const page = (user: string) => ({ perpage: '5', p: '2', myhexauth: user });
+    await throughput([sqlite.url], page(myhexauth), THROUGHPUT_CONCURRENCY, 500);
+    const rpsOne = await throughput([sqlite.url], page(myhexauth), THROUGHPUT_CONCURRENCY, ms);
+    sqlite.stop();
+
+    if (!o.postgresUrl) {
+      console.error('  catalogue-scaling: skipped, no AMPERO_TEST_POSTGRES_URL (run through scripts/with-postgres.sh)');
+      return figures;
+    }
+    const schema = `bench_${randomBytes(4).toString('hex')}`;
+    const admin = openPostgres(o.postgresUrl, { maxConnections: 1 });
+    await admin.run(`CREATE SCHEMA ${schema}`);
+    try {
+      const url = new URL(o.postgresUrl);
+      url.searchParams.set('options', `-c search_path=${schema}`);
+      // The first seeds the database; the second joins it.
+      const first = await startInstance(url.toString());
+      started.push(first);
+      const second = await startInstance(url.toString());
+      started.push(second);
+      const shared = await userId(first.url);
+      await throughput([first.url, second.url], page(shared), THROUGHPUT_CONCURRENCY, 500);
+      const rpsTwo = await throughput([first.url, second.url], page(shared), THROUGHPUT_CONCURRENCY, ms);
+      first.stop();
+      second.stop();
+      figures.push({
+        name: 'catalogue-scaling', ratio: rpsTwo / rpsOne,
+        detail: `${rpsTwo.toFixed(0)} req/s from two instances on PostgreSQL against ${rpsOne.toFixed(0)} req/s from one on SQLite, ${THROUGHPUT_CONCURRENCY} in flight`,
+      });
+    } finally {
+      await admin.run(`DROP SCHEMA ${schema} CASCADE`);
+      await admin.close();
+    }
+    return figures;
+  } finally {
+    for (const instance of started) instance.stop();
+    agent.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const argv = process.argv.slice(2);
+  const at = argv.indexOf('--seconds');
+  const seconds = at < 0 ? 3 : Number(argv[at + 1]);
+  if (!Number.isFinite(seconds) || seconds <= 0) {
+    console.error('usage: bench-server [--seconds N]');
+    process.exitCode = 2;
+  } else {
+    for (const f of await benchServer({ seconds, postgresUrl: process.env.AMPERO_TEST_POSTGRES_URL })) {
+      console.log(`${f.name} ratio ${f.ratio.toFixed(3)}`);
+      console.error(`  ${f.name}: ${f.detail}`);
+    }
+  }
+}
