@@ -52,9 +52,9 @@ function openThings(nav: Navigator, feedback: FeedbackModel): OpenThings {
 export async function compose(o: ComposeOptions): Promise<AppServices> {
   const settings = await Settings.load(preferencesStore(), o.log);
   const events = new AppEvents();
-  const feedback = new FeedbackModel();
-  const stack = new ScreenStack(settings, o.log);
   const texts = () => getlanguage(settings.get('lang'));
+  const feedback = new FeedbackModel(() => texts().app.ok);
+  const stack = new ScreenStack(settings, o.log);
   const nav = new Navigator(o.clock, stack, o.controllers);
   const lifecycle = appLifecycle({ onBrowserExit: o.onBrowserExit, open: openThings(nav, feedback) });
   const { central, scanner, ...rest } = await o.platform({ clock: o.clock, log: o.log, feedback, texts });

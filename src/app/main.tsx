@@ -4,6 +4,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
+// Dark colours whenever the phone or the desktop is set to a dark scheme.
+import '@ionic/react/css/palettes/dark.system.css';
 import './app.css';
 import { createRoot } from 'react-dom/client';
 import { startIndexScreen } from '../link/start/startup';

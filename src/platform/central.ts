@@ -7,6 +7,11 @@
 /** "poweredOn" means Bluetooth is on and usable; any other text means it is not. */
 export type AdapterState = string;
 export const POWERED_ON = 'poweredOn';
+/** The state of a browser that has no Web Bluetooth at all. */
+export const UNSUPPORTED = 'unsupported';
+
+/** Why a scan did not start, where the platform can tell: the user closed the device chooser, or the permission was refused. */
+export type ScanRefusal = 'cancelled' | 'denied';
 
 export interface FoundPeripheral {
   /** The device address (on Android the MAC address, "AA:BB:CC:DD:EE:FF"). */
@@ -40,6 +45,8 @@ export interface Central {
   /** Every peripheral found since the scan started, or null when the central gives no answer. */
   foundList(): Promise<FoundPeripheral[] | null>;
   stopScan(): Promise<void>;
+  /** Why the last scan did not start; null when it started or the platform cannot tell. */
+  scanRefusal?(): ScanRefusal | null;
   connect(address: string): Promise<ConnectResult>;
   isConnected(address: string): Promise<boolean>;
   disconnect(address: string): Promise<boolean>;

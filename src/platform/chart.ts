@@ -22,8 +22,16 @@ export interface TwoAxisLineChart {
    */
   categories: readonly string[];
   series: readonly [ChartSeries, ChartSeries];
-  /** Written directly after each tick value of that axis, e.g. "V" gives "53.7V". */
+  /**
+   * Written directly after each tick value of that axis, e.g. "V" gives "53.7V";
+   * the touch read-out writes it after the value as its unit ("V: 53.7 V").
+   */
   axisSuffix: Readonly<Record<ValueAxis, string>>;
+  /**
+   * Indices of the categories whose label the axis writes, in order; the
+   * others keep their place unlabelled. The view drops none of these to save room.
+   */
+  labelled: readonly number[];
 }
 
 /** What a chart view component is handed. */

@@ -7,13 +7,36 @@ export type OpenDialog =
   | { id: number; kind: 'one'; request: OneButtonDialog; resolve: (v: boolean) => void }
   | { id: number; kind: 'options'; request: OptionDialog; resolve: (v: number | null) => void }
   | { id: number; kind: 'input'; request: InputDialog; resolve: (v: InputAnswer) => void }
-  | { id: number; kind: 'alert'; request: { title: string; message: string }; resolve: () => void };
+  | { id: number; kind: 'alert'; request: { title: string; message: string; button: string }; resolve: () => void };
 
 export interface FeedbackState {
   toast: { id: number; text: string; position: ToastPosition } | null;
   dialogs: OpenDialog[];
   progress: { title?: string; text?: string } | null;
   progressDialog: ProgressDialogState | null;
+}
+
+/**
+ * Where a toast is drawn so that it covers no control needed next: at the
+ * foot of the window, clear of the header's tabs and back arrow, of the home
+ * grid and of dialogs; at the top while an input dialog is open, whose field
+ * and buttons the phone's keyboard pushes up towards the foot.
+ */
+export function toastPlace(state: FeedbackState): 'top' | 'bottom' {
+  return state.dialogs.some((d) => d.kind === 'input') ? 'top' : 'bottom';
+}
+
+/** What makes two dialogs the same: kind and texts (a confirm check is code, and not compared). */
+function sameDialog(d: OpenDialog): string {
+  return JSON.stringify([d.kind, d.request]);
+}
+
+/** Answers a dialog as closed without a button. */
+function settleUnanswered(d: OpenDialog): void {
+  if (d.kind === 'one') d.resolve(false);
+  else if (d.kind === 'options') d.resolve(null);
+  else if (d.kind === 'input') d.resolve(null);
+  else d.resolve();
 }
 
 /**
@@ -26,6 +49,9 @@ export class FeedbackModel implements Feedback {
   /** Every toast shown, oldest first. */
   readonly toasts: string[] = [];
   private nextId = 1;
+
+  /** `alertButton` gives the alert's button text in the user's language when the alert is shown. */
+  constructor(private readonly alertButton: () => string = () => 'OK') {}
 
   toast(text: string, position: ToastPosition = 'middle'): void {
     this.toasts.push(text);
@@ -49,10 +75,18 @@ export class FeedbackModel implements Feedback {
   }
 
   alert(title: string, message: string): Promise<void> {
-    return new Promise((resolve) => { this.push({ id: this.nextId++, kind: 'alert', request: { title, message }, resolve }); });
+    const request = { title, message, button: this.alertButton() };
+    return new Promise((resolve) => { this.push({ id: this.nextId++, kind: 'alert', request, resolve }); });
   }
 
+  /**
+   * Shows the dialog, unless the same dialog is open already (a double tap
+   * on what opens it): the second ask is then answered as closed unanswered,
+   * so its caller does nothing more.
+   */
   private push(dialog: OpenDialog): void {
+    const same = sameDialog(dialog);
+    if (this.model.get().dialogs.some((d) => sameDialog(d) === same)) { settleUnanswered(dialog); return; }
     this.model.update((s) => ({ ...s, dialogs: [...s.dialogs, dialog] }));
   }
 
@@ -74,11 +108,7 @@ export class FeedbackModel implements Feedback {
   /** The user tapped outside the dialog. */
   dismiss(id: number): void {
     const d = this.take(id);
-    if (!d) return;
-    if (d.kind === 'one') d.resolve(false);
-    else if (d.kind === 'options') d.resolve(null);
-    else if (d.kind === 'input') d.resolve(null);
-    else d.resolve();
+    if (d) settleUnanswered(d);
   }
 
   /**

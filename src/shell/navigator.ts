@@ -43,8 +43,14 @@ export class Navigator {
     private readonly factory: (path: ScreenPath) => ControllerFactory,
   ) {}
 
-  /** `opennewframeright`: opens the screen, then pushes its name. */
+  /**
+   * `opennewframeright`: opens the screen, then pushes its name. A screen of
+   * that name on top already is not opened again: a double tap, or two
+   * checks that both passed, open one screen.
+   */
   open(name: ScreenName, path: ScreenPath, param: ScreenParam): OpenScreen {
+    const top = this.top();
+    if (top?.name === name) return top;
     const scope = new Scope(this.clock);
     const controller = this.factory(path)({ name, path, param, scope });
     const screen: OpenScreen = { id: this.nextId++, name, path, param, controller, scope };

@@ -34,10 +34,17 @@ export class Scope {
     return new Promise((resolve) => { this.setTimeout(resolve, ms); });
   }
 
-  /** Registers a cleanup; runs it at once when the scope is already disposed. */
-  own(cleanup: () => void): void {
-    if (this.done) cleanup();
-    else this.cleanups.push(cleanup);
+  /**
+   * Registers a cleanup; runs it at once when the scope is already disposed.
+   * Returns the function that takes it back unrun, for work that ends first.
+   */
+  own(cleanup: () => void): () => void {
+    if (this.done) { cleanup(); return () => undefined; }
+    this.cleanups.push(cleanup);
+    return () => {
+      const at = this.cleanups.indexOf(cleanup);
+      if (at >= 0) this.cleanups.splice(at, 1);
+    };
   }
 
   /** Number of timers still armed (for tests). */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/fakeClock';
+import { toastPlace } from './feedbackModel';
 import { checkexist, checkumber, formatDateTime } from './format';
 import { Scope } from './scope';
 import { fakeCentral } from './testing/fakeCentral';
@@ -18,16 +19,31 @@ describe('screen stack', () => {
     expect(h.settings.get('framelist')).toBe(after);
   });
 
-  it('pushes names, the same name twice as well, and pops on close', async () => {
+  it('pushes names, a name lower down again as well, and pops on close; the screen on top does not open twice', async () => {
     const h = await makeHarness({ central: fakeCentral({}), stored: { framelist: '' } });
     h.shell.opennewframeright('favlist', 'common/favlist', '0');
     h.shell.opennewframefromright('indexmain', 'common/indexmain', 0, 0, 'AA', 1);
     h.shell.opennewframeright('realtime', 'main/realtime', 0);
     h.shell.opennewframeright('realtime', 'main/realtime', 0);
-    expect(h.settings.get('framelist')).toBe('favlist|indexmain|realtime|realtime');
-    h.shell.closeframeright('realtime');
+    h.shell.opennewframeright('favlist', 'common/favlist', '0');
+    expect(h.settings.get('framelist')).toBe('favlist|indexmain|realtime|favlist');
+    h.shell.closeframeright('favlist');
     expect(h.settings.get('framelist')).toBe('favlist|indexmain|realtime');
     expect(h.nav.screens.get().open.map((s) => s.name)).toEqual(['favlist', 'indexmain', 'realtime']);
+  });
+
+  it('a dialog asked again while the same one is open is answered as closed; another dialog opens', async () => {
+    const h = await makeHarness({ central: fakeCentral({}) });
+    const request = { title: 'Add favorites', placeholder: 'a name', cancel: 'Cancel', confirm: 'Ok', onConfirm: () => true };
+    const first = h.feedback.input(request);
+    await expect(h.feedback.input({ ...request, onConfirm: () => false })).resolves.toBeNull();
+    await expect(Promise.race([h.feedback.oneButton({ title: 'Tip', content: 'x', button: 'OK' }), 'open'])).resolves.toBe('open');
+    expect(h.feedback.model.get().dialogs.map((d) => d.kind)).toEqual(['input', 'one']);
+    // A toast keeps clear of the name field and the keyboard under it while the input dialog is open.
+    expect(toastPlace(h.feedback.model.get())).toBe('top');
+    h.feedback.answerInput(h.feedback.model.get().dialogs[0]?.id ?? -1, 'confirm', 'Bay 7');
+    await expect(first).resolves.toEqual({ button: 'confirm', text: 'Bay 7' });
+    expect(toastPlace(h.feedback.model.get())).toBe('bottom');
   });
 });
 
@@ -65,17 +81,17 @@ describe('back key', () => {
   });
 
   it.each([
-    ['a one-button dialog', (h: Harness) => h.feedback.oneButton({ title: 't', content: 'c', button: 'b' })],
-    ['an alert', (h: Harness) => h.feedback.alert('t', 'm')],
-    ['an input dialog', (h: Harness) => h.feedback.input({ title: 't', placeholder: 'p', cancel: 'c', confirm: 'o' })],
+    ['a one-button dialog', (h: Harness, title: string) => h.feedback.oneButton({ title, content: 'c', button: 'b' })],
+    ['an alert', (h: Harness, title: string) => h.feedback.alert(title, 'm')],
+    ['an input dialog', (h: Harness, title: string) => h.feedback.input({ title, placeholder: 'p', cancel: 'c', confirm: 'o' })],
   ])('closes %s alone, the newest first, and then the screen under it', async (_, open) => {
     const h = await makeHarness({ central: fakeCentral({}), stored: { framelist: '' } });
     h.shell.opennewframeright('realtime', 'main/realtime', 0);
     let heard = 0;
     h.events.on('guanbiprogress', () => { heard++; });
-    void open(h);
+    void open(h, 'older');
     const older = h.feedback.top()?.id;
-    void open(h);
+    void open(h, 'newer');
     h.shell.backKey();
     expect([h.feedback.model.get().dialogs.map((d) => d.id), h.nav.isOpen('realtime'), heard]).toEqual([[older], true, 0]);
     h.shell.backKey();

@@ -1,4 +1,4 @@
-import { POWERED_ON, type Central } from '../platform/central';
+import { POWERED_ON, UNSUPPORTED, type Central } from '../platform/central';
 import type { Feedback } from '../platform/feedback';
 import type { AppLifecycle } from '../platform/lifecycle';
 import type { Log } from '../platform/log';
@@ -22,6 +22,8 @@ export interface ShellDeps {
 
 /** The operations every screen uses: opening and closing screens, the back key, the adapter check. */
 export class Shell {
+  private readonly exitHandlers = new Set<() => void>();
+
   constructor(private readonly d: ShellDeps) {}
 
   /** `getlanguage`: the half of the text table for the stored language. */
@@ -91,7 +93,17 @@ export class Shell {
   /** Forgets the login and closes the application at once. */
   exitapp(): void {
     this.d.settings.remove('loginuser');
+    for (const handler of [...this.exitHandlers]) handler();
     this.d.lifecycle.exit();
+  }
+
+  /**
+   * Runs `handler` when the application closes, so that work still under way
+   * on the start screen ends with it. Returns the function that takes it back.
+   */
+  whenExiting(handler: () => void): () => void {
+    this.exitHandlers.add(handler);
+    return () => { this.exitHandlers.delete(handler); };
   }
 
   /**
@@ -99,11 +111,14 @@ export class Shell {
    * is not on. Returns at once; the caller's own work goes on.
    */
   check_mobile_bluetooth_state(): void {
-    void this.adapterOn().then((on) => {
-      if (on) return;
+    void this.adapter().then((state) => {
+      if (state === POWERED_ON) return;
       this.d.feedback.hideProgress();
-      const t = this.texts().bluetoothstate;
-      void this.d.feedback.oneButton({ title: t.bstate, content: t.disabled, button: t.buttontext });
+      const t = this.texts();
+      const b = t.bluetoothstate;
+      // A browser without Web Bluetooth has no switch to turn on: say where the app works instead.
+      const content = state === UNSUPPORTED ? t.app.bleunsupported : b.disabled;
+      void this.d.feedback.oneButton({ title: b.bstate, content, button: b.buttontext });
     });
   }
 
@@ -133,11 +148,15 @@ export class Shell {
   }
 
   private async adapterOn(): Promise<boolean> {
+    return (await this.adapter()) === POWERED_ON;
+  }
+
+  private async adapter(): Promise<string> {
     try {
-      return (await this.d.central.adapterState()) === POWERED_ON;
+      return await this.d.central.adapterState();
     } catch (e) {
       this.d.log.warn('adapter state unknown', e);
-      return false;
+      return 'unknown';
     }
   }
 }

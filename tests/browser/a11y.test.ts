@@ -11,11 +11,33 @@ import {
 let browser: Browser | null = null;
 afterEach(async () => { await browser?.close(); browser = null; });
 
-async function openPhone(lang: Lang, query?: string): Promise<Page> {
-  const opened = await openDemo({ lang, query });
+/** How the phone is set up: its colour scheme and its text size (1 is the default, 2 is 200 %). */
+interface Setting {
+  lang: Lang;
+  scheme: 'light' | 'dark';
+  text: 1 | 2;
+}
+
+/** The default pass in both languages, then 200 % text once in each colour scheme. */
+const SETTINGS: Setting[] = [
+  { lang: 'zh', scheme: 'light', text: 1 },
+  { lang: 'en', scheme: 'light', text: 1 },
+  { lang: 'en', scheme: 'light', text: 2 },
+  { lang: 'zh', scheme: 'dark', text: 2 },
+];
+
+async function openPhone(setting: Setting, query?: string): Promise<Page> {
+  const opened = await openDemo({ lang: setting.lang, query });
   browser = opened.browser;
-  await opened.page.setViewportSize(PHONE);
-  return opened.page;
+  const { page } = opened;
+  await page.setViewportSize(PHONE);
+  await page.emulateMedia({ colorScheme: setting.scheme });
+  if (setting.text !== 1) {
+    // The browser's own text size setting, as a phone's larger font: rem and em grow, pixels stay.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * setting.text, fixed: 13 * setting.text } });
+  }
+  return page;
 }
 
 /** One line per offending element, so a failure names the rule and the place. */
@@ -29,6 +51,8 @@ interface Layout {
   tooWide: string[];
   /** Controls and titles whose text does not fit their box. */
   clipped: string[];
+  /** Controls smaller than 48 × 48 pixels. */
+  small: string[];
 }
 
 /** Runs in the page: measures what a narrow screen breaks first. */
@@ -60,7 +84,14 @@ function measureLayout(): Layout {
       tooWide.push(content.closest('[data-screen]')?.getAttribute('data-screen') ?? 'start screen');
     }
   }
-  return { scrollWidth: document.documentElement.scrollWidth, tooWide, clipped };
+  const small: string[] = [];
+  for (const el of document.querySelectorAll('ion-button, ion-segment-button, ion-item[button], ion-alert button, ion-toggle')) {
+    const box = el.getBoundingClientRect();
+    // Covered screens are hidden from everyone; their controls are measured when they are on top.
+    if (box.width === 0 || el.closest('[aria-hidden="true"]')) continue;
+    if (box.width < 47.5 || box.height < 47.5) small.push(`${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim()}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+  }
+  return { scrollWidth: document.documentElement.scrollWidth, tooWide, clipped, small };
 }
 
 /** The screen as it stands passes axe, scrolls not sideways on a 360-pixel phone, and cuts off no text. */
@@ -73,6 +104,7 @@ async function check(page: Page, what: string): Promise<void> {
   expect(layout.scrollWidth, what).toBeLessThanOrEqual(PHONE.width);
   expect(layout.tooWide, what).toEqual([]);
   expect(layout.clipped, what).toEqual([]);
+  expect(layout.small, what).toEqual([]);
 }
 
 /** The QD screens that service addresses open, each with what shows once the charger has answered. */
@@ -86,17 +118,21 @@ const QD_SERVICE_SCREENS = [
   { path: 'qd/pfcprogramming', screen: 'pfcprogramming', ready: '.curve-choice-empty' },
 ] as const;
 
-describe.each(['zh', 'en'] as const)('every screen in %s at 360 pixels', (lang) => {
+describe.each(SETTINGS)('every screen in $lang, $scheme scheme, text ×$text, at 360 pixels', (setting) => {
+  const { lang } = setting;
   const t = textsOf(lang);
 
   it('the page names its language', async () => {
-    const page = await openPhone(lang);
+    const page = await openPhone(setting);
     await page.locator('.idle-box').waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(t.a11y.htmllang);
+    // The system's scheme picks the palette: a dark start screen in the dark one.
+    const background = await page.evaluate(() => getComputedStyle(document.querySelector('.screen') ?? document.body).backgroundColor);
+    expect(background === 'rgb(255, 255, 255)').toBe(setting.scheme === 'light');
   });
 
   it('start screen: idle, the found dialog, the found list', async () => {
-    const page = await openPhone(lang);
+    const page = await openPhone(setting);
     await page.locator('.idle-box').waitFor();
     await check(page, 'start screen idle');
     await search(page, t);
@@ -106,7 +142,7 @@ describe.each(['zh', 'en'] as const)('every screen in %s at 360 pixels', (lang) 
   });
 
   it('TAV: home, live, history, login, cloud, local, programming with its dialogs, service log, favourites with theirs', async () => {
-    const page = await openPhone(lang);
+    const page = await openPhone(setting);
     const tav = FAMILY.tav;
     await connect(page, t, 'tav');
     await check(page, 'TAV home');
@@ -165,7 +201,7 @@ describe.each(['zh', 'en'] as const)('every screen in %s at 360 pixels', (lang) 
   });
 
   it('QD: home, live, and every screen of its service addresses and programming', async () => {
-    const page = await openPhone(lang);
+    const page = await openPhone(setting);
     await connect(page, t, 'qd');
     await check(page, 'QD home');
     await openFromHome(page, FAMILY.qd.live(t));
@@ -184,7 +220,7 @@ describe.each(['zh', 'en'] as const)('every screen in %s at 360 pixels', (lang) 
   });
 
   it('help: the list and an article', async () => {
-    const page = await openPhone(lang, '#/service/common/helplist');
+    const page = await openPhone(setting, '#/service/common/helplist');
     const list = screenOf(page, 'helplist');
     await list.locator('.help-list ion-item').first().waitFor();
     await check(page, 'help list');

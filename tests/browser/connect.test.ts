@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openDemo, tapAlertButton } from './page';
+import { textsOf } from './steps';
 
 let browser: Browser | null = null;
 afterEach(async () => { await browser?.close(); browser = null; });
@@ -62,5 +63,22 @@ describe('start screen in the demo', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.loginuser'))).toBeNull();
     await page.getByRole('button', { name: 'Start again' }).click();
     await page.locator('.idle-box').waitFor();
+  });
+});
+
+describe.each(['en', 'zh'] as const)('real chargers in a browser without Web Bluetooth, in %s', (lang) => {
+  it('Search says the browser cannot do Bluetooth and where the app works', async () => {
+    const opened = await openDemo({ lang, query: '?mode=real' });
+    browser = opened.browser;
+    const { page } = opened;
+    await page.addInitScript(() => { Reflect.deleteProperty(Navigator.prototype, 'bluetooth'); });
+    await page.reload();
+    const t = textsOf(lang);
+    await page.locator('ion-segment-button', { hasText: t.frame_index.search }).click();
+    const dialog = page.locator('ion-alert', { hasText: t.app.bleunsupported });
+    await dialog.waitFor();
+    expect(await dialog.textContent()).not.toContain(t.bluetoothstate.disabled);
+    await tapAlertButton(page, t.bluetoothstate.buttontext);
+    await expect.poll(() => page.locator('.busy-indicator').count()).toBe(0);
   });
 });

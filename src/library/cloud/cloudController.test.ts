@@ -5,6 +5,7 @@ import { fakeApi } from '../../server/api/testing/fakeApi';
 import { Scope } from '../../shell/scope';
 import { fakeCentral } from '../../shell/testing/fakeCentral';
 import { makeHarness } from '../../shell/testing/harness';
+import { lang_zh } from '../../shell/texts';
 import { memoryCurveStore } from '../store/testing/memoryStore';
 import { CloudController } from './cloudController';
 import { QD_CLOUD, TAV_CLOUD, type CloudFamily } from './cloudTables';
@@ -139,20 +140,31 @@ describe('download', () => {
   });
 
   it.each([
-    ['a refusal', { state: 0, info: {} }],
-    ['a file that is not Base64', { state: 1, info: curve({ hexfile: '%%not base64%%' }) }],
-    ['Base64 of a text that is not Intel HEX', { state: 1, info: curve({ hexfile: base64('hello charger') }) }],
-    ['a record with a wrong checksum', { state: 1, info: curve({ hexfile: base64(hexFile(hexRecord(0, 0x7400, run(4), 0x12))) }) }],
-    ['a file cut off before its end record', { state: 1, info: curve({ hexfile: base64(dataRecord(0x7400, run(16))) }) }],
-    ['a file without data', { state: 1, info: curve({ hexfile: base64(hexFile()) }) }],
-  ])('after %s shows the download error and stores nothing', async (_what, reply) => {
+    ['a refusal', { state: 0, info: {} }, null],
+    // The reply's own check refuses this one, before any look at the curve.
+    ['a file that is not Base64', { state: 1, info: curve({ hexfile: '%%not base64%%' }) }, null],
+    ['Base64 of a text that is not Intel HEX', { state: 1, info: curve({ hexfile: base64('hello charger') }) }, 'The curve file is not in Intel HEX format'],
+    ['a record with a wrong checksum', { state: 1, info: curve({ hexfile: base64(hexFile(hexRecord(0, 0x7400, run(4), 0x12))) }) }, 'The record on line 1 has a wrong checksum'],
+    ['a file cut off before its end record', { state: 1, info: curve({ hexfile: base64(dataRecord(0x7400, run(16))) }) }, 'The curve file has no end-of-file record; the download may be incomplete'],
+    ['a file without data', { state: 1, info: curve({ hexfile: base64(hexFile()) }) }, 'The curve file holds no data'],
+  ])('after %s shows the download error, then why, and stores nothing', async (_what, reply, why) => {
     const tav = await cloud(server(1, { curve: reply }), { lang: 'en' });
     await download(tav);
     expect(tav.h.feedback.toasts).toEqual(['Download error']);
+    const reason = tav.h.feedback.top();
+    expect(reason?.kind === 'alert' ? [reason.request.title, reason.request.message] : null)
+      .toEqual(why === null ? null : ['This curve cannot be programmed', why]);
     expect(tav.stored()).toEqual([]);
     const qd = await cloud(server(1, { curve: reply }), { family: QD_CLOUD, lang: 'en' });
     await download(qd);
     expect(qd.h.feedback.toasts).toEqual(['Download']);
+  });
+
+  it('says why a file is refused in Chinese too, with the Chinese button', async () => {
+    const t = await cloud(server(1, { curve: { state: 1, info: curve({ hexfile: base64(hexFile()) }) } }), { lang: 'zh' });
+    await download(t);
+    const reason = t.h.feedback.top();
+    expect(reason?.kind === 'alert' && [reason.request.message, reason.request.button]).toEqual([lang_zh.programming.preflight.nodata, '好的']);
   });
 
   it('stays silent and stores nothing without a reply, or when the dialog is dismissed', async () => {

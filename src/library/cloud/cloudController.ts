@@ -11,6 +11,7 @@ import type { CurveStore } from '../store/curveStore';
 import { countedPages, PagedList, type CountedPage } from '../../shell/pagedList';
 import type { CloudFamily } from './cloudTables';
 import { checkCurveFile } from './curveFileCheck';
+import { preflightText } from '../../programming/screens/programmingTexts';
 
 /** Five curves a page. */
 export const CLOUD_PER_PAGE = 5;
@@ -131,6 +132,9 @@ export class CloudController {
     if (!file.ok) {
       this.s.log.warn(`curve ${id}: its file is refused (${file.problem})`);
       this.s.feedback.toast(this.texts.downloadhexerror);
+      // The toast alone does not say why; the programming screens' check has the words for it.
+      const t = this.s.shell.texts();
+      void this.s.feedback.alert(t.programming.preflight.title, preflightText(t, file));
       return;
     }
     const description = pairedField(curve, 'hexinfo', this.language());

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FoundPeripheral } from '../../platform/central';
 import { memoryCurveStore } from '../../library/store/testing/memoryStore';
+import { FakeClock } from '../../platform/fakeClock';
 import { Scope } from '../../shell/scope';
 import { fakeCentral } from '../../shell/testing/fakeCentral';
 import { makeHarness } from '../../shell/testing/harness';
@@ -8,23 +9,29 @@ import { FavlistController } from './favlistController';
 
 const address = (i: number): string => `AA:BB:CC:DD:EE:${String(i).padStart(2, '0')}`;
 
+/** A connection takes this long in these tests, so a screen can close while it is made. */
+const CONNECT_MS = 200;
+
 async function favlist(count: number, found: FoundPeripheral[] | null = []) {
+  const clock = new FakeClock();
   const central = fakeCentral({
     initialize: () => Promise.resolve('poweredOn'),
     adapterState: () => Promise.resolve('poweredOn'),
     startScan: () => Promise.resolve(true),
     stopScan: () => Promise.resolve(),
     foundList: () => Promise.resolve(found),
-    connect: () => Promise.resolve({ ok: true }),
+    connect: () => new Promise((resolve) => { clock.setTimeout(() => { resolve({ ok: true }); }, CONNECT_MS); }),
+    disconnect: () => Promise.resolve(true),
   });
-  const h = await makeHarness({ central, stored: { framelist: 'favlist', lang: 'en' } });
+  const h = await makeHarness({ central, clock, stored: { framelist: 'favlist', lang: 'en' } });
   const { store } = memoryCurveStore({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log });
   for (let i = 1; i <= count; i++) await store.adddevice(`Charger ${i}`, address(i), i);
   h.feedback.toasts.length = 0;
-  const c = new FavlistController(h, { name: 'favlist', path: 'common/favlist', param: '0', scope: new Scope(h.clock) }, store);
+  const scope = new Scope(h.clock);
+  const c = new FavlistController(h, { name: 'favlist', path: 'common/favlist', param: '0', scope }, store);
   c.start();
   await h.clock.advance(0);
-  return { h, c, store };
+  return { h, c, store, central, scope };
 }
 
 const names = (c: FavlistController): string[] => c.list.model.get().rows.map((r) => r.devicename);
@@ -78,7 +85,7 @@ describe('reconnect', () => {
   it('routes by the advertised name and acts at once after the report', async () => {
     const { h, c } = await favlist(1, [{ uuid: address(1), name: 'QD-7215' }]);
     void c.historyconnect(address(1));
-    await h.clock.advance(3000);
+    await h.clock.advance(3000 + CONNECT_MS);
     expect(h.feedback.toasts).toEqual([`Connected=${address(1)}`]);
     await h.clock.advance(500);
     expect(h.settings.get('framelist')).toBe('favlist|indexmain');
@@ -101,5 +108,22 @@ describe('reconnect', () => {
     void c.historyconnect(address(1));
     await h.clock.advance(3000);
     expect(h.feedback.toasts).toEqual(['Invalid device']);
+  });
+
+  it.each([
+    ['during the search', 1000, ['stopScan']],
+    ['while the connection is made', 3000 + CONNECT_MS / 2, ['disconnect']],
+    ['within 500 ms of the toast', 3000 + CONNECT_MS + 300, ['disconnect']],
+  ])('closing the screen %s takes the indicator, the scan and the connection with it', async (_when, at, undo) => {
+    const { h, c, central, scope } = await favlist(1, [{ uuid: address(1), name: 'TAV-48V30A' }]);
+    void c.historyconnect(address(1));
+    await h.clock.advance(at);
+    const before = central.calls.length;
+    scope.dispose();
+    await h.clock.advance(5000);
+    expect(central.calls.slice(before).filter((x) => x !== 'connect')).toEqual(undo);
+    expect(h.feedback.model.get().progress).toBeNull();
+    expect(h.settings.get('currentdevice') ?? '').toBe('');
+    expect(h.nav.top()).toBeUndefined();
   });
 });

@@ -4,7 +4,7 @@ import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
-import { connectStep, scanForAddress, type ConnectTable } from '../connectFlow';
+import { ConnectAttempt, connectStep, scanForAddress, type ConnectTable } from '../connectFlow';
 
 /** The six favourites of a page. */
 export const FAVOURITES_PER_PAGE = 6;
@@ -30,7 +30,8 @@ export interface FavlistTexts {
 export class FavlistController {
   readonly list: PagedList<DeviceRow, string>;
   readonly model = new Model<{ texts: FavlistTexts | null }>({ texts: null });
-  private connecting = false;
+  /** The reconnection under way, if any: one at a time. */
+  private run: ConnectAttempt | null = null;
 
   constructor(private readonly s: ShellServices, private readonly ctx: ScreenContext, private readonly store: FavouriteRows) {
     this.list = new PagedList(keysetPages((after, perpage) => this.withPlainProgress(() => store.getdevicelist(after, perpage)), FAVOURITES_PER_PAGE), (r) => r.deviceaddress);
@@ -97,20 +98,19 @@ export class FavlistController {
     };
   };
 
-  /** `historyconnect`: finds the favourite by a short scan and connects to it. */
+  /**
+   * `historyconnect`: finds the favourite by a short scan and connects to it.
+   * Closing the screen before the home screen opens ends the run with it.
+   */
   async historyconnect(address: string): Promise<void> {
-    if (this.connecting) return;
-    this.connecting = true;
-    try {
-      this.s.feedback.closeDialog();
-      await scanForAddress(this.s, this.ctx.scope, this.connectTable, address);
-    } finally {
-      this.connecting = false;
-    }
+    if (this.run && !this.run.ended) return;
+    this.s.feedback.closeDialog();
+    this.run = new ConnectAttempt(this.s, this.ctx.scope);
+    await scanForAddress(this.s, this.run, this.connectTable, address);
   }
 
   /** The connect step of this screen, routed by the name the charger advertises now. */
   checkbluetoothstateandconnectdevice(address: string, name: string | undefined): Promise<void> {
-    return connectStep(this.s, this.ctx.scope, this.connectTable, address, name);
+    return connectStep(this.s, new ConnectAttempt(this.s, this.ctx.scope), this.connectTable, address, name);
   }
 }

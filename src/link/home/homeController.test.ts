@@ -32,6 +32,7 @@ describe('home screens', () => {
     const { c } = await home(family, { favourites });
     expect(c.model.get().name).toBe(name);
     expect(c.model.get().address).toBe(ADDRESS);
+    expect(c.model.get().favourite).toBe(favourites.some(([, a]) => a === ADDRESS));
   });
 
   it('names the charger by its family when the lookup fails', async () => {
@@ -86,7 +87,7 @@ describe('home screens', () => {
     await h.clock.advance(0);
     expect(h.feedback.toasts.at(-1)).toBe('Add fav ok');
     expect(await store.findByAddress(ADDRESS)).toMatchObject([{ devicename: "Bay '3' 🔋" }]);
-    expect(c.model.get().name).toBe('TAV DEVICE');
+    expect(c.model.get()).toMatchObject({ name: 'TAV DEVICE', favourite: true });
   });
 
   it('a second tap while the connection test runs opens the screen once', async () => {

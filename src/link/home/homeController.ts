@@ -77,6 +77,8 @@ export interface HomeState {
   address: string;
   model: string;
   starLabel: string;
+  /** Whether the charger is stored among the favourites: the star is drawn filled then. */
+  favourite: boolean;
   grid: HomeEntry[];
 }
 
@@ -94,7 +96,7 @@ export class HomeController {
     private readonly favourites: HomeFavourites,
   ) {
     this.table = FAMILIES[family];
-    this.model = new Model<HomeState>({ title: '', labels: ['', '', ''], name: '', address: '', model: this.table.model, starLabel: '', grid: [] });
+    this.model = new Model<HomeState>({ title: '', labels: ['', '', ''], name: '', address: '', model: this.table.model, starLabel: '', favourite: false, grid: [] });
   }
 
   private get t(): TextTable { return this.s.shell.texts(); }
@@ -116,13 +118,16 @@ export class HomeController {
 
   /** Looks the device's name up in the favourites, once, when the screen opens. */
   async getserviceinfo(address: string): Promise<void> {
-    let rows: { devicename: string }[] | null;
-    try { rows = await this.favourites.findByAddress(address); } catch { rows = null; }
+    const rows = await this.storedRows(address);
     if (this.ctx.scope.disposed) return;
     const faved = this.table.texts(this.t).fav.faved;
     const name = rows === null ? this.table.failedName
       : rows.length === 1 && rows[0] ? `${rows[0].devicename} (${faved})` : this.table.unknownName;
-    this.model.update({ name });
+    this.model.update({ name, favourite: (rows?.length ?? 0) > 0 });
+  }
+
+  private async storedRows(address: string): Promise<{ devicename: string }[] | null> {
+    try { return await this.favourites.findByAddress(address); } catch { return null; }
   }
 
   /** A tap on a grid cell. */
@@ -192,5 +197,8 @@ export class HomeController {
     if (answer?.button !== 'confirm') return;
     const address = this.s.settings.get('currentdevice') ?? '';
     await this.favourites.adddevice(answer.text, address, getcurrenttimestamp(this.s.clock));
+    // The star follows at once; the name in the box keeps until the screen opens again.
+    const rows = await this.storedRows(address);
+    if (!this.ctx.scope.disposed && rows !== null) this.model.update({ favourite: rows.length > 0 });
   }
 }

@@ -4,6 +4,8 @@ import { Scope } from '../../shell/scope';
 import { fakeCentral } from '../../shell/testing/fakeCentral';
 import { makeHarness, type Harness } from '../../shell/testing/harness';
 import { IndexController } from './indexController';
+import { startIndexScreen } from './startup';
+import { lang_en } from '../../shell/texts';
 
 const TAV: FoundPeripheral = { uuid: 'AA:BB:CC:DD:EE:01', name: 'TAV-48V30A' };
 const QD: FoundPeripheral = { uuid: 'AA:BB:CC:DD:EE:02', name: 'QD-7215' };
@@ -18,6 +20,7 @@ function central(o: { found?: FoundPeripheral[] | null; scans?: boolean; connect
     stopScan: () => Promise.resolve(),
     foundList: () => Promise.resolve(o.found === undefined ? [TAV, QD, BAND] : o.found),
     connect: () => Promise.resolve(o.connects === false ? { ok: false, code: '133' } : { ok: true }),
+    disconnect: () => Promise.resolve(true),
   });
 }
 
@@ -65,6 +68,25 @@ describe('search', () => {
     void index.saomiao_device();
     await h.clock.advance(3000);
     expect(h.feedback.toasts).toEqual(['Sorry，No device found.']);
+  });
+
+  it.each([
+    ['poweredOn', 'denied', ['Bluetooth permission was refused'], undefined],
+    ['poweredOn', 'cancelled', [], undefined],
+    ['poweredOn', null, ['The scan could not be started'], undefined],
+    ['unsupported', null, [], lang_en.app.bleunsupported],
+  ] as const)('a browser whose adapter is %s and whose chooser was refused as %s says so', async (state, refusal, toasts, dialog) => {
+    const c = Object.assign(fakeCentral({
+      adapterState: () => Promise.resolve(state),
+      startScan: () => Promise.resolve(false),
+    }), { scanRefusal: () => refusal });
+    const { h, index } = await start(c);
+    await index.saomiao_device();
+    await h.clock.advance(0);
+    expect(h.feedback.toasts).toEqual(toasts);
+    const d = h.feedback.top();
+    expect(d?.kind === 'one' ? d.request.content : undefined).toBe(dialog);
+    expect(h.feedback.model.get().progress).toBeNull();
   });
 
   it('a second tap while the scan runs starts no second scan', async () => {
@@ -175,5 +197,34 @@ describe('language', () => {
     void index.saomiao_device();
     await h.clock.advance(3000);
     expect(dialogText(h)).toBe('扫描结果|共发现设备: 3');
+  });
+});
+
+describe('leaving the start screen', () => {
+  it('the Favourites tab during a search stops its scan and hides its indicator; no dialog follows', async () => {
+    const c = central();
+    const { h, index } = await start(c);
+    void index.saomiao_device();
+    await h.clock.advance(1000);
+    index.history();
+    await h.clock.advance(3000);
+    expect(c.calls.filter((x) => x === 'stopScan')).toHaveLength(1);
+    expect(h.feedback.model.get().progress).toBeNull();
+    expect(h.feedback.top()).toBeUndefined();
+    expect(h.settings.get('framelist')).toBe('favlist');
+  });
+
+  it.each([[500], [1200]])('closing the application %i ms into a connection disconnects it and opens no home screen', async (at) => {
+    const c = central();
+    const h = await makeHarness({ central: c, stored: { lang: 'en' } });
+    const { index } = startIndexScreen(h, () => Promise.resolve());
+    void index.checkbluetoothstateandconnectdevice(TAV.uuid, TAV.name);
+    await h.clock.advance(at);
+    h.shell.exitapp();
+    await h.clock.advance(2000);
+    expect(c.calls).toContain('disconnect');
+    expect(h.settings.get('currentdevice') ?? '').toBe('');
+    expect(h.feedback.model.get().progress).toBeNull();
+    expect(h.nav.top()).toBeUndefined();
   });
 });

@@ -1,10 +1,10 @@
-import type { FoundPeripheral } from '../../platform/central';
+import { POWERED_ON, type FoundPeripheral } from '../../platform/central';
 import { Model } from '../../shell/model';
 import type { Scope } from '../../shell/scope';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
 import { addressFromCode } from '../address';
-import { connectStep, safely, scanForAddress, type ConnectTable } from '../connectFlow';
+import { ConnectAttempt, connectStep, safely, sayScanRefusal, scanForAddress, type ConnectTable } from '../connectFlow';
 
 export type IndexTab = 'search' | 'saoma' | 'his';
 
@@ -23,11 +23,17 @@ export interface IndexState {
 const SCAN_WAIT_MS = 3000;
 const AFTER_CONNECT_MS = 1000;
 
+function running(run: ConnectAttempt | null): boolean {
+  return run !== null && !run.ended;
+}
+
 /** The start screen `index`: search, code scan, favourites and the connect step. */
 export class IndexController {
   readonly model: Model<IndexState>;
-  private searching = false;
-  private connecting = false;
+  /** The search under way, and the connection under way: one of each at a time. */
+  private search: ConnectAttempt | null = null;
+  private link: ConnectAttempt | null = null;
+  private scannerOpen = false;
 
   constructor(private readonly s: ShellServices, private readonly scope: Scope) {
     this.model = new Model<IndexState>({
@@ -59,30 +65,34 @@ export class IndexController {
   /** `saomiao_device`: the search. A tap while a search runs starts nothing more. */
   async saomiao_device(): Promise<void> {
     this.model.update({ tab: 'search' });
-    if (this.searching) return;
-    this.searching = true;
-    try {
-      this.s.shell.check_mobile_bluetooth_state();
-      const p = this.t.frame_index.indexprogress;
-      this.s.feedback.showProgress(p.title, p.text);
-      const running = await safely(this.s, () => this.s.central.startScan(), false);
-      if (!running) {
-        this.s.feedback.hideProgress();
-        const state = await safely(this.s, () => this.s.central.adapterState(), '');
-        // With Bluetooth off the adapter check has already said why.
-        if (state === 'poweredOn') this.s.feedback.toast(this.t.app.scanfailed);
-        return;
-      }
-      await this.scope.wait(SCAN_WAIT_MS);
-      await this.getsearchlist();
-    } finally {
-      this.searching = false;
+    if (running(this.search)) return;
+    const run = new ConnectAttempt(this.s, this.scope);
+    this.search = run;
+    this.s.shell.check_mobile_bluetooth_state();
+    const p = this.t.frame_index.indexprogress;
+    run.showProgress(p.title, p.text);
+    const started = await safely(this.s, () => this.s.central.startScan(), false);
+    if (!run.scanReported(started)) return;
+    if (!started) {
+      run.hideProgress();
+      run.finish();
+      if (sayScanRefusal(this.s)) return;
+      const state = await safely(this.s, () => this.s.central.adapterState(), '');
+      // With Bluetooth off, or none in the browser, the adapter check has already said why.
+      if (state === POWERED_ON) this.s.feedback.toast(this.t.app.scanfailed);
+      return;
     }
+    await run.scope.wait(SCAN_WAIT_MS);
+    await this.getsearchlist(run);
   }
 
-  /** `getsearchlist`: the result step, 3000 ms after the scan started. */
-  async getsearchlist(): Promise<void> {
+  /**
+   * `getsearchlist`: the result step, 3000 ms after the scan started. The
+   * scan runs on afterwards: a later search or connection stops it.
+   */
+  async getsearchlist(run?: ConnectAttempt): Promise<void> {
     const list = await safely(this.s, () => this.s.central.foundList(), null);
+    run?.finish();
     const t = this.t.frame_index;
     if (list && list.length > 0) {
       const r = t.indextip.searchresult;
@@ -121,20 +131,20 @@ export class IndexController {
   /** `checkbluetoothstateandconnectdevice`: checks the name, connects and routes. */
   async checkbluetoothstateandconnectdevice(address: string, name: string | undefined): Promise<void> {
     // The result list is gone once a row is tapped: one search, one connection attempt.
-    if (this.connecting) return;
-    this.connecting = true;
-    try {
-      await connectStep(this.s, this.scope, this.connectTable, address, name);
-    } finally {
-      this.connecting = false;
-    }
+    if (running(this.link)) return;
+    this.link = new ConnectAttempt(this.s, this.scope);
+    await connectStep(this.s, this.link, this.connectTable, address, name);
   }
 
   /** `saoma`: the code scan. */
   async saoma(): Promise<void> {
     this.model.update({ tab: 'saoma' });
+    // A second tap while the scanner is open would read as a scan without result.
+    if (this.scannerOpen) return;
+    this.scannerOpen = true;
     const q = this.t.qrcode;
-    const outcome = await safely(this.s, () => this.s.scanner.scan({ hint: q.qrcodetip, albumButton: q.albumtip }), null);
+    const outcome = await safely(this.s, () => this.s.scanner.scan({ hint: q.qrcodetip, albumButton: q.albumtip }), null)
+      .finally(() => { this.scannerOpen = false; });
     if (outcome === null) {
       const e = this.t.frame_index.indextip.addresserror;
       void this.s.feedback.oneButton({ title: e.title, content: e.content, button: e.buttontext });
@@ -150,12 +160,20 @@ export class IndexController {
   async zhilian(address: string): Promise<void> {
     const t = this.t.frame_index.indextip.confirmconnect;
     const ok = await this.s.feedback.oneButton({ title: address, content: t.content, button: t.buttontext });
-    if (ok) await scanForAddress(this.s, this.scope, this.connectTable, address);
+    if (!ok || running(this.link)) return;
+    this.link = new ConnectAttempt(this.s, this.scope);
+    await scanForAddress(this.s, this.link, this.connectTable, address);
   }
 
-  /** `history`: the favourites. */
+  /**
+   * `history`: the favourites. A search or connection still under way is
+   * left behind with this screen and ends here, so nothing of it turns up
+   * over the favourites.
+   */
   history(): void {
     this.model.update({ tab: 'his' });
+    this.search?.end();
+    this.link?.end();
     this.s.shell.opennewframeright('favlist', 'common/favlist', '0');
   }
 

@@ -3,7 +3,6 @@ import { Scope } from '../../shell/scope';
 import type { ShellServices } from '../../shell/services';
 import { IndexController } from './indexController';
 
-
 /**
  * Start-up of the application, run once when the start screen is ready: the
  * data folder, an empty screen stack, the start screen's content, then the
@@ -16,5 +15,7 @@ export function startIndexScreen(s: ShellServices, initdatabase: () => Promise<v
   const index = new IndexController(s, scope);
   index.initpage();
   scope.own(s.shell.initsystem(initdatabase));
+  // The start screen closes with the application, and a search or connection under way with it.
+  scope.own(s.shell.whenExiting(() => { scope.dispose(); }));
   return { index, scope };
 }

@@ -11,17 +11,25 @@ Chart.register(LineController, LineElement, PointElement, CategoryScale, LinearS
 /** One colour per series, in series order. */
 const COLOURS = ['#3880ff', '#eb445a'] as const;
 
-function valueAxis(chart: TwoAxisLineChart, axis: ValueAxis) {
+function valueAxis(chart: TwoAxisLineChart, axis: ValueAxis, ink: Ink) {
   return {
     type: 'linear' as const,
     position: axis,
     // The right axis draws no grid of its own: two grids over one area cannot be read.
-    grid: { drawOnChartArea: axis === 'left' },
-    ticks: { callback: (value: number | string) => `${value}${chart.axisSuffix[axis]}` },
+    grid: { drawOnChartArea: axis === 'left', color: ink.grid },
+    ticks: { color: ink.text, callback: (value: number | string) => `${value}${chart.axisSuffix[axis]}` },
   };
 }
 
-function chartConfig(chart: TwoAxisLineChart): ChartConfiguration<'line', number[], string> {
+/** Lines and labels in the text colour of the page, so the chart reads in a dark scheme as in a light one. */
+interface Ink {
+  text: string;
+  grid: string;
+}
+
+function chartConfig(chart: TwoAxisLineChart, ink: Ink): ChartConfiguration<'line', number[], string> {
+  const labelled = new Set(chart.labelled);
+  const unit = (dataset: number): string => chart.axisSuffix[chart.series[dataset]?.axis ?? 'left'];
   return {
     type: 'line',
     data: {
@@ -41,17 +49,31 @@ function chartConfig(chart: TwoAxisLineChart): ChartConfiguration<'line', number
       responsive: true,
       maintainAspectRatio: false,
       animation: false,
-      // A touch anywhere over a category reads out both series there.
+      color: ink.text,
+      // A touch anywhere over a category reads out both series there, each value with its unit.
       interaction: { mode: 'index', intersect: false },
       plugins: {
         legend: { display: true },
-        tooltip: { mode: 'index', intersect: false },
+        tooltip: {
+          mode: 'index',
+          intersect: false,
+          callbacks: { label: (item) => `${item.dataset.label ?? ''}: ${item.formattedValue} ${unit(item.datasetIndex)}` },
+        },
       },
       scales: {
-        // Each category is a band with its point in the middle.
-        x: { type: 'category', offset: true, grid: { offset: true } },
-        left: valueAxis(chart, 'left'),
-        right: valueAxis(chart, 'right'),
+        // Each category is a band with its point in the middle; only the chosen labels are written, none skipped.
+        x: {
+          type: 'category',
+          offset: true,
+          grid: { offset: true, color: ink.grid },
+          ticks: {
+            color: ink.text,
+            autoSkip: false,
+            callback: (_value: number | string, index: number) => (labelled.has(index) ? chart.categories[index] : ''),
+          },
+        },
+        left: valueAxis(chart, 'left', ink),
+        right: valueAxis(chart, 'right', ink),
       },
     },
   };
@@ -62,7 +84,8 @@ export function ChartJsView({ chart, label }: ChartViewProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     if (!canvas.current) return undefined;
-    const drawn = new Chart(canvas.current, chartConfig(chart));
+    const text = getComputedStyle(canvas.current).color;
+    const drawn = new Chart(canvas.current, chartConfig(chart, { text, grid: 'rgba(128, 128, 128, 0.3)' }));
     return () => { drawn.destroy(); };
   }, [chart]);
   return (

@@ -128,7 +128,7 @@ function charger(id: string, name?: string) {
 interface FakeBluetoothSetup {
   available?: boolean;
   /** What the chooser gives, one entry per opening: a device, or the user closing it. */
-  picks?: (WebBluetoothDevice | 'cancel')[];
+  picks?: (WebBluetoothDevice | 'cancel' | 'deny' | 'blocked')[];
   /** Devices allowed in an earlier visit; undefined for a browser without getDevices. */
   permitted?: WebBluetoothDevice[];
 }
@@ -144,6 +144,8 @@ function fakeBluetooth(setup: FakeBluetoothSetup): WebBluetooth & { requests: We
       requests.push(options);
       const pick = picks.shift() ?? 'cancel';
       if (pick === 'cancel') throw new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError');
+      if (pick === 'deny') throw new DOMException('User denied the browser permission to scan for Bluetooth devices.', 'NotFoundError');
+      if (pick === 'blocked') throw new DOMException('Must be handling a user gesture to show a permission request.', 'SecurityError');
       return pick;
     },
     ...(permitted ? { getDevices: async () => permitted } : {}),
@@ -212,7 +214,16 @@ describe('WebBluetoothCentral scan through the chooser', () => {
     const { central: c, log } = central(fakeBluetooth({ picks: ['cancel'] }));
     await expect(c.startScan()).resolves.toBe(false);
     await expect(c.foundList()).resolves.toEqual([]);
+    expect(c.scanRefusal()).toBe('cancelled');
     expect(log.lines.some((l) => l.startsWith('warn'))).toBe(false);
+  });
+
+  it.each([['deny'], ['blocked']] as const)('tells a refused permission (%s) from a closed chooser, until the next scan', async (pick) => {
+    const { central: c } = central(fakeBluetooth({ picks: [pick, charger('id-1', 'TAV').device] }));
+    await expect(c.startScan()).resolves.toBe(false);
+    expect(c.scanRefusal()).toBe('denied');
+    await expect(c.startScan()).resolves.toBe(true);
+    expect(c.scanRefusal()).toBeNull();
   });
 
   it('lists a device permitted before by its address without opening the chooser', async () => {

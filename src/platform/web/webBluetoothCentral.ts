@@ -2,10 +2,12 @@ import { bytesToHex, hexToBytes } from '../../protocol/codec/bytes';
 import { SERIAL_SERVICE } from '../../protocol/codec/frames';
 import {
   POWERED_ON,
+  UNSUPPORTED,
   type AdapterState,
   type Central,
   type ConnectResult,
   type FoundPeripheral,
+  type ScanRefusal,
   type SubscribeResult,
   type WriteMode,
   type WriteResult,
@@ -118,6 +120,7 @@ export class WebBluetoothCentral implements Central {
   private readonly devices = new Map<string, WebBluetoothDevice>();
   private readonly found = new Map<string, FoundPeripheral>();
   private scanning = false;
+  private refusal: ScanRefusal | null = null;
   /** Listeners per characteristic, so that notifications stop only when the last one leaves. */
   private readonly listeners = new Map<string, number>();
 
@@ -133,7 +136,7 @@ export class WebBluetoothCentral implements Central {
   }
 
   async adapterState(): Promise<AdapterState> {
-    if (!this.bluetooth) return 'unsupported';
+    if (!this.bluetooth) return UNSUPPORTED;
     try {
       return (await this.bluetooth.getAvailability()) ? POWERED_ON : 'poweredOff';
     } catch (error) {
@@ -149,6 +152,7 @@ export class WebBluetoothCentral implements Central {
    * A scan that runs already keeps its found list and adds the new pick to it.
    */
   async startScan(address?: string): Promise<boolean> {
+    this.refusal = null;
     if (!this.bluetooth) return false;
     if (!this.scanning) this.found.clear();
     const device = (address === undefined ? null : await this.permitted(address)) ?? (await this.choose(this.bluetooth));
@@ -157,6 +161,10 @@ export class WebBluetoothCentral implements Central {
     this.found.set(device.id, device.name === undefined ? { uuid: device.id } : { uuid: device.id, name: device.name });
     this.scanning = true;
     return true;
+  }
+
+  scanRefusal(): ScanRefusal | null {
+    return this.refusal;
   }
 
   async foundList(): Promise<FoundPeripheral[] | null> {
@@ -322,8 +330,8 @@ export class WebBluetoothCentral implements Central {
       // name, and the chooser's filters match names by prefix only.
       return await bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: [...CHARGER_SERVICES] });
     } catch (error) {
-      // NotFoundError is the user closing the chooser; anything else is worth a warning.
-      if (errorName(error) === 'NotFoundError') this.log.info('device chooser closed without a pick');
+      this.refusal = chooserRefusal(error);
+      if (this.refusal === 'cancelled') this.log.info('device chooser closed without a pick');
       else this.log.warn('device chooser failed', error);
       return null;
     }
@@ -360,6 +368,19 @@ function uuidText(identifier: string): string {
 function errorName(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'name' in error && typeof error.name === 'string') return error.name;
   return String(error);
+}
+
+/**
+ * What a failed device chooser means to the user. The browser reports a
+ * closed chooser as NotFoundError ("User cancelled ..."); a blocked or refused
+ * permission as NotAllowedError or SecurityError, or as NotFoundError saying so.
+ */
+function chooserRefusal(error: unknown): ScanRefusal | null {
+  const name = errorName(error);
+  const message = typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError' || /denied|blocked|permission/i.test(message)) return 'denied';
+  if (name === 'NotFoundError' && /cancel/i.test(message)) return 'cancelled';
+  return null;
 }
 
 /** Runs a call that reports failure only by throwing; true when it did not throw. */

@@ -14,10 +14,17 @@ export function stagePositions(stages: readonly HistoryStage[]): number[] {
   return positions;
 }
 
-/** Voltage on the left axis and current on the right, each drawn at the start and the end of every stage. */
+/**
+ * Voltage on the left axis and current on the right, each drawn at the start
+ * and the end of every stage. The axis writes the start of the charge and the
+ * end of each stage (a stage's start repeats the end before it), so the last
+ * label is always the charge's total time.
+ */
 export function historyChart(record: ChargeRecord, names: { voltage: string; current: string }): TwoAxisLineChart {
+  const positions = stagePositions(record.stages);
   return {
-    categories: stagePositions(record.stages).map((p) => `${p} Min`),
+    categories: positions.map((p) => `${p} Min`),
+    labelled: positions.flatMap((_p, i) => (i === 0 || i % 2 === 1 ? [i] : [])),
     series: [
       { name: names.voltage, values: record.stages.flatMap((s) => [s.v1, s.v2]), axis: 'left' },
       { name: names.current, values: record.stages.flatMap((s) => [s.i1, s.i2]), axis: 'right' },

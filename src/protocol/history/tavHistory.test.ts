@@ -107,6 +107,11 @@ describe('TAV history chart', () => {
     expect(chart.categories).toEqual(['0 Min', '5 Min', '5 Min', '5 Min', '5 Min', '12 Min', '12 Min', '13 Min', '13 Min', '15 Min', '15 Min', '18 Min']);
   });
 
+  it('writes the start and every stage end on the axis, the total last', () => {
+    const chart = historyChart(r2, { voltage: 'V', current: 'I' });
+    expect(chart.labelled.map((i) => chart.categories[i])).toEqual(['0 Min', '5 Min', '5 Min', '12 Min', '13 Min', '15 Min', '18 Min']);
+  });
+
   it('draws voltage on the left axis and current on the right, twelve points each', () => {
     const chart = historyChart(r1, { voltage: 'V', current: 'I' });
     expect(chart.series[0]).toMatchObject({ name: 'V', axis: 'left' });

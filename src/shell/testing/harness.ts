@@ -12,6 +12,7 @@ import { ScreenStack } from '../screenStack';
 import type { ShellServices } from '../services';
 import { memoryKeyValueStore, Settings } from '../settings';
 import { Shell } from '../shell';
+import { getlanguage } from '../texts';
 
 export interface Harness extends ShellServices {
   clock: FakeClock;
@@ -43,7 +44,7 @@ export async function makeHarness(o: {
   const kv = memoryKeyValueStore(o.stored);
   const settings = await Settings.load(kv, log);
   const events = new AppEvents();
-  const feedback = new FeedbackModel();
+  const feedback = new FeedbackModel(() => getlanguage(settings.get('lang')).app.ok);
   const stack = new ScreenStack(settings, log);
   const exited = { count: 0 };
   const scanResult: { next: ScanOutcome } = { next: null };

@@ -333,7 +333,9 @@ export const lang_en: TextTable = {
     back: 'Back',
     refresh: 'Refresh',
     close: 'Close',
-    bleunsupported: 'This browser has no Web Bluetooth. Use a Chromium browser on localhost or HTTPS.',
+    /** The button of an alert: the platform's own confirm word in the user's language. */
+    ok: 'OK',
+    bleunsupported: 'This browser cannot use Bluetooth: it has no Web Bluetooth. Ampero reaches chargers in Chrome or Edge on a computer or an Android phone, with the page opened on localhost or over HTTPS, and in the Ampero app for Android.',
     permissiondenied: 'Bluetooth permission was refused',
     adapteroff: 'Bluetooth is off',
     connectlost: 'The connection to the charger was lost',

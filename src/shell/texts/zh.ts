@@ -381,7 +381,9 @@ export const lang_zh = {
     back: '返回',
     refresh: '刷新',
     close: '关闭',
-    bleunsupported: '此浏览器不支持Web Bluetooth，请在localhost或HTTPS下使用Chromium浏览器',
+    /** The button of an alert: the platform's own confirm word in the user's language. */
+    ok: '好的',
+    bleunsupported: '此浏览器无法使用蓝牙（不支持Web Bluetooth）。请在电脑或安卓手机上用Chrome或Edge浏览器通过localhost或HTTPS打开本页，或使用Ampero安卓应用。',
     permissiondenied: '蓝牙权限被拒绝',
     adapteroff: '蓝牙没有打开',
     connectlost: '与充电机的连接已断开',

@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, documentTextOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { ScrollingContent } from './ScrollingContent';
 
 /** The header control of the device screens that opens the service log. */
 export interface LogButton {
@@ -37,7 +38,7 @@ export function ScreenFrame({ title, backLabel, onBack, intro, end, logButton, c
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle><span className="title-text">{title}</span></IonTitle>
           {(end || logButton) && (
             <IonButtons slot="end">
               {end}
@@ -50,10 +51,10 @@ export function ScreenFrame({ title, backLabel, onBack, intro, end, logButton, c
           )}
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <ScrollingContent className="ion-padding">
         {intro && <p className="page-intro texts">{intro}</p>}
         {children}
-      </IonContent>
+      </ScrollingContent>
     </>
   );
 }

@@ -2,7 +2,7 @@ import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
-import type { FeedbackModel, OpenDialog } from '../feedbackModel';
+import { toastPlace, type FeedbackModel, type OpenDialog } from '../feedbackModel';
 
 /** Ionic reads an alert's message as markup; our texts and the server's are plain text. */
 function plain(text: string): string {
@@ -21,9 +21,16 @@ function alertOptions(d: OpenDialog, feedback: FeedbackModel): AlertOptions {
       };
     case 'input': {
       const text = (data: unknown): string => String((data as { text?: unknown } | undefined)?.text ?? '');
+      // The instruction stands over the field, where it wraps on a narrow phone or at large text;
+      // inside the field as its placeholder it would be cut off.
+      const instruction = d.request.placeholder;
       return {
         header: d.request.title,
-        inputs: [{ name: 'text', type: 'text', placeholder: d.request.placeholder, value: d.request.value ?? '' }],
+        ...(instruction !== '' && { message: plain(instruction) }),
+        inputs: [{
+          name: 'text', type: 'text', value: d.request.value ?? '',
+          attributes: { 'aria-label': instruction === '' ? d.request.title : instruction },
+        }],
         buttons: [
           { text: d.request.cancel, role: 'cancel', handler: (data: unknown) => { feedback.answerInput(d.id, 'cancel', text(data)); } },
           // Returning false keeps the dialog open when the screen refused the text.
@@ -32,7 +39,7 @@ function alertOptions(d: OpenDialog, feedback: FeedbackModel): AlertOptions {
       };
     }
     case 'alert':
-      return { header: d.request.title, message: plain(d.request.message), backdropDismiss: false, buttons: [{ text: 'OK', handler: answer(0) }] };
+      return { header: d.request.title, message: plain(d.request.message), backdropDismiss: false, buttons: [{ text: d.request.button, handler: answer(0) }] };
   }
 }
 
@@ -51,10 +58,10 @@ export function syncOverlays(feedback: FeedbackModel): () => void {
   const sync = (): void => {
     const state = feedback.model.get();
     if (state.toast && state.toast.id !== toastId) {
-      const { id, text, position } = state.toast;
+      const { id, text } = state.toast;
       toastId = id;
       void toast?.then((t) => t.dismiss());
-      toast = toastController.create({ message: text, duration: 2000, position, cssClass: 'app-toast' });
+      toast = toastController.create({ message: text, duration: 2000, position: toastPlace(state), cssClass: 'app-toast' });
       void toast.then(async (t) => {
         void t.onDidDismiss().then(() => { feedback.toastDone(id); });
         await t.present();

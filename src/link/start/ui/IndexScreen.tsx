@@ -1,9 +1,10 @@
 import {
-  IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonNote,
+  IonButton, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonNote,
   IonSegment, IonSegmentButton, IonTitle, IonToolbar,
 } from '@ionic/react';
 import type { IndexController } from '../indexController';
 import { useModel } from '../../../shell/ui/useModel';
+import { ScrollingContent } from '../../../shell/ui/ScrollingContent';
 
 /** The start screen: header, the three tabs, and the idle box or the result list. */
 export function IndexScreen({ controller, badge }: { controller: IndexController; badge?: string }) {
@@ -12,7 +13,7 @@ export function IndexScreen({ controller, badge }: { controller: IndexController
     <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{header.appName}</IonTitle>
+          <IonTitle><span className="title-text">{header.appName}</span></IonTitle>
           {badge && <IonNote slot="end" className="mode-badge">{badge}</IonNote>}
         </IonToolbar>
         <IonToolbar>
@@ -29,7 +30,7 @@ export function IndexScreen({ controller, badge }: { controller: IndexController
           </IonSegment>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <ScrollingContent className="ion-padding">
         {body.kind === 'idle' ? (
           <div className="idle-box">
             <p>{body.nodevice}</p>
@@ -51,7 +52,7 @@ export function IndexScreen({ controller, badge }: { controller: IndexController
             ))}
           </IonList>
         )}
-      </IonContent>
+      </ScrollingContent>
     </>
   );
 }
