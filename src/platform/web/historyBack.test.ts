@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { historyBack, type SessionHistory } from './historyBack';
 
-/** A tab's session history with its popstate, and an app with a number of open screens and dialogs. */
-function fakeTab() {
+/**
+ * A tab's session history with its popstate, and an app with a number of open screens and dialogs.
+ * `earlierLoads` entries of the app's earlier loads lie under the one it is loaded in, as after reloads.
+ */
+function fakeTab(earlierLoads = 0) {
   const events = new EventTarget();
-  const entries: unknown[] = [null];
-  let index = 0;
+  const entries: unknown[] = [null, ...Array.from({ length: earlierLoads }, (_, i) => ({ amperoBack: i + 1 }))];
+  let index = earlierLoads;
   const history: SessionHistory = {
     get state() { return entries[index]; },
     pushState(state: unknown) { entries.splice(index + 1); entries.push(state); index += 1; },
@@ -78,6 +81,15 @@ describe("the browser's back", () => {
     await tab.browserBack();
     expect([tab.app.backs, tab.app.ended]).toEqual([1, true]);
     expect(tab.entries().index).toBe(0);
+  });
+
+  it('after a reload, ends the app on the entry it was loaded in, above the earlier loads', async () => {
+    const tab = fakeTab(2);
+    expect(tab.entries()).toEqual({ length: 4, index: 3 });
+    await tab.tapOpen();
+    tab.app.change(-1);
+    await tab.browserBack();
+    expect([tab.app.ended, tab.entries().index]).toEqual([true, 2]);
   });
 
   it('adds the entry of a message shown after a back at the next tap', async () => {

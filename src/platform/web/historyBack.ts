@@ -14,8 +14,12 @@
  * Escape) stays: the next back lands on it and closes the next thing, and the
  * next screen or dialog opened takes it over. Going back over it at once would
  * race with a back of the user's own, which the browser would then fold into
- * ours. When the app ends, the page goes back to its first entry, so the next
- * back leaves it.
+ * ours. When the app ends, the page goes back to the entry it was loaded in,
+ * so the next back leaves it.
+ *
+ * Entries below the one the page was loaded in belong to earlier loads (a
+ * reload keeps them): going back to them loads the app anew, which no popstate
+ * reports. So the entry for the start screen is added on every load.
  */
 
 /** What the adapter needs of `window.history`. */
@@ -52,13 +56,15 @@ const ACTIVATIONS = ['pointerdown', 'pointerup', 'touchend', 'keydown'] as const
 /** Starts following the browser's back; returns the function that stops it. */
 export function historyBack(o: HistoryBackOptions): () => void {
   const { history } = o;
-  /** Entries of the page above its first one; the entry shown now is this deep. */
-  let depth = depthOf(history.state) ?? 0;
+  /** Depth of the entry the page was loaded in: this load's first entry. */
+  const base = depthOf(history.state) ?? 0;
+  /** The entry shown now is this deep, counted over all loads of the tab's session. */
+  let depth = base;
   /** A back or forward happened and no tap since: entries added now would be skipped. */
   let traversed = false;
   let stopped = false;
 
-  const wanted = (): number => o.open.count() + 1;
+  const wanted = (): number => base + o.open.count() + 1;
 
   const topUp = (): void => {
     if (traversed) return;
@@ -78,7 +84,7 @@ export function historyBack(o: HistoryBackOptions): () => void {
     // A service address: a fragment navigation adds an entry, stamped on hashchange.
     if (landed === null && o.hash() !== '') return;
     traversed = true;
-    const at = landed ?? 0;
+    const at = landed ?? base;
     const wentBack = at < depth;
     depth = at;
     if (wentBack) o.back();
@@ -101,16 +107,14 @@ export function historyBack(o: HistoryBackOptions): () => void {
   o.events.addEventListener('hashchange', onHashChange);
   for (const name of ACTIVATIONS) o.events.addEventListener(name, onActivation, true);
   const unsubscribe = o.open.subscribe(follow);
-  // The entry for the start screen; after a reload the page's entries are still there.
-  if (depth === 0) {
-    depth = 1;
-    history.pushState({ [KEY]: depth }, '');
-  }
+  // The entry for the start screen.
+  depth += 1;
+  history.pushState({ [KEY]: depth }, '');
   follow();
 
   return () => {
     stopped = true;
-    if (depth > 0) history.go(-depth);
+    if (depth > base) history.go(base - depth);
     unsubscribe();
     o.events.removeEventListener('popstate', onPopState);
     o.events.removeEventListener('hashchange', onHashChange);
