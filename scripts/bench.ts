@@ -72,7 +72,7 @@ function runCore(plan: ReturnType<typeof tavPlan>, replies: readonly string[]): 
     const effect = queue[i];
     let next: [Session, Effect[]] | null = null;
     if (effect?.kind === 'order') next = step(session, { kind: 'order', order: effect.order, at });
-    if (effect?.kind === 'write') next = step(session, { kind: 'reply', hex: replies[answered++] ?? '', at: (at += 1) });
+    if (effect?.kind === 'request') next = step(session, { kind: 'reply', hex: replies[answered++] ?? '', at: (at += 1) });
     if (next) {
       session = next[0];
       queue.push(...next[1]);

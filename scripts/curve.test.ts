@@ -91,6 +91,18 @@ describe('curve program', () => {
     expect(out).toContain(`> ${message}`);
   });
 
+  it.each(['tav', 'qd', 'pfc'].flatMap((family) => ['exact', 'head-only', 'trailing', 'bytewise'].map((style) => [family, style])))(
+    'programs the %s charger answering %s', async (family, style) => {
+      const { status, out } = await call('program', good, '--family', family, '--reply-style', style);
+      expect([status, out.at(-1)?.slice(0, 14)]).toEqual([EXIT.ok, 'outcome: done;']);
+    });
+
+  it('refuses a reply style it does not know', async () => {
+    const { status, err } = await call('program', good, '--family', 'tav', '--reply-style', 'chatty');
+    expect(status).toBe(EXIT.badUse);
+    expect(err.join('\n')).toContain('--reply-style must be one of exact, head-only, trailing, bytewise');
+  });
+
   it('fails a curve that the pre-flight check refuses, without a session', async () => {
     const { status, out } = await call('program', outside, '--family', 'tav');
     expect(status).toBe(EXIT.refused);

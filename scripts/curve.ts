@@ -8,13 +8,16 @@
  *     file cannot be read.
  *
  *   curve program FILE --family tav|qd|pfc [--base64] [--flag] [--packet BYTES] [--rtt MS]
- *                 [--fail-at STEP] [--fault KIND] [--dump-flash OUT]
+ *                 [--reply-style exact|head-only|trailing|bytewise] [--fail-at STEP] [--fault KIND] [--dump-flash OUT]
  *     Programs a simulated charger through the real programming screen, in
  *     fake time. STEP: erase, block:K, checksum, reset (TAV), jump, begin,
  *     record:K, end (QD); K counts from 0 (TAV blocks from the start address,
  *     QD records from the begin request). KIND: refuse (the default), silence,
  *     garbage, corrupt, lostLink, wrongChecksum. --rtt is the radio round trip
- *     of one packet. --dump-flash writes the charger's programmable area after
+ *     of one packet. --reply-style is how the charger's replies come out
+ *     (exact, the default: as long as they always were; head-only: the boot
+ *     loader's head and status only; trailing: two bytes more; bytewise: one
+ *     byte per notification). --dump-flash writes the charger's programmable area after
  *     the session (TAV: from the curve's start address to 0x8000; QD: the
  *     stage's flash). Exit status 0 on completion, 1 on a failed session, 2 on
  *     bad use.
@@ -23,6 +26,7 @@ import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BootStep, InjectedFault } from '../src/platform/sim/faults';
+import { REPLY_STYLES } from '../src/platform/sim/replyShaping';
 import { base64Decode } from '../src/programming/image/base64';
 import { checkCurveText, type CurveCheck, type CurveFamily, type CurveProblem } from '../src/programming/image/preflight';
 import type { Refusal, Result } from '../src/programming/image/result';
@@ -41,7 +45,7 @@ interface Args {
   options: Map<string, string | true>;
 }
 
-const VALUED = new Set(['--family', '--packet', '--rtt', '--fail-at', '--fault', '--dump-flash']);
+const VALUED = new Set(['--family', '--packet', '--rtt', '--reply-style', '--fail-at', '--fault', '--dump-flash']);
 
 class BadUse extends Error {}
 
@@ -146,12 +150,13 @@ async function program(args: Args, raw: string, out: Out): Promise<number> {
   const packetSize = wholeNumber(option(args, '--packet'), '--packet', 1) ?? 20;
   const rtt = wholeNumber(option(args, '--rtt'), '--rtt', 0) ?? 60;
   const faults = faultAt(args);
+  const replyStyle = oneOf(option(args, '--reply-style'), REPLY_STYLES, '--reply-style') ?? 'exact';
   const isBase64 = args.options.has('--base64');
   const hexfile = isBase64 ? raw.trim() : Buffer.from(raw).toString('base64');
 
   let shown = '';
   const run = await programOnSim({
-    family: family satisfies SimFamily, hexfile, packetSize, latencyMs: rtt / 2, faults, clearFlag: args.options.has('--flag'),
+    family: family satisfies SimFamily, hexfile, packetSize, latencyMs: rtt / 2, faults, replyStyle, clearFlag: args.options.has('--flag'),
     onProgress: (p) => {
       const line = `${String(Math.round(p.value)).padStart(3)}% ${p.title}${p.detail ? ` | ${p.detail}` : ''}`;
       // One line for each new value or title; the block count alone moves too often to print.
@@ -177,7 +182,8 @@ function dumpedArea(family: SimFamily, raw: string, isBase64: boolean, flash: Ui
 }
 
 const USAGE = 'usage: curve inspect FILE [--family tav|qd] [--base64] [--json]\n'
-  + '       curve program FILE --family tav|qd|pfc [--base64] [--flag] [--packet BYTES] [--rtt MS] [--fail-at STEP] [--fault KIND] [--dump-flash OUT]';
+  + '       curve program FILE --family tav|qd|pfc [--base64] [--flag] [--packet BYTES] [--rtt MS]'
+  + ' [--reply-style exact|head-only|trailing|bytewise] [--fail-at STEP] [--fault KIND] [--dump-flash OUT]';
 
 export async function curve(argv: readonly string[], out: Out, err: Out): Promise<number> {
   try {

@@ -1,5 +1,7 @@
 import { IonApp, IonButton, IonContent } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
+import { DemoRadioController } from '../link/demoRadioController';
+import { DemoRadioControl } from '../link/ui/DemoRadioControl';
 import type { OpenScreen } from '../shell/navigator';
 import { FeedbackHost } from '../shell/ui/FeedbackHost';
 import { ScreenHost } from '../shell/ui/ScreenHost';
@@ -10,10 +12,13 @@ export function App({ services, start, render }: {
   start: ReactNode;
   render: (screen: OpenScreen) => ReactNode;
 }) {
+  const { demoRadio } = services;
+  const radio = useMemo(() => (demoRadio ? new DemoRadioController(services, demoRadio) : null), [services, demoRadio]);
   return (
     <IonApp>
       <ScreenHost nav={services.nav} start={start} render={render} />
       <FeedbackHost feedback={services.feedback} />
+      {radio && <DemoRadioControl controller={radio} />}
     </IonApp>
   );
 }

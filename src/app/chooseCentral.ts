@@ -1,4 +1,5 @@
 import type { Central } from '../platform/central';
+import type { DemoRadio } from '../platform/demoRadio';
 import type { Clock } from '../platform/clock';
 import type { Log } from '../platform/log';
 import { createDemoCentral } from '../platform/sim/demoDevices';
@@ -17,7 +18,11 @@ export function centralMode(search: string, buildDefault: string | undefined): C
   return buildDefault === 'real' ? 'real' : 'demo';
 }
 
-export function chooseCentral(mode: CentralMode, clock: Clock, log: Log): Central {
-  if (mode === 'demo') return createDemoCentral(clock, { log });
-  return new WebBluetoothCentral({ bluetooth: navigator.bluetooth, clock, log });
+/** The central of the mode, and in demo mode the handle on its simulated radio. */
+export function chooseCentral(mode: CentralMode, clock: Clock, log: Log): { central: Central; demoRadio: DemoRadio | null } {
+  if (mode === 'demo') {
+    const central = createDemoCentral(clock, { log });
+    return { central, demoRadio: central };
+  }
+  return { central: new WebBluetoothCentral({ bluetooth: navigator.bluetooth, clock, log }), demoRadio: null };
 }

@@ -3,6 +3,7 @@ import seedUrl from '../res/voltdesk.db?url';
 import type { Central } from '../platform/central';
 import type { Clock } from '../platform/clock';
 import type { DatabasePlatform } from '../platform/database';
+import type { DemoRadio } from '../platform/demoRadio';
 import type { Feedback } from '../platform/feedback';
 import type { HttpClient } from '../platform/http';
 import type { KeepScreenOn } from '../platform/keepScreenOn';
@@ -28,6 +29,8 @@ export interface PlatformServices {
   keepScreenOn: KeepScreenOn;
   /** Simulated chargers and the bundled server. */
   demo: boolean;
+  /** In demo mode, the control of the simulated radio. */
+  demoRadio: DemoRadio | null;
 }
 
 export interface PlatformBase {
@@ -48,11 +51,12 @@ export async function platformServices(base: PlatformBase): Promise<PlatformServ
       ...nativeServices({ clock, log, feedback, texts: () => texts().native }),
       logExport: shareExport({ filesystem: Filesystem, share: Share, log }),
       demo: false,
+      demoRadio: null,
     };
   }
   const mode = centralMode(window.location.search, import.meta.env.VITE_CENTRAL_MODE);
   return {
-    central: chooseCentral(mode, clock, log),
+    ...chooseCentral(mode, clock, log),
     scanner: promptScanner(feedback, () => {
       const a = texts().app;
       return { title: a.scanprompt, placeholder: a.scanplaceholder, confirm: a.scanok, cancel: a.scancancel };

@@ -1,3 +1,5 @@
+import type { TextTable } from '../shell/texts';
+
 /** Charger families, told apart by case-sensitive tokens of the advertised name. */
 export type Family = 'tav' | 'qd';
 
@@ -15,4 +17,9 @@ export function familyOf(name: string | undefined): Family | null {
 /** The home screen that serves a family. */
 export function homePath(family: Family): 'common/indexmain' | 'qd/indexmain' {
   return family === 'tav' ? 'common/indexmain' : 'qd/indexmain';
+}
+
+/** The toast a device screen of the family shows when its link is lost. */
+export function disconnectedText(t: Pick<TextTable, 'tav_main' | 'frame_main'>, family: Family): string {
+  return (family === 'tav' ? t.tav_main : t.frame_main).devicestatus.yiduankai;
 }

@@ -1,7 +1,8 @@
 /**
- * The Bluetooth LE central as the application uses it. Values travel as frame
- * text: hexadecimal digit pairs, one pair a byte, in the order of transmission.
- * Every operation reports once; a subscription reports once per notification.
+ * The Bluetooth LE central as the application uses it. Values travel as bytes
+ * in the order of transmission. Every operation reports once; a subscription
+ * reports once per notification, and the link events report a connection lost
+ * without being asked and every change of the adapter state.
  */
 
 /** "poweredOn" means Bluetooth is on and usable; any other text means it is not. */
@@ -28,6 +29,11 @@ export type WriteResult = 'ok' | 'failed' | 'noresult';
 export type WriteMode = 'withResponse' | 'withoutResponse';
 
 export type Unsubscribe = () => void;
+
+/** What the central reports unasked: a link that went down, or the adapter switched on or off. */
+export type LinkEvent =
+  | { kind: 'lost'; address: string }
+  | { kind: 'adapter'; state: AdapterState };
 
 export type SubscribeResult =
   | { ok: true; unsubscribe: Unsubscribe }
@@ -58,13 +64,36 @@ export interface Central {
     address: string,
     service: string,
     characteristic: string,
-    onValue: (hex: string) => void,
+    onValue: (bytes: Uint8Array) => void,
   ): Promise<SubscribeResult>;
   write(
     address: string,
     service: string,
     characteristic: string,
-    hex: string,
+    bytes: Uint8Array,
     mode: WriteMode,
   ): Promise<WriteResult>;
+  /**
+   * Reports each link that goes down without the app asking (out of range,
+   * the charger switched off, the adapter off) and each adapter state change,
+   * until the returned function is called. A disconnect the app asked for is
+   * not reported.
+   */
+  onLinkEvent(listener: (event: LinkEvent) => void): Unsubscribe;
+}
+
+/** The listeners of one central's link events. */
+export class LinkEventHub {
+  private readonly listeners = new Set<(event: LinkEvent) => void>();
+
+  on(listener: (event: LinkEvent) => void): Unsubscribe {
+    // A wrapper of its own, so that the same callback added twice is two listeners.
+    const own = (event: LinkEvent) => { listener(event); };
+    this.listeners.add(own);
+    return () => { this.listeners.delete(own); };
+  }
+
+  emit(event: LinkEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
 }

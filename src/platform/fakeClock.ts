@@ -52,6 +52,8 @@ export class FakeClock implements Clock {
   /** Fires timers until none is left or `limitMs` of fake time has passed. */
   async runAll(limitMs = 24 * 3600_000): Promise<void> {
     const end = this.time + limitMs;
+    // Promise callbacks first: they may set the first timer.
+    await settle();
     while (this.pending.length > 0 && this.time < end) {
       const first = Math.min(...this.pending.map((p) => p.at));
       await this.advance(Math.max(0, first - this.time));

@@ -1,12 +1,14 @@
 /**
  * The fault matrix: every programming session, each of its steps, each fault
- * the simulated chargers can show there, run through the real screen in fake
- * time. Each cell names how the session ends; for every cell the test also
+ * the simulated chargers can show there, in each reply style the chargers
+ * answer in, run through the real screen in fake time. Each cell names how
+ * the session ends, the same in every style; for every cell the test also
  * holds that nothing is written after that end, no timer of the screen is
  * left, the progress dialog has closed and the curve store is as it was.
  */
 import { describe, expect, it } from 'vitest';
 import type { FaultScope, InjectedFault } from '../platform/sim/faults';
+import { REPLY_STYLES, type ReplyStyle } from '../platform/sim/replyShaping';
 import { bytesToHex } from '../protocol/codec/bytes';
 import { withModbusCrc } from '../protocol/codec/checksums';
 import { QD_DC_BEGIN_REQUEST, QD_DC_END_REQUEST, QD_PFC_BEGIN_REQUEST, QD_PFC_END_REQUEST, TAV_CLEAR_FLAG_REQUEST } from '../protocol/codec/frames';
@@ -115,11 +117,8 @@ const ROWS: readonly Row[] = [
   { name: 'adapter off', hook: 'adapterOff' },
 ];
 
-/**
- * How a cell ends. `adapter+timeout`: the TAV screen's adapter alert at
- * once, then the timeout of the write that got no answer.
- */
-type Cell = 'done' | 'timeout' | 'refused' | 'mismatch' | 'adapter+timeout' | 'n/a';
+/** How a cell ends. `disconnected`: at once, by the link reported lost (or the adapter off). */
+type Cell = 'done' | 'timeout' | 'refused' | 'mismatch' | 'disconnected' | 'n/a';
 type Ran = Exclude<Cell, 'n/a'>;
 
 const all = (cell: Cell, n: number): Cell[] => new Array<Cell>(n).fill(cell);
@@ -131,11 +130,10 @@ const QD_EXPECTED: Record<string, readonly Cell[]> = {
   'refusal': all('refused', 5),
   'garbage in place of the answer': all('timeout', 5),
   'garbage, then the answer': all('done', 5),
-  'lost link': all('timeout', 5),
+  'lost link': all('disconnected', 5),
   // A QD acknowledgement counts only whole, checksum byte included.
   'wrong checksum': all('timeout', 5),
-  // The QD screens do not listen for the adapter: the watchdog ends the session.
-  'adapter off': all('timeout', 5),
+  'adapter off': all('disconnected', 5),
 };
 
 //                                        clear flag  erase      block 1    block 3    block 0    checksum   reset
@@ -147,10 +145,10 @@ const TAV_EXPECTED: Record<string, readonly Cell[]> = {
   'refusal': ['timeout', 'refused', 'refused', 'refused', 'refused', 'mismatch', 'done'],
   'garbage in place of the answer': all('timeout', 7),
   'garbage, then the answer': all('done', 7),
-  'lost link': all('timeout', 7),
+  'lost link': all('disconnected', 7),
   // Nothing in the clear-flag echo is examined, its CRC included.
   'wrong checksum': ['done', 'n/a', 'n/a', 'n/a', 'n/a', 'mismatch', 'n/a'],
-  'adapter off': all('adapter+timeout', 7),
+  'adapter off': all('disconnected', 7),
 };
 
 const EXPECTED: Record<SimFamily, Record<string, readonly Cell[]>> = { tav: TAV_EXPECTED, qd: QD_EXPECTED, pfc: QD_EXPECTED };
@@ -169,17 +167,12 @@ function messagesOf(cell: Ran, session: Session, column: Column): string[] {
     case 'timeout': return [timeout];
     case 'refused': return [shown('alert', { title: t.programming.refused.title, content: t.programming.refused.content.replace('{step}', column.label) })];
     case 'mismatch': return [shown('one', tav.shaoxiestatus.shaoxieshibai)];
-    case 'adapter+timeout': return [shown('alert', tav.jinggaotext.shebeiduankai), timeout];
+    case 'disconnected': return [shown('alert', tav.jinggaotext.shebeiduankai)];
   }
-}
-
-function outcomeOf(cell: Ran): string {
-  return cell === 'adapter+timeout' ? 'timeout' : cell;
 }
 
 function adapterOff(bench: FaultBench): void {
   bench.sim.central.setAdapter(false);
-  bench.sim.h.events.send('bluetooth_state', 'poweredOff');
 }
 
 /** Runs one session to its end and on past every watchdog, then reads what it left. */
@@ -225,9 +218,11 @@ const cellsOf = (session: Session) => ROWS.flatMap((row) => session.columns.map(
 const ran = (session: Session) => cellsOf(session).flatMap(({ row, column, cell, faults }) =>
   cell === undefined || cell === 'n/a' || faults === null ? [] : [{ row, column, cell, faults, title: `${row.name} at ${column.name}: ${cell}` }]);
 
-describe.each(Object.values(SESSIONS))('fault matrix of the $family session', (session) => {
+const RUNS = REPLY_STYLES.flatMap((replyStyle: ReplyStyle) => Object.values(SESSIONS).map((session) => ({ replyStyle, session, family: session.family })));
+
+describe.each(RUNS)('fault matrix of the $family session, replies $replyStyle', ({ session, replyStyle }) => {
   it('writes each step the columns name where they name it', async () => {
-    const bench = await openFaultBench({ family: session.family, curve: session.curve, faults: [] });
+    const bench = await openFaultBench({ family: session.family, curve: session.curve, faults: [], replyStyle });
     const result = await runSession(bench, session);
     expect([result.outcome, result.writesAtEnd]).toEqual(['done', session.writes]);
     expect(session.columns.map((c) => bench.sim.writes[c.write]?.slice(0, c.head.length).toUpperCase())).toEqual(session.columns.map((c) => c.head.toUpperCase()));
@@ -240,13 +235,13 @@ describe.each(Object.values(SESSIONS))('fault matrix of the $family session', (s
   });
 
   it.each(ran(session))('$title', async ({ row, column, cell, faults }) => {
-    const bench = await openFaultBench({ family: session.family, curve: session.curve, faults });
+    const bench = await openFaultBench({ family: session.family, curve: session.curve, faults, replyStyle });
     if (row.hook === 'adapterOff') bench.afterWrite(column.write, () => { adapterOff(bench); });
     if (row.hook === 'noise') bench.afterWrite(column.write, () => { bench.notify(NOISE); });
     const { storedBefore, ...observed } = await runSession(bench, session);
     expect(observed).toEqual({
       messages: messagesOf(cell, session, column),
-      outcome: outcomeOf(cell),
+      outcome: cell,
       writesAtOutcome: cell === 'done' ? session.writes : column.write + 1,
       writesAtEnd: cell === 'done' ? session.writes : column.write + 1,
       armedTimers: 0,
@@ -257,18 +252,19 @@ describe.each(Object.values(SESSIONS))('fault matrix of the $family session', (s
   });
 
   it('adapter off before the start', async () => {
-    const bench = await openFaultBench({ family: session.family, curve: session.curve, faults: [] });
+    const bench = await openFaultBench({ family: session.family, curve: session.curve, faults: [], replyStyle });
     const { storedBefore, ...observed } = await runSession(bench, session, adapterOff);
     const tav = t.tav_programe;
     const section = session.family === 'pfc' ? t.frame_pfcprograme : t.frame_qdprograme;
-    // The TAV screen tests no connection: its first write fails, and the watchdog of that write still runs out.
+    const disconnected = `toast ${session.family === 'tav' ? t.tav_main.devicestatus.yiduankai : t.frame_main.devicestatus.yiduankai}`;
+    // The TAV screen tests no connection before it starts: its session ends at once, before its first frame.
     expect(observed).toEqual(session.family === 'tav'
       ? {
-          messages: [shown('alert', tav.jinggaotext.shebeiduankai), shown('alert', tav.jinggaotext.xieruchucuo), shown('alert', tav.jinggaotext.shaoxiechaoshi)],
-          outcome: 'timeout', writesAtOutcome: 1, writesAtEnd: 1, armedTimers: 0, progressDialog: null, storedRows: storedBefore, programFlag: null,
+          messages: [shown('alert', tav.jinggaotext.shebeiduankai), disconnected],
+          outcome: 'disconnected', writesAtOutcome: 0, writesAtEnd: 0, armedTimers: 0, progressDialog: null, storedRows: storedBefore, programFlag: null,
         }
       : {
-          messages: [`toast ${section.toasttext.devicestatus}`],
+          messages: [disconnected, `toast ${section.toasttext.devicestatus}`],
           outcome: null, writesAtOutcome: 0, writesAtEnd: 0, armedTimers: 0, progressDialog: null, storedRows: storedBefore, programFlag: '0',
         });
   });

@@ -13,16 +13,17 @@ import type { ScreenName, ScreenPath } from '../shell/screens';
 import type { ShellServices } from '../shell/services';
 import { fakeCentral } from '../shell/testing/fakeCentral';
 import { makeHarness } from '../shell/testing/harness';
-import { hexToBytes } from './codec/bytes';
+import { REPLY_QUIET_MS, REQUEST_DELAY_MS } from '../link/deviceChannel';
+import { bytesToHex, hexToBytes } from './codec/bytes';
 import { a5checksum, crc16modbus } from './codec/checksums';
-import { a5ReplyShape, modbusReplyShape, ReplyCollector, type ReplyShape } from './codec/collector';
+import { a5Reply, modbusReadShape, ReplyJoiner, type Joined, type ReplyShape } from './codec/replyShape';
 import { decodeA5Values, decodeA5Version, decodeModbusRegisters, isAck, isJunhengAck, type Decoded } from './codec/decoders';
 import {
   A5_START, a5Frame, MODBUS_SLAVE, modbusReadReply, NOTIFY_CHARACTERISTIC, QD_COMMAND, QD_FORCED_CHARGE_ACK, SERIAL_SERVICE,
   TAV_HISTORY_REGISTERS, TAV_LIVE_STATUS_REGISTERS, QD_LIVE_STATUS_VALUES,
 } from './codec/frames';
 import { changehighlowpositonhex, doubleH2D, hexCharCodeToStr, hexcodertoarray, registerValues } from './codec/hexText';
-import { decodeTavHistory, RECORD_WORDS, TavHistoryReader, type HistoryRecords } from './history/tavHistory';
+import { decodeTavHistory, RECORD_WORDS, type HistoryRecords } from './history/tavHistory';
 import { LiveStatusController } from './live/liveStatusController';
 import { QD_LIVE, TAV_LIVE } from './live/liveTables';
 import { AboutController } from './qd/aboutController';
@@ -52,7 +53,7 @@ function soundValues<T>(notes: readonly string[], start: number, lengths: readon
 /** A device screen's services over a central that discovers the serial pair, takes every write, and lets the test notify. */
 async function deviceServices() {
   const clock = new FakeClock();
-  const listeners: ((hex: string) => void)[] = [];
+  const listeners: ((bytes: Uint8Array) => void)[] = [];
   const central = fakeCentral({
     initialize: () => Promise.resolve(POWERED_ON),
     discoverServices: () => Promise.resolve(['1800', '1801', '180a', '180f', SERIAL_SERVICE]),
@@ -68,7 +69,19 @@ async function deviceServices() {
   return {
     h, clock,
     context: (name: ScreenName, path: ScreenPath) => ({ name, path, param: 0, scope }),
-    notify: (notes: readonly string[]) => { for (const n of notes) for (const l of listeners) l(n); },
+    /**
+     * Notifies each value (the central hands over bytes, so values that are
+     * not hex text never come), then lets the pieces stop.
+     */
+    notify: async (notes: readonly string[]) => {
+      for (const n of notes) {
+        const bytes = hexToBytes(n);
+        if (bytes) for (const l of listeners) l(bytes);
+      }
+      await clock.advance(REPLY_QUIET_MS);
+    },
+    /** Until the screen's first request is written and its reply awaited. */
+    untilAsked: () => clock.advance(REQUEST_DELAY_MS),
   };
 }
 
@@ -105,7 +118,7 @@ describe.each(LIVE)('$name live status fed random notifications', ({ make, reply
     const d = await deviceServices();
     const c = make(d.h, d.context('realtime', 'main/realtime'));
     c.start();
-    await d.clock.advance(0);
+    await d.untilAsked();
     return { notify: d.notify, c };
   }
 
@@ -113,7 +126,7 @@ describe.each(LIVE)('$name live status fed random notifications', ({ make, reply
     await fc.assert(fc.asyncProperty(notificationsAround(reply), async (notes) => {
       const { notify, c } = await open();
       const shown = watch(c.model, (s) => s.raw);
-      notify(notes);
+      await notify(notes);
       const sound = soundValues(notes, start, [bytes], decode);
       for (const raw of shown) if (raw !== null) expect(sound).toContainEqual(raw);
     }), RUNS);
@@ -122,34 +135,38 @@ describe.each(LIVE)('$name live status fed random notifications', ({ make, reply
   it('shows a sound reply however it is cut, and nothing of one with a byte changed', async () => {
     await fc.assert(fc.asyncProperty(reply.chain((r) => fc.tuple(fc.constant(r), cutsOf(r), withOneByteChanged(r).chain(cutsOf))), async ([r, pieces, changed]) => {
       const sound = await open();
-      sound.notify(pieces);
+      await sound.notify(pieces);
       expect(sound.c.model.get().raw).toEqual(soundValues([r], start, [bytes], decode)[0]);
       const broken = await open();
-      broken.notify(changed);
+      await broken.notify(changed);
       expect(broken.c.model.get().raw).toBeNull();
     }), RUNS);
   });
 });
 
-describe('TAV history reader fed random notifications', () => {
+/** Joins the notifications as the channel does, the quiet gap after the last; the replies it gives, as frame text. */
+function joinedReplies(shape: ReplyShape, notes: readonly string[]): string[] {
+  const joiner = new ReplyJoiner(shape);
+  const replies = (joined: Joined[]) => joined.flatMap((j) => (j.kind === 'reply' ? [bytesToHex(j.reply)] : []));
+  const bytes = notes.flatMap((n) => { const b = hexToBytes(n); return b ? [b] : []; });
+  return [...bytes.flatMap((b) => replies(joiner.push(b))), ...replies([joiner.settle()])];
+}
+
+describe('TAV history reply fed random notifications', () => {
   const HISTORY_BYTES = [0, 1, 2, 3].map((records) => 5 + 2 * RECORD_WORDS * records);
+  const shape = modbusReadShape(TAV_HISTORY_REGISTERS);
+  const recordsOf = (frame: string): HistoryRecords[] => { const d = decodeTavHistory(frame); return d.ok ? [d.value] : []; };
 
   it('gives records only as a sound frame among the bytes carries them', () => {
     fc.assert(fc.property(notificationsAround(historyReply), (notes) => {
-      const reader = new TavHistoryReader();
-      const given: HistoryRecords[] = notes.flatMap((n) => {
-        const read = reader.push(n);
-        return read.kind === 'records' ? [read.records] : [];
-      });
       const sound = soundValues(notes, MODBUS_SLAVE, HISTORY_BYTES, decodeTavHistory);
-      for (const records of given) expect(sound).toContainEqual(records);
+      for (const records of joinedReplies(shape, notes).flatMap(recordsOf)) expect(sound).toContainEqual(records);
     }), RUNS);
   });
 
   it('gives the records of a sound reply however it is cut, and refuses it with a byte changed', () => {
     fc.assert(fc.property(historyReply.chain((r) => fc.tuple(fc.constant(r), cutsOf(r), withOneByteChanged(r))), ([r, pieces, changed]) => {
-      const reader = new TavHistoryReader();
-      expect(pieces.map((p) => reader.push(p)).filter((read) => read.kind !== 'partial')).toEqual([{ kind: 'records', records: soundValues([r], MODBUS_SLAVE, HISTORY_BYTES, decodeTavHistory)[0] }]);
+      expect(joinedReplies(shape, pieces).flatMap(recordsOf)).toEqual(soundValues([r], MODBUS_SLAVE, HISTORY_BYTES, decodeTavHistory));
       expect(decodeTavHistory(changed).ok).toBe(false);
     }), RUNS);
   });
@@ -160,15 +177,16 @@ describe('QD version screen fed random notifications', () => {
     const d = await deviceServices();
     const c = new AboutController(d.h, d.context('about', 'qd/about'));
     c.start();
-    await d.clock.advance(0);
+    await d.untilAsked();
     return { notify: d.notify, c, shown: watch(c.model, (s) => s.version) };
   }
 
   it('shows only a version that a sound frame among the bytes carries', async () => {
     await fc.assert(fc.asyncProperty(notificationsAround(versionReply), async (notes) => {
       const { notify, shown } = await open();
-      notify(notes);
-      const sound = soundValues(notes, A5_START, undefined, decodeA5Version);
+      await notify(notes);
+      // Bytes carry no letter case: the two bytes shown as digits come in capitals.
+      const sound = soundValues(notes.map((n) => n.toUpperCase()), A5_START, undefined, decodeA5Version);
       for (const version of shown) expect(sound).toContain(version);
     }), RUNS);
   });
@@ -176,8 +194,8 @@ describe('QD version screen fed random notifications', () => {
   it('shows a sound reply however it is cut', async () => {
     await fc.assert(fc.asyncProperty(versionReply.chain((r) => fc.tuple(fc.constant(r), cutsOf(r))), async ([r, pieces]) => {
       const { notify, c } = await open();
-      notify(pieces);
-      expect(c.model.get().version).toBe(soundValues([pieces.join('')], A5_START, [r.length / 2], decodeA5Version)[0]);
+      await notify(pieces);
+      expect(c.model.get().version).toBe(soundValues([pieces.join('').toUpperCase()], A5_START, [r.length / 2], decodeA5Version)[0]);
     }), RUNS);
   });
 });
@@ -201,7 +219,7 @@ describe.each<[string, CommandTable, fc.Arbitrary<string>, (frame: string) => bo
   it('reports success only when an acknowledgement is among the bytes', async () => {
     await fc.assert(fc.asyncProperty(notificationsAround(ack), async (notes) => {
       const { notify, outcome, success } = await sent();
-      notify(notes);
+      await notify(notes);
       if (outcome().includes(success)) expect(framesWithin(notes, A5_START, [6]).some(acknowledges)).toBe(true);
     }), RUNS);
   });
@@ -209,7 +227,7 @@ describe.each<[string, CommandTable, fc.Arbitrary<string>, (frame: string) => bo
   it('reports success for an acknowledgement however it is cut', async () => {
     await fc.assert(fc.asyncProperty(ack.chain(cutsOf), async (pieces) => {
       const { notify, outcome, success } = await sent();
-      notify(pieces);
+      await notify(pieces);
       expect(outcome()).toEqual([success]);
     }), RUNS);
   });
@@ -255,29 +273,20 @@ describe('codec fed random frames', () => {
   });
 });
 
-const SHAPES: [string, ReplyShape][] = [
-  ['Modbus, length from the byte count', modbusReplyShape()],
-  ['Modbus, 8 registers', modbusReplyShape(TAV_LIVE_STATUS_REGISTERS)],
-  ['A5, length from the count byte', a5ReplyShape()],
-  ['A5, 17 bytes', a5ReplyShape(17)],
+const SHAPES: [string, ReplyShape, number][] = [
+  ['Modbus, 8 registers', modbusReadShape(TAV_LIVE_STATUS_REGISTERS), MODBUS_SLAVE],
+  ['Modbus, 99 registers', modbusReadShape(TAV_HISTORY_REGISTERS), MODBUS_SLAVE],
+  ['A5 live status, 12 data bytes', a5Reply({ command: QD_COMMAND.liveStatus, dataBytes: 12, closesEarly: false, unclosed: 'taken' }), A5_START],
+  ['A5 of any length, closed by its checksum', a5Reply({ closesEarly: true, unclosed: 'foreign' }), A5_START],
 ];
 
-describe.each(SHAPES)('ReplyCollector (%s) fed random notifications', (_, shape) => {
-  it('never throws, and each frame it completes is the start of what it was given since it last emptied', () => {
+describe.each(SHAPES)('reply joiner (%s) fed random notifications', (_, shape, start) => {
+  it('never throws, and each reply it gives is a stretch of what came that begins as the shape says', () => {
     fc.assert(fc.property(notificationsAround(anyReply), (notes) => {
-      const collector = new ReplyCollector(shape);
-      let gathered = '';
-      for (const note of notes) {
-        const result = collector.push(note);
-        if (result.kind === 'partial') { gathered += hexToBytes(note) ? note : ''; continue; }
-        if (result.kind === 'complete') {
-          const frame = hexToBytes(result.frame);
-          expect(result.frame + result.extra).toBe(gathered + note);
-          expect(frame?.[0]).toBe(shape.start);
-          const length = typeof shape.length === 'number' ? shape.length : shape.length(frame ?? new Uint8Array(0));
-          expect(frame?.length).toBe(length);
-        }
-        gathered = '';
+      const came = notes.filter((n) => hexToBytes(n) !== null).join('').toUpperCase();
+      for (const reply of joinedReplies(shape, notes)) {
+        expect(came).toContain(reply);
+        expect(hexToBytes(reply)?.[0]).toBe(start);
       }
     }), RUNS);
   });

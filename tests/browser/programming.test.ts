@@ -54,3 +54,32 @@ it('programs the DC stage of the simulated QD charger', async () => {
   await program(page, name, 'Program', 'OK');
   await page.locator('ion-alert', { hasText: 'complete' }).waitFor({ timeout: 60_000 });
 });
+
+it('ends a session at once when the demo drops the link, and the home screen offers to reconnect', async () => {
+  const opened = await openDemo({ lang: 'en' });
+  browser = opened.browser;
+  const { page } = opened;
+  await connectTo(page, 'QD-7215');
+  await loginToCloud(page, 'Cloud Hex');
+  const name = (await page.locator('[data-screen="cloudhex"] .cloud-list ion-item h2').first().textContent()) ?? '';
+  await download(page, name);
+  const home = page.locator('[data-screen="indexmain"]');
+  await home.getByRole('button', { name: /Profile/ }).click();
+  await program(page, name, 'Program', 'OK');
+  await page.locator('.progress-dialog').waitFor();
+  // The QD boot loader's start-up pause is 5000 ms and every reply may take 30000 ms: an alert before either is the link's report.
+  await page.getByTestId('demo-radio').getByRole('button', { name: 'Drop link' }).click();
+  const alert = page.locator('ion-alert', { hasText: 'Device is outline.' });
+  await alert.waitFor({ timeout: 2000 });
+  await page.locator('.progress-dialog').waitFor({ state: 'hidden' });
+  await alert.locator('button').first().click();
+
+  const screen = page.locator('[data-screen="programming"]');
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await screen.waitFor({ state: 'detached' });
+  const lost = home.getByTestId('link-lost');
+  await lost.waitFor();
+  await lost.getByRole('button', { name: 'Reconnect' }).click();
+  await page.locator('ion-toast').filter({ hasText: 'Connected' }).waitFor({ state: 'attached' });
+  await lost.waitFor({ state: 'detached' });
+});

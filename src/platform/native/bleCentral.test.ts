@@ -152,7 +152,7 @@ describe('BleCentral scan', () => {
 
 describe('BleCentral writes', () => {
   const frame74 = Array.from({ length: 74 }, (_, i) => i);
-  const hex74 = frame74.map((b) => b.toString(16).padStart(2, '0')).join('');
+  const bytes74 = Uint8Array.from(frame74);
 
   it.each([
     ['a large MTU carries the block frame whole', 247, [74]],
@@ -163,7 +163,7 @@ describe('BleCentral writes', () => {
     const { ble, central } = await connected();
     ble.mtu = mtu;
     await central.connect(ADDRESS);
-    await expect(central.write(ADDRESS, SERIAL, WRITE, hex74, 'withoutResponse')).resolves.toBe('ok');
+    await expect(central.write(ADDRESS, SERIAL, WRITE, bytes74, 'withoutResponse')).resolves.toBe('ok');
     expect(ble.writes.map((w) => w.bytes.length)).toEqual(lengths);
     expect(ble.writes.flatMap((w) => w.bytes)).toEqual(frame74);
     expect(new Set(ble.writes.map((w) => w.kind))).toEqual(new Set(['writeWithoutResponse']));
@@ -171,20 +171,34 @@ describe('BleCentral writes', () => {
 
   it('writes with response when asked, and stops at the first piece that fails', async () => {
     const { ble, central } = await connected();
-    await expect(central.write(ADDRESS, SERIAL, NOTIFY, '01030001000815cc', 'withResponse')).resolves.toBe('ok');
+    await expect(central.write(ADDRESS, SERIAL, NOTIFY, Uint8Array.from([0x01, 0x03, 0x00, 0x01, 0x00, 0x08, 0x15, 0xcc]), 'withResponse')).resolves.toBe('ok');
     expect(ble.writes).toEqual([{ kind: 'write', bytes: [0x01, 0x03, 0x00, 0x01, 0x00, 0x08, 0x15, 0xcc] }]);
     ble.failWriteAt = 2;
-    await expect(central.write(ADDRESS, SERIAL, WRITE, hex74, 'withResponse')).resolves.toBe('failed');
+    await expect(central.write(ADDRESS, SERIAL, WRITE, bytes74, 'withResponse')).resolves.toBe('failed');
     expect(ble.writes).toHaveLength(2);
   });
 
-  it('refuses text that is not hex, and gives no report once the charger is gone', async () => {
+  it('reports a lost link and gives no write report once the charger is gone; its own disconnect is no loss', async () => {
     const { ble, central } = await connected();
-    await expect(central.write(ADDRESS, SERIAL, NOTIFY, 'A5Z', 'withResponse')).resolves.toBe('failed');
+    const events: unknown[] = [];
+    central.onLinkEvent((e) => events.push(e));
     ble.drop(ADDRESS);
     await expect(central.isConnected(ADDRESS)).resolves.toBe(false);
-    await expect(central.write(ADDRESS, SERIAL, NOTIFY, 'A500000655', 'withResponse')).resolves.toBe('noresult');
+    await expect(central.write(ADDRESS, SERIAL, NOTIFY, Uint8Array.from([0xa5, 0, 0, 6, 0x55]), 'withResponse')).resolves.toBe('noresult');
     expect(ble.writes).toEqual([]);
+    await central.connect(ADDRESS);
+    await central.disconnect(ADDRESS);
+    expect(events).toEqual([{ kind: 'lost', address: ADDRESS }]);
+  });
+
+  it('reports the radio switched off and on once it is initialized', async () => {
+    const { ble, central } = setup();
+    const events: unknown[] = [];
+    central.onLinkEvent((e) => events.push(e));
+    await central.initialize();
+    ble.switchRadio(false);
+    ble.switchRadio(true);
+    expect(events).toEqual([{ kind: 'adapter', state: 'poweredOff' }, { kind: 'adapter', state: 'poweredOn' }]);
   });
 
   it('reports a failed connection with the plugin\'s message', async () => {
@@ -207,10 +221,10 @@ describe('BleCentral discovery and notifications', () => {
 
   it('hands each notification to every screen listening, and stops only when the last one leaves', async () => {
     const { ble, central } = await connected();
-    const first: string[] = [];
-    const second: string[] = [];
-    const a = await central.subscribe(ADDRESS, SERIAL, NOTIFY, (hex) => first.push(hex));
-    const b = await central.subscribe(ADDRESS, SERIAL, NOTIFY, (hex) => second.push(hex));
+    const first: number[][] = [];
+    const second: number[][] = [];
+    const a = await central.subscribe(ADDRESS, SERIAL, NOTIFY, (bytes) => first.push([...bytes]));
+    const b = await central.subscribe(ADDRESS, SERIAL, NOTIFY, (bytes) => second.push([...bytes]));
     ble.notify(ADDRESS, SERIAL, NOTIFY, [0xa5, 0x0b, 0xff]);
     if (!a.ok || !b.ok) throw new Error('subscriptions refused');
     a.unsubscribe();
@@ -218,7 +232,7 @@ describe('BleCentral discovery and notifications', () => {
     expect(ble.count('stopNotifications')).toBe(0);
     b.unsubscribe();
     b.unsubscribe();
-    expect([first, second]).toEqual([['A50BFF'], ['A50BFF', '01']]);
+    expect([first, second]).toEqual([[[0xa5, 0x0b, 0xff]], [[0xa5, 0x0b, 0xff], [0x01]]]);
     expect(ble.count('stopNotifications')).toBe(1);
   });
 

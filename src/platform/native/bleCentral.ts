@@ -1,12 +1,14 @@
 import type { BleClientInterface, BleService, ScanResult } from '@capacitor-community/bluetooth-le';
-import { bytesToHex, hexToBytes } from '../../protocol/codec/bytes';
 import {
+  LinkEventHub,
   POWERED_ON,
   type AdapterState,
   type Central,
   type ConnectResult,
   type FoundPeripheral,
+  type LinkEvent,
   type SubscribeResult,
+  type Unsubscribe,
   type WriteMode,
   type WriteResult,
 } from '../central';
@@ -20,7 +22,8 @@ import { showTip } from './tipDialog';
 /** The part of `BleClient` this central uses; tests hand in a fake of it. */
 export type BlePlugin = BleGatePlugin & Pick<BleClientInterface,
   | 'openAppSettings' | 'openLocationSettings' | 'requestLEScan' | 'stopLEScan' | 'connect' | 'disconnect'
-  | 'getServices' | 'getMtu' | 'startNotifications' | 'stopNotifications' | 'write' | 'writeWithoutResponse'>;
+  | 'getServices' | 'getMtu' | 'startNotifications' | 'stopNotifications' | 'write' | 'writeWithoutResponse'
+  | 'startEnabledNotifications'>;
 
 export interface BleCentralOptions {
   ble: BlePlugin;
@@ -64,14 +67,46 @@ export class BleCentral implements Central {
   /** Bytes per write, by the address of each connected charger. */
   private readonly connected = new Map<string, number>();
   /** The screens' listeners per characteristic: the plugin keeps one callback for each. */
-  private readonly listeners = new Map<string, Set<(hex: string) => void>>();
+  private readonly listeners = new Map<string, Set<(bytes: Uint8Array) => void>>();
+  private readonly linkEvents = new LinkEventHub();
+  /** Chargers the app is disconnecting: the plugin's disconnect callback for them is no loss. */
+  private readonly leaving = new Set<string>();
+  private watchingAdapter = false;
 
   constructor(private readonly o: BleCentralOptions) {
     this.gate = new BleGate(o.ble, { androidRelease: o.androidRelease, log: o.log });
   }
 
-  initialize(): Promise<AdapterState> {
-    return this.adapterState();
+  async initialize(): Promise<AdapterState> {
+    const state = await this.adapterState();
+    await this.watchAdapter();
+    return state;
+  }
+
+  onLinkEvent(listener: (event: LinkEvent) => void): Unsubscribe {
+    return this.linkEvents.on(listener);
+  }
+
+  /** Once the plugin is ready: every switch of the radio is reported. */
+  private async watchAdapter(): Promise<void> {
+    if (this.watchingAdapter) return;
+    this.watchingAdapter = true;
+    try {
+      await this.o.ble.startEnabledNotifications((on) => {
+        this.linkEvents.emit({ kind: 'adapter', state: on ? POWERED_ON : 'poweredOff' });
+      });
+    } catch (error) {
+      this.watchingAdapter = false;
+      this.o.log.info('adapter state reports unavailable', error);
+    }
+  }
+
+  /** The plugin's disconnect callback: a link the app did not end was lost. */
+  private dropped(address: string): void {
+    this.connected.delete(address);
+    if (this.leaving.delete(address)) return;
+    this.o.log.info(`link to ${address} lost`);
+    this.linkEvents.emit({ kind: 'lost', address });
   }
 
   /**
@@ -128,7 +163,7 @@ export class BleCentral implements Central {
       return { ok: false, code: ready.problem };
     }
     try {
-      await this.o.ble.connect(address, (id) => { this.connected.delete(id); }, { timeout: CONNECT_TIMEOUT_MS });
+      await this.o.ble.connect(address, (id) => { this.dropped(id); }, { timeout: CONNECT_TIMEOUT_MS });
     } catch (error) {
       return { ok: false, code: messageOf(error) };
     }
@@ -141,11 +176,13 @@ export class BleCentral implements Central {
   }
 
   async disconnect(address: string): Promise<boolean> {
+    if (this.connected.has(address)) this.leaving.add(address);
     try {
       await this.o.ble.disconnect(address);
       this.connected.delete(address);
       return true;
     } catch (error) {
+      this.leaving.delete(address);
       this.o.log.warn(`disconnect of ${address} failed`, error);
       return false;
     }
@@ -166,22 +203,22 @@ export class BleCentral implements Central {
     address: string,
     service: string,
     characteristic: string,
-    onValue: (hex: string) => void,
+    onValue: (bytes: Uint8Array) => void,
   ): Promise<SubscribeResult> {
     if (!this.connected.has(address)) return { ok: false, error: 'not connected' };
     const key = `${address}|${service.toLowerCase()}|${characteristic.toLowerCase()}`;
-    const handlers = this.listeners.get(key) ?? new Set<(hex: string) => void>();
+    const handlers = this.listeners.get(key) ?? new Set<(bytes: Uint8Array) => void>();
     this.listeners.set(key, handlers);
     // A wrapper of its own, so that the same callback subscribed twice is two listeners.
-    const handler = (hex: string) => { onValue(hex); };
+    const handler = (bytes: Uint8Array) => { onValue(bytes); };
     // Listening before notifications start, so that no early value is missed.
     handlers.add(handler);
     try {
       // Started again for every screen: after a lost and renewed connection the
       // charger's module has forgotten the earlier start.
       await this.o.ble.startNotifications(address, service, characteristic, (value) => {
-        const hex = bytesToHex(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-        for (const h of [...(this.listeners.get(key) ?? [])]) h(hex);
+        const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice();
+        for (const h of [...(this.listeners.get(key) ?? [])]) h(bytes);
       });
     } catch (error) {
       this.leave(key, handler);
@@ -205,16 +242,11 @@ export class BleCentral implements Central {
     address: string,
     service: string,
     characteristic: string,
-    hex: string,
+    bytes: Uint8Array,
     mode: WriteMode,
   ): Promise<WriteResult> {
     const size = this.connected.get(address);
     if (size === undefined) return 'noresult';
-    const bytes = hexToBytes(hex);
-    if (!bytes) {
-      this.o.log.warn(`write of a value that is not hex text: ${hex}`);
-      return 'failed';
-    }
     const send = mode === 'withResponse' ? this.o.ble.write : this.o.ble.writeWithoutResponse;
     try {
       // Each piece waits for the one before: the plugin reports a write once the
@@ -224,7 +256,7 @@ export class BleCentral implements Central {
       }
       return 'ok';
     } catch (error) {
-      this.o.log.warn(`write ${hex} failed`, error);
+      this.o.log.warn(`write of ${bytes.length} bytes failed`, error);
       return 'failed';
     }
   }
@@ -272,7 +304,7 @@ export class BleCentral implements Central {
   }
 
   /** Removes a listener; true when it was the characteristic's last. */
-  private leave(key: string, handler: (hex: string) => void): boolean {
+  private leave(key: string, handler: (bytes: Uint8Array) => void): boolean {
     const handlers = this.listeners.get(key);
     handlers?.delete(handler);
     if (handlers && handlers.size > 0) return false;

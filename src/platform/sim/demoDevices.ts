@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import type { Log } from '../log';
 import type { QdStage } from './qdBootloader';
+import type { ReplyStyle } from './replyShaping';
 import { createQdCharger, type QdModel } from './qdCharger';
 import { SimCentral } from './simCentral';
 import { createTavCharger, type TavModel } from './tavCharger';
@@ -24,6 +25,7 @@ export interface DemoCentralOptions {
   packetSize?: number;
   latencyMs?: number;
   log?: Log;
+  replyStyle?: ReplyStyle;
 }
 
 const MINUTE_MS = 60_000;

@@ -1,4 +1,4 @@
-import { sameFrame } from '../../protocol/codec/bytes';
+import { bytesToHex, sameFrame } from '../../protocol/codec/bytes';
 
 /** What can go wrong with one simulated peripheral. */
 export type Fault =
@@ -62,7 +62,7 @@ export type InjectedFault = Fault & FaultScope;
 
 /** The request a fault is asked about: its frame text and, for a boot loader's request, its step. */
 export interface FaultTarget {
-  frame: string;
+  frame: Uint8Array;
   step: StepAt | null;
 }
 
@@ -124,7 +124,7 @@ function ofKinds<K extends FaultKind>(kinds: readonly K[]) {
 }
 
 function applies(entry: Entry, target: FaultTarget | undefined): boolean {
-  if (entry.match !== undefined && !(target && sameFrame(entry.match, target.frame))) return false;
+  if (entry.match !== undefined && !(target && sameFrame(entry.match, bytesToHex(target.frame)))) return false;
   return entry.at === undefined || (target?.step != null && atStep(entry.at, target.step));
 }
 

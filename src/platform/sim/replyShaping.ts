@@ -1,5 +1,57 @@
 import { hexToBytes } from '../../protocol/codec/bytes';
+import { withA5Checksum } from '../../protocol/codec/checksums';
 import type { ReplyFault } from './faults';
+import { BOOT_COMMAND } from './framers';
+
+/**
+ * How a charger's replies come out, beside their content. Real chargers and
+ * modules differ here, and the app must take all of these:
+ * - `exact`: the boot loader repeats the request's whole 10-byte head, each
+ *   reply in as few notifications as the packet size allows;
+ * - `head-only`: a boot-loader reply is just its head and its status (or sum)
+ *   bytes, and the QD version reply carries a count byte that disagrees with
+ *   its data;
+ * - `trailing`: two bytes (CR LF) follow every reply;
+ * - `bytewise`: every reply comes one byte per notification.
+ */
+export const REPLY_STYLES = ['exact', 'head-only', 'trailing', 'bytewise'] as const;
+export type ReplyStyle = (typeof REPLY_STYLES)[number];
+
+export function isReplyStyle(text: string): text is ReplyStyle {
+  return (REPLY_STYLES as readonly string[]).includes(text);
+}
+
+const TRAILER = [0x0d, 0x0a];
+const BOOT_START = 0x55;
+const A5_START = 0xa5;
+const QD_VERSION = 0x01;
+/** The head a boot-loader reply cannot do without: start and command, and for a block its address too. */
+const BOOT_HEAD = 2;
+const BLOCK_HEAD = 8;
+
+/** The reply in the style's content; how it is cut is `notificationSize`'s business. */
+export function styledReply(reply: Uint8Array, style: ReplyStyle): Uint8Array {
+  if (style === 'trailing') return Uint8Array.from([...reply, ...TRAILER]);
+  if (style !== 'head-only') return reply;
+  if (reply[0] === BOOT_START && reply.length > BLOCK_HEAD) {
+    const command = reply[1];
+    const head = command === BOOT_COMMAND.block ? BLOCK_HEAD : BOOT_HEAD;
+    const tail = command === BOOT_COMMAND.checksum ? 2 : 1;
+    return Uint8Array.from([...reply.subarray(0, head), ...reply.subarray(reply.length - tail)]);
+  }
+  if (reply[0] === A5_START && reply[3] === QD_VERSION && reply.length > 5) {
+    // A count byte that says three bytes more than the data holds; the checksum still closes the frame.
+    const body = [...reply.subarray(0, reply.length - 1)];
+    body[1] = ((body[1] ?? 0) + 3) & 0xff;
+    return Uint8Array.from(withA5Checksum(body));
+  }
+  return reply;
+}
+
+/** Bytes per notification of the style: one each when bytewise, else the radio's packet size. */
+export function notificationSize(style: ReplyStyle, packetSize: number): number {
+  return style === 'bytewise' ? 1 : packetSize;
+}
 
 /** A reply as it leaves the charger: its bytes (none: silence), how it is cut, how long it is held back. */
 export interface Outgoing {

@@ -128,7 +128,7 @@ export class SerialCharger<M> implements SerialDevice {
     // The step is named before the handler runs: handling a request moves the boot loader on.
     const step = protocol.stepOf?.(this.model, request) ?? null;
     const handler = protocol.handlers.find((h) => ('frame' in h ? sameFrame(h.frame, hex) : h.when(request)));
-    const faults = handler && misbehave ? misbehave({ frame: hex, step }) : [];
+    const faults = handler && misbehave ? misbehave({ frame: request, step }) : [];
     const reply = handler?.answer(this.model, request, now, faults) ?? null;
     return { request, reply: reply && Uint8Array.from(reply), step };
   }

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { crc16modbus } from '../../protocol/codec/checksums';
-import { hexToBytes } from '../../protocol/codec/bytes';
+import { bytesToHex, hexToBytes } from '../../protocol/codec/bytes';
 import { POWERED_ON } from '../central';
 import { FakeClock } from '../fakeClock';
 import { DEMO_ADDRESS, DEMO_NAME, createDemoCentral } from './demoDevices';
 import type { InjectedFault } from './faults';
 import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from './gatt';
 import type { SerialDevice } from './serialCharger';
+import type { ReplyStyle } from './replyShaping';
 import { CONNECT_GIVE_UP_MS, SimCentral, type SimCentralOptions } from './simCentral';
+
+const bytesOf = (hex: string): Uint8Array => hexToBytes(hex) ?? new Uint8Array(0);
 
 const LIVE = '01030001000815cc';
 const HISTORY = '010300090063d5e1';
@@ -20,15 +23,15 @@ async function run<T>(clock: FakeClock, op: Promise<T>, ms = 1000): Promise<T> {
 }
 
 /** A connected, subscribed demo central with every notification kept. */
-async function session(options: { packetSize?: number } = {}, address: string = TAV) {
+async function session(options: { packetSize?: number; replyStyle?: ReplyStyle } = {}, address: string = TAV) {
   const clock = new FakeClock();
   const central = createDemoCentral(clock, options);
   const notes: string[] = [];
   expect(await run(clock, central.connect(address))).toEqual({ ok: true });
-  const sub = await run(clock, central.subscribe(address, SERIAL_SERVICE, NOTIFY_CHARACTERISTIC, (hex) => notes.push(hex)));
+  const sub = await run(clock, central.subscribe(address, SERIAL_SERVICE, NOTIFY_CHARACTERISTIC, (bytes) => notes.push(bytesToHex(bytes).toLowerCase())));
   expect(sub.ok).toBe(true);
   const write = (hex: string, characteristic = NOTIFY_CHARACTERISTIC) =>
-    central.write(address, SERIAL_SERVICE, characteristic, hex, 'withResponse');
+    central.write(address, SERIAL_SERVICE, characteristic, bytesOf(hex), 'withResponse');
   return { clock, central, notes, write, address };
 }
 
@@ -111,7 +114,7 @@ describe('connecting and discovery', () => {
     const central = createDemoCentral(clock);
     await run(clock, central.connect(DEMO_ADDRESS.band));
     expect(await run(clock, central.discoverServices(DEMO_ADDRESS.band))).not.toContain(SERIAL_SERVICE);
-    expect(await run(clock, central.write(DEMO_ADDRESS.band, SERIAL_SERVICE, NOTIFY_CHARACTERISTIC, LIVE, 'withResponse'))).toBe('failed');
+    expect(await run(clock, central.write(DEMO_ADDRESS.band, SERIAL_SERVICE, NOTIFY_CHARACTERISTIC, bytesOf(LIVE), 'withResponse'))).toBe('failed');
   });
 });
 
@@ -155,9 +158,8 @@ describe('the serial link', () => {
     const central = new SimCentral({ clock, devices: [{ address: TAV, name: 'TAV', serial: port }] });
     await run(clock, central.connect(TAV));
     const frame = Array.from({ length: 74 }, (_, i) => (i * 7 + 0x55) & 0xff);
-    const hex = frame.map((b) => b.toString(16).padStart(2, '0')).join('');
     let result: string | null = null;
-    void central.write(TAV, SERIAL_SERVICE, WRITE_CHARACTERISTIC, hex, 'withoutResponse').then((r) => (result = r));
+    void central.write(TAV, SERIAL_SERVICE, WRITE_CHARACTERISTIC, Uint8Array.from(frame), 'withoutResponse').then((r) => (result = r));
     await clock.advance(90);
     expect(packets).toHaveLength(3);
     expect(result).toBeNull(); // reported only once the last packet is through
@@ -182,6 +184,51 @@ describe('the serial link', () => {
     expect(await run(clock, central.connect(address))).toEqual({ ok: true });
     await run(clock, write(LIVE));
     expect(notes.length).toBe(before);
+  });
+});
+
+describe('link events', () => {
+  it('reports a link dropped from a test or the demo and the adapter switched, not a disconnect the app asked for', async () => {
+    const { clock, central, address } = await session();
+    const events: unknown[] = [];
+    central.onLinkEvent((e) => events.push(e));
+    central.device(address).inject({ kind: 'lostLink' });
+    await run(clock, central.connect(address));
+    await run(clock, central.disconnect(address));
+    await run(clock, central.connect(address));
+    central.setAdapter(false);
+    central.setAdapter(true);
+    expect(events).toEqual([
+      { kind: 'lost', address },
+      { kind: 'adapter', state: 'poweredOff' },
+      { kind: 'lost', address },
+      { kind: 'adapter', state: 'poweredOn' },
+    ]);
+  });
+});
+
+describe('reply styles', () => {
+  const ERASE = '5503400055AA00700000';
+  it.each<[ReplyStyle, string, RegExp]>([
+    ['exact', LIVE, /^010310[0-9a-f]{36}$/],
+    ['trailing', LIVE, /^010310[0-9a-f]{36}0d0a$/],
+    ['exact', ERASE, /^5503400055aa0070000001$/],
+    ['head-only', ERASE, /^550301$/],
+  ])('%s: %s is answered as the style says', async (replyStyle, request, reply) => {
+    const { clock, notes, write } = await session({ replyStyle });
+    // The boot loader listens after the clear-flag request.
+    if (request === ERASE) await run(clock, write('0106000100FF984A', WRITE_CHARACTERISTIC));
+    notes.length = 0;
+    await run(clock, write(request, WRITE_CHARACTERISTIC));
+    await clock.advance(1000);
+    expect(notes.join('')).toMatch(reply);
+  });
+
+  it('bytewise: every reply one byte per notification', async () => {
+    const { clock, notes, write } = await session({ replyStyle: 'bytewise' });
+    await run(clock, write(LIVE));
+    await clock.advance(2000);
+    expect(notes.map((n) => n.length / 2)).toEqual(new Array<number>(21).fill(1));
   });
 });
 

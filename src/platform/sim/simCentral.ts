@@ -1,15 +1,18 @@
-import { bytesToHex, hexToBytes } from '../../protocol/codec/bytes';
 import {
+  LinkEventHub,
   POWERED_ON,
   type AdapterState,
   type Central,
   type ConnectResult,
   type FoundPeripheral,
+  type LinkEvent,
   type SubscribeResult,
+  type Unsubscribe,
   type WriteMode,
   type WriteResult,
 } from '../central';
 import type { Clock } from '../clock';
+import type { DemoRadio } from '../demoRadio';
 import type { Log } from '../log';
 import { CHARGER_FAULTS, FaultBook, REPLY_FAULTS, type FaultKind, type FaultTarget, type InjectedFault } from './faults';
 import {
@@ -21,7 +24,7 @@ import {
   isSerialPort,
 } from './gatt';
 import { seededRandom } from './random';
-import { cutIntoNotifications, shapeReply } from './replyShaping';
+import { cutIntoNotifications, notificationSize, shapeReply, styledReply, type ReplyStyle } from './replyShaping';
 import type { SerialDevice } from './serialCharger';
 import { Lane, TimerGroup } from './timerGroup';
 
@@ -33,6 +36,8 @@ export interface SimPeripheral {
   advertiseDelayMs?: number;
   /** The charger behind the module's serial port; absent for a peripheral without the serial service. */
   serial?: SerialDevice;
+  /** How its replies come out; the central's style when left out. */
+  replyStyle?: ReplyStyle;
 }
 
 export interface SimCentralOptions {
@@ -45,6 +50,8 @@ export interface SimCentralOptions {
   log?: Log;
   /** Seed of the garbage fault's bytes. */
   seed?: number;
+  /** How every charger's replies come out unless its own style says otherwise; `exact` when left out. */
+  replyStyle?: ReplyStyle;
 }
 
 /** Adapter state while the adapter is switched off. */
@@ -58,6 +65,9 @@ export interface SimDeviceControl {
   inject(fault: InjectedFault): void;
   /** Ends the faults of one kind, or all of them. */
   clear(kind?: FaultKind): void;
+  /** From now on its replies come out in this style. */
+  setReplyStyle(style: ReplyStyle): void;
+  readonly replyStyle: ReplyStyle;
 }
 
 class Link {
@@ -66,7 +76,7 @@ class Link {
   readonly uplink: Lane;
   /** Notifications on their way to the phone. */
   readonly downlink: Lane;
-  readonly listeners = new Set<(hex: string) => void>();
+  readonly listeners = new Set<(bytes: Uint8Array) => void>();
 
   constructor(clock: Clock, latencyMs: number) {
     this.timers = new TimerGroup(clock);
@@ -81,6 +91,7 @@ interface DeviceState {
   services: readonly string[];
   faults: FaultBook;
   link: Link | null;
+  replyStyle: ReplyStyle;
 }
 
 /**
@@ -88,10 +99,11 @@ interface DeviceState {
  * clock only: every report comes from a clock timer, so fake time drives whole
  * exchanges. A write is cut into radio packets that reach the charger's serial
  * port one by one, where the charger joins them into its byte stream; replies
- * come back as notifications of at most one packet each. Notification values
- * are lower-case hex text, as the phone stacks give them.
+ * come back as notifications of at most one packet each, in each charger's
+ * reply style. A link that drops without the app asking, and every switch of
+ * the adapter, is reported as a link event.
  */
-export class SimCentral implements Central {
+export class SimCentral implements Central, DemoRadio {
   private readonly clock: Clock;
   private readonly packetSize: number;
   private readonly latencyMs: number;
@@ -102,6 +114,7 @@ export class SimCentral implements Central {
   private readonly found = new Map<string, FoundPeripheral>();
   private scanning = false;
   private powered = true;
+  private readonly linkEvents = new LinkEventHub();
 
   constructor(options: SimCentralOptions) {
     this.clock = options.clock;
@@ -117,16 +130,35 @@ export class SimCentral implements Central {
         services: peripheral.serial ? CHARGER_SERVICES : OTHER_SERVICES,
         faults: new FaultBook(),
         link: null,
+        replyStyle: peripheral.replyStyle ?? options.replyStyle ?? 'exact',
       });
     });
   }
 
   /** Switches the phone's Bluetooth: off drops every link and ends the scan. */
   setAdapter(on: boolean): void {
+    if (this.powered === on) return;
     this.powered = on;
+    this.linkEvents.emit({ kind: 'adapter', state: on ? POWERED_ON : POWERED_OFF });
     if (on) return;
     this.endScan();
-    for (const device of this.devices.values()) this.drop(device);
+    for (const device of this.devices.values()) this.drop(device, true);
+  }
+
+  get adapterOn(): boolean { return this.powered; }
+
+  dropLink(address: string): void {
+    const device = this.devices.get(address.toUpperCase());
+    if (device) this.drop(device, true);
+  }
+
+  onLinkEvent(listener: (event: LinkEvent) => void): Unsubscribe {
+    return this.linkEvents.on(listener);
+  }
+
+  /** The addresses of the peripherals in range of this central. */
+  get addresses(): string[] {
+    return [...this.devices.values()].map((d) => d.peripheral.address);
   }
 
   device(address: string): SimDeviceControl {
@@ -135,6 +167,8 @@ export class SimCentral implements Central {
     return {
       inject: (fault) => this.inject(device, fault),
       clear: (kind) => device.faults.clear(kind),
+      setReplyStyle: (style) => { device.replyStyle = style; },
+      get replyStyle() { return device.replyStyle; },
     };
   }
 
@@ -193,7 +227,7 @@ export class SimCentral implements Central {
 
   disconnect(address: string): Promise<boolean> {
     const device = this.devices.get(address.toUpperCase());
-    if (device) this.drop(device);
+    if (device) this.drop(device, false);
     return this.report(() => true);
   }
 
@@ -214,7 +248,7 @@ export class SimCentral implements Central {
     });
   }
 
-  subscribe(address: string, service: string, characteristic: string, onValue: (hex: string) => void): Promise<SubscribeResult> {
+  subscribe(address: string, service: string, characteristic: string, onValue: (bytes: Uint8Array) => void): Promise<SubscribeResult> {
     return this.report((): SubscribeResult => {
       const device = this.connected(address);
       const link = device?.link;
@@ -225,21 +259,20 @@ export class SimCentral implements Central {
         return { ok: false, error: 'notifyNotSupported' };
       }
       // A wrapper of its own, so that subscribing the same callback twice gives two subscriptions.
-      const listener = (hex: string) => onValue(hex);
+      const listener = (bytes: Uint8Array) => onValue(bytes);
       link.listeners.add(listener);
       return { ok: true, unsubscribe: () => link.listeners.delete(listener) };
     });
   }
 
-  write(address: string, service: string, characteristic: string, hex: string, _mode: WriteMode): Promise<WriteResult> {
+  write(address: string, service: string, characteristic: string, bytes: Uint8Array, _mode: WriteMode): Promise<WriteResult> {
     const device = this.connected(address);
     const link = device?.link;
     const serial = device?.peripheral.serial;
-    const bytes = hexToBytes(hex);
-    if (!device || !link || !serial || !isSerialPort(service, characteristic) || !bytes || bytes.length === 0) {
+    if (!device || !link || !serial || !isSerialPort(service, characteristic) || bytes.length === 0) {
       return this.report(() => 'failed');
     }
-    const target: FaultTarget = { frame: hex, step: serial.stepOf?.(bytes, this.clock.now()) ?? null };
+    const target: FaultTarget = { frame: bytes, step: serial.stepOf?.(bytes, this.clock.now()) ?? null };
     const refused = device.faults.take('writeFails', target);
     if (refused && refused.result !== 'noresult') return this.report(() => 'failed');
     let arrival = 0;
@@ -248,36 +281,36 @@ export class SimCentral implements Central {
       arrival = link.uplink.send(() => this.deliver(device, link, serial, packet));
     }
     // The link goes down once the frame is in, before the charger can answer it.
-    if (device.faults.take('lostLink', target)) link.timers.later(() => this.drop(device), arrival);
+    if (device.faults.take('lostLink', target)) link.timers.later(() => this.drop(device, true), arrival);
     return this.report(() => (refused ? 'noresult' : 'ok'), arrival);
   }
 
   private inject(device: DeviceState, fault: InjectedFault): void {
     this.log?.info(`sim: ${device.peripheral.address} fault ${fault.kind}`, fault);
     if (fault.kind === 'lostLink' && fault.match === undefined && fault.at === undefined) {
-      this.drop(device);
+      this.drop(device, true);
       return;
     }
     device.faults.add(fault);
-    if (fault.kind === 'outOfRange') this.drop(device);
+    if (fault.kind === 'outOfRange') this.drop(device, true);
   }
 
   /** A packet reaches the charger's serial input; each request it completes is answered. */
   private deliver(device: DeviceState, link: Link, serial: SerialDevice, packet: Uint8Array): void {
     const misbehave = (target: FaultTarget) => device.faults.takeAll(CHARGER_FAULTS, target);
     for (const exchange of serial.receive(packet, this.clock.now(), misbehave)) {
-      const faults = device.faults.takeAll(REPLY_FAULTS, { frame: bytesToHex(exchange.request), step: exchange.step });
-      const out = shapeReply(exchange.reply, faults, this.random);
+      const faults = device.faults.takeAll(REPLY_FAULTS, { frame: exchange.request, step: exchange.step });
+      const reply = exchange.reply && styledReply(exchange.reply, device.replyStyle);
+      const out = shapeReply(reply, faults, this.random);
       if (!out.bytes || out.bytes.length === 0) continue;
-      cutIntoNotifications(out.bytes, out.sizes, this.packetSize).forEach((piece, i) => {
+      cutIntoNotifications(out.bytes, out.sizes, notificationSize(device.replyStyle, this.packetSize)).forEach((piece, i) => {
         link.downlink.send(() => this.notify(link, piece), i === 0 ? out.holdMs : 0);
       });
     }
   }
 
   private notify(link: Link, piece: Uint8Array): void {
-    const hex = bytesToHex(piece).toLowerCase();
-    for (const listener of [...link.listeners]) listener(hex);
+    for (const listener of [...link.listeners]) listener(piece.slice());
   }
 
   private hear(device: DeviceState): void {
@@ -296,14 +329,15 @@ export class SimCentral implements Central {
     return device?.link ? device : null;
   }
 
-  /** Ends a link and everything in flight on it; its subscriptions end with it. */
-  private drop(device: DeviceState): void {
+  /** Ends a link and everything in flight on it; its subscriptions end with it. A link lost unasked is reported. */
+  private drop(device: DeviceState, lost: boolean): void {
     const link = device.link;
     if (!link) return;
     link.timers.cancelAll();
     link.listeners.clear();
     device.link = null;
     this.log?.info(`sim: link to ${device.peripheral.address} ended`);
+    if (lost) this.linkEvents.emit({ kind: 'lost', address: device.peripheral.address });
   }
 
   /** Every report comes from a clock timer, never at once. */

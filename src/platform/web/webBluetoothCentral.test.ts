@@ -88,7 +88,16 @@ class FakeServer implements WebBluetoothServer {
   connectHangs = false;
   disconnects = 0;
 
+  /** The device's link-down listeners, which the browser runs on every disconnect. */
+  readonly downListeners: (() => void)[] = [];
+
   constructor(readonly services: FakeService[]) {}
+
+  /** The link went down without the page asking. */
+  drop(): void {
+    this.connected = false;
+    for (const l of this.downListeners) l();
+  }
 
   connect(): Promise<WebBluetoothServer> {
     if (this.connectHangs) return new Promise(() => undefined);
@@ -98,7 +107,7 @@ class FakeServer implements WebBluetoothServer {
   }
   disconnect() {
     this.disconnects++;
-    this.connected = false;
+    if (this.connected) this.drop();
   }
   async getPrimaryService(uuid: string) {
     lowerCaseOnly(uuid);
@@ -121,7 +130,8 @@ function charger(id: string, name?: string) {
     new FakeService('0000180f-0000-1000-8000-00805f9b34fb'),
     serial,
   ]);
-  const device: WebBluetoothDevice = name === undefined ? { id, gatt } : { id, name, gatt };
+  const addEventListener = (_type: 'gattserverdisconnected', listener: () => void) => { gatt.downListeners.push(listener); };
+  const device: WebBluetoothDevice = name === undefined ? { id, gatt, addEventListener } : { id, name, gatt, addEventListener };
   return { device, gatt, notify, write };
 }
 
@@ -133,12 +143,15 @@ interface FakeBluetoothSetup {
   permitted?: WebBluetoothDevice[];
 }
 
-function fakeBluetooth(setup: FakeBluetoothSetup): WebBluetooth & { requests: WebBluetoothRequestOptions[] } {
+function fakeBluetooth(setup: FakeBluetoothSetup): WebBluetooth & { requests: WebBluetoothRequestOptions[]; switchAdapter(on: boolean): void } {
   const picks = [...(setup.picks ?? [])];
   const requests: WebBluetoothRequestOptions[] = [];
   const { permitted } = setup;
+  const availability: ((event: Event & { value?: boolean }) => void)[] = [];
   return {
     requests,
+    addEventListener: (_type, listener) => { availability.push(listener); },
+    switchAdapter: (on) => { for (const l of availability) l(Object.assign(new Event('availabilitychanged'), { value: on })); },
     getAvailability: async () => setup.available ?? true,
     requestDevice: async (options) => {
       requests.push(options);
@@ -314,12 +327,34 @@ describe('WebBluetoothCentral discovery', () => {
   });
 });
 
+describe('WebBluetoothCentral link events', () => {
+  it('reports a link that goes down unasked and the adapter coming and going, not its own disconnect', async () => {
+    const one = charger('id-1', 'TAV');
+    const bluetooth = fakeBluetooth({ picks: [one.device] });
+    const { central: c } = central(bluetooth);
+    const events: unknown[] = [];
+    c.onLinkEvent((e) => events.push(e));
+    await c.startScan();
+    await c.connect('id-1');
+    one.gatt.drop();
+    await c.connect('id-1');
+    await c.disconnect('id-1');
+    bluetooth.switchAdapter(false);
+    bluetooth.switchAdapter(true);
+    expect(events).toEqual([
+      { kind: 'lost', address: 'id-1' },
+      { kind: 'adapter', state: 'poweredOff' },
+      { kind: 'adapter', state: 'poweredOn' },
+    ]);
+  });
+});
+
 describe('WebBluetoothCentral notifications', () => {
-  it('hands each notification on as upper-case hex text until unsubscribed', async () => {
+  it('hands each notification on as bytes until unsubscribed', async () => {
     const one = charger('id-1', 'TAV');
     const c = await connectedTo(one);
     const values: string[] = [];
-    const result = await c.subscribe('id-1', SERIAL_SERVICE, NOTIFY_CHARACTERISTIC, (hex) => values.push(hex));
+    const result = await c.subscribe('id-1', SERIAL_SERVICE, NOTIFY_CHARACTERISTIC, (bytes) => values.push(bytesToHex(bytes)));
     if (!result.ok) throw new Error(result.error);
     expect(one.notify.notifying).toBe(true);
 
@@ -340,7 +375,7 @@ describe('WebBluetoothCentral notifications', () => {
     const c = await connectedTo(one);
     const second: string[] = [];
     const first = await c.subscribe('id-1', SERIAL_SERVICE, NOTIFY_CHARACTERISTIC, () => undefined);
-    const later = await c.subscribe('id-1', SERIAL_SERVICE, NOTIFY_CHARACTERISTIC, (hex) => second.push(hex));
+    const later = await c.subscribe('id-1', SERIAL_SERVICE, NOTIFY_CHARACTERISTIC, (bytes) => second.push(bytesToHex(bytes)));
     if (!first.ok || !later.ok) throw new Error('subscription failed');
     first.unsubscribe();
     expect(one.notify.notifying).toBe(true);
@@ -363,11 +398,12 @@ describe('WebBluetoothCentral notifications', () => {
 
 describe('WebBluetoothCentral writes', () => {
   const block = bytesToHex(Array.from({ length: 74 }, (_, i) => i));
+  const bytes = (hex: string) => hexToBytes(hex) ?? new Uint8Array(0);
 
   it('cuts a 74-byte frame into 20-byte pieces written one after another in order', async () => {
     const one = charger('id-1', 'TAV');
     const c = await connectedTo(one);
-    await expect(c.write('id-1', SERIAL_SERVICE, WRITE_CHARACTERISTIC, block.toLowerCase(), 'withoutResponse')).resolves.toBe('ok');
+    await expect(c.write('id-1', SERIAL_SERVICE, WRITE_CHARACTERISTIC, bytes(block), 'withoutResponse')).resolves.toBe('ok');
     expect(one.write.writes.map((w) => w.hex.length / 2)).toEqual([20, 20, 20, 14]);
     expect(one.write.writes.map((w) => w.hex).join('')).toBe(block);
     expect(one.write.writes.every((w) => w.mode === 'withoutResponse')).toBe(true);
@@ -377,9 +413,9 @@ describe('WebBluetoothCentral writes', () => {
   it('writes a short frame whole, with response, to identifiers given in capitals', async () => {
     const one = charger('id-1', 'QD');
     const c = await connectedTo(one, 244);
-    await expect(c.write('id-1', SERIAL_SERVICE.toUpperCase(), NOTIFY_CHARACTERISTIC.toUpperCase(), 'A500000655', 'withResponse'))
+    await expect(c.write('id-1', SERIAL_SERVICE.toUpperCase(), NOTIFY_CHARACTERISTIC.toUpperCase(), bytes('A500000655'), 'withResponse'))
       .resolves.toBe('ok');
-    await expect(c.write('id-1', SERIAL_SERVICE, NOTIFY_CHARACTERISTIC, block, 'withResponse')).resolves.toBe('ok');
+    await expect(c.write('id-1', SERIAL_SERVICE, NOTIFY_CHARACTERISTIC, bytes(block), 'withResponse')).resolves.toBe('ok');
     expect(one.notify.writes).toEqual([{ mode: 'withResponse', hex: 'A500000655' }, { mode: 'withResponse', hex: block }]);
   });
 
@@ -390,14 +426,13 @@ describe('WebBluetoothCentral writes', () => {
     const one = charger('id-1', 'TAV');
     const c = await connectedTo(one);
     spoil(one);
-    await expect(c.write('id-1', SERIAL_SERVICE, WRITE_CHARACTERISTIC, block, 'withoutResponse')).resolves.toBe(expected);
+    await expect(c.write('id-1', SERIAL_SERVICE, WRITE_CHARACTERISTIC, bytes(block), 'withoutResponse')).resolves.toBe(expected);
   });
 
-  it('refuses a value that is not hex text and a characteristic that does not exist', async () => {
+  it('refuses a characteristic that does not exist', async () => {
     const one = charger('id-1', 'TAV');
     const c = await connectedTo(one);
-    await expect(c.write('id-1', SERIAL_SERVICE, WRITE_CHARACTERISTIC, '0G', 'withResponse')).resolves.toBe('failed');
-    await expect(c.write('id-1', SERIAL_SERVICE, DEVICE_INFORMATION, '01', 'withResponse')).resolves.toBe('failed');
+    await expect(c.write('id-1', SERIAL_SERVICE, DEVICE_INFORMATION, bytes('01'), 'withResponse')).resolves.toBe('failed');
     expect(one.write.writes).toEqual([]);
   });
 });

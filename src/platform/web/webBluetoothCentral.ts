@@ -1,14 +1,15 @@
-import { bytesToHex, hexToBytes } from '../../protocol/codec/bytes';
-import { SERIAL_SERVICE } from '../../protocol/codec/frames';
 import {
+  LinkEventHub,
   POWERED_ON,
   UNSUPPORTED,
   type AdapterState,
   type Central,
   type ConnectResult,
   type FoundPeripheral,
+  type LinkEvent,
   type ScanRefusal,
   type SubscribeResult,
+  type Unsubscribe,
   type WriteMode,
   type WriteResult,
 } from '../central';
@@ -50,6 +51,8 @@ export interface WebBluetoothDevice {
   readonly id: string;
   readonly name?: string;
   readonly gatt?: WebBluetoothServer;
+  /** Fires when the link goes down, also when the page itself disconnected. */
+  addEventListener?(type: 'gattserverdisconnected', listener: () => void): void;
 }
 
 export interface WebBluetoothRequestOptions {
@@ -62,6 +65,8 @@ export interface WebBluetooth {
   requestDevice(options: WebBluetoothRequestOptions): Promise<WebBluetoothDevice>;
   /** Devices this origin was allowed before; missing in browsers without the newer permission model. */
   getDevices?(): Promise<WebBluetoothDevice[]>;
+  /** The adapter came or went; `value` is the new availability. */
+  addEventListener?(type: 'availabilitychanged', listener: (event: Event & { value?: boolean }) => void): void;
 }
 
 declare global {
@@ -82,7 +87,7 @@ export const CHARGER_SERVICES: readonly string[] = [
   '00001801-0000-1000-8000-00805f9b34fb', // Generic Attribute
   '0000180a-0000-1000-8000-00805f9b34fb', // Device Information
   '0000180f-0000-1000-8000-00805f9b34fb', // Battery
-  SERIAL_SERVICE,
+  '49535343-fe7d-4ae5-8fa9-9fafd205e455', // the module's serial service
 ];
 
 /** A connect that has not ended by then is given up; some desktop stacks never end it themselves. */
@@ -123,12 +128,35 @@ export class WebBluetoothCentral implements Central {
   private refusal: ScanRefusal | null = null;
   /** Listeners per characteristic, so that notifications stop only when the last one leaves. */
   private readonly listeners = new Map<string, number>();
+  private readonly linkEvents = new LinkEventHub();
+  /** Devices whose link-down event is listened to. */
+  private readonly watched = new Set<string>();
+  /** Devices the app is disconnecting: their link-down event is no loss. */
+  private readonly leaving = new Set<string>();
 
   constructor(options: WebBluetoothCentralOptions) {
     this.bluetooth = options.bluetooth;
     this.clock = options.clock;
     this.log = options.log;
     this.packetSize = Math.max(1, Math.floor(options.packetSize ?? DEFAULT_PACKET_SIZE));
+    this.bluetooth?.addEventListener?.('availabilitychanged', (event) => {
+      this.linkEvents.emit({ kind: 'adapter', state: event.value === false ? 'poweredOff' : POWERED_ON });
+    });
+  }
+
+  onLinkEvent(listener: (event: LinkEvent) => void): Unsubscribe {
+    return this.linkEvents.on(listener);
+  }
+
+  /** Listens once per device for its link going down. */
+  private watch(device: WebBluetoothDevice): void {
+    if (this.watched.has(device.id) || !device.addEventListener) return;
+    this.watched.add(device.id);
+    device.addEventListener('gattserverdisconnected', () => {
+      if (this.leaving.delete(device.id)) return;
+      this.log.info(`link to ${device.id} lost`);
+      this.linkEvents.emit({ kind: 'lost', address: device.id });
+    });
   }
 
   initialize(): Promise<AdapterState> {
@@ -176,8 +204,11 @@ export class WebBluetoothCentral implements Central {
   }
 
   async connect(address: string): Promise<ConnectResult> {
-    const gatt = (this.devices.get(address) ?? (await this.permitted(address)))?.gatt;
-    if (!gatt) return { ok: false, code: 'NotFoundError' };
+    const device = this.devices.get(address) ?? (await this.permitted(address));
+    const gatt = device?.gatt;
+    if (!device || !gatt) return { ok: false, code: 'NotFoundError' };
+    this.devices.set(device.id, device);
+    this.watch(device);
     return new Promise<ConnectResult>((resolve) => {
       let settled = false;
       const finish = (result: ConnectResult) => {
@@ -188,6 +219,7 @@ export class WebBluetoothCentral implements Central {
       };
       const timer = this.clock.setTimeout(() => {
         // Disconnecting cancels the attempt, so a late success cannot leave a link nobody knows of.
+        if (gatt.connected) this.leaving.add(address);
         quietly(() => gatt.disconnect());
         finish({ ok: false, code: 'TimeoutError' });
       }, CONNECT_TIMEOUT_MS);
@@ -207,6 +239,7 @@ export class WebBluetoothCentral implements Central {
   async disconnect(address: string): Promise<boolean> {
     const gatt = this.devices.get(address)?.gatt;
     if (!gatt) return false;
+    if (gatt.connected) this.leaving.add(address);
     return quietly(() => gatt.disconnect());
   }
 
@@ -242,7 +275,7 @@ export class WebBluetoothCentral implements Central {
     address: string,
     service: string,
     characteristic: string,
-    onValue: (hex: string) => void,
+    onValue: (bytes: Uint8Array) => void,
   ): Promise<SubscribeResult> {
     const target = await this.characteristic(address, service, characteristic);
     if (!target.ok) return { ok: false, error: target.problem };
@@ -250,7 +283,8 @@ export class WebBluetoothCentral implements Central {
     const key = `${address}|${uuidText(service)}|${uuidText(characteristic)}`;
     const listener = () => {
       const value = char.value;
-      if (value) onValue(bytesToHex(new Uint8Array(value.buffer, value.byteOffset, value.byteLength)));
+      // A copy: the browser may reuse the value's buffer for the next notification.
+      if (value) onValue(new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice());
     };
     // Listening before notifications start, so that no early value is missed.
     char.addEventListener('characteristicvaluechanged', listener);
@@ -289,15 +323,10 @@ export class WebBluetoothCentral implements Central {
     address: string,
     service: string,
     characteristic: string,
-    hex: string,
+    bytes: Uint8Array,
     mode: WriteMode,
   ): Promise<WriteResult> {
     if (!this.connectedServer(address)) return 'noresult';
-    const bytes = hexToBytes(hex);
-    if (!bytes) {
-      this.log.warn(`write of a value that is not hex text: ${hex}`);
-      return 'failed';
-    }
     const target = await this.characteristic(address, service, characteristic);
     if (!target.ok) return 'failed';
     const char = target.value;
@@ -308,7 +337,7 @@ export class WebBluetoothCentral implements Central {
       }
       return 'ok';
     } catch (error) {
-      this.log.warn(`write ${hex} failed`, error);
+      this.log.warn(`write of ${bytes.length} bytes failed`, error);
       return 'failed';
     }
   }

@@ -68,7 +68,7 @@ describe('TAV programming screen', () => {
     ['a refused erase', [{ kind: 'refuse', at: { step: 'erase' } }], ['Failure', 'The charger refused this step: Erasing'], 0],
     ['a refused block', [{ kind: 'refuse', at: { step: 'block', index: 2 } }], ['Failure', 'The charger refused this step: Block 2 of 5'], 0],
     ['silence after a block', [{ kind: 'silence', at: { step: 'block', index: 3 } }], ['Timeout', 'No response from device'], 0],
-    ['a lost link', [{ kind: 'lostLink', at: { step: 'block', index: 1 } }], ['Timeout', 'No response from device'], 0],
+    ['a lost link', [{ kind: 'lostLink', at: { step: 'block', index: 1 } }], ['Error', 'Device is outline.'], 0],
     ['an acknowledgement of no block', [{ kind: 'reply', hex: '5502400055AA00900000' + '01', at: { step: 'block', index: 4 } }], ['ERROR', 'a mistake occured..'], 2000],
     ['a wrong checksum', [{ kind: 'wrongChecksum', at: { step: 'checksum' } }], ['Failure', 'An error has occurred, you can try again'], 1000],
   ])('ends on %s with its message, and sends nothing more', async (_, faults, message, closesAfter) => {
@@ -103,13 +103,25 @@ describe('TAV programming screen', () => {
     expect(dialogs(sim).map(([, title]) => title)).toEqual(['Error', 'Timeout']);
   });
 
-  it('alerts a lost adapter and closes the progress 3000 ms later while the session runs on', async () => {
+  it('ends at once when the adapter goes off: the disconnected alert, the progress closed, no further frame', async () => {
     const sim = await started('tav');
-    sim.h.events.send('bluetooth_state', 'no');
+    const written = sim.writes.length;
+    sim.central.setAdapter(false);
+    await sim.clock.advance(0);
     expect(dialogs(sim)).toEqual([['alert', 'Error', 'Device is outline.']]);
-    await sim.clock.advance(3000);
     expect(sim.h.feedback.model.get().progressDialog).toBeNull();
+    expect(sim.controller.model.get().last).toEqual({ kind: 'disconnected' });
+    await sim.clock.advance(2 * TAV_WATCHDOG_MS);
+    expect([sim.writes.length, sim.scope.armedTimers]).toEqual([written, 0]);
+  });
+
+  it('says the charger is disconnected when the link drops with no session running', async () => {
+    const sim = await started('tav');
+    await sim.clock.advance(2000);
     expect(sim.controller.model.get().last).toEqual({ kind: 'done' });
+    sim.central.device(sim.address).inject({ kind: 'lostLink' });
+    await sim.clock.advance(0);
+    expect(sim.h.feedback.toasts.at(-1)).toBe('device is disconnected');
   });
 
   it('ends timers and subscription when the screen is left, and says the charger may need programming again', async () => {

@@ -1,7 +1,6 @@
-import { openChannel, writevaluetocharacteristics, type SerialChannel } from '../../link/deviceLink';
-import type { WriteResult } from '../../platform/central';
+import { DeviceChannel } from '../../link/deviceChannel';
+import { disconnectedText } from '../../link/family';
 import type { TimerHandle } from '../../platform/clock';
-import { SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../../protocol/codec/frames';
 import { CurveChoice } from '../../library/local/curveChoice';
 import type { CurveStore } from '../../library/store/curveStore';
 import { Model } from '../../shell/model';
@@ -45,7 +44,7 @@ export class ProgrammingController {
   readonly model: Model<ProgrammingState>;
   readonly choice: CurveChoice;
   private readonly driver: SessionDriver;
-  private channel: SerialChannel | null = null;
+  private readonly channel: DeviceChannel;
   /** The progress dialog is this screen's and open. */
   private progressShown = false;
   private progressClose: TimerHandle | null = null;
@@ -61,13 +60,14 @@ export class ProgrammingController {
       writeflag: null, flag: false, ready: false, busy: false, last: null,
     });
     this.choice = new CurveChoice(() => s.shell.texts(), store);
+    this.channel = new DeviceChannel(s, ctx.scope);
     this.driver = new SessionDriver({
       clock: s.clock,
-      scope: ctx.scope,
       log: s.log,
       serviceLog: s.serviceLog,
       sendOrder: (order) => { s.events.send(table.orderEvent, order); },
-      write: (frame) => this.writevaluetocharacteristics(frame),
+      // Writes go where the screen writes: the fixed write characteristic without response, or the discovered pair.
+      request: (r) => this.channel.request({ ...r, to: table.writeTo === 'fixed' ? 'fixedWrite' : 'discovered', mode: table.writeMode }),
       setFlag: (value) => { s.settings.set('program_flag', String(value)); },
       showProgress: (view) => { this.setprogresscustomervalue(view); },
       writeProblem: (result) => { this.present(table.writeProblem(this.t, result)); },
@@ -83,12 +83,11 @@ export class ProgrammingController {
     const { scope } = this.ctx;
     // Runs when the screen closes: a session still running ends and says so.
     scope.own(() => { this.leave(); });
-    const adapterLost = this.table.adapterLost;
-    if (adapterLost) {
-      scope.own(this.s.events.on('bluetooth_state', (state) => {
-        if (state !== 'poweredon') this.present(adapterLost(this.t));
-      }));
-    }
+    // A running session ends at once and says so; otherwise the screen says what any device screen says.
+    this.channel.onLost(() => {
+      if (this.driver.running) this.driver.lost();
+      else this.s.feedback.toast(disconnectedText(this.t, this.table.family));
+    });
     if (this.table.closesOnBackKey) scope.own(this.s.events.on('guanbiprogress', () => { this.closeprogresscustomer(); }));
     this.initpage();
     void this.discoverchar();
@@ -106,20 +105,17 @@ export class ProgrammingController {
   setFlag(on: boolean): void { this.model.update({ flag: on }); }
 
   private async discoverchar(): Promise<void> {
-    const outcome = await openChannel(this.s, this.ctx.scope, this.table.indices, (hex) => { this.chulijieshoudeshuju(hex); });
-    if (outcome.kind === 'nochannel') return;
-    if (outcome.kind === 'nosubscription') { this.s.feedback.toast(this.t.fixed.errortoast); return; }
-    this.startjianting(outcome.channel);
+    const opening = await this.channel.open(this.table.indices);
+    if (opening.kind === 'nochannel') return;
+    if (opening.kind === 'nosubscription') { this.s.feedback.toast(this.t.fixed.errortoast); return; }
+    this.startjianting();
   }
 
   /** The subscription stands: the screen now hears its own orders, and the start button works. */
-  private startjianting(channel: SerialChannel): void {
-    this.channel = channel;
+  private startjianting(): void {
     this.ctx.scope.own(this.s.events.on(this.table.orderEvent, (order) => { this.driver.order(order); }));
     this.model.update({ ready: true });
   }
-
-  private chulijieshoudeshuju(hex: string): void { this.driver.reply(hex); }
 
   /** The start button. A second tap while a start or a session is under way does nothing. */
   async biancheng(): Promise<void> {
@@ -168,17 +164,6 @@ export class ProgrammingController {
       this.s.log.warn(`programming: connection test of ${address} failed`, e);
       return false;
     }
-  }
-
-  private writevaluetocharacteristics(frame: string): Promise<WriteResult> {
-    const channel = this.channel;
-    if (!channel) return Promise.resolve('failed');
-    const fixed = this.table.writeTo === 'fixed';
-    return writevaluetocharacteristics(
-      this.s.central, channel.address,
-      fixed ? SERIAL_SERVICE : channel.service, fixed ? WRITE_CHARACTERISTIC : channel.characteristic,
-      frame, this.table.writeMode, this.s.log, this.s.serviceLog,
-    );
   }
 
   /** Every session ends here, also one ended by leaving the screen. */

@@ -3,6 +3,7 @@
  * they write, what they test before a session, the session they build from a
  * curve, and how they report each outcome.
  */
+import type { Family } from '../../link/family';
 import type { WriteMode } from '../../platform/central';
 import {
   QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID, TAV_BLE_DEVICE_CHARACTERISTICS_ID, TAV_BLE_DEVICE_SERVICE_ID,
@@ -37,6 +38,7 @@ export interface ScreenTexts {
 }
 
 export interface ProgrammingTable {
+  family: Family;
   texts: (t: TextTable) => ScreenTexts;
   orderEvent: OrderEvent;
   indices: { service: number; characteristic: number };
@@ -49,25 +51,26 @@ export interface ProgrammingTable {
   plan: (hexfile: string, clearFlag: boolean) => Result<Plan, CurveProblem>;
   outcome: (t: TextTable, outcome: Outcome) => Presentation;
   writeProblem: (t: TextTable, result: 'failed' | 'noresult') => Presentation;
-  /** Shown when the adapter is reported off; null on a screen that does not listen. */
-  adapterLost: ((t: TextTable) => Presentation) | null;
   /** Whether the back key closes the progress dialog. */
   closesOnBackKey: boolean;
 }
 
 const NOW = { after: 'now' } as const;
 
-/** What every screen shows for a refusal by the charger and for leaving mid-session. */
+/** What every screen shows for a refusal by the charger, a lost link and leaving mid-session. */
 function commonOutcome(t: TextTable, outcome: Outcome): Presentation | null {
   const p = t.programming;
   if (outcome.kind === 'refused') {
     return { message: alert({ title: p.refused.title, content: fill(p.refused.content, { step: stepText(t, outcome.step) }) }), closeProgress: NOW };
   }
   if (outcome.kind === 'left') return { message: alert(p.left), closeProgress: NOW };
+  // Only the TAV section has the text; the QD screens show it too rather than fall silent.
+  if (outcome.kind === 'disconnected') return { message: alert(t.tav_programe.jinggaotext.shebeiduankai), closeProgress: NOW };
   return null;
 }
 
 export const TAV_PROGRAMMING: ProgrammingTable = {
+  family: 'tav',
   texts: (t) => {
     const x = t.tav_programe;
     return {
@@ -98,7 +101,6 @@ export const TAV_PROGRAMMING: ProgrammingTable = {
     const w = t.tav_programe.jinggaotext.xieruchucuo;
     return result === 'failed' ? { message: alert(w), closeProgress: NOW } : { message: toast(w.title), closeProgress: null };
   },
-  adapterLost: (t) => ({ message: alert(t.tav_programe.jinggaotext.shebeiduankai), closeProgress: { after: 'shown', ms: 3000 } }),
   closesOnBackKey: false,
 };
 
@@ -112,6 +114,7 @@ function qdTable(o: {
   timeout: (section: QdSection) => Presentation['message'];
 }): ProgrammingTable {
   return {
+    family: 'qd',
     texts: (t) => {
       const x = o.section(t);
       const status = x.shaoxiestatus;
@@ -144,7 +147,6 @@ function qdTable(o: {
       message: result === 'noresult' ? toast(t.frame_qdprograme.jinggaotext.xieruchucuo.title) : null,
       closeProgress: null,
     }),
-    adapterLost: null,
     closesOnBackKey: true,
   };
 }

@@ -55,6 +55,6 @@ describe('programming session in the service log', () => {
   it('records a watchdog expiry as the end of the session', async () => {
     const entries = await programmed([{ kind: 'silence', at: { step: 'checksum' } }]);
     expect(entries.filter((e) => e.kind === 'step').map((e) => e.text).slice(-2)).toEqual(['checking', 'session ended: timeout']);
-    expect(entries.at(-2)).toMatchObject({ kind: 'tx' });
+    expect(entries.slice(-3).map((e) => [e.kind, e.kind === 'note' ? e.text.slice(0, 11) : ''])).toEqual([['tx', ''], ['note', 'no reply to'], ['step', '']]);
   });
 });

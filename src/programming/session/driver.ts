@@ -1,30 +1,32 @@
 /**
  * Runs the session core against the world: performs its effects through the
  * screen's ports and feeds back what happens (the orders the screen hears,
- * replies, the timer, write reports). Events are handled one at a time in
- * arrival order: an order sent while effects are being performed comes back
- * at once on the event bus and waits until those effects are done.
+ * the outcome of each request, write reports, a lost link). Events are
+ * handled one at a time in arrival order: an order sent while effects are
+ * being performed comes back at once on the event bus and waits until those
+ * effects are done.
  */
-import type { WriteResult } from '../../platform/central';
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { ChannelRequest, RequestOutcome } from '../../link/deviceChannel';
+import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
 import type { ProgrammingOrder } from '../../shell/events';
-import type { Scope } from '../../shell/scope';
 import type { ServiceLogSink } from '../../shell/serviceLog';
 import { begin, isRunning, step, type Effect, type Session, type SessionEvent } from './core';
 import type { Outcome, Plan, StepLabel } from './plan';
 import type { ProgressView } from './progress';
 
+/** What a session asks of the screen's channel: the frame, its reply, the pause and the watchdog. */
+export type SessionRequest = Pick<ChannelRequest, 'frame' | 'expected' | 'watchdog' | 'waitBeforeWrite'> & Required<Pick<ChannelRequest, 'onWriteProblem'>>;
+
 export interface SessionPorts {
   clock: Pick<Clock, 'now'>;
-  /** Owns the timer, so that it ends with the screen. */
-  scope: Scope;
   log: Log;
   /** Gets each step of the session: its start, each request ordered, what was ignored, the end. */
   serviceLog?: ServiceLogSink;
   /** Sends the order event to the screen itself. */
   sendOrder(order: ProgrammingOrder): void;
-  write(frame: string): Promise<WriteResult>;
+  /** The screen's channel, which writes where and how the screen writes. */
+  request(r: SessionRequest): Promise<RequestOutcome>;
   setFlag(value: number): void;
   showProgress(view: ProgressView): void;
   writeProblem(result: 'failed' | 'noresult'): void;
@@ -35,9 +37,8 @@ type Input = SessionEvent | { kind: 'begin'; plan: Plan };
 
 export class SessionDriver {
   private session: Session | null = null;
-  /** Tells a late write report of an earlier session from one of this session. */
-  private generation = 0;
-  private timer: TimerHandle | null = null;
+  /** Tells a late outcome of an earlier request from one of the request outstanding. */
+  private requests = 0;
   private readonly queue: Input[] = [];
   private draining = false;
 
@@ -59,6 +60,9 @@ export class SessionDriver {
   /** The screen is closing: a running session ends. */
   leave(): void { this.enqueue({ kind: 'leave' }); }
 
+  /** The link went down: a running session ends at once. */
+  lost(): void { this.enqueue({ kind: 'lost' }); }
+
   private enqueue(input: Input): void {
     this.queue.push(input);
     if (this.draining) return;
@@ -73,7 +77,6 @@ export class SessionDriver {
   private handle(input: Input): void {
     if (input.kind === 'begin') {
       if (this.running) return;
-      this.generation += 1;
       this.step(`session begins: ${input.plan.requests.length} requests, watchdog ${input.plan.watchdogMs} ms`);
       this.apply(begin(input.plan));
       return;
@@ -90,9 +93,7 @@ export class SessionDriver {
     const p = this.ports;
     switch (effect.kind) {
       case 'order': this.ordered(); p.sendOrder(effect.order); break;
-      case 'arm': this.arm(effect.ms); break;
-      case 'disarm': this.disarm(); break;
-      case 'write': this.write(effect.frame); break;
+      case 'request': this.request(effect); break;
       case 'flag': p.setFlag(effect.value); break;
       case 'progress': p.showProgress(effect.view); break;
       case 'writeproblem': p.writeProblem(effect.result); break;
@@ -110,31 +111,34 @@ export class SessionDriver {
     if (label) this.step(stepText(label));
   }
 
-  private arm(ms: number): void {
-    this.disarm();
-    const handle = this.ports.scope.setTimeout(() => {
-      if (this.timer !== handle) return;
-      this.timer = null;
-      this.enqueue({ kind: 'timer', at: this.ports.clock.now() });
-    }, ms);
-    this.timer = handle;
-  }
-
-  private disarm(): void {
-    this.ports.scope.clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  private write(frame: string): void {
-    const generation = this.generation;
-    void this.ports.write(frame).then((result) => {
-      if (generation === this.generation) this.enqueue({ kind: 'written', result });
-      else this.ports.log.info(`programming: write of an earlier session reported ${result}`);
+  private request(e: Extract<Effect, { kind: 'request' }>): void {
+    const id = ++this.requests;
+    const current = () => id === this.requests && this.running;
+    void this.ports.request({
+      frame: e.frame,
+      expected: e.reply,
+      watchdog: e.watchdogMs,
+      ...(e.pauseMs > 0 && { waitBeforeWrite: e.pauseMs }),
+      onWriteProblem: (result) => {
+        if (current()) this.enqueue({ kind: 'written', result });
+        else this.ports.log.info(`programming: write of an earlier request reported ${result}`);
+      },
+    }).then((outcome) => {
+      if (!current()) { this.ports.log.info(`programming: ${outcome.kind} of an earlier request`); return; }
+      const event = eventOf(outcome, this.ports.clock.now());
+      if (event) this.enqueue(event);
     });
   }
+}
 
-  /** Number of timers the session holds: 1 while it runs, 0 once it has ended (for tests). */
-  get armed(): number { return this.timer ? 1 : 0; }
+/** What an outcome of the outstanding request tells the session; the screen closing tells it by `leave`. */
+function eventOf(outcome: RequestOutcome, at: number): SessionEvent | null {
+  switch (outcome.kind) {
+    case 'reply': return { kind: 'reply', hex: outcome.hex, at };
+    // Only a frame that is no frame text fails without the watchdog: nothing more will come.
+    case 'timeout': case 'writefailed': return { kind: 'timeout' };
+    case 'closed': return outcome.why === 'lost' ? { kind: 'lost' } : null;
+  }
 }
 
 function stepText(label: StepLabel): string {

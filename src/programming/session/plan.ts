@@ -4,6 +4,7 @@
  * is judged and what it adds to the progress dialog. The three screens differ
  * only in the plan they build; the session core runs any plan the same way.
  */
+import type { ReplyShape } from '../../protocol/codec/replyShape';
 import type { ProgrammingOrder } from '../../shell/events';
 
 /** Which texts of the screen's `shaoxiestatus` section the progress dialog shows. */
@@ -25,17 +26,17 @@ export type Failure =
   /** The charger's checksum of its area differs from the image checksum. */
   | { kind: 'mismatch' }
   /** The screen was closed while the session ran. */
-  | { kind: 'left' };
+  | { kind: 'left' }
+  /** The link went down, or the adapter off, while the session ran. */
+  | { kind: 'disconnected' };
 
 export type Outcome = { kind: 'done' } | Failure;
 
-/** What a reply means for the request it may answer. */
+/** What a reply to a request means. */
 export type Judgement =
   | { kind: 'accept' }
   /** Ends the session; `progress` is a step the reply still earns (the checksum reply). */
-  | { kind: 'fail'; failure: Failure; progress?: ProgressTexts }
-  /** Not an answer to this request: logged, and the watchdog keeps running. */
-  | { kind: 'ignore'; why: string };
+  | { kind: 'fail'; failure: Failure; progress?: ProgressTexts };
 
 export interface Request {
   /** The payload of the order event that the screen sends itself for this request. */
@@ -45,23 +46,14 @@ export interface Request {
   /** Wait between the order's arrival and the write (the boot loader's start-up). */
   readonly pauseMs: number;
   readonly label: StepLabel;
+  /** Judges a reply, upper-case frame text, that `reply` recognised. */
   readonly judge: (reply: string) => Judgement;
-  /**
-   * The reply's first bytes and its whole length. The radio may cut one reply
-   * over several notifications: pieces that begin like the reply are joined
-   * until it is whole, and only then judged. Null: each notification is judged alone.
-   */
-  readonly reply: ReplyShape | null;
+  /** How the channel tells the reply to this request from anything else that comes. */
+  readonly reply: ReplyShape;
   /** Progress +1 with these texts when the request is written, or when its reply is accepted. */
   readonly progress: { at: 'write' | 'accept'; texts: ProgressTexts } | null;
   /** `program_flag` stored when the request is ordered. */
   readonly flag: number | null;
-}
-
-export interface ReplyShape {
-  /** Hex digits every reply to the request begins with. */
-  readonly head: string;
-  readonly bytes: number;
 }
 
 export interface Plan {
@@ -74,11 +66,11 @@ export interface Plan {
   readonly pauseMsFrom: readonly number[];
 }
 
-export type RequestDraft = Omit<Request, 'pauseMs' | 'progress' | 'flag' | 'reply'> & Partial<Pick<Request, 'pauseMs' | 'progress' | 'flag' | 'reply'>>;
+export type RequestDraft = Omit<Request, 'pauseMs' | 'progress' | 'flag'> & Partial<Pick<Request, 'pauseMs' | 'progress' | 'flag'>>;
 
 /** A plan of the requests, with what is left to do counted once from the end. */
 export function makePlan(drafts: readonly RequestDraft[], watchdogMs: number, keepsFlag: boolean): Plan {
-  const requests = drafts.map((r): Request => ({ pauseMs: 0, progress: null, flag: null, reply: null, ...r }));
+  const requests = drafts.map((r): Request => ({ pauseMs: 0, progress: null, flag: null, ...r }));
   const framesFrom = new Array<number>(requests.length + 1).fill(0);
   const pauseMsFrom = new Array<number>(requests.length + 1).fill(0);
   for (let i = requests.length - 1; i >= 0; i--) {

@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { DeviceChannel } from '../../link/deviceChannel';
 import type { WriteResult } from '../../platform/central';
 import { FakeClock } from '../../platform/fakeClock';
 import { memoryLog } from '../../platform/log';
+import { bytesToHex, hexToBytes } from '../../protocol/codec/bytes';
 import { AppEvents, type ProgrammingOrder } from '../../shell/events';
+import { FeedbackModel } from '../../shell/feedbackModel';
 import { Scope } from '../../shell/scope';
-import { QD_DC_ACK, QD_JUMP_ACK, QD_PFC_ACK, TAV_CLEAR_FLAG_REQUEST } from '../../protocol/codec/frames';
+import { ServiceLog } from '../../shell/serviceLog';
+import { fakeCentral } from '../../shell/testing/fakeCentral';
+import {
+  NOTIFY_CHARACTERISTIC, QD_DC_ACK, QD_JUMP_ACK, QD_PFC_ACK, SERIAL_SERVICE, TAV_CLEAR_FLAG_REQUEST, WRITE_CHARACTERISTIC,
+} from '../../protocol/codec/frames';
 import { gethexfileinfo as qdRecordsOf } from '../image/qdRecords';
 import { gethexfileinfo as tavImageOf, type TavImageInfo } from '../image/tavImage';
 import { TAV_RESET_REQUEST, tavChecksumRequest, tavEraseRequest } from '../image/tavFrames';
@@ -48,27 +55,44 @@ function tavAnswer(info: TavImageInfo): (frame: string) => string | null {
 const qdAnswer = (ack: string) => (frame: string): string | null => (frame === 'A501000C024C' ? QD_JUMP_ACK : ack);
 
 /**
- * Runs a plan through the driver in fake time against a scripted charger,
+ * Runs a plan through the driver and a real device channel in fake time
+ * against a scripted charger, whose every reply comes as one notification,
  * with the order event travelling over a real event bus as on the screens.
  */
-function harness(plan: Plan, answer: (frame: string, nth: number) => string | null, write: (frame: string) => WriteResult = () => 'ok') {
+async function harness(plan: Plan, answer: (frame: string, nth: number) => string | null, write: (frame: string) => WriteResult = () => 'ok') {
   const clock = new FakeClock();
   const scope = new Scope(clock);
   const events = new AppEvents();
   const log = memoryLog();
+  const serviceLog = new ServiceLog(clock);
   const seen = {
     writes: [] as string[], orders: [] as ProgrammingOrder[], flags: [] as number[], views: [] as ProgressView[],
     problems: [] as string[], outcomes: [] as Outcome[],
   };
-  const driver = new SessionDriver({
-    clock, scope, log,
-    sendOrder: (order) => { seen.orders.push(order); events.send('programmingorder', order); },
-    write: (frame) => {
+  let listener: ((bytes: Uint8Array) => void) | null = null;
+  const notify = (hex: string) => { listener?.(hexToBytes(hex) ?? new Uint8Array(0)); };
+  const central = fakeCentral({
+    initialize: () => Promise.resolve('poweredOn'),
+    discoverServices: () => Promise.resolve(['1800', '1801', '180a', '180f', SERIAL_SERVICE]),
+    discoverCharacteristics: () => Promise.resolve([NOTIFY_CHARACTERISTIC, WRITE_CHARACTERISTIC]),
+    subscribe: (_a, _s, _c, on) => {
+      listener = on;
+      return Promise.resolve({ ok: true, unsubscribe: () => { listener = null; } });
+    },
+    write: (_a, _s, _c, bytes) => {
+      const frame = bytesToHex(bytes);
       const nth = seen.writes.push(frame) - 1;
       const reply = answer(frame, nth);
-      if (reply !== null) clock.setTimeout(() => { driver.reply(reply); }, ROUND_TRIP_MS);
+      if (reply !== null) clock.setTimeout(() => { notify(reply); }, ROUND_TRIP_MS);
       return Promise.resolve(write(frame));
     },
+  });
+  const channel = new DeviceChannel({ central, log, serviceLog, feedback: new FeedbackModel(), settings: { get: () => 'AA:BB' } }, scope);
+  await channel.open({ service: 4, characteristic: 0 });
+  const driver = new SessionDriver({
+    clock, log,
+    sendOrder: (order) => { seen.orders.push(order); events.send('programmingorder', order); },
+    request: (r) => channel.request(r),
     setFlag: (value) => seen.flags.push(value),
     showProgress: (view) => seen.views.push(view),
     writeProblem: (result) => seen.problems.push(result),
@@ -76,7 +100,8 @@ function harness(plan: Plan, answer: (frame: string, nth: number) => string | nu
   });
   events.on('programmingorder', (order) => { driver.order(order); });
   const values = () => [...new Set(seen.views.map((v) => v.value))];
-  return { clock, scope, driver, seen, log, values, start: () => { driver.start(plan); } };
+  const notes = () => serviceLog.model.get().entries.filter((e) => e.kind === 'note').map((e) => e.text);
+  return { clock, scope, driver, seen, log, notes, notify, values, start: () => { driver.start(plan); } };
 }
 
 describe('TAV session', () => {
@@ -86,7 +111,7 @@ describe('TAV session', () => {
     ['switch off', two, false, [tavEraseRequest(two), two.hexorder[1], two.hexorder[0], tavChecksumRequest(two), TAV_RESET_REQUEST]],
     ['switch on', two, true, [TAV_CLEAR_FLAG_REQUEST, tavEraseRequest(two), two.hexorder[1], two.hexorder[0], tavChecksumRequest(two), TAV_RESET_REQUEST]],
   ])('writes erase, blocks 1..n-1, block 0, checksum and reset with the %s', async (_, info, clearFlag, frames) => {
-    const h = harness(tavPlan(info, clearFlag), tavAnswer(info));
+    const h = await harness(tavPlan(info, clearFlag), tavAnswer(info));
     h.start();
     await h.clock.runAll();
     expect(h.seen.writes).toEqual(frames);
@@ -95,15 +120,15 @@ describe('TAV session', () => {
       [...(clearFlag ? ['qingkongbiaozhiwei'] : []), 'cachushuju', 'shaoxieshuju', 'shaoxieshuju', 'jiaoyan', 'chongzhi'],
     );
     expect(h.seen.orders.filter((o) => o.shaoxieordername === 'shaoxieshuju').map((o) => o.jindu)).toEqual([undefined, 0]);
-    expect([h.driver.armed, h.clock.pendingCount]).toEqual([0, 0]);
+    expect([h.scope.armedTimers, h.clock.pendingCount]).toEqual([0, 0]);
   });
 
   it('sends an image of a single block as block 0, then the checksum request', async () => {
     const one = imageOf(hexFile(dataRecord(0x7c00, [1, 2, 3])));
-    const h = harness(tavPlan(one, false), tavAnswer(one));
+    const h = await harness(tavPlan(one, false), tavAnswer(one));
     h.start();
     await h.clock.runAll();
-    expect(h.seen.writes).toEqual([tavEraseRequest(one), one.hexorder[0], tavChecksumRequest(one), TAV_RESET_REQUEST]);
+    expect(h.seen.writes).toEqual([tavEraseRequest(one), one.hexorder[0], tavChecksumRequest(one), TAV_RESET_REQUEST].map((f) => f?.toUpperCase()));
     expect(h.seen.outcomes).toEqual([{ kind: 'done' }]);
   });
 
@@ -114,7 +139,7 @@ describe('TAV session', () => {
     [150, [0, 1, ...Array.from({ length: 75 }, (_, i) => i + 2), 77, 100]],
   ])('moves the progress value by the block step for %i blocks', async (blocks, values) => {
     const info = imageOf(curveOf(blocks));
-    const h = harness(tavPlan(info, false), tavAnswer(info));
+    const h = await harness(tavPlan(info, false), tavAnswer(info));
     h.start();
     await h.clock.runAll();
     expect(h.values()).toEqual(values);
@@ -123,7 +148,7 @@ describe('TAV session', () => {
 
   it('never takes the value past 100 on a full area of 512 blocks', async () => {
     const info = imageOf(curveOf(512, 0));
-    const h = harness(tavPlan(info, false), tavAnswer(info));
+    const h = await harness(tavPlan(info, false), tavAnswer(info));
     h.start();
     await h.clock.runAll();
     expect(Math.max(...h.values())).toBe(100);
@@ -133,7 +158,7 @@ describe('TAV session', () => {
 
   it('names the step and measures speed and time left from the round trips', async () => {
     const info = imageOf(curveOf(4));
-    const h = harness(tavPlan(info, false), tavAnswer(info));
+    const h = await harness(tavPlan(info, false), tavAnswer(info));
     h.start();
     await h.clock.advance(ROUND_TRIP_MS * 2 + 1);
     // Erase (10 bytes) and block 1 (74 bytes) answered, 40 ms each; five requests to go.
@@ -145,7 +170,8 @@ describe('TAV session', () => {
   });
 
   const eight = imageOf(curveOf(8));
-  const block3 = eight.hexorder[3] ?? '';
+  // Frames come back from the channel as upper-case text.
+  const block3 = (eight.hexorder[3] ?? '').toUpperCase();
   it.each<[string, (frame: string) => string | null, Outcome, string[]]>([
     ['an erase reply that refuses', (f) => (f.startsWith('5503') ? `${f.slice(0, 20)}00` : tavAnswer(eight)(f)),
       { kind: 'refused', step: { kind: 'erasing' } }, []],
@@ -157,24 +183,24 @@ describe('TAV session', () => {
       { kind: 'mismatch' }, [tavChecksumRequest(eight)]],
     ['silence after block 3', (f) => (f === block3 ? null : tavAnswer(eight)(f)), { kind: 'timeout' }, [block3]],
   ])('ends the session at once on %s, and sends nothing more', async (_, answer, outcome, last) => {
-    const h = harness(tavPlan(eight, false), answer);
+    const h = await harness(tavPlan(eight, false), answer);
     h.start();
     await h.clock.runAll();
     expect(h.seen.outcomes).toEqual([outcome]);
     if (last.length > 0) expect(h.seen.writes.at(-1)).toBe(last[0]);
     expect(h.seen.writes).not.toContain(TAV_RESET_REQUEST);
-    expect([h.driver.armed, h.clock.pendingCount]).toEqual([0, 0]);
+    expect([h.scope.armedTimers, h.clock.pendingCount]).toEqual([0, 0]);
   });
 
   it('earns the checksum step before it reports a mismatch', async () => {
-    const h = harness(tavPlan(eight, false), (f) => (f.startsWith('5508') ? `${f.slice(0, 20)}0000` : tavAnswer(eight)(f)));
+    const h = await harness(tavPlan(eight, false), (f) => (f.startsWith('5508') ? `${f.slice(0, 20)}0000` : tavAnswer(eight)(f)));
     h.start();
     await h.clock.runAll();
     expect(h.seen.views.at(-1)).toMatchObject({ value: 2, texts: 'shaoxiezuihou' });
   });
 
   it('times out 5000 ms after the latest write, not earlier', async () => {
-    const h = harness(tavPlan(eight, false), () => null);
+    const h = await harness(tavPlan(eight, false), () => null);
     h.start();
     await h.clock.advance(TAV_WATCHDOG_MS - 1);
     expect(h.seen.outcomes).toEqual([]);
@@ -183,42 +209,44 @@ describe('TAV session', () => {
   });
 
   it('logs noise and stale acknowledgements, keeps its watchdog, and goes on with the right reply', async () => {
-    const h = harness(tavPlan(eight, false), tavAnswer(eight));
+    const h = await harness(tavPlan(eight, false), tavAnswer(eight));
     h.start();
     await h.clock.advance(ROUND_TRIP_MS + 1); // erase answered, block 1 written
     const written = h.seen.writes.length;
+    // Noise, block 0's acknowledgement, an erase head, a QD acknowledgement, and the start of a block reply.
     const noise = ['ffee', '5502400055AA00400000' + '01', '550310', 'A5010008A1B1', '5502400055'];
-    for (const hex of noise) h.driver.reply(hex);
-    expect([h.seen.writes.length, h.seen.outcomes, h.driver.armed]).toEqual([written, [], 1]);
-    // The last piece begins like a block reply: it waits for the rest, which never comes.
-    expect(h.log.lines.filter((l) => l.includes('ignored'))).toHaveLength(noise.length - 1);
-    expect(h.log.lines.filter((l) => l.includes('waiting for the rest'))).toHaveLength(1);
+    for (const hex of noise) h.notify(hex);
+    // The last piece begins like a block reply: it waits for the rest, under the quiet gap and the watchdog.
+    expect([h.seen.writes.length, h.seen.outcomes, h.scope.armedTimers]).toEqual([written, [], 2]);
+    expect(h.notes().filter((n) => n.startsWith('not the reply awaited'))).toHaveLength(noise.length - 1);
     await h.clock.runAll();
+    // The rest never came: the reply that did begins anew.
+    expect(h.notes().filter((n) => n.startsWith('not the reply awaited'))).toHaveLength(noise.length);
     expect(h.seen.outcomes).toEqual([{ kind: 'done' }]);
   });
 
   it('ignores replies and orders once the session has ended', async () => {
-    const h = harness(tavPlan(eight, false), () => null);
+    const h = await harness(tavPlan(eight, false), () => null);
     h.start();
     await h.clock.runAll();
     const writes = h.seen.writes.length;
-    h.driver.reply(`${eight.hexorder[1]?.slice(0, 20) ?? ''}01`);
+    h.notify(`${eight.hexorder[1]?.slice(0, 20) ?? ''}01`);
     h.driver.order({ shaoxieordername: 'shaoxieshuju', shuoming: eight.hexorder[2] ?? '' });
     await h.clock.runAll();
     expect([h.seen.writes.length, h.seen.outcomes.length, h.clock.pendingCount]).toEqual([writes, 1, 0]);
   });
 
   it('hands write problems to the screen while the watchdog runs on', async () => {
-    const h = harness(tavPlan(eight, false), () => null, (f) => (f.startsWith('5503') ? 'failed' : 'ok'));
+    const h = await harness(tavPlan(eight, false), () => null, (f) => (f.startsWith('5503') ? 'failed' : 'ok'));
     h.start();
     await h.clock.advance(1);
-    expect([h.seen.problems, h.driver.armed]).toEqual([['failed'], 1]);
+    expect([h.seen.problems, h.scope.armedTimers]).toEqual([['failed'], 1]);
     await h.clock.advance(TAV_WATCHDOG_MS);
     expect(h.seen.outcomes).toEqual([{ kind: 'timeout' }]);
   });
 
   it('ends a running session when the screen is left, and starts one session at a time', async () => {
-    const h = harness(tavPlan(eight, false), tavAnswer(eight));
+    const h = await harness(tavPlan(eight, false), tavAnswer(eight));
     h.start();
     h.start();
     await h.clock.advance(ROUND_TRIP_MS * 3 + 1);
@@ -226,7 +254,7 @@ describe('TAV session', () => {
     h.driver.leave();
     await h.clock.runAll();
     expect(h.seen.outcomes).toEqual([{ kind: 'left' }]);
-    expect(h.driver.armed).toBe(0);
+    expect(h.scope.armedTimers).toBe(0);
   });
 });
 
@@ -239,7 +267,7 @@ describe('QD sessions', () => {
     ['DC', QD_DC_STAGE, QD_DC_ACK, 'A50100080151', 'A50100080250'],
     ['PFC', QD_PFC_STAGE, QD_PFC_ACK, 'A50100090150', 'A5010009024F'],
   ])('%s: jump, a pause, begin, every record as it stands, end', async (_, stage, ack, beginFrame, endFrame) => {
-    const h = harness(qdPlan(records, stage), qdAnswer(ack));
+    const h = await harness(qdPlan(records, stage), qdAnswer(ack));
     h.start();
     await h.clock.advance(ROUND_TRIP_MS);
     expect(h.seen.writes).toEqual(['A501000C024C']);
@@ -261,17 +289,17 @@ describe('QD sessions', () => {
   });
 
   it('runs no watchdog during the pause, only the pause itself', async () => {
-    const h = harness(qdPlan(records, QD_DC_STAGE), qdAnswer(QD_DC_ACK));
+    const h = await harness(qdPlan(records, QD_DC_STAGE), qdAnswer(QD_DC_ACK));
     h.start();
     await h.clock.advance(ROUND_TRIP_MS);
-    expect([h.driver.armed, h.clock.pendingCount]).toEqual([1, 1]);
+    expect([h.scope.armedTimers, h.clock.pendingCount]).toEqual([1, 1]);
     await h.clock.advance(QD_BEGIN_PAUSE_MS);
     expect(h.seen.outcomes).toEqual([]);
   });
 
   it('moves the progress when every s-th record is written', async () => {
     const many = recordsOf(hexFile(...Array.from({ length: 149 }, (_, i) => dataRecord(16 * i, run(16, i)))));
-    const h = harness(qdPlan(many, QD_DC_STAGE), qdAnswer(QD_DC_ACK));
+    const h = await harness(qdPlan(many, QD_DC_STAGE), qdAnswer(QD_DC_ACK));
     h.start();
     await h.clock.runAll();
     // 150 records with the end-of-file record: a step of 2, records 0, 2, ..., 148.
@@ -280,12 +308,12 @@ describe('QD sessions', () => {
 
   it.each<[string, Plan, (frame: string, nth: number) => string | null, Outcome, number]>([
     ['a DC acknowledgement on the PFC screen', qdPlan(records, QD_PFC_STAGE), (f, n) => (n === 0 ? QD_JUMP_ACK : QD_DC_ACK), { kind: 'timeout' }, 2],
-    ['an acknowledgement with an extra byte', qdPlan(records, QD_DC_STAGE), (f, n) => (n === 0 ? QD_JUMP_ACK : `${QD_DC_ACK}00`), { kind: 'timeout' }, 2],
+    ['acknowledgements with an extra byte, which is logged and ignored', qdPlan(records, QD_DC_STAGE), (f, n) => (n === 0 ? QD_JUMP_ACK : `${QD_DC_ACK}00`), { kind: 'done' }, m + 3],
     ['a refusal of record 1', qdPlan(records, QD_DC_STAGE), (f, n) => (n === 0 ? QD_JUMP_ACK : n === 3 ? 'A5010008A2B0' : QD_DC_ACK),
       { kind: 'refused', step: { kind: 'record', k: 2, of: m } }, 4],
     ['silence after the jump', qdPlan(records, QD_DC_STAGE), () => null, { kind: 'timeout' }, 1],
   ])('ends on %s', async (_, plan, answer, outcome, writes) => {
-    const h = harness(plan, answer);
+    const h = await harness(plan, answer);
     h.start();
     await h.clock.runAll();
     expect(h.seen.outcomes).toEqual([outcome]);
@@ -294,7 +322,7 @@ describe('QD sessions', () => {
   });
 
   it('takes acknowledgements in lower case, and times out 30000 ms after the latest write', async () => {
-    const h = harness(qdPlan(records, QD_DC_STAGE), (f, n) => (n < 3 ? qdAnswer(QD_DC_ACK)(f)?.toLowerCase() ?? null : null));
+    const h = await harness(qdPlan(records, QD_DC_STAGE), (f, n) => (n < 3 ? qdAnswer(QD_DC_ACK)(f)?.toLowerCase() ?? null : null));
     h.start();
     await h.clock.advance(ROUND_TRIP_MS * 3 + QD_BEGIN_PAUSE_MS + QD_WATCHDOG_MS - 1);
     expect([h.seen.writes.length, h.seen.outcomes]).toEqual([4, []]);

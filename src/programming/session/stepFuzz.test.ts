@@ -1,12 +1,15 @@
 /**
- * The session step function fed random notifications while a request is
- * outstanding: noise, the sound answer cut at random, the sound answer with a
- * byte changed. It never throws, it moves on only on a reply that passes the
- * checks of the request it answers, and pieces of a sound answer never end it.
+ * The session fed random notifications while a request is outstanding, joined
+ * by the request's reply shape as the device channel joins them: noise, the
+ * sound answer cut at random (in each shape a charger may give it), the sound
+ * answer with a byte changed. Nothing throws, the session moves on only on a
+ * reply that passes the checks of the request it answers, and pieces of a
+ * sound answer never end it.
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { sameFrame } from '../../protocol/codec/bytes';
+import { bytesToHex, hexToBytes, sameFrame } from '../../protocol/codec/bytes';
+import { ReplyJoiner, type Joined } from '../../protocol/codec/replyShape';
 import { QD_JUMP_ACK, TAV_CLEAR_FLAG_REQUEST } from '../../protocol/codec/frames';
 import { cutsOf, noise, withOneByteChanged } from '../../protocol/testing/notifications';
 import { gethexfileinfo as qdRecordsOf } from '../image/qdRecords';
@@ -29,26 +32,22 @@ const begins = (reply: string, prefix: string): boolean => reply.toUpperCase().s
 interface Family {
   name: string;
   plan: Plan;
-  /** What a well-behaved charger answers to the request. */
-  answer: (r: Request) => string;
+  /** What a well-behaved charger may answer to the request, in each of its shapes. */
+  answers: (r: Request) => string[];
   /** Whether the reply passes every check of the request it is taken for. */
   passes: (r: Request, reply: string) => boolean;
-  /**
-   * Known gap: the TAV replies are judged one notification at a time, so the
-   * front piece of a cut erase, block or checksum reply reads as a refusal or
-   * a wrong sum. Its property below is expected to fail until replies are joined.
-   */
-  judgesPiecesAlone: boolean;
 }
 
 const TAV: Family = {
   name: 'TAV',
   plan: tavPlan(info, true),
-  judgesPiecesAlone: false,
-  answer: (r) => {
+  // The whole head repeated, the shortest head only, and two bytes more behind the reply.
+  answers: (r) => {
     const frame = r.frame ?? '';
-    if (r.label.kind === 'clearing') return TAV_CLEAR_FLAG_REQUEST;
-    return head(frame) + (r.label.kind === 'checking' ? info.hexcheckcode : '01');
+    if (r.label.kind === 'clearing') return [TAV_CLEAR_FLAG_REQUEST, `${TAV_CLEAR_FLAG_REQUEST}0D0A`];
+    const outcome = r.label.kind === 'checking' ? info.hexcheckcode : '01';
+    const shortest = frame.slice(0, r.label.kind === 'block' ? 16 : 4);
+    return [head(frame) + outcome, shortest + outcome, `${head(frame)}${outcome}0D0A`];
   },
   // The replies' rules: the kind by the first two bytes; erase and blocks end in 01, a block repeats its frame's first eight bytes; the checksum's last two bytes.
   passes: (r, reply) => {
@@ -65,25 +64,20 @@ const TAV: Family = {
 
 const qd = (name: string, stage: QdStage): Family => {
   const ackOf = (r: Request) => (r.label.kind === 'jumping' ? QD_JUMP_ACK : stage.ack);
-  return { name, plan: qdPlan(qdRecords.value, stage), judgesPiecesAlone: false, answer: ackOf, passes: (r, reply) => sameFrame(reply, ackOf(r)) };
+  return { name, plan: qdPlan(qdRecords.value, stage), answers: (r) => [ackOf(r), `${ackOf(r)}0D0A`], passes: (r, reply) => sameFrame(reply, ackOf(r)) };
 };
 
 const FAMILIES: Family[] = [TAV, qd('QD DC', QD_DC_STAGE), qd('QD PFC', QD_PFC_STAGE)];
 
-/** Hands the session its own orders and the end of its pauses, as the driver does, until it awaits a reply or ends. */
+/** Hands the session its own orders, as the driver does, until it awaits a reply or ends. */
 function untilAwaiting(s: Session): Session {
   let session = s;
   for (;;) {
     const phase = session.phase;
-    if (phase.kind === 'ordered') {
-      const order = session.plan.requests[phase.index]?.order;
-      if (!order) return session;
-      [session] = step(session, { kind: 'order', order, at: 0 });
-    } else if (phase.kind === 'pausing') {
-      [session] = step(session, { kind: 'timer', at: 0 });
-    } else {
-      return session;
-    }
+    if (phase.kind !== 'ordered') return session;
+    const order = session.plan.requests[phase.index]?.order;
+    if (!order) return session;
+    [session] = step(session, { kind: 'order', order, at: 0 });
   }
 }
 
@@ -91,10 +85,10 @@ type Notifications = (answer: string) => fc.Arbitrary<string[]>;
 
 const anything: Notifications = (answer) => fc.oneof(noise.map((n) => [n]), cutsOf(answer), withOneByteChanged(answer).chain(cutsOf));
 
-interface Taken { request: Request; pieces: string[] }
+interface Taken { request: Request; reply: string }
 
 /** Runs a whole session, drawing the notifications for each outstanding request; returns the replies that moved it on and how it ended. */
-function runWith(family: Family, draw: (answer: string) => string[]) {
+function runWith(family: Family, draw: (answer: string) => string[], pick: (answers: string[]) => string) {
   let [session] = begin(family.plan);
   const taken: Taken[] = [];
   for (let rounds = 0; rounds < 40; rounds++) {
@@ -103,34 +97,34 @@ function runWith(family: Family, draw: (answer: string) => string[]) {
     if (phase.kind !== 'awaiting') break;
     const request = family.plan.requests[phase.index];
     if (!request) break;
-    const pieces: string[] = [];
-    for (const reply of draw(family.answer(request))) {
-      pieces.push(reply);
+    const joiner = new ReplyJoiner(request.reply);
+    const take = (joined: Joined) => {
+      if (joined.kind !== 'reply' || session.phase.kind !== 'awaiting') return;
+      const reply = bytesToHex(joined.reply);
       [session] = step(session, { kind: 'reply', hex: reply, at: 0 });
-      if (session.phase.kind !== 'awaiting' || session.phase.index !== phase.index) {
-        // Pieces of one reply are joined: what moved the session on is the last few pieces together.
-        if (session.phase.kind !== 'ended' || session.phase.outcome.kind === 'done') taken.push({ request, pieces });
-        break;
-      }
-    }
+      if (session.phase.kind !== 'ended' || session.phase.outcome.kind === 'done') taken.push({ request, reply });
+    };
+    // Notifications that are not hex text never reach the channel: the central hands over bytes.
+    for (const piece of draw(pick(family.answers(request))).map(hexToBytes)) if (piece) joiner.push(piece).forEach(take);
+    // The pieces stop: the quiet gap.
+    take(joiner.settle());
+    if (session.phase.kind === 'awaiting' && session.phase.index === phase.index) break;
   }
   return { taken, outcome: isRunning(session) ? null : session.phase.kind === 'ended' ? session.phase.outcome : null };
 }
 
-describe.each(FAMILIES)('$name session step fed random notifications', (family) => {
+describe.each(FAMILIES)('$name session fed random notifications', (family) => {
   it('moves on only on a reply that passes the checks of its request', () => {
     fc.assert(fc.property(fc.gen(), (g) => {
-      const { taken } = runWith(family, (answer) => g(anything, answer));
-      for (const { request, pieces } of taken) {
-        expect(pieces.some((_, i) => family.passes(request, pieces.slice(i).join('')))).toBe(true);
-      }
+      const { taken } = runWith(family, (answer) => g(anything, answer), (answers) => g(fc.constantFrom, ...answers));
+      for (const { request, reply } of taken) expect(family.passes(request, reply)).toBe(true);
     }), { numRuns: 300 });
   });
 
-  (family.judgesPiecesAlone ? it.fails : it)('is never ended by pieces of a sound answer: it takes the answer or goes on waiting', () => {
+  it('is never ended by pieces of a sound answer in any of its shapes: it takes the answer', () => {
     fc.assert(fc.property(fc.gen(), (g) => {
-      const { outcome } = runWith(family, (answer) => g(cutsOf, answer));
-      expect(outcome === null || outcome.kind === 'done').toBe(true);
+      const { outcome } = runWith(family, (answer) => g(cutsOf, answer), (answers) => g(fc.constantFrom, ...answers));
+      expect(outcome).toEqual({ kind: 'done' });
     }), { numRuns: 300 });
   });
 });

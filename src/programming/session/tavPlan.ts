@@ -5,15 +5,19 @@
  * session cut short leaves the start of the curve erased.
  *
  * Replies are told apart by their first two bytes. Erase and block replies
- * end in 0x01 when the boot loader took the request; a block reply repeats
- * the block's head and address, which names the block it acknowledges.
+ * end in their status byte, 0x01 when the boot loader took the request; a
+ * block reply repeats the block's head and address, which names the block
+ * it acknowledges. How much more of the request a boot loader repeats
+ * differs between chargers, so no reply length is assumed.
  */
+import { bytesToHex, hexToBytes } from '../../protocol/codec/bytes';
 import { TAV_CLEAR_FLAG_REQUEST } from '../../protocol/codec/frames';
+import { echoReply, writeEcho, type ReplyShape } from '../../protocol/codec/replyShape';
 import {
   TAV_RESET_REQUEST, tavBlockFinder, tavChecksumMatches, tavChecksumRequest, tavEraseRequest,
 } from '../image/tavFrames';
 import type { TavImageInfo } from '../image/tavImage';
-import { makePlan, movesProgress, progressEvery, type Judgement, type Plan, type ReplyShape, type RequestDraft, type StepLabel } from './plan';
+import { makePlan, movesProgress, progressEvery, type Judgement, type Plan, type RequestDraft, type StepLabel } from './plan';
 
 /** The TAV boot loader answers within a few hundred milliseconds; past this none is coming. */
 export const TAV_WATCHDOG_MS = 5000;
@@ -27,41 +31,43 @@ export const TAV_STEP = {
   reset: 'chongzhi',
 } as const;
 
-type ReplyKind = 'clearflag' | 'erase' | 'block' | 'checksum' | 'reset';
+/** Every boot-loader request has a 10-byte head, which its reply may repeat before the outcome. */
+const BOOT_HEAD = 10;
+/** A block reply names its block by its first eight bytes: 55 02 40 00 55 AA and the address. */
+const BLOCK_NAME = 8;
+const STATUS = 1;
+const SUM = 2;
+
+const bytesOf = (frame: string): Uint8Array => hexToBytes(frame) ?? new Uint8Array(0);
+
+/** A reply that begins with the request's first `head` bytes, then `tail` bytes of outcome. */
+function bootReply(frame: string, head: number, tail: number): ReplyShape {
+  const request = bytesOf(frame);
+  return echoReply(request, { head: [...request.subarray(0, head)], echoes: BOOT_HEAD, tail });
+}
 
 /**
- * The replies, told apart by their first two bytes, and how long they are
- * whole: the boot loader repeats the 10-byte head of the request and adds its
- * status byte (its two sum bytes for the checksum); the running firmware
- * echoes the 8-byte register write.
+ * A block reply: 55 02, the rest of the block's name, its status. The name of
+ * another block of the image is a late answer to that block's request, not
+ * this reply; a name that is no block of the image is recognised, so that
+ * the session can say so.
  */
-const REPLY: Record<ReplyKind, ReplyShape> = {
-  clearflag: { head: '0106', bytes: 8 },
-  erase: { head: '5503', bytes: 11 },
-  block: { head: '5502', bytes: 11 },
-  checksum: { head: '5508', bytes: 12 },
-  reset: { head: '5509', bytes: 11 },
-};
-
-function kindOf(reply: string): ReplyKind | null {
-  const head = reply.slice(0, 4);
-  return (Object.keys(REPLY) as ReplyKind[]).find((kind) => REPLY[kind].head === head) ?? null;
+function blockReply(frame: string, otherNames: ReadonlySet<string>): ReplyShape {
+  const request = bytesOf(frame);
+  const name = bytesToHex(request.subarray(0, BLOCK_NAME));
+  return echoReply(request, {
+    head: [...request.subarray(0, 6), null, null],
+    echoes: BOOT_HEAD,
+    tail: STATUS,
+    isOther: (bytes) => {
+      const named = bytesToHex(bytes.subarray(0, BLOCK_NAME));
+      return named !== name && otherNames.has(named);
+    },
+  });
 }
 
-/** The boot loader's "done" byte, the last of an erase or block reply. */
+/** The boot loader's status byte, the last of an erase or block reply: 0x01 when it took the request. */
 const tookIt = (reply: string): boolean => reply.endsWith('01');
-
-const ignore = (why: string): Judgement => ({ kind: 'ignore', why });
-
-/** Judges a reply of the expected kind with `judge`; a reply of another kind answers some other request. */
-function expecting(kind: ReplyKind, judge: (reply: string) => Judgement): (reply: string) => Judgement {
-  return (hex) => {
-    const reply = hex.toUpperCase();
-    const got = kindOf(reply);
-    if (got === kind) return judge(reply);
-    return ignore(got ? `a ${got} reply while waiting for ${kind}` : 'no boot-loader reply');
-  };
-}
 
 const ACCEPT: Judgement = { kind: 'accept' };
 
@@ -76,6 +82,7 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
   const every = progressEvery(n);
   const blockOf = tavBlockFinder(info);
   const erasing: StepLabel = { kind: 'erasing' };
+  const names = new Set(info.hexorder.map((frame) => frame.slice(0, 2 * BLOCK_NAME).toUpperCase()));
 
   const blocks = blockOrder(n).map((k, position): RequestDraft => {
     const label: StepLabel = { kind: 'block', k: position + 1, of: n };
@@ -85,13 +92,11 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
       order: { shaoxieordername: TAV_STEP.block, shuoming: frame, ...(position > 0 && { jindu: k }) },
       frame,
       label,
-      reply: REPLY.block,
-      judge: expecting('block', (reply) => {
+      reply: blockReply(frame, names),
+      judge: (reply) => {
         if (!tookIt(reply)) return { kind: 'fail', failure: { kind: 'refused', step: label } };
-        const acked = blockOf(reply);
-        if (acked === null) return { kind: 'fail', failure: { kind: 'unknownblock' } };
-        return acked === k ? ACCEPT : ignore(`acknowledgement of block ${acked} while waiting for block ${k}`);
-      }),
+        return blockOf(reply) === null ? { kind: 'fail', failure: { kind: 'unknownblock' } } : ACCEPT;
+      },
       progress: movesProgress(every, k) ? { at: 'accept', texts: 'shaoxiezhong' } : null,
     };
   });
@@ -102,17 +107,17 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
           order: { shaoxieordername: TAV_STEP.clearFlag, shuoming: TAV_CLEAR_FLAG_REQUEST },
           frame: TAV_CLEAR_FLAG_REQUEST,
           label: { kind: 'clearing' },
-          reply: REPLY.clearflag,
           // The running firmware echoes the register write; nothing in it is examined.
-          judge: expecting('clearflag', () => ACCEPT),
+          reply: writeEcho(bytesOf(TAV_CLEAR_FLAG_REQUEST)),
+          judge: () => ACCEPT,
         } satisfies RequestDraft]
       : []),
     {
       order: { shaoxieordername: TAV_STEP.erase, shuoming: tavEraseRequest(info) },
       frame: tavEraseRequest(info),
       label: erasing,
-      reply: REPLY.erase,
-      judge: expecting('erase', (reply) => (tookIt(reply) ? ACCEPT : { kind: 'fail', failure: { kind: 'refused', step: erasing } })),
+      reply: bootReply(tavEraseRequest(info), 2, STATUS),
+      judge: (reply) => (tookIt(reply) ? ACCEPT : { kind: 'fail', failure: { kind: 'refused', step: erasing } }),
       progress: { at: 'accept', texts: 'zhunbeishaoxie' },
     },
     ...blocks,
@@ -120,18 +125,18 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
       order: { shaoxieordername: TAV_STEP.checksum, shuoming: tavChecksumRequest(info) },
       frame: tavChecksumRequest(info),
       label: { kind: 'checking' },
-      reply: REPLY.checksum,
+      reply: bootReply(tavChecksumRequest(info), 2, SUM),
       // The reply's last two bytes are the charger's sum, low byte first like the image checksum.
-      judge: expecting('checksum', (reply) =>
-        tavChecksumMatches(info, reply) ? ACCEPT : { kind: 'fail', failure: { kind: 'mismatch' }, progress: 'shaoxiezuihou' }),
+      judge: (reply) =>
+        tavChecksumMatches(info, reply) ? ACCEPT : { kind: 'fail', failure: { kind: 'mismatch' }, progress: 'shaoxiezuihou' },
       progress: { at: 'accept', texts: 'shaoxiezuihou' },
     },
     {
       order: { shaoxieordername: TAV_STEP.reset, shuoming: TAV_RESET_REQUEST },
       frame: TAV_RESET_REQUEST,
       label: { kind: 'resetting' },
-      reply: REPLY.reset,
-      judge: expecting('reset', () => ACCEPT),
+      reply: bootReply(TAV_RESET_REQUEST, 2, STATUS),
+      judge: () => ACCEPT,
     },
   ];
   return makePlan(requests, TAV_WATCHDOG_MS, false);

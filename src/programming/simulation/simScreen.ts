@@ -6,9 +6,11 @@
  */
 import type { Central } from '../../platform/central';
 import { FakeClock } from '../../platform/fakeClock';
+import { bytesToHex } from '../../protocol/codec/bytes';
 import type { ProgressDialogState } from '../../platform/feedback';
 import { createDemoCentral, DEMO_ADDRESS, qdFlash, tavFlash } from '../../platform/sim/demoDevices';
 import type { InjectedFault } from '../../platform/sim/faults';
+import type { ReplyStyle } from '../../platform/sim/replyShaping';
 import type { SimCentral } from '../../platform/sim/simCentral';
 import type { ScreenName, ScreenPath } from '../../shell/screens';
 import { Scope } from '../../shell/scope';
@@ -39,6 +41,8 @@ export interface SimScreenOptions {
   /** Time each packet and each report of the link takes. */
   latencyMs?: number;
   faults?: readonly InjectedFault[];
+  /** How the charger's replies come out; `exact` when left out. */
+  replyStyle?: ReplyStyle;
   lang?: 'zh' | 'en';
 }
 
@@ -63,7 +67,7 @@ function recordingWrites(central: Central, writes: string[]): Central {
     get(target, key) {
       if (key === 'write') {
         return (...args: Parameters<Central['write']>) => {
-          writes.push(args[3]);
+          writes.push(bytesToHex(args[3]));
           return target.write(...args);
         };
       }
@@ -82,7 +86,7 @@ async function settleUntil(clock: FakeClock, done: () => boolean): Promise<boole
 export async function openSimScreen(o: SimScreenOptions): Promise<SimScreen> {
   const screen = SCREENS[o.family];
   const clock = new FakeClock();
-  const central = createDemoCentral(clock, { packetSize: o.packetSize ?? 20, latencyMs: o.latencyMs ?? 30 });
+  const central = createDemoCentral(clock, { packetSize: o.packetSize ?? 20, latencyMs: o.latencyMs ?? 30, replyStyle: o.replyStyle ?? 'exact' });
   const writes: string[] = [];
   const h = await makeHarness({ central: recordingWrites(central, writes), clock, stored: { currentdevice: screen.address, lang: o.lang ?? 'en' } });
   await Promise.all([central.connect(screen.address), clock.advance(SETTLE_STEP_MS + (o.latencyMs ?? 30))]);

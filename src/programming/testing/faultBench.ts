@@ -8,6 +8,8 @@
 import { Buffer } from 'node:buffer';
 import type { Central } from '../../platform/central';
 import type { InjectedFault } from '../../platform/sim/faults';
+import type { ReplyStyle } from '../../platform/sim/replyShaping';
+import { hexToBytes } from '../../protocol/codec/bytes';
 import { memoryCurveStore } from '../../library/store/testing/memoryStore';
 import type { ScreenName, ScreenPath } from '../../shell/screens';
 import { Scope } from '../../shell/scope';
@@ -45,9 +47,9 @@ async function settleUntil(sim: SimScreen, done: () => boolean): Promise<void> {
 }
 
 /** Opens the family's programming screen with `curve` (Intel HEX text) stored and chosen, and the faults injected. */
-export async function openFaultBench(o: { family: SimFamily; curve: string; faults: readonly InjectedFault[] }): Promise<FaultBench> {
+export async function openFaultBench(o: { family: SimFamily; curve: string; faults: readonly InjectedFault[]; replyStyle?: ReplyStyle }): Promise<FaultBench> {
   const hexfile = Buffer.from(o.curve).toString('base64');
-  const sim = await openSimScreen({ family: o.family, hexfile, faults: o.faults });
+  const sim = await openSimScreen({ family: o.family, hexfile, faults: o.faults, replyStyle: o.replyStyle ?? 'exact' });
   // The simulated screen's own controller goes; this one reads the store.
   sim.scope.dispose();
 
@@ -57,7 +59,7 @@ export async function openFaultBench(o: { family: SimFamily; curve: string; faul
   insert.run('other curve', 'kept', '2.0', Buffer.from(':00000001FF').toString('base64'), 1_767_254_500);
   sqlite.prepare('INSERT INTO devicehistory (devicename, deviceaddress, deviceaddtime) VALUES (?, ?, ?)').run('bench', sim.address, 1_767_254_600);
 
-  const listeners: ((hex: string) => void)[] = [];
+  const listeners: ((bytes: Uint8Array) => void)[] = [];
   const actions = new Map<number, () => void>();
   let written = 0;
   const central = new Proxy(sim.h.central, {
@@ -96,7 +98,7 @@ export async function openFaultBench(o: { family: SimFamily; curve: string; faul
       ...sqlite.prepare('SELECT * FROM devicehistory ORDER BY id').all(),
     ],
     afterWrite: (n, action) => { actions.set(n, action); },
-    notify: (hex) => { for (const listener of listeners) listener(hex); },
+    notify: (hex) => { for (const listener of listeners) listener(hexToBytes(hex) ?? new Uint8Array(0)); },
     async confirmStart() {
       void controller.biancheng();
       await settleUntil(sim, () => h.feedback.top()?.kind === 'one' || !controller.model.get().busy);

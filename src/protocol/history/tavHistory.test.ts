@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { modbusReadReply } from '../codec/frames';
 import { historyChart, historyTitle, stagePositions } from './historyChart';
-import { decodeTavHistory, TavHistoryReader, type ChargeRecord } from './tavHistory';
+import { hexToBytes, bytesToHex } from '../codec/bytes';
+import { modbusReadShape, ReplyJoiner } from '../codec/replyShape';
+import { decodeTavHistory, type ChargeRecord } from './tavHistory';
 
 /** One record's 33 words: curve, raw temperature, six stages of V1 I1 V2 I2 minutes, a spare word. */
 const recordWords = (curve: number, rawTemperature: number, stages: number[][]): number[] =>
@@ -55,19 +57,22 @@ describe('TAV history decoding', () => {
     expect(decoded(reply)[0]?.temperature).toBe(celsius);
   });
 
-  it('joins a reply in eleven notifications and decodes it once, when the eleventh arrives', () => {
-    const reader = new TavHistoryReader();
+  it('is joined from eleven notifications and whole when the eleventh arrives', () => {
+    const joiner = new ReplyJoiner(modbusReadShape(99));
     const parts = pieces(FULL, 20);
     expect(parts.map((p) => p.length / 2)).toEqual([20, 20, 20, 20, 20, 20, 20, 20, 20, 20, 3]);
-    const reads = parts.map((p) => reader.push(p));
-    expect(reads.slice(0, 10).every((r) => r.kind === 'partial')).toBe(true);
-    expect(reads[10]).toEqual({ kind: 'records', records: decoded(FULL) });
+    const joined = parts.flatMap((p) => joiner.push(hexToBytes(p) ?? new Uint8Array(0)));
+    expect(joined.slice(0, 10).every((r) => r.kind === 'more')).toBe(true);
+    const last = joined[10];
+    expect(last?.kind === 'reply' && decoded(bytesToHex(last.reply))).toEqual(decoded(FULL));
   });
 
-  it('waits on a reply that stops short, whatever its length', () => {
-    const reader = new TavHistoryReader();
+  it('waits on a reply that stops short until the pieces stop, and then refuses it', () => {
+    const joiner = new ReplyJoiner(modbusReadShape(99));
     // 402 characters would have passed the old "more than 400" test: still not whole.
-    for (const p of pieces(FULL.slice(0, 402), 20)) expect(reader.push(p).kind).toBe('partial');
+    for (const p of pieces(FULL.slice(0, 402), 20)) expect(joiner.push(hexToBytes(p) ?? new Uint8Array(0))).toEqual([{ kind: 'more' }]);
+    const settled = joiner.settle();
+    expect(settled.kind === 'reply' && decodeTavHistory(bytesToHex(settled.reply))).toEqual({ ok: false, problem: 'length' });
   });
 
   it.each([
@@ -76,7 +81,7 @@ describe('TAV history decoding', () => {
     ['an exception reply', '018302C0F1', 'header'],
     ['a stray live-status reply', modbusReadReply([1, 2, 3, 4, 5, 6, 7, 8]), 'header'],
   ])('refuses %s', (_what, reply, problem) => {
-    expect(new TavHistoryReader().push(reply)).toMatchObject({ kind: 'refused', problem });
+    expect(decodeTavHistory(reply)).toEqual({ ok: false, problem });
   });
 
   it('leaves out records the reply does not hold, and blank ones', () => {
@@ -86,11 +91,11 @@ describe('TAV history decoding', () => {
       .toEqual([3, null, null]);
   });
 
-  it('drops bytes that begin no reply and still reads the reply after them', () => {
-    const reader = new TavHistoryReader();
-    expect(reader.push('ff00ee')).toEqual({ kind: 'ignored', reason: 'start' });
-    const last = pieces(FULL, 20).map((p) => reader.push(p)).at(-1);
-    expect(last?.kind).toBe('records');
+  it('drops bytes that begin no reply and still joins the reply after them', () => {
+    const joiner = new ReplyJoiner(modbusReadShape(99));
+    expect(joiner.push(Uint8Array.from([0xff, 0x00, 0xee]))).toEqual([{ kind: 'dropped', bytes: Uint8Array.from([0xff, 0x00, 0xee]) }]);
+    const last = pieces(FULL, 20).flatMap((p) => joiner.push(hexToBytes(p) ?? new Uint8Array(0))).at(-1);
+    expect(last?.kind).toBe('reply');
   });
 });
 

@@ -1,12 +1,11 @@
 /**
  * The TAV charge history: one Modbus read of 99 registers from 0x0009 that
- * holds three charge records of 33 words. Nothing is read from a reply until
- * it is whole (its byte count reached) and its CRC is right, so a reply cut
- * short on the radio link never turns into charts of half-read values.
+ * holds three charge records of 33 words. Nothing is read from a reply unless
+ * its byte count covers it and its CRC is right, so a reply cut short on the
+ * radio link never turns into charts of half-read values.
  */
 import { hexToBytes } from '../codec/bytes';
 import { crc16modbus } from '../codec/checksums';
-import { ReplyCollector, modbusReplyShape } from '../codec/collector';
 import type { Decoded, DecodeProblem } from '../codec/decoders';
 import { MODBUS_READ_HOLDING, MODBUS_SLAVE } from '../codec/frames';
 import { registerValues } from '../codec/hexText';
@@ -81,26 +80,4 @@ export function decodeTavHistory(reply: string): Decoded<HistoryRecords> {
     records.push(slice.length === RECORD_WORDS && !isBlank(slice) ? decodeRecord(slice) : null);
   }
   return { ok: true, value: records };
-}
-
-export type HistoryRead =
-  | { kind: 'partial' }
-  | { kind: 'records'; records: HistoryRecords }
-  /** A whole frame that is no sound history reply (CRC, an exception reply, a stray reply). */
-  | { kind: 'refused'; problem: DecodeProblem; frame: string }
-  /** Bytes that begin no reply; they are dropped. */
-  | { kind: 'ignored'; reason: 'nothex' | 'start' };
-
-/** Joins the notifications of the history reply and decodes it once it is whole. */
-export class TavHistoryReader {
-  // The length comes from the reply's own byte count, so a shorter sound reply completes too.
-  private readonly collector = new ReplyCollector(modbusReplyShape());
-
-  push(hex: string): HistoryRead {
-    const piece = this.collector.push(hex);
-    if (piece.kind === 'partial') return piece;
-    if (piece.kind === 'garbage') return { kind: 'ignored', reason: piece.reason };
-    const decoded = decodeTavHistory(piece.frame);
-    return decoded.ok ? { kind: 'records', records: decoded.value } : { kind: 'refused', problem: decoded.problem, frame: piece.frame };
-  }
 }

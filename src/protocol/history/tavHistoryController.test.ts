@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InjectedFault } from '../../platform/sim/faults';
+import { REPLY_STYLES } from '../../platform/sim/replyShaping';
 import { modbusReadReply, NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, TAV_HISTORY_REQUEST } from '../codec/frames';
 import { simBench } from '../qd/testing/simBench';
 import { HISTORY_REPLY_WAIT_MS, TavHistoryController } from './tavHistoryController';
@@ -23,7 +24,7 @@ describe('TAV history screen over the simulated charger', () => {
     let updates = 0;
     c.model.subscribe(() => { updates++; });
     await clock.advance(10_000);
-    expect(writes).toEqual([{ hex: TAV_HISTORY_REQUEST, at: (bench.subscribedAt ?? NaN) + 1000, service: SERIAL_SERVICE, characteristic: NOTIFY_CHARACTERISTIC }]);
+    expect(writes).toEqual([{ hex: TAV_HISTORY_REQUEST.toUpperCase(), at: (bench.subscribedAt ?? NaN) + 1000, service: SERIAL_SERVICE, characteristic: NOTIFY_CHARACTERISTIC }]);
     expect(kinds()).toEqual(['record', 'record', 'record']);
     expect(updates).toBe(1);
     const [first] = c.model.get().boxes;
@@ -34,6 +35,13 @@ describe('TAV history screen over the simulated charger', () => {
     expect(first.chart.series[0].values[0]).toBe(46.8);
     expect(first.chart.categories.slice(-2)).toEqual(['492 Min', '492 Min']);
     expect(h.feedback.toasts).toEqual([]);
+  });
+
+  it.each(REPLY_STYLES)('draws the three records whichever way the charger answers: %s', async (style) => {
+    const bench = await historyScreen();
+    bench.device.setReplyStyle(style);
+    await bench.clock.advance(10_000);
+    expect(bench.kinds()).toEqual(['record', 'record', 'record']);
   });
 
   it('leaves the boxes as drawn when later replies come', async () => {

@@ -1,29 +1,36 @@
-import { openChannel } from '../../link/deviceLink';
+import type { DeviceChannel } from '../../link/deviceChannel';
+import { screenChannel } from '../../link/screenChannel';
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
-import { TAV_BLE_DEVICE_CHARACTERISTICS_ID, TAV_BLE_DEVICE_SERVICE_ID, TAV_HISTORY_REQUEST } from '../codec/frames';
-import { requestTarget, sendAfterDelay } from '../delayedRequest';
+import { TAV_BLE_DEVICE_CHARACTERISTICS_ID, TAV_BLE_DEVICE_SERVICE_ID, TAV_HISTORY_REGISTERS, TAV_HISTORY_REQUEST } from '../codec/frames';
+import { bytesToHex } from '../codec/bytes';
+import { modbusReadShape, soundOnly } from '../codec/replyShape';
 import { historyChart, historyTitle } from './historyChart';
 import { EMPTY_BOXES, type HistoryBox, type HistoryScreenController, type HistoryState } from './historyState';
-import { TavHistoryReader, type HistoryRecords } from './tavHistory';
+import { decodeTavHistory, type HistoryRecords } from './tavHistory';
 
 /** The charger needs a moment after the subscription before it answers. */
 export const HISTORY_REQUEST_DELAY_MS = 1000;
 /**
  * The 203-byte reply takes well under a second in eleven notifications; when
- * no whole, sound reply is in this long after the write, none is coming.
+ * no reply is in this long after the write, none is coming.
  */
 export const HISTORY_REPLY_WAIT_MS = 3000;
+
+/** Only a sound history reply counts: one cut short or with a wrong CRC is logged, and a sound one may still follow. */
+const HISTORY_REPLY = soundOnly(modbusReadShape(TAV_HISTORY_REGISTERS), (reply) => decodeTavHistory(bytesToHex(reply)).ok);
 
 /** The TAV history screen `main/history`: one read when it opens, three records drawn as charts. */
 export class TavHistoryController implements HistoryScreenController {
   readonly model = new Model<HistoryState>({ title: '', intro: '', boxes: EMPTY_BOXES });
-  private readonly reader = new TavHistoryReader();
+  private readonly channel: DeviceChannel;
   private drawn = false;
 
-  constructor(private readonly s: ShellServices, private readonly ctx: ScreenContext) {}
+  constructor(private readonly s: ShellServices, ctx: ScreenContext) {
+    this.channel = screenChannel(s, ctx.scope, 'tav');
+  }
 
   private get t(): TextTable { return this.s.shell.texts(); }
 
@@ -39,41 +46,24 @@ export class TavHistoryController implements HistoryScreenController {
 
   private async discoverchar(): Promise<void> {
     const indices = { service: TAV_BLE_DEVICE_SERVICE_ID, characteristic: TAV_BLE_DEVICE_CHARACTERISTICS_ID };
-    const outcome = await openChannel(this.s, this.ctx.scope, indices, (hex) => { this.onNotification(hex); });
-    if (outcome.kind === 'nochannel') return;
-    if (outcome.kind === 'nosubscription') this.s.feedback.toast(this.t.tav_history.toasttext.jiantingerror);
+    const opening = await this.channel.open(indices);
+    if (opening.kind === 'nochannel') return;
+    if (opening.kind === 'nosubscription') this.s.feedback.toast(this.t.tav_history.toasttext.jiantingerror);
     await this.gethistoryinfo();
   }
 
-  /** Writes the history request to the fixed serial pair; no busy indicator. */
+  /** Writes the history request to the fixed serial pair; no busy indicator. Once drawn, the boxes stay as they are. */
   async gethistoryinfo(): Promise<void> {
-    const result = await sendAfterDelay(this.s, this.ctx.scope, {
-      frame: TAV_HISTORY_REQUEST, delayMs: HISTORY_REQUEST_DELAY_MS, target: requestTarget(this.s),
+    const outcome = await this.channel.request({
+      frame: TAV_HISTORY_REQUEST, expected: HISTORY_REPLY,
+      waitBeforeWrite: HISTORY_REQUEST_DELAY_MS, watchdog: HISTORY_REPLY_WAIT_MS, to: 'fixedNotify',
     });
-    if (result === null) return;
-    if (result !== 'ok') {
-      this.s.feedback.toast(this.t.tav_history.toasttext.fasongerr);
-      this.showNoData();
-      return;
-    }
-    this.ctx.scope.setTimeout(() => {
-      if (this.drawn) return;
-      this.s.log.warn('history: no whole reply');
-      this.showNoData();
-    }, HISTORY_REPLY_WAIT_MS);
-  }
-
-  /**
-   * Pieces are joined until the reply is whole. A refused reply only goes to
-   * the log: a sound one may still follow within the wait. Once drawn, the
-   * boxes stay as they are.
-   */
-  private onNotification(hex: string): void {
-    if (this.drawn) return;
-    const read = this.reader.push(hex);
-    if (read.kind === 'ignored') this.s.log.warn(`history: ignored ${hex} (${read.reason})`);
-    else if (read.kind === 'refused') this.s.log.warn(`history: refused reply ${read.frame} (${read.problem})`);
-    else if (read.kind === 'records') this.gethexinfofromdevice(read.records);
+    if (outcome.kind === 'closed') return;
+    if (outcome.kind === 'writefailed') this.s.feedback.toast(this.t.tav_history.toasttext.fasongerr);
+    if (outcome.kind === 'timeout') this.s.log.warn('history: no sound reply');
+    const decoded = outcome.kind === 'reply' ? decodeTavHistory(outcome.hex) : null;
+    if (decoded?.ok) this.gethexinfofromdevice(decoded.value);
+    else if (!this.drawn) this.showNoData();
   }
 
   /** Fills the three boxes from a whole reply; a record the reply lacks shows the no-data text. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/fakeClock';
 import { createDemoCentral, DEMO_ADDRESS } from '../../platform/sim/demoDevices';
 import type { InjectedFault } from '../../platform/sim/faults';
+import { REPLY_STYLES, type ReplyStyle } from '../../platform/sim/replyShaping';
 import { Scope } from '../../shell/scope';
 import { makeHarness } from '../../shell/testing/harness';
 import { TAV_LIVE_STATUS_REQUEST, QD_LIVE_STATUS_REQUEST } from '../codec/frames';
@@ -9,9 +10,9 @@ import { LiveStatusController } from './liveStatusController';
 import { TAV_LIVE } from './liveTables';
 import { QdRealtimeController } from './qdRealtimeController';
 
-async function openLive(o: { family: 'tav' | 'qd'; packetSize?: number; faults?: InjectedFault[] }) {
+async function openLive(o: { family: 'tav' | 'qd'; packetSize?: number; faults?: InjectedFault[]; replyStyle?: ReplyStyle }) {
   const clock = new FakeClock();
-  const central = createDemoCentral(clock, { packetSize: o.packetSize ?? 20 });
+  const central = createDemoCentral(clock, { packetSize: o.packetSize ?? 20, replyStyle: o.replyStyle ?? 'exact' });
   const address = o.family === 'tav' ? DEMO_ADDRESS.tav : DEMO_ADDRESS.qd;
   const h = await makeHarness({ central, clock, stored: { currentdevice: address, lang: 'en' } });
   const connected = central.initialize().then(() => central.connect(address));
@@ -39,6 +40,13 @@ describe('live status over the simulated chargers', () => {
     expect(values[6]).toMatch(/^\d+ min$/);
     expect(h.feedback.model.get().progress).toBeNull();
   });
+
+  it.each(REPLY_STYLES.flatMap((style) => (['tav', 'qd'] as const).map((family) => [family, style] as const)))(
+    'shows the %s values whichever way the charger answers: %s', async (family, replyStyle) => {
+      const { c, clock } = await openLive({ family, replyStyle });
+      await clock.advance(3000);
+      expect(c.model.get().values.every((v) => v !== '')).toBe(true);
+    });
 
   it('shows the six QD values and the fault-code control', async () => {
     const { c, clock } = await openLive({ family: 'qd' });

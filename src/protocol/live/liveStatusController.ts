@@ -1,11 +1,11 @@
-import { openChannel } from '../../link/deviceLink';
+import { REQUEST_DELAY_MS, type DeviceChannel, type WriteTarget } from '../../link/deviceChannel';
+import type { Family } from '../../link/family';
+import { screenChannel } from '../../link/screenChannel';
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
-import { ReplyCollector, type ReplyShape } from '../codec/collector';
-import { REQUEST_DELAY_MS, requestTarget, sendAfterDelay } from '../delayedRequest';
-
+import type { ReplyShape } from '../codec/replyShape';
 
 export interface LiveTexts {
   title: string;
@@ -17,11 +17,12 @@ export interface LiveTexts {
 
 /** What tells the two families' live screens apart: frames, decoding, display rules and texts. */
 export interface LiveTable {
+  family: Family;
   texts: (t: TextTable) => LiveTexts;
   indices: { service: number; characteristic: number };
   request: string;
   reply: ReplyShape;
-  /** Raw values of a whole reply; null when the reply is refused. */
+  /** Raw values of a reply; null when the reply is refused. */
   decode: (frame: string) => number[] | null;
   /** Display rule of each value, in reply order. */
   show: ((raw: number) => string)[];
@@ -41,13 +42,16 @@ export interface LiveState {
   raw: number[] | null;
 }
 
+/** After this long without the reply none is coming; the values stay as they were. */
+export const LIVE_REPLY_WAIT_MS = 5000;
+
 /** A live-status screen: one request on opening and on each refresh, the values of each sound reply. */
 export class LiveStatusController {
   readonly model: Model<LiveState>;
-  private readonly collector: ReplyCollector;
+  private readonly channel: DeviceChannel;
 
   constructor(protected readonly s: ShellServices, protected readonly ctx: ScreenContext, private readonly table: LiveTable) {
-    this.collector = new ReplyCollector(table.reply);
+    this.channel = screenChannel(s, ctx.scope, table.family);
     this.model = new Model<LiveState>({ title: '', refresh: '', labels: [], values: table.show.map(() => ''), raw: null });
   }
 
@@ -64,38 +68,27 @@ export class LiveStatusController {
   }
 
   private async discoverchar(): Promise<void> {
-    const outcome = await openChannel(this.s, this.ctx.scope, this.table.indices, (hex) => { this.onNotification(hex); });
-    if (outcome.kind === 'nochannel') return;
-    if (outcome.kind === 'nosubscription') this.s.feedback.toast(this.texts.jiantingerror);
-    const { service, characteristic } = outcome.channel;
-    if (this.table.firstTarget === 'discovered') void this.getenvironmentinfo('', service, characteristic);
-    else void this.getenvironmentinfo();
+    const opening = await this.channel.open(this.table.indices);
+    if (opening.kind === 'nochannel') return;
+    if (opening.kind === 'nosubscription') this.s.feedback.toast(this.texts.jiantingerror);
+    await this.getenvironmentinfo(this.table.firstTarget === 'discovered' ? 'discovered' : 'fixedNotify');
   }
 
-  /** Asks for the values; empty arguments stand for the connected charger and the fixed serial pair. */
-  async getenvironmentinfo(address = '', service = '', characteristic = ''): Promise<void> {
-    const result = await sendAfterDelay(this.s, this.ctx.scope, {
+  /** Asks for the values; the refresh control writes to the fixed serial pair. Only a sound reply changes them. */
+  async getenvironmentinfo(to: WriteTarget = 'fixedNotify'): Promise<void> {
+    const outcome = await this.channel.request({
       frame: this.table.request,
-      delayMs: REQUEST_DELAY_MS,
-      target: requestTarget(this.s, address, service, characteristic),
-      progress: this.texts.progress,
+      expected: this.table.reply,
+      waitBeforeWrite: REQUEST_DELAY_MS,
+      busyIndicator: this.texts.progress,
+      watchdog: LIVE_REPLY_WAIT_MS,
+      to,
     });
-    if (result !== null && result !== 'ok') this.s.feedback.toast(this.texts.fasongerr);
-  }
-
-  /** Replies may come split over notifications; only a whole, sound reply changes the values. */
-  private onNotification(hex: string): void {
-    let rest = hex;
-    while (rest !== '') {
-      const result = this.collector.push(rest);
-      rest = '';
-      if (result.kind === 'garbage') { this.s.log.warn(`live status: ignored ${hex} (${result.reason})`); return; }
-      if (result.kind === 'partial') return;
-      const raw = this.table.decode(result.frame);
-      if (raw) this.gethexinfofromdevice(raw);
-      else this.s.log.warn(`live status: refused reply ${result.frame}`);
-      rest = result.extra;
-    }
+    if (outcome.kind === 'writefailed') this.s.feedback.toast(this.texts.fasongerr);
+    if (outcome.kind !== 'reply') return;
+    const raw = this.table.decode(outcome.hex);
+    if (raw) this.gethexinfofromdevice(raw);
+    else this.s.log.warn(`live status: refused reply ${outcome.hex}`);
   }
 
   /** Fills every field from one reply. */

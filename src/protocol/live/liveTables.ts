@@ -1,4 +1,4 @@
-import { a5ReplyShape, modbusReplyShape } from '../codec/collector';
+import { a5Reply, modbusReadShape } from '../codec/replyShape';
 import { decodeA5Values, decodeModbusRegisters } from '../codec/decoders';
 import {
   QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID, QD_COMMAND, QD_LIVE_STATUS_REQUEST, QD_LIVE_STATUS_VALUES,
@@ -11,6 +11,7 @@ const plain = (raw: number): string => String(raw);
 
 /** TAV: Modbus registers 0x0001-0x0008; 0.1 V and 0.1 A steps, temperatures offset by 60 so frost fits. */
 export const TAV_LIVE: LiveTable = {
+  family: 'tav',
   texts: (t) => {
     const r = t.tav_realtime;
     return {
@@ -23,7 +24,7 @@ export const TAV_LIVE: LiveTable = {
   },
   indices: { service: TAV_BLE_DEVICE_SERVICE_ID, characteristic: TAV_BLE_DEVICE_CHARACTERISTICS_ID },
   request: TAV_LIVE_STATUS_REQUEST,
-  reply: modbusReplyShape(TAV_LIVE_STATUS_REGISTERS),
+  reply: modbusReadShape(TAV_LIVE_STATUS_REGISTERS),
   decode: (frame) => {
     const d = decodeModbusRegisters(frame, TAV_LIVE_STATUS_REGISTERS);
     return d.ok ? d.value : null;
@@ -41,11 +42,9 @@ export const TAV_LIVE: LiveTable = {
   firstTarget: 'fixed',
 };
 
-/** The A5 live reply: head, six 16-bit values, checksum. */
-const QD_LIVE_REPLY_BYTES = 4 + 2 * QD_LIVE_STATUS_VALUES + 1;
-
 /** QD: six values after the A5 head; 0.01 V and 0.01 A steps, temperatures without offset. */
 export const QD_LIVE: LiveTable = {
+  family: 'qd',
   texts: (t) => {
     const r = t.frame_realtime;
     return {
@@ -58,7 +57,8 @@ export const QD_LIVE: LiveTable = {
   },
   indices: { service: QD_BLE_DEVICE_SERVICE_ID, characteristic: QD_BLE_DEVICE_CHARACTERISTICS_ID },
   request: QD_LIVE_STATUS_REQUEST,
-  reply: a5ReplyShape(QD_LIVE_REPLY_BYTES),
+  // The reply carries six 16-bit values after its head.
+  reply: a5Reply({ command: QD_COMMAND.liveStatus, dataBytes: 2 * QD_LIVE_STATUS_VALUES, closesEarly: false, unclosed: 'taken' }),
   decode: (frame) => {
     const d = decodeA5Values(frame, QD_COMMAND.liveStatus, QD_LIVE_STATUS_VALUES);
     return d.ok ? d.value : null;

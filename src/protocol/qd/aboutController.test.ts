@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { InjectedFault } from '../../platform/sim/faults';
+import { REPLY_STYLES } from '../../platform/sim/replyShaping';
 import { a5Frame, QD_VERSION_REQUEST } from '../codec/frames';
 import { AboutController } from './aboutController';
 import { simBench } from './testing/simBench';
@@ -27,9 +28,17 @@ describe('QD version screen over the simulated charger', () => {
     expect(bench.version()).toBe('QD-DC V2.132406');
   });
 
+  it.each(REPLY_STYLES)('shows the version whichever way the charger answers: %s', async (style) => {
+    const bench = await aboutScreen();
+    // head-only: a count byte that says three bytes more than the reply holds.
+    bench.device.setReplyStyle(style);
+    await bench.clock.advance(5000);
+    expect(bench.version()).toBe('QD-DC V2.132406');
+  });
+
   it.each<[string, InjectedFault[], string]>([
-    // The last two bytes keep the letter case they arrived in, lower case from this charger.
-    ['a reply without text bytes', [{ kind: 'reply', hex: versionReply('', [0x1a, 0x0b]) }], '1a0b'],
+    // The last two bytes come as upper-case digits: the link hands over bytes.
+    ['a reply without text bytes', [{ kind: 'reply', hex: versionReply('', [0x1a, 0x0b]) }], '1A0B'],
     ['a long text in three notifications', [{ kind: 'reply', hex: versionReply('QD-DC V2.13 build 2024-06', [0x24, 0x06]) }], 'QD-DC V2.13 build 2024-062406'],
     ['a reply with a wrong checksum', [{ kind: 'corrupt' }], ''],
   ])('shows %s', async (_what, faults, shown) => {

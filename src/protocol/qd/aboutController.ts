@@ -1,12 +1,21 @@
-import { openChannel } from '../../link/deviceLink';
+import { REQUEST_DELAY_MS, type DeviceChannel, type WriteTarget } from '../../link/deviceChannel';
+import { screenChannel } from '../../link/screenChannel';
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
-import { a5ReplyShape, ReplyCollector } from '../codec/collector';
 import { decodeA5Version } from '../codec/decoders';
-import { QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID, QD_VERSION_REQUEST } from '../codec/frames';
-import { REQUEST_DELAY_MS, requestTarget, sendAfterDelay } from '../delayedRequest';
+import { QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID, QD_COMMAND, QD_VERSION_REQUEST } from '../codec/frames';
+import { a5Reply } from '../codec/replyShape';
+
+/**
+ * The version reply's length is not known beforehand and its count byte is
+ * not to be trusted: its pieces are joined until they stop, and the checksum
+ * then marks where the frame ends.
+ */
+const VERSION_REPLY = a5Reply({ command: QD_COMMAND.version, closesEarly: false, unclosed: 'taken' });
+/** After this long without the reply none is coming. */
+export const VERSION_REPLY_WAIT_MS = 5000;
 
 export interface AboutState {
   title: string;
@@ -19,10 +28,11 @@ export interface AboutState {
 /** The QD version screen `qd/about`: asks once for the DC program's version and shows it. */
 export class AboutController {
   readonly model = new Model<AboutState>({ title: '', intro: '', label: '', version: '' });
-  // A long version text may come in more than one notification; the count byte says how long the reply is.
-  private readonly collector = new ReplyCollector(a5ReplyShape());
+  private readonly channel: DeviceChannel;
 
-  constructor(private readonly s: ShellServices, private readonly ctx: ScreenContext) {}
+  constructor(private readonly s: ShellServices, private readonly ctx: ScreenContext) {
+    this.channel = screenChannel(s, ctx.scope, 'qd');
+  }
 
   private get t(): TextTable { return this.s.shell.texts(); }
 
@@ -38,29 +48,23 @@ export class AboutController {
 
   private async discoverchar(): Promise<void> {
     const indices = { service: QD_BLE_DEVICE_SERVICE_ID, characteristic: QD_BLE_DEVICE_CHARACTERISTICS_ID };
-    const outcome = await openChannel(this.s, this.ctx.scope, indices, (hex) => { this.onNotification(hex); });
-    if (outcome.kind === 'nochannel') return;
-    if (outcome.kind === 'nosubscription') this.s.feedback.toast(this.t.fixed.errortoast);
-    await this.getabout('', outcome.channel.service, outcome.channel.characteristic);
+    const opening = await this.channel.open(indices);
+    if (opening.kind === 'nochannel') return;
+    if (opening.kind === 'nosubscription') this.s.feedback.toast(this.t.fixed.errortoast);
+    await this.getabout('discovered');
   }
 
-  /** Asks for the version; empty arguments stand for the connected charger and the fixed serial pair. */
-  async getabout(address = '', service = '', characteristic = ''): Promise<void> {
+  /** Asks for the version (by default over the fixed serial pair); a sound reply replaces the shown version. */
+  async getabout(to: WriteTarget = 'fixedNotify'): Promise<void> {
     const r = this.t.frame_realtime;
-    const result = await sendAfterDelay(this.s, this.ctx.scope, {
-      frame: QD_VERSION_REQUEST, delayMs: REQUEST_DELAY_MS,
-      target: requestTarget(this.s, address, service, characteristic), progress: r.progress,
+    const outcome = await this.channel.request({
+      frame: QD_VERSION_REQUEST, expected: VERSION_REPLY, waitBeforeWrite: REQUEST_DELAY_MS,
+      busyIndicator: r.progress, watchdog: VERSION_REPLY_WAIT_MS, to,
     });
-    if (result !== null && result !== 'ok') this.s.feedback.toast(r.frametoast.toasterr);
-  }
-
-  /** Each whole, sound version reply replaces the shown version. */
-  private onNotification(hex: string): void {
-    const piece = this.collector.push(hex);
-    if (piece.kind === 'partial') return;
-    if (piece.kind === 'garbage') { this.s.log.warn(`version: ignored ${hex} (${piece.reason})`); return; }
-    const decoded = decodeA5Version(piece.frame);
+    if (outcome.kind === 'writefailed') this.s.feedback.toast(r.frametoast.toasterr);
+    if (outcome.kind !== 'reply') return;
+    const decoded = decodeA5Version(outcome.hex);
     if (decoded.ok) this.model.update({ version: decoded.value });
-    else this.s.log.warn(`version: refused reply ${piece.frame} (${decoded.problem})`);
+    else this.s.log.warn(`version: refused reply ${outcome.hex} (${decoded.problem})`);
   }
 }

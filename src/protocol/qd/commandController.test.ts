@@ -67,12 +67,12 @@ describe('QD command screens over the simulated charger', () => {
     const { c, clock, writes, dialogs } = await commandScreen(FORCEDCHARGE, [fault]);
     const tapped = c.tap(0);
     await clock.advance(2500);
-    await tapped;
     expect(writes).toHaveLength(1);
     await clock.advance(ACK_WAIT_MS - 1000);
     expect(dialogs()).toEqual([]);
     expect(c.model.get().busy).toBe(true);
     await clock.advance(1000);
+    await tapped;
     expect(dialogs()).toEqual(['开启充电失败']);
     expect(c.model.get().busy).toBe(false);
   });
@@ -84,10 +84,10 @@ describe('QD command screens over the simulated charger', () => {
     await c.tap(0);
     await c.tap(1);
     await clock.advance(1100);
-    await first;
     // Written, the acknowledgement held back: still outstanding.
     await c.tap(1);
     await clock.advance(3000);
+    await first;
     expect(writes.map((w) => w.hex)).toEqual([QD_EQUALIZE_START_REQUEST]);
     expect(dialogs()).toEqual(['设置均衡充电成功']);
     await tapAndWait(c, clock, 1);

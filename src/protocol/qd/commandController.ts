@@ -1,12 +1,28 @@
-import { openChannel } from '../../link/deviceLink';
-import type { TimerHandle } from '../../platform/clock';
+import { REQUEST_DELAY_MS, type DeviceChannel } from '../../link/deviceChannel';
+import { screenChannel } from '../../link/screenChannel';
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
-import { a5ReplyShape, ReplyCollector } from '../codec/collector';
 import { QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID } from '../codec/frames';
-import { REQUEST_DELAY_MS, requestTarget, sendAfterDelay } from '../delayedRequest';
+import { a5Reply, type Recognition, type ReplyShape } from '../codec/replyShape';
+
+const A5_ANSWER = a5Reply({ closesEarly: true, unclosed: 'taken' });
+const orWhole = (bytes: Uint8Array, r: Recognition): Recognition => (r.kind === 'foreign' ? { kind: 'reply', length: bytes.length } : r);
+
+/**
+ * The first notification after the command decides: an A5 frame is joined
+ * until its checksum closes it or its pieces stop (its checksum is not
+ * examined: the equalizing acknowledgement is compared without it), and
+ * anything else counts as the charger's answer too, and fails the table's test.
+ */
+const ANSWER: ReplyShape = {
+  recognise: (bytes) => orWhole(bytes, A5_ANSWER.recognise(bytes)),
+  settle: (bytes) => {
+    const r = A5_ANSWER.settle(bytes);
+    return r.kind === 'foreign' ? { kind: 'reply', length: bytes.length } : r;
+  },
+};
 
 /**
  * How long after its write a command's acknowledgement may take. The chargers
@@ -35,7 +51,7 @@ export interface CommandButton {
 export interface CommandTable {
   texts: (t: TextTable) => CommandTexts;
   buttons: (t: TextTable) => CommandButton[];
-  /** Whether a whole reply is the charger's acknowledgement of the command. */
+  /** Whether a reply is the charger's acknowledgement of the command. */
   isAck: (frame: string) => boolean;
 }
 
@@ -48,15 +64,6 @@ export interface CommandState {
   busy: boolean;
 }
 
-/** Written; the next whole reply decides. */
-interface Sent { kind: 'sent'; timer: TimerHandle | null }
-
-type Phase =
-  | { kind: 'idle' }
-  /** Tapped; the write goes out after the charger's delay. */
-  | { kind: 'waiting' }
-  | Sent;
-
 /**
  * A QD command screen (`qd/junheng`, `qd/forcedcharge`): a tap sends the
  * button's frame, and only the charger's acknowledgement counts as success.
@@ -64,10 +71,11 @@ type Phase =
  */
 export class CommandController {
   readonly model = new Model<CommandState>({ title: '', intro: '', info: '', buttons: [], busy: false });
-  private readonly collector = new ReplyCollector(a5ReplyShape());
-  private phase: Phase = { kind: 'idle' };
+  private readonly channel: DeviceChannel;
 
-  constructor(private readonly s: ShellServices, private readonly ctx: ScreenContext, private readonly table: CommandTable) {}
+  constructor(private readonly s: ShellServices, ctx: ScreenContext, private readonly table: CommandTable) {
+    this.channel = screenChannel(s, ctx.scope, 'qd');
+  }
 
   private get texts(): CommandTexts { return this.table.texts(this.s.shell.texts()); }
 
@@ -75,7 +83,7 @@ export class CommandController {
     this.initpage();
     // Commands go to the fixed serial pair, so the buttons work before this is done; a failure here says nothing.
     const indices = { service: QD_BLE_DEVICE_SERVICE_ID, characteristic: QD_BLE_DEVICE_CHARACTERISTICS_ID };
-    void openChannel(this.s, this.ctx.scope, indices, (hex) => { this.onNotification(hex); });
+    void this.channel.open(indices);
   }
 
   initpage(): void {
@@ -87,50 +95,25 @@ export class CommandController {
   /** A tap on button `index`. */
   async tap(index: number): Promise<void> {
     const button = this.table.buttons(this.s.shell.texts())[index];
-    if (!button || this.outstanding()) return;
-    this.enter({ kind: 'waiting' });
-    const sent: Sent = { kind: 'sent', timer: null };
-    const result = await sendAfterDelay(this.s, this.ctx.scope, {
-      frame: button.frame, delayMs: REQUEST_DELAY_MS, target: requestTarget(this.s), progress: this.texts.progress,
-      onIssued: () => {
-        this.collector.reset();
-        this.phase = sent;
-      },
+    if (!button || this.model.get().busy) return;
+    this.model.update({ busy: true });
+    const outcome = await this.channel.request({
+      frame: button.frame, expected: ANSWER, waitBeforeWrite: REQUEST_DELAY_MS,
+      busyIndicator: this.texts.progress, watchdog: ACK_WAIT_MS, to: 'fixedNotify',
     });
-    // Closed meanwhile, or the charger answered before the write reported.
-    if (result === null || this.phase !== sent) return;
-    if (result !== 'ok') {
-      this.enter({ kind: 'idle' });
-      this.s.feedback.toast(this.texts.sendfailure);
-      return;
+    this.model.update({ busy: false });
+    switch (outcome.kind) {
+      case 'closed': return;
+      case 'writefailed': this.s.feedback.toast(this.texts.sendfailure); return;
+      case 'timeout': this.s.log.warn(`command ${button.frame}: no acknowledgement`); this.report(false); return;
+      case 'reply':
+        if (!this.table.isAck(outcome.hex)) this.s.log.warn(`command: refused by ${outcome.hex}`);
+        this.report(this.table.isAck(outcome.hex));
     }
-    sent.timer = this.ctx.scope.setTimeout(() => {
-      if (this.phase !== sent) return;
-      this.s.log.warn(`command ${button.frame}: no acknowledgement`);
-      this.report(false);
-    }, ACK_WAIT_MS);
-  }
-
-  private onNotification(hex: string): void {
-    if (this.phase.kind !== 'sent') { this.s.log.info(`command: ${hex} while nothing is outstanding`); return; }
-    const piece = this.collector.push(hex);
-    if (piece.kind === 'partial') return;
-    if (piece.kind === 'complete' && this.table.isAck(piece.frame)) { this.report(true); return; }
-    this.s.log.warn(`command: refused by ${hex}`);
-    this.report(false);
   }
 
   private report(acknowledged: boolean): void {
-    if (this.phase.kind === 'sent') this.ctx.scope.clearTimeout(this.phase.timer);
-    this.enter({ kind: 'idle' });
     const d = this.texts.dialog;
     void this.s.feedback.oneButton({ title: d.title, content: acknowledged ? d.success : d.failure, button: d.button });
-  }
-
-  private outstanding(): boolean { return this.phase.kind !== 'idle'; }
-
-  private enter(phase: Phase): void {
-    this.phase = phase;
-    this.model.update({ busy: phase.kind !== 'idle' });
   }
 }

@@ -21,7 +21,7 @@ describe('QD history screen over the simulated charger', () => {
     expect(bench.writes.map((w) => [w.hex, w.at - (bench.subscribedAt ?? NaN)])).toEqual([[QD_HISTORY_REQUEST, 1400]]);
     expect(bench.h.feedback.model.get().progress).toBeNull();
     // Head, 99 words, checksum: collected whole, in order, and not decoded.
-    expect(bench.c.collected).toMatch(/^a5c60003[0-9a-f]{398}$/);
+    expect(bench.c.collected).toMatch(/^A5C60003[0-9A-F]{398}$/);
     expect(bench.c.model.get()).toMatchObject({ title: '历史记录', intro: '查看设备的历史充电记录' });
     expect(bench.c.model.get().boxes.map((b) => b.kind)).toEqual(['empty', 'empty', 'empty']);
     expect(bench.h.feedback.toasts).toEqual([]);

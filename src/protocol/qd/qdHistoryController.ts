@@ -1,13 +1,16 @@
-import { openChannel, type SerialChannel } from '../../link/deviceLink';
+import type { DeviceChannel } from '../../link/deviceChannel';
+import { screenChannel } from '../../link/screenChannel';
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import { QD_HISTORY_REQUEST, TAV_BLE_DEVICE_CHARACTERISTICS_ID, TAV_BLE_DEVICE_SERVICE_ID } from '../codec/frames';
 import { EMPTY_BOXES, type HistoryScreenController, type HistoryState } from '../history/historyState';
-import { sendAfterDelay } from '../delayedRequest';
+import { UNTIL_QUIET } from '../codec/replyShape';
 
 /** The QD charger takes longer than the TAV one to have its history ready. */
 export const QD_HISTORY_REQUEST_DELAY_MS = 1400;
+/** After this long without a reply none is coming. */
+export const QD_HISTORY_REPLY_WAIT_MS = 5000;
 
 /**
  * The QD history screen `qd/history`: asks for the history and collects the
@@ -16,10 +19,13 @@ export const QD_HISTORY_REQUEST_DELAY_MS = 1400;
 export class QdHistoryController implements HistoryScreenController {
   readonly model = new Model<HistoryState>({ title: '', intro: '', boxes: EMPTY_BOXES });
   private buffer = '';
+  private readonly channel: DeviceChannel;
 
-  constructor(private readonly s: ShellServices, private readonly ctx: ScreenContext) {}
+  constructor(private readonly s: ShellServices, private readonly ctx: ScreenContext) {
+    this.channel = screenChannel(s, ctx.scope, 'qd');
+  }
 
-  /** Every notification since the screen opened, joined in order of arrival; nothing decodes it yet. */
+  /** The reply as it came, its pieces joined; nothing decodes it yet. */
   get collected(): string { return this.buffer; }
 
   private get t() { return this.s.shell.texts().fixed.qdhistory; }
@@ -36,17 +42,19 @@ export class QdHistoryController implements HistoryScreenController {
   private async discoverchar(): Promise<void> {
     // This screen has always found the charger at the TAV indices; both families use the same ones.
     const indices = { service: TAV_BLE_DEVICE_SERVICE_ID, characteristic: TAV_BLE_DEVICE_CHARACTERISTICS_ID };
-    const outcome = await openChannel(this.s, this.ctx.scope, indices, (hex) => { this.buffer += hex; });
-    if (outcome.kind === 'nochannel') return;
-    if (outcome.kind === 'nosubscription') this.s.feedback.toast(this.t.toasttext.jiantingerror, 'bottom');
-    await this.gethistoryinfo(outcome.channel);
+    const opening = await this.channel.open(indices);
+    if (opening.kind === 'nochannel') return;
+    if (opening.kind === 'nosubscription') this.s.feedback.toast(this.t.toasttext.jiantingerror, 'bottom');
+    await this.gethistoryinfo();
   }
 
-  /** Writes the history request to the discovered pair. */
-  async gethistoryinfo(channel: SerialChannel): Promise<void> {
-    const result = await sendAfterDelay(this.s, this.ctx.scope, {
-      frame: QD_HISTORY_REQUEST, delayMs: QD_HISTORY_REQUEST_DELAY_MS, target: channel, progress: this.t.progress,
+  /** Writes the history request to the discovered pair and keeps what comes until the pieces stop. */
+  async gethistoryinfo(): Promise<void> {
+    const outcome = await this.channel.request({
+      frame: QD_HISTORY_REQUEST, expected: UNTIL_QUIET, waitBeforeWrite: QD_HISTORY_REQUEST_DELAY_MS,
+      busyIndicator: this.t.progress, watchdog: QD_HISTORY_REPLY_WAIT_MS,
     });
-    if (result !== null && result !== 'ok') this.s.feedback.toast(this.t.toasttext.fasongerr, 'bottom');
+    if (outcome.kind === 'writefailed') this.s.feedback.toast(this.t.toasttext.fasongerr, 'bottom');
+    if (outcome.kind === 'reply') this.buffer = outcome.hex;
   }
 }

@@ -1,10 +1,14 @@
-import { openChannel } from '../../link/deviceLink';
+import { REQUEST_DELAY_MS, type DeviceChannel, type WriteTarget } from '../../link/deviceChannel';
+import { screenChannel } from '../../link/screenChannel';
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
 import { QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID, QD_CHARGE_MODE_REQUEST } from '../codec/frames';
-import { REQUEST_DELAY_MS, requestTarget, sendAfterDelay } from '../delayedRequest';
+import { ANY_REPLY } from '../codec/replyShape';
+
+/** After this long without a reply none is coming; the alarm-clock section stays hidden. */
+export const CHARGE_MODE_REPLY_WAIT_MS = 5000;
 
 export interface QdSetState {
   title: string;
@@ -23,8 +27,10 @@ export interface QdSetState {
  */
 export class QdSetController {
   readonly model: Model<QdSetState>;
+  private readonly channel: DeviceChannel;
 
   constructor(private readonly s: ShellServices, private readonly ctx: ScreenContext) {
+    this.channel = screenChannel(s, ctx.scope, 'qd');
     this.model = new Model<QdSetState>({ title: '', intro: '', items: ['', ''], fixed: s.shell.texts().fixed.qdset, alarmShown: false });
   }
 
@@ -42,18 +48,19 @@ export class QdSetController {
 
   private async discoverchar(): Promise<void> {
     const indices = { service: QD_BLE_DEVICE_SERVICE_ID, characteristic: QD_BLE_DEVICE_CHARACTERISTICS_ID };
-    // The reply's content is not read: that the charger answered is all the screen needs.
-    const outcome = await openChannel(this.s, this.ctx.scope, indices, () => { this.model.update({ alarmShown: true }); });
-    if (outcome.kind === 'nochannel') return;
-    await this.getchongdianshezhi('', outcome.channel.service, outcome.channel.characteristic);
+    const opening = await this.channel.open(indices);
+    if (opening.kind === 'nochannel') return;
+    await this.getchongdianshezhi('discovered');
   }
 
-  /** Reads the charge mode; empty arguments stand for the connected charger and the fixed serial pair. */
-  async getchongdianshezhi(address = '', service = '', characteristic = ''): Promise<void> {
-    const result = await sendAfterDelay(this.s, this.ctx.scope, {
-      frame: QD_CHARGE_MODE_REQUEST, delayMs: REQUEST_DELAY_MS,
-      target: requestTarget(this.s, address, service, characteristic), progress: this.t.frame_qdset.jiazaiprogress,
+  /** Reads the charge mode (by default over the fixed serial pair). */
+  async getchongdianshezhi(to: WriteTarget = 'fixedNotify'): Promise<void> {
+    const outcome = await this.channel.request({
+      // The reply's content is not read: that the charger answered is all the screen needs.
+      frame: QD_CHARGE_MODE_REQUEST, expected: ANY_REPLY, waitBeforeWrite: REQUEST_DELAY_MS,
+      busyIndicator: this.t.frame_qdset.jiazaiprogress, watchdog: CHARGE_MODE_REPLY_WAIT_MS, to,
     });
-    if (result !== null && result !== 'ok') this.s.feedback.toast(this.t.frame_realtime.frametoast.toasterr);
+    if (outcome.kind === 'writefailed') this.s.feedback.toast(this.t.frame_realtime.frametoast.toasterr);
+    if (outcome.kind === 'reply') this.model.update({ alarmShown: true });
   }
 }

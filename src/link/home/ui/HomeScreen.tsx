@@ -20,6 +20,12 @@ export function HomeScreen({ controller, backLabel, onBack, logButton }: ScreenV
           <IonIcon slot="icon-only" icon={m.favourite ? star : starOutline} aria-hidden="true" />
         </IonButton>
       </div>
+      {!m.connected && (
+        <div className="link-lost" role="status" data-testid="link-lost">
+          <span>{m.lostText}</span>
+          <IonButton className="reconnect-button" disabled={m.reconnecting} onClick={() => { void controller.reconnect(); }}>{m.reconnectLabel}</IonButton>
+        </div>
+      )}
       {/* Three cells a row on a phone; fewer, wider ones once large text needs the room. */}
       <div className="home-grid">
         {m.grid.map((cell, i) => (cell.label === '' ? <div key={i} className="grid-cell empty" /> : (

@@ -71,7 +71,24 @@ export class FakeBle implements BlePlugin {
     if (onDisconnect) this.disconnectCallbacks.set(deviceId, onDisconnect);
   }
 
-  async disconnect(): Promise<void> { this.calls.push('disconnect'); }
+  /** Like the plugin, the disconnect callback runs for a disconnect the app asked for too. */
+  async disconnect(deviceId: string): Promise<void> {
+    this.calls.push('disconnect');
+    this.drop(deviceId);
+  }
+
+  private enabledCallback: ((on: boolean) => void) | null = null;
+
+  async startEnabledNotifications(callback: (on: boolean) => void): Promise<void> {
+    this.calls.push('startEnabledNotifications');
+    this.enabledCallback = callback;
+  }
+
+  /** The radio switched, as the plugin reports it. */
+  switchRadio(on: boolean): void {
+    this.enabled = on;
+    this.enabledCallback?.(on);
+  }
 
   async getServices(): Promise<BleService[]> { this.calls.push('getServices'); return this.services; }
 

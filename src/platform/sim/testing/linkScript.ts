@@ -4,6 +4,7 @@
  * frame and gives back what the charger notified within a fixed wait.
  */
 import { readFileSync } from 'node:fs';
+import { bytesToHex, hexToBytes } from '../../../protocol/codec/bytes';
 import type { WriteMode } from '../../central';
 import { FakeClock } from '../../fakeClock';
 import { createDemoCentral } from '../demoDevices';
@@ -30,14 +31,14 @@ export async function openLink(address: string, characteristic: string, mode: Wr
     return op;
   };
   await settled(central.connect(address));
-  await settled(central.subscribe(address, SERIAL_SERVICE, NOTIFY_CHARACTERISTIC, (hex) => notes.push(hex)));
+  await settled(central.subscribe(address, SERIAL_SERVICE, NOTIFY_CHARACTERISTIC, (bytes) => notes.push(bytesToHex(bytes))));
   return {
     clock,
     central,
     address,
     send: async (hex) => {
       const before = notes.length;
-      await settled(central.write(address, SERIAL_SERVICE, characteristic, hex, mode));
+      await settled(central.write(address, SERIAL_SERVICE, characteristic, hexToBytes(hex) ?? new Uint8Array(0), mode));
       return notes.slice(before).join('').toUpperCase();
     },
   };

@@ -1,7 +1,8 @@
 import type { Central } from '../../../platform/central';
+import { bytesToHex } from '../../codec/bytes';
 import { FakeClock } from '../../../platform/fakeClock';
 import { createDemoCentral, DEMO_ADDRESS } from '../../../platform/sim/demoDevices';
-import type { SimDeviceControl } from '../../../platform/sim/simCentral';
+import type { SimCentral, SimDeviceControl } from '../../../platform/sim/simCentral';
 import type { ScreenContext } from '../../../shell/navigator';
 import { Scope } from '../../../shell/scope';
 import type { ScreenName, ScreenPath } from '../../../shell/screens';
@@ -17,6 +18,7 @@ export interface RecordedWrite {
 export interface SimBench {
   h: Harness;
   clock: FakeClock;
+  sim: SimCentral;
   /** The demo charger of the family, connected. */
   device: SimDeviceControl;
   writes: RecordedWrite[];
@@ -39,6 +41,7 @@ export async function simBench(family: 'tav' | 'qd', o: { lang?: 'zh' | 'en' } =
   if (!(await connecting).ok) throw new Error(`demo ${family} charger did not connect`);
   const writes: RecordedWrite[] = [];
   const central: Central = {
+    onLinkEvent: (listener) => sim.onLinkEvent(listener),
     initialize: () => sim.initialize(),
     adapterState: () => sim.adapterState(),
     startScan: (a) => sim.startScan(a),
@@ -54,14 +57,14 @@ export async function simBench(family: 'tav' | 'qd', o: { lang?: 'zh' | 'en' } =
       bench.subscribedAt = clock.now();
       return result;
     },
-    write: (a, service, characteristic, hex, mode) => {
-      writes.push({ hex, at: clock.now(), service, characteristic });
-      return sim.write(a, service, characteristic, hex, mode);
+    write: (a, service, characteristic, bytes, mode) => {
+      writes.push({ hex: bytesToHex(bytes), at: clock.now(), service, characteristic });
+      return sim.write(a, service, characteristic, bytes, mode);
     },
   };
   const h = await makeHarness({ central, clock, stored: { currentdevice: address, lang: o.lang ?? 'en', framelist: 'indexmain' } });
   const bench: SimBench = {
-    h, clock, device: sim.device(address), writes, subscribedAt: null,
+    h, clock, sim, device: sim.device(address), writes, subscribedAt: null,
     context: (name, path) => ({ name, path, param: 0, scope: new Scope(clock) }),
   };
   return bench;

@@ -1,0 +1,246 @@
+/**
+ * How an awaited reply is told apart from what else a charger's module may
+ * notify, and where it ends. The radio cuts a reply into notifications of its
+ * own size, a module may add bytes behind it, and a charger may answer with
+ * more or fewer bytes than another of its kind: so a reply is recognised by
+ * its head and the rule its protocol gives (a status byte, a checksum that
+ * closes the frame), never by a length the code assumes or a count byte.
+ *
+ * The channel asks `recognise` after every piece; when the pieces stop for a
+ * short quiet gap without a verdict, it asks `settle`, which knows that
+ * nothing more is coming.
+ */
+import { A5_START, MODBUS_READ_HOLDING, MODBUS_SLAVE } from './frames';
+
+export type Recognition =
+  /** Could still become the reply: wait for more, or for the quiet gap. */
+  | { kind: 'more' }
+  /** The first `length` bytes are the reply; bytes beyond them are not part of it. */
+  | { kind: 'reply'; length: number }
+  /** Not the reply awaited (another request's answer, noise). */
+  | { kind: 'foreign' };
+
+export interface ReplyShape {
+  recognise(bytes: Uint8Array): Recognition;
+  /** The pieces have stopped: `more` is no longer an answer. */
+  settle(bytes: Uint8Array): Exclude<Recognition, { kind: 'more' }>;
+}
+
+const MORE: Recognition = { kind: 'more' };
+const FOREIGN = { kind: 'foreign' } as const;
+const reply = (length: number) => ({ kind: 'reply', length }) as const;
+
+/** Whether the bytes so far agree with the head; `null` in the head matches any byte. */
+function headAgrees(bytes: Uint8Array, head: readonly (number | null)[]): boolean {
+  const n = Math.min(bytes.length, head.length);
+  for (let i = 0; i < n; i++) {
+    const want = head[i];
+    if (want !== null && want !== undefined && bytes[i] !== want) return false;
+  }
+  return true;
+}
+
+/** Any notification counts, whatever it holds. */
+export const ANY_REPLY: ReplyShape = {
+  recognise: (bytes) => (bytes.length > 0 ? reply(bytes.length) : MORE),
+  settle: (bytes) => (bytes.length > 0 ? reply(bytes.length) : FOREIGN),
+};
+
+/** Everything that comes until the quiet gap, joined: for replies nothing decodes. */
+export const UNTIL_QUIET: ReplyShape = {
+  recognise: () => MORE,
+  settle: (bytes) => (bytes.length > 0 ? reply(bytes.length) : FOREIGN),
+};
+
+/**
+ * A Modbus read reply of slave 0x01 to a request for `registers` registers:
+ * whole at 5 + 2 x registers bytes, which the request fixes; an exception
+ * reply (function code with its top bit) at 5. A reply that stops short is
+ * taken as it came once the pieces stop, for its decoder to judge.
+ */
+export function modbusReadShape(registers: number): ReplyShape {
+  const whole = 5 + 2 * registers;
+  const isException = (bytes: Uint8Array) => bytes.length > 1 && bytes[1] === (MODBUS_READ_HOLDING | 0x80);
+  const agrees = (bytes: Uint8Array) => bytes[0] === MODBUS_SLAVE && (bytes.length < 2 || isException(bytes) || bytes[1] === MODBUS_READ_HOLDING);
+  return {
+    recognise: (bytes) => {
+      if (!agrees(bytes)) return FOREIGN;
+      if (isException(bytes)) return bytes.length >= 5 ? reply(5) : MORE;
+      return bytes.length >= whole ? reply(whole) : MORE;
+    },
+    settle: (bytes) => (agrees(bytes) ? reply(Math.min(bytes.length, whole)) : FOREIGN),
+  };
+}
+
+/**
+ * The shape's replies that also pass a check the app adds where the protocol
+ * gives the bytes it covers (a CRC, a checksum): one that fails is no reply,
+ * and a sound one may still follow.
+ */
+export function soundOnly(shape: ReplyShape, isSound: (reply: Uint8Array) => boolean): ReplyShape {
+  const check = <R extends Recognition>(bytes: Uint8Array, r: R): R | typeof FOREIGN =>
+    (r.kind === 'reply' && !isSound(bytes.subarray(0, r.length)) ? FOREIGN : r);
+  return {
+    recognise: (bytes) => check(bytes, shape.recognise(bytes)),
+    settle: (bytes) => check(bytes, shape.settle(bytes)),
+  };
+}
+
+/**
+ * The echo of a register write: the running firmware repeats the request, so
+ * the reply is whole at the request's length. Only its first two bytes are
+ * read; one that stops short is taken as it came once the pieces stop.
+ */
+export function writeEcho(request: Uint8Array): ReplyShape {
+  const head = [...request.subarray(0, 2)];
+  return {
+    recognise: (bytes) => (!headAgrees(bytes, head) ? FOREIGN : bytes.length >= request.length ? reply(request.length) : MORE),
+    settle: (bytes) => (bytes.length >= head.length && headAgrees(bytes, head) ? reply(bytes.length) : FOREIGN),
+  };
+}
+
+export interface EchoOptions {
+  /** Bytes every reply begins with, `null` for any byte (a block's address). */
+  head: readonly (number | null)[];
+  /** How many of the request's bytes the reply may repeat: its head. */
+  echoes: number;
+  /** Bytes of outcome after the echo: a status byte, or a two-byte sum. */
+  tail: number;
+  /** A head that names another request (a late answer to it): not this reply. */
+  isOther?: (bytes: Uint8Array) => boolean;
+}
+
+/**
+ * A reply that begins with `head`, may repeat more of its request's head, and
+ * ends in `tail` bytes of outcome. Where the reply stops repeating the request
+ * the outcome begins, so a reply of any length in between is recognised as
+ * soon as it is whole. A reply whose outcome bytes happen to repeat the
+ * request cannot be told from a longer echo: the quiet gap decides, and then
+ * the last bytes are its outcome.
+ */
+export function echoReply(request: Uint8Array, o: EchoOptions): ReplyShape {
+  const minimum = o.head.length + o.tail;
+  const recognise = (bytes: Uint8Array): Recognition => {
+    if (!headAgrees(bytes, o.head)) return FOREIGN;
+    if (bytes.length < o.head.length) return MORE;
+    if (o.isOther?.(bytes)) return FOREIGN;
+    let repeated = o.head.length;
+    while (repeated < o.echoes && repeated < bytes.length && bytes[repeated] === request[repeated]) repeated++;
+    const stopped = repeated === o.echoes || repeated < bytes.length;
+    return stopped && bytes.length >= repeated + o.tail ? reply(repeated + o.tail) : MORE;
+  };
+  return {
+    recognise,
+    settle: (bytes) => {
+      const r = recognise(bytes);
+      if (r.kind !== 'more') return r;
+      return bytes.length >= minimum ? reply(bytes.length) : FOREIGN;
+    },
+  };
+}
+
+export interface A5Options {
+  /** The command byte the reply carries; any command when left out. */
+  command?: number;
+  /** Data bytes when the request fixes them (the live values); else the checksum or the quiet gap ends it. */
+  dataBytes?: number;
+  /**
+   * Whether the first prefix that the checksum closes ends the reply at once.
+   * Right for short fixed replies (acknowledgements); a longer reply whose
+   * data may sum to nothing part-way waits for the quiet gap instead.
+   */
+  closesEarly: boolean;
+  /** Whether a frame that the checksum never closes is still taken, for its reader to judge. */
+  unclosed: 'taken' | 'foreign';
+}
+
+/** Smallest A5 frame: start, count, zero, command, checksum. */
+const A5_SMALLEST = 5;
+
+/** Lengths at which the checksum closes the bytes: every byte up to there sums to 0 modulo 256. */
+function closedAt(bytes: Uint8Array): number[] {
+  const at: number[] = [];
+  let sum = 0;
+  bytes.forEach((b, i) => {
+    sum = (sum + b) & 0xff;
+    if (sum === 0 && i + 1 >= A5_SMALLEST) at.push(i + 1);
+  });
+  return at;
+}
+
+/**
+ * An A5 reply: start byte, a count byte that is never read, a zero byte and
+ * the command, then data and the checksum that makes the whole frame sum to 0.
+ */
+export function a5Reply(o: A5Options): ReplyShape {
+  const head = [A5_START, null, 0x00, o.command ?? null];
+  const fixed = o.dataBytes === undefined ? null : 4 + o.dataBytes + 1;
+  return {
+    recognise: (bytes) => {
+      if (!headAgrees(bytes, head)) return FOREIGN;
+      if (fixed !== null) return bytes.length >= fixed ? reply(fixed) : MORE;
+      const first = o.closesEarly ? closedAt(bytes)[0] : undefined;
+      return first === undefined ? MORE : reply(first);
+    },
+    settle: (bytes) => {
+      if (bytes.length < A5_SMALLEST || !headAgrees(bytes, head)) return FOREIGN;
+      if (fixed !== null) return reply(Math.min(bytes.length, fixed));
+      const last = closedAt(bytes).at(-1);
+      if (last !== undefined) return reply(last);
+      return o.unclosed === 'taken' ? reply(bytes.length) : FOREIGN;
+    },
+  };
+}
+
+/** What one more piece, or the quiet gap, made of the bytes gathered for an awaited reply. */
+export type Joined =
+  | { kind: 'more' }
+  /** The reply, and what came behind it in the same piece. */
+  | { kind: 'reply'; reply: Uint8Array; beyond: Uint8Array }
+  /** Bytes that are not the reply awaited; they are forgotten. */
+  | { kind: 'dropped'; bytes: Uint8Array };
+
+const join = (a: Uint8Array, b: Uint8Array): Uint8Array => {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+};
+
+/**
+ * Joins the notifications of one awaited reply by its shape. A piece that
+ * does not continue what was gathered may begin the reply itself, for a
+ * reply begins with a notification of its own.
+ */
+export class ReplyJoiner {
+  private gathered: Uint8Array = new Uint8Array(0);
+
+  constructor(private readonly shape: ReplyShape) {}
+
+  /** What this piece made, in order: the earlier bytes dropped, then the verdict on the rest. */
+  push(piece: Uint8Array): Joined[] {
+    const together = join(this.gathered, piece);
+    const verdict = this.shape.recognise(together);
+    if (verdict.kind === 'foreign' && this.gathered.length > 0) {
+      const earlier: Joined = { kind: 'dropped', bytes: this.gathered };
+      this.gathered = new Uint8Array(0);
+      return [earlier, this.apply(piece, this.shape.recognise(piece))];
+    }
+    return [this.apply(together, verdict)];
+  }
+
+  /** The pieces have stopped: what was gathered is the reply or is dropped. */
+  settle(): Joined {
+    return this.gathered.length === 0 ? { kind: 'more' } : this.apply(this.gathered, this.shape.settle(this.gathered));
+  }
+
+  private apply(bytes: Uint8Array, verdict: Recognition): Joined {
+    if (verdict.kind === 'more') {
+      this.gathered = bytes;
+      return verdict;
+    }
+    this.gathered = new Uint8Array(0);
+    if (verdict.kind === 'foreign') return { kind: 'dropped', bytes };
+    return { kind: 'reply', reply: bytes.slice(0, verdict.length), beyond: bytes.slice(verdict.length) };
+  }
+}
