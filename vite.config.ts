@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentPolicy } from './src/app/contentPolicy';
 
 /** The phone's SQLite plugin copies its seed from the web build's assets/databases/ on the first start. */
 function seedDatabase(): Plugin {
@@ -66,6 +67,8 @@ function offlineApp(): Plugin[] {
       clientsClaim: true,
       // The icons, the favicon and the manifest join the precache through includeAssets and the manifest.
       globPatterns: ['**/*.{html,js,css,wasm,db}'],
+      // SQLite's package brings two scripts for ways of running it that the app does not use.
+      globIgnores: ['**/sqlite3-worker1-*.js', '**/sqlite3-opfs-async-proxy-*.js'],
       // The main chunk alone is close to the default limit of 2 MiB.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       // Server replies must be current (a login, the catalogue): never from a cache, and never the app shell.
@@ -86,11 +89,30 @@ function appHead(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
-  checkBaseurl(loadEnv(mode, process.cwd(), 'VITE_').VITE_BASEURL);
+/**
+ * The content security policy as the page's first element, so it covers
+ * everything after it. Only in the build: the development server runs inline
+ * scripts of its own.
+ */
+function policyMeta(baseurl: string | undefined): Plugin {
   return {
-    plugins: [react(), seedDatabase(), appHead(), ...offlineApp()],
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentPolicy({ baseurl }) }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const baseurl = loadEnv(mode, process.cwd(), 'VITE_').VITE_BASEURL;
+  checkBaseurl(baseurl);
+  return {
+    plugins: [react(), seedDatabase(), appHead(), policyMeta(baseurl), ...offlineApp()],
     build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+    // The curve store's worker loads the SQLite engine as a chunk of its own.
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     server: { port: 5173 },
   };
 });

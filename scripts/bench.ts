@@ -8,7 +8,10 @@
  *                  against an 8-block one (near 1: nothing is rebuilt per reply);
  *   session-time   a whole simulated TAV session of 512 blocks in fake time with
  *                  a fixed round trip, against frames x round trip (near 1: the
- *                  session adds no wait of its own).
+ *                  session adds no wait of its own);
+ *   store-write    one curve rename in the web app's curve store holding 200
+ *                  curves, against one holding 1 (near 1: a write costs the
+ *                  same whatever the store holds; see benchStore.ts).
  *
  *   bench [--quick] [--rtt MS]
  *
@@ -21,6 +24,7 @@ import { gethexfileinfo, type TavImageInfo } from '../src/programming/image/tavI
 import { begin, step, type Effect, type Session } from '../src/programming/session/core';
 import { tavPlan } from '../src/programming/session/tavPlan';
 import { programOnSim } from '../src/programming/simulation/simScreen';
+import { storeWriteTimes } from './benchStore';
 
 const FULL_AREA = 0x8000;
 
@@ -117,11 +121,14 @@ export async function bench(o: BenchOptions): Promise<Figure[]> {
   });
   if (run.outcome?.kind !== 'done') throw new Error(`bench session ended with ${run.outcome?.kind ?? 'no session'}`);
   const expected = run.writes.length * o.rttMs;
+  // Every stored curve a full 32 KiB one, as Base64 of its HEX text: the store holds some 25 MB.
+  const store = await storeWriteTimes({ curves: 200, renames: o.quick ? 21 : 101, hexfile: Buffer.from(text).toString('base64') });
 
   return [
     { name: 'image-build', ratio: ours / theirs, detail: `${ours.toFixed(2)} ms against nrf-intel-hex ${theirs.toFixed(2)} ms for 32 KiB` },
     { name: 'reply-time', ratio: large / small, detail: `${(large * 1000).toFixed(2)} µs per reply at 512 blocks, ${(small * 1000).toFixed(2)} µs at 8` },
     { name: 'session-time', ratio: run.sessionMs / expected, detail: `${run.sessionMs} ms for ${run.writes.length} frames at ${o.rttMs} ms a round trip` },
+    { name: 'store-write', ratio: store.many / store.one, detail: `${store.many.toFixed(2)} ms per rename with ${store.curves} curves, ${store.one.toFixed(2)} ms with 1` },
   ];
 }
 

@@ -14,7 +14,7 @@ import { downloadExport } from '../platform/web/downloadExport';
 import { fetchHttp } from '../platform/web/fetchHttp';
 import { promptScanner } from '../platform/web/promptScanner';
 import { screenWakeLock } from '../platform/web/screenWakeLock';
-import { webDatabasePlatform } from '../platform/web/sqljsDatabase';
+import { webDatabasePlatform } from '../platform/web/tabStore/webDatabase';
 import type { TextTable } from '../shell/texts';
 import { centralMode, chooseCentral } from './chooseCentral';
 

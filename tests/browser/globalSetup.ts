@@ -1,13 +1,14 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { addHelp } from '../../appserver/adminCommands';
+import { addCurve, addHelp } from '../../appserver/adminCommands';
 import { openStore } from '../../appserver/db/store';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { startDemoServer, type DemoServer } from '../../scripts/demoServer';
 import { findChromium } from './chromium';
+import { HOSTILE } from './hostile';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -25,12 +26,20 @@ export async function setup(project: TestProject): Promise<void> {
   // Vitest sets NODE_ENV=test, which would give a development build of React.
   execFileSync(process.execPath, [fileURLToPath(new URL('../../node_modules/vite/bin/vite.js', import.meta.url)), 'build', '--logLevel', 'warn'],
     { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
-  // A database of the tests' own, seeded like the demo's, plus an article that tries to run code.
+  // A database of the tests' own, seeded like the demo's, plus records that try to run code.
   dataDir = mkdtempSync(join(tmpdir(), 'ampero-browser-'));
   const dbPath = join(dataDir, 'appserver.db');
   server = await startDemoServer({ root, port: 0, host: '127.0.0.1', database: dbPath });
   const store = await openStore(dbPath);
-  await addHelp(store, HOSTILE_ARTICLE, Math.floor(Date.now() / 1000));
+  const now = Math.floor(Date.now() / 1000);
+  await addHelp(store, HOSTILE_ARTICLE, now);
+  // Texts that try to be markup, each as a help title and as every text field of a curve.
+  const curve = { path: 'hostile.hex', text: readFileSync(join(root, 'appserver/seed/curves/qd-2425-agm.hex'), 'utf8') };
+  for (const { text } of HOSTILE) {
+    await addHelp(store, { title_en: text, title_zh: text, body_en: '<p>hostile title</p>', body_zh: '<p>hostile title</p>' }, now);
+    const added = await addCurve(store, curve, { hexname: text, hexversion: text, hexinfo_en: text, hexinfo_zh: text }, now);
+    if (!added.ok) throw new Error(added.problem);
+  }
   await store.close();
   project.provide('baseUrl', server.url.replace('localhost', '127.0.0.1'));
   project.provide('chromiumPath', chromiumPath);

@@ -1,15 +1,54 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
+declare global {
+  interface Window { reportPolicyViolation?: (text: string) => void }
+}
+
+/**
+ * Collects every content security policy violation of the context's pages; the
+ * browser's close then fails when there was one, so every test that opens the
+ * demo fails on a violation. A test that provokes one on purpose empties the list.
+ */
+async function watchPolicy(browser: Browser, context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeBinding('reportPolicyViolation', (_source, text: string) => { violations.push(text); });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      window.reportPolicyViolation?.(`${e.effectiveDirective} blocked ${e.blockedURI || "inline"} at ${e.sourceFile}:${e.lineNumber}:${e.columnNumber} ${e.sample}`);
+    });
+  });
+  const close = browser.close.bind(browser);
+  browser.close = async (...args) => {
+    await close(...args);
+    if (violations.length > 0) throw new Error(`content security policy violated:\n${violations.join('\n')}`);
+  };
+  return violations;
+}
+
+/**
+ * Takes back the reports that reading hostile article markup causes: the
+ * sanitizer parses it in an inert document, where the browser still reports
+ * each event-handler attribute it refuses. Anything else stays reported.
+ */
+export function takeSanitizerReports(violations: string[]): string[] {
+  const taken = violations.filter((v) => v.startsWith('script-src-attr '));
+  const others = violations.filter((v) => !v.startsWith('script-src-attr '));
+  violations.splice(0, violations.length, ...others);
+  return taken;
+}
+
 /** A fresh browser profile on the demo, in the language asked for. */
-export async function openDemo(o: { lang?: 'zh' | 'en'; query?: string } = {}): Promise<{ browser: Browser; page: Page }> {
+export async function openDemo(o: { lang?: 'zh' | 'en'; query?: string } = {}): Promise<{ browser: Browser; page: Page; violations: string[] }> {
   const browser = await chromium.launch({
     executablePath: inject('chromiumPath'),
     headless: true,
     args: ['--enable-blink-features=WebBluetooth', '--disable-gpu', '--disable-quic', '--no-first-run',
       '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const violations = await watchPolicy(browser, context);
+  const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => { errors.push(String(e)); });
   const url = `${inject('baseUrl')}/${o.query ?? ''}`;
@@ -23,7 +62,7 @@ export async function openDemo(o: { lang?: 'zh' | 'en'; query?: string } = {}): 
     }, o.lang);
   }
   await page.goto(url);
-  return { browser, page };
+  return { browser, page, violations };
 }
 
 /** Taps the button of the open alert whose text matches. */

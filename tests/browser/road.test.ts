@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -11,7 +12,12 @@ import {
 let browser: Browser | null = null;
 afterEach(async () => { await browser?.close(); browser = null; });
 
-const SCREENSHOTS = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
+/**
+ * Where the pictures go: a test run keeps them with its other output, and `npm run
+ * screenshots` points AMPERO_SCREENSHOTS at docs/screenshots to renew the README's.
+ */
+const SCREENSHOTS = resolve(fileURLToPath(new URL('../..', import.meta.url)),
+  process.env.AMPERO_SCREENSHOTS ?? 'test-results/screenshots');
 
 /** A picture of the phone for the README, once nothing moves and the last toast has gone. */
 async function picture(page: Page, name: string): Promise<void> {
@@ -19,7 +25,7 @@ async function picture(page: Page, name: string): Promise<void> {
   // The pointer would leave a hover shade on whatever it tapped last.
   await page.mouse.move(0, PHONE.height - 1);
   await settle(page);
-  await page.screenshot({ path: `${SCREENSHOTS}${name}.png` });
+  await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) });
 }
 
 async function stored(page: Page, key: string): Promise<string | null> {

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openDemo, tapAlertButton } from './page';
+import { openDemo, takeSanitizerReports, tapAlertButton } from './page';
 
 let browser: Browser | null = null;
 afterEach(async () => { await browser?.close(); browser = null; });
@@ -57,4 +57,6 @@ it('shows a help article as text and runs none of its script', async () => {
   await view.getByText('Before you start').waitFor();
   expect(await page.evaluate(() => (window as unknown as { pwned?: boolean }).pwned)).toBeUndefined();
   expect(await view.locator('script, [onerror], a[href^="javascript"]').count()).toBe(0);
+  // The policy refused the handler while the sanitizer read the markup, before it was dropped.
+  expect(takeSanitizerReports(opened.violations).length).toBeGreaterThan(0);
 });

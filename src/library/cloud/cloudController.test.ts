@@ -37,11 +37,12 @@ async function cloud(answer: ReturnType<typeof server>, o: { family?: CloudFamil
     stored: { framelist: 'indexmain|cloudhex', loginuser: { id: 'u7', userid: 'demo', userlang: '0' }, ...(o.lang && { lang: o.lang }) },
   });
   const { store, sqlite } = memoryCurveStore({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log });
-  const c = new CloudController(h, { name: 'cloudhex', path: 'main/cloudhex', param: 0, scope: new Scope(h.clock) }, o.family ?? TAV_CLOUD, store, api.target);
+  const scope = new Scope(h.clock);
+  const c = new CloudController(h, { name: 'cloudhex', path: 'main/cloudhex', param: 0, scope }, o.family ?? TAV_CLOUD, store, api.target);
   c.start();
   await h.clock.advance(0);
   const stored = () => sqlite.prepare('SELECT hexname, hexmodel, hexversion, hexfile, hexdowntime FROM hex ORDER BY id').all();
-  return { h, c, sent: api.sent, stored };
+  return { h, c, scope, sent: api.sent, stored };
 }
 
 const rows = (c: CloudController) => c.list.model.get().rows;
@@ -158,6 +159,20 @@ describe('download', () => {
     const qd = await cloud(server(1, { curve: reply }), { family: QD_CLOUD, lang: 'en' });
     await download(qd);
     expect(qd.h.feedback.toasts).toEqual(['Download']);
+  });
+
+  it('finishes a download whose screen closed before the reply, with its toast, and takes the screen\'s indicator along', async () => {
+    const t = await cloud(server(1), { lang: 'en' });
+    const done = t.c.downloadhex('1');
+    expect(t.h.feedback.model.get().progress).not.toBeNull();
+    t.scope.dispose();
+    expect(t.h.feedback.model.get().progress).toBeNull();
+    // Whatever the user opened next keeps its own indicator.
+    t.h.feedback.showProgress('next screen');
+    await done;
+    expect(t.stored()).toHaveLength(1);
+    expect(t.h.feedback.toasts).toEqual(['Download completed']);
+    expect(t.h.feedback.model.get().progress).toEqual({ title: 'next screen' });
   });
 
   it('says why a file is refused in Chinese too, with the Chinese button', async () => {

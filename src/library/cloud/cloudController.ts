@@ -62,6 +62,8 @@ export class CloudController {
   start(): void {
     const c = this.texts;
     this.model.update({ texts: { title: c.title, pageintro: c.pageintro, loadmore: c.loadmore, nomore: c.nomore, empty: c.nodata } });
+    // The screen's loading indicator closes with it, also while a download goes on.
+    this.ctx.scope.own(() => { this.s.feedback.hideProgress(); });
     void this.list.loadFirst();
   }
 
@@ -80,7 +82,7 @@ export class CloudController {
     if (!user.ok) this.s.log.warn(`catalogue without a readable login: ${user.problem}`);
     this.showProgress();
     const reply = await gethexlistpagebyapp(this.api, { perpage, p, myhexauth: user.ok ? user.value.id : '' });
-    this.s.feedback.hideProgress();
+    if (!this.ctx.scope.disposed) this.s.feedback.hideProgress();
     if (!reply.ok) {
       this.s.log.warn(`catalogue page ${p}: ${reply.reason}`, reply.info);
       return reply.reason === 'noreply' ? null : { rows: [], total: 0 };
@@ -116,12 +118,13 @@ export class CloudController {
   /**
    * `downloadhex`: fetches the curve with its file and stores it, unless its
    * file is no Intel HEX text. Downloads run side by side, each on its reply.
+   * A download outlives its screen: the curve is stored and its toast shown
+   * wherever the user is by then; only the indicator belonged to the screen.
    */
   async downloadhex(id: string): Promise<void> {
     this.showProgress();
     const reply = await gethexbyid(this.api, { id });
-    this.s.feedback.hideProgress();
-    if (this.ctx.scope.disposed) return;
+    if (!this.ctx.scope.disposed) this.s.feedback.hideProgress();
     if (!reply.ok) {
       this.s.log.warn(`curve ${id}: ${reply.reason}`, reply.info);
       if (reply.reason !== 'noreply') this.s.feedback.toast(this.texts.downloadhexerror);

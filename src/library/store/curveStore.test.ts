@@ -10,6 +10,8 @@ import type { DatabasePlatform } from '../../platform/database';
 import { memoryLog } from '../../platform/log';
 import { nodeDatabasePlatform } from '../../platform/node/nodeDatabase';
 import { memoryByteStore, sqljsDatabasePlatform } from '../../platform/web/sqljsDatabase';
+import { tabStorePlatform } from '../../platform/web/tabStore/tabStorePlatform';
+import { browserTabs } from '../../platform/web/tabStore/testing/tabs';
 import { FeedbackModel } from '../../shell/feedbackModel';
 import { lang_en } from '../../shell/texts';
 import { MainConnection } from './connection';
@@ -37,7 +39,19 @@ const BACKENDS: [string, () => Device][] = [
     const files = memoryByteStore();
     return { platform: (seedFile = SEED) => sqljsDatabasePlatform({ loadSqlJs: () => initSqlJs(), files, seed: () => readFile(seedFile) }) };
   }],
+  ['SQLite shared by tabs, each start a new tab reaching the store through the first', () => {
+    const tabs = browserTabs();
+    openTabs.push(tabs);
+    return {
+      platform: (seedFile = SEED) => {
+        const tab = tabs.open();
+        return tabStorePlatform({ call: (r) => tab.request(r), seed: () => readFile(seedFile), earlier: async () => null });
+      },
+    };
+  }],
 ];
+const openTabs: ReturnType<typeof browserTabs>[] = [];
+afterAll(() => { for (const t of openTabs) t.closeAll(); });
 
 async function start(platform: DatabasePlatform) {
   const log = memoryLog();

@@ -1,4 +1,5 @@
 import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { PlainText } from '../../shell/ui/PlainText';
 
 /** One curve in a list: its name, its description and its version line. */
 export function CurveItem({ icon, title, description, versionLine, onClick }: {
@@ -12,9 +13,9 @@ export function CurveItem({ icon, title, description, versionLine, onClick }: {
     <IonItem button detail onClick={onClick}>
       <IonIcon slot="start" icon={icon} aria-hidden="true" />
       <IonLabel className="ion-text-wrap">
-        <h2>{title}</h2>
-        <p>{description}</p>
-        <p>{versionLine}</p>
+        <h2><PlainText text={title} /></h2>
+        <p><PlainText text={description} /></p>
+        <p><PlainText text={versionLine} /></p>
       </IonLabel>
     </IonItem>
   );

@@ -1,5 +1,4 @@
-import initSqlJs, { type Database as SqlJsDb, type SqlJsStatic } from 'sql.js';
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import type { Database as SqlJsDb, SqlJsStatic } from 'sql.js';
 import { insertedId, type Database, type DatabasePlatform, type SqlValue } from '../database';
 
 /** Whole files kept as bytes under their path, such as "voltdesk/voltdesk.db". */
@@ -47,7 +46,7 @@ function sqljsDatabase(db: SqlJsDb, save: (bytes: Uint8Array) => Promise<void>):
   };
 }
 
-/** The data area of a browser: database files as bytes in a {@link ByteStore}, opened with sql.js. */
+/** A data area of database files as bytes in a {@link ByteStore}, opened with sql.js: real SQLite where tests run in Node. */
 export function sqljsDatabasePlatform(o: SqlJsPlatformOptions): DatabasePlatform {
   let engine: Promise<SqlJsStatic> | null = null;
   return {
@@ -68,46 +67,7 @@ export function sqljsDatabasePlatform(o: SqlJsPlatformOptions): DatabasePlatform
   };
 }
 
-function settled<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => { resolve(req.result); };
-    req.onerror = () => { reject(req.error ?? new Error('IndexedDB request failed')); };
-  });
-}
-
-/** Files kept in one object store of an IndexedDB database, opened on first use. */
-export function indexedDbByteStore(dbName = 'ampero', storeName = 'files'): ByteStore {
-  let opened: Promise<IDBDatabase> | null = null;
-  const idb = (): Promise<IDBDatabase> => {
-    opened ??= (() => {
-      const req = indexedDB.open(dbName, 1);
-      req.onupgradeneeded = () => { req.result.createObjectStore(storeName); };
-      return settled(req);
-    })();
-    return opened;
-  };
-  const store = async (mode: IDBTransactionMode): Promise<IDBObjectStore> =>
-    (await idb()).transaction(storeName, mode).objectStore(storeName);
-  return {
-    has: async (key) => (await settled((await store('readonly')).count(key))) > 0,
-    async load(key) {
-      const value: unknown = await settled((await store('readonly')).get(key));
-      return value instanceof Uint8Array ? value : null;
-    },
-    async save(key, bytes) {
-      const s = await store('readwrite');
-      s.put(bytes, key);
-      // The transaction's completion, not the request's success, means the bytes are on disk.
-      await new Promise<void>((resolve, reject) => {
-        s.transaction.oncomplete = () => { resolve(); };
-        s.transaction.onerror = () => { reject(s.transaction.error ?? new Error('IndexedDB write failed')); };
-        s.transaction.onabort = () => { reject(s.transaction.error ?? new Error('IndexedDB write aborted')); };
-      });
-    },
-  };
-}
-
-/** Files kept in memory; stands in for IndexedDB where there is none (tests in Node). */
+/** Files kept in memory, for tests in Node. */
 export function memoryByteStore(): ByteStore & { files: Map<string, Uint8Array> } {
   const files = new Map<string, Uint8Array>();
   return {
@@ -116,19 +76,4 @@ export function memoryByteStore(): ByteStore & { files: Map<string, Uint8Array> 
     load: async (key) => files.get(key) ?? null,
     save: async (key, bytes) => { files.set(key, new Uint8Array(bytes)); },
   };
-}
-
-async function fetchBytes(url: string): Promise<Uint8Array> {
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`seed ${url}: HTTP ${res.status}`);
-  return new Uint8Array(await res.arrayBuffer());
-}
-
-/** The browser's data area: IndexedDB, sql.js from its bundled wasm, the seed fetched from `seedUrl`. */
-export function webDatabasePlatform(seedUrl: string): DatabasePlatform {
-  return sqljsDatabasePlatform({
-    loadSqlJs: () => initSqlJs({ locateFile: () => wasmUrl }),
-    files: indexedDbByteStore(),
-    seed: () => fetchBytes(seedUrl),
-  });
 }

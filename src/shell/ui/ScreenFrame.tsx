@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, documentTextOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { PlainText } from './PlainText';
 import { ScrollingContent } from './ScrollingContent';
 
 /** The header control of the device screens that opens the service log. */
@@ -38,7 +39,7 @@ export function ScreenFrame({ title, backLabel, onBack, intro, end, logButton, c
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle><span className="title-text">{title}</span></IonTitle>
+          <IonTitle><span className="title-text"><PlainText text={title} /></span></IonTitle>
           {(end || logButton) && (
             <IonButtons slot="end">
               {end}

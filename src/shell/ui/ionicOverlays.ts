@@ -4,19 +4,19 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { toastPlace, type FeedbackModel, type OpenDialog } from '../feedbackModel';
 
-/** Ionic reads an alert's message as markup; our texts and the server's are plain text. */
-function plain(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
+/**
+ * Messages go to Ionic as they are: with its `innerHTMLTemplatesEnabled` off
+ * (see main.tsx) an alert or toast sets its message as text, so a curve
+ * description holding "<" or "&" shows as written and markup in it stays text.
+ */
 function alertOptions(d: OpenDialog, feedback: FeedbackModel): AlertOptions {
   const answer = (index: number) => (): void => { feedback.answer(d.id, index); };
   switch (d.kind) {
     case 'one':
-      return { header: d.request.title, message: plain(d.request.content), buttons: [{ text: d.request.button, handler: answer(0) }] };
+      return { header: d.request.title, message: d.request.content, buttons: [{ text: d.request.button, handler: answer(0) }] };
     case 'options':
       return {
-        header: d.request.title, message: plain(d.request.content), cssClass: 'stacked-buttons',
+        header: d.request.title, message: d.request.content, cssClass: 'stacked-buttons',
         buttons: d.request.buttons.map((text, i): AlertButton => ({ text, handler: answer(i) })),
       };
     case 'input': {
@@ -26,7 +26,7 @@ function alertOptions(d: OpenDialog, feedback: FeedbackModel): AlertOptions {
       const instruction = d.request.placeholder;
       return {
         header: d.request.title,
-        ...(instruction !== '' && { message: plain(instruction) }),
+        ...(instruction !== '' && { message: instruction }),
         inputs: [{
           name: 'text', type: 'text', value: d.request.value ?? '',
           attributes: { 'aria-label': instruction === '' ? d.request.title : instruction },
@@ -39,7 +39,7 @@ function alertOptions(d: OpenDialog, feedback: FeedbackModel): AlertOptions {
       };
     }
     case 'alert':
-      return { header: d.request.title, message: plain(d.request.message), backdropDismiss: false, buttons: [{ text: d.request.button, handler: answer(0) }] };
+      return { header: d.request.title, message: d.request.message, backdropDismiss: false, buttons: [{ text: d.request.button, handler: answer(0) }] };
   }
 }
 

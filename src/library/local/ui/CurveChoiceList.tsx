@@ -1,6 +1,7 @@
 import { IonItem, IonLabel, IonRadio, IonRadioGroup } from '@ionic/react';
 import type { CurveChoice } from '../curveChoice';
 import { useModel } from '../../../shell/ui/useModel';
+import { PlainText } from '../../../shell/ui/PlainText';
 
 /**
  * The programming screens' curve choice: one button per stored curve, at most one chosen.
@@ -18,7 +19,7 @@ export function CurveChoiceList({ choice, label }: { choice: CurveChoice; label:
         <IonItem key={e.id}>
           <IonRadio value={e.id} justify="start" labelPlacement="end">
             <IonLabel className="ion-text-wrap">
-              {e.lines.map((line, i) => <div key={i}>{line}</div>)}
+              {e.lines.map((line, i) => <div key={i}><PlainText text={line} /></div>)}
             </IonLabel>
           </IonRadio>
         </IonItem>

@@ -4,6 +4,7 @@ import type { FavlistController } from '../favlistController';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
 import { PagedListView } from '../../../shell/ui/PagedListView';
 import { useModel } from '../../../shell/ui/useModel';
+import { PlainText } from '../../../shell/ui/PlainText';
 
 export function FavlistScreen({ controller, backLabel, onBack }: ScreenViewProps<FavlistController>) {
   const { texts } = useModel(controller.model);
@@ -14,7 +15,7 @@ export function FavlistScreen({ controller, backLabel, onBack }: ScreenViewProps
         <PagedListView list={controller.list} texts={texts} rowKey={(r) => r.deviceaddress} row={(r) => (
           <IonItem button detail onClick={() => { void controller.openhistoryitem(r); }}>
             <IonIcon slot="start" icon={bluetooth} aria-hidden="true" />
-            <IonLabel>{texts.namelabel}： {r.devicename}</IonLabel>
+            <IonLabel className="ion-text-wrap">{texts.namelabel}： <PlainText text={r.devicename} /></IonLabel>
           </IonItem>
         )} />
       </IonList>

@@ -3,6 +3,7 @@ import { star, starOutline } from 'ionicons/icons';
 import type { HomeController } from '../homeController';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
 import { useModel } from '../../../shell/ui/useModel';
+import { PlainText } from '../../../shell/ui/PlainText';
 
 /** Home screen of either family: the device box with the star, and the grid. */
 export function HomeScreen({ controller, backLabel, onBack, logButton }: ScreenViewProps<HomeController>) {
@@ -11,7 +12,7 @@ export function HomeScreen({ controller, backLabel, onBack, logButton }: ScreenV
     <ScreenFrame title={m.title} backLabel={backLabel} onBack={onBack} logButton={logButton}>
       <div className="device-box">
         <div className="device-lines">
-          <div><span>{m.labels[0]}：</span><strong data-testid="device-name">{m.name}</strong></div>
+          <div><span>{m.labels[0]}：</span><strong data-testid="device-name"><PlainText text={m.name} /></strong></div>
           <div><span>{m.labels[1]}：</span><span data-testid="device-address">{m.address}</span></div>
           <div><span>{m.labels[2]}：</span><span>{m.model}</span></div>
         </div>

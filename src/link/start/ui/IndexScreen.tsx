@@ -4,6 +4,7 @@ import {
 } from '@ionic/react';
 import type { IndexController } from '../indexController';
 import { useModel } from '../../../shell/ui/useModel';
+import { PlainText } from '../../../shell/ui/PlainText';
 import { ScrollingContent } from '../../../shell/ui/ScrollingContent';
 
 /** The start screen: header, the three tabs, and the idle box or the result list. */
@@ -45,7 +46,7 @@ export function IndexScreen({ controller, badge }: { controller: IndexController
               <IonItem key={p.uuid} button detail
                 onClick={() => { void controller.checkbluetoothstateandconnectdevice(p.uuid, p.name); }}>
                 <IonLabel>
-                  <h2>{p.name ?? body.noname}</h2>
+                  <h2><PlainText text={p.name ?? body.noname} /></h2>
                   <p>{p.uuid}</p>
                 </IonLabel>
               </IonItem>

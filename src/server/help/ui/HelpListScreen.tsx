@@ -4,6 +4,7 @@ import type { HelpListController } from '../helpListController';
 import { PagedListView } from '../../../shell/ui/PagedListView';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
 import { useModel } from '../../../shell/ui/useModel';
+import { PlainText } from '../../../shell/ui/PlainText';
 
 /** The help titles, each opening its article. */
 export function HelpListScreen({ controller, backLabel, onBack }: ScreenViewProps<HelpListController>) {
@@ -15,7 +16,7 @@ export function HelpListScreen({ controller, backLabel, onBack }: ScreenViewProp
         <PagedListView list={controller.list} texts={texts} rowKey={(e) => e.key} row={(e) => (
           <IonItem button detail onClick={() => { void controller.gethelpitem(e.id); }}>
             <IonIcon slot="start" icon={helpCircleOutline} aria-hidden="true" />
-            <IonLabel>{e.title}</IonLabel>
+            <IonLabel className="ion-text-wrap"><PlainText text={e.title} /></IonLabel>
           </IonItem>
         )} />
       </IonList>

@@ -4,6 +4,7 @@ import type { HelpViewController } from '../helpViewController';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
 import { useModel } from '../../../shell/ui/useModel';
 import { EmptyState } from '../../../shell/ui/EmptyState';
+import { PlainText } from '../../../shell/ui/PlainText';
 
 /** One article: title, time and the body in the platform's rich-text view. */
 export function HelpViewScreen({ controller, backLabel, onBack, RichText }: ScreenViewProps<HelpViewController> & {
@@ -14,7 +15,7 @@ export function HelpViewScreen({ controller, backLabel, onBack, RichText }: Scre
     <ScreenFrame title={title} backLabel={backLabel} onBack={onBack}>
       {body.kind === 'article' && (
         <article className="help-article">
-          <h2 className="help-title">{body.title}</h2>
+          <h2 className="help-title"><PlainText text={body.title} /></h2>
           <p className="page-intro">{body.summary}</p>
           <RichText markup={body.markup} />
         </article>

@@ -1,0 +1,30 @@
+/// <reference lib="webworker" />
+import { consoleLog } from '../../log';
+import { opfsEngine } from './opfsEngine';
+import type { TabChannel, WorkerAnswer, WorkerCall } from './protocol';
+import { StoreRouter } from './storeRouter';
+
+/**
+ * The curve store's worker, one per tab. The tab whose worker holds the lock
+ * opens the database; the others route their statements to it.
+ */
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const STORE = 'ampero-curve-store';
+
+const router = new StoreRouter({
+  channel: new BroadcastChannel(STORE) as unknown as TabChannel,
+  // The lock is held for as long as this worker lives; its tab's end lets it go. Without Web Locks
+  // (a page not served over https or from localhost) the file system is missing too, and the engine says so.
+  holdLock: (whileHeld) => {
+    if ('locks' in navigator) void navigator.locks.request(STORE, whileHeld);
+    else void whileHeld();
+  },
+  loadEngine: opfsEngine,
+  log: consoleLog(),
+  tabId: crypto.randomUUID(),
+});
+
+scope.onmessage = (e: MessageEvent<WorkerCall>) => {
+  const { id, request } = e.data;
+  void router.request(request).then((reply) => { scope.postMessage({ id, reply } satisfies WorkerAnswer); });
+};

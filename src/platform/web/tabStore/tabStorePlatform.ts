@@ -1,0 +1,43 @@
+import type { Database, DatabasePlatform, RunResult, SqlValue } from '../../database';
+import type { StoreReply, StoreRequest } from './protocol';
+
+export interface TabStoreOptions {
+  /** Sends one request to the store (the worker that routes it) and hands back its answer. */
+  call: (request: StoreRequest) => Promise<StoreReply>;
+  /** The bytes of the seed database shipped with the application. */
+  seed: () => Promise<Uint8Array>;
+  /**
+   * The database this browser kept before, if any: it holds the user's curves
+   * and favourites and is taken over in place of the seed.
+   */
+  earlier: (file: string) => Promise<Uint8Array | null>;
+}
+
+async function value<T>(call: TabStoreOptions['call'], request: StoreRequest): Promise<T> {
+  const reply = await call(request);
+  if (!reply.ok) throw new Error(reply.message);
+  return reply.value as T;
+}
+
+/** The browser's data area: one SQLite database shared by every tab of the origin. */
+export function tabStorePlatform(o: TabStoreOptions): DatabasePlatform {
+  const exists = (file: string) => value<boolean>(o.call, { op: 'exists', file });
+  return {
+    // The store has no folders: a file's path is its name.
+    makeFolder: async () => undefined,
+    exists,
+    async copySeed(file) {
+      if (await exists(file)) throw new Error(`${file} exists already`);
+      const bytes = (await o.earlier(file)) ?? await o.seed();
+      await value(o.call, { op: 'import', file, bytes });
+    },
+    async open(file): Promise<Database> {
+      if (!(await exists(file))) throw new Error(`${file} is missing`);
+      return {
+        run: (sql, params = []) => value<RunResult>(o.call, { op: 'run', file, sql, params: [...params] }),
+        query: <T>(sql: string, params: readonly SqlValue[] = []) =>
+          value<T[]>(o.call, { op: 'query', file, sql, params: [...params] }),
+      };
+    },
+  };
+}

@@ -1,0 +1,65 @@
+import { afterEach, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { connectTo, loginToCloud, openDemo, tapAlertButton } from './page';
+
+let browser: Browser | null = null;
+afterEach(async () => { await browser?.close(); browser = null; });
+
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).waitFor({ state: 'attached' });
+
+async function download(page: Page, index: number): Promise<string> {
+  const item = page.locator('[data-screen="cloudhex"] .cloud-list ion-item').nth(index);
+  const name = (await item.locator('h2').textContent()) ?? '';
+  await item.click();
+  await tapAlertButton(page, 'Download');
+  await toast(page, 'Download completed');
+  return name;
+}
+
+async function openLocal(page: Page): Promise<void> {
+  await connectTo(page, 'TAV-48V30A');
+  await page.locator('[data-screen="indexmain"]').getByRole('button', { name: 'Local hex' }).click();
+  await page.locator('[data-screen="localhex"] .local-list ion-item').first().waitFor();
+}
+
+const localNames = (page: Page) => page.locator('[data-screen="localhex"] .local-list ion-item h2').allTextContents();
+
+it('keeps the changes of two tabs: a download in one, a rename and a delete in the other, the tab that wrote them crashing', async () => {
+  const opened = await openDemo({ lang: 'en' });
+  browser = opened.browser;
+  const first = opened.page;
+  await connectTo(first, 'TAV-48V30A');
+  await loginToCloud(first, 'Cloud hex');
+  const renamed = await download(first, 0);
+  const deleted = await download(first, 1);
+
+  const second = await first.context().newPage();
+  await second.goto(`${inject('baseUrl')}/`);
+  await openLocal(second);
+  await second.locator('.local-list ion-item', { hasText: renamed }).click();
+  await tapAlertButton(second, 'Edit');
+  await second.locator('ion-alert input').fill('Renamed in the second tab');
+  await second.locator('ion-alert button').last().click();
+  await toast(second, 'Edit ok');
+
+  // The first tab downloads after the second has read the store, and the second deletes after that.
+  const added = await download(first, 2);
+  await second.locator('.local-list ion-item', { hasText: deleted }).click();
+  await tapAlertButton(second, 'Delete');
+  await toast(second, 'Delete completed');
+  // The first tab holds the store and wrote all of it: it crashes, and a new tab takes its place.
+  const crashed = first.waitForEvent('crash');
+  void (await first.context().newCDPSession(first)).send('Page.crash').catch(() => undefined);
+  await crashed;
+
+  for (const page of [await second.context().newPage(), second]) {
+    await page.goto(`${inject('baseUrl')}/`);
+    await openLocal(page);
+    const names = await localNames(page);
+    expect(names).toContain('Renamed in the second tab');
+    expect(names).toContain(added);
+    expect(names).not.toContain(deleted);
+    expect(names).not.toContain(renamed);
+  }
+});
