@@ -3,6 +3,7 @@ import { appLifecycle } from '../platform/capacitor/appLifecycle';
 import { capacitorNetworkState } from '../platform/capacitor/networkState';
 import { preferencesStore } from '../platform/capacitor/preferencesStore';
 import type { Log } from '../platform/log';
+import type { OpenThings } from '../platform/web/historyBack';
 import { AppEvents } from '../shell/events';
 import { FeedbackModel } from '../shell/feedbackModel';
 import { Navigator, type ControllerFactory } from '../shell/navigator';
@@ -35,6 +36,18 @@ export interface ComposeOptions {
   onBrowserExit: () => void;
 }
 
+/** What the back key can close: every open screen and dialog. */
+function openThings(nav: Navigator, feedback: FeedbackModel): OpenThings {
+  return {
+    count: () => nav.screens.get().open.length + feedback.model.get().dialogs.length,
+    subscribe: (listener) => {
+      const screens = nav.screens.subscribe(listener);
+      const dialogs = feedback.model.subscribe(listener);
+      return () => { screens(); dialogs(); };
+    },
+  };
+}
+
 /** Builds every service once and wires them together; nothing else creates services. */
 export async function compose(o: ComposeOptions): Promise<AppServices> {
   const settings = await Settings.load(preferencesStore(), o.log);
@@ -42,8 +55,8 @@ export async function compose(o: ComposeOptions): Promise<AppServices> {
   const texts = () => getlanguage(settings.get('lang'));
   const feedback = new FeedbackModel(() => texts().app.ok);
   const stack = new ScreenStack(settings, o.log);
-  const lifecycle = appLifecycle(o.onBrowserExit);
   const nav = new Navigator(o.clock, stack, o.controllers);
+  const lifecycle = appLifecycle({ onBrowserExit: o.onBrowserExit, open: openThings(nav, feedback) });
   const { central, scanner, ...rest } = await o.platform({ clock: o.clock, log: o.log, feedback, texts });
   const shell = new Shell({ settings, events, feedback, central, lifecycle, nav, stack, log: o.log });
   const stopBackKey = lifecycle.onBackKey(() => {

@@ -25,7 +25,8 @@ import { registerOfflineApp } from './pwa';
 import { preloadLazyViews } from './registry/lazyView';
 
 // Alerts, toasts and loading indicators show their messages as text, never as markup.
-setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
+// The browser's back keys are handed to Ionic's hardware back button as the phone's key is.
+setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true });
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
@@ -76,7 +77,7 @@ function followServiceAddresses(s: AppServices): void {
   const follow = async (): Promise<void> => {
     const hash = window.location.hash;
     if (!hash) return;
-    window.history.replaceState(null, '', window.location.pathname + window.location.search);
+    window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
     const address = s.settings.get('currentdevice') ?? '';
     const connected = address !== '' && await s.central.isConnected(address).catch(() => false);
     const outcome = openServiceRoute(hash, s.shell, { get: () => (connected ? address : '') });

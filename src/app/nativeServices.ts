@@ -1,4 +1,5 @@
 import { BleClient } from '@capacitor-community/bluetooth-le';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
@@ -7,10 +8,12 @@ import type { Clock } from '../platform/clock';
 import type { DatabasePlatform } from '../platform/database';
 import type { Feedback } from '../platform/feedback';
 import type { HttpClient } from '../platform/http';
+import type { KeepScreenOn } from '../platform/keepScreenOn';
 import type { Log } from '../platform/log';
 import { BleCentral } from '../platform/native/bleCentral';
 import { androidReleaseOf } from '../platform/native/bleReadiness';
 import { cameraScanner } from '../platform/native/cameraScanner';
+import { keepAwake } from '../platform/native/keepAwake';
 import { domScanView } from '../platform/native/domScanView';
 import { nativeHttp } from '../platform/native/nativeHttp';
 import type { NativeTexts } from '../platform/native/nativeTexts';
@@ -23,6 +26,7 @@ export interface NativeServices {
   database: DatabasePlatform;
   scanner: CodeScanner;
   http: HttpClient;
+  keepScreenOn: KeepScreenOn;
 }
 
 export interface NativeServicesOptions {
@@ -47,5 +51,6 @@ export function nativeServices(o: NativeServicesOptions): NativeServices {
     database: sqliteDatabasePlatform(new SQLiteConnection(CapacitorSQLite)),
     scanner: cameraScanner({ barcodes: BarcodeScanner, view: domScanView(document), feedback, texts, log }),
     http: nativeHttp({ clock, log, request: (options) => CapacitorHttp.request(options) }),
+    keepScreenOn: keepAwake(KeepAwake, log),
   };
 }

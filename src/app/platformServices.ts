@@ -6,12 +6,14 @@ import type { DatabasePlatform } from '../platform/database';
 import type { DemoRadio } from '../platform/demoRadio';
 import type { Feedback } from '../platform/feedback';
 import type { HttpClient } from '../platform/http';
+import type { KeepScreenOn } from '../platform/keepScreenOn';
 import type { Log } from '../platform/log';
 import type { LogExport } from '../platform/logExport';
 import type { CodeScanner } from '../platform/scanner';
 import { downloadExport } from '../platform/web/downloadExport';
 import { fetchHttp } from '../platform/web/fetchHttp';
 import { promptScanner } from '../platform/web/promptScanner';
+import { screenWakeLock } from '../platform/web/screenWakeLock';
 import { webDatabasePlatform } from '../platform/web/tabStore/webDatabase';
 import type { TextTable } from '../shell/texts';
 import { centralMode, chooseCentral } from './chooseCentral';
@@ -24,6 +26,7 @@ export interface PlatformServices {
   database: DatabasePlatform;
   /** Hands the service log out: the share sheet on the phone, a download in the browser. */
   logExport: LogExport;
+  keepScreenOn: KeepScreenOn;
   /** Simulated chargers and the bundled server. */
   demo: boolean;
   /** In demo mode, the control of the simulated radio. */
@@ -61,6 +64,7 @@ export async function platformServices(base: PlatformBase): Promise<PlatformServ
     http: fetchHttp({ clock, log }),
     database: webDatabasePlatform(seedUrl),
     logExport: downloadExport(clock),
+    keepScreenOn: screenWakeLock('wakeLock' in navigator ? navigator.wakeLock : undefined, document, log),
     demo: mode === 'demo',
   };
 }

@@ -51,6 +51,8 @@ export interface Feedback {
   alert(title: string, message: string): Promise<void>;
   /** Closes whichever one-button or option dialog is open (`closeitem`). */
   closeDialog(): void;
+  /** Closes the newest open dialog of any kind as a tap outside it would; false when none is open. */
+  dismissTop(): boolean;
   /** A non-blocking busy indicator; texts are optional. */
   showProgress(title?: string, text?: string): void;
   /** Hides the busy indicator; does nothing when none is shown. */

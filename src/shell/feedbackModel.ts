@@ -130,6 +130,12 @@ export class FeedbackModel implements Feedback {
     if (last) this.dismiss(last.id);
   }
 
+  dismissTop(): boolean {
+    const top = this.top();
+    if (top) this.dismiss(top.id);
+    return top !== undefined;
+  }
+
   showProgress(title?: string, text?: string): void {
     this.model.update({ progress: { ...(title !== undefined && { title }), ...(text !== undefined && { text }) } });
   }

@@ -1,6 +1,7 @@
 import type { Central } from '../platform/central';
 import type { Clock } from '../platform/clock';
 import type { Feedback } from '../platform/feedback';
+import type { KeepScreenOn } from '../platform/keepScreenOn';
 import type { Log } from '../platform/log';
 import type { NetworkState } from '../platform/network';
 import type { CodeScanner } from '../platform/scanner';
@@ -20,6 +21,8 @@ export interface ShellServices {
   network: NetworkState;
   log: Log;
   shell: Shell;
+  /** Held while a programming session runs. */
+  keepScreenOn: KeepScreenOn;
   /** Frames and session steps for fault reports; absent in tests that do not look at it. */
   serviceLog?: ServiceLogSink;
 }

@@ -4,7 +4,7 @@ import { toastPlace } from './feedbackModel';
 import { checkexist, checkumber, formatDateTime } from './format';
 import { Scope } from './scope';
 import { fakeCentral } from './testing/fakeCentral';
-import { makeHarness } from './testing/harness';
+import { makeHarness, type Harness } from './testing/harness';
 
 const user = { id: 7, userid: 'demo', userlang: '1' };
 
@@ -78,6 +78,25 @@ describe('back key', () => {
     expect(h.nav.isOpen('indexmain')).toBe(false);
     expect(central.calls).toEqual(['isConnected', 'disconnect']);
     expect(h.settings.get('currentdevice')).toBe('');
+  });
+
+  it.each([
+    ['a one-button dialog', (h: Harness, title: string) => h.feedback.oneButton({ title, content: 'c', button: 'b' })],
+    ['an alert', (h: Harness, title: string) => h.feedback.alert(title, 'm')],
+    ['an input dialog', (h: Harness, title: string) => h.feedback.input({ title, placeholder: 'p', cancel: 'c', confirm: 'o' })],
+  ])('closes %s alone, the newest first, and then the screen under it', async (_, open) => {
+    const h = await makeHarness({ central: fakeCentral({}), stored: { framelist: '' } });
+    h.shell.opennewframeright('realtime', 'main/realtime', 0);
+    let heard = 0;
+    h.events.on('guanbiprogress', () => { heard++; });
+    void open(h, 'older');
+    const older = h.feedback.top()?.id;
+    void open(h, 'newer');
+    h.shell.backKey();
+    expect([h.feedback.model.get().dialogs.map((d) => d.id), h.nav.isOpen('realtime'), heard]).toEqual([[older], true, 0]);
+    h.shell.backKey();
+    h.shell.backKey();
+    expect([h.feedback.model.get().dialogs, h.nav.isOpen('realtime'), heard, h.exited.count]).toEqual([[], false, 1, 0]);
   });
 
   it('keeps currentdevice when the disconnect fails, and closes the home screen all the same', async () => {

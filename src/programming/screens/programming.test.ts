@@ -36,8 +36,10 @@ describe('TAV programming screen', () => {
     const details = new Set<string>();
     const stop = sim.h.feedback.model.subscribe(() => { details.add(sim.h.feedback.model.get().progressDialog?.detail ?? ''); });
     await sim.confirmStart();
+    expect(sim.h.keepScreenOn.held).toBe(true);
     for (let i = 0; i < 50 && sim.controller.model.get().busy; i++) await sim.clock.advance(100);
     stop();
+    expect(sim.h.keepScreenOn.changes).toEqual(['acquire', 'release']);
     expect(dialogs(sim)).toEqual([['one', 'Programming complete', 'Programming / Verify complete']]);
     expect(sim.h.feedback.model.get().progressDialog).toMatchObject({ value: 100, title: 'Programming complete' });
     expect([...details]).toContain('Erasing · estimating…');
@@ -76,6 +78,7 @@ describe('TAV programming screen', () => {
     for (let i = 0; i < 20 && sim.controller.model.get().busy; i++) await sim.clock.advance(TAV_WATCHDOG_MS / 10);
     expect(dialogs(sim).map(([, title, content]) => [title, content])).toEqual([message]);
     expect(sim.writes).not.toContain(TAV_RESET_REQUEST);
+    expect(sim.h.keepScreenOn.changes).toEqual(['acquire', 'release']);
     const written = sim.writes.length;
     await sim.clock.advance(closesAfter);
     expect(sim.h.feedback.model.get().progressDialog).toBeNull();
@@ -129,7 +132,7 @@ describe('TAV programming screen', () => {
     const written = sim.writes.length;
     sim.scope.dispose();
     expect(dialogs(sim)).toEqual([['alert', 'Programming interrupted', 'The programming did not finish; the charger may need programming again.']]);
-    expect(sim.h.feedback.model.get().progressDialog).toBeNull();
+    expect([sim.h.feedback.model.get().progressDialog, sim.h.keepScreenOn.held]).toEqual([null, false]);
     await sim.clock.advance(2 * TAV_WATCHDOG_MS);
     expect([sim.writes.length, sim.scope.armedTimers]).toEqual([written, 0]);
   });
@@ -250,5 +253,23 @@ describe('QD programming screens', () => {
     expect(sim.h.feedback.model.get().progressDialog).not.toBeNull();
     sim.h.events.sendxiaoxi('guanbiprogress');
     expect(sim.h.feedback.model.get().progressDialog).toBeNull();
+  });
+});
+
+describe('the back key during a session', () => {
+  it.each<SimFamily>(['tav', 'qd'])('%s: closes the progress dialog and the screen, says so, sends nothing more, and then closes only that message', async (family) => {
+    const sim = await started(family);
+    // The screen as the navigator holds it: closing it ends the controller's scope.
+    const screen = sim.h.nav.open('programming', family === 'tav' ? 'main/programming' : 'qd/programming', 0);
+    screen.scope.own(() => { sim.scope.dispose(); });
+    await sim.clock.advance(100);
+    const written = sim.writes.length;
+    sim.h.shell.backKey();
+    expect([sim.h.nav.isOpen('programming'), sim.h.feedback.model.get().progressDialog, sim.h.keepScreenOn.held]).toEqual([false, null, false]);
+    expect(dialogs(sim).map(([, title]) => title)).toEqual(['Programming interrupted']);
+    await sim.clock.advance(QD_BEGIN_PAUSE_MS + QD_WATCHDOG_MS);
+    expect(sim.writes.length).toBe(written);
+    sim.h.shell.backKey();
+    expect([dialogs(sim), sim.h.exited.count]).toEqual([[], 0]);
   });
 });

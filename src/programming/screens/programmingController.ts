@@ -155,6 +155,8 @@ export class ProgrammingController {
       return;
     }
     this.showprogresscustomer();
+    // The phone must not lock mid-session: a locked phone may drop the link.
+    this.s.keepScreenOn.acquire();
     this.priority('high');
     this.driver.start(plan.value);
   }
@@ -175,7 +177,9 @@ export class ProgrammingController {
     }
   }
 
+  /** Every session ends here, also one ended by leaving the screen. */
   private finished(outcome: Outcome): void {
+    this.s.keepScreenOn.release();
     this.s.log.info(`programming: session ended (${outcome.kind})`);
     this.priority('balanced');
     this.model.update({ busy: false, last: outcome });

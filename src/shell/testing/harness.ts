@@ -1,5 +1,6 @@
 import type { Central } from '../../platform/central';
 import { FakeClock } from '../../platform/fakeClock';
+import { recordingKeepScreenOn } from '../../platform/keepScreenOn';
 import type { StoredValue } from '../../platform/keyValueStore';
 import { memoryLog } from '../../platform/log';
 import type { ScanOutcome } from '../../platform/scanner';
@@ -24,6 +25,7 @@ export interface Harness extends ShellServices {
   scanResult: { next: ScanOutcome };
   network: { connectionType(): Promise<string>; type: string };
   exited: { count: number };
+  keepScreenOn: ReturnType<typeof recordingKeepScreenOn>;
 }
 
 /**
@@ -58,6 +60,7 @@ export async function makeHarness(o: {
   });
   h = {
     clock, settings, events, feedback, central: o.central, log, kv, nav, stack, shell, exited, scanResult, network,
+    keepScreenOn: recordingKeepScreenOn(),
     scanner: { scan: () => Promise.resolve(scanResult.next) },
   };
   return h;
