@@ -96,6 +96,8 @@ function measureLayout(): Layout {
 
 /** The screen as it stands passes axe, scrolls not sideways on a 360-pixel phone, and cuts off no text. */
 async function check(page: Page, what: string): Promise<void> {
+  // A toast that starts fading in while axe reads the page shows half its contrast: audit once it has gone.
+  await page.locator('ion-toast').first().waitFor({ state: 'detached', timeout: 10_000 });
   await settle(page);
   // The demo's page is the only one of its context, which takes no second page: axe runs inside it (the app has no frames).
   const { violations } = await new AxeBuilder({ page }).setLegacyMode().analyze();
