@@ -15,11 +15,13 @@ export function App({ services, start, render }: {
   const { demoRadio } = services;
   const radio = useMemo(() => (demoRadio ? new DemoRadioController(services, demoRadio) : null), [services, demoRadio]);
   return (
-    <IonApp>
-      <ScreenHost nav={services.nav} start={start} render={render} />
-      <FeedbackHost feedback={services.feedback} />
+    <>
+      <IonApp>
+        <ScreenHost nav={services.nav} start={start} render={render} />
+        <FeedbackHost feedback={services.feedback} />
+      </IonApp>
       {radio && <DemoRadioControl controller={radio} />}
-    </IonApp>
+    </>
   );
 }
 

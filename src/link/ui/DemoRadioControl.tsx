@@ -4,9 +4,9 @@ import type { DemoRadioController } from '../demoRadioController';
 import { useModel } from '../../shell/ui/useModel';
 
 /**
- * The demo's radio control: two icon buttons at the window's right edge,
- * above every screen and dialog so that they work mid-session, clear of the
- * toasts at the foot of the window.
+ * The demo's radio control: two icon buttons in a strip at the foot of the
+ * window, below the app's screens and dialogs, so that they work mid-session
+ * and cover nothing.
  */
 export function DemoRadioControl({ controller }: { controller: DemoRadioController }) {
   const m = useModel(controller.model);
