@@ -17,7 +17,7 @@
  *                  curves, against one holding 1 (near 1: a write costs the
  *                  same whatever the store holds; see benchStore.ts).
  *
- *   bench [--quick] [--interval MS]
+ *   bench [--quick] [--interval MS] [--only FIGURE[,FIGURE...]]
  *
  * Details of each figure go to standard error.
  */
@@ -102,6 +102,8 @@ export interface BenchOptions {
   quick: boolean;
   /** The connection interval: the time one packet takes each way. */
   intervalMs: number;
+  /** Whether the figure of this name is measured; the others' work is skipped. */
+  wants: (name: string) => boolean;
 }
 
 export interface Figure {
@@ -110,52 +112,81 @@ export interface Figure {
   detail: string;
 }
 
+/** The figures of this file, then those of the browser, in the order they are printed. */
+export const NODE_FIGURES = ['image-build', 'reply-time', 'session-time', 'session-time-mtu', 'store-write'] as const;
+export const BROWSER_FIGURES = ['first-load', 'start-time', 'ui-session'] as const;
+
 export async function bench(o: BenchOptions): Promise<Figure[]> {
   const rounds = o.quick ? 3 : 5;
   const text = curveOf(FULL_AREA);
+  const figures: Figure[] = [];
 
-  const ours = fastest(rounds, o.quick ? 5 : 30, () => { gethexfileinfo(text); });
-  const theirs = fastest(rounds, o.quick ? 5 : 30, () => { MemoryMap.fromHex(text); });
+  if (o.wants('image-build')) {
+    const ours = fastest(rounds, o.quick ? 5 : 30, () => { gethexfileinfo(text); });
+    const theirs = fastest(rounds, o.quick ? 5 : 30, () => { MemoryMap.fromHex(text); });
+    figures.push({ name: 'image-build', ratio: ours / theirs, detail: `${ours.toFixed(2)} ms against nrf-intel-hex ${theirs.toFixed(2)} ms for 32 KiB` });
+  }
 
-  const replies = o.quick ? 50_000 : 100_000;
-  const perReplyLarge = replyTime(512, replies, rounds);
-  const perReplySmall = replyTime(8, replies, rounds);
+  if (o.wants('reply-time')) {
+    const replies = o.quick ? 50_000 : 100_000;
+    const perReplyLarge = replyTime(512, replies, rounds);
+    const perReplySmall = replyTime(8, replies, rounds);
+    figures.push({
+      name: 'reply-time',
+      ratio: perReplyLarge / perReplySmall,
+      detail: `${(perReplyLarge * 1000).toFixed(2)} µs per reply at 512 blocks, ${(perReplySmall * 1000).toFixed(2)} µs at 8`,
+    });
+  }
 
   const hexfile = Buffer.from(text).toString('base64');
   const plan = tavPlan(imageOf(text), false);
-  const sessionAt = async (packetSize: number): Promise<{ ms: number; bound: number }> => {
+  const sessions: [name: string, packetSize: number][] = [['session-time', DEFAULT_PACKET], ['session-time-mtu', LARGEST_PACKET]];
+  for (const [name, packetSize] of sessions) {
+    if (!o.wants(name)) continue;
     const run = await programOnSim({ family: 'tav', hexfile, packetSize, latencyMs: o.intervalMs });
     if (run.outcome?.kind !== 'done') throw new Error(`bench session ended with ${run.outcome?.kind ?? 'no session'}`);
-    return { ms: run.sessionMs, bound: radioLowerBound(plan, packetSize, o.intervalMs) };
-  };
-  const small = await sessionAt(DEFAULT_PACKET);
-  const large = await sessionAt(LARGEST_PACKET);
-  // Every stored curve a full 32 KiB one, as Base64 of its HEX text: the store holds some 25 MB.
-  const store = await storeWriteTimes({ curves: 200, renames: o.quick ? 21 : 101, hexfile });
-  const sessionDetail = (r: { ms: number; bound: number }, packet: number): string =>
-    `${r.ms} ms against ${r.bound} ms for ${plan.requests.length} requests in ${packet}-byte packets, one each way per ${o.intervalMs} ms`;
+    const bound = radioLowerBound(plan, packetSize, o.intervalMs);
+    figures.push({
+      name,
+      ratio: run.sessionMs / bound,
+      detail: `${run.sessionMs} ms against ${bound} ms for ${plan.requests.length} requests in ${packetSize}-byte packets, one each way per ${o.intervalMs} ms`,
+    });
+  }
 
-  return [
-    { name: 'image-build', ratio: ours / theirs, detail: `${ours.toFixed(2)} ms against nrf-intel-hex ${theirs.toFixed(2)} ms for 32 KiB` },
-    { name: 'reply-time', ratio: perReplyLarge / perReplySmall, detail: `${(perReplyLarge * 1000).toFixed(2)} µs per reply at 512 blocks, ${(perReplySmall * 1000).toFixed(2)} µs at 8` },
-    { name: 'session-time', ratio: small.ms / small.bound, detail: sessionDetail(small, DEFAULT_PACKET) },
-    { name: 'session-time-mtu', ratio: large.ms / large.bound, detail: sessionDetail(large, LARGEST_PACKET) },
-    { name: 'store-write', ratio: store.many / store.one, detail: `${store.many.toFixed(2)} ms per rename with ${store.curves} curves, ${store.one.toFixed(2)} ms with 1` },
-  ];
+  if (o.wants('store-write')) {
+    // Every stored curve a full 32 KiB one, as Base64 of its HEX text: the store holds some 25 MB.
+    const store = await storeWriteTimes({ curves: 200, renames: o.quick ? 21 : 101, hexfile });
+    figures.push({
+      name: 'store-write',
+      ratio: store.many / store.one,
+      detail: `${store.many.toFixed(2)} ms per rename with ${store.curves} curves, ${store.one.toFixed(2)} ms with 1`,
+    });
+  }
+  return figures;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const argv = process.argv.slice(2);
-  const intervalAt = argv.indexOf('--interval');
-  const intervalMs = intervalAt < 0 ? 30 : Number(argv[intervalAt + 1]);
-  if (!Number.isFinite(intervalMs) || intervalMs <= 0) {
-    console.error('usage: bench [--quick] [--interval MS]');
+  const valueOf = (option: string): string | undefined => {
+    const at = argv.indexOf(option);
+    return at < 0 ? undefined : argv[at + 1] ?? '';
+  };
+  const intervalMs = Number(valueOf('--interval') ?? 30);
+  const known: readonly string[] = [...NODE_FIGURES, ...BROWSER_FIGURES];
+  const only = valueOf('--only')?.split(',').filter((name) => name !== '');
+  if (!Number.isFinite(intervalMs) || intervalMs <= 0 || (only && (only.length === 0 || !only.every((name) => known.includes(name))))) {
+    console.error(`usage: bench [--quick] [--interval MS] [--only FIGURE[,FIGURE...]]\n  figures: ${known.join(', ')}`);
     process.exitCode = 2;
   } else {
     const quick = argv.includes('--quick');
-    // Loaded only here: the browser figures need a build and Chromium, the Node ones neither.
-    const { browserBench } = await import('./benchBrowser');
-    for (const f of [...(await bench({ quick, intervalMs })), ...(await browserBench({ quick }))]) {
+    const wants = (name: string): boolean => !only || only.includes(name);
+    const figures = await bench({ quick, intervalMs, wants });
+    if (BROWSER_FIGURES.some(wants)) {
+      // Loaded only here: the browser figures need a build and Chromium, the Node ones neither.
+      const { browserBench } = await import('./benchBrowser');
+      figures.push(...(await browserBench({ quick, wants })));
+    }
+    for (const f of figures) {
       console.log(`${f.name} ratio ${f.ratio.toFixed(3)}`);
       console.error(`  ${f.name}: ${f.detail}`);
     }

@@ -38,9 +38,14 @@ const WORK = join(ROOT, '.tmp', 'bench');
 const CPU_SLOWDOWN = 4;
 /** The demo central's time per packet each way (src/platform/sim/demoDevices). */
 const DEMO_INTERVAL_MS = 30;
-/** The session's curve: 128 blocks from 0x6000, so it runs for seconds, not minutes. */
-const SESSION_START = 0x6000;
-const SESSION_NAME = 'Bench 8 KiB';
+/**
+ * The session's curve: the full 32 KiB area (512 blocks, as the Node figures
+ * program), or its last 8 KiB (128 blocks) for a quick run.
+ */
+interface SessionCurve { start: number; name: string }
+const FULL_CURVE: SessionCurve = { start: 0, name: 'Bench 32 KiB' };
+const QUICK_CURVE: SessionCurve = { start: 0x6000, name: 'Bench 8 KiB' };
+const AREA_END = 0x8000;
 
 async function buildApp(outDir: string): Promise<void> {
   await build({ root: ROOT, logLevel: 'error', build: { outDir, emptyOutDir: true } });
@@ -123,10 +128,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-/** The session's curve file: 8 KiB of varied bytes. */
-function sessionCurve(): string {
+/** The session's curve file: varied bytes from `start` to the end of the area. */
+function sessionCurve(start: number): string {
   const memory = new MemoryMap();
-  memory.set(SESSION_START, Uint8Array.from({ length: 0x8000 - SESSION_START }, (_, i) => (i * 13 + 5) & 0xff));
+  memory.set(start, Uint8Array.from({ length: AREA_END - start }, (_, i) => (i * 13 + 5) & 0xff));
   return memory.asHexString(16);
 }
 
@@ -148,7 +153,7 @@ async function waitsAlone(page: Page, waits: readonly RequestWaits[]): Promise<n
  * Logs in, downloads the session's curve and programs it into the TAV
  * charger; the ms from the confirm to the completion, and of the same waits alone.
  */
-async function uiSession(browser: Browser, url: string, waits: readonly RequestWaits[]): Promise<{ session: number; alone: number }> {
+async function uiSession(browser: Browser, url: string, curveName: string, waits: readonly RequestWaits[]): Promise<{ session: number; alone: number }> {
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -168,14 +173,14 @@ async function uiSession(browser: Browser, url: string, waits: readonly RequestW
   await login.waitFor({ state: 'detached', timeout: 30_000 });
   await home.getByRole('button', { name: 'Cloud hex' }).click();
   const cloud = page.locator('[data-screen="cloudhex"]');
-  await cloud.locator('.cloud-list ion-item', { hasText: SESSION_NAME }).click();
+  await cloud.locator('.cloud-list ion-item', { hasText: curveName }).click();
   await page.locator('ion-alert button', { hasText: 'Download' }).first().click();
   await page.locator('ion-toast').filter({ hasText: 'Download completed' }).waitFor({ state: 'attached', timeout: 30_000 });
   await cloud.getByRole('button', { name: 'Back' }).click();
   await cloud.waitFor({ state: 'detached' });
   await home.getByRole('button', { name: 'Programming' }).click();
   const screen = page.locator('[data-screen="programming"]');
-  await screen.locator('.curve-choice ion-radio', { hasText: SESSION_NAME.slice(0, 12) }).click();
+  await screen.locator('.curve-choice ion-radio', { hasText: curveName }).click();
   await screen.getByRole('button', { name: 'Program' }).click();
   const confirm = page.locator('ion-alert button', { hasText: 'Start' });
   await confirm.waitFor();
@@ -195,20 +200,21 @@ async function uiSession(browser: Browser, url: string, waits: readonly RequestW
   return { session, alone };
 }
 
-export async function browserBench(o: { quick: boolean }): Promise<Figure[]> {
+export async function browserBench(o: { quick: boolean; wants: (name: string) => boolean }): Promise<Figure[]> {
   rmSync(WORK, { recursive: true, force: true });
   mkdirSync(WORK, { recursive: true });
   const app = join(WORK, 'app');
   const reference = join(WORK, 'reference');
   process.env.NODE_ENV = 'production';
   await buildApp(join(app, 'dist'));
-  await buildReference(join(reference, 'dist'));
+  if (o.wants('start-time')) await buildReference(join(reference, 'dist'));
 
   // The app's server holds the session's curve alone, so it is the first of the catalogue.
   const dbPath = join(WORK, 'appserver.db');
-  const curve = sessionCurve();
+  const sessionOf = o.quick ? QUICK_CURVE : FULL_CURVE;
+  const curve = sessionCurve(sessionOf.start);
   const store = await openStore(dbPath);
-  const added = await addCurve(store, { path: 'bench.hex', text: curve }, { hexname: SESSION_NAME, hexversion: 'V1' }, Math.floor(Date.now() / 1000));
+  const added = await addCurve(store, { path: 'bench.hex', text: curve }, { hexname: sessionOf.name, hexversion: 'V1' }, Math.floor(Date.now() / 1000));
   await store.close();
   if (!added.ok) throw new Error(added.problem);
 
@@ -216,48 +222,55 @@ export async function browserBench(o: { quick: boolean }): Promise<Figure[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const appServer = await startDemoServer({ root: app, port: 0, host: '127.0.0.1', database: dbPath });
-    const refServer = await startDemoServer({ root: reference, port: 0, host: '127.0.0.1', database: join(WORK, 'reference.db') });
-    servers.push(appServer, refServer);
+    servers.push(appServer);
     const appUrl = `${appServer.url.replace('localhost', '127.0.0.1')}/`;
-    const refUrl = `${refServer.url.replace('localhost', '127.0.0.1')}/`;
-
-    const first = await coldLoad(browser, appUrl, TAPPABLE.app, 1);
-    const allCode = compressedCode(join(app, 'dist'));
-
-    const runs = o.quick ? 3 : 7;
-    const appTimes: number[] = [];
-    const refTimes: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      appTimes.push((await coldLoad(browser, appUrl, TAPPABLE.app, CPU_SLOWDOWN)).ms);
-      refTimes.push((await coldLoad(browser, refUrl, TAPPABLE.reference, CPU_SLOWDOWN)).ms);
-    }
-
-    const built = gethexfileinfo(curve);
-    if (!built.ok) throw new Error(`bench curve refused: ${built.problem}`);
-    const waits = radioWaits(tavPlan(built.value, false), DEFAULT_PACKET, DEMO_INTERVAL_MS);
-    const ui = await uiSession(browser, appUrl, waits);
-    const bound = waits.reduce((ms, w) => ms + w.pauseMs + w.upMs + w.downMs, 0);
-
+    const figures: Figure[] = [];
     const kB = (bytes: number): string => `${(bytes / 1024).toFixed(0)} kB`;
-    return [
-      {
+
+    if (o.wants('first-load')) {
+      const first = await coldLoad(browser, appUrl, TAPPABLE.app, 1);
+      const allCode = compressedCode(join(app, 'dist'));
+      figures.push({
         name: 'first-load',
         ratio: first.codeBytes / allCode,
         detail: `${kB(first.codeBytes)} of ${kB(allCode)} compressed JS and WebAssembly before the start screen`
           + (first.uncompressed.length > 0 ? `; sent uncompressed: ${first.uncompressed.join(', ')}` : ', all compressed'),
-      },
-      {
+      });
+    }
+
+    if (o.wants('start-time')) {
+      const refServer = await startDemoServer({ root: reference, port: 0, host: '127.0.0.1', database: join(WORK, 'reference.db') });
+      servers.push(refServer);
+      const refUrl = `${refServer.url.replace('localhost', '127.0.0.1')}/`;
+      const runs = o.quick ? 3 : 7;
+      const appTimes: number[] = [];
+      const refTimes: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        appTimes.push((await coldLoad(browser, appUrl, TAPPABLE.app, CPU_SLOWDOWN)).ms);
+        refTimes.push((await coldLoad(browser, refUrl, TAPPABLE.reference, CPU_SLOWDOWN)).ms);
+      }
+      figures.push({
         name: 'start-time',
         ratio: median(appTimes) / median(refTimes),
         detail: `${median(appTimes).toFixed(0)} ms against ${median(refTimes).toFixed(0)} ms for a one-button Ionic page, median of ${runs} cold loads at ${CPU_SLOWDOWN}x CPU`,
-      },
-      {
+      });
+    }
+
+    if (o.wants('ui-session')) {
+      const built = gethexfileinfo(curve);
+      if (!built.ok) throw new Error(`bench curve refused: ${built.problem}`);
+      const waits = radioWaits(tavPlan(built.value, false), DEFAULT_PACKET, DEMO_INTERVAL_MS);
+      const ui = await uiSession(browser, appUrl, sessionOf.name, waits);
+      const bound = waits.reduce((ms, w) => ms + w.pauseMs + w.upMs + w.downMs, 0);
+      figures.push({
         name: 'ui-session',
         ratio: ui.session / ui.alone,
-        detail: `${ui.session.toFixed(0)} ms through the screen at ${CPU_SLOWDOWN}x CPU against ${ui.alone.toFixed(0)} ms of the same charger waits alone`
+        detail: `${built.value.hexorder.length}-block curve: ${ui.session.toFixed(0)} ms through the screen at ${CPU_SLOWDOWN}x CPU`
+          + ` against ${ui.alone.toFixed(0)} ms of the same charger waits alone`
           + ` (${bound} ms nominal: ${DEFAULT_PACKET}-byte packets, ${DEMO_INTERVAL_MS} ms each way)`,
-      },
-    ];
+      });
+    }
+    return figures;
   } finally {
     await browser.close();
     for (const s of servers) await s.close();

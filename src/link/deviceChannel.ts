@@ -98,6 +98,8 @@ export class DeviceChannel {
   private waking: (() => void) | null = null;
   /** Requests go out one at a time, in the order asked. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** Requests asked and not yet ended. */
+  private unfinished = 0;
   private readonly lostListeners: (() => void)[] = [];
   private readonly serviceLog: ServiceLogSink;
 
@@ -170,9 +172,13 @@ export class DeviceChannel {
       // A screen closed meanwhile takes its indicator with it.
       this.scope.own(hide);
     }
-    const run = this.queue.then(() => this.run(r, hide));
-    this.queue = run;
-    return run.finally(hide);
+    // With none under way the request starts at once: its write goes out before whatever else this turn
+    // still runs (a redraw of the progress), not after it.
+    const run = this.unfinished === 0 ? this.run(r, hide) : this.queue.then(() => this.run(r, hide));
+    this.unfinished++;
+    const ended = run.finally(() => { this.unfinished--; });
+    this.queue = ended;
+    return ended.finally(hide);
   }
 
   /** `hide` takes the busy indicator down: once the write is issued, or the request ends before. */
