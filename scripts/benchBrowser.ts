@@ -184,17 +184,19 @@ async function uiSession(browser: Browser, url: string, curveName: string, waits
   await screen.getByRole('button', { name: 'Program' }).click();
   const confirm = page.locator('ion-alert button', { hasText: 'Start' });
   await confirm.waitFor();
-  // The tap's own moment on the page's clock, then the completion dialog's.
+  // The tap's own moment on the page's clock, then the moment the completion dialog begins to show. Told by
+  // the page's own events, so the bench adds no polling to the session it measures.
   await page.evaluate(() => {
-    document.addEventListener('click', () => { (window as unknown as { tapAt: number }).tapAt = performance.now(); }, { capture: true, once: true });
+    const w = window as unknown as { tapAt: number; completed: Promise<number> };
+    document.addEventListener('click', () => { w.tapAt = performance.now(); }, { capture: true, once: true });
+    w.completed = new Promise((resolve) => {
+      document.addEventListener('ionAlertWillPresent', (e) => {
+        if (e.target instanceof Element && e.target.textContent?.includes('complete')) resolve(performance.now() - w.tapAt);
+      }, { capture: true });
+    });
   });
   await confirm.click();
-  const done = await page.waitForFunction(() => {
-    const alert = [...document.querySelectorAll('ion-alert')].find((a) => a.textContent?.includes('complete'));
-    return alert ? performance.now() - (window as unknown as { tapAt: number }).tapAt : false;
-    // Looked for every 50 ms, not every frame: polling each frame costs the throttled page more than the session does.
-  }, undefined, { polling: 50, timeout: 300_000 });
-  const session = (await done.jsonValue()) as number;
+  const session = await page.evaluate(() => (window as unknown as { completed: Promise<number> }).completed);
   const alone = await waitsAlone(page, waits);
   await context.close();
   return { session, alone };

@@ -1,8 +1,9 @@
 import { IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
 import { memo, useEffect, useId, useRef } from 'react';
-import type { FeedbackModel } from '../feedbackModel';
+import type { Model } from '../model';
+import type { FeedbackModel, FeedbackState } from '../feedbackModel';
 import { syncOverlays } from './ionicOverlays';
-import { useModel } from './useModel';
+import { useModelPart } from './useModel';
 
 // The bar and the detail line redraw only when what they show changes, not on every change of the dialog.
 const ProgressBar = memo(function ProgressBar({ value, labelledBy }: { value: number; labelledBy: string }) {
@@ -18,18 +19,41 @@ const ProgressDetail = memo(function ProgressDetail({ text }: { text: string | u
   return text ? <p className="progress-detail">{text}</p> : null;
 });
 
-/** Toasts and dialogs through Ionic's overlays; the busy indicator and the progress dialog in the tree. */
-export function FeedbackHost({ feedback }: { feedback: FeedbackModel }) {
-  useEffect(() => syncOverlays(feedback), [feedback]);
-  const { progress, progressDialog } = useModel(feedback.model);
+/** What the progress dialog shows; redrawn on its own, so the modal around it is left alone. */
+function ProgressBody({ model, headingId }: { model: Model<FeedbackState>; headingId: string }) {
+  const dialog = useModelPart(model, (s) => s.progressDialog);
+  return (
+    <div className="progress-dialog-body">
+      <h2 id={headingId}>{dialog?.title}</h2>
+      <p className="texts">{dialog?.message}</p>
+      <ProgressBar value={dialog?.value ?? 0} labelledBy={headingId} />
+      <ProgressDetail text={dialog?.detail} />
+    </div>
+  );
+}
+
+/** The progress dialog: the modal changes only when it opens, closes or gets another title. */
+function ProgressDialog({ model }: { model: Model<FeedbackState> }) {
+  const open = useModelPart(model, (s) => s.progressDialog !== null);
+  const title = useModelPart(model, (s) => s.progressDialog?.title ?? '');
   const modal = useRef<HTMLIonModalElement>(null);
   const headingId = useId();
-  const title = progressDialog?.title ?? '';
   useEffect(() => {
     // The dialog box is the modal's own, in its shadow root. Ionic copies a label onto it only when the
     // modal first loads, long before a progress dialog has a title, so the title is put there directly.
     modal.current?.shadowRoot?.querySelector('.modal-wrapper')?.setAttribute('aria-label', title);
   }, [title]);
+  return (
+    <IonModal ref={modal} isOpen={open} backdropDismiss={false} className="progress-dialog">
+      <ProgressBody model={model} headingId={headingId} />
+    </IonModal>
+  );
+}
+
+/** Toasts and dialogs through Ionic's overlays; the busy indicator and the progress dialog in the tree. */
+export function FeedbackHost({ feedback }: { feedback: FeedbackModel }) {
+  useEffect(() => syncOverlays(feedback), [feedback]);
+  const progress = useModelPart(feedback.model, (s) => s.progress);
   return (
     <>
       {progress && (
@@ -42,14 +66,7 @@ export function FeedbackHost({ feedback }: { feedback: FeedbackModel }) {
           </div>
         </div>
       )}
-      <IonModal ref={modal} isOpen={progressDialog !== null} backdropDismiss={false} className="progress-dialog">
-        <div className="progress-dialog-body">
-          <h2 id={headingId}>{progressDialog?.title}</h2>
-          <p className="texts">{progressDialog?.message}</p>
-          <ProgressBar value={progressDialog?.value ?? 0} labelledBy={headingId} />
-          <ProgressDetail text={progressDialog?.detail} />
-        </div>
-      </IonModal>
+      <ProgressDialog model={feedback.model} />
     </>
   );
 }

@@ -5,3 +5,11 @@ import type { Model } from '../model';
 export function useModel<S extends object>(model: Model<S>): S {
   return useSyncExternalStore((l) => model.subscribe(l), () => model.get());
 }
+
+/**
+ * One part of a model's state: re-renders the view only when that part
+ * changes (by identity), not on every change of the model.
+ */
+export function useModelPart<S extends object, T>(model: Model<S>, part: (s: S) => T): T {
+  return useSyncExternalStore((l) => model.subscribe(l), () => part(model.get()));
+}
