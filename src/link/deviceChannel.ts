@@ -235,7 +235,7 @@ export class DeviceChannel {
   private async write(bytes: Uint8Array, to: WriteTarget, mode: WriteMode): Promise<WriteResult> {
     const service = to === 'discovered' ? this.service : SERIAL_SERVICE;
     const characteristic = to === 'discovered' ? this.characteristic : to === 'fixedWrite' ? WRITE_CHARACTERISTIC : NOTIFY_CHARACTERISTIC;
-    this.serviceLog.record('tx', bytesToHex(bytes), this.address);
+    this.serviceLog.recordFrame('tx', bytes, this.address);
     try {
       const result = await this.s.central.write(this.address, service, characteristic, bytes, mode);
       if (result !== 'ok') {
@@ -251,7 +251,7 @@ export class DeviceChannel {
   }
 
   private onPiece(piece: Uint8Array): void {
-    this.serviceLog.record('rx', bytesToHex(piece), this.address);
+    this.serviceLog.recordFrame('rx', piece, this.address);
     if (this.closed) return;
     const a = this.awaiting;
     if (!a) { this.note('not awaited: dropped'); return; }

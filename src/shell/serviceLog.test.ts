@@ -28,6 +28,15 @@ describe('service log', () => {
     expect(log.model.get().entries).toEqual([]);
   });
 
+  it('logs a frame as the hex of its bytes when it was recorded, whatever its buffer holds later', () => {
+    const log = new ServiceLog(new FakeClock());
+    const frame = Uint8Array.of(0x55, 0x02, 0x0a, 0xff);
+    log.recordFrame('rx', frame, 'AA:BB:CC:DD:EE:01');
+    frame.fill(0);
+    expect(log.model.get().entries).toEqual([{ at: expect.any(Number), kind: 'rx', address: 'AA:BB:CC:DD:EE:01', text: '55020AFF' }]);
+    expect(JSON.parse(JSON.stringify(log.model.get().entries))[0]).toMatchObject({ text: '55020AFF' });
+  });
+
   it.each([
     ['userid=demo&userpass=pw-7', true],
     ['{"userid":"demo","userpass":"pw-7"}', true],

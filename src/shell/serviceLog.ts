@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock';
+import { bytesToHex } from '../protocol/codec/bytes';
 import { Model } from './model';
 
 /** Sent to the charger, received from it, a programming session's step, or a remark of the link. */
@@ -16,10 +17,12 @@ export interface ServiceLogEntry {
 /** What the link and the programming sessions write to. */
 export interface ServiceLogSink {
   record(kind: ServiceLogKind, text: string, address?: string): void;
+  /** A frame sent or received, logged as its hex text. */
+  recordFrame(kind: 'tx' | 'rx', bytes: Uint8Array, address?: string): void;
 }
 
 /** For callers that were handed no service log. */
-export const NO_SERVICE_LOG: ServiceLogSink = { record: () => undefined };
+export const NO_SERVICE_LOG: ServiceLogSink = { record: () => undefined, recordFrame: () => undefined };
 
 export const SERVICE_LOG_CAPACITY = 2000;
 
@@ -53,12 +56,31 @@ export class ServiceLog implements ServiceLogSink {
   constructor(private readonly clock: Pick<Clock, 'now'>, private readonly capacity = SERVICE_LOG_CAPACITY) {}
 
   record(kind: ServiceLogKind, text: string, address?: string): void {
-    this.kept.push({
+    this.append({
       at: this.clock.now(),
       kind,
       text: namesPasswordField(text) ? WITHHELD_TEXT : text,
       ...(address ? { address } : {}),
     });
+  }
+
+  /**
+   * The hex text is made when the entry is first read: a session logs
+   * every frame, and hardly anyone reads them. Hex digits name no password field.
+   */
+  recordFrame(kind: 'tx' | 'rx', bytes: Uint8Array, address?: string): void {
+    const frame = bytes.slice();
+    let text: string | null = null;
+    this.append({
+      at: this.clock.now(),
+      kind,
+      get text() { return (text ??= bytesToHex(frame)); },
+      ...(address ? { address } : {}),
+    });
+  }
+
+  private append(entry: ServiceLogEntry): void {
+    this.kept.push(entry);
     if (this.kept.length >= 2 * this.capacity) this.kept = this.kept.slice(-this.capacity);
     this.publish();
   }
