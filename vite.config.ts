@@ -103,6 +103,14 @@ function compressedCopies(): Plugin {
  */
 const IONIC_MODULES = /[\\/]node_modules[\\/]@ionic[\\/](?:react[\\/]dist|core[\\/]components)[\\/].*\.js$/;
 
+/**
+ * `@ionic/react` builds a few wrappers (the nav, the router outlet, the tab
+ * bar, the page) with these two helpers without marking the calls pure, so
+ * the wrappers and their components stayed in the bundle although unused. Both
+ * only create a React component; no other module has functions of these names.
+ */
+const IONIC_PURE_HELPERS = ['createForwardRef', 'createReactComponent'];
+
 /** The installed app's colour and home-screen icon for browsers that do not read them from the manifest. */
 function appHead(): Plugin {
   return {
@@ -137,7 +145,12 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: 'dist',
       chunkSizeWarningLimit: 2000,
-      rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => (IONIC_MODULES.test(id) ? false : undefined) } },
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) => (IONIC_MODULES.test(id) ? false : undefined),
+          manualPureFunctions: IONIC_PURE_HELPERS,
+        },
+      },
     },
     // The curve store's worker loads the SQLite engine as a chunk of its own.
     worker: { format: 'es' },

@@ -6,8 +6,8 @@ import type { Log } from '../platform/log';
 import type { OpenThings } from '../platform/web/historyBack';
 import { AppEvents } from '../shell/events';
 import { FeedbackModel } from '../shell/feedbackModel';
-import { Navigator, type ControllerFactory } from '../shell/navigator';
-import type { ScreenPath } from '../shell/screens';
+import { Navigator, type ControllerSource } from '../shell/navigator';
+import { screenLoading } from '../shell/screenLoading';
 import { ScreenStack } from '../shell/screenStack';
 import { ServiceLog } from '../shell/serviceLog';
 import type { ShellServices } from '../shell/services';
@@ -31,7 +31,7 @@ export interface ComposeOptions {
   /** The facilities that differ between the phone and the browser. */
   platform: (base: PlatformBase) => Promise<PlatformServices>;
   /** Controllers of the screens by path; asked only when a screen opens, after start-up. */
-  controllers: (path: ScreenPath) => ControllerFactory;
+  controllers: ControllerSource;
   /** Shown when the application closes in a browser tab. */
   onBrowserExit: () => void;
 }
@@ -55,7 +55,7 @@ export async function compose(o: ComposeOptions): Promise<AppServices> {
   const texts = () => getlanguage(settings.get('lang'));
   const feedback = new FeedbackModel(() => texts().app.ok);
   const stack = new ScreenStack(settings, o.log);
-  const nav = new Navigator(o.clock, stack, o.controllers);
+  const nav = new Navigator(o.clock, stack, o.controllers, screenLoading(feedback, texts, o.log));
   const lifecycle = appLifecycle({ onBrowserExit: o.onBrowserExit, open: openThings(nav, feedback) });
   const { central, scanner, ...rest } = await o.platform({ clock: o.clock, log: o.log, feedback, texts });
   const shell = new Shell({ settings, events, feedback, central, lifecycle, nav, stack, log: o.log });

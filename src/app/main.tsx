@@ -17,12 +17,11 @@ import { App, ClosedApp } from './App';
 import { platformServices } from './platformServices';
 import { compose, type AppServices } from './compose';
 import { openServiceRoute } from './serviceRoutes';
-import { controllerFactory, renderScreen } from './screens';
+import { controllerFactory, preloadScreens, renderScreen } from './screens';
 import type { ScreenServices } from './screenEntry';
 import { storeServices } from './store';
 import { baseurl } from './config';
 import { registerOfflineApp } from './pwa';
-import { preloadLazyViews } from './registry/lazyView';
 
 // Alerts, toasts and loading indicators show their messages as text, never as markup.
 // The browser's back keys are handed to Ionic's hardware back button as the phone's key is.
@@ -57,8 +56,8 @@ async function main(): Promise<void> {
     <App services={services} start={<IndexScreen controller={index} badge={badge} />} render={(o) => renderScreen(o, ready)} />,
   );
   followServiceAddresses(services);
-  // What other screens need is fetched once the start screen stands, so they open without waiting.
-  whenIdle(preloadLazyViews);
+  // The other screens are fetched once the start screen stands, so they open without waiting.
+  whenIdle(() => { void preloadScreens(); });
   registerOfflineApp({ clock, log, busy: () => services.stack.names().length > 0 });
 }
 

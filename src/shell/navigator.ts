@@ -20,6 +20,18 @@ export interface ScreenController {
 
 export type ControllerFactory = (context: ScreenContext) => ScreenController;
 
+/**
+ * The controller of a screen by path: at once when its code is loaded,
+ * else once it has loaded.
+ */
+export type ControllerSource = (path: ScreenPath) => ControllerFactory | Promise<ControllerFactory>;
+
+/** What the user sees while a screen's code loads, and when it cannot be loaded. */
+export interface ScreenLoading {
+  busy(on: boolean): void;
+  failed(path: ScreenPath, error: unknown): void;
+}
+
 export interface OpenScreen {
   id: number;
   name: ScreenName;
@@ -36,23 +48,65 @@ export interface OpenScreen {
 export class Navigator {
   readonly screens = new Model<{ open: OpenScreen[] }>({ open: [] });
   private nextId = 1;
+  /** The screen whose code is loading; it opens when the code is there, unless cancelled first. */
+  private loading: { name: ScreenName } | null = null;
 
   constructor(
     private readonly clock: Clock,
     private readonly stack: ScreenStack,
-    private readonly factory: (path: ScreenPath) => ControllerFactory,
+    private readonly controllers: ControllerSource,
+    private readonly feedback: ScreenLoading = { busy: () => undefined, failed: () => undefined },
   ) {}
 
   /**
    * `opennewframeright`: opens the screen, then pushes its name. A screen of
    * that name on top already is not opened again: a double tap, or two
-   * checks that both passed, open one screen.
+   * checks that both passed, open one screen. A screen whose code is not
+   * loaded yet opens once it has loaded (undefined is returned meanwhile);
+   * a newer open or `cancelLoading` drops it.
    */
-  open(name: ScreenName, path: ScreenPath, param: ScreenParam): OpenScreen {
+  open(name: ScreenName, path: ScreenPath, param: ScreenParam): OpenScreen | undefined {
     const top = this.top();
     if (top?.name === name) return top;
+    if (this.loading?.name === name) return undefined;
+    const source = this.controllers(path);
+    if (typeof source === 'function') {
+      this.cancelLoading();
+      return this.openWith(source, name, path, param);
+    }
+    const loading = { name };
+    this.loading = loading;
+    this.feedback.busy(true);
+    source.then(
+      (factory) => {
+        if (this.loading !== loading) return;
+        this.endLoading();
+        this.openWith(factory, name, path, param);
+      },
+      (e: unknown) => {
+        if (this.loading !== loading) return;
+        this.endLoading();
+        this.feedback.failed(path, e);
+      },
+    );
+    return undefined;
+  }
+
+  /** Drops the screen whose code is loading; false when none is. */
+  cancelLoading(): boolean {
+    if (!this.loading) return false;
+    this.endLoading();
+    return true;
+  }
+
+  private endLoading(): void {
+    this.loading = null;
+    this.feedback.busy(false);
+  }
+
+  private openWith(factory: ControllerFactory, name: ScreenName, path: ScreenPath, param: ScreenParam): OpenScreen {
     const scope = new Scope(this.clock);
-    const controller = this.factory(path)({ name, path, param, scope });
+    const controller = factory({ name, path, param, scope });
     const screen: OpenScreen = { id: this.nextId++, name, path, param, controller, scope };
     this.screens.update((s) => ({ open: [...s.open, screen] }));
     this.stack.setnowfram(name);

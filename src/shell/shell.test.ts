@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/fakeClock';
 import { toastPlace } from './feedbackModel';
 import { checkexist, checkumber, formatDateTime } from './format';
+import type { ControllerFactory } from './navigator';
 import { Scope } from './scope';
 import { fakeCentral } from './testing/fakeCentral';
 import { makeHarness, type Harness } from './testing/harness';
@@ -108,6 +109,64 @@ describe('back key', () => {
     await h.clock.advance(0);
     expect(h.settings.get('currentdevice')).toBe('AA');
     expect(h.settings.get('framelist')).toBe('');
+  });
+});
+
+describe('a screen whose code is still loading', () => {
+  /** A harness whose favourites screen loads when asked; `arrive` ends the load. */
+  async function loadingHarness(lang?: string) {
+    let arrive: (ok: boolean) => void = () => undefined;
+    let asked = 0;
+    let started = 0;
+    const h = await makeHarness({
+      central: fakeCentral({}),
+      stored: { framelist: '', ...(lang && { lang }) },
+      controllers: () => (path) => {
+        if (path !== 'common/favlist') return undefined;
+        asked++;
+        return new Promise<ControllerFactory>((resolve, reject) => {
+          arrive = (ok) => { if (ok) resolve(() => ({ start: () => { started++; } })); else reject(new Error('chunk gone')); };
+        });
+      },
+    });
+    const state = () => ({
+      open: h.nav.screens.get().open.map((s) => s.name),
+      framelist: h.settings.get('framelist'),
+      busy: h.feedback.model.get().progress?.text ?? null,
+      asked, started, toasts: h.feedback.toasts,
+    });
+    return { h, state, arrive: async (ok: boolean) => { arrive(ok); await Promise.resolve(); await Promise.resolve(); } };
+  }
+
+  it('shows the busy indicator, opens once the code is there, and a second tap meanwhile opens nothing more', async () => {
+    const { h, state, arrive } = await loadingHarness();
+    h.shell.opennewframeright('favlist', 'common/favlist', 0);
+    h.shell.opennewframeright('favlist', 'common/favlist', 0);
+    expect(state()).toEqual({ open: [], framelist: '', busy: 'Loading…', asked: 1, started: 0, toasts: [] });
+    await arrive(true);
+    expect(state()).toEqual({ open: ['favlist'], framelist: 'favlist', busy: null, asked: 1, started: 1, toasts: [] });
+  });
+
+  it('back drops the loading screen alone: the screen below stays and nothing opens later', async () => {
+    const { h, state, arrive } = await loadingHarness();
+    h.shell.opennewframeright('realtime', 'main/realtime', 0);
+    h.shell.opennewframeright('favlist', 'common/favlist', 0);
+    h.shell.backKey();
+    await arrive(true);
+    expect(state()).toMatchObject({ open: ['realtime'], framelist: 'realtime', busy: null, started: 0 });
+  });
+
+  it.each([
+    ['en', 'This screen could not be loaded. Check the network and try again.'],
+    ['zh', '无法加载此页面，请检查网络后重试。'],
+  ])('code that cannot be fetched leaves the screen closed and says so (%s); the next tap tries again', async (lang, text) => {
+    const { h, state, arrive } = await loadingHarness(lang);
+    h.shell.opennewframeright('favlist', 'common/favlist', 0);
+    await arrive(false);
+    expect(state()).toEqual({ open: [], framelist: '', busy: null, asked: 1, started: 0, toasts: [text] });
+    h.shell.opennewframeright('favlist', 'common/favlist', 0);
+    await arrive(true);
+    expect(state()).toMatchObject({ open: ['favlist'], asked: 2, started: 1 });
   });
 });
 

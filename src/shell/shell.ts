@@ -78,12 +78,13 @@ export class Shell {
   }
 
   /**
-   * The back key closes one thing: the newest dialog, else the top screen (a
-   * programming screen takes its progress dialog with it), else it ends the
-   * application on the start screen.
+   * The back key closes one thing: the newest dialog, else the screen still
+   * loading, else the top screen (a programming screen takes its progress
+   * dialog with it), else it ends the application on the start screen.
    */
   backKey(): void {
     if (this.d.feedback.dismissTop()) return;
+    if (this.d.nav.cancelLoading()) return;
     this.d.events.sendxiaoxi('guanbiprogress');
     const top = this.d.stack.top();
     if (top === undefined) this.exitapp();

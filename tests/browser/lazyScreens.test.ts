@@ -1,4 +1,4 @@
-import { afterAll, it } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openDemo, untilInstalled } from './page';
 import { back, connect, FAMILY, leaveHome, login, openFromHome, openService, screenOf, textsOf } from './steps';
@@ -78,4 +78,32 @@ it('opens every screen once after a cold start, the later ones with the network 
     await screenOf(page, screen).locator(ready).first().waitFor({ timeout: 10_000 });
     await back(page, t, screen);
   }
+});
+
+it('a screen whose code is slow shows the busy indicator, and one whose code cannot be fetched says so and opens on the next tap', async () => {
+  // No service worker: every chunk comes from the network, where this test holds the favourites' code back.
+  const held: (() => void)[] = [];
+  let fail = true;
+  const opened = await openDemo({
+    lang: 'en',
+    serviceWorkers: 'block',
+    prepare: (p) => p.route(/\/assets\/linkScreens-[^/]+\.js$/, async (route) => {
+      if (fail) { await route.abort(); return; }
+      await new Promise<void>((resolve) => { held.push(resolve); });
+      await route.continue();
+    }),
+  });
+  browser = opened.browser;
+  const { page } = opened;
+  const favourites = page.locator('ion-segment-button', { hasText: t.frame_index.his });
+  await favourites.click();
+  await page.locator('ion-toast', { hasText: t.app.screenunavailable }).waitFor({ state: 'attached' });
+  expect(await page.locator('[data-screen="favlist"]').count()).toBe(0);
+
+  fail = false;
+  await favourites.click();
+  await page.locator('.busy-indicator', { hasText: t.app.screenloading }).waitFor();
+  for (const go of held) go();
+  await screenOf(page, 'favlist').waitFor();
+  await page.locator('.busy-indicator').waitFor({ state: 'detached' });
 });

@@ -39,14 +39,20 @@ export function takeSanitizerReports(violations: string[]): string[] {
 }
 
 /** A fresh browser profile on the demo, in the language asked for. */
-export async function openDemo(o: { lang?: 'zh' | 'en'; query?: string } = {}): Promise<{ browser: Browser; page: Page; violations: string[] }> {
+export async function openDemo(o: {
+  lang?: 'zh' | 'en';
+  query?: string;
+  serviceWorkers?: 'allow' | 'block';
+  /** Runs before the page loads, e.g. to route its requests. */
+  prepare?: (page: Page) => Promise<unknown>;
+} = {}): Promise<{ browser: Browser; page: Page; violations: string[] }> {
   const browser = await chromium.launch({
     executablePath: inject('chromiumPath'),
     headless: true,
     args: ['--enable-blink-features=WebBluetooth', '--disable-gpu', '--disable-quic', '--no-first-run',
       '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: o.serviceWorkers ?? 'allow' });
   const violations = await watchPolicy(browser, context);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -61,6 +67,7 @@ export async function openDemo(o: { lang?: 'zh' | 'en'; query?: string } = {}): 
       }
     }, o.lang);
   }
+  await o.prepare?.(page);
   await page.goto(url);
   return { browser, page, violations };
 }

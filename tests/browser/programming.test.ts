@@ -34,7 +34,12 @@ it('programs a downloaded curve into the simulated TAV charger', async () => {
   await download(page, name);
   await page.locator('[data-screen="indexmain"]').getByRole('button', { name: 'Programming' }).click();
   await program(page, name, 'Program', 'Start');
-  await page.locator('.progress-dialog').waitFor();
+  const dialog = page.locator('.progress-dialog');
+  await dialog.waitFor();
+  // The bar's code arrives with the programming screen's, not at start; it still shows, named by the title.
+  const title = (await dialog.locator('h2').textContent()) ?? '';
+  expect(title).not.toBe('');
+  await dialog.getByRole('progressbar', { name: title }).waitFor();
   await page.locator('ion-alert', { hasText: 'complete' }).waitFor({ timeout: 30_000 });
   await page.screenshot({ path: 'test-results/tav-programmed.png' });
   await page.locator('ion-alert', { hasText: 'complete' }).locator('button').first().click();

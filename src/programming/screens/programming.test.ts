@@ -261,7 +261,7 @@ describe('the back key during a session', () => {
     const sim = await started(family);
     // The screen as the navigator holds it: closing it ends the controller's scope.
     const screen = sim.h.nav.open('programming', family === 'tav' ? 'main/programming' : 'qd/programming', 0);
-    screen.scope.own(() => { sim.scope.dispose(); });
+    screen?.scope.own(() => { sim.scope.dispose(); });
     await sim.clock.advance(100);
     const written = sim.writes.length;
     sim.h.shell.backKey();

@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonItem, IonLabel, IonToggle } from '@ionic/react';
+import { IonButton, IonItem, IonLabel } from '@ionic/react';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonToggle } from '../../shell/ui/ionicWrappers';
 import { CurveChoiceList } from '../../library/local/ui/CurveChoiceList';
 import type { ProgrammingController } from '../screens/programmingController';
 import { ScreenFrame, type ScreenViewProps } from '../../shell/ui/ScreenFrame';

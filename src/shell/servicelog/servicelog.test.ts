@@ -53,7 +53,7 @@ async function logScreen(entries: readonly ServiceLogEntry[], outcome: ExportOut
       ? (ctx) => new ServiceLogController(harness, ctx, serviceLog, exporter)
       : undefined),
   });
-  const c = h.nav.open('servicelog', 'common/servicelog', 0).controller as ServiceLogController;
+  const c = h.nav.open('servicelog', 'common/servicelog', 0)?.controller as ServiceLogController;
   return { h, c, serviceLog, saved };
 }
 

@@ -7,6 +7,7 @@ import type { ScanOutcome } from '../../platform/scanner';
 import { AppEvents } from '../events';
 import { FeedbackModel } from '../feedbackModel';
 import { Navigator, type ControllerFactory } from '../navigator';
+import { screenLoading } from '../screenLoading';
 import type { ScreenPath } from '../screens';
 import { ScreenStack } from '../screenStack';
 import type { ShellServices } from '../services';
@@ -37,7 +38,8 @@ export async function makeHarness(o: {
   central: Central;
   clock?: FakeClock;
   stored?: Record<string, StoredValue>;
-  controllers?: (h: Harness) => (path: ScreenPath) => ControllerFactory | undefined;
+  /** A screen's controller, or the promise of it while its code loads; an empty controller when undefined. */
+  controllers?: (h: Harness) => (path: ScreenPath) => ControllerFactory | Promise<ControllerFactory> | undefined;
 }): Promise<Harness> {
   const clock = o.clock ?? new FakeClock();
   const log = memoryLog();
@@ -53,7 +55,7 @@ export async function makeHarness(o: {
   const nav = new Navigator(clock, stack, (path) => {
     const made = h && o.controllers?.(h)(path);
     return made ?? (() => ({}));
-  });
+  }, screenLoading(feedback, () => getlanguage(settings.get('lang')), log));
   const shell = new Shell({
     settings, events, feedback, central: o.central, nav, stack, log,
     lifecycle: { onBackKey: () => () => undefined, exit: () => { exited.count++; } },

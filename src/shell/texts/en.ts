@@ -351,6 +351,8 @@ export const lang_en: TextTable = {
     scancancel: 'Cancel',
     appclosed: 'The application was closed',
     startagain: 'Start again',
+    screenloading: 'Loading…',
+    screenunavailable: 'This screen could not be loaded. Check the network and try again.',
     loadfailed: 'The server sent a malformed reply',
     timeout: 'The server did not answer in time',
   },

@@ -399,6 +399,8 @@ export const lang_zh = {
     scancancel: '取消',
     appclosed: '应用已关闭',
     startagain: '重新开始',
+    screenloading: '正在加载…',
+    screenunavailable: '无法加载此页面，请检查网络后重试。',
     loadfailed: '服务器返回的数据有误',
     timeout: '服务器没有及时回应',
   },

@@ -1,4 +1,5 @@
-import { IonItem, IonLabel, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from '../../../shell/ui/ionicWrappers';
 import type { CurveChoice } from '../curveChoice';
 import { useModel } from '../../../shell/ui/useModel';
 import { PlainText } from '../../../shell/ui/PlainText';

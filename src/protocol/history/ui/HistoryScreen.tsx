@@ -1,4 +1,4 @@
-import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle } from '@ionic/react';
+import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle } from '../../../shell/ui/ionicWrappers';
 import type { ComponentType } from 'react';
 import type { ChartViewProps } from '../../../platform/chart';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';

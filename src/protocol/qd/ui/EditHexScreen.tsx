@@ -1,4 +1,5 @@
-import { IonButton, IonInput, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
+import { IonButton, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
+import { IonInput } from '../../../shell/ui/ionicWrappers';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
 import { useModel } from '../../../shell/ui/useModel';
 import type { EditHexController } from '../editHexController';

@@ -1,6 +1,5 @@
-import {
-  createAnimation, IonButton, IonInput, IonItem, IonLabel, IonList, IonListHeader, IonNote, IonRadio, IonRadioGroup, IonRange,
-} from '@ionic/react';
+import { createAnimation, IonButton, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/react';
+import { IonInput, IonRadio, IonRadioGroup, IonRange } from '../../../shell/ui/ionicWrappers';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
 import { useModel } from '../../../shell/ui/useModel';

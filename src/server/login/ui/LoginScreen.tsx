@@ -1,4 +1,5 @@
-import { IonButton, IonInput, IonItem, IonList } from '@ionic/react';
+import { IonButton, IonItem, IonList } from '@ionic/react';
+import { IonInput } from '../../../shell/ui/ionicWrappers';
 import type { LoginController } from '../loginController';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
 import { useModel } from '../../../shell/ui/useModel';
