@@ -49,13 +49,13 @@ export class Navigator {
   readonly screens = new Model<{ open: OpenScreen[] }>({ open: [] });
   private nextId = 1;
   /** The screen whose code is loading; it opens when the code is there, unless cancelled first. */
-  private loading: { name: ScreenName } | null = null;
+  private pending: { name: ScreenName } | null = null;
 
   constructor(
     private readonly clock: Clock,
     private readonly stack: ScreenStack,
     private readonly controllers: ControllerSource,
-    private readonly feedback: ScreenLoading = { busy: () => undefined, failed: () => undefined },
+    private readonly loading: ScreenLoading,
   ) {}
 
   /**
@@ -68,25 +68,25 @@ export class Navigator {
   open(name: ScreenName, path: ScreenPath, param: ScreenParam): OpenScreen | undefined {
     const top = this.top();
     if (top?.name === name) return top;
-    if (this.loading?.name === name) return undefined;
+    if (this.pending?.name === name) return undefined;
     const source = this.controllers(path);
     if (typeof source === 'function') {
       this.cancelLoading();
       return this.openWith(source, name, path, param);
     }
-    const loading = { name };
-    this.loading = loading;
-    this.feedback.busy(true);
+    const pending = { name };
+    this.pending = pending;
+    this.loading.busy(true);
     source.then(
       (factory) => {
-        if (this.loading !== loading) return;
+        if (this.pending !== pending) return;
         this.endLoading();
         this.openWith(factory, name, path, param);
       },
       (e: unknown) => {
-        if (this.loading !== loading) return;
+        if (this.pending !== pending) return;
         this.endLoading();
-        this.feedback.failed(path, e);
+        this.loading.failed(path, e);
       },
     );
     return undefined;
@@ -94,14 +94,14 @@ export class Navigator {
 
   /** Drops the screen whose code is loading; false when none is. */
   cancelLoading(): boolean {
-    if (!this.loading) return false;
+    if (!this.pending) return false;
     this.endLoading();
     return true;
   }
 
   private endLoading(): void {
-    this.loading = null;
-    this.feedback.busy(false);
+    this.pending = null;
+    this.loading.busy(false);
   }
 
   private openWith(factory: ControllerFactory, name: ScreenName, path: ScreenPath, param: ScreenParam): OpenScreen {

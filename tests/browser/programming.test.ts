@@ -24,14 +24,20 @@ async function program(page: Page, curve: string, start: string, confirm: string
   await page.locator('ion-alert button', { hasText: confirm }).click();
 }
 
-it('programs a downloaded curve into the simulated TAV charger', async () => {
+/** Opens the demo, connects to the charger, logs in and downloads the catalogue's first curve; its name. */
+async function firstCurveStored(charger: string, cloudButton: string): Promise<{ page: Page; name: string }> {
   const opened = await openDemo({ lang: 'en' });
   browser = opened.browser;
   const { page } = opened;
-  await connectTo(page, 'TAV-48V30A');
-  await loginToCloud(page, 'Cloud hex');
+  await connectTo(page, charger);
+  await loginToCloud(page, cloudButton);
   const name = (await page.locator('[data-screen="cloudhex"] .cloud-list ion-item h2').first().textContent()) ?? '';
   await download(page, name);
+  return { page, name };
+}
+
+it('programs a downloaded curve into the simulated TAV charger', async () => {
+  const { page, name } = await firstCurveStored('TAV-48V30A', 'Cloud hex');
   await page.locator('[data-screen="indexmain"]').getByRole('button', { name: 'Programming' }).click();
   await program(page, name, 'Program', 'Start');
   const dialog = page.locator('.progress-dialog');
@@ -47,27 +53,14 @@ it('programs a downloaded curve into the simulated TAV charger', async () => {
 });
 
 it('programs the DC stage of the simulated QD charger', async () => {
-  const opened = await openDemo({ lang: 'en' });
-  browser = opened.browser;
-  const { page } = opened;
-  await connectTo(page, 'QD-7215');
-  await loginToCloud(page, 'Cloud Hex');
-  const entry = page.locator('[data-screen="cloudhex"] .cloud-list ion-item h2');
-  const name = (await entry.first().textContent()) ?? '';
-  await download(page, name);
+  const { page, name } = await firstCurveStored('QD-7215', 'Cloud Hex');
   await page.locator('[data-screen="indexmain"]').getByRole('button', { name: /Profile/ }).click();
   await program(page, name, 'Program', 'OK');
   await page.locator('ion-alert', { hasText: 'complete' }).waitFor({ timeout: 60_000 });
 });
 
 it('ends a session at once when the demo drops the link, and the home screen offers to reconnect', async () => {
-  const opened = await openDemo({ lang: 'en' });
-  browser = opened.browser;
-  const { page } = opened;
-  await connectTo(page, 'QD-7215');
-  await loginToCloud(page, 'Cloud Hex');
-  const name = (await page.locator('[data-screen="cloudhex"] .cloud-list ion-item h2').first().textContent()) ?? '';
-  await download(page, name);
+  const { page, name } = await firstCurveStored('QD-7215', 'Cloud Hex');
   const home = page.locator('[data-screen="indexmain"]');
   await home.getByRole('button', { name: /Profile/ }).click();
   await program(page, name, 'Program', 'OK');
