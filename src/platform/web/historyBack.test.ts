@@ -9,15 +9,19 @@ function fakeTab(earlierLoads = 0) {
   const events = new EventTarget();
   const entries: unknown[] = [null, ...Array.from({ length: earlierLoads }, (_, i) => ({ amperoBack: i + 1 }))];
   let index = earlierLoads;
+  /** Traversals asked for and not yet reported. */
+  let traversing = 0;
   const history: SessionHistory = {
     get state() { return entries[index]; },
     pushState(state: unknown) { entries.splice(index + 1); entries.push(state); index += 1; },
     replaceState(state: unknown) { entries[index] = state; },
     go(delta = 0) {
       // A traversal reports later, as the browser's does.
+      traversing += 1;
       setTimeout(() => {
         index = Math.max(0, Math.min(entries.length - 1, index + delta));
         events.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[index] }));
+        traversing -= 1;
       }, 0);
     },
   };
@@ -40,7 +44,10 @@ function fakeTab(earlierLoads = 0) {
       else { app.ended = true; stop(); }
     },
   });
-  const settle = () => new Promise((r) => { setTimeout(r, 5); });
+  // Until every traversal has reported, also those the app asks for while handling one: however busy the machine.
+  const settle = async (): Promise<void> => {
+    do await new Promise((r) => { setTimeout(r, 0); }); while (traversing > 0);
+  };
   return {
     app,
     entries: () => ({ length: entries.length, index }),
