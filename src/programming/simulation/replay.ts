@@ -1,0 +1,108 @@
+/**
+ * Recording a simulated session, and replaying a recording against the real
+ * screen code: what the command line, the recordings table and the tests use.
+ */
+import { DEMO_ADDRESS, DEMO_NAME } from '../../platform/sim/demoDevices';
+import { ReplayCentral, type ReplayTiming } from '../../platform/sim/replayCentral';
+import type { Recording } from '../../platform/recording';
+import { recordingCentral } from '../../platform/recordingCentral';
+import { SCREEN_FAMILIES, screenOfWrites, type ScreenKind } from '../../link/recording/recordedScreen';
+import { formatRecording, parseRecording, type RecordingProblem } from '../../link/recording/recordingText';
+import { APP_VERSION } from '../../shell/appVersion';
+import { ExchangeRecording } from '../../shell/servicelog/exchangeRecording';
+import type { Family } from '../../link/family';
+import { runScreen, type ScreenRun, type ScreenRunOptions } from './screenRun';
+
+/** Runs the screen on the simulated charger with every exchange recorded; the recording says the outcome it gave. */
+export async function recordOnSim(o: ScreenRunOptions & { curveName?: string }): Promise<{ run: ScreenRun; recording: Recording; text: string }> {
+  let recorder: ExchangeRecording | null = null;
+  const run = await runScreen({
+    ...o,
+    link: (demo, clock) => {
+      recorder = new ExchangeRecording(clock, { version: APP_VERSION, platform: 'simulation' });
+      return recordingCentral(demo, recorder);
+    },
+  });
+  const latest = (recorder as ExchangeRecording | null)?.latest();
+  if (!latest) throw new Error(`the ${o.screen} screen exchanged nothing`);
+  const recording: Recording = {
+    ...latest,
+    header: { ...latest.header, family: o.family, screen: o.screen, expect: run.outcome, curve: o.curveName ?? null, startedAt: null },
+  };
+  return { run, recording, text: formatRecording(recording) };
+}
+
+export interface ReplayOptions {
+  /** The screen to replay on; the one the recording names or its first write shows when left out. */
+  screen?: ScreenKind;
+  /** The curve of a programming screen, Base64 of its Intel HEX file. */
+  hexfile?: string;
+  timing?: ReplayTiming;
+  lang?: 'zh' | 'en';
+}
+
+export interface ReplayReport {
+  /** Why the recording could not be replayed at all; nothing ran. */
+  refusal: RecordingProblem | null;
+  family: Family | null;
+  screen: ScreenKind | null;
+  run: ScreenRun | null;
+  /** Where the replay went otherwise than the recording, the outcome included. */
+  deviations: RecordingProblem[];
+  /** Worth saying, not a failure: another app version recorded it. */
+  notices: RecordingProblem[];
+}
+
+const refused = (refusal: RecordingProblem): ReplayReport => ({ refusal, family: null, screen: null, run: null, deviations: [], notices: [] });
+
+/** The family and screen a recording is replayed on, or why it cannot be. */
+export function replayTarget(recording: Recording, lines: { family?: number; screen?: number }, asked?: ScreenKind):
+  { ok: true; family: Family; screen: ScreenKind } | { ok: false; problem: RecordingProblem } {
+  const writes = recording.events.filter((e) => e.kind === 'write');
+  const firstWrite = writes[0];
+  if (!firstWrite) return { ok: false, problem: { code: 'nowrites', line: 0, detail: '' } };
+  const seen = screenOfWrites(writes.slice(0, 2).map((w) => w.bytes));
+  const line = firstWrite.line ?? 0;
+  const family = recording.header.family ?? seen?.family ?? null;
+  const screen = asked ?? (recording.header.screen as ScreenKind | null) ?? seen?.screen ?? null;
+  if (!family || !screen) return { ok: false, problem: { code: 'screen', line, detail: 'unknown' } };
+  if (seen && seen.family !== family) return { ok: false, problem: { code: 'family', line: lines.family ?? line, detail: `${family}, its frames are ${seen.family}` } };
+  if (!SCREEN_FAMILIES[screen].includes(family)) return { ok: false, problem: { code: 'family', line: lines.family ?? line, detail: `${family} on ${screen}` } };
+  if (seen && seen.screen !== screen) return { ok: false, problem: { code: 'screen', line, detail: `${seen.screen}, not ${screen}` } };
+  return { ok: true, family, screen };
+}
+
+/** The replaying charger for a family, at the address its home screen knows. */
+export function replayCentralFor(recording: Recording, family: Family, o: { clock: ConstructorParameters<typeof ReplayCentral>[1]['clock']; timing?: ReplayTiming }): ReplayCentral {
+  return new ReplayCentral(recording, { clock: o.clock, timing: o.timing ?? { kind: 'squeezed' }, address: DEMO_ADDRESS[family], name: DEMO_NAME[family] });
+}
+
+/** Replays the recording's text on the screen, and says how it ended and where it went otherwise. */
+export async function replayRecording(text: string, o: ReplayOptions = {}): Promise<ReplayReport> {
+  const parsed = parseRecording(text);
+  if (!parsed.ok) return refused(parsed.problem);
+  const { recording, headerLines } = parsed;
+  const target = replayTarget(recording, headerLines, o.screen);
+  if (!target.ok) return refused(target.problem);
+  const { family, screen } = target;
+  const notices: RecordingProblem[] = recording.header.version !== null && recording.header.version !== APP_VERSION
+    ? [{ code: 'version', line: headerLines.version ?? 0, detail: recording.header.version }]
+    : [];
+  let replay: ReplayCentral | null = null;
+  const run = await runScreen({
+    screen, family, lang: o.lang ?? 'en',
+    ...(o.hexfile === undefined ? {} : { hexfile: o.hexfile }),
+    ...(screen === 'equalize' ? { button: equalizeButton(recording) } : {}),
+    link: (_demo, clock) => (replay = replayCentralFor(recording, family, { clock, ...(o.timing ? { timing: o.timing } : {}) })),
+  });
+  const deviations: RecordingProblem[] = [...((replay as ReplayCentral | null)?.finish() ?? [])];
+  const expected = recording.header.expect;
+  if (expected !== null && expected !== run.outcome) deviations.push({ code: 'outcome', line: headerLines.expect ?? 0, detail: `${run.outcome}, not ${expected}` });
+  return { refusal: null, family, screen, run, deviations, notices };
+}
+
+/** The equalizing screen's button whose frame the recording wrote: start (0) or cancel (1). */
+function equalizeButton(recording: Recording): number {
+  const first = recording.events.find((e) => e.kind === 'write');
+  return first?.kind === 'write' && first.bytes[10] === 0 ? 1 : 0;
+}
