@@ -14,6 +14,7 @@ import {
 import type { Clock, TimerHandle } from '../clock';
 import type { RecordedEvent, Recording } from '../recording';
 import { CHARGER_SERVICES, characteristicsOf, isReplyCharacteristic, isSerialPort } from './gatt';
+import { DEMO_ADDRESS, DEMO_NAME } from './demoDevices';
 import { POWERED_OFF } from './simCentral';
 
 /** How the recorded gaps are played: as they were, multiplied by a factor, or all squeezed to nothing. */
@@ -257,4 +258,9 @@ export class ReplayCentral implements Central {
   private report<T>(compute: () => T): Promise<T> {
     return new Promise((resolve) => { this.o.clock.setTimeout(() => { resolve(compute()); }, this.latencyMs); });
   }
+}
+
+/** The replaying charger of a family, at the demo address and under the demo name its home screen knows. */
+export function replayCentralFor(recording: Recording, family: 'tav' | 'qd', o: { clock: Clock; timing?: ReplayTiming }): ReplayCentral {
+  return new ReplayCentral(recording, { clock: o.clock, timing: o.timing ?? { kind: 'recorded' }, address: DEMO_ADDRESS[family], name: DEMO_NAME[family] });
 }

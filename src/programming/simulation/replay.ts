@@ -2,9 +2,8 @@
  * Recording a simulated session, and replaying a recording against the real
  * screen code: what the command line, the recordings table and the tests use.
  */
-import { DEMO_ADDRESS, DEMO_NAME } from '../../platform/sim/demoDevices';
-import { ReplayCentral, type ReplayTiming } from '../../platform/sim/replayCentral';
-import type { Recording } from '../../platform/recording';
+import { replayCentralFor, type ReplayCentral, type ReplayTiming } from '../../platform/sim/replayCentral';
+import type { Recording, RecordingHeader } from '../../platform/recording';
 import { recordingCentral } from '../../platform/recordingCentral';
 import { SCREEN_FAMILIES, screenOfWrites, type ScreenKind } from '../../link/recording/recordedScreen';
 import { formatRecording, parseRecording, type RecordingProblem } from '../../link/recording/recordingText';
@@ -13,22 +12,27 @@ import { ExchangeRecording } from '../../shell/servicelog/exchangeRecording';
 import type { Family } from '../../link/family';
 import { runScreen, type ScreenRun, type ScreenRunOptions } from './screenRun';
 
-/** Runs the screen on the simulated charger with every exchange recorded; the recording says the outcome it gave. */
-export async function recordOnSim(o: ScreenRunOptions & { curveName?: string }): Promise<{ run: ScreenRun; recording: Recording; text: string }> {
+/** A link for `runScreen` that records every exchange on the simulated charger, and the recording it took. */
+export function recordingLink(): { link: NonNullable<ScreenRunOptions['link']>; recording: (header: Partial<RecordingHeader>) => Recording | null } {
   let recorder: ExchangeRecording | null = null;
-  const run = await runScreen({
-    ...o,
+  return {
     link: (demo, clock) => {
       recorder = new ExchangeRecording(clock, { version: APP_VERSION, platform: 'simulation' });
       return recordingCentral(demo, recorder);
     },
-  });
-  const latest = (recorder as ExchangeRecording | null)?.latest();
-  if (!latest) throw new Error(`the ${o.screen} screen exchanged nothing`);
-  const recording: Recording = {
-    ...latest,
-    header: { ...latest.header, family: o.family, screen: o.screen, expect: run.outcome, curve: o.curveName ?? null, startedAt: null },
+    recording: (header) => {
+      const latest = (recorder as ExchangeRecording | null)?.latest();
+      return latest ? { ...latest, header: { ...latest.header, startedAt: null, ...header } } : null;
+    },
   };
+}
+
+/** Runs the screen on the simulated charger with every exchange recorded; the recording says the outcome it gave. */
+export async function recordOnSim(o: ScreenRunOptions & { curveName?: string }): Promise<{ run: ScreenRun; recording: Recording; text: string }> {
+  const recorded = recordingLink();
+  const run = await runScreen({ ...o, link: recorded.link });
+  const recording = recorded.recording({ family: o.family, screen: o.screen, expect: run.outcome, curve: o.curveName ?? null });
+  if (!recording) throw new Error(`the ${o.screen} screen exchanged nothing`);
   return { run, recording, text: formatRecording(recording) };
 }
 
@@ -70,11 +74,6 @@ export function replayTarget(recording: Recording, lines: { family?: number; scr
   if (!SCREEN_FAMILIES[screen].includes(family)) return { ok: false, problem: { code: 'family', line: lines.family ?? line, detail: `${family} on ${screen}` } };
   if (seen && seen.screen !== screen) return { ok: false, problem: { code: 'screen', line, detail: `${seen.screen}, not ${screen}` } };
   return { ok: true, family, screen };
-}
-
-/** The replaying charger for a family, at the address its home screen knows. */
-export function replayCentralFor(recording: Recording, family: Family, o: { clock: ConstructorParameters<typeof ReplayCentral>[1]['clock']; timing?: ReplayTiming }): ReplayCentral {
-  return new ReplayCentral(recording, { clock: o.clock, timing: o.timing ?? { kind: 'squeezed' }, address: DEMO_ADDRESS[family], name: DEMO_NAME[family] });
 }
 
 /** Replays the recording's text on the screen, and says how it ended and where it went otherwise. */

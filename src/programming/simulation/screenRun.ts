@@ -6,6 +6,7 @@
 import type { Central } from '../../platform/central';
 import { FakeClock } from '../../platform/fakeClock';
 import { createDemoCentral, DEMO_ADDRESS } from '../../platform/sim/demoDevices';
+import type { InjectedFault } from '../../platform/sim/faults';
 import type { ReplyStyle } from '../../platform/sim/replyShaping';
 import type { SimCentral } from '../../platform/sim/simCentral';
 import type { Family } from '../../link/family';
@@ -30,6 +31,8 @@ export interface ScreenRunOptions {
   /** The central the screen talks through in place of the demo's. */
   link?: (demo: SimCentral, clock: FakeClock) => Central;
   replyStyle?: ReplyStyle;
+  /** Faults of the simulated charger. */
+  faults?: readonly InjectedFault[];
   packetSize?: number;
   latencyMs?: number;
   clearFlag?: boolean;
@@ -124,6 +127,7 @@ async function runRequestScreen(kind: Exclude<ScreenKind, 'programming' | 'pfc'>
   const address = DEMO_ADDRESS[o.family];
   const h = await makeHarness({ central, clock, stored: { currentdevice: address, lang: o.lang ?? 'en' } });
   await Promise.all([central.connect(address), clock.advance(STEP_MS)]);
+  for (const fault of o.faults ?? []) demo.device(address).inject(fault);
   const shownMessages = watchMessages(h.feedback);
   const scope = new Scope(clock);
   const screen = opened(kind, o.family, h, scope, o.button ?? 0);
