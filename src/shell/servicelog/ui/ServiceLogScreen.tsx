@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { shareOutline, trashOutline } from 'ionicons/icons';
+import { codeDownloadOutline, shareOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { EmptyState } from '../../ui/EmptyState';
 import { ScreenFrame, type ScreenViewProps } from '../../ui/ScreenFrame';
@@ -10,7 +10,7 @@ import type { ServiceLogController } from '../serviceLogController';
 // Long frames (a TAV block is 148 digits) wrap anywhere rather than widen the screen.
 const LINES_STYLE = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: '12px', margin: 0 } as const;
 
-/** The log as monospace lines, newest last and kept in view, with export and clear in the header. */
+/** The log as monospace lines, newest last and kept in view, with the two exports and clear in the header. */
 export function ServiceLogScreen({ controller, backLabel, onBack }: ScreenViewProps<ServiceLogController>) {
   const { texts, exporting } = useModel(controller.model);
   const { entries } = useModel(controller.entries);
@@ -22,6 +22,9 @@ export function ServiceLogScreen({ controller, backLabel, onBack }: ScreenViewPr
     <ScreenFrame title={texts.title} backLabel={backLabel} onBack={onBack} intro={texts.pageintro} end={<>
       <IonButton aria-label={texts.export} disabled={empty || exporting} onClick={() => { void controller.exportLog(); }}>
         <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
+      </IonButton>
+      <IonButton aria-label={texts.exportrecording} disabled={exporting} onClick={() => { void controller.exportRecording(); }}>
+        <IonIcon slot="icon-only" icon={codeDownloadOutline} aria-hidden="true" />
       </IonButton>
       <IonButton aria-label={texts.clear} disabled={empty} onClick={() => { void controller.clear(); }}>
         <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
