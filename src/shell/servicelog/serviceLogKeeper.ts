@@ -66,7 +66,8 @@ function connectionsOf(rows: readonly ServiceLogRow[]): RecordedConnection[] {
  * in one go. Until the store opens, rows wait here.
  */
 export class ServiceLogKeeper {
-  private queue: ServiceLogRow[] = [];
+  /** Rows made when they are written: a frame's hex text is made only then. */
+  private queue: (() => ServiceLogRow)[] = [];
   private store: ServiceLogStore | null = null;
   private timer: TimerHandle | null = null;
   private writing: Promise<void> = Promise.resolve();
@@ -79,9 +80,10 @@ export class ServiceLogKeeper {
   ) {
     serviceLog.onChange((change) => {
       if (change.kind === 'clear') { this.clearStored(); return; }
-      this.enqueue(entryRow(change.entry));
+      const entry = change.entry;
+      this.enqueue(() => entryRow(entry));
     });
-    recording.onChange((change) => { this.enqueue(recordingRow(change)); });
+    recording.onChange((change) => { this.enqueue(() => recordingRow(change)); });
   }
 
   /** Reads back what was kept (within its limits), then keeps what comes. A store that fails leaves the log in memory only. */
@@ -107,14 +109,15 @@ export class ServiceLogKeeper {
     this.s.clock.clearTimeout(this.timer);
     this.timer = null;
     const store = this.store;
-    const rows = this.queue;
-    if (!store || rows.length === 0) return this.writing;
+    const made = this.queue;
+    if (!store || made.length === 0) return this.writing;
     this.queue = [];
+    const rows = made.map((row) => row());
     this.writing = this.writing.then(() => store.append(rows)).catch((e: unknown) => { this.s.log.warn('service log: rows not stored', e); });
     return this.writing;
   }
 
-  private enqueue(row: ServiceLogRow): void {
+  private enqueue(row: () => ServiceLogRow): void {
     this.queue.push(row);
     this.schedule();
   }
