@@ -161,7 +161,9 @@ export class ReplayCentral implements Central {
 
   write(address: string, service: string, characteristic: string, bytes: Uint8Array): Promise<WriteResult> {
     if (!this.connected || !this.isMine(address) || !isSerialPort(service, characteristic)) return this.report(() => 'failed');
-    // The app wrote before the rest of the last reply was played: it comes first, as it did.
+    // The app wrote before the rest of the last reply (or what came before its first write) was played:
+    // that comes first, as it did.
+    this.playUntilWrite(0);
     for (const p of this.pending.splice(0)) {
       this.o.clock.clearTimeout(p.timer);
       p.play();

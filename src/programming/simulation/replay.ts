@@ -5,7 +5,8 @@
 import { replayCentralFor, type ReplayCentral, type ReplayTiming } from '../../platform/sim/replayCentral';
 import type { Recording, RecordingHeader } from '../../platform/recording';
 import { recordingCentral } from '../../platform/recordingCentral';
-import { SCREEN_FAMILIES, screenOfWrites, type ScreenKind } from '../../link/recording/recordedScreen';
+import type { ScreenKind } from '../../link/recording/recordedScreen';
+import { replayTarget } from '../../link/recording/replayTarget';
 import { formatRecording, parseRecording, type RecordingProblem } from '../../link/recording/recordingText';
 import { APP_VERSION } from '../../shell/appVersion';
 import { ExchangeRecording } from '../../shell/servicelog/exchangeRecording';
@@ -58,23 +59,6 @@ export interface ReplayReport {
 }
 
 const refused = (refusal: RecordingProblem): ReplayReport => ({ refusal, family: null, screen: null, run: null, deviations: [], notices: [] });
-
-/** The family and screen a recording is replayed on, or why it cannot be. */
-export function replayTarget(recording: Recording, lines: { family?: number; screen?: number }, asked?: ScreenKind):
-  { ok: true; family: Family; screen: ScreenKind } | { ok: false; problem: RecordingProblem } {
-  const writes = recording.events.filter((e) => e.kind === 'write');
-  const firstWrite = writes[0];
-  if (!firstWrite) return { ok: false, problem: { code: 'nowrites', line: 0, detail: '' } };
-  const seen = screenOfWrites(writes.slice(0, 2).map((w) => w.bytes));
-  const line = firstWrite.line ?? 0;
-  const family = recording.header.family ?? seen?.family ?? null;
-  const screen = asked ?? (recording.header.screen as ScreenKind | null) ?? seen?.screen ?? null;
-  if (!family || !screen) return { ok: false, problem: { code: 'screen', line, detail: 'unknown' } };
-  if (seen && seen.family !== family) return { ok: false, problem: { code: 'family', line: lines.family ?? line, detail: `${family}, its frames are ${seen.family}` } };
-  if (!SCREEN_FAMILIES[screen].includes(family)) return { ok: false, problem: { code: 'family', line: lines.family ?? line, detail: `${family} on ${screen}` } };
-  if (seen && seen.screen !== screen) return { ok: false, problem: { code: 'screen', line, detail: `${seen.screen}, not ${screen}` } };
-  return { ok: true, family, screen };
-}
 
 /** Replays the recording's text on the screen, and says how it ended and where it went otherwise. */
 export async function replayRecording(text: string, o: ReplayOptions = {}): Promise<ReplayReport> {

@@ -10,7 +10,7 @@ import type { InjectedFault } from '../../platform/sim/faults';
 import type { ReplyStyle } from '../../platform/sim/replyShaping';
 import type { SimCentral } from '../../platform/sim/simCentral';
 import type { Family } from '../../link/family';
-import type { ScreenKind } from '../../link/recording/recordedScreen';
+import { screenOpening, type ScreenKind } from '../../link/recording/recordedScreen';
 import { LiveStatusController } from '../../protocol/live/liveStatusController';
 import { QD_LIVE, TAV_LIVE } from '../../protocol/live/liveTables';
 import { TavHistoryController } from '../../protocol/history/tavHistoryController';
@@ -18,7 +18,6 @@ import { AboutController } from '../../protocol/qd/aboutController';
 import { CommandController } from '../../protocol/qd/commandController';
 import { FORCEDCHARGE, JUNHENG } from '../../protocol/qd/commandTables';
 import { QdHistoryController } from '../../protocol/qd/qdHistoryController';
-import type { ScreenName, ScreenPath } from '../../shell/screens';
 import { Scope } from '../../shell/scope';
 import { makeHarness, type Harness } from '../../shell/testing/harness';
 import { programOnSim, watchMessages } from './simScreen';
@@ -62,16 +61,8 @@ interface OpenedScreen {
   result(messages: readonly string[], h: Harness): { outcome: string; shown: string[] };
 }
 
-const SCREEN_OF: Record<Exclude<ScreenKind, 'programming' | 'pfc'>, { name: ScreenName; path: (f: Family) => ScreenPath }> = {
-  live: { name: 'realtime', path: (f) => (f === 'tav' ? 'main/realtime' : 'qd/realtime') },
-  history: { name: 'history', path: (f) => (f === 'tav' ? 'main/history' : 'qd/history') },
-  version: { name: 'about', path: () => 'qd/about' },
-  equalize: { name: 'junheng', path: () => 'qd/junheng' },
-  forced: { name: 'forcedcharge', path: () => 'qd/forcedcharge' },
-};
-
 function opened(kind: Exclude<ScreenKind, 'programming' | 'pfc'>, family: Family, h: Harness, scope: Scope, button: number): OpenedScreen {
-  const ctx = { name: SCREEN_OF[kind].name, path: SCREEN_OF[kind].path(family), param: 0, scope };
+  const ctx = { ...screenOpening(kind, family), param: 0, scope };
   switch (kind) {
     case 'live': {
       const c = new LiveStatusController(h, ctx, family === 'tav' ? TAV_LIVE : QD_LIVE);

@@ -479,6 +479,8 @@ export const lang_en: TextTable = {
       none: 'No deviation so far',
       stop: 'Stop',
       fileunreadable: 'The file could not be read',
+      demoonly: 'Recordings play in demo mode only',
+      asrecorded: 'As recorded: every write was the one recorded next, and every recorded exchange was used',
     },
   },
 };

@@ -532,6 +532,8 @@ export const lang_zh = {
       none: '暂无偏差',
       stop: '停止',
       fileunreadable: '无法读取该文件',
+      demoonly: '通信记录只能在演示模式下回放',
+      asrecorded: '与记录一致：每次写入都是记录中的下一帧，记录中的通信全部被使用',
     },
   },
 };
