@@ -8,6 +8,8 @@ import type { ReplayController, ReplayTimingChoice } from '../replayController';
 const CHOICES: readonly ReplayTimingChoice[] = ['recorded', 'faster', 'squeezed'];
 
 const TEXT_STYLE = { width: '100%', minHeight: '10em', fontFamily: 'monospace', fontSize: '12px', boxSizing: 'border-box' } as const;
+const LABEL_STYLE = { display: 'block', fontWeight: 500, marginBottom: '4px' } as const;
+const FIELD_STYLE = { display: 'block', maxWidth: '100%', marginBottom: '16px' } as const;
 
 /** Choose or paste a recording, pick its timing, play it; what deviated is listed below. */
 export function ReplayScreen({ controller, backLabel, onBack }: ScreenViewProps<ReplayController>) {
@@ -21,11 +23,9 @@ export function ReplayScreen({ controller, backLabel, onBack }: ScreenViewProps<
   return (
     <ScreenFrame title={t.title} backLabel={backLabel} onBack={onBack} intro={t.pageintro}>
       <div className="ion-padding">
-        <label className="replay-file">
-          <span>{t.choosefile}</span>{' '}
-          <input type="file" accept=".txt,.rec,text/plain" onChange={(e) => { readFile(e.target.files?.[0]); }} />
-        </label>
-        <label htmlFor="replay-text" className="replay-label">{t.pastelabel}</label>
+        <label htmlFor="replay-file" style={LABEL_STYLE}>{t.choosefile}</label>
+        <input id="replay-file" type="file" accept=".txt,.rec,text/plain" style={FIELD_STYLE} onChange={(e) => { readFile(e.target.files?.[0]); }} />
+        <label htmlFor="replay-text" style={LABEL_STYLE}>{t.pastelabel}</label>
         <textarea id="replay-text" style={TEXT_STYLE} spellCheck={false} value={m.text} onChange={(e) => { controller.setText(e.target.value); }} />
       </div>
       <IonList>
