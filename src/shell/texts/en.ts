@@ -466,7 +466,7 @@ export const lang_en: TextTable = {
     replay: {
       title: 'Replay a recording',
       pageintro: 'Choose a recording file or paste its text: it plays as a charger through the app\'s own screens.',
-      choosefile: 'Choose file',
+      choosefile: 'Recording file',
       pastelabel: 'Recording text',
       timing: 'Timing',
       recorded: 'As recorded',

@@ -519,7 +519,7 @@ export const lang_zh = {
     replay: {
       title: '回放通信记录',
       pageintro: '选择记录文件或粘贴其内容：它将作为充电机在应用的页面中回放。',
-      choosefile: '选择文件',
+      choosefile: '记录文件',
       pastelabel: '记录内容',
       timing: '时间',
       recorded: '按记录',
