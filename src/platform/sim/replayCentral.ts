@@ -9,6 +9,7 @@ import {
   type LinkEvent,
   type SubscribeResult,
   type Unsubscribe,
+  type WriteMode,
   type WriteResult,
 } from '../central';
 import type { Clock, TimerHandle } from '../clock';
@@ -159,7 +160,7 @@ export class ReplayCentral implements Central {
     });
   }
 
-  write(address: string, service: string, characteristic: string, bytes: Uint8Array): Promise<WriteResult> {
+  write(address: string, service: string, characteristic: string, bytes: Uint8Array, _mode?: WriteMode): Promise<WriteResult> {
     if (!this.connected || !this.isMine(address) || !isSerialPort(service, characteristic)) return this.report(() => 'failed');
     // The app wrote before the rest of the last reply (or what came before its first write) was played:
     // that comes first, as it did.
