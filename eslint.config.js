@@ -1,3 +1,4 @@
+import { defineConfig } from 'eslint/config';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
@@ -6,8 +7,8 @@ import globals from 'globals';
 const uiKit = ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*', 'chart.js', 'chart.js/*'];
 const views = ['**/ui/**', '**/*.tsx'];
 
-export default tseslint.config(
-  { ignores: ['dist/', 'appserver/dist/', 'android/', 'node_modules/', '.tmp/', 'dev-dist/'] },
+export default defineConfig(
+  { ignores: ['dist/', 'dist-native/', 'appserver/dist/', 'android/', 'node_modules/', '.tmp/', 'dev-dist/'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -35,7 +36,7 @@ export default tseslint.config(
   {
     // Controllers and everything below them never reach up into views or the UI kit.
     files: ['src/**/*.ts'],
-    ignores: ['src/**/ui/**', 'src/app/**', 'src/platform/web/ionicFeedback*.ts'],
+    ignores: ['src/**/ui/**', 'src/app/**'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [

@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './scripts/build/precompress';
-import { contentPolicy } from './src/app/contentPolicy';
+import { precompress } from './scripts/build/precompress.ts';
+import { contentPolicy } from './src/app/contentPolicy.ts';
 
 /** The phone's SQLite plugin copies its seed from the web build's assets/databases/ on the first start. */
 function seedDatabase(): Plugin {
@@ -141,7 +141,8 @@ export default defineConfig(({ mode }) => {
   const baseurl = loadEnv(mode, process.cwd(), 'VITE_').VITE_BASEURL;
   checkBaseurl(baseurl);
   return {
-    plugins: [react(), seedDatabase(), appHead(), policyMeta(baseurl), ...offlineApp(), compressedCopies()],
+    // The phone reads its files from the APK (scripts/native-sync.ts): no compressed copies there.
+    plugins: [react(), seedDatabase(), appHead(), policyMeta(baseurl), ...offlineApp(), ...(mode === 'native' ? [] : [compressedCopies()])],
     build: {
       outDir: 'dist',
       chunkSizeWarningLimit: 2000,
