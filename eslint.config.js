@@ -22,6 +22,22 @@ export default defineConfig(
     settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
   },
   {
+    // These come from src/shell/ui/ionicWrappers.ts, so that they load with the lazily loaded views that draw them.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/shell/ui/ionicWrappers.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{
+          name: '@ionic/react',
+          importNames: ['IonCard', 'IonCardContent', 'IonCardHeader', 'IonCardSubtitle', 'IonCardTitle', 'IonInput',
+            'IonProgressBar', 'IonRadio', 'IonRadioGroup', 'IonRange', 'IonToggle'],
+          allowTypeImports: true,
+          message: 'Take this component from src/shell/ui/ionicWrappers.ts: from @ionic/react it lands in the start chunk.',
+        }],
+      }],
+    },
+  },
+  {
     // Byte-level code: frames, checksums, HEX images. It imports nothing but itself.
     files: ['src/protocol/codec/**/*.ts', 'src/programming/image/**/*.ts'],
     rules: {

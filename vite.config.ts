@@ -104,10 +104,16 @@ function compressedCopies(): Plugin {
 const IONIC_MODULES = /[\\/]node_modules[\\/]@ionic[\\/](?:react[\\/]dist|core[\\/]components)[\\/].*\.js$/;
 
 /**
- * `@ionic/react` builds a few wrappers (the nav, the router outlet, the tab
- * bar, the page) with these two helpers without marking the calls pure, so
- * the wrappers and their components stayed in the bundle although unused. Both
- * only create a React component; no other module has functions of these names.
+ * `@ionic/react` builds a few wrappers with these two helpers without marking
+ * the calls pure. Both only create a React component, and no other module has
+ * functions of these names; marking them drops `ion-nav` and its helpers. The
+ * router outlet, tabs, tab bar, tab button and back button stay in the start
+ * chunk although unused: their wrappers are classes that extend
+ * `React.Component` (a property read the tree-shaker keeps), and the tabs
+ * element registers itself when the module loads. Only rolldown's global
+ * `propertyReadSideEffects: false` drops them, and in this build it also takes
+ * code from react-dom and valibot. tests/browser/bundle.test.ts watches the
+ * start chunk's components and weight.
  */
 const IONIC_PURE_HELPERS = ['createForwardRef', 'createReactComponent'];
 
