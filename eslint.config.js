@@ -22,12 +22,17 @@ export default defineConfig(
     settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
   },
   {
-    // These come from src/shell/ui/ionicWrappers.ts, so that they load with the lazily loaded views that draw them.
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    files: ['**/*.ts', '**/*.tsx'],
     ignores: ['src/shell/ui/ionicWrappers.ts'],
     rules: {
+      'no-restricted-syntax': ['error', {
+        // fast-check 5 has no default export; the namespace works on 4 and 5 alike.
+        selector: "ImportDeclaration[source.value='fast-check'] > ImportDefaultSpecifier",
+        message: "Import it as a namespace: import * as fc from 'fast-check'.",
+      }],
       '@typescript-eslint/no-restricted-imports': ['error', {
         paths: [{
+          // These come from src/shell/ui/ionicWrappers.ts, so that they load with the lazily loaded views that draw them.
           name: '@ionic/react',
           importNames: ['IonCard', 'IonCardContent', 'IonCardHeader', 'IonCardSubtitle', 'IonCardTitle', 'IonInput',
             'IonProgressBar', 'IonRadio', 'IonRadioGroup', 'IonRange', 'IonToggle'],
