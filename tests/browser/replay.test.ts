@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { AxeBuilder } from '@axe-core/playwright';
 import { afterEach, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { replayRecording } from '../../src/programming/simulation/replay';
@@ -52,7 +53,7 @@ it('exports the live screen\'s exchanges as a recording that survives a reload a
   await page.screenshot({ path: 'test-results/replay-screen.png', fullPage: true });
 });
 
-it('names the line of a recording that was cut off', async () => {
+it('names the line of a recording that was cut off, on a screen axe finds nothing against', async () => {
   const opened = await openDemo({ lang: 'en' });
   browser = opened.browser;
   const { page } = opened;
@@ -61,4 +62,6 @@ it('names the line of a recording that was cut off', async () => {
   await replay.getByLabel('Recording text').fill('# Ampero recording 1\n# connected  +0ms\n=> A500000655  +2000ms\n<= A5 0C 00');
   await replay.getByRole('button', { name: 'Play' }).click();
   await replay.getByRole('alert').getByText('Line 4: the time (+N ms) is missing: <= A5 0C 00').waitFor();
+  const axe = await new AxeBuilder({ page }).include('[data-screen="replay"]').analyze();
+  expect(axe.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 });

@@ -28,18 +28,17 @@ export function ReplayScreen({ controller, backLabel, onBack }: ScreenViewProps<
         <label htmlFor="replay-text" style={LABEL_STYLE}>{t.pastelabel}</label>
         <textarea id="replay-text" style={TEXT_STYLE} spellCheck={false} value={m.text} onChange={(e) => { controller.setText(e.target.value); }} />
       </div>
-      <IonList>
-        <IonListHeader><IonLabel>{t.timing}</IonLabel></IonListHeader>
-        <IonRadioGroup name="timing" value={m.timing} onIonChange={(e) => {
-          const v: unknown = e.detail.value;
-          const choice = CHOICES.find((c) => c === v);
-          if (choice) controller.setTiming(choice);
-        }}>
-          {CHOICES.map((c) => (
-            <IonItem key={c}><IonRadio value={c} justify="start" labelPlacement="end">{t[c]}</IonRadio></IonItem>
-          ))}
-        </IonRadioGroup>
-      </IonList>
+      {/* Not in a list: a list holds only list items, and Ionic gives an item in a radio group none. */}
+      <p className="ion-padding-horizontal" style={LABEL_STYLE} id="replay-timing">{t.timing}</p>
+      <IonRadioGroup name="timing" aria-labelledby="replay-timing" value={m.timing} onIonChange={(e) => {
+        const v: unknown = e.detail.value;
+        const choice = CHOICES.find((c) => c === v);
+        if (choice) controller.setTiming(choice);
+      }}>
+        {CHOICES.map((c) => (
+          <IonItem key={c}><IonRadio value={c} justify="start" labelPlacement="end">{t[c]}</IonRadio></IonItem>
+        ))}
+      </IonRadioGroup>
       <div className="ion-padding">
         {m.playing === null
           ? <IonButton expand="block" disabled={m.text.trim() === ''} onClick={() => { void controller.play(); }}>{t.play}</IonButton>
