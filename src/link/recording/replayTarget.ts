@@ -1,3 +1,4 @@
+import { bytesToHex } from '../../protocol/codec/bytes';
 import type { Recording } from '../../platform/recording';
 import type { Family } from '../family';
 import { SCREEN_FAMILIES, screenOfWrites, type ScreenKind } from './recordedScreen';
@@ -13,7 +14,7 @@ export function replayTarget(recording: Recording, lines: { family?: number; scr
   const line = firstWrite.line ?? 0;
   const family = recording.header.family ?? seen?.family ?? null;
   const screen = asked ?? (recording.header.screen as ScreenKind | null) ?? seen?.screen ?? null;
-  if (!family || !screen) return { ok: false, problem: { code: 'screen', line, detail: 'unknown' } };
+  if (!family || !screen) return { ok: false, problem: { code: 'screen', line, detail: `its first frame ${bytesToHex(firstWrite.bytes)} opens no screen a replay plays` } };
   if (seen && seen.family !== family) return { ok: false, problem: { code: 'family', line: lines.family ?? line, detail: `${family}, its frames are ${seen.family}` } };
   if (!SCREEN_FAMILIES[screen].includes(family)) return { ok: false, problem: { code: 'family', line: lines.family ?? line, detail: `${family} on ${screen}` } };
   if (seen && seen.screen !== screen) return { ok: false, problem: { code: 'screen', line, detail: `${seen.screen}, not ${screen}` } };
