@@ -143,7 +143,7 @@ describe('curve record and replay', () => {
   it.each([
     ['a cut-off recording', '# Ampero recording 1\n=> 01030001000815CC  +10ms\n', 'Line 2: the recording stops without its "# end" line; it was cut off'],
     ['no recording at all', 'hello', 'Line 1: this is not an Ampero recording'],
-    ['a programming recording without its curve', '# Ampero recording 1\n=> 5503100055AA007C0000  +1ms\n# end  +2ms\n', 'a programming recording needs its curve: --curve FILE'],
+    ['a programming recording without its curve', '# Ampero recording 1\n=> 5503100055AA007C0000  +1ms\n# end  +2ms\n', 'A programming recording replays only with the curve it wrote (--curve FILE, or a "# curve:" line)'],
   ])('exits with 2 on %s, naming the line', async (_what, text, message) => {
     const { status, err } = await call('replay', file('bad.rec', text));
     expect(status).toBe(EXIT.badUse);

@@ -270,10 +270,6 @@ async function replay(args: Args, text: string, out: Out, err: Out): Promise<num
     err(`${args.file ?? ''}: ${problemText(lang_en, report.refusal)}`);
     return EXIT.badUse;
   }
-  if ((report.screen === 'programming' || report.screen === 'pfc') && hexfile === undefined) {
-    err('a programming recording needs its curve: --curve FILE');
-    return EXIT.badUse;
-  }
   for (const notice of report.notices) out(`note: ${problemText(lang_en, notice)}`);
   out(`replayed on the ${report.screen ?? ''} screen of a ${(report.family ?? '').toUpperCase()} charger`);
   for (const line of report.run?.shown ?? []) out(`  ${line}`);

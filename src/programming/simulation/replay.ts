@@ -68,6 +68,7 @@ export async function replayRecording(text: string, o: ReplayOptions = {}): Prom
   const target = replayTarget(recording, headerLines, o.screen);
   if (!target.ok) return refused(target.problem);
   const { family, screen } = target;
+  if ((screen === 'programming' || screen === 'pfc') && o.hexfile === undefined) return refused({ code: 'nocurve', line: 0, detail: '' });
   const notices: RecordingProblem[] = recording.header.version !== null && recording.header.version !== APP_VERSION
     ? [{ code: 'version', line: headerLines.version ?? 0, detail: recording.header.version }]
     : [];

@@ -455,6 +455,7 @@ export const lang_en: TextTable = {
       cutoff: 'Line {line}: the recording stops without its "# end" line; it was cut off',
       afterend: 'Line {line}: stands after the "# end" line: {detail}',
       nowrites: 'The recording holds no frame written by the app: there is nothing to replay',
+      nocurve: 'A programming recording replays only with the curve it wrote (--curve FILE, or a "# curve:" line)',
       unexpectedwrite: 'Line {line}: the recording holds another write next; the app wrote {detail}',
       extrawrite: 'Line {line}: the app wrote {detail} after the last recorded exchange',
       unused: 'Line {line}: this recorded exchange and those after it were never used',

@@ -508,6 +508,7 @@ export const lang_zh = {
       cutoff: '第 {line} 行：记录没有 "# end" 结束行，文件不完整',
       afterend: '第 {line} 行：位于 "# end" 行之后：{detail}',
       nowrites: '记录中没有应用写出的帧，无法回放',
+      nocurve: '编程记录只能与其写入的曲线一起回放（--curve FILE 或 "# curve:" 行）',
       unexpectedwrite: '第 {line} 行：记录中下一帧不同；应用写出了 {detail}',
       extrawrite: '第 {line} 行：应用在最后一次记录的通信之后写出了 {detail}',
       unused: '第 {line} 行：此行及之后记录的通信未被使用',
