@@ -39,6 +39,11 @@ const FAULTED: readonly Seed[] = [
   { name: 'qd-programming-silent-record', family: 'qd', screen: 'programming', style: 'exact', faults: [{ kind: 'silence', at: { step: 'record', index: 1 }, times: 1 }] },
   { name: 'qd-pfc-lost-link', family: 'qd', screen: 'pfc', style: 'exact', faults: [{ kind: 'lostLink', at: { step: 'record', index: 0 }, times: 1 }] },
   { name: 'qd-forced-wrong-ack', family: 'qd', screen: 'forced', style: 'exact', faults: [{ kind: 'reply', hex: 'A5010007A1B3', times: 1 }] },
+  // Reply shapes of slow, repeating and late chargers.
+  { name: 'tav-programming-slow-erase', family: 'tav', screen: 'programming', style: 'exact', faults: [{ kind: 'delay', ms: 3000, at: { step: 'erase' }, times: 1 }] },
+  { name: 'qd-programming-split-ack', family: 'qd', screen: 'programming', style: 'exact', faults: [{ kind: 'split', sizes: [1, 2, 3], at: { step: 'record', index: 0 }, times: 1 }] },
+  { name: 'qd-programming-repeated-ack', family: 'qd', screen: 'programming', style: 'exact', faults: [{ kind: 'reply', hex: 'A5010008A1B1A5010008A1B1', at: { step: 'record', index: 1 }, times: 1 }] },
+  { name: 'qd-programming-late-ack', family: 'qd', screen: 'programming', style: 'exact', faults: [{ kind: 'delay', ms: 31_000, at: { step: 'record', index: 1 }, times: 1 }] },
 ];
 
 export function seeds(styles: readonly ReplyStyle[] = REPLY_STYLES): Seed[] {
