@@ -143,9 +143,11 @@ describe('curve record and replay', () => {
   it.each([
     ['a cut-off recording', '# Ampero recording 1\n=> 01030001000815CC  +10ms\n', 'Line 2: the recording stops without its "# end" line; it was cut off'],
     ['no recording at all', 'hello', 'Line 1: this is not an Ampero recording'],
+    ['a screen the family has not', null, 'a TAV charger has no version screen'],
     ['a programming recording without its curve', '# Ampero recording 1\n=> 5503100055AA007C0000  +1ms\n# end  +2ms\n', 'A programming recording replays only with the curve it wrote (--curve FILE, or a "# curve:" line)'],
-  ])('exits with 2 on %s, naming the line', async (_what, text, message) => {
-    const { status, err } = await call('replay', file('bad.rec', text));
+  ])('exits with 2 on %s, saying why', async (_what, text, message) => {
+    const argv = text === null ? ['record', join(dir, 'none.rec'), '--family', 'tav', '--screen', 'version'] : ['replay', file('bad.rec', text)];
+    const { status, err } = await call(...argv);
     expect(status).toBe(EXIT.badUse);
     expect(err.join('\n')).toContain(message);
   });

@@ -40,7 +40,7 @@ import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isScreenKind, SCREEN_KINDS, type ScreenKind } from '../src/link/recording/recordedScreen';
+import { isScreenKind, SCREEN_FAMILIES, SCREEN_KINDS, type ScreenKind } from '../src/link/recording/recordedScreen';
 import { problemText } from '../src/link/recording/recordingProblems';
 import { formatRecording } from '../src/link/recording/recordingText';
 import type { ReplayTiming } from '../src/platform/sim/replayCentral';
@@ -226,10 +226,9 @@ async function record(args: Args, out: Out): Promise<number> {
   const family = oneOf(option(args, '--family'), ['tav', 'qd'] as const, '--family');
   const screen = oneOf(option(args, '--screen'), REQUEST_SCREENS, '--screen');
   if (!family || !screen) throw new BadUse('record needs --family tav|qd and --screen live|history|version|equalize|forced');
+  if (!SCREEN_FAMILIES[screen].includes(family)) throw new BadUse(`a ${family.toUpperCase()} charger has no ${screen} screen`);
   const replyStyle = oneOf(option(args, '--reply-style'), REPLY_STYLES, '--reply-style') ?? 'exact';
-  const { run, text } = await recordOnSim({ screen, family, replyStyle }).catch((e: unknown) => {
-    throw new BadUse(`${family} has no ${screen} screen to record (${e instanceof Error ? e.message : String(e)})`);
-  });
+  const { run, text } = await recordOnSim({ screen, family, replyStyle });
   writeFileSync(args.file ?? '', text);
   for (const line of run.shown) out(`  ${line}`);
   out(`outcome: ${run.outcome}`);
