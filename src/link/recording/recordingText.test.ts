@@ -59,6 +59,7 @@ describe('recording text', () => {
     ['times out of order', TEXT.replace('+2051ms', '+1999ms'), 'Line 10: the time goes back: +1999ms < +2003ms (line 9)'],
     ['an unknown event', TEXT.replace('# lost', '# lsot'), 'Line 11: unknown link event "lsot"'],
     ['a bad header value', TEXT.replace('# family: tav', '# family: xyz'), 'Line 4: header line not understood: # family: xyz'],
+    ['a screen no replay plays', TEXT.replace('# expect: values', '# screen: qdset'), 'Line 7: header line not understood: # screen: qdset'],
     ['a header after the exchanges', TEXT.replace('# lost  +5000ms', '# mtu: 247'), 'Line 11: a header line after the first exchange: # mtu: 247'],
     ['a line of nonsense', TEXT.replace('# lost  +5000ms', 'lost 5000'), 'Line 11: not understood: lost 5000'],
     ['lines after the end', `${TEXT}=> 00  +6000ms\n`, 'Line 13: stands after the "# end" line: => 00  +6000ms'],

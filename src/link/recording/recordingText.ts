@@ -13,6 +13,7 @@
  * and times never go back. Hex digits may be grouped by spaces.
  */
 import { bytesToHex } from '../../protocol/codec/bytes';
+import { isScreenKind } from './recordedScreen';
 import { EMPTY_HEADER, isLinkMark, type RecordedEvent, type Recording, type RecordingHeader } from '../../platform/recording';
 
 export const RECORDING_FORMAT = 1;
@@ -75,6 +76,7 @@ function headerValue(header: RecordingHeader, key: HeaderKey, value: string): Re
   switch (key) {
     case 'family': return value === 'tav' || value === 'qd' ? { ...header, family: value } : null;
     case 'mtu': return /^\d+$/.test(value) ? { ...header, mtu: Number(value) } : null;
+    case 'screen': return isScreenKind(value) ? { ...header, screen: value } : null;
     case 'started': {
       const at = Date.parse(value);
       return Number.isNaN(at) ? null : { ...header, startedAt: at };
