@@ -1,4 +1,5 @@
 import { Buffer } from 'node:buffer';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Family } from '../../link/family';
 import type { ScreenKind } from '../../link/recording/recordedScreen';
@@ -85,5 +86,32 @@ describe('replayCharger', () => {
     expect(() => replayCharger('# Ampero recording 1\n=> 0103  +5ms\n', { clock })).toThrow('recording: Line 2: the recording stops without its "# end" line; it was cut off');
     const charger = replayCharger('# Ampero recording 1\n# connected  +0ms\n=> A500000655  +10ms\n<= A5 01 00 06 A1 01  +20ms\n# end  +30ms\n', { clock });
     expect(() => { charger.expectAsRecorded(); }).toThrow('Line 3: this recorded exchange and those after it were never used');
+  });
+});
+
+describe('any hand edit', () => {
+  it('ends in a refusal, a deviation or a clean replay, never a throw', async () => {
+    const { text } = await recordOnSim({ family: 'qd', screen: 'version' });
+    const lines = text.split('\n');
+    const edit = fc.record({
+      line: fc.nat({ max: lines.length - 1 }),
+      at: fc.nat({ max: 40 }),
+      what: fc.constantFrom('drop', 'char', 'dup', 'swap'),
+      char: fc.constantFrom('0', 'F', 'g', ' ', '#', '+', '-', ':', '=', '<', '\t', 'ms'),
+    });
+    await fc.assert(fc.asyncProperty(fc.array(edit, { minLength: 1, maxLength: 4 }), async (edits) => {
+      const changed = [...lines];
+      for (const e of edits) {
+        const l = changed[e.line] ?? '';
+        if (e.what === 'drop') changed.splice(e.line, 1);
+        else if (e.what === 'dup') changed.splice(e.line, 0, l);
+        else if (e.what === 'swap') changed.splice(e.line, 2, changed[e.line + 1] ?? '', l);
+        else changed[e.line] = l.slice(0, e.at) + e.char + l.slice(e.at + 1);
+      }
+      const report = await replayRecording(changed.join('\n'));
+      const messages = [report.refusal, ...report.deviations].flatMap((p) => (p ? [problemText(lang_en, p)] : []));
+      for (const m of messages) expect(m).not.toMatch(/undefined|NaN|\{line\}|\{detail\}/);
+      if (report.refusal) expect(report.run).toBeNull();
+    }), { numRuns: 60, seed: 26 });
   });
 });
