@@ -49,7 +49,7 @@ describe('a SQLite file', () => {
 
   it('of the first servers keeps its users and curves, the curves getting random ids', async () => {
     const old = new BetterSqlite3(database.file ?? '');
-    for (const statement of MIGRATIONS[0]?.statements.sqlite ?? []) old.exec(statement);
+    for (const statement of MIGRATIONS[0]?.statements.sqlite ?? []) if (typeof statement === "string") old.exec(statement);
     old.prepare('INSERT INTO users (publicid, userid, userlang, passhash, created) VALUES (?, ?, ?, ?, ?)').run('ab'.repeat(16), 'Old', '1', 'scrypt$x', 1);
     const curve = old.prepare('INSERT INTO curves (hexname, hexversion, hexinfo_en, hexinfo_zh, hexfile, created) VALUES (?, ?, ?, ?, ?, ?)');
     for (const name of ['first', 'second']) curve.run(name, 'V1', 'en', 'zh', 'OjAw', 1);
