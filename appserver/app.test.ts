@@ -80,6 +80,19 @@ forEachEngine((engine: Engine) => {
       await bare.close();
     });
 
+    it('turns logins away at once, with a reason, when every hash slot and queue place is taken, and counts nothing for them', async () => {
+      const busy = server.another({ hashGate: { concurrency: 1, queue: 1 }, passwordCost: { N: 2 ** 14, r: 8, p: 1 } });
+      const post = poster(busy);
+      const replies = await Promise.all(Array.from({ length: 8 }, (_, i) =>
+        post(LOGIN, { userid: `nobody-${i}`, userpass: TEST_PASSWORD }, `10.20.0.${i}`)));
+      expect(replies.map((r) => r.status)).toEqual(Array(8).fill(200));
+      const turnedAway = replies.map((r) => r.json() as Reply).filter((r) => r.info.message === 'server busy, try again shortly');
+      expect(turnedAway.length).toBeGreaterThanOrEqual(1);
+      expect(turnedAway[0]).toEqual({ state: 0, info: { message: 'server busy, try again shortly', reason_en: expect.stringContaining('busy'), reason_zh: expect.stringContaining('繁忙'), retryafter: 5 } });
+      expect((await post(LOGIN, { userid: 'demo', userpass: TEST_PASSWORD })).json()).toMatchObject({ state: 1 });
+      await busy.close();
+    });
+
     it('upgrades a hash of an older cost at the next successful login', async () => {
       const stored = async () => {
         const { openStore } = await import('./db/store');

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { statSync } from 'node:fs';
+import { chmodSync, statSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { forEachEngine, testDatabase, type TestDatabase } from '../testing/testDatabase';
 import { openDatabase } from './database';
@@ -45,6 +45,18 @@ describe('a SQLite file', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(statSync(`${file}-wal`).mode & 0o777).toBe(0o600);
     await store.close();
+  });
+
+  it('is tightened to 0600 at every start, and says so when it changed', async () => {
+    const file = database.file ?? '';
+    await (await openStore(file)).close();
+    chmodSync(file, 0o644);
+    const notices: string[] = [];
+    await (await openStore(file, (n) => notices.push(n))).close();
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(notices).toEqual([`${file}: mode 644 tightened to 600`]);
+    await (await openStore(file, (n) => notices.push(n))).close();
+    expect(notices).toHaveLength(1);
   });
 
   it('of the first servers keeps its users and curves, the curves getting random ids', async () => {
