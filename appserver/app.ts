@@ -177,8 +177,9 @@ export function buildAppServer(options: StandaloneOptions): FastifyInstance {
   const app: FastifyInstance = Fastify({
     genReqId: requestIds(),
     requestTimeout: requestTimeoutMs,
-    // Node looks for requests past their time at this interval (30 s unless told).
-    http: { connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
+    // Node takes the time-out only when the server is made (it then also caps the headers' time),
+    // and looks for requests past it at this interval (30 s unless told).
+    http: { requestTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
     clientErrorHandler: (error: Error & { code?: string }, socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
       const [status, message] = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'request not received in time'] as const
