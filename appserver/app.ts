@@ -78,7 +78,9 @@ export const registerAppServer: FastifyPluginAsync<AppServerOptions> = async (ap
   const clock = options.clock ?? { now: () => Date.now() };
   const cost = options.passwordCost ?? OWASP_SCRYPT;
   const passwords = passwordHasher(cost);
-  const gateSize = { ...defaultHashGateSize(cost), ...options.hashGate };
+  const gateSize = defaultHashGateSize(cost);
+  gateSize.concurrency = options.hashGate?.concurrency ?? gateSize.concurrency;
+  gateSize.queue = options.hashGate?.queue ?? gateSize.queue;
   const gate = hashGate(gateSize);
   app.log.info({ ...gateSize, hashMiB: Math.ceil(hashMemoryBytes(cost) / 2 ** 20) },
     `hashing: at most ${gateSize.concurrency} at once (about ${Math.ceil(gateSize.concurrency * hashMemoryBytes(cost) / 2 ** 20)} MiB), ${gateSize.queue} waiting in each line`);

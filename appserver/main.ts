@@ -23,14 +23,14 @@ async function start(): Promise<void> {
     limiterSecret: settings.limiterSecret,
     log: { level: settings.logLevel },
   });
+  app.log.info({ database: describeDatabase(settings.database) }, 'database');
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
-    await app.close().catch(() => undefined);
+    // No close: after a failed start it may wait on what never opened; the exit ends everything.
     throw Object.assign(error as object, { where: { port: settings.port, host: settings.host } });
   }
   stopOnSignals(app);
-  app.log.info({ database: describeDatabase(settings.database) }, 'database');
   if (settings.trust.warning) app.log.warn(settings.trust.warning);
   if (!settings.limiterSecret) app.log.info('AMPERO_LIMITER_SECRET unset: login budgets of made-up account names are kept per instance');
   app.log.info(settings.demoPassword === undefined
