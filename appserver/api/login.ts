@@ -34,6 +34,10 @@ const WRONG = refused('wrong account or password');
  */
 export function loginHandler(users: UserTable, limiter: LoginLimiter, passwords: PasswordHasher, gate: HashGate): EndpointHandler {
   return async ({ body, address, log }) => {
+    const busy = (account: string, client: string) => {
+      log.warn({ account, address: client, ...gate.load() }, 'login turned away: every hash slot and queue place taken');
+      return BUSY;
+    };
     const userid = readField(body, 'userid');
     const userpass = readField(body, 'userpass');
     // A name or password outside the rules cannot be anyone's: no hash, no count.
@@ -44,7 +48,11 @@ export function loginHandler(users: UserTable, limiter: LoginLimiter, passwords:
     const user = await users.findByAccount(userid);
     // A name that is no account is not logged: people type their password into the wrong field.
     const account = user?.userid ?? '(unknown account)';
-    const attempt = await limiter.begin({ publicid: user?.publicid ?? null, foldedName: foldAccount(userid) }, address);
+    const subject = { publicid: user?.publicid ?? null, foldedName: foldAccount(userid) };
+    const known = await limiter.known(subject, address);
+    // A flood is turned away before it costs the limiter's writes.
+    if (!gate.hasRoom(known)) return busy(account, address);
+    const attempt = await limiter.begin(subject, address, known);
     if (attempt.limited) {
       log.warn({ account, address, retryAfterMs: attempt.waitMs }, 'login limited: too many failed attempts');
       return limitedReply(attempt.retryAfterSeconds);
@@ -58,8 +66,7 @@ export function loginHandler(users: UserTable, limiter: LoginLimiter, passwords:
     });
     if (!checked.ran) {
       await attempt.abandoned();
-      log.warn({ account, address, ...gate.load() }, 'login turned away: every hash slot and queue place taken');
-      return BUSY;
+      return busy(account, address);
     }
     if (!user || !checked.value.matches) {
       await attempt.failed();

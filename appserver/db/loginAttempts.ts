@@ -17,14 +17,6 @@ export interface FailureCount {
   forgetBefore: number;
 }
 
-/** The keys one login attempt reads and marks. */
-export interface AttemptKeys {
-  /** Every key whose state the decision reads, in the order the states come back. */
-  read: readonly string[];
-  /** The mark of an address that has logged into the account, and since when it counts. */
-  known: { key: string; since: number };
-}
-
 async function states(tx: Sql, keys: readonly string[], pendingSince: number): Promise<KeyState[]> {
   const marks = keys.map(() => '?').join(', ');
   const failures = await tx.all<{ key: string; failures: number; last_at: number }>(
@@ -44,18 +36,21 @@ async function states(tx: Sql, keys: readonly string[], pendingSince: number): P
  */
 export function loginAttemptTable(db: Database) {
   return {
+    /** Whether an address has logged into an account since `since` (the mark `key` names both). */
+    isKnown: async (key: string, since: number): Promise<boolean> =>
+      (await db.all('SELECT 1 AS known FROM login_known WHERE key = ? AND last_at >= ?', [key, since])).length > 0,
+
     /**
-     * Reads the keys' state and whether the address is known on the account;
-     * when `admit` takes the attempt, marks it pending on the keys it holds.
+     * Reads the keys' state; when `admit` takes the attempt, marks it pending
+     * on the keys it holds.
      * Pending marks older than `pendingSince` are left over from a stopped
      * instance and count for nothing.
      */
     begin<T extends { admitted: false } | { admitted: true; hold: readonly string[] }>(
-      attempt: string, keys: AttemptKeys, now: number, pendingSince: number, admit: (s: KeyState[], known: boolean) => T,
+      attempt: string, keys: readonly string[], now: number, pendingSince: number, admit: (s: KeyState[]) => T,
     ): Promise<T> {
-      return db.transaction(keys.read, async (tx) => {
-        const known = (await tx.all('SELECT 1 AS known FROM login_known WHERE key = ? AND last_at >= ?', [keys.known.key, keys.known.since])).length > 0;
-        const decision = admit(await states(tx, keys.read, pendingSince), known);
+      return db.transaction(keys, async (tx) => {
+        const decision = admit(await states(tx, keys, pendingSince));
         if (decision.admitted) {
           for (const key of decision.hold) await tx.run('INSERT INTO login_pending (attempt, key, started) VALUES (?, ?, ?)', [attempt, key, now]);
         }

@@ -52,6 +52,8 @@ export function hashGate(size: HashGateSize) {
         next();
       }
     },
+    /** Whether a login in this line would be taken now; checked before any other work on a login. */
+    hasRoom: (first: boolean) => running < size.concurrency || lines[first ? 0 : 1].length < size.queue,
     /** Hashes running and logins waiting now, for the log. */
     load: () => ({ running, waiting: lines[0].length + lines[1].length }),
   };

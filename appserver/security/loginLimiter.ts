@@ -121,10 +121,18 @@ export function loginLimiter(
     ? `u:${subject.publicid}`
     : `h:${createHmac('sha256', secret).update(subject.foldedName).digest('base64url').slice(0, 22)}`);
   const forgetLongest = Math.max(limits.pair.forgetMs, limits.account.forgetMs, limits.address.forgetMs);
+  const knownKey = (subject: LoginSubject, address: string) => `known:${accountId(subject)}\n${clientKey(address)}`;
 
   return {
-    /** Waits for room on the attempt's keys, then admits it, or tells how long the caller must wait. */
-    async begin(subject: LoginSubject, address: string): Promise<LoginAttempt> {
+    /** Whether the address has logged into the account within the known time: its login goes first and is held up by nothing but its own failures. */
+    known: (subject: LoginSubject, address: string): Promise<boolean> =>
+      table.isKnown(knownKey(subject, address), clock.now() - limits.knownMs),
+
+    /**
+     * Waits for room on the attempt's keys, then admits it, or tells how long
+     * the caller must wait. `isKnown` is what `known` said for the same login.
+     */
+    async begin(subject: LoginSubject, address: string, isKnown: boolean): Promise<LoginAttempt> {
       const [account, client] = [accountId(subject), clientKey(address)];
       const pair = `pair:${account}\n${client}`;
       const byAccount = `account:${account}`;
@@ -133,8 +141,7 @@ export function loginLimiter(
       const attempt = randomBytes(12).toString('hex');
       for (let waited = 0; ; waited += POLL_MS) {
         const now = clock.now();
-        const known = { key: `known:${account}\n${client}`, since: now - limits.knownMs };
-        const admission = await table.begin<Admission>(attempt, { read, known }, now, now - limits.pendingMs, (states, isKnown) => {
+        const admission = await table.begin<Admission>(attempt, read, now, now - limits.pendingMs, (states) => {
           const [pairState, addressState, accountState] = states as [KeyState, KeyState, KeyState];
           const hard = isKnown ? [[limits.pair, pairState] as const] : [[limits.pair, pairState] as const, [limits.address, addressState] as const];
           const waitMs = Math.max(...hard.map(([rule, state]) => throttleWait(rule, state, now)));
@@ -155,7 +162,7 @@ export function loginLimiter(
               ] : [],
               // The owner is in: their own mistypes from here are forgotten, and the address is known. Other keys keep theirs.
               cleared: outcome === 'succeeded' ? [pair] : [],
-              known: outcome === 'succeeded' ? known.key : undefined,
+              known: outcome === 'succeeded' ? knownKey(subject, address) : undefined,
             }, at);
           };
           return {
