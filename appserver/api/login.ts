@@ -58,7 +58,7 @@ export function loginHandler(users: UserTable, limiter: LoginLimiter, passwords:
       return limitedReply(attempt.retryAfterSeconds);
     }
     if (attempt.heldMs > 0) log.info({ account, address, heldMs: attempt.heldMs }, 'login held back: failures on the account from elsewhere');
-    const checked = await gate.run(attempt.known, async () => {
+    const checked = await gate.run(known, async () => {
       const check = await passwords.verify(userpass, user ? user.passhash : await passwords.decoy());
       // Rehashed inside the same slot: the upgrade costs as much memory as the check.
       const upgraded = user && check.matches && check.outdated && await users.upgradeHash(user.publicid, user.passhash, await passwords.hash(userpass));

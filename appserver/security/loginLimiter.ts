@@ -74,7 +74,7 @@ function hasRoom(rule: ThrottleRule, state: KeyState, now: number): boolean {
 }
 
 type Admission =
-  | { admitted: true; hold: readonly string[]; known: boolean; holdMs: number }
+  | { admitted: true; hold: readonly string[]; holdMs: number }
   | { admitted: false; waitMs: number }
   /** Room only once the attempts under way have ended. */
   | { admitted: false; waitMs: 0; queued: true };
@@ -82,8 +82,6 @@ type Admission =
 export type LoginAttempt =
   | {
     limited: false;
-    /** The address has logged into this account before: its login goes first. */
-    known: boolean;
     /** How long the attempt was held back for failures on the account from elsewhere. */
     heldMs: number;
     succeeded(): Promise<void>;
@@ -148,7 +146,7 @@ export function loginLimiter(
           if (waitMs > 0) return { admitted: false, waitMs };
           if (!hard.every(([rule, state]) => hasRoom(rule, state, now))) return { admitted: false, waitMs: 0, queued: true };
           const holdMs = isKnown ? 0 : Math.min(throttleWait(limits.account, accountState, now), limits.account.maxDelayMs);
-          return { admitted: true, hold: hard.map(([, state]) => state.key), known: isKnown, holdMs };
+          return { admitted: true, hold: hard.map(([, state]) => state.key), holdMs };
         });
         if (admission.admitted) {
           if (admission.holdMs > 0) await sleep(admission.holdMs);
@@ -167,7 +165,6 @@ export function loginLimiter(
           };
           return {
             limited: false,
-            known: admission.known,
             heldMs: admission.holdMs,
             succeeded: () => end('succeeded'),
             abandoned: () => end('abandoned'),
