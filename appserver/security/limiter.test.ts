@@ -20,6 +20,7 @@ const LIMITS: LoginLimits = {
 };
 
 type Reply = { state: number; info: Record<string, unknown> };
+type Guess = (address: string, userpass?: string, userid?: string) => Promise<Reply>;
 
 describe('client address keys', () => {
   it.each([
@@ -80,36 +81,39 @@ forEachEngine((engine: Engine) => {
       expect((await login('10.0.0.1', WRONG)).info).toEqual({ message: 'wrong account or password' });
     });
 
-    // One table: each attack, then who still gets in and how.
+    // One table: each attack, through a second instance on the same database, then who still gets in and how.
     it.each([
       {
         name: 'owner from a known address while rotating addresses guess the account',
-        attack: async () => { for (let i = 0; i < 12; i++) await login(`10.1.0.${i}`, WRONG); },
+        attack: async (guess: Guess) => { for (let i = 0; i < 12; i++) await guess(`10.1.0.${i}`, WRONG); },
         owner: '10.1.9.9', ownerKnown: true, expectHeld: false,
       },
       {
         name: 'owner from a new address while rotating addresses guess the account: held back moments, never refused',
-        attack: async () => { for (let i = 0; i < 12; i++) await login(`10.1.0.${i}`, WRONG); },
+        attack: async (guess: Guess) => { for (let i = 0; i < 12; i++) await guess(`10.1.0.${i}`, WRONG); },
         owner: '10.1.9.9', ownerKnown: false, expectHeld: true,
       },
       {
         name: 'owner known behind a shared NAT whose other users fail on made-up names',
-        attack: async () => { for (let i = 0; i < 8; i++) await login('100.64.0.1', WRONG, `made-up-${i}`); },
+        attack: async (guess: Guess) => { for (let i = 0; i < 8; i++) await guess('100.64.0.1', WRONG, `made-up-${i}`); },
         owner: '100.64.0.1', ownerKnown: true, expectHeld: false,
       },
       {
         name: 'owner from another /64 while one /64 rotates through its addresses (limited after its pair budget)',
-        attack: async () => { for (let i = 1; i < 10; i++) await login(`2001:db8:1:2::${i.toString(16)}`, WRONG); },
+        attack: async (guess: Guess) => { for (let i = 1; i < 10; i++) await guess(`2001:db8:1:2::${i.toString(16)}`, WRONG); },
         owner: '2001:db8:1:3::1', ownerKnown: false, expectHeld: false,
       },
       {
         name: 'owner from a known address during a flood of made-up accounts from everywhere',
-        attack: async () => { for (let i = 0; i < 12; i++) await login(`10.2.${i}.1`, WRONG, `nobody-${i}`); },
+        attack: async (guess: Guess) => { for (let i = 0; i < 12; i++) await guess(`10.2.${i}.1`, WRONG, `nobody-${i}`); },
         owner: '10.2.9.9', ownerKnown: true, expectHeld: false,
       },
     ])('$name', async ({ attack, owner, ownerKnown, expectHeld }) => {
       if (ownerKnown) expect((await login(owner)).state).toBe(1);
-      await attack();
+      const second = server.another({ clock, loginLimits: LIMITS });
+      const post = poster(second);
+      await attack((address, userpass, userid) => login(address, userpass, userid, post));
+      await second.close();
       const before = heldBack().length;
       expect((await login(owner)).state).toBe(1);
       const held = heldBack().slice(before);
