@@ -59,6 +59,16 @@ describe('a SQLite file', () => {
     expect(notices).toHaveLength(1);
   });
 
+  it('of the first servers with two accounts that fold to one name is not opened, and says which', async () => {
+    const old = new BetterSqlite3(database.file ?? '');
+    for (const statement of MIGRATIONS[0]?.statements.sqlite ?? []) if (typeof statement === 'string') old.exec(statement);
+    const user = old.prepare('INSERT INTO users (publicid, userid, userlang, passhash, created) VALUES (?, ?, ?, ?, ?)');
+    user.run('ab'.repeat(16), 'demo', '0', 'scrypt$x', 1);
+    user.run('cd'.repeat(16), 'ｄｅｍｏ', '0', 'scrypt$x', 1);
+    old.close();
+    await expect(openStore(database.location)).rejects.toThrow('the accounts "demo" and "ｄｅｍｏ" are one name now');
+  });
+
   it('of the first servers keeps its users and curves, the curves getting random ids', async () => {
     const old = new BetterSqlite3(database.file ?? '');
     for (const statement of MIGRATIONS[0]?.statements.sqlite ?? []) if (typeof statement === "string") old.exec(statement);

@@ -17,8 +17,14 @@ export type MigrationStep = string | ((tx: Sql) => Promise<void>);
 
 /** Stores every account's folded name, the one the server looks accounts up by. */
 async function foldAccountNames(tx: Sql): Promise<void> {
-  for (const { id, userid } of await tx.all<{ id: number; userid: string }>('SELECT id, userid FROM users')) {
-    await tx.run('UPDATE users SET accountkey = ? WHERE id = ?', [foldAccount(userid), id]);
+  const seen = new Map<string, string>();
+  for (const { id, userid } of await tx.all<{ id: number; userid: string }>('SELECT id, userid FROM users ORDER BY id')) {
+    const folded = foldAccount(userid);
+    const other = seen.get(folded);
+    // The engines' older rules let both in; which one stays is the operator's choice, not this step's.
+    if (other !== undefined) throw new Error(`the accounts "${other}" and "${userid}" are one name now; rename or delete one in the users table and start again`);
+    seen.set(folded, userid);
+    await tx.run('UPDATE users SET accountkey = ? WHERE id = ?', [folded, id]);
   }
 }
 
