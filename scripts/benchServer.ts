@@ -176,12 +176,12 @@ function addresses() {
 const OWNER_ADDRESS = '192.0.2.10';
 const OWNER_LOGINS = 5;
 
-/** The owner's login from its usual address, timed, `count` times one after another. */
-async function ownerLogins(url: string, count: number): Promise<number[]> {
+/** The owner's login from its usual address (or from ever new ones), timed, `count` times one after another. */
+async function ownerLogins(url: string, count: number, from: (i: number) => string = () => OWNER_ADDRESS): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < count; i++) {
     const t0 = performance.now();
-    const reply = JSON.parse(await post(url, 'm=user&a=userlogin', { userid: 'demo', userpass: PASSWORD }, OWNER_ADDRESS)) as { state: number };
+    const reply = JSON.parse(await post(url, 'm=user&a=userlogin', { userid: 'demo', userpass: PASSWORD }, from(i))) as { state: number };
     times.push(performance.now() - t0);
     if (reply.state !== 1) throw new Error(`the owner's login was refused: ${JSON.stringify(reply)}`);
   }
@@ -234,11 +234,14 @@ async function loginFigures(dir: string, only: (name: string) => boolean, second
       // The owner comes once the account is past its free failures (20) and the hashes are busy.
       await new Promise((resolve) => setTimeout(resolve, Math.max(4000, seconds * 1000)));
       const attacked = await ownerLogins(server.url, OWNER_LOGINS);
+      // For the record: the owner from addresses it never logged in from is held back, never refused.
+      const fromNew = await ownerLogins(server.url, 3, (i) => `192.0.2.${100 + i}`);
       stop.stopped = true;
       const guesses = await attack;
       figures.push({
         name: 'owner-under-attack', ratio: median(attacked) / alone,
-        detail: `owner's login ${median(attacked).toFixed(0)} ms (slowest ${Math.max(...attacked).toFixed(0)} ms) while ${guesses} wrong guesses came at ${perSecond}/s from as many addresses, against ${alone.toFixed(0)} ms alone`,
+        detail: `owner's login ${median(attacked).toFixed(0)} ms (slowest ${Math.max(...attacked).toFixed(0)} ms) while ${guesses} wrong guesses came at ${perSecond}/s from as many addresses, against ${alone.toFixed(0)} ms alone;`
+          + ` from new addresses ${median(fromNew).toFixed(0)} ms (slowest ${Math.max(...fromNew).toFixed(0)} ms)`,
       });
     }
     if (only('login-under-flood')) {
