@@ -57,10 +57,7 @@ function failureOf(endpoint: EndpointName | null, message: string): Envelope {
   return endpoint !== null && LIST_ENDPOINTS.has(endpoint) ? EMPTY_PAGE : refused(message);
 }
 
-/**
- * The application server's API as a Fastify plugin: POST /api/?m=..&a=.. with
- * form fields, every reply a JSON object `{ state, info }`.
- */
+/** The store, or a failure that names the setting at fault, never the URL's password. */
 async function openStoreOrSay(location: string, notice: (text: string) => void): Promise<Store> {
   try {
     return await openStore(location, notice);
@@ -72,6 +69,17 @@ async function openStoreOrSay(location: string, notice: (text: string) => void):
   }
 }
 
+/**
+ * Headers of every reply. No cookies or other ambient credentials are
+ * involved, so any origin may read the replies: the phone's web view is a
+ * foreign origin to this server.
+ */
+const PLAIN = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
+
+/**
+ * The application server's API as a Fastify plugin: POST /api/?m=..&a=.. with
+ * form fields, every reply a JSON object `{ state, info }`; GET /healthz and /readyz.
+ */
 export const registerAppServer: FastifyPluginAsync<AppServerOptions> = async (app, options) => {
   const store = await openStoreOrSay(options.database, (text) => { app.log.warn(text); });
   app.addHook('onClose', () => store.close());
@@ -108,7 +116,7 @@ export const registerAppServer: FastifyPluginAsync<AppServerOptions> = async (ap
   // Bodies too large or unreadable get the same clean failure as a bad field; only faults of the server itself are errors.
   app.setErrorHandler(async (error: { statusCode?: number; code?: string; message: string }, request, reply) => {
     const status = error.statusCode ?? 500;
-    void reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
+    void reply.headers(PLAIN);
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(refused('server error'));
@@ -117,28 +125,25 @@ export const registerAppServer: FastifyPluginAsync<AppServerOptions> = async (ap
     return reply.code(200).send(failureOf(endpointOf(request.query), error.message));
   });
 
-  const plain = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
   app.setNotFoundHandler(async (request, reply) => {
     request.log.info({ method: request.method }, 'request refused: unknown route');
-    return reply.code(404).headers(plain).send(refused('unknown route'));
+    return reply.code(404).headers(PLAIN).send(refused('unknown route'));
   });
 
   // For load balancers: the process answers; the process and its database answer.
-  app.get('/healthz', async (_request, reply) => reply.headers(plain).send({ state: 1, info: { status: 'up' } }));
+  app.get('/healthz', async (_request, reply) => reply.headers(PLAIN).send({ state: 1, info: { status: 'up' } }));
   app.get('/readyz', async (request, reply) => {
     try {
       await store.ping();
-      return await reply.headers(plain).send({ state: 1, info: { status: 'ready' } });
+      return await reply.headers(PLAIN).send({ state: 1, info: { status: 'ready' } });
     } catch (error) {
       request.log.error({ reason: error instanceof Error ? error.message : String(error) }, 'database does not answer');
-      return reply.code(503).headers(plain).send(refused('database does not answer'));
+      return reply.code(503).headers(PLAIN).send(refused('database does not answer'));
     }
   });
 
   app.post(API_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
-    // No cookies or other ambient credentials are involved, so any origin may
-    // read the replies: the phone's web view is a foreign origin to this server.
-    void reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
+    void reply.headers(PLAIN);
     const endpoint = endpointOf(request.query);
     if (endpoint === null) return reply.code(404).send(refused('unknown endpoint'));
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as FormBody;
