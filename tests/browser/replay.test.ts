@@ -4,6 +4,7 @@ import { afterEach, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { replayRecording } from '../../src/programming/simulation/replay';
 import { connectTo, openDemo } from './page';
+import { replayCharger } from './replayCharger';
 
 let browser: Browser | null = null;
 afterEach(async () => { await browser?.close(); browser = null; });
@@ -36,10 +37,8 @@ it('exports the live screen\'s exchanges as a recording that survives a reload a
   expect(replayed.run?.shown[0]).toBe(`DC-Volt: ${voltage ?? ''}`);
 
   // The demo plays it through the real screens.
-  await page.evaluate(() => { window.location.hash = '#/service/common/replay'; });
+  const charger = await replayCharger(page, text.replace(/^# version: .*$/m, '# version: 0.0.1'));
   const replay = page.locator('[data-screen="replay"]');
-  await replay.getByLabel('Recording text').fill(text.replace(/^# version: .*$/m, '# version: 0.0.1'));
-  await replay.getByRole('button', { name: 'Play' }).click();
   await replay.getByText('Line 2: recorded by app version 0.0.1; replayed all the same').waitFor();
   const replayedLive = page.locator('[data-screen="realtime"]');
   await replayedLive.getByText(voltage ?? '').waitFor({ timeout: 10_000 });
@@ -47,8 +46,10 @@ it('exports the live screen\'s exchanges as a recording that survives a reload a
   await replayedLive.getByRole('button', { name: 'Back' }).click();
   await page.locator('[data-screen="indexmain"]').getByRole('button', { name: 'Back' }).click();
   await page.locator('ion-alert button', { hasText: 'OK' }).first().click();
-  await replay.getByRole('button', { name: 'Stop' }).click();
-  await replay.getByText('As recorded: every write was the one recorded next').waitFor();
+  expect(await charger.stop()).toEqual([
+    'Line 2: recorded by app version 0.0.1; replayed all the same',
+    'As recorded: every write was the one recorded next, and every recorded exchange was used',
+  ]);
   await page.setViewportSize({ width: 360, height: 800 });
   await page.screenshot({ path: 'test-results/replay-screen.png', fullPage: true });
 });
@@ -57,10 +58,8 @@ it('names the line of a recording that was cut off, on a screen axe finds nothin
   const opened = await openDemo({ lang: 'en' });
   browser = opened.browser;
   const { page } = opened;
-  await page.evaluate(() => { window.location.hash = '#/service/common/replay'; });
+  await replayCharger(page, '# Ampero recording 1\n# connected  +0ms\n=> A500000655  +2000ms\n<= A5 0C 00');
   const replay = page.locator('[data-screen="replay"]');
-  await replay.getByLabel('Recording text').fill('# Ampero recording 1\n# connected  +0ms\n=> A500000655  +2000ms\n<= A5 0C 00');
-  await replay.getByRole('button', { name: 'Play' }).click();
   await replay.getByRole('alert').getByText('Line 4: the time (+N ms) is missing: <= A5 0C 00').waitFor();
   const axe = await new AxeBuilder({ page }).include('[data-screen="replay"]').analyze();
   expect(axe.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
