@@ -1,3 +1,4 @@
+import { SERVICE_RECORD_MIGRATIONS } from '../records/schema';
 import type { Database, Engine } from './sql';
 
 /**
@@ -80,6 +81,12 @@ export const MIGRATIONS: readonly Migration[] = [
       postgres: [],
     },
   },
+  {
+    version: 3,
+    // The charger family a curve is made for; curves added before stay without one.
+    statements: { sqlite: ['ALTER TABLE curves ADD COLUMN family TEXT'], postgres: ['ALTER TABLE curves ADD COLUMN family TEXT'] },
+  },
+  ...SERVICE_RECORD_MIGRATIONS,
 ];
 
 /**

@@ -1,5 +1,6 @@
 import type { Database, DatabasePlatform, SqlValue } from '../../platform/database';
 import type { Log } from '../../platform/log';
+import { migrateStore } from './migrations';
 
 /** The curve store's folder in the application's private data area. */
 export const DATA_FOLDER = 'voltdesk';
@@ -46,7 +47,9 @@ export class MainConnection implements Database {
       this.log.info(`database "${CONNECTION_NAME}" opened: ${DATABASE_FILE}`);
     } catch (e) {
       this.log.warn(`database "${CONNECTION_NAME}" did not open: ${DATABASE_FILE}`, e);
+      return;
     }
+    await migrateStore(this.db, this.log);
   }
 
   async run(sql: string, params?: readonly SqlValue[]) {

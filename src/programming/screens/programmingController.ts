@@ -147,7 +147,7 @@ export class ProgrammingController {
     if (!confirmed || scope.disposed) return;
     const hexfile = this.choice.chosenFile();
     if (hexfile === null) { this.s.feedback.toast(x.noselectedhex); return; }
-    const plan = this.table.plan(hexfile, this.model.get().flag);
+    const plan = this.table.plan({ hexfile }, this.model.get().flag);
     if (!plan.ok) {
       this.s.log.warn(`programming: curve refused (${plan.problem}, record ${plan.record ?? '-'})`);
       const p = this.t.programming.preflight;
