@@ -7,7 +7,7 @@
  *   set-password <account>             (password on stdin)
  *   delete-user <account>
  *   list-users
- *   add-curve <file.hex> ... [--name N] [--version V] [--en TEXT] [--zh TEXT]
+ *   add-curve <file.hex> ... [--name N] [--version V] [--en TEXT] [--zh TEXT] [--family tav|qd-dc|qd-pfc]
  *   add-help --en TITLE --zh TITLE <body_en.html> <body_zh.html>
  *   add-fault <code> --en TEXT --zh TEXT
  */
@@ -19,7 +19,7 @@ import { openStore, type Store } from './db/store';
 import { passwordHasher } from './security/password';
 
 const USAGE = 'usage: admin [--db location] add-user <account> <lang> | set-password <account> | delete-user <account> | list-users'
-  + ' | add-curve <file.hex>... [--name N] [--version V] [--en T] [--zh T]'
+  + ' | add-curve <file.hex>... [--name N] [--version V] [--en T] [--zh T] [--family tav|qd-dc|qd-pfc]'
   + ' | add-help --en TITLE --zh TITLE <body_en.html> <body_zh.html> | add-fault <code> --en TEXT --zh TEXT';
 
 async function readPassword(): Promise<string> {
@@ -54,7 +54,7 @@ async function run(store: Store, command: string | undefined, args: string[], va
     case 'add-curve': {
       if (args.length === 0) return [{ ok: false, problem: USAGE }];
       if (values.name !== undefined && args.length > 1) return [{ ok: false, problem: '--name names a single file' }];
-      const texts = { hexname: values.name, hexversion: values.version ?? 'V1.0', hexinfo_en: values.en, hexinfo_zh: values.zh };
+      const texts = { hexname: values.name, hexversion: values.version ?? 'V1.0', hexinfo_en: values.en, hexinfo_zh: values.zh, family: values.family };
       const results: CommandResult[] = [];
       for (const path of args) {
         const text = readText(path);
@@ -86,7 +86,7 @@ async function run(store: Store, command: string | undefined, args: string[], va
 async function main(): Promise<number> {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
-    options: { db: { type: 'string' }, name: { type: 'string' }, version: { type: 'string' }, en: { type: 'string' }, zh: { type: 'string' } },
+    options: { db: { type: 'string' }, name: { type: 'string' }, version: { type: 'string' }, en: { type: 'string' }, zh: { type: 'string' }, family: { type: 'string' } },
   });
   const [command, ...args] = positionals;
   const store = await openStore(values.db ?? databaseLocation());
