@@ -63,7 +63,7 @@ export const registerAppServer: FastifyPluginAsync<AppServerOptions> = async (ap
     const demoUsers = options.demoPassword === undefined ? undefined : { password: options.demoPassword, passwords };
     await store.exclusively('seed', (tables) => seedStore(tables, { nowSeconds: Math.floor(clock.now() / 1000), demoUsers }));
   }
-  const handlers = apiHandlers(store, loginLimiter(store.loginAttempts, clock, options.loginLimits ?? DEFAULT_LOGIN_LIMITS), passwords);
+  const handlers = apiHandlers(store, loginLimiter(store.loginAttempts, clock, options.loginLimits ?? DEFAULT_LOGIN_LIMITS), passwords, () => clock.now());
 
   // The host may parse forms already (the demo server mounts this next to its static files).
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) await app.register(formbody);

@@ -7,9 +7,10 @@ import { faultHandler } from './faults';
 import type { EndpointHandler } from './handler';
 import { helpArticleHandler, helpPageHandler } from './help';
 import { loginHandler } from './login';
+import { serviceRecordHandler } from '../records/endpoint';
 
 /** One handler for each endpoint the app calls. */
-export function apiHandlers(store: Store, limiter: LoginLimiter, passwords: PasswordHasher): Record<EndpointName, EndpointHandler> {
+export function apiHandlers(store: Store, limiter: LoginLimiter, passwords: PasswordHasher, now: () => number): Record<EndpointName, EndpointHandler> {
   return {
     userlogin: loginHandler(store.users, limiter, passwords),
     gethexlistpagebyapp: cataloguePageHandler(store.curves),
@@ -17,5 +18,6 @@ export function apiHandlers(store: Store, limiter: LoginLimiter, passwords: Pass
     gethelplistbypage: helpPageHandler(store.help),
     gethelpbyid: helpArticleHandler(store.help),
     getqderrcodebyerrcode: faultHandler(store.faults),
+    addservicerecord: serviceRecordHandler(store.serviceRecords, now),
   };
 }

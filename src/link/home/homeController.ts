@@ -71,6 +71,13 @@ const FAMILIES: Record<Family, FamilyTable> = {
   },
 };
 
+/** The charger's name: the favourite's, else the family's name for an unknown (or unreadable) one. */
+export function chargerName(family: Family, rows: readonly { devicename: string }[] | null): string {
+  const table = FAMILIES[family];
+  if (rows === null) return table.failedName;
+  return rows.length === 1 && rows[0] ? rows[0].devicename : table.unknownName;
+}
+
 export interface HomeState {
   title: string;
   labels: [string, string, string];
@@ -141,8 +148,7 @@ export class HomeController {
     const rows = await this.storedRows(address);
     if (this.ctx.scope.disposed) return;
     const faved = this.table.texts(this.t).fav.faved;
-    const name = rows === null ? this.table.failedName
-      : rows.length === 1 && rows[0] ? `${rows[0].devicename} (${faved})` : this.table.unknownName;
+    const name = rows?.length === 1 && rows[0] ? `${rows[0].devicename} (${faved})` : chargerName(this.family, rows);
     this.model.update({ name, favourite: (rows?.length ?? 0) > 0 });
   }
 

@@ -66,6 +66,9 @@ export const userFieldsSchema = v.object({
   userlang: entryText,
 });
 
+/** The server's answer to a service record: the record id it now holds. */
+export const storedRecordSchema = v.object({ recordid: v.pipe(v.string(), v.nonEmpty()) });
+
 export type CurveSummary = v.InferOutput<typeof curveSummarySchema>;
 export type Curve = v.InferOutput<typeof curveSchema>;
 export type HelpSummary = v.InferOutput<typeof helpSummarySchema>;
