@@ -9,7 +9,7 @@ import type { HttpClient } from '../../src/platform/http';
 import { memoryLog } from '../../src/platform/log';
 import { betterSqliteDatabase } from '../../src/platform/node/nodeDatabase';
 import { fetchHttp } from '../../src/platform/web/fetchHttp';
-import { memoryKeyValueStore, Settings } from '../../src/shell/settings';
+import { memoryKeyValueStore, Settings, type UserRecord } from '../../src/shell/settings';
 import type { Engine } from '../db/sql';
 import { openStore, type Store } from '../db/store';
 import { forEachEngine } from '../testing/testDatabase';
@@ -55,7 +55,7 @@ forEachEngine((engine: Engine) => {
     await server.close();
   });
 
-  const login = async () => (await server.post('m=user&a=userlogin', { userid: 'demo', userpass: TEST_PASSWORD })).json() as { info: Record<string, string> };
+  const login = async () => (await server.post('m=user&a=userlogin', { userid: 'demo', userpass: TEST_PASSWORD })).json() as { info: UserRecord };
   /** The stored records as the admin command exports them, without the header line. */
   const stored = async () => (await exportRecords(admin)).trim().split('\r\n').slice(1);
 
@@ -102,7 +102,7 @@ forEachEngine((engine: Engine) => {
       ['a record that is no JSON', { myhexauth: 'USER', record: '{' }],
       ['a record id of another shape', { myhexauth: 'USER', record: JSON.stringify({ recordid: '../x' }) }],
     ])('refuses %s', async (_name, form) => {
-      const user = (await login()).info.id ?? '';
+      const user = String((await login()).info.id);
       const fields = Object.fromEntries(Object.entries(form).map(([k, v]) => [k, v === 'USER' ? user : v]));
       expect((await server.post('m=record&a=addservicerecord', fields)).json()).toMatchObject({ state: 0 });
     });
