@@ -107,6 +107,24 @@ describe('catalogue', () => {
     expect(entryAt(qd.c, 0).dialog.family).toBe('类型：QD DC');
   });
 
+  it('follows a page that holds only curves of another family with the next, at once and on the load-more tap', async () => {
+    const of = (family: string, ...ns: number[]) => ns.map((n) => ({ ...summary(n), family }));
+    const pages = {
+      1: { state: 12, info: of('tav', 1, 2, 3, 4, 5) },
+      2: { state: 12, info: [...of('tav', 6, 7), ...of('qd-dc', 8, 9), ...of('tav', 10)] },
+      3: { state: 12, info: of('tav', 11, 12) },
+    };
+    const { c, sent } = await cloud(server(12, { pages }), { family: QD_CLOUD });
+    expect(rows(c).map((e) => e.name)).toEqual(['Curve 8', 'Curve 9']);
+    expect(c.list.model.get()).toMatchObject({ footer: 'loadmore', empty: false });
+    await c.list.loadMore();
+    expect(rows(c)).toHaveLength(2);
+    expect(c.list.model.get().footer).toBe('nomore');
+    expect(sent.map((s) => s.fields.p)).toEqual(['1', '2', '3']);
+    const none = await cloud(server(3, { pages: { 1: { state: 3, info: of('tav', 1, 2, 3) } } }), { family: QD_CLOUD });
+    expect(none.c.list.model.get()).toMatchObject({ rows: [], empty: true });
+  });
+
   it('cuts the name to 30 and the version line to 20 characters, and shows the description whole', async () => {
     const long = { id: 1, hexname: 'N'.repeat(40), hexversion: 'V'.repeat(40), hexinfo_en: 'E'.repeat(40), hexinfo_zh: '' };
     const { c } = await cloud(server(1, { pages: { 1: { state: 1, info: [long] } } }), { lang: 'en' });

@@ -9,7 +9,7 @@ import type { ShellServices } from '../../shell/services';
 import { curveFamilyText, curveFits } from '../curveFamily';
 import { firstChars } from '../local/firstChars';
 import type { CurveStore } from '../store/curveStore';
-import { countedPages, PagedList, type CountedPage } from '../../shell/pagedList';
+import { countedPages, PagedList, skippingEmptyPages, type CountedPage } from '../../shell/pagedList';
 import type { CloudFamily } from './cloudTables';
 import { checkCurveFile } from './curveFileCheck';
 import { fill, preflightText } from '../../programming/screens/programmingTexts';
@@ -53,7 +53,8 @@ export class CloudController {
     private readonly store: Pick<CurveStore, 'addhex'>,
     private readonly api: ApiTarget,
   ) {
-    this.list = new PagedList(countedPages((p, perpage) => this.gethexslist(p, perpage), CLOUD_PER_PAGE), (e) => e.key);
+    // Curves of another family are left out, so a page may come out empty: the next one follows.
+    this.list = new PagedList(skippingEmptyPages(countedPages((p, perpage) => this.gethexslist(p, perpage), CLOUD_PER_PAGE)), (e) => e.key);
   }
 
   private get texts() { return this.family.texts(this.s.shell.texts()); }
