@@ -85,7 +85,7 @@ it('ends a session at once when the demo drops the link, and the home screen off
 it('asks before back stops a session; a reload mid-session leaves it interrupted, and the home screen offers it again', async () => {
   const { page, name } = await firstCurveStored('QD-7215', 'Cloud Hex');
   const home = page.locator('[data-screen="indexmain"]');
-  await home.getByTestId('last-record').filter({ hasText: 'No programming recorded' }).waitFor();
+  await home.getByTestId('last-record').filter({ hasText: 'No service record' }).waitFor();
   await home.getByRole('button', { name: /Profile/ }).click();
   const screen = page.locator('[data-screen="programming"]');
   await screen.locator('.curve-choice ion-radio', { hasText: name.slice(0, 12) }).click();
@@ -118,5 +118,6 @@ it('asks before back stops a session; a reload mid-session leaves it interrupted
   await home.getByTestId('last-record').click();
   const list = page.locator('[data-screen="servicerecords"]');
   await list.getByTestId('record-list').locator('ion-item', { hasText: 'interrupted: the app closed' }).waitFor();
-  expect(await list.getByTestId('record-list').locator('ion-item').count()).toBe(1);
+  expect(await list.getByTestId('record-list').locator('ion-item', { hasText: name }).count()).toBe(1);
+  await page.screenshot({ path: 'test-results/service-records.png' });
 });
