@@ -23,8 +23,7 @@ export interface RecordListTexts {
   loadmore: string;
   nomore: string;
   empty: string;
-  exportcsv: string;
-  exportjson: string;
+  export: string;
 }
 
 /**
@@ -57,13 +56,20 @@ export class RecordListController {
     const x = this.t.servicerecord;
     this.model.update({ texts: {
       title: x.title, pageintro: this.address === '' ? x.pageintro : x.chargerintro,
-      loadmore: x.loadmore, nomore: x.nomore, empty: x.empty, exportcsv: x.exportcsv, exportjson: x.exportjson,
+      loadmore: x.loadmore, nomore: x.nomore, empty: x.empty, export: x.export.title,
     } });
     void this.list.loadFirst();
   }
 
   private entry(r: StoredRecord): RecordEntry {
     return { id: r.id, lines: recordLines(this.t, r) };
+  }
+
+  /** The export control: asks which kind of file, then hands it out. */
+  async chooseExport(): Promise<void> {
+    const e = this.t.servicerecord.export;
+    const kind = await this.s.feedback.options({ title: e.title, content: e.content, buttons: [e.csv, e.json] });
+    if (kind !== null && !this.ctx.scope.disposed) await this.exportAs(kind === 0 ? 'csv' : 'json');
   }
 
   /** Hands the records of this list out as a file; a second tap while one is on its way does nothing. */
