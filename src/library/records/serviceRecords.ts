@@ -40,7 +40,19 @@ export interface SessionRecord {
  * that closed mid-session and is marked interrupted.
  */
 export class ServiceRecords {
+  private readonly listeners = new Set<() => void>();
+
   constructor(private readonly d: ServiceRecordsDeps) {}
+
+  /** Hears every record written or changed; returns the function that stops it. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => { this.listeners.delete(listener); };
+  }
+
+  private changed(): void {
+    for (const l of [...this.listeners]) l();
+  }
 
   begin(start: RecordStart): SessionRecord {
     const startedAt = this.d.clock.now();
@@ -55,7 +67,7 @@ export class ServiceRecords {
       told = true;
     };
     const written = this.d.db.run(RECORD_SQL.insert, [this.d.instances.id, ...RECORD_FIELDS.map((f) => record[f])])
-      .then(() => true, (e: unknown) => { failed('start', e); return false; });
+      .then(() => { this.changed(); return true; }, (e: unknown) => { failed('start', e); return false; });
     let ended = false;
     return {
       recordid: record.recordid,
@@ -72,6 +84,7 @@ export class ServiceRecords {
           failed('end', e);
           return;
         }
+        this.changed();
         this.d.ended?.();
       },
     };
@@ -85,6 +98,7 @@ export class ServiceRecords {
         if (await this.d.instances.isAlive(r.instance)) continue;
         await this.d.db.run(RECORD_SQL.interrupt, [r.recordid]);
         this.d.log.info(`service record ${r.recordid}: interrupted when the app closed`);
+        this.changed();
       }
     } catch (e) {
       this.d.log.warn('service records: open sessions not read', e);

@@ -113,7 +113,7 @@ export class HomeController {
     private readonly ctx: ScreenContext,
     readonly family: Family,
     private readonly favourites: HomeFavourites,
-    records?: Pick<ServiceRecords, 'last'>,
+    records?: Pick<ServiceRecords, 'last' | 'onChange'>,
   ) {
     this.table = FAMILIES[family];
     this.lastRecord = records ? new LastRecord(s, records) : null;
@@ -147,7 +147,7 @@ export class HomeController {
       reconnectLabel: t.app.reconnect,
     });
     void this.getserviceinfo(address);
-    void this.lastRecord?.load(address);
+    this.lastRecord?.follow(address, (stop) => this.ctx.scope.own(stop));
   }
 
   /** The charger's service records. */

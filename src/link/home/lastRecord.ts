@@ -29,7 +29,13 @@ export class LastRecord {
   readonly model = new Model<LastRecordState>({ line: null, open: '', interrupted: null });
   private record: StoredRecord | null = null;
 
-  constructor(private readonly s: ShellServices, private readonly records: Pick<ServiceRecords, 'last'>) {}
+  constructor(private readonly s: ShellServices, private readonly records: Pick<ServiceRecords, 'last' | 'onChange'>) {}
+
+  /** Shows the charger's last record now and again whenever a record changes, until the scope ends. */
+  follow(address: string, own: (stop: () => void) => void): void {
+    own(this.records.onChange(() => { void this.load(address); }));
+    void this.load(address);
+  }
 
   async load(address: string): Promise<void> {
     const t = this.s.shell.texts().servicerecord;
