@@ -30,6 +30,8 @@ export interface ServiceRecordsDeps {
 /** The session under way: ends its record once. */
 export interface SessionRecord {
   readonly recordid: string;
+  /** Resolves once the row is written (true) or could not be (false); never rejects. */
+  readonly written: Promise<boolean>;
   end(end: RecordEnd): Promise<void>;
 }
 
@@ -71,6 +73,7 @@ export class ServiceRecords {
     let ended = false;
     return {
       recordid: record.recordid,
+      written,
       end: async (end) => {
         if (ended) return;
         ended = true;

@@ -18,6 +18,9 @@ import { detailLine, preflightText } from './programmingTexts';
 import { showsNow, type Shown } from './progressPace';
 import { SessionRecording, type RecordPorts } from './sessionRecorder';
 
+/** How long a start waits for its service record to be written; a store that does not answer holds nothing up. */
+const RECORD_WAIT_MS = 1000;
+
 export interface ProgrammingState {
   title: string;
   pageintro: string;
@@ -183,15 +186,19 @@ export class ProgrammingController {
       void this.s.feedback.alert(p.title, preflightText(this.t, plan));
       return;
     }
+    if (curve && charger && this.records) {
+      const recording = SessionRecording.begin({
+        ports: this.records, plan: plan.value, curve, screen: this.table.curveFamily, family: this.table.family, ...charger.shown,
+      });
+      // The record stands before the first frame goes, so that a reload or a crash from then on leaves it behind.
+      await recording.stored((ms) => new Promise((wake) => { scope.setTimeout(wake, ms); }), RECORD_WAIT_MS);
+      if (scope.disposed) { recording.finish({ kind: 'left' }); return; }
+      this.recording = recording;
+    }
     this.showprogresscustomer();
     // The phone must not lock mid-session: a locked phone may drop the link.
     this.s.keepScreenOn.acquire();
     this.priority('high');
-    if (curve && charger && this.records) {
-      this.recording = SessionRecording.begin({
-        ports: this.records, plan: plan.value, curve, screen: this.table.curveFamily, family: this.table.family, ...charger.shown,
-      });
-    }
     this.driver.start(plan.value);
   }
 

@@ -75,6 +75,11 @@ export class SessionRecording {
     return new SessionRecording(record, o.plan);
   }
 
+  /** Resolves once the record is written or could not be, or after `ms` at the most. */
+  stored(wait: (ms: number) => Promise<void>, ms: number): Promise<unknown> {
+    return Promise.race([this.record.written, wait(ms)]);
+  }
+
   /** A request went to the channel: the one before it was acknowledged. */
   requested(): void { this.sent++; }
 
