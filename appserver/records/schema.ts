@@ -17,7 +17,7 @@ const TABLE = (id: string) => `CREATE TABLE service_records (
 
 export const SERVICE_RECORD_MIGRATIONS: readonly Migration[] = [
   {
-    version: 4,
+    version: 5,
     statements: {
       sqlite: [TABLE('INTEGER PRIMARY KEY'), 'CREATE INDEX service_records_account ON service_records (account, id)'],
       postgres: [TABLE('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY'), 'CREATE INDEX service_records_account ON service_records (account, id)'],
