@@ -176,7 +176,7 @@ forEachEngine((engine: Engine) => {
       expect(first.info.map((c) => c.hexname)).toEqual(SEED_CURVES.slice(0, 5).map((c) => c.hexname));
       expect(first.info[0]).toEqual({
         id: expect.stringMatching(/^[0-9a-f]{32}$/), hexname: 'TAV-2410 Flooded IUIa', hexversion: 'V1.0.3',
-        hexinfo_en: '24V 10A flooded lead-acid', hexinfo_zh: '24V 10A 富液式铅酸电池',
+        hexinfo_en: '24V 10A flooded lead-acid', hexinfo_zh: '24V 10A 富液式铅酸电池', family: 'tav',
       });
       expect(third.info).toHaveLength(2);
       expect(beyond).toEqual({ state: 12, info: [] });

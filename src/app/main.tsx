@@ -46,9 +46,9 @@ async function main(): Promise<void> {
   });
   // The page names its language for screen readers; a language chosen later shows after a restart.
   document.documentElement.lang = getlanguage(services.settings.get('lang')).a11y.htmllang;
-  const store = storeServices(services);
   const api = { http: services.http, baseurl: baseurl(import.meta.env.VITE_BASEURL, window.location.origin) };
-  const ready: ScreenServices = { ...services, curveStore: store.curveStore, api };
+  const store = storeServices(services, api);
+  const ready: ScreenServices = { ...services, ...store, api };
   screens = ready;
   const { index } = startIndexScreen(services, store.initdatabase);
   const badge = services.demo ? getlanguage(services.settings.get('lang')).app.demomode : undefined;

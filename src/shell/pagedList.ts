@@ -65,6 +65,20 @@ export function countedPages<Row>(
 }
 
 /**
+ * Pages of which a filter may have left nothing: a page with no rows is
+ * followed at once by the next, so that neither the first page nor a tap on
+ * the load-more line shows nothing while more is to come.
+ */
+export function skippingEmptyPages<Row>(fetch: () => Promise<Page<Row> | null>): () => Promise<Page<Row> | null> {
+  return async () => {
+    const page = await fetch();
+    if (!page) return null;
+    if (page.rows.length === 0 && page.next) return skippingEmptyPages(page.next)();
+    return { rows: page.rows, nothing: page.nothing || page.rows.length === 0, next: page.next && skippingEmptyPages(page.next) };
+  };
+}
+
+/**
  * A list filled page by page from page 1, with a load-more line and an
  * empty-state block. A failed page leaves the list and the line as they were.
  */

@@ -81,3 +81,43 @@ it('ends a session at once when the demo drops the link, and the home screen off
   await page.locator('ion-toast').filter({ hasText: 'Connected' }).waitFor({ state: 'attached' });
   await lost.waitFor({ state: 'detached' });
 });
+
+it('asks before back stops a session; a reload mid-session leaves it interrupted, and the home screen offers it again', async () => {
+  const { page, name } = await firstCurveStored('QD-7215', 'Cloud Hex');
+  const home = page.locator('[data-screen="indexmain"]');
+  await home.getByTestId('last-record').filter({ hasText: 'No service record' }).waitFor();
+  await home.getByRole('button', { name: /Profile/ }).click();
+  const screen = page.locator('[data-screen="programming"]');
+  await screen.locator('.curve-choice ion-radio', { hasText: name.slice(0, 12) }).click();
+  await screen.getByRole('button', { name: 'Program' }).click();
+  // The confirmation names the curve whole, the charger and the stage.
+  const confirm = page.locator('ion-alert', { hasText: `Curve: ${name}` });
+  await confirm.filter({ hasText: 'Stage: DC' }).filter({ hasText: 'AA:BB:CC:DD:EE:02' }).waitFor();
+  await confirm.locator('button', { hasText: 'OK' }).click();
+  await page.locator('.progress-dialog').waitFor();
+  // Escape asks; a second Escape keeps the session running.
+  const question = page.locator('ion-alert', { hasText: 'Stop programming? The charger will have to be programmed again.' });
+  await page.keyboard.press('Escape');
+  await question.waitFor();
+  await page.keyboard.press('Escape');
+  await question.waitFor({ state: 'detached' });
+  await page.locator('.progress-dialog').waitFor();
+
+  // The QD boot loader's 5000 ms start-up pause: the session is under way when the page goes.
+  await page.reload();
+  await connectTo(page, 'QD-7215');
+  const offer = home.getByTestId('record-interrupted');
+  await offer.filter({ hasText: name }).waitFor();
+  await home.getByTestId('last-record').filter({ hasText: 'interrupted: the app closed' }).waitFor();
+  await page.screenshot({ path: 'test-results/interrupted-offer.png' });
+  await offer.getByRole('button', { name: 'Program again' }).click();
+  await screen.getByRole('radio', { name: new RegExp(name.slice(0, 12)), checked: true }).waitFor();
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await screen.waitFor({ state: 'detached' });
+
+  await home.getByTestId('last-record').click();
+  const list = page.locator('[data-screen="servicerecords"]');
+  await list.getByTestId('record-list').locator('ion-item', { hasText: 'interrupted: the app closed' }).waitFor();
+  expect(await list.getByTestId('record-list').locator('ion-item', { hasText: name }).count()).toBe(1);
+  await page.screenshot({ path: 'test-results/service-records.png' });
+});

@@ -91,6 +91,40 @@ describe('catalogue', () => {
     expect(h.feedback.model.get().progress).toBeNull();
   });
 
+  it('lists the curves of its own family and those of unknown family, and keeps the family it was sent', async () => {
+    const info = [
+      { ...summary(1), family: 'tav' }, { ...summary(2), family: 'qd-dc' }, { ...summary(3), family: 'qd-pfc' },
+      { ...summary(4), family: 'qd-ac' }, summary(5),
+    ];
+    const page = server(5, { pages: { 1: { state: 5, info } }, curve: { state: 1, info: { ...curve(), family: 'tav' } } });
+    const tav = await cloud(page, { lang: 'en' });
+    expect(rows(tav.c).map((e) => e.name)).toEqual(['Curve 1', 'Curve 4', 'Curve 5']);
+    expect(entryAt(tav.c, 1).dialog.family).toBe('Family：qd-ac (unknown family)');
+    await download(tav);
+    expect(tav.stored()).toHaveLength(1);
+    const qd = await cloud(page, { family: QD_CLOUD, lang: 'zh' });
+    expect(rows(qd.c).map((e) => e.name)).toEqual(['Curve 2', 'Curve 3', 'Curve 4', 'Curve 5']);
+    expect(entryAt(qd.c, 0).dialog.family).toBe('类型：QD DC');
+  });
+
+  it('follows a page that holds only curves of another family with the next, at once and on the load-more tap', async () => {
+    const of = (family: string, ...ns: number[]) => ns.map((n) => ({ ...summary(n), family }));
+    const pages = {
+      1: { state: 12, info: of('tav', 1, 2, 3, 4, 5) },
+      2: { state: 12, info: [...of('tav', 6, 7), ...of('qd-dc', 8, 9), ...of('tav', 10)] },
+      3: { state: 12, info: of('tav', 11, 12) },
+    };
+    const { c, sent } = await cloud(server(12, { pages }), { family: QD_CLOUD });
+    expect(rows(c).map((e) => e.name)).toEqual(['Curve 8', 'Curve 9']);
+    expect(c.list.model.get()).toMatchObject({ footer: 'loadmore', empty: false });
+    await c.list.loadMore();
+    expect(rows(c)).toHaveLength(2);
+    expect(c.list.model.get().footer).toBe('nomore');
+    expect(sent.map((s) => s.fields.p)).toEqual(['1', '2', '3']);
+    const none = await cloud(server(3, { pages: { 1: { state: 3, info: of('tav', 1, 2, 3) } } }), { family: QD_CLOUD });
+    expect(none.c.list.model.get()).toMatchObject({ rows: [], empty: true });
+  });
+
   it('cuts the name to 30 and the version line to 20 characters, and shows the description whole', async () => {
     const long = { id: 1, hexname: 'N'.repeat(40), hexversion: 'V'.repeat(40), hexinfo_en: 'E'.repeat(40), hexinfo_zh: '' };
     const { c } = await cloud(server(1, { pages: { 1: { state: 1, info: [long] } } }), { lang: 'en' });
@@ -115,7 +149,7 @@ describe('download', () => {
     const t = await cloud(server(1), { lang: 'en' });
     const done = t.c.getdownload(entryAt(t.c, 0));
     await t.h.clock.advance(0);
-    expect(t.h.feedback.top()).toMatchObject({ kind: 'one', request: { title: 'Curve 1', content: 'desc 1\n\nV1', button: 'Download' } });
+    expect(t.h.feedback.top()).toMatchObject({ kind: 'one', request: { title: 'Curve 1', content: 'desc 1\n\nV1\nFamily：unknown family', button: 'Download' } });
     t.h.feedback.answer(t.h.feedback.top()?.id ?? -1, 0);
     await done;
     expect(t.sent.at(-1)).toEqual({ endpoint: 'gethexbyid', fields: { id: '1' } });

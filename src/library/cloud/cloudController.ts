@@ -6,12 +6,13 @@ import { getcurrenttimestamp } from '../../shell/format';
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
+import { curveFamilyText, curveFits } from '../curveFamily';
 import { firstChars } from '../local/firstChars';
 import type { CurveStore } from '../store/curveStore';
-import { countedPages, PagedList, type CountedPage } from '../../shell/pagedList';
+import { countedPages, PagedList, skippingEmptyPages, type CountedPage } from '../../shell/pagedList';
 import type { CloudFamily } from './cloudTables';
 import { checkCurveFile } from './curveFileCheck';
-import { preflightText } from '../../programming/screens/programmingTexts';
+import { fill, preflightText } from '../../programming/screens/programmingTexts';
 
 /** Five curves a page. */
 export const CLOUD_PER_PAGE = 5;
@@ -29,7 +30,7 @@ export interface CloudEntry {
   /** The version line: label, "：", first 20 characters of the version. */
   versionLine: string;
   /** What the download dialog shows: description and version, 30 characters each. */
-  dialog: { description: string; version: string };
+  dialog: { description: string; version: string; family: string };
 }
 
 export interface CloudTexts {
@@ -52,7 +53,8 @@ export class CloudController {
     private readonly store: Pick<CurveStore, 'addhex'>,
     private readonly api: ApiTarget,
   ) {
-    this.list = new PagedList(countedPages((p, perpage) => this.gethexslist(p, perpage), CLOUD_PER_PAGE), (e) => e.key);
+    // Curves of another family are left out, so a page may come out empty: the next one follows.
+    this.list = new PagedList(skippingEmptyPages(countedPages((p, perpage) => this.gethexslist(p, perpage), CLOUD_PER_PAGE)), (e) => e.key);
   }
 
   private get texts() { return this.family.texts(this.s.shell.texts()); }
@@ -89,7 +91,8 @@ export class CloudController {
     }
     const label = this.texts.itemlable.lable3;
     const language = this.language();
-    const rows = reply.value.items.map((item, i) => this.entry(item, `${p}-${i}`, label, language));
+    // The server's count still decides the pages: a page may list fewer curves than it holds.
+    const rows = reply.value.items.flatMap((item, i) => (curveFits(item.family, this.family.serves) ? [this.entry(item, `${p}-${i}`, label, language)] : []));
     return { rows, total: reply.value.total };
   }
 
@@ -101,7 +104,11 @@ export class CloudController {
       name: firstChars(item.hexname, 30),
       description,
       versionLine: `${versionLabel}：${firstChars(item.hexversion, 20)}`,
-      dialog: { description: firstChars(description, 30), version: firstChars(item.hexversion, 30) },
+      dialog: {
+        description: firstChars(description, 30),
+        version: firstChars(item.hexversion, 30),
+        family: fill(this.s.shell.texts().servicerecord.familyline, { family: curveFamilyText(this.s.shell.texts(), item.family) }),
+      },
     };
   }
 
@@ -109,7 +116,7 @@ export class CloudController {
   async getdownload(entry: CloudEntry): Promise<void> {
     const download = await this.s.feedback.oneButton({
       title: entry.name,
-      content: `${entry.dialog.description}\n\n${entry.dialog.version}`,
+      content: `${entry.dialog.description}\n\n${entry.dialog.version}\n${entry.dialog.family}`,
       button: this.texts.downloadbuttontext,
     });
     if (download) await this.downloadhex(entry.id);
@@ -141,6 +148,6 @@ export class CloudController {
       return;
     }
     const description = pairedField(curve, 'hexinfo', this.language());
-    await this.store.addhex(curve.hexname, description, curve.hexversion, curve.hexfile, getcurrenttimestamp(this.s.clock));
+    await this.store.addhex(curve.hexname, description, curve.hexversion, curve.hexfile, getcurrenttimestamp(this.s.clock), curve.family);
   }
 }

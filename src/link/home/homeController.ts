@@ -6,6 +6,8 @@ import type { ShellServices } from '../../shell/services';
 import { getcurrenttimestamp } from '../../shell/format';
 import type { TextTable } from '../../shell/texts';
 import type { Family } from '../family';
+import { LastRecord } from './lastRecord';
+import type { ServiceRecords } from '../../library/records/serviceRecords';
 
 /** What the home screens need of the favourites table. */
 export interface HomeFavourites {
@@ -71,6 +73,13 @@ const FAMILIES: Record<Family, FamilyTable> = {
   },
 };
 
+/** The charger's name: the favourite's, else the family's name for an unknown (or unreadable) one. */
+export function chargerName(family: Family, rows: readonly { devicename: string }[] | null): string {
+  const table = FAMILIES[family];
+  if (rows === null) return table.failedName;
+  return rows.length === 1 && rows[0] ? rows[0].devicename : table.unknownName;
+}
+
 export interface HomeState {
   title: string;
   labels: [string, string, string];
@@ -96,14 +105,18 @@ export class HomeController {
   private readonly table: FamilyTable;
   /** Entries whose gate is being checked: a second tap meanwhile opens nothing twice. */
   private readonly pending = new Set<string>();
+  /** The charger's last service record; none without the records. */
+  readonly lastRecord: LastRecord | null;
 
   constructor(
     private readonly s: ShellServices,
     private readonly ctx: ScreenContext,
     readonly family: Family,
     private readonly favourites: HomeFavourites,
+    records?: Pick<ServiceRecords, 'last' | 'onChange'>,
   ) {
     this.table = FAMILIES[family];
+    this.lastRecord = records ? new LastRecord(s, records) : null;
     this.model = new Model<HomeState>({
       title: '', labels: ['', '', ''], name: '', address: '', model: this.table.model, starLabel: '', favourite: false, grid: [],
       connected: true, lostText: '', reconnectLabel: '', reconnecting: false,
@@ -134,6 +147,16 @@ export class HomeController {
       reconnectLabel: t.app.reconnect,
     });
     void this.getserviceinfo(address);
+    this.lastRecord?.follow(address, (stop) => this.ctx.scope.own(stop));
+  }
+
+  /** The charger's service records. */
+  openRecords(): void { this.lastRecord?.openList(this.model.get().address); }
+
+  /** After an interrupted session: its programming screen, once the connection test passes, with its curve chosen. */
+  async programAgain(): Promise<void> {
+    const again = this.lastRecord?.again();
+    if (again) await this.connectionGate(again.name, again.path, again.curveId);
   }
 
   /** Looks the device's name up in the favourites, once, when the screen opens. */
@@ -141,8 +164,7 @@ export class HomeController {
     const rows = await this.storedRows(address);
     if (this.ctx.scope.disposed) return;
     const faved = this.table.texts(this.t).fav.faved;
-    const name = rows === null ? this.table.failedName
-      : rows.length === 1 && rows[0] ? `${rows[0].devicename} (${faved})` : this.table.unknownName;
+    const name = rows?.length === 1 && rows[0] ? `${rows[0].devicename} (${faved})` : chargerName(this.family, rows);
     this.model.update({ name, favourite: (rows?.length ?? 0) > 0 });
   }
 
@@ -168,7 +190,7 @@ export class HomeController {
   about(): Promise<void> { return this.connectionGate('about', 'qd/about'); }
   pfcprogramming(): Promise<void> { return this.connectionGate('pfcprogramming', 'qd/pfcprogramming'); }
 
-  private async connectionGate(name: ScreenName, path: ScreenPath): Promise<void> {
+  private async connectionGate(name: ScreenName, path: ScreenPath, param = 0): Promise<void> {
     const address = this.s.settings.get('currentdevice') ?? '';
     let connected = false;
     try {
@@ -178,7 +200,7 @@ export class HomeController {
       this.s.log.warn('connection test failed', e);
     }
     if (this.ctx.scope.disposed) return;
-    if (connected) this.s.shell.opennewframeright(name, path, 0);
+    if (connected) this.s.shell.opennewframeright(name, path, param);
     else this.s.feedback.toast(this.table.texts(this.t).devicestatus.yiduankai);
   }
 

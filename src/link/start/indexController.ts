@@ -15,7 +15,7 @@ export type IndexBody =
 
 export interface IndexState {
   /** Header and tab texts, set once when the screen is built. */
-  header: { appName: string; search: string; saoma: string; his: string };
+  header: { appName: string; search: string; saoma: string; his: string; records: string };
   tab: IndexTab;
   body: IndexBody;
 }
@@ -37,7 +37,7 @@ export class IndexController {
 
   constructor(private readonly s: ShellServices, private readonly scope: Scope) {
     this.model = new Model<IndexState>({
-      header: { appName: '', search: '', saoma: '', his: '' },
+      header: { appName: '', search: '', saoma: '', his: '', records: '' },
       tab: 'search',
       body: { kind: 'idle', nodevice: '', language: null },
     });
@@ -49,7 +49,9 @@ export class IndexController {
   initpage(): void {
     const t = this.t;
     this.model.update({
-      header: { appName: t.app_name, search: t.frame_index.search, saoma: t.frame_index.saoma, his: t.frame_index.his },
+      header: {
+        appName: t.app_name, search: t.frame_index.search, saoma: t.frame_index.saoma, his: t.frame_index.his, records: t.servicerecord.open,
+      },
       tab: 'search',
     });
     this.showIdle();
@@ -175,6 +177,11 @@ export class IndexController {
     this.search?.end();
     this.link?.end();
     this.s.shell.opennewframeright('favlist', 'common/favlist', '0');
+  }
+
+  /** The service records of every charger, newest first. */
+  servicerecords(): void {
+    this.s.shell.opennewframeright('servicerecords', 'common/servicerecords', '');
   }
 
   /** `help`: the help list; no control of this screen calls it. */

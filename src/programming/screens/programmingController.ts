@@ -11,10 +11,15 @@ import type { TextTable } from '../../shell/texts';
 import { SessionDriver } from '../session/driver';
 import type { Outcome } from '../session/plan';
 import type { ProgressView } from '../session/progress';
+import { confirmationText, estimateSession } from './confirmation';
 import type { Presentation } from './presentation';
 import type { ProgrammingTable, ScreenTexts } from './programmingTables';
 import { detailLine, preflightText } from './programmingTexts';
 import { showsNow, type Shown } from './progressPace';
+import { SessionRecording, type RecordPorts } from './sessionRecorder';
+
+/** How long a start waits for its service record to be written; a store that does not answer holds nothing up. */
+const RECORD_WAIT_MS = 1000;
 
 export interface ProgrammingState {
   title: string;
@@ -52,12 +57,16 @@ export class ProgrammingController {
   /** What the progress dialog shows, and since when. */
   private progressView: Shown | null = null;
   private progressClose: TimerHandle | null = null;
+  /** The service record of the session under way. */
+  private recording: SessionRecording | null = null;
 
   constructor(
     private readonly s: ShellServices,
     private readonly ctx: ScreenContext,
     private readonly table: ProgrammingTable,
     store: Pick<CurveStore, 'gethexlistforselect'>,
+    /** The chosen curve's row, the charger's name and the service record; without them a session is neither named nor recorded. */
+    private readonly records?: RecordPorts,
   ) {
     this.model = new Model<ProgrammingState>({
       title: '', pageintro: '', tiptitle: '', tipcontent: '', selecthex: '', startprogrametext: '',
@@ -71,9 +80,12 @@ export class ProgrammingController {
       serviceLog: s.serviceLog,
       sendOrder: (order) => { s.events.send(table.orderEvent, order); },
       // Writes go where the screen writes: the fixed write characteristic without response, or the discovered pair.
-      request: (r) => this.channel.request({ ...r, to: table.writeTo === 'fixed' ? 'fixedWrite' : 'discovered', mode: table.writeMode }),
+      request: (r) => {
+        this.recording?.requested();
+        return this.channel.request({ ...r, to: table.writeTo === 'fixed' ? 'fixedWrite' : 'discovered', mode: table.writeMode });
+      },
       setFlag: (value) => { s.settings.set('program_flag', String(value)); },
-      showProgress: (view) => { this.setprogresscustomervalue(view); },
+      showProgress: (view) => { this.recording?.shown(view); this.setprogresscustomervalue(view); },
       writeProblem: (result) => { this.present(table.writeProblem(this.t, result)); },
       finished: (outcome) => { this.finished(outcome); },
     });
@@ -103,7 +115,19 @@ export class ProgrammingController {
       title: x.title, pageintro: x.pageintro, tiptitle: x.tiptitle, tipcontent: x.tipcontent,
       selecthex: x.selecthex, startprogrametext: x.startprogrametext, writeflag: x.writeflag,
     });
-    void this.choice.load();
+    // A screen opened to program a curve again (after an interrupted session) has that curve chosen.
+    const again = this.ctx.param;
+    void this.choice.load().then(() => { if (typeof again === 'number' && again > 0) this.choice.choose(again); });
+  }
+
+  /**
+   * Back while a session runs asks first; a second back or "Continue" keeps it
+   * running untouched. Resolves true when the screen is to close.
+   */
+  askBeforeLeaving(): Promise<boolean> | null {
+    if (!this.driver.running) return null;
+    const q = this.t.servicerecord.stopquestion;
+    return this.s.feedback.options({ title: q.title, content: q.content, buttons: [q.continue, q.stop] }).then((i) => i === 1);
   }
 
   setFlag(on: boolean): void { this.model.update({ flag: on }); }
@@ -142,23 +166,48 @@ export class ProgrammingController {
       if (scope.disposed) return;
       if (!connected) { this.s.feedback.toast(x.devicestatus); return; }
     }
-    const q = x.querenshaoxie;
-    const confirmed = await this.s.feedback.oneButton({ title: q.title, content: q.content, button: q.buttontext });
-    if (!confirmed || scope.disposed) return;
+    const chosen = this.choice.model.get().chosen;
+    const curve = chosen === null ? null : await this.records?.curve(chosen) ?? null;
+    if (scope.disposed) return;
     const hexfile = this.choice.chosenFile();
-    if (hexfile === null) { this.s.feedback.toast(x.noselectedhex); return; }
-    const plan = this.table.plan(hexfile, this.model.get().flag);
+    const plan = hexfile === null ? null : this.table.plan({ hexfile, family: curve?.family }, this.model.get().flag);
+    const charger = curve && plan?.ok ? await this.charger() : null;
+    const q = x.querenshaoxie;
+    const content = curve && charger && plan?.ok ? confirmationText(this.t, {
+      question: q.content, curve: { name: curve.hexname, version: curve.hexversion }, charger: charger.shown,
+      screen: this.table.curveFamily, estimate: estimateSession(plan.value, charger.bytesPerSecond),
+    }) : q.content;
+    const confirmed = await this.s.feedback.oneButton({ title: q.title, content, button: q.buttontext });
+    if (!confirmed || scope.disposed) return;
+    if (hexfile === null || plan === null) { this.s.feedback.toast(x.noselectedhex); return; }
     if (!plan.ok) {
       this.s.log.warn(`programming: curve refused (${plan.problem}, record ${plan.record ?? '-'})`);
       const p = this.t.programming.preflight;
       void this.s.feedback.alert(p.title, preflightText(this.t, plan));
       return;
     }
+    if (curve && charger && this.records) {
+      const recording = SessionRecording.begin({
+        ports: this.records, plan: plan.value, curve, screen: this.table.curveFamily, family: this.table.family, ...charger.shown,
+      });
+      // The record stands before the first frame goes, so that a reload or a crash from then on leaves it behind.
+      await recording.stored((ms) => new Promise((wake) => { scope.setTimeout(wake, ms); }), RECORD_WAIT_MS);
+      if (scope.disposed) { recording.finish({ kind: 'left' }); return; }
+      this.recording = recording;
+    }
     this.showprogresscustomer();
     // The phone must not lock mid-session: a locked phone may drop the link.
     this.s.keepScreenOn.acquire();
     this.priority('high');
     this.driver.start(plan.value);
+  }
+
+  /** The charger as the confirmation names it, and the speed its link was measured at last. */
+  private async charger(): Promise<{ shown: { name: string; address: string }; bytesPerSecond: number | null } | null> {
+    if (!this.records) return null;
+    const address = this.s.settings.get('currentdevice') ?? '';
+    const [name, last] = await Promise.all([this.records.chargerName(this.table.family, address), this.records.records.last(address)]);
+    return { shown: { name, address }, bytesPerSecond: last?.bytespersecond ?? null };
   }
 
   /** Short connection intervals while a session runs, the usual ones after. */
@@ -182,6 +231,8 @@ export class ProgrammingController {
     this.s.keepScreenOn.release();
     this.s.log.info(`programming: session ended (${outcome.kind})`);
     this.priority('balanced');
+    this.recording?.finish(outcome);
+    this.recording = null;
     this.model.update({ busy: false, last: outcome });
     this.present(this.table.outcome(this.t, outcome));
   }

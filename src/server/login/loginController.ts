@@ -66,6 +66,7 @@ export class LoginController {
       // The record is the server's parsed JSON, so every value in it can be stored.
       this.s.settings.set('loginuser', reply.value.record as UserRecord);
       this.s.settings.set('lastloginusername', reply.value.userid);
+      this.s.events.send('loggedin');
       this.model.update({ password: '' });
       this.s.feedback.toast(l.login_success);
       this.closeSoon();

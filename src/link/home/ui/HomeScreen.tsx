@@ -4,6 +4,7 @@ import type { HomeController } from '../homeController';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
 import { useModel } from '../../../shell/ui/useModel';
 import { PlainText } from '../../../shell/ui/PlainText';
+import { LastRecordLine } from './LastRecordLine';
 
 /** Home screen of either family: the device box with the star, and the grid. */
 export function HomeScreen({ controller, backLabel, onBack, logButton }: ScreenViewProps<HomeController>) {
@@ -26,6 +27,9 @@ export function HomeScreen({ controller, backLabel, onBack, logButton }: ScreenV
           <span>{m.lostText}</span>
           <IonButton className="reconnect-button" disabled={m.reconnecting} onClick={() => { void controller.reconnect(); }}>{m.reconnectLabel}</IonButton>
         </div>
+      )}
+      {controller.lastRecord && (
+        <LastRecordLine record={controller.lastRecord} onOpen={() => { controller.openRecords(); }} onAgain={() => { void controller.programAgain(); }} />
       )}
       {/* Three cells a row on a phone; fewer, wider ones once large text needs the room. */}
       <div className="home-grid">

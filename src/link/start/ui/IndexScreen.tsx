@@ -38,6 +38,7 @@ export function IndexScreen({ controller, badge }: { controller: IndexController
             {body.language !== null && (
               <IonButton fill="clear" onClick={() => { void controller.selectlanguage(); }}>{body.language}</IonButton>
             )}
+            <IonButton fill="clear" className="records-button" onClick={() => { controller.servicerecords(); }}>{header.records}</IonButton>
           </div>
         ) : (
           <IonList className="result-list">
