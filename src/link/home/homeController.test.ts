@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { memoryCurveStore } from '../../library/store/testing/memoryStore';
-import { FakeClock } from '../../platform/fakeClock';
-import { createDemoCentral, DEMO_ADDRESS } from '../../platform/sim/demoDevices';
 import { Scope } from '../../shell/scope';
 import { fakeCentral } from '../../shell/testing/fakeCentral';
 import { makeHarness, type Harness } from '../../shell/testing/harness';
@@ -96,38 +94,5 @@ describe('home screens', () => {
     const { h, c } = await home('tav');
     await Promise.all([c.tap(0), c.tap(0)]);
     expect(h.settings.get('framelist')).toBe('indexmain|realtime');
-  });
-});
-
-describe('home screen and a lost link', () => {
-  it('shows the charger as disconnected when its link drops or the adapter goes off, and reconnects on request', async () => {
-    const clock = new FakeClock();
-    const central = createDemoCentral(clock);
-    await Promise.all([central.connect(DEMO_ADDRESS.tav), clock.advance(100)]);
-    const h = await makeHarness({ central, clock, stored: { framelist: 'indexmain', currentdevice: DEMO_ADDRESS.tav, lang: 'en' } });
-    const { store } = memoryCurveStore({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log });
-    const c = new HomeController(h, { name: 'indexmain', path: 'common/indexmain', param: 0, scope: new Scope(clock) }, 'tav', store);
-    c.start();
-    await clock.advance(100);
-    expect(c.model.get()).toMatchObject({ connected: true, lostText: 'The connection to the charger was lost', reconnectLabel: 'Reconnect' });
-    // Another charger's link is not this one's.
-    await Promise.all([central.connect(DEMO_ADDRESS.qd), clock.advance(100)]);
-    central.device(DEMO_ADDRESS.qd).inject({ kind: 'lostLink' });
-    expect(c.model.get().connected).toBe(true);
-
-    central.device(DEMO_ADDRESS.tav).inject({ kind: 'lostLink' });
-    expect(c.model.get().connected).toBe(false);
-    const reconnecting = c.reconnect();
-    await c.reconnect();
-    await clock.advance(500);
-    await reconnecting;
-    expect([c.model.get().connected, h.feedback.toasts]).toEqual([true, ['Connected']]);
-
-    central.setAdapter(false);
-    expect(c.model.get().connected).toBe(false);
-    const refused = c.reconnect();
-    await clock.advance(500);
-    await refused;
-    expect([c.model.get().connected, h.feedback.toasts.at(-1)]).toEqual([false, 'Connectting failure.']);
   });
 });

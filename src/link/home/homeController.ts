@@ -1,4 +1,3 @@
-import { POWERED_ON } from '../../platform/central';
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ScreenName, ScreenPath } from '../../shell/screens';
@@ -6,6 +5,7 @@ import type { ShellServices } from '../../shell/services';
 import { getcurrenttimestamp } from '../../shell/format';
 import type { TextTable } from '../../shell/texts';
 import type { Family } from '../family';
+import { LinkWatch } from '../linkWatch';
 
 /** What the home screens need of the favourites table. */
 export interface HomeFavourites {
@@ -81,18 +81,13 @@ export interface HomeState {
   /** Whether the charger is stored among the favourites: the star is drawn filled then. */
   favourite: boolean;
   grid: HomeEntry[];
-  /** False once the link is reported lost (or the adapter off): the box says so and offers to reconnect. */
-  connected: boolean;
-  /** The lost-link line and the reconnect control's label. */
-  lostText: string;
-  reconnectLabel: string;
-  /** A reconnect is under way. */
-  reconnecting: boolean;
 }
 
 /** The home screens of both families: the device box, the star and the gated grid. */
 export class HomeController {
   readonly model: Model<HomeState>;
+  /** Once the link is reported down the screen names the reason and offers to reconnect. */
+  readonly link: LinkWatch;
   private readonly table: FamilyTable;
   /** Entries whose gate is being checked: a second tap meanwhile opens nothing twice. */
   private readonly pending = new Set<string>();
@@ -106,19 +101,14 @@ export class HomeController {
     this.table = FAMILIES[family];
     this.model = new Model<HomeState>({
       title: '', labels: ['', '', ''], name: '', address: '', model: this.table.model, starLabel: '', favourite: false, grid: [],
-      connected: true, lostText: '', reconnectLabel: '', reconnecting: false,
     });
+    this.link = new LinkWatch(s, ctx.scope);
   }
 
   private get t(): TextTable { return this.s.shell.texts(); }
 
   start(): void {
     this.initpage();
-    this.ctx.scope.own(this.s.central.onLinkEvent((event) => {
-      const address = this.s.settings.get('currentdevice') ?? '';
-      const gone = event.kind === 'lost' ? event.address.toUpperCase() === address.toUpperCase() : event.state !== POWERED_ON;
-      if (gone) this.model.update({ connected: false });
-    }));
   }
 
   initpage(): void {
@@ -130,8 +120,6 @@ export class HomeController {
       address,
       starLabel: this.table.texts(t).fav.addfav,
       grid: this.table.grid(t),
-      lostText: t.app.connectlost,
-      reconnectLabel: t.app.reconnect,
     });
     void this.getserviceinfo(address);
   }
@@ -198,27 +186,6 @@ export class HomeController {
   private loginGate(name: ScreenName, path: ScreenPath): void {
     if (this.s.settings.get('loginuser') !== undefined) this.s.shell.opennewframeright(name, path, 0);
     else this.s.shell.opennewframeright('login', 'common/login', 0);
-  }
-
-  /** Connects to the charger again after its link was lost; the toasts say how it went. */
-  async reconnect(): Promise<void> {
-    const { connected, reconnecting } = this.model.get();
-    if (connected || reconnecting) return;
-    this.model.update({ reconnecting: true });
-    const address = this.s.settings.get('currentdevice') ?? '';
-    const toast = this.t.frame_index.indextoast;
-    let ok = false;
-    try {
-      await this.s.central.initialize();
-      const result = await this.s.central.connect(address);
-      ok = result.ok;
-      if (!result.ok) this.s.log.warn(`reconnect ${address} failed`, result.code);
-    } catch (e) {
-      this.s.log.warn(`reconnect ${address} failed`, e);
-    }
-    if (this.ctx.scope.disposed) return;
-    this.model.update({ reconnecting: false, connected: ok });
-    this.s.feedback.toast(ok ? toast.connectsuccess.text : toast.connecterror.text);
   }
 
   /** `adddevicetofav`: the star's dialog. */

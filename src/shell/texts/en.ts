@@ -438,4 +438,16 @@ export const lang_en: TextTable = {
     timeleft: 'about {s} s left',
     estimating: 'estimating…',
   },
+  linkfault: {
+    adapteroff: { what: 'Bluetooth is off', todo: 'Turn Bluetooth on, then reconnect' },
+    permission: { what: 'Bluetooth permission was refused', todo: 'Allow Ampero to use Bluetooth in the settings, then reconnect' },
+    outofrange: { what: 'The charger is out of range', todo: 'Move closer and reconnect' },
+    lost: { what: 'The connection to the charger was lost', todo: 'Move closer and reconnect' },
+    sentence: '{what}. {todo}.',
+    since: 'Not connected since {time}: the values shown may be old',
+    partprogrammed: 'The charger was left part-programmed and must be programmed again once it is reconnected.',
+    refreshlost: 'Cannot refresh: the charger is not connected',
+    screentoast: '{device}: {sentence}',
+    cancel: 'Cancel',
+  },
 };

@@ -491,6 +491,19 @@ export const lang_zh = {
     timeleft: '剩余约{s}秒',
     estimating: '正在估算…',
   },
+  // A charger's link that is down, named for its reason, with what to do about it.
+  linkfault: {
+    adapteroff: { what: '蓝牙没有打开', todo: '请打开蓝牙，然后重新连接' },
+    permission: { what: '蓝牙权限被拒绝', todo: '请在设置中允许 Ampero 使用蓝牙，然后重新连接' },
+    outofrange: { what: '充电机不在可连接范围', todo: '请靠近充电机，然后重新连接' },
+    lost: { what: '与充电机的连接已断开', todo: '请靠近充电机，然后重新连接' },
+    sentence: '{what}，{todo}。',
+    since: '自 {time} 起未连接，显示的数值可能已过时',
+    partprogrammed: '充电机只编程了一部分，重新连接后必须重新编程。',
+    refreshlost: '无法刷新：充电机未连接',
+    screentoast: '{device}：{sentence}',
+    cancel: '取消',
+  },
 };
 
 export type TextTable = typeof lang_zh;

@@ -4,6 +4,7 @@ import type { HomeController } from '../homeController';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
 import { useModel } from '../../../shell/ui/useModel';
 import { PlainText } from '../../../shell/ui/PlainText';
+import { LinkLostBanner } from '../../ui/LinkLostBanner';
 
 /** Home screen of either family: the device box with the star, and the grid. */
 export function HomeScreen({ controller, backLabel, onBack, logButton }: ScreenViewProps<HomeController>) {
@@ -21,12 +22,7 @@ export function HomeScreen({ controller, backLabel, onBack, logButton }: ScreenV
           <IonIcon slot="icon-only" icon={m.favourite ? star : starOutline} aria-hidden="true" />
         </IonButton>
       </div>
-      {!m.connected && (
-        <div className="link-lost" role="status" data-testid="link-lost">
-          <span>{m.lostText}</span>
-          <IonButton className="reconnect-button" disabled={m.reconnecting} onClick={() => { void controller.reconnect(); }}>{m.reconnectLabel}</IonButton>
-        </div>
-      )}
+      <LinkLostBanner link={controller.link} reconnect={() => controller.link.reconnect()} />
       {/* Three cells a row on a phone; fewer, wider ones once large text needs the room. */}
       <div className="home-grid">
         {m.grid.map((cell, i) => (cell.label === '' ? <div key={i} className="grid-cell empty" /> : (
