@@ -64,6 +64,6 @@ describe('the app client against the reference server', () => {
 
   it('gets no reply from a wrong address', async () => {
     const wrongPath = { ...target, baseurl: `${target.baseurl}/nothing` };
-    await expect(getqderrcodebyerrcode(wrongPath, { errcode: '4' })).resolves.toEqual({ ok: false, reason: 'noreply' });
+    await expect(getqderrcodebyerrcode(wrongPath, { errcode: '4' })).resolves.toMatchObject({ ok: false, reason: 'noreply', failure: { kind: 'status', status: 404 } });
   });
 });

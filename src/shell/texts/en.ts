@@ -450,4 +450,14 @@ export const lang_en: TextTable = {
     screentoast: '{device}: {sentence}',
     cancel: 'Cancel',
   },
+  serverfault: {
+    title: 'Server problem',
+    unreachable: 'The server cannot be reached. Check the network and try again.',
+    timeout: 'The server did not answer in time. Try again.',
+    status: 'The server answered with an error ({status}). Try again later.',
+    malformed: 'The server sent a reply that cannot be read. Try again later.',
+    unknown: 'No reply came from the server. Try again.',
+    retry: 'Try again',
+    cancel: 'Cancel',
+  },
 };

@@ -504,6 +504,17 @@ export const lang_zh = {
     screentoast: '{device}：{sentence}',
     cancel: '取消',
   },
+  // Why the application server gave nothing usable, with what to do.
+  serverfault: {
+    title: '服务器问题',
+    unreachable: '无法连接服务器，请检查网络后重试。',
+    timeout: '服务器没有及时回应，请重试。',
+    status: '服务器返回错误（{status}），请稍后重试。',
+    malformed: '服务器返回的数据无法读取，请稍后重试。',
+    unknown: '服务器没有回应，请重试。',
+    retry: '重试',
+    cancel: '取消',
+  },
 };
 
 export type TextTable = typeof lang_zh;
