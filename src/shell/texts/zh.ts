@@ -515,6 +515,21 @@ export const lang_zh = {
     retry: '重试',
     cancel: '取消',
   },
+  // The start screen's menu: the language for every user, the About entry, and the demo's help.
+  appmenu: {
+    title: '菜单',
+    language: '语言',
+    languagecontent: '选择显示的语言，立即生效',
+    languagename: '简体中文',
+    languageset: '语言：简体中文',
+    about: '关于',
+    help: '使用帮助',
+    abouttitle: '关于 Ampero',
+    version: '版本 {version}',
+    built: '构建日期 {date}',
+    platform: '平台：{platform}',
+    platforms: { android: '安卓应用', web: '网页应用', demo: '网页应用（演示模式）' },
+  },
 };
 
 export type TextTable = typeof lang_zh;

@@ -1,5 +1,6 @@
+import { ellipsisVertical } from 'ionicons/icons';
 import {
-  IonButton, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonNote,
+  IonButton, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote,
   IonSegment, IonSegmentButton, IonTitle, IonToolbar,
 } from '@ionic/react';
 import type { IndexController } from '../indexController';
@@ -8,14 +9,19 @@ import { PlainText } from '../../../shell/ui/PlainText';
 import { ScrollingContent } from '../../../shell/ui/ScrollingContent';
 
 /** The start screen: header, the three tabs, and the idle box or the result list. */
-export function IndexScreen({ controller, badge }: { controller: IndexController; badge?: string }) {
+export function IndexScreen({ controller }: { controller: IndexController }) {
   const { header, tab, body } = useModel(controller.model);
   return (
     <>
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle><span className="title-text">{header.appName}</span></IonTitle>
-          {badge && <IonNote slot="end" className="mode-badge">{badge}</IonNote>}
+          {header.badge && <IonNote slot="end" className="mode-badge">{header.badge}</IonNote>}
+          <IonButtons slot="end">
+            <IonButton aria-label={header.menu} title={header.menu} onClick={() => { void controller.menu(); }}>
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
         <IonToolbar>
           <IonSegment className="start-tabs" value={tab}>
