@@ -157,6 +157,13 @@ describe('help view', () => {
     expect(h.feedback.model.get().progress).toBeNull();
   });
 
+  it('shows an article written in one language only in that language, marked', async () => {
+    const { c } = await helpView({ state: 1, info: { ...article, helptitle_en: '', helpcontent_en: ' ' } }, 'en');
+    expect(c.model.get().body).toMatchObject({ title: '[中文] 充电', markup: '[中文] <p>插上</p><br><br>' });
+    const zh = await helpView({ state: 1, info: { ...article, helptitle_zh: '' } }, 'zh');
+    expect(zh.c.model.get().body).toMatchObject({ title: '[EN] Charging' });
+  });
+
   it('says that the network is missing when no reply came for that reason', async () => {
     const { h, c } = await helpView(null, 'en');
     h.network.type = '';
