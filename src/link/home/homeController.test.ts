@@ -8,7 +8,7 @@ import { HomeController } from './homeController';
 
 const ADDRESS = 'AA:BB:CC:DD:EE:01';
 
-async function home(family: Family, o: { connected?: boolean; lang?: string; login?: boolean; favourites?: [string, string][] } = {}) {
+async function home(family: Family, o: { connected?: boolean; lang?: string; login?: boolean; favourites?: [string, string][]; demo?: boolean } = {}) {
   const central = fakeCentral({ initialize: () => Promise.resolve('poweredOn'), isConnected: () => Promise.resolve(o.connected ?? true) });
   const h: Harness = await makeHarness({
     central,
@@ -17,7 +17,7 @@ async function home(family: Family, o: { connected?: boolean; lang?: string; log
   const { store } = memoryCurveStore({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log });
   for (const [name, address] of o.favourites ?? []) await store.adddevice(name, address, 1);
   h.feedback.toasts.length = 0;
-  const c = new HomeController(h, { name: 'indexmain', path: family === 'tav' ? 'common/indexmain' : 'qd/indexmain', param: ADDRESS, scope: new Scope(h.clock) }, family, store);
+  const c = new HomeController(h, { name: 'indexmain', path: family === 'tav' ? 'common/indexmain' : 'qd/indexmain', param: ADDRESS, scope: new Scope(h.clock) }, family, store, o.demo);
   c.start();
   await h.clock.advance(0);
   return { h, c, store };
@@ -94,5 +94,19 @@ describe('home screens', () => {
     const { h, c } = await home('tav');
     await Promise.all([c.tap(0), c.tap(0)]);
     expect(h.settings.get('framelist')).toBe('indexmain|realtime');
+  });
+});
+
+describe('the demo\'s home screens', () => {
+  it('offer the QD screens no cell opens, each behind the connection test; the TAV one has none to add', async () => {
+    const { h, c } = await home('qd', { demo: true });
+    expect(c.model.get().service.map((e) => e.label)).toEqual(['Version', 'PFC Programming', 'Equalizing charge', 'Forced charge', 'Charge settings', 'Curve editing', 'History']);
+    await c.tapService(1);
+    expect(h.settings.get('framelist')).toBe('indexmain|pfcprogramming');
+    const off = await home('qd', { demo: true, connected: false });
+    await off.c.tapService(0);
+    expect(off.h.feedback.toasts).toEqual(['Device disconnected']);
+    expect((await home('tav', { demo: true })).c.model.get().service).toEqual([]);
+    expect((await home('qd')).c.model.get().service).toEqual([]);
   });
 });

@@ -30,6 +30,8 @@ interface FamilyTable {
   texts: (t: TextTable) => TextTable['tav_main'] | TextTable['frame_main'];
   labels: (t: TextTable) => [string, string, string];
   grid: (t: TextTable) => HomeEntry[];
+  /** The screens the grid leaves out, which the demo's home screen offers under the grid. */
+  service: (t: TextTable) => HomeEntry[];
 }
 
 const FAMILIES: Record<Family, FamilyTable> = {
@@ -50,6 +52,8 @@ const FAMILIES: Record<Family, FamilyTable> = {
         { label: m.m6, open: { name: 'programming', path: 'main/programming', gate: 'connection' } },
       ];
     },
+    // Every TAV screen has its cell.
+    service: () => [],
   },
   qd: {
     model: 'QD',
@@ -68,6 +72,19 @@ const FAMILIES: Record<Family, FamilyTable> = {
         { label: '', open: null },
       ];
     },
+    service: (t) => {
+      const m = t.frame_main.mainmenu;
+      const entry = (label: string, name: ScreenName, path: ScreenPath): HomeEntry => ({ label, open: { name, path, gate: 'connection' } });
+      return [
+        entry(m.m5, 'about', 'qd/about'),
+        entry(m.m6, 'pfcprogramming', 'qd/pfcprogramming'),
+        entry(m.m7, 'junheng', 'qd/junheng'),
+        entry(m.m8, 'forcedcharge', 'qd/forcedcharge'),
+        entry(m.m9, 'qdset', 'qd/qdset'),
+        entry(m.m10, 'edithex', 'qd/edithex'),
+        entry(m.m11, 'history', 'qd/history'),
+      ];
+    },
   },
 };
 
@@ -81,6 +98,8 @@ export interface HomeState {
   /** Whether the charger is stored among the favourites: the star is drawn filled then. */
   favourite: boolean;
   grid: HomeEntry[];
+  /** In the demo, the screens that no cell opens, as a list under the grid; empty otherwise. */
+  service: HomeEntry[];
 }
 
 /** The home screens of both families: the device box, the star and the gated grid. */
@@ -97,10 +116,12 @@ export class HomeController {
     private readonly ctx: ScreenContext,
     readonly family: Family,
     private readonly favourites: HomeFavourites,
+    /** The demo shows every screen of the family from the home screen, so a visitor finds them. */
+    private readonly demo = false,
   ) {
     this.table = FAMILIES[family];
     this.model = new Model<HomeState>({
-      title: '', labels: ['', '', ''], name: '', address: '', model: this.table.model, starLabel: '', favourite: false, grid: [],
+      title: '', labels: ['', '', ''], name: '', address: '', model: this.table.model, starLabel: '', favourite: false, grid: [], service: [],
     });
     this.link = new LinkWatch(s, ctx.scope);
   }
@@ -120,6 +141,7 @@ export class HomeController {
       address,
       starLabel: this.table.texts(t).fav.addfav,
       grid: this.table.grid(t),
+      service: this.demo ? this.table.service(t) : [],
     });
     void this.getserviceinfo(address);
   }
@@ -139,8 +161,13 @@ export class HomeController {
   }
 
   /** A tap on a grid cell. */
-  async tap(index: number): Promise<void> {
-    const entry = this.model.get().grid[index]?.open;
+  tap(index: number): Promise<void> { return this.follow(this.model.get().grid[index]); }
+
+  /** A tap on an entry of the demo's list under the grid. */
+  tapService(index: number): Promise<void> { return this.follow(this.model.get().service[index]); }
+
+  private async follow(cell: HomeEntry | undefined): Promise<void> {
+    const entry = cell?.open;
     if (!entry || this.pending.has(entry.name)) return;
     this.pending.add(entry.name);
     try {

@@ -30,6 +30,13 @@ export function HomeScreen({ controller, backLabel, onBack, logButton }: ScreenV
             onClick={() => { void controller.tap(i); }}>{cell.label}</IonButton>
         )))}
       </div>
+      {m.service.length > 0 && (
+        <div className="home-service" data-testid="home-service">
+          {m.service.map((cell, i) => (
+            <IonButton key={cell.label} expand="block" fill="clear" className="texts" onClick={() => { void controller.tapService(i); }}>{cell.label}</IonButton>
+          ))}
+        </div>
+      )}
     </ScreenFrame>
   );
 }
