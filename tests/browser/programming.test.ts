@@ -81,3 +81,33 @@ it('ends a session at once when the demo drops the link, and the home screen off
   await page.locator('ion-toast').filter({ hasText: 'Connected' }).waitFor({ state: 'attached' });
   await lost.waitFor({ state: 'detached' });
 });
+
+it('Bluetooth switched off mid-session: the alert at once, and the screen names the fault, what to do, and that the charger must be programmed again', async () => {
+  const { page, name } = await firstCurveStored('QD-7215', 'Cloud Hex');
+  const home = page.locator('[data-screen="indexmain"]');
+  await home.getByRole('button', { name: /Profile/ }).click();
+  await program(page, name, 'Program', 'OK');
+  await page.locator('.progress-dialog').waitFor();
+  const radio = page.getByTestId('demo-radio');
+  await radio.getByRole('button', { name: 'Bluetooth off' }).click();
+  const alert = page.locator('ion-alert', { hasText: 'Device is outline.' });
+  await alert.waitFor({ timeout: 2000 });
+  await page.locator('.progress-dialog').waitFor({ state: 'hidden' });
+  await alert.locator('button').first().click();
+
+  const lost = page.locator('[data-screen="programming"]').getByTestId('link-lost');
+  await lost.waitFor();
+  expect(await lost.getAttribute('data-fault')).toBe('adapteroff');
+  const text = (await lost.textContent()) ?? '';
+  expect(text).toContain('Bluetooth is off');
+  expect(text).toContain('Turn Bluetooth on, then reconnect');
+  expect(text).toContain('The charger was left part-programmed and must be programmed again');
+
+  // Still off: the reconnect says so; switched on, it connects and the screen can start again.
+  await lost.getByRole('button', { name: 'Reconnect' }).click();
+  await page.locator('ion-toast').filter({ hasText: 'Bluetooth is off. Turn Bluetooth on' }).waitFor({ state: 'attached' });
+  await radio.getByRole('button', { name: 'Bluetooth on' }).click();
+  await lost.getByRole('button', { name: 'Reconnect' }).click();
+  await lost.waitFor({ state: 'detached', timeout: 10_000 });
+  await expect.poll(() => page.locator('[data-screen="programming"]').getByRole('button', { name: 'Program' }).isEnabled()).toBe(true);
+});

@@ -4,6 +4,7 @@ import type { HomeController } from '../homeController';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
 import { useModel } from '../../../shell/ui/useModel';
 import { PlainText } from '../../../shell/ui/PlainText';
+import { AddressText } from '../../../shell/ui/AddressText';
 import { LinkLostBanner } from '../../ui/LinkLostBanner';
 
 /** Home screen of either family: the device box with the star, and the grid. */
@@ -14,7 +15,7 @@ export function HomeScreen({ controller, backLabel, onBack, logButton }: ScreenV
       <div className="device-box">
         <div className="device-lines">
           <div><span>{m.labels[0]}：</span><strong data-testid="device-name"><PlainText text={m.name} /></strong></div>
-          <div><span>{m.labels[1]}：</span><span data-testid="device-address">{m.address}</span></div>
+          <div><span>{m.labels[1]}：</span><span data-testid="device-address"><AddressText address={m.address} /></span></div>
           <div><span>{m.labels[2]}：</span><span>{m.model}</span></div>
         </div>
         <IonButton fill="clear" className="star-button" aria-label={m.starLabel} data-favourite={m.favourite}
