@@ -1,4 +1,5 @@
 import type { CurveProfile } from './curveImage';
+import { WHOLE_IMAGE_CURVES } from './wholeImages';
 
 /** Where the generated curve files are kept. */
 export const CURVES_DIR = new URL('./curves/', import.meta.url);
@@ -96,4 +97,5 @@ export const SEED_CURVES: SeedCurve[] = [
     family: 'qd-pfc',
     profile: { kind: 'pfc', start: QD_PFC_AT, mainsVolts: 110, watts: 1200, busVolts: 380 },
   },
+  ...WHOLE_IMAGE_CURVES,
 ];

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { connectTo, loginToCloud, openDemo, tapAlertButton } from './page';
 
 let browser: Browser | null = null;
@@ -59,13 +59,21 @@ it('programs the DC stage of the simulated QD charger', async () => {
   await page.locator('ion-alert', { hasText: 'complete' }).waitFor({ timeout: 60_000 });
 });
 
-it('ends a session at once when the demo drops the link, and the home screen offers to reconnect', async () => {
+/**
+ * A QD DC session under way on the first curve. The QD boot loader's start-up pause is 5000 ms and every
+ * reply may take 30000 ms: an alert before either is the link's report.
+ */
+async function qdSessionRunning(): Promise<{ page: Page; home: Locator }> {
   const { page, name } = await firstCurveStored('QD-7215', 'Cloud Hex');
   const home = page.locator('[data-screen="indexmain"]');
   await home.getByRole('button', { name: /Profile/ }).click();
   await program(page, name, 'Program', 'OK');
   await page.locator('.progress-dialog').waitFor();
-  // The QD boot loader's start-up pause is 5000 ms and every reply may take 30000 ms: an alert before either is the link's report.
+  return { page, home };
+}
+
+it('ends a session at once when the demo drops the link, and the home screen offers to reconnect', async () => {
+  const { page, home } = await qdSessionRunning();
   await page.getByTestId('demo-radio').getByRole('button', { name: 'Drop link' }).click();
   const alert = page.locator('ion-alert', { hasText: 'Device is outline.' });
   await alert.waitFor({ timeout: 2000 });
@@ -120,4 +128,30 @@ it('asks before back stops a session; a reload mid-session leaves it interrupted
   await list.getByTestId('record-list').locator('ion-item', { hasText: 'interrupted: the app closed' }).waitFor();
   expect(await list.getByTestId('record-list').locator('ion-item', { hasText: name }).count()).toBe(1);
   await page.screenshot({ path: 'test-results/service-records.png' });
+});
+
+it('Bluetooth switched off mid-session: the alert at once, and the screen names the fault, what to do, and that the charger must be programmed again', async () => {
+  const { page } = await qdSessionRunning();
+  const radio = page.getByTestId('demo-radio');
+  await radio.getByRole('button', { name: 'Bluetooth off' }).click();
+  const alert = page.locator('ion-alert', { hasText: 'Device is outline.' });
+  await alert.waitFor({ timeout: 2000 });
+  await page.locator('.progress-dialog').waitFor({ state: 'hidden' });
+  await alert.locator('button').first().click();
+
+  const lost = page.locator('[data-screen="programming"]').getByTestId('link-lost');
+  await lost.waitFor();
+  expect(await lost.getAttribute('data-fault')).toBe('adapteroff');
+  const text = (await lost.textContent()) ?? '';
+  expect(text).toContain('Bluetooth is off');
+  expect(text).toContain('Turn Bluetooth on, then reconnect');
+  expect(text).toContain('The charger was left part-programmed and must be programmed again');
+
+  // Still off: the reconnect says so; switched on, it connects and the screen can start again.
+  await lost.getByRole('button', { name: 'Reconnect' }).click();
+  await page.locator('ion-toast').filter({ hasText: 'Bluetooth is off. Turn Bluetooth on' }).waitFor({ state: 'attached' });
+  await radio.getByRole('button', { name: 'Bluetooth on' }).click();
+  await lost.getByRole('button', { name: 'Reconnect' }).click();
+  await lost.waitFor({ state: 'detached', timeout: 10_000 });
+  await expect.poll(() => page.locator('[data-screen="programming"]').getByRole('button', { name: 'Program' }).isEnabled()).toBe(true);
 });

@@ -1,6 +1,7 @@
 import { gethexbyid, gethexlistpagebyapp } from '../../server/api/client';
 import { readLoginUser, type CurveSummary } from '../../server/api/records';
 import type { ApiTarget } from '../../server/api/result';
+import { offerRetry, serverFailureText, type ServerFailure } from '../../server/api/failureText';
 import { pairedField, recordLanguage, type RecordLanguage } from '../../server/help/recordLanguage';
 import { getcurrenttimestamp } from '../../shell/format';
 import { Model } from '../../shell/model';
@@ -44,7 +45,7 @@ export interface CloudTexts {
 /** The cloud-curve screens `main/cloudhex` and `qd/cloudhex`: the catalogue and the download. */
 export class CloudController {
   readonly list: PagedList<CloudEntry, string>;
-  readonly model = new Model<{ texts: CloudTexts | null }>({ texts: null });
+  readonly model = new Model<{ texts: CloudTexts | null; failure: ServerFailure | null }>({ texts: null, failure: null });
 
   constructor(
     private readonly s: ShellServices,
@@ -75,9 +76,8 @@ export class CloudController {
   }
 
   /**
-   * One catalogue page for the stored user. No reply leaves the list as it
-   * was; a reply that cannot be read counts as nothing to list, so page 1
-   * shows the empty block and a later page ends the list.
+   * One catalogue page for the stored user. A page that gives nothing
+   * usable leaves the list as it was and says why, with a retry.
    */
   private async gethexslist(p: number, perpage: number): Promise<CountedPage<CloudEntry> | null> {
     const user = readLoginUser(this.s.settings.get('loginuser'));
@@ -87,7 +87,8 @@ export class CloudController {
     if (!this.ctx.scope.disposed) this.s.feedback.hideProgress();
     if (!reply.ok) {
       this.s.log.warn(`catalogue page ${p}: ${reply.reason}`, reply.info);
-      return reply.reason === 'noreply' ? null : { rows: [], total: 0 };
+      if (!this.ctx.scope.disposed) this.model.update({ failure: { text: serverFailureText(this.s.shell.texts(), reply), retry: this.s.shell.texts().serverfault.retry } });
+      return null;
     }
     const label = this.texts.itemlable.lable3;
     const language = this.language();
@@ -134,7 +135,8 @@ export class CloudController {
     if (!this.ctx.scope.disposed) this.s.feedback.hideProgress();
     if (!reply.ok) {
       this.s.log.warn(`curve ${id}: ${reply.reason}`, reply.info);
-      if (reply.reason !== 'noreply') this.s.feedback.toast(this.texts.downloadhexerror);
+      if (reply.reason === 'refused') this.s.feedback.toast(this.texts.downloadhexerror);
+      else if (await offerRetry(this.s, reply)) await this.downloadhex(id);
       return;
     }
     const curve = reply.value;

@@ -1,4 +1,5 @@
 import { DeviceChannel } from '../../link/deviceChannel';
+import { ScreenLink } from '../../link/screenLink';
 import { disconnectedText } from '../../link/family';
 import type { ConnectionPriority } from '../../platform/central';
 import type { TimerHandle } from '../../platform/clock';
@@ -9,7 +10,7 @@ import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
 import { SessionDriver } from '../session/driver';
-import type { Outcome } from '../session/plan';
+import type { Outcome, StepLabel } from '../session/plan';
 import type { ProgressView } from '../session/progress';
 import { confirmationText, estimateSession } from './confirmation';
 import type { Presentation } from './presentation';
@@ -38,6 +39,8 @@ export interface ProgrammingState {
   busy: boolean;
   /** How the latest session ended; null before the first. */
   last: Outcome | null;
+  /** A session lost its link once the curve was being written: the charger must be programmed again. */
+  partProgrammed: string | null;
 }
 
 /**
@@ -51,7 +54,10 @@ export class ProgrammingController {
   readonly model: Model<ProgrammingState>;
   readonly choice: CurveChoice;
   private readonly driver: SessionDriver;
-  private readonly channel: DeviceChannel;
+  /** The channel, which a reconnect replaces, and the watch that names a loss on the screen. */
+  readonly link: ScreenLink;
+  /** The step the session reached last: before the erase (or the transfer) nothing of the curve was touched. */
+  private reached: StepLabel['kind'] | null = null;
   /** The progress dialog is this screen's and open. */
   private progressShown = false;
   /** What the progress dialog shows, and since when. */
@@ -59,6 +65,7 @@ export class ProgrammingController {
   private progressClose: TimerHandle | null = null;
   /** The service record of the session under way. */
   private recording: SessionRecording | null = null;
+  private hearing = false;
 
   constructor(
     private readonly s: ShellServices,
@@ -70,10 +77,18 @@ export class ProgrammingController {
   ) {
     this.model = new Model<ProgrammingState>({
       title: '', pageintro: '', tiptitle: '', tipcontent: '', selecthex: '', startprogrametext: '',
-      writeflag: null, flag: false, ready: false, busy: false, last: null,
+      writeflag: null, flag: false, ready: false, busy: false, last: null, partProgrammed: null,
     });
     this.choice = new CurveChoice(() => s.shell.texts(), store);
-    this.channel = new DeviceChannel(s, ctx.scope);
+    this.link = new ScreenLink(s, ctx.scope, (scope) => {
+      const channel = new DeviceChannel(s, scope);
+      // A running session ends at once and says so; otherwise the screen says what any device screen says.
+      channel.onLost(() => {
+        if (this.driver.running) this.driver.lost();
+        else this.s.feedback.toast(disconnectedText(this.t, this.table.family));
+      });
+      return channel;
+    });
     this.driver = new SessionDriver({
       clock: s.clock,
       log: s.log,
@@ -82,7 +97,7 @@ export class ProgrammingController {
       // Writes go where the screen writes: the fixed write characteristic without response, or the discovered pair.
       request: (r) => {
         this.recording?.requested();
-        return this.channel.request({ ...r, to: table.writeTo === 'fixed' ? 'fixedWrite' : 'discovered', mode: table.writeMode });
+        return this.link.channel.request({ ...r, to: table.writeTo === 'fixed' ? 'fixedWrite' : 'discovered', mode: table.writeMode });
       },
       setFlag: (value) => { s.settings.set('program_flag', String(value)); },
       showProgress: (view) => { this.recording?.shown(view); this.setprogresscustomervalue(view); },
@@ -99,11 +114,6 @@ export class ProgrammingController {
     const { scope } = this.ctx;
     // Runs when the screen closes: a session still running ends and says so.
     scope.own(() => { this.leave(); });
-    // A running session ends at once and says so; otherwise the screen says what any device screen says.
-    this.channel.onLost(() => {
-      if (this.driver.running) this.driver.lost();
-      else this.s.feedback.toast(disconnectedText(this.t, this.table.family));
-    });
     if (this.table.closesOnBackKey) scope.own(this.s.events.on('guanbiprogress', () => { this.closeprogresscustomer(); }));
     this.initpage();
     void this.discoverchar();
@@ -133,16 +143,22 @@ export class ProgrammingController {
   setFlag(on: boolean): void { this.model.update({ flag: on }); }
 
   private async discoverchar(): Promise<void> {
-    const opening = await this.channel.open(this.table.indices);
+    const opening = await this.link.channel.open(this.table.indices);
     if (opening.kind === 'nochannel') return;
     if (opening.kind === 'nosubscription') { this.s.feedback.toast(this.t.fixed.errortoast); return; }
     this.startjianting();
   }
 
-  /** The subscription stands: the screen now hears its own orders, and the start button works. */
+  /** The subscription stands: the screen now hears its own orders (once, also after a reconnect), and the start button works. */
   private startjianting(): void {
-    this.ctx.scope.own(this.s.events.on(this.table.orderEvent, (order) => { this.driver.order(order); }));
+    if (!this.hearing) this.ctx.scope.own(this.s.events.on(this.table.orderEvent, (order) => { this.driver.order(order); }));
+    this.hearing = true;
     this.model.update({ ready: true });
+  }
+
+  /** The banner's Reconnect: once the link stands again the screen discovers and subscribes anew. */
+  async reconnect(): Promise<void> {
+    if (await this.link.reconnect()) await this.discoverchar();
   }
 
   /** The start button. A second tap while a start or a session is under way does nothing. */
@@ -196,6 +212,8 @@ export class ProgrammingController {
       this.recording = recording;
     }
     this.showprogresscustomer();
+    this.reached = null;
+    this.model.update({ partProgrammed: null });
     // The phone must not lock mid-session: a locked phone may drop the link.
     this.s.keepScreenOn.acquire();
     this.priority('high');
@@ -212,7 +230,7 @@ export class ProgrammingController {
 
   /** Short connection intervals while a session runs, the usual ones after. */
   private priority(priority: ConnectionPriority): void {
-    const address = this.channel.address;
+    const address = this.link.channel.address;
     if (address) void this.s.central.setConnectionPriority?.(address, priority);
   }
 
@@ -233,7 +251,9 @@ export class ProgrammingController {
     this.priority('balanced');
     this.recording?.finish(outcome);
     this.recording = null;
-    this.model.update({ busy: false, last: outcome });
+    const untouched = this.reached === 'clearing' || this.reached === 'jumping';
+    const partProgrammed = outcome.kind === 'disconnected' && !untouched ? this.t.linkfault.partprogrammed : null;
+    this.model.update({ busy: false, last: outcome, partProgrammed });
     this.present(this.table.outcome(this.t, outcome));
   }
 
@@ -264,6 +284,7 @@ export class ProgrammingController {
   }
 
   private setprogresscustomervalue(view: ProgressView): void {
+    this.reached = view.step.kind;
     if (!this.progressShown) return;
     const status = this.texts.status(view.texts);
     const next = { title: status.title, message: status.content, value: view.value, detail: detailLine(this.t, view), step: view.step.kind };

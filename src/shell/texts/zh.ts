@@ -593,6 +593,45 @@ export const lang_zh = {
     exportfailed: '服务记录无法导出',
     notrecorded: '此次编程无法记录；编程继续进行。',
   },
+  // A charger's link that is down, named for its reason, with what to do about it.
+  linkfault: {
+    adapteroff: { what: '蓝牙没有打开', todo: '请打开蓝牙，然后重新连接' },
+    permission: { what: '蓝牙权限被拒绝', todo: '请在设置中允许 Ampero 使用蓝牙，然后重新连接' },
+    outofrange: { what: '充电机不在可连接范围', todo: '请靠近充电机，然后重新连接' },
+    lost: { what: '与充电机的连接已断开', todo: '请靠近充电机，然后重新连接' },
+    sentence: '{what}，{todo}。',
+    since: '自 {time} 起未连接，显示的数值可能已过时',
+    partprogrammed: '充电机只编程了一部分，重新连接后必须重新编程。',
+    refreshlost: '无法刷新：充电机未连接',
+    screentoast: '{device}：{sentence}',
+    cancel: '取消',
+  },
+  // Why the application server gave nothing usable, with what to do.
+  serverfault: {
+    title: '服务器问题',
+    unreachable: '无法连接服务器，请检查网络后重试。',
+    timeout: '服务器没有及时回应，请重试。',
+    status: '服务器返回错误（{status}），请稍后重试。',
+    malformed: '服务器返回的数据无法读取，请稍后重试。',
+    unknown: '服务器没有回应，请重试。',
+    retry: '重试',
+    cancel: '取消',
+  },
+  // The start screen's menu: the language for every user, the About entry, and the demo's help.
+  appmenu: {
+    title: '菜单',
+    language: '语言',
+    languagecontent: '选择显示的语言，立即生效',
+    languagename: '简体中文',
+    languageset: '语言：简体中文',
+    about: '关于',
+    help: '使用帮助',
+    abouttitle: '关于 Ampero',
+    version: '版本 {version}',
+    built: '构建日期 {date}',
+    platform: '平台：{platform}',
+    platforms: { android: '安卓应用', web: '网页应用', demo: '网页应用（演示模式）' },
+  },
 };
 
 export type TextTable = typeof lang_zh;
