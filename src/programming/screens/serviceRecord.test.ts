@@ -53,6 +53,8 @@ async function session(family: SimFamily, faults: InjectedFault[], o: { stopAt?:
     await sim.clock.advance(0);
     const question = sim.h.feedback.top();
     expect(question).toMatchObject({ kind: 'options', request: { content: 'Stop programming? The charger will have to be programmed again.' } });
+    // The question is about the work under way: the progress dialog stays drawn beneath it.
+    expect(sim.h.feedback.model.get().progressCovered).toBe(false);
     sim.h.feedback.answer(question?.id ?? -1, 1);
     expect(await asked).toBe(true);
     sim.scope.dispose();
