@@ -87,7 +87,7 @@ async function harness(plan: Plan, answer: (frame: string, nth: number) => strin
       return Promise.resolve(write(frame));
     },
   });
-  const channel = new DeviceChannel({ central, log, serviceLog, feedback: new FeedbackModel(), settings: { get: () => 'AA:BB' } }, scope);
+  const channel = new DeviceChannel({ central, clock, log, serviceLog, feedback: new FeedbackModel(), settings: { get: () => 'AA:BB' } }, scope);
   await channel.open({ service: 4, characteristic: 0 });
   const driver = new SessionDriver({
     clock, log,
@@ -215,8 +215,8 @@ describe('TAV session', () => {
     // Noise, block 0's acknowledgement, an erase head, a QD acknowledgement, and the start of a block reply.
     const noise = ['ffee', '5502400055AA00400000' + '01', '550310', 'A5010008A1B1', '5502400055'];
     for (const hex of noise) h.notify(hex);
-    // The last piece begins like a block reply: it waits for the rest, under the quiet gap and the watchdog.
-    expect([h.seen.writes.length, h.seen.outcomes, h.scope.armedTimers]).toEqual([written, [], 2]);
+    // The last piece begins like a block reply: it waits for the rest under the watchdog; a pause does not end it.
+    expect([h.seen.writes.length, h.seen.outcomes, h.scope.armedTimers]).toEqual([written, [], 1]);
     expect(h.notes().filter((n) => n.startsWith('not the reply awaited'))).toHaveLength(noise.length - 1);
     await h.clock.runAll();
     // The rest never came: the reply that did begins anew.

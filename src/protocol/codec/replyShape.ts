@@ -6,9 +6,12 @@
  * its head and the rule its protocol gives (a status byte, a checksum that
  * closes the frame), never by a length the code assumes or a count byte.
  *
- * The channel asks `recognise` after every piece; when the pieces stop for a
- * short quiet gap without a verdict, it asks `settle`, which knows that
- * nothing more is coming.
+ * The channel asks `recognise` after every piece. A reply whose end a rule
+ * gives is joined for as long as its request's watchdog runs, whatever the
+ * gaps between its pieces; only a reply whose length no rule gives
+ * (`quietEnds`) is ended by its pieces stopping for a quiet gap. When the
+ * pieces have stopped for good without a verdict, the channel asks `settle`,
+ * which knows that nothing more is coming.
  */
 import { A5_START, MODBUS_READ_HOLDING, MODBUS_SLAVE } from './frames';
 
@@ -24,6 +27,14 @@ export interface ReplyShape {
   recognise(bytes: Uint8Array): Recognition;
   /** The pieces have stopped: `more` is no longer an answer. */
   settle(bytes: Uint8Array): Exclude<Recognition, { kind: 'more' }>;
+  /**
+   * Only for a reply whose length no rule gives: whether a quiet gap after
+   * these bytes ends it. Left out, the reply's own rule ends it and a pause
+   * between its pieces never does.
+   */
+  quietEnds?: (bytes: Uint8Array) => boolean;
+  /** Told each reply taken, so that a shape can learn how this charger answers (how much it echoes). */
+  taken?: (reply: Uint8Array) => void;
 }
 
 const MORE: Recognition = { kind: 'more' };
@@ -50,6 +61,7 @@ export const ANY_REPLY: ReplyShape = {
 export const UNTIL_QUIET: ReplyShape = {
   recognise: () => MORE,
   settle: (bytes) => (bytes.length > 0 ? reply(bytes.length) : FOREIGN),
+  quietEnds: () => true,
 };
 
 /**
@@ -81,6 +93,7 @@ export function soundOnly(shape: ReplyShape, isSound: (reply: Uint8Array) => boo
   const check = <R extends Recognition>(bytes: Uint8Array, r: R): R | typeof FOREIGN =>
     (r.kind === 'reply' && !isSound(bytes.subarray(0, r.length)) ? FOREIGN : r);
   return {
+    ...shape,
     recognise: (bytes) => check(bytes, shape.recognise(bytes)),
     settle: (bytes) => check(bytes, shape.settle(bytes)),
   };
@@ -102,32 +115,48 @@ export function writeEcho(request: Uint8Array): ReplyShape {
 export interface EchoOptions {
   /** Bytes every reply begins with, `null` for any byte (a block's address). */
   head: readonly (number | null)[];
-  /** How many of the request's bytes the reply may repeat: its head. */
-  echoes: number;
   /** Bytes of outcome after the echo: a status byte, or a two-byte sum. */
   tail: number;
   /** A head that names another request (a late answer to it): not this reply. */
   isOther?: (bytes: Uint8Array) => boolean;
+  /** How many bytes this charger echoes, once a reply has shown it; shared by the requests of one kind. */
+  learnt?: EchoLength;
+}
+
+/** The echo length a charger showed in its first reply of a kind, held for the rest of the session. */
+export class EchoLength {
+  private length: number | null = null;
+
+  get known(): number | null { return this.length; }
+
+  learn(length: number): void { this.length ??= length; }
 }
 
 /**
- * A reply that begins with `head`, may repeat more of its request's head, and
- * ends in `tail` bytes of outcome. Where the reply stops repeating the request
- * the outcome begins, so a reply of any length in between is recognised as
- * soon as it is whole. A reply whose outcome bytes happen to repeat the
- * request cannot be told from a longer echo: the quiet gap decides, and then
- * the last bytes are its outcome.
+ * A reply that begins with `head`, repeats any more of its request (up to the
+ * whole frame), and ends in `tail` bytes of outcome, which may come seconds
+ * after the echo. Where the reply stops repeating the request the outcome
+ * begins, so such a reply is whole at that point plus `tail`. A reply that so
+ * far only repeats the request may still become a longer echo and waits,
+ * unless the echo length this charger showed before says it is whole. When
+ * the pieces stop for good, a reply that is still all echo is read from its
+ * end: its last `tail` bytes are its outcome.
  */
 export function echoReply(request: Uint8Array, o: EchoOptions): ReplyShape {
   const minimum = o.head.length + o.tail;
+  const echoed = (bytes: Uint8Array): number => {
+    let repeated = o.head.length;
+    while (repeated < request.length && repeated < bytes.length && bytes[repeated] === request[repeated]) repeated++;
+    return repeated;
+  };
   const recognise = (bytes: Uint8Array): Recognition => {
     if (!headAgrees(bytes, o.head)) return FOREIGN;
     if (bytes.length < o.head.length) return MORE;
     if (o.isOther?.(bytes)) return FOREIGN;
-    let repeated = o.head.length;
-    while (repeated < o.echoes && repeated < bytes.length && bytes[repeated] === request[repeated]) repeated++;
-    const stopped = repeated === o.echoes || repeated < bytes.length;
-    return stopped && bytes.length >= repeated + o.tail ? reply(repeated + o.tail) : MORE;
+    const repeated = echoed(bytes);
+    if (repeated < bytes.length) return bytes.length >= repeated + o.tail ? reply(repeated + o.tail) : MORE;
+    const known = o.learnt?.known;
+    return known !== null && known !== undefined && known >= o.head.length && bytes.length >= known + o.tail ? reply(known + o.tail) : MORE;
   };
   return {
     recognise,
@@ -136,6 +165,7 @@ export function echoReply(request: Uint8Array, o: EchoOptions): ReplyShape {
       if (r.kind !== 'more') return r;
       return bytes.length >= minimum ? reply(bytes.length) : FOREIGN;
     },
+    taken: (r) => { o.learnt?.learn(r.length - o.tail); },
   };
 }
 
@@ -176,6 +206,8 @@ export function a5Reply(o: A5Options): ReplyShape {
   const head = [A5_START, null, 0x00, o.command ?? null];
   const fixed = o.dataBytes === undefined ? null : 4 + o.dataBytes + 1;
   return {
+    // Without a fixed length or an early close, only the pieces stopping end the reply: once its checksum closes it.
+    ...(fixed === null && !o.closesEarly && { quietEnds: (bytes: Uint8Array) => closedAt(bytes).length > 0 }),
     recognise: (bytes) => {
       if (!headAgrees(bytes, head)) return FOREIGN;
       if (fixed !== null) return bytes.length >= fixed ? reply(fixed) : MORE;
@@ -208,25 +240,30 @@ const join = (a: Uint8Array, b: Uint8Array): Uint8Array => {
 };
 
 /**
- * Joins the notifications of one awaited reply by its shape. A piece that
- * does not continue what was gathered may begin the reply itself, for a
- * reply begins with a notification of its own.
+ * Joins the notifications of one awaited reply by its shape. Bytes in front
+ * of the reply's head (noise, the rest of an earlier answer) are cut off and
+ * given back as dropped; the reply may begin anywhere in a piece.
  */
 export class ReplyJoiner {
   private gathered: Uint8Array = new Uint8Array(0);
 
   constructor(private readonly shape: ReplyShape) {}
 
-  /** What this piece made, in order: the earlier bytes dropped, then the verdict on the rest. */
+  /** The bytes gathered so far, still waiting to become the reply. */
+  get pending(): Uint8Array { return this.gathered; }
+
+  /** What this piece made, in order: bytes dropped in front of the reply, then the verdict on the rest. */
   push(piece: Uint8Array): Joined[] {
     const together = join(this.gathered, piece);
-    const verdict = this.shape.recognise(together);
-    if (verdict.kind === 'foreign' && this.gathered.length > 0) {
-      const earlier: Joined = { kind: 'dropped', bytes: this.gathered };
-      this.gathered = new Uint8Array(0);
-      return [earlier, this.apply(piece, this.shape.recognise(piece))];
+    for (let from = 0; from < together.length; from++) {
+      const bytes = together.subarray(from);
+      const verdict = this.shape.recognise(bytes);
+      if (verdict.kind === 'foreign') continue;
+      const applied = this.apply(bytes.slice(), verdict);
+      return from === 0 ? [applied] : [{ kind: 'dropped', bytes: together.slice(0, from) }, applied];
     }
-    return [this.apply(together, verdict)];
+    this.gathered = new Uint8Array(0);
+    return together.length > 0 ? [{ kind: 'dropped', bytes: together }] : [{ kind: 'more' }];
   }
 
   /** The pieces have stopped: what was gathered is the reply or is dropped. */
@@ -241,6 +278,8 @@ export class ReplyJoiner {
     }
     this.gathered = new Uint8Array(0);
     if (verdict.kind === 'foreign') return { kind: 'dropped', bytes };
-    return { kind: 'reply', reply: bytes.slice(0, verdict.length), beyond: bytes.slice(verdict.length) };
+    const taken = bytes.slice(0, verdict.length);
+    this.shape.taken?.(taken);
+    return { kind: 'reply', reply: taken, beyond: bytes.slice(verdict.length) };
   }
 }
