@@ -163,7 +163,7 @@ function messagesOf(cell: Ran, session: Session, column: Column): string[] {
     ? shown('alert', tav.jinggaotext.shaoxiechaoshi)
     : shown(session.family === 'qd' ? 'one' : 'alert', section.jinggaotext.shaoxiechaoshi);
   switch (cell) {
-    case 'done': return [shown('one', (session.family === 'tav' ? tav : section).shaoxiestatus.shaoxiewancheng)];
+    case 'done': return [shown('one', session.family === 'tav' ? tav.shaoxiestatus.shaoxiewancheng : { ...section.shaoxiestatus.shaoxiewancheng, content: t.programmingoutcome.qdcomplete })];
     case 'timeout': return [timeout];
     case 'refused': return [shown('alert', { title: t.programming.refused.title, content: t.programming.refused.content.replace('{step}', column.label) })];
     case 'mismatch': return [shown('one', tav.shaoxiestatus.shaoxieshibai)];

@@ -9,7 +9,7 @@ import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
 import { SessionDriver } from '../session/driver';
-import type { Outcome } from '../session/plan';
+import type { AckTally, Outcome } from '../session/plan';
 import type { ProgressView } from '../session/progress';
 import type { Presentation } from './presentation';
 import type { ProgrammingTable, ScreenTexts } from './programmingTables';
@@ -33,6 +33,8 @@ export interface ProgrammingState {
   busy: boolean;
   /** How the latest session ended; null before the first. */
   last: Outcome | null;
+  /** How many of the latest session's writes the charger acknowledged, of all it has; null before the first. */
+  tally: AckTally | null;
 }
 
 /**
@@ -61,7 +63,7 @@ export class ProgrammingController {
   ) {
     this.model = new Model<ProgrammingState>({
       title: '', pageintro: '', tiptitle: '', tipcontent: '', selecthex: '', startprogrametext: '',
-      writeflag: null, flag: false, ready: false, busy: false, last: null,
+      writeflag: null, flag: false, ready: false, busy: false, last: null, tally: null,
     });
     this.choice = new CurveChoice(() => s.shell.texts(), store);
     this.channel = new DeviceChannel(s, ctx.scope);
@@ -72,10 +74,11 @@ export class ProgrammingController {
       sendOrder: (order) => { s.events.send(table.orderEvent, order); },
       // Writes go where the screen writes: the fixed write characteristic without response, or the discovered pair.
       request: (r) => this.channel.request({ ...r, to: table.writeTo === 'fixed' ? 'fixedWrite' : 'discovered', mode: table.writeMode }),
+      listen: (expected, ms) => this.channel.listen(expected, ms),
       setFlag: (value) => { s.settings.set('program_flag', String(value)); },
       showProgress: (view) => { this.setprogresscustomervalue(view); },
       writeProblem: (result) => { this.present(table.writeProblem(this.t, result)); },
-      finished: (outcome) => { this.finished(outcome); },
+      finished: (outcome, tally) => { this.finished(outcome, tally); },
     });
   }
 
@@ -178,11 +181,11 @@ export class ProgrammingController {
   }
 
   /** Every session ends here, also one ended by leaving the screen. */
-  private finished(outcome: Outcome): void {
+  private finished(outcome: Outcome, tally: AckTally): void {
     this.s.keepScreenOn.release();
-    this.s.log.info(`programming: session ended (${outcome.kind})`);
+    this.s.log.info(`programming: session ended (${outcome.kind}, ${tally.acknowledged} of ${tally.total} acknowledged)`);
     this.priority('balanced');
-    this.model.update({ busy: false, last: outcome });
+    this.model.update({ busy: false, last: outcome, tally });
     this.present(this.table.outcome(this.t, outcome));
   }
 

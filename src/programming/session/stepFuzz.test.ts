@@ -112,6 +112,8 @@ function runWith(family: Family, draw: (answer: string) => string[], pick: (answ
     take(joiner.settle());
     if (session.phase.kind === 'awaiting' && session.phase.index === phase.index) break;
   }
+  // Nothing comes after the last answer: a session that listens on for an answer too many ends.
+  if (session.phase.kind === 'confirming') [session] = step(session, { kind: 'timeout' });
   return { taken, outcome: isRunning(session) ? null : session.phase.kind === 'ended' ? session.phase.outcome : null };
 }
 
