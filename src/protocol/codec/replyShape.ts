@@ -140,7 +140,8 @@ export class EchoLength {
  * far only repeats the request may still become a longer echo and waits,
  * unless the echo length this charger showed before says it is whole. When
  * the pieces stop for good, a reply that is still all echo is read from its
- * end: its last `tail` bytes are its outcome.
+ * end: its last `tail` bytes are its outcome (a refusal's 00 often repeats
+ * a byte of the request).
  */
 export function echoReply(request: Uint8Array, o: EchoOptions): ReplyShape {
   const minimum = o.head.length + o.tail;
