@@ -218,8 +218,10 @@ export function a5Reply(o: A5Options): ReplyShape {
     settle: (bytes) => {
       if (bytes.length < A5_SMALLEST || !headAgrees(bytes, head)) return FOREIGN;
       if (fixed !== null) return reply(Math.min(bytes.length, fixed));
-      const last = closedAt(bytes).at(-1);
-      if (last !== undefined) return reply(last);
+      // A frame ends where its checksum closes it and the next frame's head begins (a copy of it, another reply), else at the last close.
+      const closes = closedAt(bytes);
+      const end = closes.find((at) => bytes.length - at >= head.length && headAgrees(bytes.subarray(at), head)) ?? closes.at(-1);
+      if (end !== undefined) return reply(end);
       return o.unclosed === 'taken' ? reply(bytes.length) : FOREIGN;
     },
   };
