@@ -8,7 +8,7 @@
  *     file cannot be read.
  *
  *   curve program FILE --family tav|qd|pfc [--base64] [--flag] [--packet BYTES] [--rtt MS]
- *                 [--reply-style exact|head-only|trailing|bytewise] [--fail-at STEP] [--fault KIND] [--dump-flash OUT]
+ *                 [--reply-style STYLE] [--reply-gap MS] [--fail-at STEP] [--fault KIND] [--dump-flash OUT]
  *     Programs a simulated charger through the real programming screen, in
  *     fake time. STEP: erase, block:K, checksum, reset (TAV), jump, begin,
  *     record:K, end (QD); K counts from 0 (TAV blocks from the start address,
@@ -17,7 +17,11 @@
  *     of one packet. --reply-style is how the charger's replies come out
  *     (exact, the default: as long as they always were; head-only: the boot
  *     loader's head and status only; trailing: two bytes more; bytewise: one
- *     byte per notification). --dump-flash writes the charger's programmable area after
+ *     byte per notification; gapped: in pieces --reply-gap apart; late-status:
+ *     the outcome --reply-gap after the echo; full-echo: the whole request
+ *     echoed; repeat: every reply twice; stale: the previous reply again after
+ *     each request; noise: a stray byte in front). --reply-gap defaults to
+ *     250 ms. --dump-flash writes the charger's programmable area after
  *     the session (TAV: from the curve's start address to 0x8000; QD: the
  *     stage's flash). Exit status 0 on completion, 1 on a failed session, 2 on
  *     bad use.
@@ -26,7 +30,7 @@ import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BootStep, InjectedFault } from '../src/platform/sim/faults';
-import { REPLY_STYLES } from '../src/platform/sim/replyShaping';
+import { REPLY_GAP_MS, REPLY_STYLES } from '../src/platform/sim/replyShaping';
 import { base64Decode } from '../src/programming/image/base64';
 import { checkCurveText, type CurveCheck, type CurveFamily, type CurveProblem } from '../src/programming/image/preflight';
 import type { Refusal, Result } from '../src/programming/image/result';
@@ -45,7 +49,7 @@ interface Args {
   options: Map<string, string | true>;
 }
 
-const VALUED = new Set(['--family', '--packet', '--rtt', '--reply-style', '--fail-at', '--fault', '--dump-flash']);
+const VALUED = new Set(['--family', '--packet', '--rtt', '--reply-style', '--reply-gap', '--fail-at', '--fault', '--dump-flash']);
 
 class BadUse extends Error {}
 
@@ -151,12 +155,13 @@ async function program(args: Args, raw: string, out: Out): Promise<number> {
   const rtt = wholeNumber(option(args, '--rtt'), '--rtt', 0) ?? 60;
   const faults = faultAt(args);
   const replyStyle = oneOf(option(args, '--reply-style'), REPLY_STYLES, '--reply-style') ?? 'exact';
+  const replyGapMs = wholeNumber(option(args, '--reply-gap'), '--reply-gap', 0) ?? REPLY_GAP_MS;
   const isBase64 = args.options.has('--base64');
   const hexfile = isBase64 ? raw.trim() : Buffer.from(raw).toString('base64');
 
   let shown = '';
   const run = await programOnSim({
-    family: family satisfies SimFamily, hexfile, packetSize, latencyMs: rtt / 2, faults, replyStyle, clearFlag: args.options.has('--flag'),
+    family: family satisfies SimFamily, hexfile, packetSize, latencyMs: rtt / 2, faults, replyStyle, replyGapMs, clearFlag: args.options.has('--flag'),
     onProgress: (p) => {
       const line = `${String(Math.round(p.value)).padStart(3)}% ${p.title}${p.detail ? ` | ${p.detail}` : ''}`;
       // One line for each new value or title; the block count alone moves too often to print.
@@ -183,7 +188,7 @@ function dumpedArea(family: SimFamily, raw: string, isBase64: boolean, flash: Ui
 
 const USAGE = 'usage: curve inspect FILE [--family tav|qd] [--base64] [--json]\n'
   + '       curve program FILE --family tav|qd|pfc [--base64] [--flag] [--packet BYTES] [--rtt MS]'
-  + ' [--reply-style exact|head-only|trailing|bytewise] [--fail-at STEP] [--fault KIND] [--dump-flash OUT]';
+  + ` [--reply-style ${REPLY_STYLES.join('|')}] [--reply-gap MS] [--fail-at STEP] [--fault KIND] [--dump-flash OUT]`;
 
 export async function curve(argv: readonly string[], out: Out, err: Out): Promise<number> {
   try {

@@ -42,9 +42,9 @@ const SUM = 2;
 const bytesOf = (frame: string): Uint8Array => hexToBytes(frame) ?? new Uint8Array(0);
 
 /** A reply that begins with the request's first `head` bytes, then `tail` bytes of outcome. */
-function bootReply(frame: string, head: number, tail: number): ReplyShape {
+function bootReply(frame: string, head: number, tail: number, earlier: EchoLength): ReplyShape {
   const request = bytesOf(frame);
-  return echoReply(request, { head: [...request.subarray(0, head)], tail });
+  return echoReply(request, { head: [...request.subarray(0, head)], tail, earlier });
 }
 
 /**
@@ -53,13 +53,13 @@ function bootReply(frame: string, head: number, tail: number): ReplyShape {
  * this reply; a name that is no block of the image is recognised, so that
  * the session can say so.
  */
-function blockReply(frame: string, otherNames: ReadonlySet<string>, learnt: EchoLength): ReplyShape {
+function blockReply(frame: string, otherNames: ReadonlySet<string>, echoes: { sameKind: EchoLength; earlier: EchoLength }): ReplyShape {
   const request = bytesOf(frame);
   const name = bytesToHex(request.subarray(0, BLOCK_NAME));
   return echoReply(request, {
     head: [...request.subarray(0, 6), null, null],
     tail: STATUS,
-    learnt,
+    ...echoes,
     isOther: (bytes) => {
       const named = bytesToHex(bytes.subarray(0, BLOCK_NAME));
       return named !== name && otherNames.has(named);
@@ -84,7 +84,9 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
   const blockOf = tavBlockFinder(info);
   const erasing: StepLabel = { kind: 'erasing' };
   const names = new Set(info.hexorder.map((frame) => frame.slice(0, 2 * BLOCK_NAME).toUpperCase()));
-  const blockEcho = new EchoLength();
+  // What this charger echoes: in its first boot-loader reply (the erase's), and in its first block reply.
+  const earlier = new EchoLength();
+  const echoes = { sameKind: new EchoLength(), earlier };
 
   const blocks = blockOrder(n).map((k, position): RequestDraft => {
     const label: StepLabel = { kind: 'block', k: position + 1, of: n };
@@ -94,7 +96,7 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
       order: { shaoxieordername: TAV_STEP.block, shuoming: frame, ...(position > 0 && { jindu: k }) },
       frame,
       label,
-      reply: blockReply(frame, names, blockEcho),
+      reply: blockReply(frame, names, echoes),
       judge: (reply) => {
         if (!tookIt(reply)) return { kind: 'fail', failure: { kind: 'refused', step: label } };
         return blockOf(reply) === null ? { kind: 'fail', failure: { kind: 'unknownblock' } } : ACCEPT;
@@ -118,7 +120,7 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
       order: { shaoxieordername: TAV_STEP.erase, shuoming: tavEraseRequest(info) },
       frame: tavEraseRequest(info),
       label: erasing,
-      reply: bootReply(tavEraseRequest(info), 2, STATUS),
+      reply: bootReply(tavEraseRequest(info), 2, STATUS, earlier),
       judge: (reply) => (tookIt(reply) ? ACCEPT : { kind: 'fail', failure: { kind: 'refused', step: erasing } }),
       progress: { at: 'accept', texts: 'zhunbeishaoxie' },
     },
@@ -127,7 +129,7 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
       order: { shaoxieordername: TAV_STEP.checksum, shuoming: tavChecksumRequest(info) },
       frame: tavChecksumRequest(info),
       label: { kind: 'checking' },
-      reply: bootReply(tavChecksumRequest(info), 2, SUM),
+      reply: bootReply(tavChecksumRequest(info), 2, SUM, earlier),
       // The reply's last two bytes are the charger's sum, low byte first like the image checksum.
       judge: (reply) =>
         tavChecksumMatches(info, reply) ? ACCEPT : { kind: 'fail', failure: { kind: 'mismatch' }, progress: 'shaoxiezuihou' },
@@ -137,7 +139,7 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
       order: { shaoxieordername: TAV_STEP.reset, shuoming: TAV_RESET_REQUEST },
       frame: TAV_RESET_REQUEST,
       label: { kind: 'resetting' },
-      reply: bootReply(TAV_RESET_REQUEST, 2, STATUS),
+      reply: bootReply(TAV_RESET_REQUEST, 2, STATUS, earlier),
       judge: () => ACCEPT,
     },
   ];

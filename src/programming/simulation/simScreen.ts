@@ -43,6 +43,8 @@ export interface SimScreenOptions {
   faults?: readonly InjectedFault[];
   /** How the charger's replies come out; `exact` when left out. */
   replyStyle?: ReplyStyle;
+  /** The gap of the gapped and late-status styles. */
+  replyGapMs?: number;
   lang?: 'zh' | 'en';
 }
 
@@ -86,7 +88,9 @@ async function settleUntil(clock: FakeClock, done: () => boolean): Promise<boole
 export async function openSimScreen(o: SimScreenOptions): Promise<SimScreen> {
   const screen = SCREENS[o.family];
   const clock = new FakeClock();
-  const central = createDemoCentral(clock, { packetSize: o.packetSize ?? 20, latencyMs: o.latencyMs ?? 30, replyStyle: o.replyStyle ?? 'exact' });
+  const central = createDemoCentral(clock, {
+    packetSize: o.packetSize ?? 20, latencyMs: o.latencyMs ?? 30, replyStyle: o.replyStyle ?? 'exact', ...(o.replyGapMs !== undefined && { replyGapMs: o.replyGapMs }),
+  });
   const writes: string[] = [];
   const h = await makeHarness({ central: recordingWrites(central, writes), clock, stored: { currentdevice: screen.address, lang: o.lang ?? 'en' } });
   await Promise.all([central.connect(screen.address), clock.advance(SETTLE_STEP_MS + (o.latencyMs ?? 30))]);

@@ -119,11 +119,13 @@ export interface EchoOptions {
   tail: number;
   /** A head that names another request (a late answer to it): not this reply. */
   isOther?: (bytes: Uint8Array) => boolean;
-  /** How many bytes this charger echoes, once a reply has shown it; shared by the requests of one kind. */
-  learnt?: EchoLength;
+  /** How many bytes this charger echoes in replies of this kind, once one has shown it: ends a reply that is all echo so far. */
+  sameKind?: EchoLength;
+  /** How many bytes it echoed in its first reply of the session: picks among readings that the bytes leave open. */
+  earlier?: EchoLength;
 }
 
-/** The echo length a charger showed in its first reply of a kind, held for the rest of the session. */
+/** The echo length a charger showed in its first reply (of a kind, or of the session), held for the rest of the session. */
 export class EchoLength {
   private length: number | null = null;
 
@@ -133,15 +135,19 @@ export class EchoLength {
 }
 
 /**
- * A reply that begins with `head`, repeats any more of its request (up to the
- * whole frame), and ends in `tail` bytes of outcome, which may come seconds
- * after the echo. Where the reply stops repeating the request the outcome
- * begins, so such a reply is whole at that point plus `tail`. A reply that so
- * far only repeats the request may still become a longer echo and waits,
- * unless the echo length this charger showed before says it is whole. When
- * the pieces stop for good, a reply that is still all echo is read from its
- * end: its last `tail` bytes are its outcome (a refusal's 00 often repeats
- * a byte of the request).
+ * A reply that begins with `head`, repeats more of its request (any length
+ * up to the whole frame), and ends in `tail` bytes of outcome, which may come
+ * seconds after the echo. Where the reply stops repeating the request the
+ * outcome has begun; but an outcome byte may happen to equal the request's
+ * next byte, so every echo length up to there is a possible reading. Of
+ * those, a whole-frame echo is taken first, then the echo length this
+ * charger showed before, else the longest. A reply that so far only repeats
+ * the request may still become a longer echo and waits, unless this kind of
+ * reply showed its echo length before; one that is whole at the echo length
+ * of the session's first reply ends when its pieces stop for the quiet gap,
+ * for nothing else tells the two readings apart. When the pieces stop for
+ * good, a reply that is still all echo is read from its end: its last `tail`
+ * bytes are its outcome (a refusal's 00 often repeats a byte of the request).
  */
 export function echoReply(request: Uint8Array, o: EchoOptions): ReplyShape {
   const minimum = o.head.length + o.tail;
@@ -150,23 +156,42 @@ export function echoReply(request: Uint8Array, o: EchoOptions): ReplyShape {
     while (repeated < request.length && repeated < bytes.length && bytes[repeated] === request[repeated]) repeated++;
     return repeated;
   };
+  /** The echo length to read the bytes by, among those up to `repeated` that leave room for the outcome. */
+  const reading = (bytes: Uint8Array, repeated: number): number | null => {
+    const fits = (echo: number | null | undefined): echo is number =>
+      echo !== null && echo !== undefined && echo >= o.head.length && echo <= repeated && echo + o.tail <= bytes.length;
+    const preferred = [request.length, o.sameKind?.known, o.earlier?.known].find(fits);
+    if (preferred !== undefined) return preferred;
+    return fits(repeated) ? repeated : null;
+  };
   const recognise = (bytes: Uint8Array): Recognition => {
     if (!headAgrees(bytes, o.head)) return FOREIGN;
     if (bytes.length < o.head.length) return MORE;
     if (o.isOther?.(bytes)) return FOREIGN;
     const repeated = echoed(bytes);
-    if (repeated < bytes.length) return bytes.length >= repeated + o.tail ? reply(repeated + o.tail) : MORE;
-    const known = o.learnt?.known;
+    if (repeated < bytes.length) {
+      const echo = reading(bytes, repeated);
+      return echo === null ? MORE : reply(echo + o.tail);
+    }
+    const known = o.sameKind?.known;
     return known !== null && known !== undefined && known >= o.head.length && bytes.length >= known + o.tail ? reply(known + o.tail) : MORE;
   };
   return {
     recognise,
+    // All echo so far, and whole at the echo length this charger showed before: only its pieces stopping can tell.
+    quietEnds: (bytes) => {
+      const known = o.earlier?.known;
+      return known !== null && known !== undefined && bytes.length === known + o.tail && echoed(bytes) === bytes.length;
+    },
     settle: (bytes) => {
       const r = recognise(bytes);
       if (r.kind !== 'more') return r;
       return bytes.length >= minimum ? reply(bytes.length) : FOREIGN;
     },
-    taken: (r) => { o.learnt?.learn(r.length - o.tail); },
+    taken: (r) => {
+      o.sameKind?.learn(r.length - o.tail);
+      o.earlier?.learn(r.length - o.tail);
+    },
   };
 }
 
