@@ -143,11 +143,9 @@ export class EchoLength {
  * those, a whole-frame echo is taken first, then the echo length this
  * charger showed before, else the longest. A reply that so far only repeats
  * the request may still become a longer echo and waits, unless this kind of
- * reply showed its echo length before; one that is whole at the echo length
- * of the session's first reply ends when its pieces stop for the quiet gap,
- * for nothing else tells the two readings apart. When the pieces stop for
- * good, a reply that is still all echo is read from its end: its last `tail`
- * bytes are its outcome (a refusal's 00 often repeats a byte of the request).
+ * reply showed its echo length before. When the pieces stop for good, a
+ * reply that is still all echo is read from its end: its last `tail` bytes
+ * are its outcome (a refusal's 00 often repeats a byte of the request).
  */
 export function echoReply(request: Uint8Array, o: EchoOptions): ReplyShape {
   const minimum = o.head.length + o.tail;
@@ -178,11 +176,6 @@ export function echoReply(request: Uint8Array, o: EchoOptions): ReplyShape {
   };
   return {
     recognise,
-    // All echo so far, and whole at the echo length this charger showed before: only its pieces stopping can tell.
-    quietEnds: (bytes) => {
-      const known = o.earlier?.known;
-      return known !== null && known !== undefined && bytes.length === known + o.tail && echoed(bytes) === bytes.length;
-    },
     settle: (bytes) => {
       const r = recognise(bytes);
       if (r.kind !== 'more') return r;

@@ -15,7 +15,7 @@ import { a5Reply, type ReplyShape } from '../codec/replyShape';
  * compared without it. Frames of other commands and stray bytes are logged by
  * the channel while the wait goes on, so the real answer still decides.
  */
-function answerTo(frame: string): ReplyShape {
+export function commandAnswer(frame: string): ReplyShape {
   const command = hexToBytes(frame)?.[3];
   return a5Reply({ ...(command !== undefined && { command }), dataBytes: 1, closesEarly: false, unclosed: 'taken' });
 }
@@ -97,7 +97,7 @@ export class CommandController {
     if (!button || this.model.get().busy) return;
     this.model.update({ busy: true });
     const outcome = await this.channel.request({
-      frame: button.frame, expected: answerTo(button.frame), waitBeforeWrite: REQUEST_DELAY_MS,
+      frame: button.frame, expected: commandAnswer(button.frame), waitBeforeWrite: REQUEST_DELAY_MS,
       busyIndicator: this.texts.progress, watchdog: ACK_WAIT_MS, to: 'fixedNotify',
     });
     this.model.update({ busy: false });
