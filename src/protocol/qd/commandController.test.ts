@@ -46,10 +46,13 @@ describe('QD command screens over the simulated charger', () => {
   it.each<[string, CommandTable, string, string]>([
     ['a refusal of equalizing', JUNHENG, 'A5010011A0B1', '设置均衡充电失败'],
     ['a forced-charge acknowledgement with a wrong checksum', FORCEDCHARGE, 'A5010007A1B3', '开启充电失败'],
-  ])('reports failure at once on %s', async (_what, table, reply, failure) => {
+    ['the acknowledgement behind a stray frame', FORCEDCHARGE, 'A5010011A1B0A5010007A1B2', '开启强制充电成功'],
+    ['the acknowledgement behind a stray byte', JUNHENG, '00A5010011A1B0', '设置均衡充电成功'],
+    ['the equalizing acknowledgement whatever its checksum byte', JUNHENG, 'A5010011A1FF', '设置均衡充电成功'],
+  ])('decides at once on %s', async (_what, table, reply, shown) => {
     const { c, clock, dialogs } = await commandScreen(table, [{ kind: 'reply', hex: reply }]);
     await tapAndWait(c, clock, 0);
-    expect(dialogs()).toEqual([failure]);
+    expect(dialogs()).toEqual([shown]);
   });
 
   it.each<[string, CommandTable, string, string]>([
@@ -63,21 +66,6 @@ describe('QD command screens over the simulated charger', () => {
     await clock.advance(ACK_WAIT_MS);
     await tapped;
     expect(dialogs()).toEqual([failure]);
-  });
-
-  it.each<[string, CommandTable, string, string]>([
-    ['a stray frame', FORCEDCHARGE, 'A5010011A1B0A5010007A1B2', '开启强制充电成功'],
-    ['a stray byte', JUNHENG, '00A5010011A1B0', '设置均衡充电成功'],
-  ])('takes the acknowledgement that follows %s', async (_what, table, reply, success) => {
-    const { c, clock, dialogs } = await commandScreen(table, [{ kind: 'reply', hex: reply }]);
-    await tapAndWait(c, clock, 0);
-    expect(dialogs()).toEqual([success]);
-  });
-
-  it('takes the equalizing acknowledgement whatever its checksum byte', async () => {
-    const { c, clock, dialogs } = await commandScreen(JUNHENG, [{ kind: 'reply', hex: 'A5010011A1FF' }]);
-    await tapAndWait(c, clock, 0);
-    expect(dialogs()).toEqual(['设置均衡充电成功']);
   });
 
   it.each<[string, InjectedFault]>([
