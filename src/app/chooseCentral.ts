@@ -2,7 +2,8 @@ import type { Central } from '../platform/central';
 import type { DemoRadio } from '../platform/demoRadio';
 import type { Clock } from '../platform/clock';
 import type { Log } from '../platform/log';
-import { createDemoCentral } from '../platform/sim/demoDevices';
+import { createDemoCentral, type DemoCentralOptions } from '../platform/sim/demoDevices';
+import { isReplyStyle } from '../platform/sim/replyShaping';
 import { WebBluetoothCentral } from '../platform/web/webBluetoothCentral';
 
 export type CentralMode = 'demo' | 'real';
@@ -18,10 +19,26 @@ export function centralMode(search: string, buildDefault: string | undefined): C
   return buildDefault === 'real' ? 'real' : 'demo';
 }
 
+/**
+ * How the demo's chargers answer: `?reply-style=STYLE` (one of the simulated
+ * reply styles, `gapped` or `stale` for example) and `?reply-gap=MS`, so that
+ * a slow radio or a module that repeats itself can be tried in the browser.
+ * Anything else is left at the usual replies.
+ */
+export function demoReplies(search: string): Pick<DemoCentralOptions, 'replyStyle' | 'replyGapMs'> {
+  const params = new URLSearchParams(search);
+  const style = params.get('reply-style') ?? '';
+  const gap = Number(params.get('reply-gap') ?? NaN);
+  return {
+    ...(isReplyStyle(style) && { replyStyle: style }),
+    ...(Number.isInteger(gap) && gap >= 0 && gap <= 10_000 && { replyGapMs: gap }),
+  };
+}
+
 /** The central of the mode, and in demo mode the handle on its simulated radio. */
-export function chooseCentral(mode: CentralMode, clock: Clock, log: Log): { central: Central; demoRadio: DemoRadio | null } {
+export function chooseCentral(mode: CentralMode, clock: Clock, log: Log, search = ''): { central: Central; demoRadio: DemoRadio | null } {
   if (mode === 'demo') {
-    const central = createDemoCentral(clock, { log });
+    const central = createDemoCentral(clock, { log, ...demoReplies(search) });
     return { central, demoRadio: central };
   }
   return { central: new WebBluetoothCentral({ bluetooth: navigator.bluetooth, clock, log }), demoRadio: null };
