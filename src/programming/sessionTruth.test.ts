@@ -13,7 +13,7 @@
  * not drawn here (the fault matrix covers them).
  */
 import { Buffer } from 'node:buffer';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { InjectedFault } from '../platform/sim/faults';
 import { REPLY_STYLES } from '../platform/sim/replyShaping';
