@@ -5,7 +5,7 @@ import { BOOT_COMMAND, BOOT_HEAD_LENGTH } from './framers';
 
 /**
  * How a charger's replies come out, beside their content. Real chargers,
- * modules and radios differ here, and the app must take all of these:
+ * modules and radios differ here, and none of these may fool the app:
  * - `exact`: the boot loader repeats the request's whole 10-byte head, each
  *   reply in as few notifications as the packet size allows;
  * - `head-only`: a boot-loader reply is just its head and its status (or sum)
