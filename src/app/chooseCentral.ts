@@ -4,6 +4,7 @@ import type { Clock } from '../platform/clock';
 import type { Log } from '../platform/log';
 import { createDemoCentral, type DemoCentralOptions } from '../platform/sim/demoDevices';
 import { isReplyStyle } from '../platform/sim/replyShaping';
+import { SwitchableCentral } from '../platform/sim/switchableCentral';
 import { WebBluetoothCentral } from '../platform/web/webBluetoothCentral';
 
 export type CentralMode = 'demo' | 'real';
@@ -20,6 +21,7 @@ export function centralMode(search: string, buildDefault: string | undefined): C
 }
 
 /**
+/**
  * How the demo's chargers answer: `?reply-style=STYLE` (one of the simulated
  * reply styles, `gapped` or `stale` for example) and `?reply-gap=MS`, so that
  * a slow radio or a module that repeats itself can be tried in the browser.
@@ -35,11 +37,17 @@ export function demoReplies(search: string): Pick<DemoCentralOptions, 'replyStyl
   };
 }
 
-/** The central of the mode, and in demo mode the handle on its simulated radio. */
-export function chooseCentral(mode: CentralMode, clock: Clock, log: Log, search = ''): { central: Central; demoRadio: DemoRadio | null } {
+/**
+ * The central of the mode, and in demo mode the handle on its simulated radio
+ * and the switch that puts a replaying charger in place of the simulated ones.
+ */
+export function chooseCentral(
+  mode: CentralMode, clock: Clock, log: Log, search = '',
+): { central: Central; demoRadio: DemoRadio | null; replayHost: SwitchableCentral | null } {
   if (mode === 'demo') {
-    const central = createDemoCentral(clock, { log, ...demoReplies(search) });
-    return { central, demoRadio: central };
+    const sim = createDemoCentral(clock, { log, ...demoReplies(search) });
+    const central = new SwitchableCentral(sim);
+    return { central, demoRadio: sim, replayHost: central };
   }
-  return { central: new WebBluetoothCentral({ bluetooth: navigator.bluetooth, clock, log }), demoRadio: null };
+  return { central: new WebBluetoothCentral({ bluetooth: navigator.bluetooth, clock, log }), demoRadio: null, replayHost: null };
 }

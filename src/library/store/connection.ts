@@ -1,5 +1,6 @@
 import type { Database, DatabasePlatform, SqlValue } from '../../platform/database';
 import type { Log } from '../../platform/log';
+import { applyStoreSteps } from './migrations';
 
 /** The curve store's folder in the application's private data area. */
 export const DATA_FOLDER = 'voltdesk';
@@ -46,7 +47,10 @@ export class MainConnection implements Database {
       this.log.info(`database "${CONNECTION_NAME}" opened: ${DATABASE_FILE}`);
     } catch (e) {
       this.log.warn(`database "${CONNECTION_NAME}" did not open: ${DATABASE_FILE}`, e);
+      return;
     }
+    // A step that fails leaves the curves and favourites usable.
+    await applyStoreSteps(this.db, this.log).catch((e: unknown) => { this.log.warn('curve store: steps not applied', e); });
   }
 
   async run(sql: string, params?: readonly SqlValue[]) {
