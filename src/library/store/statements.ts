@@ -16,10 +16,12 @@ export interface HexRow {
   /** The Intel HEX file as Base64 text, exactly as the server sent it. */
   hexfile: string;
   hexdowntime: number;
+  /** The family the catalogue gave the curve (`tav`, `qd-dc`, `qd-pfc`, or a value this app does not know); null when it gave none. */
+  family?: string | null;
 }
 
 const DEVICE = 'SELECT id, devicename, deviceaddress, deviceaddtime FROM devicehistory';
-const HEX = 'SELECT id, hexname, hexmodel, hexversion, hexfile, hexdowntime FROM hex';
+const HEX = 'SELECT id, hexname, hexmodel, hexversion, hexfile, hexdowntime, family FROM hex';
 
 /**
  * Every statement of the curve store, each written once.
@@ -45,7 +47,7 @@ export const SQL = {
   hexPage: `${HEX} WHERE id > ? ORDER BY id LIMIT ?`,
   hexById: `${HEX} WHERE id = ?`,
   addHex:
-    'INSERT INTO hex (hexname, hexmodel, hexversion, hexfile, hexdowntime) SELECT ?, ?, ?, ?, ?'
+    'INSERT INTO hex (hexname, hexmodel, hexversion, hexfile, hexdowntime, family) SELECT ?, ?, ?, ?, ?, ?'
     + ' WHERE NOT EXISTS (SELECT 1 FROM hex WHERE hexname = ?)',
   renameHex: 'UPDATE hex SET hexname = ? WHERE id = ?',
   deleteHex: 'DELETE FROM hex WHERE id = ?',
