@@ -438,6 +438,13 @@ export const lang_en: TextTable = {
     timeleft: 'about {s} s left',
     estimating: 'estimating…',
   },
+  programmingoutcome: {
+    unconfirmed: {
+      title: 'Programming not confirmed',
+      content: 'The charger sent more acknowledgements than it was sent frames, so it is not certain that it took the whole curve. Program the charger again.',
+    },
+    qdcomplete: 'Programming complete',
+  },
   recording: {
     exportrecording: 'Export recording',
     norecording: 'No connection recorded yet',

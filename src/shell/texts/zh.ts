@@ -491,6 +491,13 @@ export const lang_zh = {
     timeleft: '剩余约{s}秒',
     estimating: '正在估算…',
   },
+  programmingoutcome: {
+    unconfirmed: {
+      title: '烧写未确认',
+      content: '充电机的应答多于发送的帧，无法确定曲线已完整写入。请重新为充电机编程。',
+    },
+    qdcomplete: '恭喜烧写结束',
+  },
   recording: {
     exportrecording: '导出通信记录',
     norecording: '尚未记录任何连接',
