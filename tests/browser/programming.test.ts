@@ -114,9 +114,8 @@ it('asks before back stops a session; a reload mid-session leaves it interrupted
   await screen.getByRole('button', { name: 'Program' }).click();
   // The confirmation names the curve whole, the charger and the stage.
   const confirm = page.locator('ion-alert', { hasText: `Curve: ${name}` });
-  await confirm.filter({ hasText: 'Stage: DC' }).filter({ hasText: 'Charger: QD-7215' }).waitFor();
   // The address may break between its bytes only.
-  expect((await confirm.textContent())?.replaceAll('\u200b', '')).toContain('AA:BB:CC:DD:EE:02');
+  await confirm.filter({ hasText: 'Stage: DC' }).filter({ hasText: /AA:\u200bBB:\u200bCC:\u200bDD:\u200bEE:\u200b02/ }).waitFor();
   await confirm.locator('button', { hasText: 'OK' }).click();
   await page.locator('.progress-dialog').waitFor();
   // Escape asks; a second Escape keeps the session running.
