@@ -13,6 +13,9 @@ export const CONNECTION_NAME = 'main';
  */
 export class MainConnection implements Database {
   private db: Database | null = null;
+  /** Where start-up found the store, so a start-up that failed can be tried again. */
+  private platform: DatabasePlatform | null = null;
+  private starting: Promise<void> | null = null;
 
   constructor(private readonly log: Log) {}
 
@@ -22,6 +25,12 @@ export class MainConnection implements Database {
    * changed: it holds the user's favourites and curves.
    */
   async initdatabase(platform: DatabasePlatform): Promise<void> {
+    this.platform = platform;
+    this.starting ??= this.start(platform).finally(() => { this.starting = null; });
+    return this.starting;
+  }
+
+  private async start(platform: DatabasePlatform): Promise<void> {
     try {
       await platform.makeFolder(DATA_FOLDER);
     } catch (e) {
@@ -50,14 +59,20 @@ export class MainConnection implements Database {
   }
 
   async run(sql: string, params?: readonly SqlValue[]) {
-    return this.open().run(sql, params);
+    return (await this.open()).run(sql, params);
   }
 
   async query<T>(sql: string, params?: readonly SqlValue[]) {
-    return this.open().query<T>(sql, params);
+    return (await this.open()).query<T>(sql, params);
   }
 
-  private open(): Database {
+  /**
+   * A start-up that failed (storage refused for a moment, a tab that lost a
+   * race to create the file) is tried again when a statement needs the store,
+   * so a tab never stays without it for the rest of its life.
+   */
+  private async open(): Promise<Database> {
+    if (!this.db && this.platform) await this.initdatabase(this.platform);
     if (!this.db) throw new Error(`database "${CONNECTION_NAME}" is not open`);
     return this.db;
   }

@@ -264,3 +264,32 @@ describe.each(BACKENDS)('curve store, %s', (_name, newDevice) => {
     });
   });
 });
+
+describe('curve store shared by tabs', () => {
+  test('tabs that start together on a fresh profile open the one store, none refused', async () => {
+    const tabs = browserTabs();
+    openTabs.push(tabs);
+    const started = await Promise.all([1, 2, 3].map(() => {
+      const tab = tabs.open();
+      return start(tabStorePlatform({ call: (r) => tab.request(r), seed: () => readFile(SEED), earlier: async () => null }));
+    }));
+    for (const [i, s] of started.entries()) expect(await s.store.addhex(`from tab ${i + 1}`, 'd', 'v', 'Zg==', 1)).toBe('added');
+    for (const s of started) expect(await hexNames(s)).toEqual(['from tab 1', 'from tab 2', 'from tab 3']);
+  });
+
+  test('a tab whose start failed starts again when a statement needs the store', async () => {
+    const tabs = browserTabs();
+    openTabs.push(tabs);
+    const tab = tabs.open();
+    let seedFails = true;
+    const s = await start(tabStorePlatform({
+      call: (r) => tab.request(r),
+      seed: async () => { if (seedFails) throw new Error('offline'); return readFile(SEED); },
+      earlier: async () => null,
+    }));
+    expect(s.log.lines).toContain('warn 数据库出错了');
+    seedFails = false;
+    expect(await s.store.addhex('after all', 'd', 'v', 'Zg==', 1)).toBe('added');
+    expect(await hexNames(s)).toEqual(['after all']);
+  });
+});

@@ -3,11 +3,19 @@ import type { RunResult, SqlValue } from '../../database';
 /** What a tab asks of the curve store. Paths are the data area's ("voltdesk/voltdesk.db"). */
 export type StoreRequest =
   | { op: 'exists'; file: string }
+  /** Answered true when these bytes were stored, false when the file existed already (it is kept). */
   | { op: 'import'; file: string; bytes: Uint8Array }
   | { op: 'run'; file: string; sql: string; params: SqlValue[] }
   | { op: 'query'; file: string; sql: string; params: SqlValue[] };
 
-export type StoreReply = { ok: true; value: unknown } | { ok: false; message: string };
+/**
+ * Why a store is out of reach, when the browser said: `refused` (no
+ * origin-private file system, storage blocked, a private window) or `full`
+ * (the quota is used up). Other failures carry none.
+ */
+export type StoreProblem = 'refused' | 'full';
+
+export type StoreReply = { ok: true; value: unknown } | { ok: false; message: string; problem?: StoreProblem };
 
 /**
  * The database engine of the one tab that holds the store. Statements are
@@ -15,15 +23,23 @@ export type StoreReply = { ok: true; value: unknown } | { ok: false; message: st
  */
 export interface StoreEngine {
   exists(file: string): boolean;
-  /** Stores a whole database file under a path that holds none yet. */
-  importDb(file: string, bytes: Uint8Array): Promise<void>;
-  run(file: string, sql: string, params: readonly SqlValue[]): RunResult;
+  /** Stores a whole database file unless the path holds one already, which is kept; true when it stored these bytes. */
+  importDb(file: string, bytes: Uint8Array): Promise<boolean>;
+  /**
+   * Runs a statement for the request of this id, once: a request id that ran
+   * before, here or in the tab that held the store earlier, gets that run's result.
+   */
+  run(file: string, sql: string, params: readonly SqlValue[], requestId: string): RunResult;
   query(file: string, sql: string, params: readonly SqlValue[]): unknown[];
 }
 
 /** Messages between the tabs of one origin. */
 export type TabMessage =
-  | { kind: 'request'; id: string; request: StoreRequest }
+  /**
+   * `replyTo` names the asking tab's own channel; the answer goes there alone.
+   * A tab of an earlier build sends none and hears its answer on the shared channel.
+   */
+  | { kind: 'request'; id: string; request: StoreRequest; replyTo?: string }
   | { kind: 'reply'; id: string; reply: StoreReply }
   /** The tab that now holds the store is ready: requests still unanswered are sent again. */
   | { kind: 'ready' };

@@ -12,7 +12,8 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const STORE = 'ampero-curve-store';
 
 const router = new StoreRouter({
-  channel: new BroadcastChannel(STORE) as unknown as TabChannel,
+  openChannel: (name) => new BroadcastChannel(name) as unknown as TabChannel,
+  channelName: STORE,
   // The lock is held for as long as this worker lives; its tab's end lets it go. Without Web Locks
   // (a page not served over https or from localhost) the file system is missing too, and the engine says so.
   holdLock: (whileHeld) => {

@@ -26,8 +26,9 @@ export function tabStorePlatform(o: TabStoreOptions): DatabasePlatform {
     // The store has no folders: a file's path is its name.
     makeFolder: async () => undefined,
     exists,
+    // The holder stores the bytes only where no file is: of tabs that start together, one stores its
+    // copy and the others open that one, so an existing file is never replaced and none is refused.
     async copySeed(file) {
-      if (await exists(file)) throw new Error(`${file} exists already`);
       const bytes = (await o.earlier(file)) ?? await o.seed();
       await value(o.call, { op: 'import', file, bytes });
     },
