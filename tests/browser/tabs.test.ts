@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { connectTo, loginToCloud, openDemo, tapAlertButton } from './page';
 
+
 let browser: Browser | null = null;
 afterEach(async () => { await browser?.close(); browser = null; });
 
@@ -62,4 +63,30 @@ it('keeps the changes of two tabs: a download in one, a rename and a delete in t
     expect(names).not.toContain(deleted);
     expect(names).not.toContain(renamed);
   }
+});
+
+it('gives one store to three tabs started together on a fresh profile: each stores and reads, none fails', async () => {
+  // The first page only makes the profile; it loads nothing of the app.
+  const opened = await openDemo({ lang: 'en', prepare: (page) => page.route('**/*', (route) => route.fulfill({ body: '' })) });
+  browser = opened.browser;
+  const context = opened.page.context();
+  await opened.page.close();
+  const pages = await Promise.all([1, 2, 3].map(() => context.newPage()));
+  const failures: string[] = [];
+  for (const page of pages) {
+    page.on('console', (m) => { if (/did not open|not copied|数据库出错了/.test(m.text())) failures.push(m.text()); });
+  }
+  await Promise.all(pages.map((page) => page.goto(`${inject('baseUrl')}/`)));
+  const toasts = await Promise.all(pages.map(async (page, i) => {
+    await connectTo(page, 'TAV-48V30A');
+    await page.locator('[data-screen="indexmain"]').getByRole('button', { name: 'Add favorites' }).click();
+    await page.locator('ion-alert input').fill(`Tab ${i + 1}`);
+    await tapAlertButton(page, 'Ok');
+    const shown = page.locator('ion-toast').filter({ hasText: /Add fav ok|Faved|ERROR/ });
+    await shown.waitFor({ state: 'attached' });
+    return shown.first().evaluate((toast) => String((toast as HTMLElement & { message?: unknown }).message));
+  }));
+  // One tab stored the charger; the others found it stored, through the same store.
+  expect(toasts.sort()).toEqual(['Add fav ok', 'Faved', 'Faved']);
+  expect(failures).toEqual([]);
 });
