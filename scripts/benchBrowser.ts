@@ -15,6 +15,7 @@
  *                other), so that the browser's own timer lateness counts on
  *                both sides.
  */
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +29,7 @@ import { gethexfileinfo } from '../src/programming/image/tavImage';
 import { tavPlan } from '../src/programming/session/tavPlan';
 import { findChromium } from '../tests/browser/chromium';
 import type { Figure } from './bench';
+import { choiceListTimes } from './benchChoice';
 import { DEFAULT_PACKET, radioWaits, type RequestWaits } from './bench/radioModel';
 import { precompress } from './build/precompress';
 import { startDemoServer, type DemoServer } from './demoServer';
@@ -270,6 +272,16 @@ export async function browserBench(o: { quick: boolean; wants: (name: string) =>
         detail: `${built.value.hexorder.length}-block curve: ${ui.session.toFixed(0)} ms through the screen at ${CPU_SLOWDOWN}x CPU`
           + ` against ${ui.alone.toFixed(0)} ms of the same charger waits alone`
           + ` (${bound} ms nominal: ${DEFAULT_PACKET}-byte packets, ${DEMO_INTERVAL_MS} ms each way)`,
+      });
+    }
+    if (o.wants('choice-list')) {
+      const hexfile = Buffer.from(sessionCurve(0)).toString('base64');
+      const t = await choiceListTimes(browser, { url: appUrl, dist: join(app, 'dist'), curves: 200, hexfile, runs: o.quick ? 3 : 5, slowdown: CPU_SLOWDOWN });
+      figures.push({
+        name: 'choice-list',
+        ratio: t.many / t.one,
+        detail: `${t.many.toFixed(0)} ms until the choice list of ${t.curves} full-size curves can be tapped, ${t.one.toFixed(0)} ms with 1,`
+          + ` median of ${t.runs} at ${CPU_SLOWDOWN}x CPU`,
       });
     }
     return figures;

@@ -1,5 +1,6 @@
 import type { Database, DatabasePlatform, SqlValue } from '../../platform/database';
 import type { Log } from '../../platform/log';
+import { SQL } from './statements';
 
 /** The curve store's folder in the application's private data area. */
 export const DATA_FOLDER = 'voltdesk';
@@ -55,7 +56,10 @@ export class MainConnection implements Database {
       this.log.info(`database "${CONNECTION_NAME}" opened: ${DATABASE_FILE}`);
     } catch (e) {
       this.log.warn(`database "${CONNECTION_NAME}" did not open: ${DATABASE_FILE}`, e);
+      return;
     }
+    // Only speeds the lists up: without it every statement still works.
+    await this.db.run(SQL.hexListIndex).catch((e: unknown) => { this.log.warn('curve store: list index not made', e); });
   }
 
   async run(sql: string, params?: readonly SqlValue[]) {

@@ -45,7 +45,7 @@ const BACKENDS: [string, () => Device][] = [
     return {
       platform: (seedFile = SEED) => {
         const tab = tabs.open();
-        return tabStorePlatform({ call: (r) => tab.request(r), seed: () => readFile(seedFile), earlier: async () => null });
+        return tabStorePlatform({ call: (r) => tab.request(r), seed: () => readFile(seedFile) });
       },
     };
   }],
@@ -85,6 +85,7 @@ const CLOSED: [string, (s: CurveStore) => Promise<unknown>, string][] = [
   ['gethexlist', (s) => s.gethexlist(0, 5), 'getlist=ERROR'],
   ['addhex', (s) => s.addhex('n', 'd', 'v', 'f', 1), 'addhex=ERROR'],
   ['gethex', (s) => s.gethex(1), 'gethex=ERROR'],
+  ['gethexfile', (s) => s.gethexfile(1), 'gethex=ERROR'],
   ['updatehex', (s) => s.updatehex('n', 1), 'updatehex=ERROR'],
   ['deletehex', (s) => s.deletehex(1), 'deletehex=ERROR'],
   ['clearlocalhex', (s) => s.clearlocalhex(), 'clearhex=ERROR'],
@@ -186,7 +187,10 @@ describe.each(BACKENDS)('curve store, %s', (_name, newDevice) => {
     expect(await s.store.addhex('tav-48', 'other', '2.0', 'REVG', 300)).toBe('added');
     expect(s.feedback.toasts).toEqual(['Download completed', 'Downloaded', 'Download completed']);
     const [first] = (await s.store.gethexlistforselect()) ?? [];
-    expect(first).toEqual({ id: 1, hexname: 'TAV-48', hexmodel: 'desc', hexversion: '1.0', hexfile: 'QUJD', hexdowntime: 100 });
+    // The lists read no file; the file is read by id, whole.
+    expect(first).toEqual({ id: 1, hexname: 'TAV-48', hexmodel: 'desc', hexversion: '1.0', hexdowntime: 100 });
+    expect(await s.store.gethexfile(1)).toEqual({ hexfile: 'QUJD' });
+    expect(await s.store.gethexfile(99)).toEqual({ hexfile: null });
   });
 
   test('a double tap stores one row', async () => {
@@ -271,7 +275,7 @@ describe('curve store shared by tabs', () => {
     openTabs.push(tabs);
     const started = await Promise.all([1, 2, 3].map(() => {
       const tab = tabs.open();
-      return start(tabStorePlatform({ call: (r) => tab.request(r), seed: () => readFile(SEED), earlier: async () => null }));
+      return start(tabStorePlatform({ call: (r) => tab.request(r), seed: () => readFile(SEED) }));
     }));
     for (const [i, s] of started.entries()) expect(await s.store.addhex(`from tab ${i + 1}`, 'd', 'v', 'Zg==', 1)).toBe('added');
     for (const s of started) expect(await hexNames(s)).toEqual(['from tab 1', 'from tab 2', 'from tab 3']);
@@ -285,7 +289,6 @@ describe('curve store shared by tabs', () => {
     const s = await start(tabStorePlatform({
       call: (r) => tab.request(r),
       seed: async () => { if (seedFails) throw new Error('offline'); return readFile(SEED); },
-      earlier: async () => null,
     }));
     expect(s.log.lines).toContain('warn 数据库出错了');
     seedFails = false;

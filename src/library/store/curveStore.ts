@@ -2,7 +2,7 @@ import type { Database, RunResult, SqlValue } from '../../platform/database';
 import type { Feedback } from '../../platform/feedback';
 import type { Log } from '../../platform/log';
 import type { TextTable } from '../../shell/texts';
-import { SQL, type DeviceRow, type HexRow } from './statements';
+import { SQL, type DeviceRow, type HexRow, type HexSummary } from './statements';
 
 export interface CurveStoreDeps {
   db: Database;
@@ -64,15 +64,27 @@ export class CurveStore {
     return this.write(SQL.deleteDevice, [address ?? '0'], 'delok', 'deletedevice');
   }
 
-  /** Every stored curve, `hexfile` included, for the programming screens' choice list. */
-  gethexlistforselect(): Promise<HexRow[] | null> {
-    return this.read<HexRow>(SQL.allHex, [], 'gethexlist');
+  /**
+   * Every stored curve for the programming screens' choice list, without its
+   * file: the chosen curve's file is read by `gethexfile` when a session needs it.
+   */
+  gethexlistforselect(): Promise<HexSummary[] | null> {
+    return this.read<HexSummary>(SQL.allHex, [], 'gethexlist');
+  }
+
+  /**
+   * The whole `hexfile` of one stored curve; `hexfile` null when no curve has
+   * that id (deleted since it was listed). Null when the read failed, after its toast.
+   */
+  async gethexfile(id: number): Promise<{ hexfile: string | null } | null> {
+    const rows = await this.read<Pick<HexRow, 'hexfile'>>(SQL.hexFileById, [id], 'gethex');
+    return rows && { hexfile: rows[0]?.hexfile ?? null };
   }
 
   /** One page of curves after the last id shown, under the local-curve progress indicator. */
-  gethexlist(after: number, perpage: number): Promise<HexRow[] | null> {
+  gethexlist(after: number, perpage: number): Promise<HexSummary[] | null> {
     const p = this.d.texts().frame_localhex.jiazaiprogress;
-    return this.page<HexRow>(SQL.hexPage, after, perpage, [p.title, p.text]);
+    return this.page<HexSummary>(SQL.hexPage, after, perpage, [p.title, p.text]);
   }
 
   /** `addhex`: stores the curve unless one of the same name is stored; a stored one keeps its file. */

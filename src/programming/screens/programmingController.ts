@@ -2,8 +2,7 @@ import { DeviceChannel } from '../../link/deviceChannel';
 import { disconnectedText } from '../../link/family';
 import type { ConnectionPriority } from '../../platform/central';
 import type { TimerHandle } from '../../platform/clock';
-import { CurveChoice } from '../../library/local/curveChoice';
-import type { CurveStore } from '../../library/store/curveStore';
+import { CurveChoice, type ChoiceStore } from '../../library/local/curveChoice';
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
@@ -57,7 +56,7 @@ export class ProgrammingController {
     private readonly s: ShellServices,
     private readonly ctx: ScreenContext,
     private readonly table: ProgrammingTable,
-    store: Pick<CurveStore, 'gethexlistforselect'>,
+    store: ChoiceStore,
   ) {
     this.model = new Model<ProgrammingState>({
       title: '', pageintro: '', tiptitle: '', tipcontent: '', selecthex: '', startprogrametext: '',
@@ -145,7 +144,8 @@ export class ProgrammingController {
     const q = x.querenshaoxie;
     const confirmed = await this.s.feedback.oneButton({ title: q.title, content: q.content, button: q.buttontext });
     if (!confirmed || scope.disposed) return;
-    const hexfile = this.choice.chosenFile();
+    const hexfile = await this.choice.chosenFile();
+    if (hexfile === undefined || scope.disposed) return;
     if (hexfile === null) { this.s.feedback.toast(x.noselectedhex); return; }
     const plan = this.table.plan(hexfile, this.model.get().flag);
     if (!plan.ok) {

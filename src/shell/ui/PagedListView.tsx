@@ -1,10 +1,11 @@
 import { IonItem, IonLabel } from '@ionic/react';
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { PagedList } from '../pagedList';
 import { useModel } from './useModel';
 import { EmptyState } from './EmptyState';
+import { WindowedRows } from './WindowedRows';
 
-/** The rows of a paged list, its load-more line and its empty-state block. */
+/** The rows of a paged list, drawn only near the screen however many pages came, its load-more line and its empty-state block. */
 export function PagedListView<Row, Key>({ list, texts, row, rowKey }: {
   list: PagedList<Row, Key>;
   texts: { loadmore: string; nomore: string; empty: string };
@@ -17,7 +18,7 @@ export function PagedListView<Row, Key>({ list, texts, row, rowKey }: {
   }
   return (
     <>
-      {m.rows.map((r) => <Fragment key={rowKey(r)}>{row(r)}</Fragment>)}
+      <WindowedRows rows={m.rows} rowKey={rowKey} row={row} />
       {m.footer === 'loadmore' && (
         <IonItem button lines="none" className="load-more" onClick={() => { void list.loadMore(); }}>
           <IonLabel className="ion-text-center">{texts.loadmore}</IonLabel>
