@@ -32,8 +32,22 @@ export interface DatabaseOpener {
   open(file: string): Promise<Database>;
 }
 
+/**
+ * A copy of a database file that an earlier build of the application kept
+ * elsewhere and that this build took over. A tab still running that build
+ * may write to its copy after the takeover; those writes are found here.
+ */
+export interface EarlierCopy {
+  /**
+   * The copy as it was taken over and as it stands now, each open for reading,
+   * when it was written since; null when it was not (or there is none).
+   * `carried` says that what `now` holds is in the store: it becomes what was taken.
+   */
+  writtenSince(file: string): Promise<{ taken: Database; now: Database; carried: () => Promise<void> } | null>;
+}
+
 /** What a platform gives the curve store to start on. */
-export type DatabasePlatform = DataFolder & DatabaseOpener;
+export type DatabasePlatform = DataFolder & DatabaseOpener & { earlierCopy?: EarlierCopy };
 
 /**
  * SQLite keeps the last inserted rowid per connection, so after an UPDATE or
