@@ -21,7 +21,7 @@ export interface SqlJsPlatformOptions {
  * write; a statement resolves only once its bytes are stored, and a failed
  * save fails the statement.
  */
-export function sqljsDatabase(db: SqlJsDb, save: (bytes: Uint8Array) => Promise<void>): Database {
+function sqljsDatabase(db: SqlJsDb, save: (bytes: Uint8Array) => Promise<void>): Database {
   const lastRowId = (): number => Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
   return {
     async run(sql: string, params: readonly SqlValue[] = []) {

@@ -6,7 +6,7 @@ const ROW_ESTIMATE_PX = 96;
 
 /**
  * A list of any length drawn only near the screen: the rows go in chunks,
- * and a chunk more than half a screen away from view is an empty block of the
+ * and a chunk more than a quarter screen away from view is an empty block of the
  * height it had when last drawn (or an estimate), so the scroll bar and the
  * rows around it stay in place. Opening a list of hundreds costs what one
  * screenful costs.
@@ -41,7 +41,7 @@ function Chunk({ drawnAtFirst, count, children }: { drawnAtFirst: boolean; count
       // Measured while still drawn, so the empty block that takes its place is as tall.
       if (!entry.isIntersecting && el.childElementCount > 0) height.current = el.getBoundingClientRect().height;
       setNear(entry.isIntersecting);
-    }, { rootMargin: '50% 0px' });
+    }, { rootMargin: '25% 0px' });
     observer.observe(el);
     return () => { observer.disconnect(); };
   }, []);

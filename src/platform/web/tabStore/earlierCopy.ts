@@ -1,10 +1,7 @@
-import type { SqlJsStatic } from 'sql.js';
-import type { EarlierCopy } from '../../database';
-import { sqljsDatabase } from '../sqljsDatabase';
-
 /**
  * Where the earlier build kept the curve store: one IndexedDB database of
  * whole files, each saved whole after every write by every tab of that build.
+ * Plain IndexedDB, for the page and the store's worker alike.
  */
 const IDB = { name: 'ampero', store: 'files' };
 /**
@@ -57,48 +54,37 @@ async function withIdb<T>(f: (idb: IDBDatabase) => Promise<T>, none: T): Promise
   }
 }
 
-/**
- * In one transaction: the file becomes the taken-over mark when it still
- * holds `bytes` (else a tab of the earlier build wrote meanwhile, and the next
- * look finds that), and `bytes` become what was taken.
- */
-async function markTaken(idb: IDBDatabase, file: string, bytes: Uint8Array): Promise<boolean> {
-  const tx = idb.transaction(IDB.store, 'readwrite');
-  const store = tx.objectStore(IDB.store);
-  let unchanged = false;
-  store.get(file).onsuccess = (e) => {
-    unchanged = sameBytes((e.target as IDBRequest<unknown>).result, bytes);
-    if (unchanged) store.put(TAKEN_MARK, file);
-    store.put(bytes, takenKey(file));
-  };
-  await done(tx);
-  return unchanged;
+/** The file's bytes when the earlier build kept it and it was never taken over. */
+export function readEarlier(file: string): Promise<Uint8Array | null> {
+  return withIdb(async (idb) => {
+    const value: unknown = await settled(idb.transaction(IDB.store, 'readonly').objectStore(IDB.store).get(file));
+    return value instanceof Uint8Array ? value : null;
+  }, null);
 }
 
-/** The earlier build's copy in IndexedDB, opened with sql.js (loaded only when a copy must be read). */
-export function indexedDbEarlierCopy(loadSqlJs: () => Promise<SqlJsStatic>): EarlierCopy & {
-  /** The file's bytes when it was never taken over. */
-  read(file: string): Promise<Uint8Array | null>;
-  /** The file now lives in the new store, taken from these bytes. */
-  taken(file: string, bytes: Uint8Array): Promise<void>;
-} {
-  const readOnly = async (bytes: Uint8Array) =>
-    sqljsDatabase(new (await loadSqlJs()).Database(bytes), () => Promise.reject(new Error('the earlier copy is only read')));
-  return {
-    read: (file) => withIdb(async (idb) => {
-      const value: unknown = await settled(idb.transaction(IDB.store, 'readonly').objectStore(IDB.store).get(file));
-      return value instanceof Uint8Array ? value : null;
-    }, null),
-    taken: (file, bytes) => withIdb(async (idb) => { await markTaken(idb, file, bytes); }, undefined),
-    writtenSince: (file) => withIdb(async (idb) => {
-      const store = idb.transaction(IDB.store, 'readonly').objectStore(IDB.store);
-      const [now, taken]: unknown[] = await Promise.all([settled(store.get(file)), settled(store.get(takenKey(file)))]);
-      if (!(now instanceof Uint8Array) || !(taken instanceof Uint8Array)) return null;
-      return {
-        taken: await readOnly(taken),
-        now: await readOnly(now),
-        carried: async () => { await withIdb((again) => markTaken(again, file, now), false); },
-      };
-    }, null),
-  };
+/**
+ * The file's content `bytes` is in the new store now. In one transaction: the
+ * file becomes the taken-over mark when it still holds those bytes (else a tab
+ * of the earlier build wrote meanwhile, and the next look finds that), and the
+ * bytes become what was taken.
+ */
+export function markTaken(file: string, bytes: Uint8Array): Promise<void> {
+  return withIdb(async (idb) => {
+    const tx = idb.transaction(IDB.store, 'readwrite');
+    const store = tx.objectStore(IDB.store);
+    store.get(file).onsuccess = (e) => {
+      if (sameBytes((e.target as IDBRequest<unknown>).result, bytes)) store.put(TAKEN_MARK, file);
+      store.put(bytes, takenKey(file));
+    };
+    await done(tx);
+  }, undefined);
+}
+
+/** The file as taken over and as a tab of the earlier build saved it since; null when none saved it since. */
+export function writtenSinceTaken(file: string): Promise<{ taken: Uint8Array; now: Uint8Array } | null> {
+  return withIdb(async (idb) => {
+    const store = idb.transaction(IDB.store, 'readonly').objectStore(IDB.store);
+    const [now, taken]: unknown[] = await Promise.all([settled(store.get(file)), settled(store.get(takenKey(file)))]);
+    return now instanceof Uint8Array && taken instanceof Uint8Array ? { taken, now } : null;
+  }, null);
 }

@@ -57,6 +57,18 @@ export interface TabChannel {
  */
 export type HoldLock = (whileHeld: () => Promise<void>) => void;
 
+/** What the page asks its own worker about the earlier build's copy: both versions are read there. */
+export type EarlierRequest =
+  /** Opens the copy as taken over and as saved since; answered false when none was saved since. */
+  | { op: 'earlier.open'; file: string }
+  | { op: 'earlier.query'; which: 'taken' | 'now'; sql: string; params: SqlValue[] }
+  /** What the open copy holds is in the store now. */
+  | { op: 'earlier.carried' };
+
+export type EarlierReply = StoreReply;
+
+export const isEarlierRequest = (r: StoreRequest | EarlierRequest): r is EarlierRequest => r.op.startsWith('earlier.');
+
 /** The requests of the main thread to its worker, and the worker's answers. */
-export interface WorkerCall { id: number; request: StoreRequest }
+export interface WorkerCall { id: number; request: StoreRequest | EarlierRequest }
 export interface WorkerAnswer { id: number; reply: StoreReply }

@@ -1,6 +1,7 @@
-import type { DatabasePlatform } from '../../database';
-import { indexedDbEarlierCopy } from './earlierCopy';
-import { tabStorePlatform } from './tabStorePlatform';
+import type { Database, DatabasePlatform, SqlValue } from '../../database';
+import { markTaken, readEarlier } from './earlierCopy';
+import type { EarlierRequest, StoreReply } from './protocol';
+import { tabStorePlatform, type EarlierStore } from './tabStorePlatform';
 import { workerCall } from './workerCall';
 
 async function fetchBytes(url: string): Promise<Uint8Array> {
@@ -9,10 +10,25 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await res.arrayBuffer());
 }
 
-/** sql.js, only to read the earlier build's copy: fetched when there is one to read. */
-async function loadSqlJs() {
-  const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm.wasm?url')]);
-  return initSqlJs({ locateFile: () => wasmUrl });
+/** The earlier build's IndexedDB copy: taken over from the page, read for later writes in the worker. */
+function earlierStore(call: (r: EarlierRequest) => Promise<StoreReply>): EarlierStore {
+  const ask = async <T>(r: EarlierRequest): Promise<T> => {
+    const reply = await call(r);
+    if (!reply.ok) throw new Error(reply.message);
+    return reply.value as T;
+  };
+  const reader = (which: 'taken' | 'now'): Database => ({
+    run: () => Promise.reject(new Error('the earlier copy is only read')),
+    query: <T>(sql: string, params: readonly SqlValue[] = []) => ask<T[]>({ op: 'earlier.query', which, sql, params: [...params] }),
+  });
+  return {
+    read: readEarlier,
+    taken: markTaken,
+    async writtenSince(file) {
+      if (!(await ask<boolean>({ op: 'earlier.open', file }))) return null;
+      return { taken: reader('taken'), now: reader('now'), carried: () => ask({ op: 'earlier.carried' }) };
+    },
+  };
 }
 
 /**
@@ -21,9 +37,6 @@ async function loadSqlJs() {
  * fetched from `seedUrl`; the earlier build's IndexedDB copy taken over.
  */
 export function webDatabasePlatform(seedUrl: string): DatabasePlatform {
-  return tabStorePlatform({
-    call: workerCall(() => new Worker(new URL('./storeWorker.ts', import.meta.url), { type: 'module', name: 'curve store' })),
-    seed: () => fetchBytes(seedUrl),
-    earlier: indexedDbEarlierCopy(loadSqlJs),
-  });
+  const call = workerCall(() => new Worker(new URL('./storeWorker.ts', import.meta.url), { type: 'module', name: 'curve store' }));
+  return tabStorePlatform({ call, seed: () => fetchBytes(seedUrl), earlier: earlierStore(call) });
 }
