@@ -1,3 +1,23 @@
+/**
+ * The store is out of reach for a reason of the device's storage: `refused`
+ * (the browser keeps no files for the app: a private window, storage blocked)
+ * or `full` (no room left).
+ */
+export type StorageProblem = 'refused' | 'full';
+
+export class StorageProblemError extends Error {
+  constructor(readonly problem: StorageProblem, message: string) {
+    super(message);
+  }
+}
+
+/** What a failed statement says about the storage, if anything: a full disk is told by SQLite's or the browser's own words. */
+export function storageProblemOf(e: unknown): StorageProblem | null {
+  if (e instanceof StorageProblemError) return e.problem;
+  const message = e instanceof Error ? `${e.name} ${e.message}` : String(e);
+  return /SQLITE_FULL|disk is full|QuotaExceeded/i.test(message) ? 'full' : null;
+}
+
 /** A value bound into a statement. Values never enter the SQL text itself. */
 export type SqlValue = string | number | null;
 

@@ -1,4 +1,4 @@
-import type { Database, DatabasePlatform, SqlValue } from '../../platform/database';
+import { storageProblemOf, type Database, type DatabasePlatform, type SqlValue } from '../../platform/database';
 import type { Log } from '../../platform/log';
 import { SQL } from './statements';
 
@@ -17,6 +17,8 @@ export class MainConnection implements Database {
   /** Where start-up found the store, so a start-up that failed can be tried again. */
   private platform: DatabasePlatform | null = null;
   private starting: Promise<void> | null = null;
+  /** Why the latest start-up failed. */
+  private failure: unknown = null;
 
   constructor(private readonly log: Log) {}
 
@@ -37,6 +39,7 @@ export class MainConnection implements Database {
     } catch (e) {
       // Nothing is shown: the store stays closed and each operation shows its failure toast.
       this.log.warn(`${DATA_FOLDER}: the folder was not created`, e);
+      this.failure = e;
       return;
     }
     try {
@@ -44,6 +47,7 @@ export class MainConnection implements Database {
     } catch (e) {
       this.log.warn(`${DATABASE_FILE}: the seed was not copied`, e);
       this.log.warn('数据库出错了');
+      this.failure = e;
       return;
     }
     await this.opendatabase(platform);
@@ -53,9 +57,11 @@ export class MainConnection implements Database {
   async opendatabase(platform: DatabasePlatform): Promise<void> {
     try {
       this.db = await platform.open(DATABASE_FILE);
+      this.failure = null;
       this.log.info(`database "${CONNECTION_NAME}" opened: ${DATABASE_FILE}`);
     } catch (e) {
       this.log.warn(`database "${CONNECTION_NAME}" did not open: ${DATABASE_FILE}`, e);
+      this.failure = e;
       return;
     }
     // Only speeds the lists up: without it every statement still works.
@@ -77,7 +83,9 @@ export class MainConnection implements Database {
    */
   private async open(): Promise<Database> {
     if (!this.db && this.platform) await this.initdatabase(this.platform);
-    if (!this.db) throw new Error(`database "${CONNECTION_NAME}" is not open`);
-    return this.db;
+    if (this.db) return this.db;
+    // Storage that refused the store is named to the user: the failure goes on as it came.
+    if (storageProblemOf(this.failure)) throw this.failure;
+    throw new Error(`database "${CONNECTION_NAME}" is not open`);
   }
 }

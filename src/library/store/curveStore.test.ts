@@ -296,3 +296,26 @@ describe('curve store shared by tabs', () => {
     expect(await hexNames(s)).toEqual(['after all']);
   });
 });
+
+describe('storage that refuses the store', () => {
+  test('is named once, in the user\'s language and with what to do, beside each operation\'s failure toast', async () => {
+    const tabs = browserTabs(() => Promise.reject(new Error('no origin-private file system')));
+    openTabs.push(tabs);
+    const tab = tabs.open();
+    const s = await start(tabStorePlatform({ call: (r) => tab.request(r), seed: () => readFile(SEED) }));
+    await s.store.addhex('n', 'd', 'v', 'f', 1);
+    await s.store.gethexlistforselect();
+    expect(s.feedback.toasts).toEqual(['addhex=ERROR', 'gethexlist=ERROR']);
+    const dialogs = () => s.feedback.model.get().dialogs;
+    expect(dialogs()).toMatchObject([{ kind: 'one', request: { title: lang_en.storage.title, content: lang_en.storage.refused } }]);
+  });
+
+  test('a full disk is named too', async () => {
+    const feedback = new FeedbackModel();
+    const full = { run: () => Promise.reject(new Error('SQLITE_FULL: database or disk is full')), query: () => Promise.resolve([]) };
+    const store = new CurveStore({ db: full, feedback, texts: () => lang_en, log: memoryLog() });
+    await store.addhex('n', 'd', 'v', 'f', 1);
+    expect(feedback.toasts).toEqual(['addhex=ERROR']);
+    expect(feedback.model.get().dialogs).toMatchObject([{ request: { content: lang_en.storage.full } }]);
+  });
+});

@@ -1,4 +1,4 @@
-import type { Database, RunResult, SqlValue } from '../../platform/database';
+import { storageProblemOf, type Database, type RunResult, type SqlValue, type StorageProblem } from '../../platform/database';
 import type { Feedback } from '../../platform/feedback';
 import type { Log } from '../../platform/log';
 import type { TextTable } from '../../shell/texts';
@@ -25,6 +25,9 @@ type SuccessKey = keyof TextTable['toastinfo'];
  * A write that matches no row still counts as a success.
  */
 export class CurveStore {
+  /** The storage problems the user was told of in this run: each once. */
+  private readonly told = new Set<StorageProblem>();
+
   constructor(private readonly d: CurveStoreDeps) {}
 
   /** One page of favourites after the last id shown, under the platform's plain progress indicator. */
@@ -160,8 +163,14 @@ export class CurveStore {
     return added ? 'added' : 'exists';
   }
 
+  /** The fixed toast; when the device's storage is the cause, the first such failure also says so and what to do. */
   private failed(key: FailureKey, e: unknown): void {
     this.d.log.warn(`curve store: ${key} failed`, e);
     this.d.feedback.toast(this.d.texts().fixed.store[key]);
+    const problem = storageProblemOf(e);
+    if (!problem || this.told.has(problem)) return;
+    this.told.add(problem);
+    const t = this.d.texts().storage;
+    void this.d.feedback.oneButton({ title: t.title, content: t[problem], button: t.button });
   }
 }

@@ -1,4 +1,4 @@
-import type { RunResult, SqlValue } from '../../database';
+import type { RunResult, SqlValue, StorageProblem } from '../../database';
 
 /** What a tab asks of the curve store. Paths are the data area's ("voltdesk/voltdesk.db"). */
 export type StoreRequest =
@@ -8,14 +8,8 @@ export type StoreRequest =
   | { op: 'run'; file: string; sql: string; params: SqlValue[] }
   | { op: 'query'; file: string; sql: string; params: SqlValue[] };
 
-/**
- * Why a store is out of reach, when the browser said: `refused` (no
- * origin-private file system, storage blocked, a private window) or `full`
- * (the quota is used up). Other failures carry none.
- */
-export type StoreProblem = 'refused' | 'full';
-
-export type StoreReply = { ok: true; value: unknown } | { ok: false; message: string; problem?: StoreProblem };
+/** Why the store is out of reach, when the device's storage is the cause; other failures carry none. */
+export type StoreReply = { ok: true; value: unknown } | { ok: false; message: string; problem?: StorageProblem };
 
 /**
  * The database engine of the one tab that holds the store. Statements are

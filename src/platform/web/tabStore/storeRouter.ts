@@ -1,5 +1,6 @@
 import type { Log } from '../../log';
-import type { HoldLock, StoreEngine, StoreProblem, StoreReply, StoreRequest, TabChannel, TabMessage } from './protocol';
+import type { StorageProblem } from '../../database';
+import type { HoldLock, StoreEngine, StoreReply, StoreRequest, TabChannel, TabMessage } from './protocol';
 
 export interface StoreRouterOptions {
   /** Opens the channel of that name among the tabs of the origin. */
@@ -114,7 +115,7 @@ export class StoreRouter {
       // What keeps this tab from the store may keep the others too (no origin-private file system, say):
       // its requests fail, each with its operation's failure toast, and the lock goes on. The next request tries again.
       this.o.log.warn('the curve store did not open in this tab', e);
-      const problem: StoreProblem = isFull(e) ? 'full' : 'refused';
+      const problem: StorageProblem = isFull(e) ? 'full' : 'refused';
       const broken = `the curve store did not open: ${messageOf(e)}`;
       this.broken = broken;
       this.wantsLock = false;

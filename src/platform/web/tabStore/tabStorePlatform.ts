@@ -1,4 +1,4 @@
-import type { Database, DatabasePlatform, EarlierCopy, RunResult, SqlValue } from '../../database';
+import { StorageProblemError, type Database, type DatabasePlatform, type EarlierCopy, type RunResult, type SqlValue } from '../../database';
 import type { StoreReply, StoreRequest } from './protocol';
 
 /** The database this browser kept before, where the earlier build kept it. */
@@ -20,7 +20,7 @@ export interface TabStoreOptions {
 
 async function value<T>(call: TabStoreOptions['call'], request: StoreRequest): Promise<T> {
   const reply = await call(request);
-  if (!reply.ok) throw new Error(reply.message);
+  if (!reply.ok) throw reply.problem ? new StorageProblemError(reply.problem, reply.message) : new Error(reply.message);
   return reply.value as T;
 }
 
