@@ -33,6 +33,7 @@ import { choiceListTimes } from './benchChoice';
 import { DEFAULT_PACKET, radioWaits, type RequestWaits } from './bench/radioModel';
 import { precompress } from './build/precompress';
 import { startDemoServer, type DemoServer } from './demoServer';
+import { openDemoTavHome } from './bench/demoHome';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WORK = join(ROOT, '.tmp', 'bench');
@@ -161,12 +162,7 @@ async function uiSession(browser: Browser, url: string, curveName: string, waits
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
-  await page.locator('ion-segment-button', { hasText: 'Search' }).click();
-  await page.locator('ion-alert', { hasText: 'Results' }).waitFor({ timeout: 30_000 });
-  await page.locator('ion-alert button', { hasText: 'OK' }).first().click();
-  await page.locator('.result-list ion-item', { hasText: 'TAV-48V30A' }).click();
-  const home = page.locator('[data-screen="indexmain"]');
-  await home.waitFor();
+  const home = await openDemoTavHome(page);
   await home.getByRole('button', { name: 'Cloud hex' }).click();
   const login = page.locator('[data-screen="login"]');
   await login.getByRole('textbox', { name: 'Username' }).fill('demo');

@@ -9,6 +9,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { openDemoTavHome } from './bench/demoHome';
 
 /** The one file of the build's assets whose name begins so. */
 function asset(dist: string, prefix: string): string {
@@ -50,12 +51,7 @@ async function profileWith(browser: Browser, o: { url: string; dist: string; cur
 async function timeChoice(context: BrowserContext, url: string, slowdown: number): Promise<number> {
   const page: Page = await context.newPage();
   await page.goto(url);
-  await page.locator('ion-segment-button', { hasText: 'Search' }).click();
-  await page.locator('ion-alert', { hasText: 'Results' }).waitFor({ timeout: 30_000 });
-  await page.locator('ion-alert button', { hasText: 'OK' }).first().click();
-  await page.locator('.result-list ion-item', { hasText: 'TAV-48V30A' }).click();
-  const home = page.locator('[data-screen="indexmain"]');
-  await home.waitFor();
+  const home = await openDemoTavHome(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   await page.evaluate(() => {
