@@ -121,6 +121,31 @@ describe('each statement runs once, whatever happens to the tab that holds the s
     expect(await asking.request(insert)).toEqual(ok({ changes: 1, lastInsertId: 2 }));
   });
 
+  it.each([1, 4, 9])('a burst of writes, the holder closing right after its statement %i, before answering it: each runs once, each answer its own', async (k) => {
+    const t = await heldBy();
+    let holder: StoreRouter | null = null;
+    let ran = 0;
+    // The holder's engine, closing its tab the moment its k-th statement has run.
+    const closing: StoreEngine = {
+      ...t.engine,
+      run: (...args) => {
+        const result = t.engine.run(...args);
+        if (++ran === k) holder?.close();
+        return result;
+      },
+    };
+    t.holder.close();
+    holder = tabs.open({ loadEngine: async () => closing });
+    const asking = tabs.open();
+    const values = Array.from({ length: 12 }, (_, i) => `write ${i + 1}`);
+    const replies = await Promise.all(values.map((v) => asking.request({ ...insert, params: [v] })));
+    const rows = t.engine.query(FILE, 'SELECT rowid AS id, v FROM t ORDER BY rowid', []) as { id: number; v: string }[];
+    expect(rows.map((r) => r.v).sort()).toEqual([...values].sort());
+    for (const [i, reply] of replies.entries()) {
+      expect(reply).toEqual(ok({ changes: 1, lastInsertId: rows.find((r) => r.v === values[i])?.id }));
+    }
+  });
+
   it('a failed statement leaves nothing behind and may run again', async () => {
     const t = await heldBy();
     const asking = tabs.open();
