@@ -1,3 +1,4 @@
+import { defineConfig } from 'eslint/config';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
@@ -6,8 +7,8 @@ import globals from 'globals';
 const uiKit = ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*', 'chart.js', 'chart.js/*'];
 const views = ['**/ui/**', '**/*.tsx'];
 
-export default tseslint.config(
-  { ignores: ['dist/', 'appserver/dist/', 'android/', 'node_modules/', '.tmp/', 'dev-dist/'] },
+export default defineConfig(
+  { ignores: ['dist/', 'dist-native/', 'appserver/dist/', 'android/', 'node_modules/', '.tmp/', 'dev-dist/'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
@@ -19,6 +20,27 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
     settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['src/shell/ui/ionicWrappers.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        // fast-check 5 has no default export; the namespace works on 4 and 5 alike.
+        selector: "ImportDeclaration[source.value='fast-check'] > ImportDefaultSpecifier",
+        message: "Import it as a namespace: import * as fc from 'fast-check'.",
+      }],
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{
+          // These come from src/shell/ui/ionicWrappers.ts, so that they load with the lazily loaded views that draw them.
+          name: '@ionic/react',
+          importNames: ['IonCard', 'IonCardContent', 'IonCardHeader', 'IonCardSubtitle', 'IonCardTitle', 'IonInput',
+            'IonProgressBar', 'IonRadio', 'IonRadioGroup', 'IonRange', 'IonToggle'],
+          allowTypeImports: true,
+          message: 'Take this component from src/shell/ui/ionicWrappers.ts: from @ionic/react it lands in the start chunk.',
+        }],
+      }],
+    },
   },
   {
     // Byte-level code: frames, checksums, HEX images. It imports nothing but itself.
@@ -35,7 +57,7 @@ export default tseslint.config(
   {
     // Controllers and everything below them never reach up into views or the UI kit.
     files: ['src/**/*.ts'],
-    ignores: ['src/**/ui/**', 'src/app/**', 'src/platform/web/ionicFeedback*.ts'],
+    ignores: ['src/**/ui/**', 'src/app/**'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [

@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './scripts/build/precompress';
-import { contentPolicy } from './src/app/contentPolicy';
+import { precompress } from './scripts/build/precompress.ts';
+import { contentPolicy } from './src/app/contentPolicy.ts';
 
 /** The phone's SQLite plugin copies its seed from the web build's assets/databases/ on the first start. */
 function seedDatabase(): Plugin {
@@ -104,10 +104,16 @@ function compressedCopies(): Plugin {
 const IONIC_MODULES = /[\\/]node_modules[\\/]@ionic[\\/](?:react[\\/]dist|core[\\/]components)[\\/].*\.js$/;
 
 /**
- * `@ionic/react` builds a few wrappers (the nav, the router outlet, the tab
- * bar, the page) with these two helpers without marking the calls pure, so
- * the wrappers and their components stayed in the bundle although unused. Both
- * only create a React component; no other module has functions of these names.
+ * `@ionic/react` builds a few wrappers with these two helpers without marking
+ * the calls pure. Both only create a React component, and no other module has
+ * functions of these names; marking them drops `ion-nav` and its helpers. The
+ * router outlet, tabs, tab bar, tab button and back button stay in the start
+ * chunk although unused: their wrappers are classes that extend
+ * `React.Component` (a property read the tree-shaker keeps), and the tabs
+ * element registers itself when the module loads. Only rolldown's global
+ * `propertyReadSideEffects: false` drops them, and in this build it also takes
+ * code from react-dom and valibot. tests/browser/bundle.test.ts watches the
+ * start chunk's components and weight.
  */
 const IONIC_PURE_HELPERS = ['createForwardRef', 'createReactComponent'];
 
@@ -141,7 +147,8 @@ export default defineConfig(({ mode }) => {
   const baseurl = loadEnv(mode, process.cwd(), 'VITE_').VITE_BASEURL;
   checkBaseurl(baseurl);
   return {
-    plugins: [react(), seedDatabase(), appHead(), policyMeta(baseurl), ...offlineApp(), compressedCopies()],
+    // The phone reads its files from the APK (scripts/native-sync.ts): no compressed copies there.
+    plugins: [react(), seedDatabase(), appHead(), policyMeta(baseurl), ...offlineApp(), ...(mode === 'native' ? [] : [compressedCopies()])],
     build: {
       outDir: 'dist',
       chunkSizeWarningLimit: 2000,

@@ -4,7 +4,7 @@
  * decoders make of some stretch of the very bytes that came, one that passes
  * their checks.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { POWERED_ON } from '../platform/central';
 import { FakeClock } from '../platform/fakeClock';

@@ -33,11 +33,24 @@ const QD_SCREENS = [
   ['qd/pfcprogramming', 'pfcprogramming', '.curve-choice-empty'],
 ] as const;
 
+/**
+ * Every Ionic element on the page is a defined custom element. A component
+ * whose wrapper never registers it stays an inert tag that draws nothing
+ * (sliders, toggles), and no other check would notice.
+ */
+async function expectIonicDefined(page: Page, screen: string): Promise<void> {
+  const inert = await page.evaluate(() => [...new Set([...document.querySelectorAll('*')]
+    .map((e) => e.localName)
+    .filter((tag) => tag.startsWith('ion-') && customElements.get(tag) === undefined))]);
+  expect(inert, `undefined Ionic elements on ${screen}`).toEqual([]);
+}
+
 /** Opens each screen from the home screen, waits for its view and goes back. */
 async function openEach(page: Page, screens: readonly (readonly [string, string, string])[]): Promise<void> {
   for (const [label, screen, ready] of screens) {
     await openFromHome(page, label);
     await screenOf(page, screen).locator(ready).first().waitFor({ timeout: 10_000 });
+    await expectIonicDefined(page, screen);
     await back(page, t, screen);
   }
 }
@@ -49,6 +62,7 @@ it('opens every screen once after a cold start, the later ones with the network 
   const { page } = opened;
   await screenOf(page, 'helplist').locator('.help-list ion-item').first().click();
   await screenOf(page, 'helpview').locator('.help-article').waitFor();
+  await expectIonicDefined(page, 'helpview');
   await back(page, t, 'helpview');
   await back(page, t, 'helplist');
   await connect(page, t, 'tav');
@@ -58,6 +72,7 @@ it('opens every screen once after a cold start, the later ones with the network 
   await login(page, t);
   await openFromHome(page, FAMILY.tav.cloud(t));
   await screenOf(page, 'cloudhex').locator('.cloud-list ion-item').first().waitFor();
+  await expectIonicDefined(page, 'cloudhex');
   await back(page, t, 'cloudhex');
   await untilInstalled(page);
   await page.context().setOffline(true);
@@ -76,6 +91,7 @@ it('opens every screen once after a cold start, the later ones with the network 
   for (const [path, screen, ready] of QD_SCREENS) {
     await openService(page, path, screen);
     await screenOf(page, screen).locator(ready).first().waitFor({ timeout: 10_000 });
+    await expectIonicDefined(page, screen);
     await back(page, t, screen);
   }
 });

@@ -9,7 +9,7 @@ import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import type { DatabasePlatform } from '../../platform/database';
 import { memoryLog } from '../../platform/log';
 import { nodeDatabasePlatform } from '../../platform/node/nodeDatabase';
-import { memoryByteStore, sqljsDatabasePlatform } from '../../platform/web/sqljsDatabase';
+import { memoryByteStore, sqljsDatabasePlatform } from './testing/sqljsDatabase';
 import { tabStorePlatform } from '../../platform/web/tabStore/tabStorePlatform';
 import { browserTabs } from '../../platform/web/tabStore/testing/tabs';
 import { FeedbackModel } from '../../shell/feedbackModel';

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import MemoryMap from 'nrf-intel-hex';
 import { describe, expect, it } from 'vitest';
 import { addressText, gethexitemdata, parseIntelHex, RECORD_TYPE, recordData, type HexRecord } from './intelHex';

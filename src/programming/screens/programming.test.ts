@@ -1,5 +1,5 @@
 import { Buffer } from 'node:buffer';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import MemoryMap from 'nrf-intel-hex';
 import { describe, expect, it } from 'vitest';
 import type { InjectedFault } from '../../platform/sim/faults';

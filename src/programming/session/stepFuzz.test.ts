@@ -6,7 +6,7 @@
  * reply that passes the checks of the request it answers, and pieces of a
  * sound answer never end it.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { bytesToHex, hexToBytes, sameFrame } from '../../protocol/codec/bytes';
 import { ReplyJoiner, type Joined } from '../../protocol/codec/replyShape';

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { bytesToHex, hexToBytes } from './bytes';
 import { decodeA5Values, decodeA5Version, decodeModbusRegisters, isAck, isJunhengAck } from './decoders';

@@ -1,6 +1,6 @@
 import { Buffer } from 'node:buffer';
 import { crc16modbus as referenceCrc } from 'crc';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { hexToBytes, sameFrame } from './bytes';
 import { a5checksum, crc16modbus } from './checksums';

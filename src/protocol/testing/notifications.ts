@@ -3,7 +3,7 @@
  * hex of random lengths, a sound reply cut at random places, a sound reply
  * with one byte changed; and the frames an oracle may find in what came.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { bytesToHex, hexToBytes } from '../codec/bytes';
 
 const HEX_DIGITS = [...'0123456789abcdefABCDEF'];

@@ -1,5 +1,5 @@
 import type { Database as SqlJsDb, SqlJsStatic } from 'sql.js';
-import { insertedId, type Database, type DatabasePlatform, type SqlValue } from '../database';
+import { insertedId, type Database, type DatabasePlatform, type SqlValue } from '../../../platform/database';
 
 /** Whole files kept as bytes under their path, such as "voltdesk/voltdesk.db". */
 export interface ByteStore {
