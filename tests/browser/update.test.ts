@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,13 +34,19 @@ function serveNewVersion(dist: string): void {
 const runsNewVersion = (page: Page) => page.evaluate(() => document.querySelector('meta[name="ampero-version"]') !== null).catch(() => false);
 const sameLoad = (page: Page) => page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad === true).catch(() => false);
 
+/** Serves the build in `dist` and opens a browser; the address of the app. */
+async function launch(dist: string): Promise<{ url: string; opened: Browser }> {
+  server = await startDemoServer({ root: join(dist, '..'), port: 0, host: '127.0.0.1', database: join(dist, '..', 'appserver.db') });
+  const opened = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: ['--enable-blink-features=WebBluetooth', '--disable-gpu', '--no-first-run'] });
+  browser = opened;
+  return { url: `${server.url.replace('localhost', '127.0.0.1')}/`, opened };
+}
+
 it('brings a new version to every tab: the one on its start screen at once, the one connected to a charger only once it is back there', async () => {
   root = mkdtempSync(join(tmpdir(), 'ampero-update-'));
   cpSync(BUILT, join(root, 'dist'), { recursive: true });
-  server = await startDemoServer({ root, port: 0, host: '127.0.0.1', database: join(root, 'appserver.db') });
-  const url = `${server.url.replace('localhost', '127.0.0.1')}/`;
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: ['--enable-blink-features=WebBluetooth', '--disable-gpu', '--no-first-run'] });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const { url, opened } = await launch(join(root, 'dist'));
+  const context = await opened.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript(() => { localStorage.setItem('CapacitorStorage.lang', '"en"'); });
   const session = await context.newPage();
   await session.goto(url);
@@ -66,4 +72,38 @@ it('brings a new version to every tab: the one on its start screen at once, the 
   await session.locator('ion-alert', { hasText: 'Disconnect the device?' }).waitFor();
   await tapAlertButton(session, 'OK');
   await expect.poll(() => runsNewVersion(session), { timeout: 30_000 }).toBe(true);
+});
+
+/** A stand-in for the earlier self-updating build: its worker takes over at once, and its cache holds no store worker. */
+function serveEarlierBuild(dist: string): void {
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><script src="/register.js"></script></head><body>the earlier build</body></html>');
+  writeFileSync(join(dist, 'register.js'), "navigator.serviceWorker.register('/sw.js');");
+  writeFileSync(join(dist, 'sw.js'), `
+    self.addEventListener('install', (e) => {
+      self.skipWaiting();
+      e.waitUntil(caches.open('workbox-precache-v2-' + self.registration.scope).then((c) => c.put('/index.html', new Response('earlier'))));
+    });
+    self.addEventListener('activate', (e) => { e.waitUntil(self.clients.claim()); });`);
+}
+
+it('takes over from the earlier self-updating build at once, though its page stays open', async () => {
+  root = mkdtempSync(join(tmpdir(), 'ampero-update-'));
+  const dist = join(root, 'dist');
+  serveEarlierBuild(dist);
+  const { url, opened } = await launch(dist);
+  const page = await (await opened.newContext()).newPage();
+  await page.goto(url);
+  await untilInstalled(page);
+
+  rmSync(dist, { recursive: true, force: true });
+  cpSync(BUILT, dist, { recursive: true });
+  await page.evaluate(async () => { await (await navigator.serviceWorker.getRegistration())?.update(); });
+  // With the earlier build's page open, a version that waited would wait until the page closed.
+  await expect.poll(() => page.evaluate(async () => {
+    const r = await navigator.serviceWorker.getRegistration();
+    return r?.waiting === null && r.installing === null && r.active?.state === 'activated' && navigator.serviceWorker.controller?.scriptURL === r.active.scriptURL;
+  }), { timeout: 30_000 }).toBe(true);
+  await page.reload();
+  await page.locator('ion-segment-button').first().waitFor();
 });
