@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'appserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'appserver/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/recordings/**/*.test.ts'],
     environment: 'node',
   },
 });

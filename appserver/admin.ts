@@ -1,7 +1,9 @@
 /**
  * Administration of the server's database ($AMPERO_DB or --db: a postgres://
- * URL or a SQLite file). In appserver/ after its build: `npm run admin -- <command>`;
- * from the source: `npx tsx appserver/admin.ts <command>`.
+ * URL or a SQLite file; by default the same file as the server's, wherever
+ * it is run from). In appserver/ after its build: `npm run admin -- <command>`;
+ * from the source: `npx tsx appserver/admin.ts <command>`; where the package
+ * is installed: `npx ampero-admin <command>`.
  *
  *   add-user <account> <lang>          (password on stdin)
  *   set-password <account>             (password on stdin)
@@ -14,9 +16,10 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { addCurve, addHelp, addUser, deleteUser, listUsers, putFault, setPassword, type CommandResult } from './adminCommands';
-import { databaseLocation } from './config';
+import { databaseLocation, describeDatabase } from './config';
 import { openStore, type Store } from './db/store';
 import { passwordHasher } from './security/password';
+import { SettingProblem } from './settingProblem';
 
 const USAGE = 'usage: admin [--db location] add-user <account> <lang> | set-password <account> | delete-user <account> | list-users'
   + ' | add-curve <file.hex>... [--name N] [--version V] [--en T] [--zh T]'
@@ -83,13 +86,31 @@ async function run(store: Store, command: string | undefined, args: string[], va
   }
 }
 
+function options() {
+  try {
+    return parseArgs({
+      allowPositionals: true,
+      options: { db: { type: 'string' }, name: { type: 'string' }, version: { type: 'string' }, en: { type: 'string' }, zh: { type: 'string' } },
+    });
+  } catch (error) {
+    throw new SettingProblem('options', error instanceof Error ? error.message.split('\n')[0] ?? '' : String(error), USAGE);
+  }
+}
+
+async function openOrSay(location: string): Promise<Store> {
+  try {
+    return await openStore(location, (notice) => { console.info(notice); });
+  } catch (error) {
+    if (error instanceof SettingProblem) throw error;
+    throw new SettingProblem('AMPERO_DB', `${describeDatabase(location)} cannot be opened (${error instanceof Error ? error.message.split('\n')[0] ?? '' : String(error)})`,
+      'start the database server or correct AMPERO_DB / --db');
+  }
+}
+
 async function main(): Promise<number> {
-  const { values, positionals } = parseArgs({
-    allowPositionals: true,
-    options: { db: { type: 'string' }, name: { type: 'string' }, version: { type: 'string' }, en: { type: 'string' }, zh: { type: 'string' } },
-  });
+  const { values, positionals } = options();
   const [command, ...args] = positionals;
-  const store = await openStore(values.db ?? databaseLocation());
+  const store = await openOrSay(values.db ?? databaseLocation());
   try {
     const results = await run(store, command, args, values);
     for (const result of results) {
@@ -102,4 +123,10 @@ async function main(): Promise<number> {
   }
 }
 
-process.exitCode = await main();
+try {
+  process.exitCode = await main();
+} catch (error) {
+  // One line, never a stack trace: the setting at fault and what to do, or what failed.
+  console.error(error instanceof SettingProblem ? error.message : `admin: ${error instanceof Error ? error.message.split('\n')[0] ?? '' : String(error)}`);
+  process.exitCode = 1;
+}

@@ -45,9 +45,12 @@ forEachEngine((engine: Engine) => {
       expect(result.ok ? '' : result.problem).toMatch(problem);
     });
 
-    it('refuses an account that exists in another letter case', async () => {
+    it('refuses an account that exists in another letter case, also when both are added at once', async () => {
       await add('Tech');
-      expect(await add('tech')).toMatchObject({ ok: false });
+      expect(await add('tech')).toMatchObject({ ok: false, problem: expect.stringContaining('exists already') });
+      const both = await Promise.all([add('Twice'), add('TWICE')]);
+      expect(both.filter((r) => r.ok)).toHaveLength(1);
+      expect(both.find((r) => !r.ok)).toMatchObject({ problem: expect.stringContaining('exists already') });
     });
 
     it('sets a new password and deletes a user, in any letter case, and says when there is no such account', async () => {
@@ -85,6 +88,8 @@ forEachEngine((engine: Engine) => {
       expect(await putFault(s, { errcode: '12', zh: '太热', en: 'Much too hot' })).toMatchObject({ ok: true });
       expect(await s.faults.byCode(12)).toEqual({ errcode: 12, errinfo_zh: '太热', errinfo_en: 'Much too hot' });
       expect(await putFault(s, { errcode: '0', zh: 'a', en: 'b' })).toMatchObject({ ok: false });
+      expect(await putFault(s, { errcode: '65535', zh: 'a', en: 'b' })).toMatchObject({ ok: true });
+      expect(await putFault(s, { errcode: '65536', zh: 'a', en: 'b' })).toMatchObject({ ok: false, problem: expect.stringContaining('65535') });
     });
   });
 });

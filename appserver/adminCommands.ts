@@ -1,5 +1,6 @@
 import { basename } from 'node:path';
 import { checkCurveHex } from './curveCheck';
+import { isUniqueViolation } from './db/sql';
 import type { Store } from './db/store';
 import type { PasswordHasher } from './security/password';
 import { passwordProblem } from './security/passwordRule';
@@ -18,9 +19,16 @@ export async function addUser(
   if (userlang !== '0' && userlang !== '1') return { ok: false, problem: 'lang: 0 or 1' };
   const problem = passwordProblem(password);
   if (problem) return { ok: false, problem };
-  if (await store.users.findByAccount(account)) return { ok: false, problem: `account ${account} exists already` };
-  const publicid = await store.users.add({ userid: account, userlang, passhash: await passwords.hash(password), created: user.nowSeconds });
-  return { ok: true, value: `added ${account} (id ${publicid})` };
+  const exists: CommandResult = { ok: false, problem: `account ${account} exists already (account names match in any letter case)` };
+  if (await store.users.findByAccount(account)) return exists;
+  try {
+    const publicid = await store.users.add({ userid: account, userlang, passhash: await passwords.hash(password), created: user.nowSeconds });
+    return { ok: true, value: `added ${account} (id ${publicid})` };
+  } catch (error) {
+    // Added meanwhile by another command or instance: the unique folded name refused it.
+    if (isUniqueViolation(error)) return exists;
+    throw error;
+  }
 }
 
 /** Gives an account a new password; the old one stops working at once. */
@@ -89,7 +97,10 @@ export async function addHelp(store: Store, article: HelpArticleInput, nowSecond
 
 /** Adds or replaces the explanation of one QD fault code. */
 export async function putFault(store: Store, fault: { errcode: string; zh: string; en: string }): Promise<CommandResult> {
-  if (!/^[0-9]{1,5}$/.test(fault.errcode) || Number(fault.errcode) === 0) return { ok: false, problem: 'fault code: a whole number from 1' };
+  // A QD fault code is a 16-bit value.
+  if (!/^[0-9]{1,5}$/.test(fault.errcode) || Number(fault.errcode) === 0 || Number(fault.errcode) > 0xffff) {
+    return { ok: false, problem: 'fault code: a whole number from 1 to 65535' };
+  }
   if (fault.zh.trim() === '' || fault.en.trim() === '') return { ok: false, problem: 'fault code: both explanations are needed' };
   await store.faults.put({ errcode: Number(fault.errcode), errinfo_zh: fault.zh, errinfo_en: fault.en });
   return { ok: true, value: `fault code ${Number(fault.errcode)} explained` };

@@ -24,6 +24,8 @@ forEachEngine((engine: Engine) => {
   beforeEach(async () => { server = await testServer(engine); });
   afterEach(async () => { await server.close(); });
 
+  const lines = () => server.logLines.map((line) => JSON.parse(line) as Record<string, unknown>);
+
   async function login(userid = 'demo', userpass = TEST_PASSWORD, address?: string) {
     return (await server.post(LOGIN, { userid, userpass }, address)).json() as Reply;
   }
@@ -80,6 +82,19 @@ forEachEngine((engine: Engine) => {
       await bare.close();
     });
 
+    it('turns logins away at once, with a reason, when every hash slot and queue place is taken, and counts nothing for them', async () => {
+      const busy = server.another({ hashGate: { concurrency: 1, queue: 1 }, passwordCost: { N: 2 ** 14, r: 8, p: 1 } });
+      const post = poster(busy);
+      const replies = await Promise.all(Array.from({ length: 8 }, (_, i) =>
+        post(LOGIN, { userid: `nobody-${i}`, userpass: TEST_PASSWORD }, `10.20.0.${i}`)));
+      expect(replies.map((r) => r.status)).toEqual(Array(8).fill(200));
+      const turnedAway = replies.map((r) => r.json() as Reply).filter((r) => r.info.message === 'server busy, try again shortly');
+      expect(turnedAway.length).toBeGreaterThanOrEqual(1);
+      expect(turnedAway[0]).toEqual({ state: 0, info: { message: 'server busy, try again shortly', reason_en: expect.stringContaining('busy'), reason_zh: expect.stringContaining('繁忙'), retryafter: 5 } });
+      expect((await post(LOGIN, { userid: 'demo', userpass: TEST_PASSWORD })).json()).toMatchObject({ state: 1 });
+      await busy.close();
+    });
+
     it('upgrades a hash of an older cost at the next successful login', async () => {
       const stored = async () => {
         const { openStore } = await import('./db/store');
@@ -102,17 +117,29 @@ forEachEngine((engine: Engine) => {
   });
 
   describe('log', () => {
-    const lines = () => server.logLines.map((line) => JSON.parse(line) as Record<string, unknown>);
 
-    it('writes one line per request with its id, route, status and time', async () => {
-      await server.post(HELP_PAGE, { perpage: '5', p: '1', hs: '1' });
+    it('writes one line per request with its id, route, client address, status and time, unknown routes included', async () => {
+      await server.post(HELP_PAGE, { perpage: '5', p: '1', hs: '1' }, '10.9.8.7');
       await server.post('m=hex&a=nothing', {});
+      await server.app.inject({ method: 'GET', url: '/wp-login.php?user=x' });
       const requests = lines().filter((l) => l.msg === 'request');
       expect(requests).toEqual([
-        expect.objectContaining({ reqId: expect.any(String), route: 'gethelplistbypage', status: 200, ms: expect.any(Number) }),
-        expect.objectContaining({ route: '/api/', status: 404 }),
+        expect.objectContaining({ reqId: expect.stringMatching(/^[0-9a-f]{8}-\w+$/), route: 'gethelplistbypage', client: '10.9.8.7', status: 200, ms: expect.any(Number) }),
+        expect.objectContaining({ route: '/api/', client: '127.0.0.1', status: 404 }),
+        expect.objectContaining({ route: '(unknown route)', status: 404 }),
       ]);
-      expect(requests[0]?.reqId).not.toBe(requests[1]?.reqId);
+      expect(new Set(requests.map((r) => r.reqId)).size).toBe(3);
+      expect(server.logLines.join('\n')).not.toContain('user=x');
+    });
+
+    it('gives request ids that no other instance gives', async () => {
+      const other = server.another();
+      for (const app of [server.app, other, server.app, other]) await app.inject({ method: 'GET', url: '/healthz' });
+      await other.close();
+      const reqIds = lines().filter((l) => l.msg === 'request').map((l) => String(l.reqId));
+      expect(reqIds).toHaveLength(4);
+      expect(new Set(reqIds).size).toBe(4);
+      expect(new Set(reqIds.map((id) => id.split('-')[0])).size).toBe(2);
     });
 
     it('names the account of refused and limited logins, and never holds a password', async () => {
@@ -220,7 +247,21 @@ forEachEngine((engine: Engine) => {
     });
   });
 
+  describe('health', () => {
+    it('answers /healthz while the process runs and /readyz while the database answers', async () => {
+      expect((await server.app.inject({ method: 'GET', url: '/healthz' })).json()).toEqual({ state: 1, info: { status: 'up' } });
+      expect((await server.app.inject({ method: 'GET', url: '/readyz' })).json()).toEqual({ state: 1, info: { status: 'ready' } });
+    });
+  });
+
   describe('requests the app never sends', () => {
+    it.each([['GET', '/api/?m=hex&a=gethexbyid'], ['GET', '/'], ['PUT', '/api/'], ['POST', '/api/v2']])('answers %s %s with 404 and the envelope', async (method, url) => {
+      const reply = await server.app.inject({ method: method as 'GET', url });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ state: 0, info: { message: 'unknown route' } });
+      expect(lines().filter((l) => l.msg === 'request refused: unknown route')).toHaveLength(1);
+    });
+
     it.each(['m=hex&a=nothing', 'm=user&a=gethexbyid', 'a=gethexbyid', 'm=hex&a=gethexbyid&a=userlogin', 'm=hex&a=constructor'])(
       'answers %s with 404 and the envelope',
       async (query) => {

@@ -1,14 +1,19 @@
 import formbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import type { Clock } from '../src/platform/clock';
 import { API_PATH, ENDPOINTS, type EndpointName } from '../src/server/api/endpoints';
 import { EMPTY_PAGE, refused, type Envelope } from './api/envelope';
 import type { FormBody } from './api/fields';
 import { apiHandlers } from './api/handlers';
-import { openStore } from './db/store';
+import { describeDatabase } from './config';
+import { openStore, type Store } from './db/store';
+import { clientKey } from './security/clientAddress';
+import { defaultHashGateSize, hashGate, type HashGateSize } from './security/hashGate';
 import { DEFAULT_LOGIN_LIMITS, loginLimiter, type LoginLimits } from './security/loginLimiter';
-import { OWASP_SCRYPT, passwordHasher, type ScryptCost } from './security/password';
+import { hashMemoryBytes, OWASP_SCRYPT, passwordHasher, type ScryptCost } from './security/password';
 import { seedStore } from './seed/seed';
+import { SettingProblem } from './settingProblem';
 
 export interface AppServerOptions {
   /** A postgres:// URL, or the path of a SQLite file (created with its tables when missing). */
@@ -22,6 +27,10 @@ export interface AppServerOptions {
   loginLimits?: LoginLimits;
   /** scrypt cost of new hashes; weaker stored hashes are upgraded at the next login. */
   passwordCost?: ScryptCost;
+  /** Hashes at once and logins waiting for one; sized from the machine by default. */
+  hashGate?: Partial<HashGateSize>;
+  /** Keys the login limit's budgets for made-up account names; random per process by default. */
+  limiterSecret?: string;
 }
 
 /** Form bodies of this API are a few short fields. */
@@ -48,36 +57,66 @@ function failureOf(endpoint: EndpointName | null, message: string): Envelope {
   return endpoint !== null && LIST_ENDPOINTS.has(endpoint) ? EMPTY_PAGE : refused(message);
 }
 
+/** The store, or a failure that names the setting at fault, never the URL's password. */
+async function openStoreOrSay(location: string, notice: (text: string) => void): Promise<Store> {
+  try {
+    return await openStore(location, notice);
+  } catch (error) {
+    if (error instanceof SettingProblem) throw error;
+    const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+    throw new SettingProblem('AMPERO_DB', `${describeDatabase(location)} cannot be opened (${reason})`,
+      'start the database server, check the URL\'s host, user and password or the file\'s folder and rights, or correct AMPERO_DB');
+  }
+}
+
+/**
+ * Headers of every reply. No cookies or other ambient credentials are
+ * involved, so any origin may read the replies: the phone's web view is a
+ * foreign origin to this server.
+ */
+const PLAIN = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
+
 /**
  * The application server's API as a Fastify plugin: POST /api/?m=..&a=.. with
- * form fields, every reply a JSON object `{ state, info }`.
+ * form fields, every reply a JSON object `{ state, info }`; GET /healthz and /readyz.
  */
 export const registerAppServer: FastifyPluginAsync<AppServerOptions> = async (app, options) => {
-  const store = await openStore(options.database);
+  const store = await openStoreOrSay(options.database, (text) => { app.log.warn(text); });
   app.addHook('onClose', () => store.close());
   const clock = options.clock ?? { now: () => Date.now() };
-  const passwords = passwordHasher(options.passwordCost ?? OWASP_SCRYPT);
+  const cost = options.passwordCost ?? OWASP_SCRYPT;
+  const passwords = passwordHasher(cost);
+  const gateSize = defaultHashGateSize(cost);
+  gateSize.concurrency = options.hashGate?.concurrency ?? gateSize.concurrency;
+  gateSize.queue = options.hashGate?.queue ?? gateSize.queue;
+  const gate = hashGate(gateSize);
+  app.log.info({ ...gateSize, hashMiB: Math.ceil(hashMemoryBytes(cost) / 2 ** 20) },
+    `hashing: at most ${gateSize.concurrency} at once (about ${Math.ceil(gateSize.concurrency * hashMemoryBytes(cost) / 2 ** 20)} MiB), ${gateSize.queue} waiting in each line`);
   // Made now, so that the first login of an unknown account costs no more than any other.
   void passwords.decoy();
   if (options.seed) {
     const demoUsers = options.demoPassword === undefined ? undefined : { password: options.demoPassword, passwords };
     await store.exclusively('seed', (tables) => seedStore(tables, { nowSeconds: Math.floor(clock.now() / 1000), demoUsers }));
   }
-  const handlers = apiHandlers(store, loginLimiter(store.loginAttempts, clock, options.loginLimits ?? DEFAULT_LOGIN_LIMITS), passwords);
+  const limiter = loginLimiter(store.loginAttempts, clock, options.loginLimits ?? DEFAULT_LOGIN_LIMITS, options.limiterSecret);
+  const handlers = apiHandlers(store, limiter, passwords, gate);
 
   // The host may parse forms already (the demo server mounts this next to its static files).
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) await app.register(formbody);
 
-  // One line per request. Only the endpoint is logged, never the address with its query: a
-  // client may put any field there.
+  // One line per request, with the client's address. Only the endpoint is logged, never the
+  // path with its query: a client may put any field there.
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info({ route: endpointOf(request.query) ?? request.routeOptions.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
+    request.log.info({
+      route: endpointOf(request.query) ?? request.routeOptions.url ?? '(unknown route)',
+      client: request.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10,
+    }, 'request');
   });
 
   // Bodies too large or unreadable get the same clean failure as a bad field; only faults of the server itself are errors.
   app.setErrorHandler(async (error: { statusCode?: number; code?: string; message: string }, request, reply) => {
     const status = error.statusCode ?? 500;
-    void reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
+    void reply.headers(PLAIN);
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(refused('server error'));
@@ -86,14 +125,29 @@ export const registerAppServer: FastifyPluginAsync<AppServerOptions> = async (ap
     return reply.code(200).send(failureOf(endpointOf(request.query), error.message));
   });
 
+  app.setNotFoundHandler(async (request, reply) => {
+    request.log.info({ method: request.method }, 'request refused: unknown route');
+    return reply.code(404).headers(PLAIN).send(refused('unknown route'));
+  });
+
+  // For load balancers: the process answers; the process and its database answer.
+  app.get('/healthz', async (_request, reply) => reply.headers(PLAIN).send({ state: 1, info: { status: 'up' } }));
+  app.get('/readyz', async (request, reply) => {
+    try {
+      await store.ping();
+      return await reply.headers(PLAIN).send({ state: 1, info: { status: 'ready' } });
+    } catch (error) {
+      request.log.error({ reason: error instanceof Error ? error.message : String(error) }, 'database does not answer');
+      return reply.code(503).headers(PLAIN).send(refused('database does not answer'));
+    }
+  });
+
   app.post(API_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
-    // No cookies or other ambient credentials are involved, so any origin may
-    // read the replies: the phone's web view is a foreign origin to this server.
-    void reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
+    void reply.headers(PLAIN);
     const endpoint = endpointOf(request.query);
     if (endpoint === null) return reply.code(404).send(refused('unknown endpoint'));
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as FormBody;
-    return handlers[endpoint]({ body, address: request.ip, log: request.log });
+    return handlers[endpoint]({ body, address: clientKey(request.ip), log: request.log });
   });
 };
 
@@ -102,12 +156,45 @@ export interface StandaloneOptions extends AppServerOptions {
   log?: Exclude<FastifyServerOptions['logger'], boolean | undefined> | false;
   /** Fastify's trustProxy: whose X-Forwarded-For names the client. */
   trustProxy?: FastifyServerOptions['trustProxy'];
+  /** How long a request may take to arrive whole; a body that never finishes is cut off after it. */
+  requestTimeoutMs?: number;
+}
+
+/** The app's own time-out is 30 s: a request still arriving after this is given up well before. */
+const REQUEST_TIMEOUT_MS = 10_000;
+
+/** A failure envelope written straight to a connection whose request never arrived whole or could not be read. */
+function clientErrorReply(status: 400 | 408 | 431, message: string): string {
+  const body = JSON.stringify(refused(message));
+  const reason = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' }[status];
+  return [`HTTP/1.1 ${status} ${reason}`, 'content-type: application/json; charset=utf-8', `content-length: ${Buffer.byteLength(body)}`,
+    'access-control-allow-origin: *', 'cache-control: no-store', 'connection: close', '', body].join('\r\n');
+}
+
+/** Request ids: this instance's random prefix and a count, so ids never repeat across instances or restarts. */
+function requestIds(): () => string {
+  const instance = randomBytes(4).toString('hex');
+  let count = 0;
+  return () => `${instance}-${(++count).toString(36)}`;
 }
 
 /** A Fastify instance serving only the API. */
 export function buildAppServer(options: StandaloneOptions): FastifyInstance {
-  const { log, trustProxy, ...rest } = options;
-  const app = Fastify({
+  const { log, trustProxy, requestTimeoutMs = REQUEST_TIMEOUT_MS, ...rest } = options;
+  const app: FastifyInstance = Fastify({
+    genReqId: requestIds(),
+    requestTimeout: requestTimeoutMs,
+    // Node takes the time-out only when the server is made (it then also caps the headers' time),
+    // and looks for requests past it at this interval (30 s unless told).
+    http: { requestTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, message] = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'request not received in time'] as const
+        : error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'request headers too large'] as const : [400, 'malformed request'] as const;
+      app.log.info({ code: error.code, client: socket.remoteAddress, status }, `request refused: ${message}`);
+      if (socket.writable) socket.end(clientErrorReply(status, message));
+      else socket.destroy();
+    },
     logger: log === false ? false : { level: 'info', ...log, redact: LOG_REDACT },
     // The onResponse line above replaces Fastify's two lines per request.
     logController: new LogController({ disableRequestLogging: true }),

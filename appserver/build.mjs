@@ -19,6 +19,8 @@ await build({
   target: 'node20',
   packages: 'external',
   sourcemap: true,
+  // Both entries are the package's commands (`ampero-appserver`, `ampero-admin`).
+  banner: { js: '#!/usr/bin/env node' },
   logLevel: 'warning',
 });
 // The demo curves are read next to the bundle.

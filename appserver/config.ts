@@ -1,8 +1,60 @@
 import type { FastifyServerOptions } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db/database';
+import { DEMO_PASSWORD_ENV } from './seed/demoUsers';
+import { passwordProblem } from './security/passwordRule';
+import { SettingProblem } from './settingProblem';
 
-/** The server's database unless told otherwise: $AMPERO_DB (a postgres:// URL or a SQLite file), else .tmp/appserver.db. */
+function packageJson(dir: string): { name?: string; workspaces?: string[] } | null {
+  const file = join(dir, 'package.json');
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) as { name?: string; workspaces?: string[] } : null;
+}
+
+/**
+ * Where the default database lives: `.tmp/appserver.db` in the project's root
+ * when the server runs from the project (its source or its build, whichever
+ * folder it was started in), else in the current folder.
+ */
+export function defaultDatabase(cwd = process.cwd(), moduleUrl = import.meta.url): string {
+  for (let dir = dirname(fileURLToPath(moduleUrl)); dir !== dirname(dir); dir = dirname(dir)) {
+    if (packageJson(dir)?.name !== '@ampero/appserver') continue;
+    const root = dirname(dir);
+    if (packageJson(root)?.workspaces?.includes('appserver')) return join(root, '.tmp', 'appserver.db');
+    break;
+  }
+  return resolve(cwd, '.tmp', 'appserver.db');
+}
+
+/** A leading letter, letters, digits or + . - and a colon: a URL scheme, unless it is a drive letter. */
+const SCHEME = /^[a-z][a-z\d+.-]*:/i;
+const DRIVE = /^[a-z]:[\\/]/i;
+
+/** $AMPERO_DB checked: a postgres:// or postgresql:// URL, or a file path; anything that looks like another URL is refused. */
 export function databaseLocation(env: NodeJS.ProcessEnv = process.env): string {
-  return env.AMPERO_DB || '.tmp/appserver.db';
+  const value = env.AMPERO_DB ?? '';
+  if (value === '') return defaultDatabase();
+  const refuse = (problem: string) =>
+    new SettingProblem('AMPERO_DB', problem, 'set a postgres://user:password@host/database URL or the path of a SQLite file');
+  if (value.trim() !== value) throw refuse('has spaces or line ends at its start or end');
+  if (isPostgresUrl(value)) {
+    try {
+      const url = new URL(value);
+      if (url.pathname.length <= 1 && url.hostname === '') throw new Error('no host or database');
+    } catch {
+      throw refuse('is not a well-formed postgres:// URL');
+    }
+    return value;
+  }
+  if (SCHEME.test(value) && !DRIVE.test(value)) throw refuse('looks like a URL but not a postgres:// or postgresql:// one');
+  return value;
+}
+
+export interface TrustedProxies {
+  trustProxy: FastifyServerOptions['trustProxy'];
+  /** A line for the log when the setting lets clients name their own address. */
+  warning?: string;
 }
 
 /**
@@ -10,14 +62,76 @@ export function databaseLocation(env: NodeJS.ProcessEnv = process.env): string {
  * empty trusts no one; "true" every hop; otherwise a comma-separated list of
  * the proxies' addresses or networks (e.g. "127.0.0.1,10.0.0.0/8").
  */
-export function trustProxyFrom(env: NodeJS.ProcessEnv = process.env): FastifyServerOptions['trustProxy'] {
+export function trustProxyFrom(env: NodeJS.ProcessEnv = process.env): TrustedProxies {
   const value = (env.AMPERO_TRUST_PROXY ?? '').trim();
-  if (value === '' || value === 'false') return false;
-  if (value === 'true') return true;
-  return value.split(',').map((part) => part.trim()).filter((part) => part !== '');
+  if (value === '' || value === 'false') return { trustProxy: false };
+  if (value === 'true') {
+    return {
+      trustProxy: true,
+      warning: 'AMPERO_TRUST_PROXY=true trusts every X-Forwarded-For: any client that reaches the server directly picks its own address'
+        + ' and with it a fresh login budget; name the proxy instead (e.g. 127.0.0.1)',
+    };
+  }
+  return { trustProxy: value.split(',').map((part) => part.trim()).filter((part) => part !== '') };
 }
 
 /** A text for the log that names a database without its password. */
 export function describeDatabase(location: string): string {
-  return location.replace(/^(postgres(?:ql)?:\/\/[^:/@]*):[^@]*@/i, '$1:***@');
+  if (!isPostgresUrl(location)) return location;
+  try {
+    const url = new URL(location);
+    if (url.password !== '') url.password = '***';
+    return url.toString();
+  } catch {
+    return 'a postgres:// URL';
+  }
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, range: { min: number; max: number }): number | undefined {
+  const value = env[name];
+  if (value === undefined || value === '') return undefined;
+  if (!/^\d+$/.test(value) || Number(value) < range.min || Number(value) > range.max) {
+    throw new SettingProblem(name, `"${value}" is not a whole number from ${range.min} to ${range.max}`, `set it to one, or leave it unset`);
+  }
+  return Number(value);
+}
+
+/** Everything the server alone reads from its environment, checked before anything starts. */
+export interface ServerSettings {
+  database: string;
+  port: number;
+  host: string;
+  trust: TrustedProxies;
+  logLevel: string;
+  demoPassword?: string;
+  hashConcurrency?: number;
+  hashQueue?: number;
+  limiterSecret?: string;
+}
+
+export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const logLevel = env.AMPERO_LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.includes(logLevel)) throw new SettingProblem('AMPERO_LOG_LEVEL', `"${logLevel}" is no log level`, `set one of ${LOG_LEVELS.join(', ')}`);
+  const demoPassword = env[DEMO_PASSWORD_ENV] || undefined;
+  const demoProblem = demoPassword === undefined ? null : passwordProblem(demoPassword);
+  if (demoProblem) throw new SettingProblem(DEMO_PASSWORD_ENV, demoProblem.replace(/^password: /, ''), 'set a longer or shorter one, or leave it unset');
+  const limiterSecret = env.AMPERO_LIMITER_SECRET || undefined;
+  if (limiterSecret !== undefined && limiterSecret.length < 16) {
+    throw new SettingProblem('AMPERO_LIMITER_SECRET', 'is shorter than 16 characters', 'set a long random text (e.g. openssl rand -hex 32), the same on every instance');
+  }
+  const host = (env.HOST ?? '127.0.0.1').trim();
+  if (host === '') throw new SettingProblem('HOST', 'is empty', 'set the address to listen on (e.g. 127.0.0.1 or 0.0.0.0), or leave it unset');
+  return {
+    database: databaseLocation(env),
+    port: wholeNumber(env, 'PORT', { min: 0, max: 65535 }) ?? 8080,
+    host,
+    trust: trustProxyFrom(env),
+    logLevel,
+    demoPassword,
+    hashConcurrency: wholeNumber(env, 'AMPERO_HASH_CONCURRENCY', { min: 1, max: 256 }),
+    hashQueue: wholeNumber(env, 'AMPERO_HASH_QUEUE', { min: 0, max: 100_000 }),
+    limiterSecret,
+  };
 }

@@ -1,5 +1,5 @@
 /**
- * The server benchmark: two figures, each measured against its reference in
+ * The server benchmark: four figures, each measured against its reference in
  * one run on loopback, printed as "<name> ratio <number>".
  *
  *   catalogue-scaling   catalogue requests per second with two server
@@ -8,12 +8,22 @@
  *                       as scripts/with-postgres.sh gives; skipped without it);
  *   catalogue-p99-login the 99th percentile latency of catalogue requests while
  *                       logins are being hashed, against the same load without
- *                       logins (near 1: hashing does not hold the server up).
+ *                       logins (near 1: hashing does not hold the server up);
+ *   owner-under-attack  the owner's login time, from an address it has logged
+ *                       in from before, while wrong passwords for the account
+ *                       arrive from ever new addresses, against its login
+ *                       time alone (goal at most 2);
+ *   login-under-flood   a real login's time while 300 logins for made-up
+ *                       accounts are kept in flight from ever new addresses,
+ *                       against its time alone (goal at most 3, and never
+ *                       past 10 s).
  *
- *   bench-server [--seconds N]      (after `npm run build:server`)
+ *   bench-server [--seconds N] [--only NAME,...]      (after `npm run build:server`)
  *
- * The load is bounded: a fixed number of requests in flight on kept-alive
- * connections, for a fixed time. Details go to standard error.
+ * The load is bounded: a fixed number of requests in flight (or a fixed rate)
+ * on loopback, for a fixed time. The login figures reach the server as through
+ * a trusted proxy on loopback, which names each request's address in
+ * X-Forwarded-For. Details go to standard error.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -45,11 +55,15 @@ function freePort(): Promise<number> {
   });
 }
 
-function post(url: string, query: string, form: Record<string, string>): Promise<string> {
+/** The attackers' own connections, so the owner's request never queues behind theirs in this client. */
+const attackers = new Agent({ keepAlive: true, maxSockets: 400 });
+
+function post(url: string, query: string, form: Record<string, string>, from?: string, via = agent): Promise<string> {
   const body = new URLSearchParams(form).toString();
+  const forwarded = from === undefined ? {} : { 'x-forwarded-for': from };
   return new Promise((resolve, reject) => {
     const req = request(`${url}/api/?${query}`, {
-      method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      method: 'POST', agent: via, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), ...forwarded },
     }, (res) => {
       let text = '';
       res.setEncoding('utf8').on('data', (chunk: string) => { text += chunk; }).on('end', () => { resolve(text); });
@@ -65,10 +79,10 @@ interface Instance {
 }
 
 /** One built server process on a free loopback port, once it answers. */
-async function startInstance(database: string): Promise<Instance> {
+async function startInstance(database: string, env: Record<string, string> = {}): Promise<Instance> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, [MAIN], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', AMPERO_DB: database, AMPERO_DEMO_PASSWORD: PASSWORD, AMPERO_LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', AMPERO_DB: database, AMPERO_DEMO_PASSWORD: PASSWORD, AMPERO_LOG_LEVEL: 'error', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
@@ -151,12 +165,116 @@ export interface Figure {
   detail: string;
 }
 
-export async function benchServer(o: { seconds: number; postgresUrl?: string }): Promise<Figure[]> {
+const median = (times: number[]) => percentile(times, 50);
+
+/** An address no earlier request came from: 198.18.0.0/15 is set aside for benchmarks. */
+function addresses() {
+  let n = 0;
+  return () => { n++; return `198.18.${(n >> 8) & 255}.${n & 255}`; };
+}
+
+const OWNER_ADDRESS = '192.0.2.10';
+const OWNER_LOGINS = 5;
+
+/** The owner's login from its usual address (or from ever new ones), timed, `count` times one after another. */
+async function ownerLogins(url: string, count: number, from: (i: number) => string = () => OWNER_ADDRESS): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const t0 = performance.now();
+    const reply = JSON.parse(await post(url, 'm=user&a=userlogin', { userid: 'demo', userpass: PASSWORD }, from(i))) as { state: number };
+    times.push(performance.now() - t0);
+    if (reply.state !== 1) throw new Error(`the owner's login was refused: ${JSON.stringify(reply)}`);
+  }
+  return times;
+}
+
+/** A load that runs until told to stop. */
+interface Stop { stopped: boolean }
+
+/** Wrong passwords for the owner's account at `perSecond`, each from a new address, until stopped. */
+async function guessing(url: string, perSecond: number, stop: Stop): Promise<number> {
+  const next = addresses();
+  let sent = 0;
+  const inFlight: Promise<unknown>[] = [];
+  while (!stop.stopped) {
+    inFlight.push(post(url, 'm=user&a=userlogin', { userid: 'demo', userpass: `guess-${sent}-wrong` }, next(), attackers));
+    sent++;
+    await new Promise((resolve) => setTimeout(resolve, 1000 / perSecond));
+  }
+  await Promise.all(inFlight);
+  return sent;
+}
+
+/** Keeps `concurrency` logins for made-up accounts in flight, each from a new address, until stopped. */
+async function flood(url: string, concurrency: number, stop: Stop): Promise<{ sent: number; busy: number }> {
+  const next = addresses();
+  const counts = { sent: 0, busy: 0 };
+  await Promise.all(Array.from({ length: concurrency }, async () => {
+    while (!stop.stopped) {
+      const n = counts.sent++;
+      const reply = await post(url, 'm=user&a=userlogin', { userid: `made-up-${n}`, userpass: 'flood-password' }, next(), attackers);
+      if (reply.includes('server busy')) counts.busy++;
+    }
+  }));
+  return counts;
+}
+
+/** The attack figures, on a SQLite instance that takes X-Forwarded-For from loopback. */
+async function loginFigures(dir: string, only: (name: string) => boolean, seconds: number): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const server = await startInstance(join(dir, 'attack.db'), { AMPERO_TRUST_PROXY: '127.0.0.1' });
+  try {
+    // The owner has logged in from its usual address before.
+    await ownerLogins(server.url, 1);
+    const alone = median(await ownerLogins(server.url, OWNER_LOGINS));
+    if (only('owner-under-attack')) {
+      const perSecond = 8;
+      const stop = { stopped: false };
+      const attack = guessing(server.url, perSecond, stop);
+      // The owner comes once the account is past its free failures (20) and the hashes are busy.
+      await new Promise((resolve) => setTimeout(resolve, Math.max(4000, seconds * 1000)));
+      const attacked = await ownerLogins(server.url, OWNER_LOGINS);
+      // For the record: the owner from addresses it never logged in from is held back, never refused.
+      const fromNew = await ownerLogins(server.url, 3, (i) => `192.0.2.${100 + i}`);
+      stop.stopped = true;
+      const guesses = await attack;
+      figures.push({
+        name: 'owner-under-attack', ratio: median(attacked) / alone,
+        detail: `owner's login ${median(attacked).toFixed(0)} ms (slowest ${Math.max(...attacked).toFixed(0)} ms) while ${guesses} wrong guesses came at ${perSecond}/s from as many addresses, against ${alone.toFixed(0)} ms alone;`
+          + ` from new addresses ${median(fromNew).toFixed(0)} ms (slowest ${Math.max(...fromNew).toFixed(0)} ms)`,
+      });
+    }
+    if (only('login-under-flood')) {
+      const stop = { stopped: false };
+      const load = flood(server.url, 300, stop);
+      await new Promise((resolve) => setTimeout(resolve, Math.min(2000, seconds * 500)));
+      const flooded = await ownerLogins(server.url, OWNER_LOGINS);
+      stop.stopped = true;
+      const { sent, busy } = await load;
+      const slowest = Math.max(...flooded);
+      figures.push({
+        name: 'login-under-flood', ratio: median(flooded) / alone,
+        detail: `a real login ${median(flooded).toFixed(0)} ms (slowest ${slowest.toFixed(0)} ms${slowest > 10_000 ? ', PAST 10 s' : ''}) while 300 logins for made-up accounts were in flight`
+          + ` (${sent} sent, ${busy} turned away as busy), against ${alone.toFixed(0)} ms alone`,
+      });
+    }
+    return figures;
+  } finally {
+    server.stop();
+  }
+}
+
+const CATALOGUE_FIGURES = ['catalogue-p99-login', 'catalogue-scaling'];
+
+export async function benchServer(o: { seconds: number; postgresUrl?: string; only?: string[] }): Promise<Figure[]> {
   const ms = o.seconds * 1000;
   const dir = mkdtempSync(join(tmpdir(), 'ampero-bench-'));
   const started: Instance[] = [];
+  const only = (name: string) => o.only === undefined || o.only.includes(name);
   const figures: Figure[] = [];
   try {
+    if (only('owner-under-attack') || only('login-under-flood')) figures.push(...await loginFigures(dir, only, o.seconds));
+    if (!CATALOGUE_FIGURES.some(only)) return figures;
     const sqlite = await startInstance(join(dir, 'bench.db'));
     started.push(sqlite);
     const myhexauth = await userId(sqlite.url);
@@ -212,6 +330,7 @@ export async function benchServer(o: { seconds: number; postgresUrl?: string }):
   } finally {
     for (const instance of started) instance.stop();
     agent.destroy();
+    attackers.destroy();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -220,11 +339,13 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const argv = process.argv.slice(2);
   const at = argv.indexOf('--seconds');
   const seconds = at < 0 ? 3 : Number(argv[at + 1]);
+  const onlyAt = argv.indexOf('--only');
+  const only = onlyAt < 0 ? undefined : (argv[onlyAt + 1] ?? '').split(',').filter(Boolean);
   if (!Number.isFinite(seconds) || seconds <= 0) {
-    console.error('usage: bench-server [--seconds N]');
+    console.error('usage: bench-server [--seconds N] [--only NAME,...]');
     process.exitCode = 2;
   } else {
-    for (const f of await benchServer({ seconds, postgresUrl: process.env.AMPERO_TEST_POSTGRES_URL })) {
+    for (const f of await benchServer({ seconds, postgresUrl: process.env.AMPERO_TEST_POSTGRES_URL, only })) {
       console.log(`${f.name} ratio ${f.ratio.toFixed(3)}`);
       console.error(`  ${f.name}: ${f.detail}`);
     }

@@ -112,3 +112,43 @@ describe('curve program', () => {
     ]);
   });
 });
+
+describe('curve record and replay', () => {
+  it.each(['tav', 'qd', 'pfc'])('records a %s session and replays it to the same outcome', async (family) => {
+    const log = join(dir, `${family}.rec`);
+    expect((await call('program', good, '--family', family, '--record', log)).status).toBe(EXIT.ok);
+    expect(readFileSync(log, 'utf8')).toMatch(/^# expect: done$/m);
+    const { status, out } = await call('replay', log, '--curve', good, '--timing', 'squeezed');
+    expect(status).toBe(EXIT.ok);
+    expect(out.slice(-2)).toEqual(['outcome: done', 'as recorded: every write expected, every recorded exchange used']);
+  });
+
+  it('records a request screen and replays it on its screen', async () => {
+    const log = join(dir, 'forced.rec');
+    expect((await call('record', log, '--family', 'qd', '--screen', 'forced')).out).toEqual(['outcome: success']);
+    const { status, out } = await call('replay', log);
+    expect([status, out[0], out.at(-2)]).toEqual([EXIT.ok, 'replayed on the forced screen of a QD charger', 'outcome: success']);
+  });
+
+  it('exits with 1 and prints the deviation when the replay goes otherwise', async () => {
+    const log = join(dir, 'deviating.rec');
+    await call('program', good, '--family', 'tav', '--record', log);
+    writeFileSync(log, readFileSync(log, 'utf8').replace(/^=> 5503/m, '=> 5504'));
+    const { status, out } = await call('replay', log, '--curve', good);
+    expect(status).toBe(EXIT.refused);
+    expect(out).toContain('outcome: timeout');
+    expect(out.filter((l) => l.startsWith('deviation: Line 12: the recording holds another write next'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['a cut-off recording', '# Ampero recording 1\n=> 01030001000815CC  +10ms\n', 'Line 2: the recording stops without its "# end" line; it was cut off'],
+    ['no recording at all', 'hello', 'Line 1: this is not an Ampero recording'],
+    ['a screen the family has not', null, 'a TAV charger has no version screen'],
+    ['a programming recording without its curve', '# Ampero recording 1\n=> 5503100055AA007C0000  +1ms\n# end  +2ms\n', 'A programming recording replays only with the curve it wrote (--curve FILE, or a "# curve:" line)'],
+  ])('exits with 2 on %s, saying why', async (_what, text, message) => {
+    const argv = text === null ? ['record', join(dir, 'none.rec'), '--family', 'tav', '--screen', 'version'] : ['replay', file('bad.rec', text)];
+    const { status, err } = await call(...argv);
+    expect(status).toBe(EXIT.badUse);
+    expect(err.join('\n')).toContain(message);
+  });
+});

@@ -19,12 +19,32 @@
  *     loader's head and status only; trailing: two bytes more; bytewise: one
  *     byte per notification). --dump-flash writes the charger's programmable area after
  *     the session (TAV: from the curve's start address to 0x8000; QD: the
- *     stage's flash). Exit status 0 on completion, 1 on a failed session, 2 on
+ *     stage's flash). --record LOG writes every exchange of the session as a
+ *     recording. Exit status 0 on completion, 1 on a failed session, 2 on
  *     bad use.
+ *
+ *   curve record LOG --family tav|qd --screen live|history|version|equalize|forced [--reply-style STYLE]
+ *     Runs a request screen on a simulated charger and writes its recording.
+ *
+ *   curve replay LOG [--curve FILE] [--base64] [--screen SCREEN] [--timing recorded|squeezed|FACTOR]
+ *     Replays a recording against the real screen (the one its header or its
+ *     first frame names, or SCREEN: programming, pfc, live, history, version,
+ *     equalize, forced) and prints the outcome and every deviation: a write
+ *     the recording does not hold next, recorded exchanges left unused, an
+ *     outcome other than its "# expect:" line. A programming screen needs the
+ *     curve it wrote (--curve, else the recording's "# curve:" line, beside
+ *     it). Exit status 0 when the replay went as recorded, 1 when it deviated,
+ *     2 when the recording cannot be read.
  */
 import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isScreenKind, SCREEN_FAMILIES, SCREEN_KINDS, type ScreenKind } from '../src/link/recording/recordedScreen';
+import { problemText } from '../src/link/recording/recordingProblems';
+import { formatRecording } from '../src/link/recording/recordingText';
+import type { ReplayTiming } from '../src/platform/sim/replayCentral';
+import { recordOnSim, recordingLink, replayRecording } from '../src/programming/simulation/replay';
 import type { BootStep, InjectedFault } from '../src/platform/sim/faults';
 import { REPLY_STYLES } from '../src/platform/sim/replyShaping';
 import { base64Decode } from '../src/programming/image/base64';
@@ -45,7 +65,7 @@ interface Args {
   options: Map<string, string | true>;
 }
 
-const VALUED = new Set(['--family', '--packet', '--rtt', '--reply-style', '--fail-at', '--fault', '--dump-flash']);
+const VALUED = new Set(['--family', '--packet', '--rtt', '--reply-style', '--fail-at', '--fault', '--dump-flash', '--record', '--curve', '--screen', '--timing']);
 
 class BadUse extends Error {}
 
@@ -155,8 +175,11 @@ async function program(args: Args, raw: string, out: Out): Promise<number> {
   const hexfile = isBase64 ? raw.trim() : Buffer.from(raw).toString('base64');
 
   let shown = '';
+  const recordTo = option(args, '--record');
+  const recorded = recordingLink();
   const run = await programOnSim({
     family: family satisfies SimFamily, hexfile, packetSize, latencyMs: rtt / 2, faults, replyStyle, clearFlag: args.options.has('--flag'),
+    ...(recordTo === undefined ? {} : { link: recorded.link }),
     onProgress: (p) => {
       const line = `${String(Math.round(p.value)).padStart(3)}% ${p.title}${p.detail ? ` | ${p.detail}` : ''}`;
       // One line for each new value or title; the block count alone moves too often to print.
@@ -167,6 +190,15 @@ async function program(args: Args, raw: string, out: Out): Promise<number> {
   });
   for (const message of run.messages) out(`> ${message}`);
   out(`outcome: ${run.outcome?.kind ?? 'not started'}; ${run.writes.length} frames in ${(run.sessionMs / 1000).toFixed(1)} s`);
+
+  if (recordTo !== undefined) {
+    const recording = recorded.recording({
+      family: family === 'tav' ? 'tav' : 'qd', screen: family === 'pfc' ? 'pfc' : 'programming',
+      expect: run.outcome?.kind ?? 'notstarted', curve: args.file === undefined ? null : relativeTo(recordTo, args.file),
+    });
+    if (recording) writeFileSync(recordTo, formatRecording(recording));
+    else out('> nothing was exchanged: no recording written');
+  }
 
   const dump = option(args, '--dump-flash');
   if (dump !== undefined && run.flash) writeFileSync(dump, dumpedArea(family, raw, isBase64, run.flash));
@@ -181,14 +213,85 @@ function dumpedArea(family: SimFamily, raw: string, isBase64: boolean, flash: Ui
   return flash.subarray(image.ok ? parseInt(image.value.hexstartaddressHL, 16) : 0, AREA_END);
 }
 
+/** The curve's path as the recording names it: beside the recording when it can be. */
+function relativeTo(recordingPath: string, curvePath: string): string {
+  const from = dirname(resolve(recordingPath));
+  const to = resolve(curvePath);
+  return to.startsWith(`${from}/`) ? to.slice(from.length + 1) : to;
+}
+
+const REQUEST_SCREENS = ['live', 'history', 'version', 'equalize', 'forced'] as const;
+
+async function record(args: Args, out: Out): Promise<number> {
+  const family = oneOf(option(args, '--family'), ['tav', 'qd'] as const, '--family');
+  const screen = oneOf(option(args, '--screen'), REQUEST_SCREENS, '--screen');
+  if (!family || !screen) throw new BadUse('record needs --family tav|qd and --screen live|history|version|equalize|forced');
+  if (!SCREEN_FAMILIES[screen].includes(family)) throw new BadUse(`a ${family.toUpperCase()} charger has no ${screen} screen`);
+  const replyStyle = oneOf(option(args, '--reply-style'), REPLY_STYLES, '--reply-style') ?? 'exact';
+  const { run, text } = await recordOnSim({ screen, family, replyStyle });
+  writeFileSync(args.file ?? '', text);
+  for (const line of run.shown) out(`  ${line}`);
+  out(`outcome: ${run.outcome}`);
+  return EXIT.ok;
+}
+
+function timingOf(value: string | undefined): ReplayTiming {
+  if (value === undefined || value === 'recorded') return { kind: 'recorded' };
+  if (value === 'squeezed') return { kind: 'squeezed' };
+  const factor = Number(value);
+  if (!Number.isFinite(factor) || factor <= 0) throw new BadUse('--timing must be recorded, squeezed or a factor above 0');
+  return { kind: 'scaled', factor };
+}
+
+function readCurve(path: string, isBase64: boolean): string {
+  const raw = readFileSync(path, 'utf8');
+  return isBase64 ? raw.trim() : Buffer.from(raw).toString('base64');
+}
+
+async function replay(args: Args, text: string, out: Out, err: Out): Promise<number> {
+  const asked = option(args, '--screen');
+  if (asked !== undefined && !isScreenKind(asked)) throw new BadUse(`--screen must be one of ${SCREEN_KINDS.join(', ')}`);
+  const screen: ScreenKind | undefined = asked;
+  const curveOption = option(args, '--curve');
+  const named = /^#\s*curve:\s*(.+)$/m.exec(text)?.[1]?.trim();
+  const curvePath = curveOption ?? (named === undefined ? undefined : resolve(dirname(args.file ?? '.'), named));
+  let hexfile: string | undefined;
+  if (curvePath !== undefined) {
+    try {
+      hexfile = readCurve(curvePath, args.options.has('--base64'));
+    } catch (e) {
+      err(`cannot read the curve ${curvePath}: ${e instanceof Error ? e.message : String(e)}`);
+      return EXIT.badUse;
+    }
+  }
+  const report = await replayRecording(text, { timing: timingOf(option(args, '--timing')), ...(screen ? { screen } : {}), ...(hexfile === undefined ? {} : { hexfile }) });
+  if (report.refusal) {
+    err(`${args.file ?? ''}: ${problemText(lang_en, report.refusal)}`);
+    return EXIT.badUse;
+  }
+  for (const notice of report.notices) out(`note: ${problemText(lang_en, notice)}`);
+  out(`replayed on the ${report.screen ?? ''} screen of a ${(report.family ?? '').toUpperCase()} charger`);
+  for (const line of report.run?.shown ?? []) out(`  ${line}`);
+  for (const message of report.run?.messages ?? []) out(`> ${message}`);
+  out(`outcome: ${report.run?.outcome ?? ''}`);
+  for (const d of report.deviations) out(`deviation: ${problemText(lang_en, d)}`);
+  if (report.deviations.length === 0) out('as recorded: every write expected, every recorded exchange used');
+  return report.deviations.length === 0 ? EXIT.ok : EXIT.refused;
+}
+
 const USAGE = 'usage: curve inspect FILE [--family tav|qd] [--base64] [--json]\n'
   + '       curve program FILE --family tav|qd|pfc [--base64] [--flag] [--packet BYTES] [--rtt MS]'
-  + ' [--reply-style exact|head-only|trailing|bytewise] [--fail-at STEP] [--fault KIND] [--dump-flash OUT]';
+  + ' [--reply-style exact|head-only|trailing|bytewise] [--fail-at STEP] [--fault KIND] [--dump-flash OUT] [--record LOG]\n'
+  + '       curve record LOG --family tav|qd --screen live|history|version|equalize|forced [--reply-style STYLE]\n'
+  + `       curve replay LOG [--curve FILE] [--base64] [--screen ${SCREEN_KINDS.join('|')}] [--timing recorded|squeezed|FACTOR]`;
+
+const COMMANDS = ['inspect', 'program', 'record', 'replay'];
 
 export async function curve(argv: readonly string[], out: Out, err: Out): Promise<number> {
   try {
     const args = parseArgs(argv);
-    if ((args.command !== 'inspect' && args.command !== 'program') || args.file === undefined) throw new BadUse(USAGE);
+    if (!COMMANDS.includes(args.command ?? '') || args.file === undefined) throw new BadUse(USAGE);
+    if (args.command === 'record') return await record(args, out);
     let raw: string;
     try {
       raw = readFileSync(args.file, 'utf8');
@@ -196,6 +299,7 @@ export async function curve(argv: readonly string[], out: Out, err: Out): Promis
       err(`cannot read ${args.file}: ${e instanceof Error ? e.message : String(e)}`);
       return EXIT.badUse;
     }
+    if (args.command === 'replay') return await replay(args, raw, out, err);
     return args.command === 'inspect' ? inspect(args, raw, out) : await program(args, raw, out);
   } catch (e) {
     if (!(e instanceof BadUse)) throw e;

@@ -1,5 +1,6 @@
 import type { EndpointName } from '../../src/server/api/endpoints';
 import type { Store } from '../db/store';
+import type { HashGate } from '../security/hashGate';
 import type { LoginLimiter } from '../security/loginLimiter';
 import type { PasswordHasher } from '../security/password';
 import { cataloguePageHandler, curveHandler } from './catalogue';
@@ -9,9 +10,9 @@ import { helpArticleHandler, helpPageHandler } from './help';
 import { loginHandler } from './login';
 
 /** One handler for each endpoint the app calls. */
-export function apiHandlers(store: Store, limiter: LoginLimiter, passwords: PasswordHasher): Record<EndpointName, EndpointHandler> {
+export function apiHandlers(store: Store, limiter: LoginLimiter, passwords: PasswordHasher, gate: HashGate): Record<EndpointName, EndpointHandler> {
   return {
-    userlogin: loginHandler(store.users, limiter, passwords),
+    userlogin: loginHandler(store.users, limiter, passwords, gate),
     gethexlistpagebyapp: cataloguePageHandler(store.curves),
     gethexbyid: curveHandler(store.curves),
     gethelplistbypage: helpPageHandler(store.help),

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { statSync } from 'node:fs';
+import { chmodSync, statSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { forEachEngine, testDatabase, type TestDatabase } from '../testing/testDatabase';
 import { openDatabase } from './database';
@@ -47,9 +47,31 @@ describe('a SQLite file', () => {
     await store.close();
   });
 
+  it('is tightened to 0600 at every start, and says so when it changed', async () => {
+    const file = database.file ?? '';
+    await (await openStore(file)).close();
+    chmodSync(file, 0o644);
+    const notices: string[] = [];
+    await (await openStore(file, (n) => notices.push(n))).close();
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(notices).toEqual([`${file}: mode 644 tightened to 600`]);
+    await (await openStore(file, (n) => notices.push(n))).close();
+    expect(notices).toHaveLength(1);
+  });
+
+  it('of the first servers with two accounts that fold to one name is not opened, and says which', async () => {
+    const old = new BetterSqlite3(database.file ?? '');
+    for (const statement of MIGRATIONS[0]?.statements.sqlite ?? []) if (typeof statement === 'string') old.exec(statement);
+    const user = old.prepare('INSERT INTO users (publicid, userid, userlang, passhash, created) VALUES (?, ?, ?, ?, ?)');
+    user.run('ab'.repeat(16), 'demo', '0', 'scrypt$x', 1);
+    user.run('cd'.repeat(16), 'ｄｅｍｏ', '0', 'scrypt$x', 1);
+    old.close();
+    await expect(openStore(database.location)).rejects.toThrow('the accounts "demo" and "ｄｅｍｏ" are one name now');
+  });
+
   it('of the first servers keeps its users and curves, the curves getting random ids', async () => {
     const old = new BetterSqlite3(database.file ?? '');
-    for (const statement of MIGRATIONS[0]?.statements.sqlite ?? []) old.exec(statement);
+    for (const statement of MIGRATIONS[0]?.statements.sqlite ?? []) if (typeof statement === "string") old.exec(statement);
     old.prepare('INSERT INTO users (publicid, userid, userlang, passhash, created) VALUES (?, ?, ?, ?, ?)').run('ab'.repeat(16), 'Old', '1', 'scrypt$x', 1);
     const curve = old.prepare('INSERT INTO curves (hexname, hexversion, hexinfo_en, hexinfo_zh, hexfile, created) VALUES (?, ?, ?, ?, ?, ?)');
     for (const name of ['first', 'second']) curve.run(name, 'V1', 'en', 'zh', 'OjAw', 1);

@@ -12,8 +12,8 @@ export function isPostgresUrl(location: string): boolean {
  * Opens the server's database with its schema up to date: a postgres:// URL,
  * or else the path of a SQLite file (created when missing).
  */
-export async function openDatabase(location: string): Promise<Database> {
-  const db = isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
+export async function openDatabase(location: string, notice?: (text: string) => void): Promise<Database> {
+  const db = isPostgresUrl(location) ? openPostgres(location) : await openSqlite(location, notice);
   try {
     await migrate(db);
   } catch (error) {

@@ -36,26 +36,34 @@ async function states(tx: Sql, keys: readonly string[], pendingSince: number): P
  */
 export function loginAttemptTable(db: Database) {
   return {
+    /** Whether an address has logged into an account since `since` (the mark `key` names both). */
+    isKnown: async (key: string, since: number): Promise<boolean> =>
+      (await db.all('SELECT 1 AS known FROM login_known WHERE key = ? AND last_at >= ?', [key, since])).length > 0,
+
     /**
      * Reads the keys' state; when `admit` takes the attempt, marks it pending
-     * on every key. Pending marks older than `pendingSince` are left over from
-     * a stopped instance and count for nothing.
+     * on the keys it holds.
+     * Pending marks older than `pendingSince` are left over from a stopped
+     * instance and count for nothing.
      */
-    begin<T extends { admitted: boolean }>(
+    begin<T extends { admitted: false } | { admitted: true; hold: readonly string[] }>(
       attempt: string, keys: readonly string[], now: number, pendingSince: number, admit: (s: KeyState[]) => T,
     ): Promise<T> {
       return db.transaction(keys, async (tx) => {
         const decision = admit(await states(tx, keys, pendingSince));
         if (decision.admitted) {
-          for (const key of keys) await tx.run('INSERT INTO login_pending (attempt, key, started) VALUES (?, ?, ?)', [attempt, key, now]);
+          for (const key of decision.hold) await tx.run('INSERT INTO login_pending (attempt, key, started) VALUES (?, ?, ?)', [attempt, key, now]);
         }
         return decision;
       });
     },
 
-    /** Ends a pending attempt: counts its failure on some keys, clears others. */
-    end(attempt: string, keys: readonly string[], outcome: { failed: readonly FailureCount[]; cleared: readonly string[] }, now: number): Promise<void> {
-      return db.transaction(keys, async (tx) => {
+    /** Ends a pending attempt: counts its failure on some keys, clears others, marks an address known. */
+    end(
+      attempt: string, locks: readonly string[],
+      outcome: { failed: readonly FailureCount[]; cleared: readonly string[]; known?: string }, now: number,
+    ): Promise<void> {
+      return db.transaction(locks, async (tx) => {
         await tx.run('DELETE FROM login_pending WHERE attempt = ?', [attempt]);
         for (const { key, forgetBefore } of outcome.failed) {
           await tx.run('INSERT INTO login_failures (key, failures, last_at) VALUES (?, 1, ?) ON CONFLICT (key) DO UPDATE SET '
@@ -63,13 +71,17 @@ export function loginAttemptTable(db: Database) {
           [key, now, forgetBefore]);
         }
         for (const key of outcome.cleared) await tx.run('DELETE FROM login_failures WHERE key = ?', [key]);
+        if (outcome.known !== undefined) {
+          await tx.run('INSERT INTO login_known (key, last_at) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET last_at = excluded.last_at', [outcome.known, now]);
+        }
       });
     },
 
     /** Drops what no longer counts, so a flood of made-up accounts cannot grow the tables without end. */
-    async prune(failuresBefore: number, pendingBefore: number): Promise<void> {
-      await db.run('DELETE FROM login_failures WHERE last_at < ?', [failuresBefore]);
-      await db.run('DELETE FROM login_pending WHERE started < ?', [pendingBefore]);
+    async prune(before: { failures: number; pending: number; known: number }): Promise<void> {
+      await db.run('DELETE FROM login_failures WHERE last_at < ?', [before.failures]);
+      await db.run('DELETE FROM login_pending WHERE started < ?', [before.pending]);
+      await db.run('DELETE FROM login_known WHERE last_at < ?', [before.known]);
     },
   };
 }

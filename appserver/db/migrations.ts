@@ -1,4 +1,5 @@
-import type { Database, Engine } from './sql';
+import { foldAccount } from '../security/accountName';
+import type { Database, Engine, Sql } from './sql';
 
 /**
  * The schema, step by step. A step never changes once released: a database
@@ -8,7 +9,23 @@ import type { Database, Engine } from './sql';
  */
 export interface Migration {
   version: number;
-  statements: Record<Engine, readonly string[]>;
+  /** SQL statements, or work that SQL alone cannot do (such as Unicode folding), in order. */
+  statements: Record<Engine, readonly MigrationStep[]>;
+}
+
+export type MigrationStep = string | ((tx: Sql) => Promise<void>);
+
+/** Stores every account's folded name, the one the server looks accounts up by. */
+async function foldAccountNames(tx: Sql): Promise<void> {
+  const seen = new Map<string, string>();
+  for (const { id, userid } of await tx.all<{ id: number; userid: string }>('SELECT id, userid FROM users ORDER BY id')) {
+    const folded = foldAccount(userid);
+    const other = seen.get(folded);
+    // The engines' older rules let both in; which one stays is the operator's choice, not this step's.
+    if (other !== undefined) throw new Error(`the accounts "${other}" and "${userid}" are one name now; rename or delete one in the users table and start again`);
+    seen.set(folded, userid);
+    await tx.run('UPDATE users SET accountkey = ? WHERE id = ?', [folded, id]);
+  }
 }
 
 const LOGIN_STATE = [
@@ -80,6 +97,32 @@ export const MIGRATIONS: readonly Migration[] = [
       postgres: [],
     },
   },
+  {
+    version: 3,
+    statements: {
+      // One account name rule on both engines: the folded name, unique. The
+      // engines' own case rules (lower(), NOCASE) differ outside ASCII and no
+      // longer decide anything.
+      sqlite: [
+        'ALTER TABLE users ADD COLUMN accountkey TEXT',
+        foldAccountNames,
+        'DROP INDEX IF EXISTS users_account',
+        'CREATE UNIQUE INDEX users_accountkey ON users (accountkey)',
+        // Addresses that have logged into an account: they are not held up by others' failures on it.
+        'CREATE TABLE login_known (key TEXT PRIMARY KEY, last_at BIGINT NOT NULL)',
+        'CREATE INDEX login_known_age ON login_known (last_at)',
+      ],
+      postgres: [
+        'ALTER TABLE users ADD COLUMN accountkey TEXT',
+        foldAccountNames,
+        'ALTER TABLE users ALTER COLUMN accountkey SET NOT NULL',
+        'DROP INDEX IF EXISTS users_account',
+        'CREATE UNIQUE INDEX users_accountkey ON users (accountkey)',
+        'CREATE TABLE login_known (key TEXT PRIMARY KEY, last_at BIGINT NOT NULL)',
+        'CREATE INDEX login_known_age ON login_known (last_at)',
+      ],
+    },
+  },
 ];
 
 /**
@@ -92,7 +135,10 @@ export async function migrate(db: Database, migrations: readonly Migration[] = M
     const done = new Set((await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version));
     for (const migration of migrations) {
       if (done.has(migration.version)) continue;
-      for (const statement of migration.statements[db.engine]) await tx.run(statement);
+      for (const step of migration.statements[db.engine]) {
+        if (typeof step === 'string') await tx.run(step);
+        else await step(tx);
+      }
       await tx.run('INSERT INTO schema_migrations (version, applied) VALUES (?, ?)', [migration.version, Math.floor(Date.now() / 1000)]);
     }
   });

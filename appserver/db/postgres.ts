@@ -26,6 +26,8 @@ export function openPostgres(url: string, options: { maxConnections?: number } =
   const pool = new pg.Pool({
     connectionString: url,
     max: options.maxConnections ?? 10,
+    // A database host that swallows packets fails a statement after this long, not after the system's TCP time-out.
+    connectionTimeoutMillis: 5_000,
     // Counts and times are BIGINT; every value this server keeps fits a JS number.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>

@@ -28,3 +28,9 @@ export interface Database extends Sql {
 export async function first<T>(sql: Sql, text: string, values?: readonly SqlValue[]): Promise<T | undefined> {
   return (await sql.all<T>(text, values))[0];
 }
+
+/** Whether a statement failed on a unique index, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

@@ -1,7 +1,34 @@
-import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
+import type BetterSqlite3 from 'better-sqlite3';
+import { SettingProblem } from '../settingProblem';
 import type { Database, Sql, SqlValue } from './sql';
+
+/** SQLite's driver is optional: a server on PostgreSQL runs without it installed. */
+async function driver(): Promise<typeof BetterSqlite3> {
+  try {
+    return (await import('better-sqlite3')).default;
+  } catch {
+    throw new SettingProblem('AMPERO_DB', 'a SQLite file needs the optional package better-sqlite3, which is not installed',
+      'install it (npm install better-sqlite3) or set a postgres:// URL');
+  }
+}
+
+/**
+ * The file holds password hashes: readable by the server's own account only,
+ * also when it was made by an older server or copied in. Tells which files it tightened.
+ */
+function tightenModes(path: string): string[] {
+  const changed: string[] = [];
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (!existsSync(file)) continue;
+    const mode = statSync(file).mode & 0o777;
+    if ((mode & 0o077) === 0) continue;
+    chmodSync(file, 0o600);
+    changed.push(`${file}: mode ${mode.toString(8)} tightened to 600`);
+  }
+  return changed;
+}
 
 /** Runs tasks one after another. */
 function serialQueue() {
@@ -26,7 +53,7 @@ interface Connection {
  */
 const connections = new Map<string, Connection>();
 
-function connect(path: string): Connection {
+function connect(Driver: typeof BetterSqlite3, path: string, notice: (text: string) => void): Connection {
   const shared = path === ':memory:' ? undefined : connections.get(resolve(path));
   if (shared) {
     shared.users++;
@@ -38,7 +65,8 @@ function connect(path: string): Connection {
     // SQLite gives its journal files the same mode.
     closeSync(openSync(path, 'a', 0o600));
   }
-  const db = new BetterSqlite3(path);
+  if (path !== ':memory:') for (const change of tightenModes(path)) notice(change);
+  const db = new Driver(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   // Another process on the same file holds the write lock for a moment at most.
@@ -53,8 +81,8 @@ function connect(path: string): Connection {
  * process's single connection to it, so a transaction in progress never sees
  * another request's statements in between.
  */
-export function openSqlite(path: string): Database {
-  const connection = connect(path);
+export async function openSqlite(path: string, notice: (text: string) => void = () => undefined): Promise<Database> {
+  const connection = connect(await driver(), path, notice);
   const { db, statements, queue } = connection;
   const prepared = (text: string) => {
     let statement = statements.get(text);

@@ -22,13 +22,18 @@ export function storeOf(db: Database) {
     /** Runs `work` on the content tables in one transaction that no other instance runs under `lock` at the same time. */
     exclusively: <T>(lock: string, work: (tables: ContentTables) => Promise<T>): Promise<T> =>
       db.transaction([lock], (tx) => work(contentTables(tx))),
+    /** Whether the database answers. */
+    ping: async (): Promise<void> => { await db.all('SELECT 1 AS up'); },
     close: () => db.close(),
   };
 }
 
 export type Store = ReturnType<typeof storeOf>;
 
-/** Opens the database at `location` (a postgres:// URL or a SQLite file) as the server's store. */
-export async function openStore(location: string): Promise<Store> {
-  return storeOf(await openDatabase(location));
+/**
+ * Opens the database at `location` (a postgres:// URL or a SQLite file) as
+ * the server's store; `notice` hears what was changed on the way (a file mode).
+ */
+export async function openStore(location: string, notice?: (text: string) => void): Promise<Store> {
+  return storeOf(await openDatabase(location, notice));
 }

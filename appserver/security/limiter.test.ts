@@ -1,22 +1,44 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/platform/fakeClock';
+import { openDatabase } from '../db/database';
 import type { Engine } from '../db/sql';
 import { forEachEngine } from '../testing/testDatabase';
 import { poster, TEST_PASSWORD, testServer, type TestServer } from '../testing/testServer';
-import type { LoginLimits } from './loginLimiter';
+import { clientKey } from './clientAddress';
+import { retryAfterSeconds, type LoginLimits } from './loginLimiter';
 
 const LOGIN = 'm=user&a=userlogin';
 const WRONG = 'wrong-password';
 
 const LIMITS: LoginLimits = {
   pair: { free: 2, firstDelayMs: 1000, maxDelayMs: 4000, forgetMs: 60_000 },
-  account: { free: 6, firstDelayMs: 500, maxDelayMs: 1000, forgetMs: 60_000 },
+  account: { free: 6, firstDelayMs: 100, maxDelayMs: 200, forgetMs: 60_000 },
   address: { free: 4, firstDelayMs: 10_000, maxDelayMs: 20_000, forgetMs: 60_000 },
+  knownMs: 3_600_000,
   queueMs: 5000,
   pendingMs: 60_000,
 };
 
 type Reply = { state: number; info: Record<string, unknown> };
+type Guess = (address: string, userpass?: string, userid?: string) => Promise<Reply>;
+
+describe('client address keys', () => {
+  it.each([
+    ['10.1.2.3', '10.1.2.3'],
+    ['::ffff:127.0.0.1', '127.0.0.1'],
+    ['::ffff:7f00:1', '127.0.0.1'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['not an address', 'not an address'],
+  ])('%s counts as %s', (address, key) => { expect(clientKey(address)).toBe(key); });
+
+  it.each([[1, 1], [999, 1], [1001, 2], [10_000, 10], [10_001, 15], [61_000, 65], [120_000, 120], [121_000, 180], [900_000, 900]])(
+    'a wait of %i ms is told as %i s', (ms, seconds) => { expect(retryAfterSeconds(ms)).toBe(seconds); },
+  );
+});
 
 forEachEngine((engine: Engine) => {
   let server: TestServer;
@@ -33,6 +55,16 @@ forEachEngine((engine: Engine) => {
     state: 0,
     info: expect.objectContaining({ retryafter: seconds, reason_en: expect.stringContaining(`${seconds} seconds`), reason_zh: expect.stringContaining(`${seconds} 秒`) }),
   });
+  const heldBack = () => server.logLines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.msg === 'login held back: failures on the account from elsewhere');
+  const limiterKeys = async () => {
+    const db = await openDatabase(server.database.location);
+    const rows = [
+      ...await db.all<{ key: string }>('SELECT key FROM login_failures'),
+      ...await db.all<{ key: string }>('SELECT key FROM login_known'),
+    ];
+    await db.close();
+    return rows.map((r) => r.key);
+  };
 
   describe('login limit', () => {
     it('slows one address guessing one account with growing delays, and never locks the right password out', async () => {
@@ -49,17 +81,69 @@ forEachEngine((engine: Engine) => {
       expect((await login('10.0.0.1', WRONG)).info).toEqual({ message: 'wrong account or password' });
     });
 
-    it('delays the account as a whole for moments only when many addresses guess it', async () => {
-      for (let i = 0; i < 6; i++) expect((await login(`10.1.0.${i}`, WRONG)).state).toBe(0);
-      expect(await login('10.1.1.1')).toEqual(limitedFor(1));
-      await clock.advance(1000);
-      expect((await login('10.1.1.1')).state).toBe(1);
+    // One table: each attack, through a second instance on the same database, then who still gets in and how.
+    it.each([
+      {
+        name: 'owner from a known address while rotating addresses guess the account',
+        attack: async (guess: Guess) => { for (let i = 0; i < 12; i++) await guess(`10.1.0.${i}`, WRONG); },
+        owner: '10.1.9.9', ownerKnown: true, expectHeld: false,
+      },
+      {
+        name: 'owner from a new address while rotating addresses guess the account: held back moments, never refused',
+        attack: async (guess: Guess) => { for (let i = 0; i < 12; i++) await guess(`10.1.0.${i}`, WRONG); },
+        owner: '10.1.9.9', ownerKnown: false, expectHeld: true,
+      },
+      {
+        name: 'owner known behind a shared NAT whose other users fail on made-up names',
+        attack: async (guess: Guess) => { for (let i = 0; i < 8; i++) await guess('100.64.0.1', WRONG, `made-up-${i}`); },
+        owner: '100.64.0.1', ownerKnown: true, expectHeld: false,
+      },
+      {
+        name: 'owner from another /64 while one /64 rotates through its addresses (limited after its pair budget)',
+        attack: async (guess: Guess) => { for (let i = 1; i < 10; i++) await guess(`2001:db8:1:2::${i.toString(16)}`, WRONG); },
+        owner: '2001:db8:1:3::1', ownerKnown: false, expectHeld: false,
+      },
+      {
+        name: 'owner from a known address during a flood of made-up accounts from everywhere',
+        attack: async (guess: Guess) => { for (let i = 0; i < 12; i++) await guess(`10.2.${i}.1`, WRONG, `nobody-${i}`); },
+        owner: '10.2.9.9', ownerKnown: true, expectHeld: false,
+      },
+    ])('$name', async ({ attack, owner, ownerKnown, expectHeld }) => {
+      if (ownerKnown) expect((await login(owner)).state).toBe(1);
+      const second = server.another({ clock, loginLimits: LIMITS });
+      const post = poster(second);
+      await attack((address, userpass, userid) => login(address, userpass, userid, post));
+      await second.close();
+      const before = heldBack().length;
+      expect((await login(owner)).state).toBe(1);
+      const held = heldBack().slice(before);
+      expect(held).toHaveLength(expectHeld ? 1 : 0);
+      for (const line of held) expect(line.heldMs).toBeLessThanOrEqual(LIMITS.account.maxDelayMs);
     });
 
-    it('gives each address a budget of failures over all accounts', async () => {
-      for (const account of ['a1', 'a2', 'a3', 'a4']) expect((await login('10.9.9.9', WRONG, account)).state).toBe(0);
-      expect(await login('10.9.9.9', TEST_PASSWORD, 'demo')).toEqual(limitedFor(10));
-      expect((await login('10.9.9.8')).state).toBe(1);
+    it.each([
+      ['a shared NAT\'s new user after its other users failed on made-up names', async () => {
+        for (let i = 0; i < 4; i++) await login('100.64.0.2', WRONG, `made-up-${i}`);
+      }, '100.64.0.2', 10],
+      ['a /64 rotating through its addresses', async () => {
+        for (let i = 1; i < 3; i++) await login(`2001:db8:5:6::${i}`, WRONG);
+      }, '2001:db8:5:6::99', 1],
+      ['a dual-stack client failing over IPv4 and IPv6 alike', async () => {
+        await login('127.0.0.1', WRONG);
+        await login('::ffff:127.0.0.1', WRONG);
+      }, '127.0.0.1', 1],
+    ])('counts %s as one address', async (_name, attack, address, seconds) => {
+      await attack();
+      expect(await login(address)).toEqual(limitedFor(seconds));
+    });
+
+    it('keeps no account name as typed, known or made up', async () => {
+      const typed = ['Secret-Typed-In-Name', 'ｓｅｃｒｅｔ-full-width', 'demo'];
+      for (const name of typed) await login('10.3.0.1', WRONG, name);
+      await login('10.3.0.2');
+      const keys = (await limiterKeys()).join('\n');
+      expect(keys).not.toMatch(/secret|demo/i);
+      expect(keys).toMatch(/^pair:h:/m);
     });
 
     it('never counts successes', async () => {

@@ -12,14 +12,14 @@ export const OWASP_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 
-/** Node refuses more than 32 MiB unless told; scrypt needs 128 × N × r bytes and a little more. */
-function memoryFor({ N, r, p }: ScryptCost): number {
+/** The memory one hash takes: scrypt needs 128 × N × r bytes and a little more (Node refuses over 32 MiB unless told). */
+export function hashMemoryBytes({ N, r, p }: ScryptCost): number {
   return 128 * N * r + 128 * r * p + 1024 * 1024;
 }
 
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_BYTES, { ...cost, maxmem: memoryFor(cost) }, (error, key) =>
+    scrypt(password.normalize('NFC'), salt, KEY_BYTES, { ...cost, maxmem: hashMemoryBytes(cost) }, (error, key) =>
       error ? reject(error) : resolve(key));
   });
 }
@@ -56,13 +56,19 @@ export function passwordHasher(cost: ScryptCost = OWASP_SCRYPT) {
 
   return {
     hash,
-    /** Compares in constant time; a stored text of any other form never matches. */
+    /**
+     * Compares in constant time; a stored text of any other form never
+     * matches. A check never ends sooner than one at today's cost: a hash of
+     * a lower cost (or a broken one) is checked next to a hash at today's
+     * cost, so an account with an old hash answers as slowly as any other.
+     */
     async verify(password: string, stored: string): Promise<PasswordCheck> {
       const parsed = parse(stored);
-      if (!parsed) return { matches: false, outdated: false };
-      const key = await derive(password, parsed.salt, parsed.cost).catch(() => null);
-      const matches = key !== null && timingSafeEqual(key, parsed.hash);
-      return { matches, outdated: matches && weaker(parsed.cost, cost) };
+      const full = parsed === null || weaker(parsed.cost, cost) ? derive(password, randomBytes(SALT_BYTES), cost).catch(() => null) : null;
+      const key = parsed === null ? null : await derive(password, parsed.salt, parsed.cost).catch(() => null);
+      await full;
+      const matches = parsed !== null && key !== null && timingSafeEqual(key, parsed.hash);
+      return { matches, outdated: matches && parsed !== null && weaker(parsed.cost, cost) };
     },
     /**
      * A hash that matches no password, checked against when the account does

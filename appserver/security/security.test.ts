@@ -27,6 +27,20 @@ describe('password hashes', () => {
     expect(await current.verify('correct horse', strong)).toEqual({ matches: true, outdated: false });
   });
 
+  it('take as long to refuse on a hash of an older cost (or a broken one) as on one of the current cost', async () => {
+    const current = passwordHasher({ N: 2 ** 15, r: 8, p: 1 });
+    const [weak, strong] = [await hasher.hash('correct horse'), await current.hash('correct horse')];
+    const timed = async (stored: string) => {
+      const t0 = performance.now();
+      await current.verify('wrong horse', stored);
+      return performance.now() - t0;
+    };
+    const onCurrent = Math.min(await timed(strong), await timed(strong));
+    // The older hash alone would take about a 32nd of that.
+    expect(await timed(weak)).toBeGreaterThan(onCurrent * 0.6);
+    expect(await timed('scrypt$broken')).toBeGreaterThan(onCurrent * 0.6);
+  });
+
   it.each(['', 'plain-text', 'scrypt$1$8$1$AAAA$AAAA', 'scrypt$x$8$1$c2FsdA==$' + 'A'.repeat(44), `scrypt$${2 ** 24}$8$1$c2FsdA==$${'A'.repeat(43)}=`])(
     'never match a stored text of another form: %j',
     async (stored) => { expect(await hasher.verify('plain-text', stored)).toMatchObject({ matches: false }); },

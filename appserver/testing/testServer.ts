@@ -26,13 +26,16 @@ export function poster(app: FastifyInstance) {
   };
 }
 
-/** A seeded server with the demo accounts on a fresh database of the engine, with every log line kept. */
-export async function testServer(engine: Engine, options: Partial<StandaloneOptions> = {}) {
+/**
+ * A seeded server with the demo accounts on a fresh database of the engine, with every log line kept;
+ * `reach` gives the location the server uses for the database (through a relay, say).
+ */
+export async function testServer(engine: Engine, options: Partial<StandaloneOptions> = {}, reach: (location: string) => string = (l) => l) {
   const database = await testDatabase(engine);
   const logLines: string[] = [];
   const stream = new Writable({ write(chunk: Buffer, _enc, done) { logLines.push(chunk.toString('utf8')); done(); } });
   const start = (more: Partial<StandaloneOptions> = {}) => buildAppServer({
-    database: database.location, seed: true, demoPassword: TEST_PASSWORD, passwordCost: TEST_COST,
+    database: reach(database.location), seed: true, demoPassword: TEST_PASSWORD, passwordCost: TEST_COST,
     ...options, ...more, log: { level: 'trace', stream },
   });
   const app = start();

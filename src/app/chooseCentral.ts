@@ -3,6 +3,7 @@ import type { DemoRadio } from '../platform/demoRadio';
 import type { Clock } from '../platform/clock';
 import type { Log } from '../platform/log';
 import { createDemoCentral } from '../platform/sim/demoDevices';
+import { SwitchableCentral } from '../platform/sim/switchableCentral';
 import { WebBluetoothCentral } from '../platform/web/webBluetoothCentral';
 
 export type CentralMode = 'demo' | 'real';
@@ -18,11 +19,15 @@ export function centralMode(search: string, buildDefault: string | undefined): C
   return buildDefault === 'real' ? 'real' : 'demo';
 }
 
-/** The central of the mode, and in demo mode the handle on its simulated radio. */
-export function chooseCentral(mode: CentralMode, clock: Clock, log: Log): { central: Central; demoRadio: DemoRadio | null } {
+/**
+ * The central of the mode, and in demo mode the handle on its simulated radio
+ * and the switch that puts a replaying charger in place of the simulated ones.
+ */
+export function chooseCentral(mode: CentralMode, clock: Clock, log: Log): { central: Central; demoRadio: DemoRadio | null; replayHost: SwitchableCentral | null } {
   if (mode === 'demo') {
-    const central = createDemoCentral(clock, { log });
-    return { central, demoRadio: central };
+    const sim = createDemoCentral(clock, { log });
+    const central = new SwitchableCentral(sim);
+    return { central, demoRadio: sim, replayHost: central };
   }
-  return { central: new WebBluetoothCentral({ bluetooth: navigator.bluetooth, clock, log }), demoRadio: null };
+  return { central: new WebBluetoothCentral({ bluetooth: navigator.bluetooth, clock, log }), demoRadio: null, replayHost: null };
 }

@@ -1,4 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import type { Clock } from '../platform/clock';
+import { recordingCentral } from '../platform/recordingCentral';
 import { appLifecycle } from '../platform/capacitor/appLifecycle';
 import { capacitorNetworkState } from '../platform/capacitor/networkState';
 import { preferencesStore } from '../platform/capacitor/preferencesStore';
@@ -9,7 +11,10 @@ import { FeedbackModel } from '../shell/feedbackModel';
 import { Navigator, type ControllerSource } from '../shell/navigator';
 import { screenLoading } from '../shell/screenLoading';
 import { ScreenStack } from '../shell/screenStack';
+import { APP_VERSION } from '../shell/appVersion';
 import { ServiceLog } from '../shell/serviceLog';
+import { ExchangeRecording } from '../shell/servicelog/exchangeRecording';
+import { ServiceLogKeeper } from '../shell/servicelog/serviceLogKeeper';
 import type { ShellServices } from '../shell/services';
 import { Settings } from '../shell/settings';
 import { Shell } from '../shell/shell';
@@ -21,6 +26,10 @@ export interface AppServices extends ShellServices, Omit<PlatformServices, 'cent
   nav: Navigator;
   stack: ScreenStack;
   serviceLog: ServiceLog;
+  /** Every connection's exchanges, taken at the central. */
+  recording: ExchangeRecording;
+  /** Keeps the service log and the recording in the curve store once it is open. */
+  serviceLogKeeper: ServiceLogKeeper;
   /** Ends the back-key listening of the platform. */
   stopBackKey: () => void;
 }
@@ -57,7 +66,11 @@ export async function compose(o: ComposeOptions): Promise<AppServices> {
   const stack = new ScreenStack(settings, o.log);
   const nav = new Navigator(o.clock, stack, o.controllers, screenLoading(feedback, texts, o.log));
   const lifecycle = appLifecycle({ onBrowserExit: o.onBrowserExit, open: openThings(nav, feedback) });
-  const { central, scanner, ...rest } = await o.platform({ clock: o.clock, log: o.log, feedback, texts });
+  const { central: platformCentral, scanner, ...rest } = await o.platform({ clock: o.clock, log: o.log, feedback, texts });
+  const recording = new ExchangeRecording(o.clock, { version: APP_VERSION, platform: rest.demo ? 'web-demo' : Capacitor.getPlatform() });
+  const central = recordingCentral(platformCentral, recording);
+  const serviceLog = new ServiceLog(o.clock);
+  const serviceLogKeeper = new ServiceLogKeeper({ clock: o.clock, log: o.log }, serviceLog, recording);
   const shell = new Shell({ settings, events, feedback, central, lifecycle, nav, stack, log: o.log });
   const stopBackKey = lifecycle.onBackKey(() => {
     if (scanner.cancel?.()) return;
@@ -65,6 +78,6 @@ export async function compose(o: ComposeOptions): Promise<AppServices> {
   });
   return {
     clock: o.clock, settings, events, feedback, central, scanner, ...rest,
-    network: capacitorNetworkState(), log: o.log, shell, nav, stack, stopBackKey, serviceLog: new ServiceLog(o.clock),
+    network: capacitorNetworkState(), log: o.log, shell, nav, stack, stopBackKey, serviceLog, recording, serviceLogKeeper,
   };
 }

@@ -56,6 +56,8 @@ async function main(): Promise<void> {
     <App services={services} start={<IndexScreen controller={index} badge={badge} />} render={(o) => renderScreen(o, ready)} />,
   );
   followServiceAddresses(services);
+  // A phone may end an app in the background without a word: what the service log holds goes to the store first.
+  document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') void services.serviceLogKeeper.flush(); });
   // The other screens are fetched once the start screen stands, so they open without waiting.
   whenIdle(() => { void preloadScreens(); });
   registerOfflineApp({ clock, log, busy: () => services.stack.names().length > 0 });

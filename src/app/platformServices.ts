@@ -4,6 +4,7 @@ import type { Central } from '../platform/central';
 import type { Clock } from '../platform/clock';
 import type { DatabasePlatform } from '../platform/database';
 import type { DemoRadio } from '../platform/demoRadio';
+import type { SwitchableCentral } from '../platform/sim/switchableCentral';
 import type { Feedback } from '../platform/feedback';
 import type { HttpClient } from '../platform/http';
 import type { KeepScreenOn } from '../platform/keepScreenOn';
@@ -31,6 +32,8 @@ export interface PlatformServices {
   demo: boolean;
   /** In demo mode, the control of the simulated radio. */
   demoRadio: DemoRadio | null;
+  /** In demo mode, where a replaying charger takes the simulated chargers' place. */
+  replayHost: SwitchableCentral | null;
 }
 
 export interface PlatformBase {
@@ -52,6 +55,7 @@ export async function platformServices(base: PlatformBase): Promise<PlatformServ
       logExport: shareExport({ filesystem: Filesystem, share: Share, log }),
       demo: false,
       demoRadio: null,
+      replayHost: null,
     };
   }
   const mode = centralMode(window.location.search, import.meta.env.VITE_CENTRAL_MODE);

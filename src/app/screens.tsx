@@ -17,7 +17,7 @@ const LOADERS: Record<ScreenPath, Loader<ScreenEntry>> = {
   ...group(async () => (await import('./registry/helpArticleScreens')).HELP_ARTICLE_SCREENS, 'common/helpview'),
   ...group(async () => (await import('./registry/programmingScreens')).PROGRAMMING_SCREENS,
     'main/programming', 'qd/programming', 'qd/pfcprogramming'),
-  ...group(async () => (await import('./registry/shellScreens')).SHELL_SCREENS, 'common/servicelog'),
+  ...group(async () => (await import('./registry/shellScreens')).SHELL_SCREENS, 'common/servicelog', 'common/replay'),
 };
 
 const loaded = new Map<ScreenPath, ScreenEntry>();

@@ -10,7 +10,8 @@ export interface ServiceRoute {
 
 /**
  * The screens that no menu entry opens (the QD home screen's hidden
- * operations, the screens nothing opens, and the start screen's help),
+ * operations, the screens nothing opens, the start screen's help, and the
+ * demo's replay of a recording),
  * reachable as `#/service/<path>`.
  */
 export const SERVICE_ROUTES: readonly ServiceRoute[] = [
@@ -23,6 +24,7 @@ export const SERVICE_ROUTES: readonly ServiceRoute[] = [
   { name: 'edithex', path: 'qd/edithex', needsCharger: true },
   { name: 'pfcprogramming', path: 'qd/pfcprogramming', needsCharger: true },
   { name: 'helplist', path: 'common/helplist', needsCharger: false },
+  { name: 'replay', path: 'common/replay', needsCharger: false },
 ];
 
 const SERVICE_HASH = /^#\/?service\/(.*?)\/?$/;

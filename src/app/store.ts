@@ -6,7 +6,7 @@ import type { AppServices } from './compose';
 /** How often the earlier build's copy is looked at for writes made after it was taken over. */
 const EARLIER_WRITES_MS = 10_000;
 
-/** The curve store on the connection "main", opened by the start-up of the start screen. */
+/** The curve store on the connection "main", opened by the start-up of the start screen; the service log is kept in it. */
 export function storeServices(s: AppServices): { curveStore: CurveStore; initdatabase: () => Promise<void> } {
   const connection = new MainConnection(s.log);
   const curveStore = new CurveStore({ db: connection, feedback: s.feedback, texts: () => s.shell.texts(), log: s.log });
@@ -17,5 +17,10 @@ export function storeServices(s: AppServices): { curveStore: CurveStore; initdat
     if (!copy) return;
     void carryEarlierWrites(copy, connection, s.log).finally(() => { s.clock.setTimeout(watch, EARLIER_WRITES_MS); });
   };
-  return { curveStore, initdatabase: async () => { await connection.initdatabase(s.database); watch(); } };
+  const initdatabase = async () => {
+    await connection.initdatabase(s.database);
+    await s.serviceLogKeeper.attach(connection);
+    watch();
+  };
+  return { curveStore, initdatabase };
 }

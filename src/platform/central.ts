@@ -86,6 +86,8 @@ export interface Central {
    * platform lets the app choose has it; asking never fails a transfer.
    */
   setConnectionPriority?(address: string, priority: ConnectionPriority): Promise<void>;
+  /** The MTU the link agreed on; only a central whose platform tells it has this. Null when it cannot tell. */
+  mtu?(address: string): Promise<number | null>;
 }
 
 /** The listeners of one central's link events. */

@@ -37,6 +37,8 @@ export function namesPasswordField(text: string): boolean {
   return PASSWORD_FIELD.test(text);
 }
 
+export type ServiceLogChange = { kind: 'entry'; entry: ServiceLogEntry } | { kind: 'clear' };
+
 export interface ServiceLogState {
   /** Oldest first. */
   readonly entries: readonly ServiceLogEntry[];
@@ -52,6 +54,7 @@ export class ServiceLog implements ServiceLogSink {
   readonly model = new Model<ServiceLogState>({ entries: [] });
   /** Appended to; trimmed to the capacity once it holds twice as many, so a record costs no copy. */
   private kept: ServiceLogEntry[] = [];
+  private readonly listeners = new Set<(change: ServiceLogChange) => void>();
 
   constructor(private readonly clock: Pick<Clock, 'now'>, private readonly capacity = SERVICE_LOG_CAPACITY) {}
 
@@ -79,15 +82,29 @@ export class ServiceLog implements ServiceLogSink {
     });
   }
 
+  /** Hears each entry as it is recorded, and each clearing: what keeps the log across restarts. */
+  onChange(listener: (change: ServiceLogChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => { this.listeners.delete(listener); };
+  }
+
+  /** Entries read back from the store, older than any recorded in this run. */
+  restore(older: readonly ServiceLogEntry[]): void {
+    this.kept = [...older, ...this.kept].slice(-this.capacity);
+    this.publish();
+  }
+
   private append(entry: ServiceLogEntry): void {
     this.kept.push(entry);
     if (this.kept.length >= 2 * this.capacity) this.kept = this.kept.slice(-this.capacity);
     this.publish();
+    for (const listener of [...this.listeners]) listener({ kind: 'entry', entry });
   }
 
   clear(): void {
     this.kept = [];
     this.publish();
+    for (const listener of [...this.listeners]) listener({ kind: 'clear' });
   }
 
   /** A new state whose entries are listed on first reading and then kept. */

@@ -23,7 +23,7 @@ it('shows the frames of the live screen in the service log opened from its heade
   await expect.poll(() => lines.textContent(), { timeout: 6000 }).toMatch(/^\d\d:\d\d:\d\d\.\d{3} -> AA:BB:CC:DD:EE:01 01030001000815CC$/m);
   await expect.poll(() => lines.textContent()).toMatch(/^\d\d:\d\d:\d\d\.\d{3} <- AA:BB:CC:DD:EE:01 0103[0-9A-F]+$/m);
 
-  const [download] = await Promise.all([page.waitForEvent('download'), log.getByRole('button', { name: 'Export' }).click()]);
+  const [download] = await Promise.all([page.waitForEvent('download'), log.getByRole('button', { name: 'Export', exact: true }).click()]);
   expect(download.suggestedFilename()).toMatch(/^ampero-service-log-\d{8}-\d{6}\.txt$/);
   const path = await download.path();
   const text = await readFile(path, 'utf8');

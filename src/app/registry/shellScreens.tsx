@@ -1,8 +1,11 @@
+import { ReplayController } from '../../link/recording/replayController';
+import { ReplayScreen } from '../../link/recording/ui/ReplayScreen';
 import { ServiceLogController } from '../../shell/servicelog/serviceLogController';
 import { screen, type ScreenTable } from '../screenEntry';
 import { ServiceLogScreen } from '../../shell/servicelog/ui/ServiceLogScreen';
 
-/** The service log, opened from the header of the device screens. */
+/** The service log, opened from the header of the device screens, and the demo's replay of a recording. */
 export const SHELL_SCREENS = {
-  'common/servicelog': screen((s, ctx) => new ServiceLogController(s, ctx, s.serviceLog, s.logExport), ServiceLogScreen),
+  'common/servicelog': screen((s, ctx) => new ServiceLogController(s, ctx, s.serviceLog, s.logExport, s.recording), ServiceLogScreen),
+  'common/replay': screen((s, ctx) => new ReplayController(s, ctx, s.replayHost), ReplayScreen),
 } satisfies ScreenTable;

@@ -1,6 +1,6 @@
 import { storageProblemOf, type Database, type DatabasePlatform, type SqlValue } from '../../platform/database';
 import type { Log } from '../../platform/log';
-import { SQL } from './statements';
+import { applyStoreSteps } from './migrations';
 
 /** The curve store's folder in the application's private data area. */
 export const DATA_FOLDER = 'voltdesk';
@@ -64,8 +64,8 @@ export class MainConnection implements Database {
       this.failure = e;
       return;
     }
-    // Only speeds the lists up: without it every statement still works.
-    await this.db.run(SQL.hexListIndex).catch((e: unknown) => { this.log.warn('curve store: list index not made', e); });
+    // A step that fails leaves the curves and favourites usable.
+    await applyStoreSteps(this.db, this.log).catch((e: unknown) => { this.log.warn('curve store: steps not applied', e); });
   }
 
   async run(sql: string, params?: readonly SqlValue[]) {

@@ -53,7 +53,7 @@ export const SQL = {
    * The lists read their columns from this index alone. Without it SQLite
    * would walk each row's file to reach `hexdowntime`, stored after it: the
    * whole 25 MB of 200 full-size curves to list their names. A column added
-   * to the lists' selects belongs in this index too.
+   * to the lists' selects needs a new store step that makes the index anew with it.
    */
   hexListIndex: 'CREATE INDEX IF NOT EXISTS hex_list ON hex (id, hexname, hexmodel, hexversion, hexdowntime)',
   hexById: `${HEX} WHERE id = ?`,

@@ -296,7 +296,7 @@ export class BleCentral implements Central {
   }
 
   /** The negotiated MTU; null when the stack cannot tell. */
-  private async mtu(address: string): Promise<number | null> {
+  async mtu(address: string): Promise<number | null> {
     try {
       return await this.o.ble.getMtu(address);
     } catch (error) {

@@ -34,8 +34,8 @@ describe('sqliteDatabasePlatform', () => {
     expect(added).toEqual({ changes: 1, lastInsertId: expect.any(Number) });
     // The plugin reports an old rowid after an update; the port must not.
     await expect(first.run('UPDATE hex SET hexname = ? WHERE id = ?', ['b', -1])).resolves.toEqual({ changes: 0, lastInsertId: null });
-    // The start's list index, the insert and the update: each on its own.
-    expect(sqlite.transactions).toEqual([false, false, false]);
+    // Every statement stands alone, the store's own steps at opening included.
+    expect(new Set(sqlite.transactions)).toEqual(new Set([false]));
 
     const second = new MainConnection(memoryLog());
     await second.initdatabase(platform);

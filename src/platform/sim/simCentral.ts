@@ -221,6 +221,11 @@ export class SimCentral implements Central, DemoRadio {
     });
   }
 
+  /** The ATT MTU that fits one packet and its three bytes of header. */
+  mtu(address: string): Promise<number | null> {
+    return this.report(() => (this.connected(address) ? this.packetSize + 3 : null));
+  }
+
   isConnected(address: string): Promise<boolean> {
     return this.report(() => this.devices.get(address.toUpperCase())?.link != null);
   }

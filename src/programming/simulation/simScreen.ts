@@ -45,6 +45,8 @@ export interface SimScreenOptions {
   /** How the charger's replies come out; `exact` when left out. */
   replyStyle?: ReplyStyle;
   lang?: 'zh' | 'en';
+  /** The central the screen talks through in place of the demo's: the demo's wrapped in a recorder, or a replay. */
+  link?: (demo: SimCentral, clock: FakeClock) => Central;
 }
 
 export interface SimScreen {
@@ -89,8 +91,9 @@ export async function openSimScreen(o: SimScreenOptions): Promise<SimScreen> {
   const clock = new FakeClock();
   const central = createDemoCentral(clock, { packetSize: o.packetSize ?? 20, latencyMs: o.latencyMs ?? 30, replyStyle: o.replyStyle ?? 'exact' });
   const writes: string[] = [];
-  const h = await makeHarness({ central: recordingWrites(central, writes), clock, stored: { currentdevice: screen.address, lang: o.lang ?? 'en' } });
-  await Promise.all([central.connect(screen.address), clock.advance(SETTLE_STEP_MS + (o.latencyMs ?? 30))]);
+  const link = o.link?.(central, clock) ?? central;
+  const h = await makeHarness({ central: recordingWrites(link, writes), clock, stored: { currentdevice: screen.address, lang: o.lang ?? 'en' } });
+  await Promise.all([h.central.connect(screen.address), clock.advance(SETTLE_STEP_MS + (o.latencyMs ?? 30))]);
   for (const fault of o.faults ?? []) central.device(screen.address).inject(fault);
 
   const scope = new Scope(clock);
@@ -131,21 +134,12 @@ export interface SimProgramRun {
   flash: Uint8Array | null;
 }
 
-/** Longest fake time a session may take: 512 blocks or a few thousand records, each under its watchdog. */
-const SESSION_LIMIT_MS = 24 * 3600_000;
-const RUN_STEP_MS = 1000;
-
-/** Programs the curve through the screen: start, confirm, run to the end, answer the last dialog. */
-export async function programOnSim(o: SimProgramOptions): Promise<SimProgramRun> {
-  const sim = await openSimScreen(o);
-  const { clock, h, controller } = sim;
+/** What the user is shown, in order: toasts, alerts and dialogs as "title: content". */
+export function watchMessages(feedback: Harness['feedback']): { messages: string[]; stop: () => void } {
   const messages: string[] = [];
   const seen = new Set<number>();
-  let startedAt: number | null = null;
-  let endedAt: number | null = null;
-  const stopWatching = h.feedback.model.subscribe(() => {
-    const state = h.feedback.model.get();
-    if (startedAt === null && state.progressDialog) startedAt = clock.now();
+  const stop = feedback.model.subscribe(() => {
+    const state = feedback.model.get();
     for (const d of state.dialogs) {
       if (seen.has(d.id)) continue;
       seen.add(d.id);
@@ -155,6 +149,24 @@ export async function programOnSim(o: SimProgramOptions): Promise<SimProgramRun>
       seen.add(-state.toast.id);
       messages.push(state.toast.text);
     }
+  });
+  return { messages, stop };
+}
+
+/** Longest fake time a session may take: 512 blocks or a few thousand records, each under its watchdog. */
+const SESSION_LIMIT_MS = 24 * 3600_000;
+const RUN_STEP_MS = 1000;
+
+/** Programs the curve through the screen: start, confirm, run to the end, answer the last dialog. */
+export async function programOnSim(o: SimProgramOptions): Promise<SimProgramRun> {
+  const sim = await openSimScreen(o);
+  const { clock, h, controller } = sim;
+  const shown = watchMessages(h.feedback);
+  let startedAt: number | null = null;
+  let endedAt: number | null = null;
+  const stopWatching = h.feedback.model.subscribe(() => {
+    const state = h.feedback.model.get();
+    if (startedAt === null && state.progressDialog) startedAt = clock.now();
     if (state.progressDialog && controller.model.get().busy) o.onProgress?.(state.progressDialog);
   });
   const stopTiming = controller.model.subscribe(() => {
@@ -169,9 +181,10 @@ export async function programOnSim(o: SimProgramOptions): Promise<SimProgramRun>
   await clock.advance(5 * RUN_STEP_MS);
 
   stopWatching();
+  shown.stop();
   stopTiming();
   const outcome = controller.model.get().last;
-  const run: SimProgramRun = { outcome, messages, writes: sim.writes, sessionMs: startedAt !== null && endedAt !== null ? endedAt - startedAt : 0, flash: sim.flash() };
+  const run: SimProgramRun = { outcome, messages: shown.messages, writes: sim.writes, sessionMs: startedAt !== null && endedAt !== null ? endedAt - startedAt : 0, flash: sim.flash() };
   sim.scope.dispose();
   return run;
 }

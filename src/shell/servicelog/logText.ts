@@ -32,10 +32,10 @@ export function exportText(entries: readonly ServiceLogEntry[], exportedAt: numb
   return [...header, ...entries.map(formatEntry), ''].join('\n');
 }
 
-/** ampero-service-log-YYYYMMDD-HHMMSS.txt, in local time. */
-export function exportFileName(at: number): string {
+/** ampero-service-log-YYYYMMDD-HHMMSS.txt (or another stem), in local time. */
+export function exportFileName(at: number, stem = 'ampero-service-log'): string {
   const d = new Date(at);
   const date = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
   const time = `${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
-  return `ampero-service-log-${date}-${time}.txt`;
+  return `${stem}-${date}-${time}.txt`;
 }

@@ -1,12 +1,15 @@
-import type { LogExport } from '../../platform/logExport';
+import type { ExportFile, LogExport } from '../../platform/logExport';
+import { screenOfWrites } from '../../link/recording/recordedScreen';
+import { formatRecording } from '../../link/recording/recordingText';
 import { Model } from '../model';
 import type { ScreenContext } from '../navigator';
 import type { ServiceLog, ServiceLogState } from '../serviceLog';
 import type { ShellServices } from '../services';
 import type { TextTable } from '../texts';
+import type { ExchangeRecording } from './exchangeRecording';
 import { exportFileName, exportText } from './logText';
 
-export type ServiceLogTexts = Pick<TextTable['servicelog'], 'title' | 'pageintro' | 'empty' | 'export' | 'clear'>;
+export type ServiceLogTexts = Pick<TextTable['servicelog'], 'title' | 'pageintro' | 'empty' | 'export' | 'clear'> & { exportrecording: string };
 
 export interface ServiceLogScreenState {
   texts: ServiceLogTexts | null;
@@ -16,7 +19,8 @@ export interface ServiceLogScreenState {
 
 /**
  * The service log screen `common/servicelog`: the entries as they come, newest
- * last, with export (the share sheet or a download) and clear.
+ * last, with export (the share sheet or a download) of the log and of the
+ * newest connection's recording, and clear.
  */
 export class ServiceLogController {
   readonly model = new Model<ServiceLogScreenState>({ texts: null, exporting: false });
@@ -26,6 +30,7 @@ export class ServiceLogController {
     private readonly ctx: ScreenContext,
     private readonly serviceLog: ServiceLog,
     private readonly exporter: LogExport,
+    private readonly recording: ExchangeRecording,
   ) {}
 
   /** The log itself: the view follows it while the screen is open. */
@@ -37,16 +42,36 @@ export class ServiceLogController {
 
   initpage(): void {
     const { title, pageintro, empty, export: exportLabel, clear } = this.t;
-    this.model.update({ texts: { title, pageintro, empty, export: exportLabel, clear } });
+    const { exportrecording } = this.s.shell.texts().recording;
+    this.model.update({ texts: { title, pageintro, empty, export: exportLabel, clear, exportrecording } });
   }
 
   /** Hands the log out as a text file; a second tap while one is on its way does nothing. */
   async exportLog(): Promise<void> {
     const entries = this.serviceLog.model.get().entries;
-    if (entries.length === 0 || this.model.get().exporting) return;
-    this.model.update({ exporting: true });
+    if (entries.length === 0) return;
     const now = this.s.clock.now();
-    const outcome = await this.exporter.save({ name: exportFileName(now), text: exportText(entries, now), title: this.t.sharetitle });
+    await this.handOut({ name: exportFileName(now), text: exportText(entries, now), title: this.t.sharetitle });
+  }
+
+  /**
+   * Hands out the recording of the newest connection in its line form, from
+   * the last screen that exchanged frames: what a developer replays. Without
+   * one, a toast says so.
+   */
+  async exportRecording(): Promise<void> {
+    const latest = this.recording.latest();
+    if (!latest) { this.s.feedback.toast(this.s.shell.texts().recording.norecording); return; }
+    const seen = screenOfWrites(latest.events.flatMap((e) => (e.kind === 'write' ? [e.bytes] : [])).slice(0, 2));
+    const header = { ...latest.header, family: seen?.family ?? null, screen: seen?.screen ?? null };
+    const r = this.s.shell.texts().recording;
+    await this.handOut({ name: exportFileName(this.s.clock.now(), 'ampero-recording'), text: formatRecording({ ...latest, header }), title: r.sharetitle });
+  }
+
+  private async handOut(file: ExportFile): Promise<void> {
+    if (this.model.get().exporting) return;
+    this.model.update({ exporting: true });
+    const outcome = await this.exporter.save(file);
     this.model.update({ exporting: false });
     if (outcome.kind !== 'failed' || this.ctx.scope.disposed) return;
     this.s.log.warn(`service log: export failed (${outcome.problem})`);

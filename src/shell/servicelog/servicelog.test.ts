@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/fakeClock';
 import type { ExportFile, ExportOutcome } from '../../platform/logExport';
 import { ServiceLog, type ServiceLogEntry } from '../serviceLog';
+import { ExchangeRecording } from './exchangeRecording';
 import { fakeCentral } from '../testing/fakeCentral';
 import { makeHarness } from '../testing/harness';
 import { exportFileName, exportText } from './logText';
@@ -43,6 +44,7 @@ async function logScreen(entries: readonly ServiceLogEntry[], outcome: ExportOut
   const clock = new FakeClock(at(14, 30, 9, 0));
   const serviceLog = new ServiceLog(clock);
   serviceLog.model.update({ entries });
+  const recording = new ExchangeRecording(clock, { version: '0.1.0', platform: 'web-demo' });
   const saved: ExportFile[] = [];
   const exporter = { save: (file: ExportFile) => { saved.push(file); return Promise.resolve(outcome); } };
   const h = await makeHarness({
@@ -50,11 +52,11 @@ async function logScreen(entries: readonly ServiceLogEntry[], outcome: ExportOut
     clock,
     stored: { lang: 'en' },
     controllers: (harness) => (path) => (path === 'common/servicelog'
-      ? (ctx) => new ServiceLogController(harness, ctx, serviceLog, exporter)
+      ? (ctx) => new ServiceLogController(harness, ctx, serviceLog, exporter, recording)
       : undefined),
   });
   const c = h.nav.open('servicelog', 'common/servicelog', 0)?.controller as ServiceLogController;
-  return { h, c, serviceLog, saved };
+  return { h, c, serviceLog, saved, recording, clock };
 }
 
 describe('service log screen', () => {
@@ -99,5 +101,38 @@ describe('service log screen', () => {
     expect(serviceLog.model.get().entries).toHaveLength(4);
     await ask((id) => { h.feedback.answer(id, 0); });
     expect(serviceLog.model.get().entries).toEqual([]);
+  });
+});
+
+describe('recording export', () => {
+  it('hands out the newest connection from the last screen that wrote, in the line form, named for its family and screen', async () => {
+    const { c, saved, recording, clock } = await logScreen(ENTRIES);
+    const address = 'AA:BB:CC:DD:EE:02';
+    recording.seen(address, { kind: 'link', mark: 'connected' });
+    recording.seen(address, { kind: 'link', mark: 'subscribed' });
+    recording.seen(address, { kind: 'write', bytes: Uint8Array.of(0xa5, 0x00, 0x00, 0x06, 0x55) });
+    await clock.advance(2000);
+    recording.seen(address, { kind: 'link', mark: 'subscribed' });
+    await clock.advance(12);
+    recording.seen(address, { kind: 'write', bytes: Uint8Array.of(0xa5, 0x00, 0x00, 0x07, 0x54) });
+    await clock.advance(40);
+    recording.seen(address, { kind: 'piece', bytes: Uint8Array.of(0xa5, 0x01, 0x00, 0x07, 0xa1, 0xb2) });
+    recording.seen(null, { kind: 'link', mark: 'adapter off' });
+    await c.exportRecording();
+    expect(saved).toEqual([{
+      name: 'ampero-recording-20250307-143011.txt',
+      title: 'Ampero recording',
+      text: [
+        '# Ampero recording 1', '# version: 0.1.0', '# platform: web-demo', '# family: qd', `# address: ${address}`, '# screen: forced',
+        `# started: ${new Date(at(14, 30, 9, 0)).toISOString()}`,
+        '# connected  +0ms', '# subscribed  +2000ms', '=> A500000754  +2012ms', '<= A5 01 00 07 A1 B2  +2052ms', '# adapter off  +2052ms', '# end  +2052ms', '',
+      ].join('\n'),
+    }]);
+  });
+
+  it('says so when nothing was exchanged', async () => {
+    const { h, c, saved } = await logScreen(ENTRIES);
+    await c.exportRecording();
+    expect([saved, h.feedback.toasts]).toEqual([[], ['No connection recorded yet']]);
   });
 });

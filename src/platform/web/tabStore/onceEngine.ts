@@ -28,6 +28,8 @@ const RAN = 'tabstore_ran';
 /** A request is sent again within seconds of its first sending; an hour is plenty. */
 const KEEP_SECONDS = 3600;
 const SAVEPOINT = 'tabstore_once';
+/** Old ids go when a file is first used, and again after this many statements (the service log writes often). */
+const PRUNE_EVERY = 500;
 
 /**
  * The holder's engine over a set of files: an import never replaces a file,
@@ -36,14 +38,13 @@ const SAVEPOINT = 'tabstore_once';
  * or neither.
  */
 export function onceEngine(files: StoreFiles, nowSeconds: () => number = () => Math.floor(Date.now() / 1000)): StoreEngine {
-  const prepared = new Set<string>();
+  const runs = new Map<string, number>();
   const connection = (file: string): SqlConnection => {
     const c = files.connection(file);
-    if (!prepared.has(file)) {
-      c.exec(`CREATE TABLE IF NOT EXISTS ${RAN} (request TEXT PRIMARY KEY, changes INTEGER NOT NULL, insertid INTEGER, at INTEGER NOT NULL) WITHOUT ROWID`, []);
-      c.exec(`DELETE FROM ${RAN} WHERE at < ?`, [nowSeconds() - KEEP_SECONDS]);
-      prepared.add(file);
-    }
+    const n = runs.get(file);
+    if (n === undefined) c.exec(`CREATE TABLE IF NOT EXISTS ${RAN} (request TEXT PRIMARY KEY, changes INTEGER NOT NULL, insertid INTEGER, at INTEGER NOT NULL) WITHOUT ROWID`, []);
+    if (n === undefined || n % PRUNE_EVERY === 0) c.exec(`DELETE FROM ${RAN} WHERE at < ?`, [nowSeconds() - KEEP_SECONDS]);
+    runs.set(file, (n ?? 0) + 1);
     return c;
   };
   return {

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { shareOutline, trashOutline } from 'ionicons/icons';
+import { codeDownloadOutline, shareOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { EmptyState } from '../../ui/EmptyState';
 import { ScreenFrame, type ScreenViewProps } from '../../ui/ScreenFrame';
@@ -10,7 +10,7 @@ import type { ServiceLogController } from '../serviceLogController';
 // Long frames (a TAV block is 148 digits) wrap anywhere rather than widen the screen.
 const LINES_STYLE = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: '12px', margin: 0 } as const;
 
-/** The log as monospace lines, newest last and kept in view, with export and clear in the header. */
+/** The log as monospace lines, newest last and kept in view, with export and clear in the header and the recording's export above the lines. */
 export function ServiceLogScreen({ controller, backLabel, onBack }: ScreenViewProps<ServiceLogController>) {
   const { texts, exporting } = useModel(controller.model);
   const { entries } = useModel(controller.entries);
@@ -27,6 +27,13 @@ export function ServiceLogScreen({ controller, backLabel, onBack }: ScreenViewPr
         <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
       </IonButton>
     </>}>
+      {/* In the page, not the header: a third header control would leave the title too little room at large text. */}
+      <div className="ion-padding-horizontal">
+        <IonButton fill="outline" expand="block" disabled={exporting} onClick={() => { void controller.exportRecording(); }}>
+          <IonIcon slot="start" icon={codeDownloadOutline} aria-hidden="true" />
+          {texts.exportrecording}
+        </IonButton>
+      </div>
       {empty ? <EmptyState text={texts.empty} /> : (
         <pre className="service-log" data-testid="service-log" tabIndex={0} style={LINES_STYLE}>{entries.map(formatEntry).join('\n')}</pre>
       )}

@@ -1,0 +1,269 @@
+import { bytesToHex } from '../../protocol/codec/bytes';
+import {
+  LinkEventHub,
+  POWERED_ON,
+  type AdapterState,
+  type Central,
+  type ConnectResult,
+  type FoundPeripheral,
+  type LinkEvent,
+  type SubscribeResult,
+  type Unsubscribe,
+  type WriteMode,
+  type WriteResult,
+} from '../central';
+import type { Clock, TimerHandle } from '../clock';
+import type { RecordedEvent, Recording } from '../recording';
+import { CHARGER_SERVICES, characteristicsOf, isReplyCharacteristic, isSerialPort } from './gatt';
+import { DEMO_ADDRESS, DEMO_NAME } from './demoDevices';
+import { POWERED_OFF } from './simCentral';
+
+/** How the recorded gaps are played: as they were, multiplied by a factor, or all squeezed to nothing. */
+export type ReplayTiming = { kind: 'recorded' } | { kind: 'scaled'; factor: number } | { kind: 'squeezed' };
+
+/** A replay that went otherwise than the recording: by the recorded line it concerns. */
+export interface ReplayDeviation {
+  code: 'unexpectedwrite' | 'extrawrite' | 'unused';
+  line: number;
+  detail: string;
+}
+
+export interface ReplayCentralOptions {
+  clock: Clock;
+  timing?: ReplayTiming;
+  /** The address the charger answers at; the recording's when left out. */
+  address?: string;
+  /** The advertised name, which tells the app the family. */
+  name: string;
+  /** Time each operation's report takes. */
+  latencyMs?: number;
+}
+
+type Line = RecordedEvent & { line: number };
+
+/**
+ * A charger that plays a recording back: each write the app makes must be
+ * the recording's next one, and is answered with the recorded pieces and link
+ * events at their recorded gaps (or scaled, or squeezed). A write the
+ * recording does not hold next is answered with silence and reported as a
+ * deviation; `unused()` names the first recorded exchange left over.
+ */
+export class ReplayCentral implements Central {
+  readonly address: string;
+  readonly deviations: ReplayDeviation[] = [];
+  private readonly lines: Line[];
+  private readonly endLine: number;
+  private readonly linkEvents = new LinkEventHub();
+  private readonly listeners = new Set<(bytes: Uint8Array) => void>();
+  private readonly deviationListeners = new Set<(d: ReplayDeviation) => void>();
+  private readonly latencyMs: number;
+  /** The next line not yet handed to a timer. */
+  private cursor = 0;
+  /** Lines handed to timers and not yet played, in order. */
+  private pending: { line: Line; timer: TimerHandle; play: () => void }[] = [];
+  /** Lines before this index were played or matched. */
+  private played = 0;
+  private connected = false;
+  private powered = true;
+  private scanning = false;
+
+  constructor(recording: Recording, private readonly o: ReplayCentralOptions) {
+    this.lines = recording.events.map((e, i) => ({ ...e, line: e.line ?? i + 1 }));
+    this.endLine = (this.lines.at(-1)?.line ?? 0) + 1;
+    this.address = (o.address ?? recording.header.address ?? 'AA:BB:CC:DD:EE:FF').toUpperCase();
+    this.latencyMs = o.latencyMs ?? 5;
+  }
+
+  onDeviation(listener: (d: ReplayDeviation) => void): () => void {
+    this.deviationListeners.add(listener);
+    return () => { this.deviationListeners.delete(listener); };
+  }
+
+  /** The first recorded write or piece the app never reached; null when every one was used. */
+  unused(): ReplayDeviation | null {
+    const left = this.lines.slice(this.played).find((l) => l.kind !== 'link');
+    return left ? { code: 'unused', line: left.line, detail: left.kind === 'write' ? `=> ${bytesToHex(left.bytes)}` : `<= ${bytesToHex(left.bytes)}` } : null;
+  }
+
+  /** Every deviation so far, and the exchanges left unused. */
+  finish(): ReplayDeviation[] {
+    const left = this.unused();
+    return left ? [...this.deviations, left] : [...this.deviations];
+  }
+
+  private gap(ms: number): number {
+    const t = this.o.timing ?? { kind: 'recorded' };
+    if (t.kind === 'squeezed') return 0;
+    return Math.max(0, ms * (t.kind === 'scaled' ? t.factor : 1));
+  }
+
+  initialize(): Promise<AdapterState> { return this.adapterState(); }
+  adapterState(): Promise<AdapterState> { return this.report(() => (this.powered ? POWERED_ON : POWERED_OFF)); }
+
+  startScan(): Promise<boolean> {
+    this.scanning = this.powered;
+    return this.report(() => this.powered);
+  }
+
+  foundList(): Promise<FoundPeripheral[] | null> {
+    return this.report(() => (this.powered && this.scanning ? [{ uuid: this.address, name: this.o.name }] : this.powered ? [] : null));
+  }
+
+  stopScan(): Promise<void> {
+    this.scanning = false;
+    return this.report(() => undefined);
+  }
+
+  connect(address: string): Promise<ConnectResult> {
+    return this.report((): ConnectResult => {
+      if (!this.powered) return { ok: false, code: 'adapterOff' };
+      if (!this.isMine(address)) return { ok: false, code: 'connectionTimeout' };
+      if (!this.connected) {
+        this.connected = true;
+        this.skipMarks('connected');
+      }
+      return { ok: true };
+    });
+  }
+
+  isConnected(address: string): Promise<boolean> { return this.report(() => this.connected && this.isMine(address)); }
+
+  disconnect(): Promise<boolean> {
+    this.connected = false;
+    this.listeners.clear();
+    return this.report(() => true);
+  }
+
+  mtu(): Promise<number | null> { return this.report(() => null); }
+
+  discoverServices(address: string): Promise<string[] | null> {
+    return this.report(() => (this.connected && this.isMine(address) ? [...CHARGER_SERVICES] : null));
+  }
+
+  discoverCharacteristics(address: string, service: string): Promise<string[] | null> {
+    return this.report(() => {
+      const list = this.connected && this.isMine(address) ? characteristicsOf(CHARGER_SERVICES, service) : null;
+      return list ? [...list] : null;
+    });
+  }
+
+  subscribe(address: string, service: string, characteristic: string, onValue: (bytes: Uint8Array) => void): Promise<SubscribeResult> {
+    return this.report((): SubscribeResult => {
+      if (!this.connected || !this.isMine(address)) return { ok: false, error: 'notConnected' };
+      if (!isReplyCharacteristic(service, characteristic)) return { ok: false, error: 'notifyNotSupported' };
+      const listener = (bytes: Uint8Array) => onValue(bytes);
+      this.listeners.add(listener);
+      // What was recorded before the screen's first write (the subscription, a stray piece) plays now.
+      this.skipMarks('subscribed');
+      if (this.pending.length === 0) this.playUntilWrite(this.lines[this.played - 1]?.at ?? this.lines[this.cursor]?.at ?? 0);
+      return { ok: true, unsubscribe: () => { this.listeners.delete(listener); } };
+    });
+  }
+
+  write(address: string, service: string, characteristic: string, bytes: Uint8Array, _mode?: WriteMode): Promise<WriteResult> {
+    if (!this.connected || !this.isMine(address) || !isSerialPort(service, characteristic)) return this.report(() => 'failed');
+    // The app wrote before the rest of the last reply (or what came before its first write) was played:
+    // that comes first, as it did.
+    this.playUntilWrite(0);
+    for (const p of this.pending.splice(0)) {
+      this.o.clock.clearTimeout(p.timer);
+      p.play();
+    }
+    const expected = this.lines[this.cursor];
+    if (expected?.kind !== 'write' || bytesToHex(expected.bytes) !== bytesToHex(bytes)) {
+      this.deviate(expected?.kind === 'write'
+        ? { code: 'unexpectedwrite', line: expected.line, detail: `${bytesToHex(bytes)}, not ${bytesToHex(expected.bytes)}` }
+        : { code: 'extrawrite', line: expected?.line ?? this.endLine, detail: bytesToHex(bytes) });
+      return this.report(() => 'ok');
+    }
+    this.cursor++;
+    this.played = this.cursor;
+    const report = this.lines[this.cursor];
+    let result: WriteResult = 'ok';
+    if (report?.kind === 'link' && (report.mark === 'write failed' || report.mark === 'write noresult')) {
+      result = report.mark === 'write failed' ? 'failed' : 'noresult';
+      this.cursor++;
+      this.played = this.cursor;
+    }
+    this.playUntilWrite(expected.at);
+    return this.report(() => result);
+  }
+
+  onLinkEvent(listener: (event: LinkEvent) => void): Unsubscribe {
+    return this.linkEvents.on(listener);
+  }
+
+  /** Hands every line up to the next write to a timer, at its gap from `from` (the recorded time of the last line played). */
+  private playUntilWrite(from: number): void {
+    while (this.cursor < this.lines.length) {
+      const line = this.lines[this.cursor];
+      if (!line || line.kind === 'write') return;
+      this.cursor++;
+      const index = this.cursor;
+      const entry = {
+        line,
+        play: () => {
+          this.pending = this.pending.filter((p) => p !== entry);
+          this.played = Math.max(this.played, index);
+          this.play(line);
+        },
+        timer: this.o.clock.setTimeout(() => { entry.play(); }, this.gap(line.at - from)),
+      };
+      this.pending.push(entry);
+    }
+  }
+
+  private play(line: Line): void {
+    if (line.kind === 'piece') {
+      if (!this.connected) return;
+      for (const listener of [...this.listeners]) listener(line.bytes.slice());
+      return;
+    }
+    if (line.kind !== 'link') return;
+    switch (line.mark) {
+      case 'lost':
+        if (!this.connected) return;
+        this.connected = false;
+        this.listeners.clear();
+        this.linkEvents.emit({ kind: 'lost', address: this.address });
+        return;
+      case 'adapter off':
+        this.powered = false;
+        this.connected = false;
+        this.listeners.clear();
+        this.linkEvents.emit({ kind: 'adapter', state: POWERED_OFF });
+        return;
+      case 'adapter on':
+        this.powered = true;
+        this.linkEvents.emit({ kind: 'adapter', state: POWERED_ON });
+        return;
+      default:
+        // connected, subscribed, disconnected and write reports only say what the app did.
+    }
+  }
+
+  /** Steps over marks of what the app just did. */
+  private skipMarks(mark: 'connected' | 'subscribed'): void {
+    const line = this.lines[this.cursor];
+    if (line?.kind === 'link' && line.mark === mark && this.pending.length === 0) {
+      this.cursor++;
+      this.played = this.cursor;
+    }
+  }
+
+  private deviate(d: ReplayDeviation): void {
+    this.deviations.push(d);
+    for (const listener of [...this.deviationListeners]) listener(d);
+  }
+
+  private isMine(address: string): boolean { return address.toUpperCase() === this.address; }
+
+  private report<T>(compute: () => T): Promise<T> {
+    return new Promise((resolve) => { this.o.clock.setTimeout(() => { resolve(compute()); }, this.latencyMs); });
+  }
+}
+
+/** The replaying charger of a family, at the demo address and under the demo name its home screen knows. */
+export function replayCentralFor(recording: Recording, family: 'tav' | 'qd', o: { clock: Clock; timing?: ReplayTiming }): ReplayCentral {
+  return new ReplayCentral(recording, { clock: o.clock, timing: o.timing ?? { kind: 'recorded' }, address: DEMO_ADDRESS[family], name: DEMO_NAME[family] });
+}
