@@ -1,15 +1,16 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 
-/** Rows drawn together, and the height a row is taken to have before it was ever drawn. */
+/** Rows drawn together, and the height a row is taken to have before it is drawn. */
 const CHUNK = 6;
 const ROW_ESTIMATE_PX = 96;
 
 /**
- * A list of any length drawn only near the screen: the rows go in chunks,
- * and a chunk more than a quarter screen away from view is an empty block of the
- * height it had when last drawn (or an estimate), so the scroll bar and the
- * rows around it stay in place. Opening a list of hundreds costs what one
- * screenful costs.
+ * A list of any length drawn as it comes near the screen: the rows go in
+ * chunks, and a chunk is an empty block of about its height until it comes
+ * within a quarter screen of view, so opening a list of hundreds costs what
+ * one screenful costs. A chunk once drawn stays drawn, so a row the user has
+ * seen never goes from under a tap, a screen covered by another, or one
+ * sliding in.
  */
 export function WindowedRows<Row>({ rows, rowKey, row }: {
   rows: readonly Row[];
@@ -31,23 +32,18 @@ export function WindowedRows<Row>({ rows, rowKey, row }: {
 
 function Chunk({ drawnAtFirst, count, children }: { drawnAtFirst: boolean; count: number; children: ReactNode }) {
   const block = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(drawnAtFirst);
-  const height = useRef<number | null>(null);
+  const [drawn, setDrawn] = useState(drawnAtFirst);
   useEffect(() => {
     const el = block.current;
-    if (!el) return undefined;
-    const observer = new IntersectionObserver(([entry]) => {
-      if (!entry) return;
-      // Measured while still drawn, so the empty block that takes its place is as tall.
-      if (!entry.isIntersecting && el.childElementCount > 0) height.current = el.getBoundingClientRect().height;
-      setNear(entry.isIntersecting);
-    }, { rootMargin: '25% 0px' });
+    if (drawn || !el) return undefined;
+    // Sideways a whole screen counts as near: a screen sliding in draws what will show.
+    const observer = new IntersectionObserver(([entry]) => { if (entry?.isIntersecting) setDrawn(true); }, { rootMargin: '25% 100%' });
     observer.observe(el);
     return () => { observer.disconnect(); };
-  }, []);
+  }, [drawn]);
   return (
-    <div ref={block} className="windowed-rows" style={near ? undefined : { height: `${height.current ?? count * ROW_ESTIMATE_PX}px` }}>
-      {near ? children : null}
+    <div ref={block} className="windowed-rows" style={drawn ? undefined : { height: `${count * ROW_ESTIMATE_PX}px` }}>
+      {drawn ? children : null}
     </div>
   );
 }
