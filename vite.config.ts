@@ -148,7 +148,10 @@ function policyMeta(baseurl: string | undefined): Plugin {
 export default defineConfig(({ mode }) => {
   const baseurl = loadEnv(mode, process.cwd(), 'VITE_').VITE_BASEURL;
   checkBaseurl(baseurl);
+  const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
   return {
+    // What the start screen's About entry shows.
+    define: { __APP_VERSION__: JSON.stringify(version), __BUILD_TIME__: JSON.stringify(new Date().toISOString()) },
     // The phone reads its files from the APK (scripts/native-sync.ts): no compressed copies there.
     plugins: [react(), seedDatabase(), appHead(), policyMeta(baseurl), ...offlineApp(), ...(mode === 'native' ? [] : [compressedCopies()])],
     build: {

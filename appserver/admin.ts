@@ -9,21 +9,25 @@
  *   set-password <account>             (password on stdin)
  *   delete-user <account>
  *   list-users
- *   add-curve <file.hex> ... [--name N] [--version V] [--en TEXT] [--zh TEXT]
+ *   add-curve <file.hex> ... [--name N] [--version V] [--en TEXT] [--zh TEXT] [--family tav|qd-dc|qd-pfc]
  *   add-help --en TITLE --zh TITLE <body_en.html> <body_zh.html>
  *   add-fault <code> --en TEXT --zh TEXT
+ *   list-records [--account A]         uploaded service records, one a line
+ *   export-records [--account A]       the same as CSV on stdout
  */
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { addCurve, addHelp, addUser, deleteUser, listUsers, putFault, setPassword, type CommandResult } from './adminCommands';
 import { databaseLocation, describeDatabase } from './config';
 import { openStore, type Store } from './db/store';
+import { exportRecords, listRecords } from './records/adminRecords';
 import { passwordHasher } from './security/password';
 import { SettingProblem } from './settingProblem';
 
 const USAGE = 'usage: admin [--db location] add-user <account> <lang> | set-password <account> | delete-user <account> | list-users'
-  + ' | add-curve <file.hex>... [--name N] [--version V] [--en T] [--zh T]'
-  + ' | add-help --en TITLE --zh TITLE <body_en.html> <body_zh.html> | add-fault <code> --en TEXT --zh TEXT';
+  + ' | add-curve <file.hex>... [--name N] [--version V] [--en T] [--zh T] [--family tav|qd-dc|qd-pfc]'
+  + ' | add-help --en TITLE --zh TITLE <body_en.html> <body_zh.html> | add-fault <code> --en TEXT --zh TEXT'
+  + ' | list-records [--account A] | export-records [--account A]';
 
 async function readPassword(): Promise<string> {
   if (process.stdin.isTTY) process.stderr.write('password (ends with Enter, then Ctrl-D): ');
@@ -57,7 +61,7 @@ async function run(store: Store, command: string | undefined, args: string[], va
     case 'add-curve': {
       if (args.length === 0) return [{ ok: false, problem: USAGE }];
       if (values.name !== undefined && args.length > 1) return [{ ok: false, problem: '--name names a single file' }];
-      const texts = { hexname: values.name, hexversion: values.version ?? 'V1.0', hexinfo_en: values.en, hexinfo_zh: values.zh };
+      const texts = { hexname: values.name, hexversion: values.version ?? 'V1.0', hexinfo_en: values.en, hexinfo_zh: values.zh, family: values.family };
       const results: CommandResult[] = [];
       for (const path of args) {
         const text = readText(path);
@@ -79,6 +83,10 @@ async function run(store: Store, command: string | undefined, args: string[], va
       if (errcode === undefined || args.length !== 1) return [{ ok: false, problem: USAGE }];
       return [await putFault(store, { errcode, en: values.en ?? '', zh: values.zh ?? '' })];
     }
+    case 'list-records':
+      return [{ ok: true, value: (await listRecords(store, values.account)).join('\n') || '(no service records)' }];
+    case 'export-records':
+      return [{ ok: true, value: (await exportRecords(store, values.account)).trimEnd() }];
     case 'list-users':
       return [{ ok: true, value: (await listUsers(store)).join('\n') || '(no users)' }];
     default:
@@ -90,7 +98,10 @@ function options() {
   try {
     return parseArgs({
       allowPositionals: true,
-      options: { db: { type: 'string' }, name: { type: 'string' }, version: { type: 'string' }, en: { type: 'string' }, zh: { type: 'string' } },
+      options: {
+        db: { type: 'string' }, name: { type: 'string' }, version: { type: 'string' }, en: { type: 'string' }, zh: { type: 'string' },
+        family: { type: 'string' }, account: { type: 'string' },
+      },
     });
   } catch (error) {
     throw new SettingProblem('options', error instanceof Error ? error.message.split('\n')[0] ?? '' : String(error), USAGE);

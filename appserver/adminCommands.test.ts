@@ -71,7 +71,14 @@ forEachEngine((engine: Engine) => {
       const added = await addCurve(s, { path, text }, { hexversion: 'V2' }, 0);
       expect(added).toMatchObject({ ok: true, value: expect.stringMatching(/^added curve [0-9a-f]{32} "qd-2425-agm"/) });
       const [entry] = await s.curves.page(5, 0);
-      expect(await s.curves.byId(entry?.id ?? '')).toMatchObject({ hexname: 'qd-2425-agm', hexversion: 'V2', hexinfo_en: 'qd-2425-agm', hexfile: Buffer.from(text).toString('base64') });
+      expect(await s.curves.byId(entry?.id ?? '')).toMatchObject({ hexname: 'qd-2425-agm', hexversion: 'V2', hexinfo_en: 'qd-2425-agm', hexfile: Buffer.from(text).toString('base64'), family: null });
+    });
+
+    it('gives a curve the family named, and refuses one it does not know', async () => {
+      const text = readFileSync(new URL('qd-2425-agm.hex', CURVES_DIR), 'utf8');
+      expect(await addCurve(s, { path: 'a.hex', text }, { hexversion: 'V2', family: 'qd-dc' }, 0)).toMatchObject({ ok: true });
+      expect(await addCurve(s, { path: 'b.hex', text }, { hexversion: 'V2', family: 'qd' }, 0)).toEqual({ ok: false, problem: '--family: one of tav, qd-dc, qd-pfc' });
+      expect(await s.curves.page(5, 0)).toMatchObject([{ hexname: 'a', family: 'qd-dc' }]);
     });
 
     it('refuses a file that is no curve', async () => {

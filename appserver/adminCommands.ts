@@ -1,4 +1,5 @@
 import { basename } from 'node:path';
+import { CURVE_FAMILIES, knownCurveFamily } from '../src/library/curveFamily';
 import { checkCurveHex } from './curveCheck';
 import { isUniqueViolation } from './db/sql';
 import type { Store } from './db/store';
@@ -52,10 +53,15 @@ export interface CurveTexts {
   /** Both descriptions default to the name. */
   hexinfo_en?: string;
   hexinfo_zh?: string;
+  /** `tav`, `qd-dc` or `qd-pfc`; a curve added without one is offered to every charger. */
+  family?: string;
 }
 
 /** Adds one curve file to the catalogue after checking that both charger families can take it. */
 export async function addCurve(store: Store, file: { path: string; text: string }, texts: CurveTexts, nowSeconds: number): Promise<CommandResult> {
+  if (texts.family !== undefined && !knownCurveFamily(texts.family)) {
+    return { ok: false, problem: `--family: one of ${CURVE_FAMILIES.join(', ')}` };
+  }
   const check = checkCurveHex(file.text);
   if (!check.ok) return { ok: false, problem: `${file.path}: ${check.problem}` };
   const hexname = texts.hexname ?? basename(file.path).replace(/\.hex$/i, '');
@@ -66,6 +72,7 @@ export async function addCurve(store: Store, file: { path: string; text: string 
     hexinfo_zh: texts.hexinfo_zh ?? hexname,
     hexfile: curveFileBase64(file.text),
     created: nowSeconds,
+    family: texts.family ?? null,
   });
   const { start, end } = check.value;
   return { ok: true, value: `added curve ${id} "${hexname}" (0x${start.toString(16)}-0x${end.toString(16)})` };

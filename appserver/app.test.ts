@@ -172,14 +172,14 @@ forEachEngine((engine: Engine) => {
   describe('curve catalogue', () => {
     it('pages the catalogue for a known user, with the total as state and random ids', async () => {
       const [first, third, beyond] = [await catalogue(1), await catalogue(3), await catalogue(4)];
-      expect(first.state).toBe(12);
+      expect(first.state).toBe(SEED_CURVES.length);
       expect(first.info.map((c) => c.hexname)).toEqual(SEED_CURVES.slice(0, 5).map((c) => c.hexname));
       expect(first.info[0]).toEqual({
         id: expect.stringMatching(/^[0-9a-f]{32}$/), hexname: 'TAV-2410 Flooded IUIa', hexversion: 'V1.0.3',
-        hexinfo_en: '24V 10A flooded lead-acid', hexinfo_zh: '24V 10A 富液式铅酸电池',
+        hexinfo_en: '24V 10A flooded lead-acid', hexinfo_zh: '24V 10A 富液式铅酸电池', family: 'tav',
       });
-      expect(third.info).toHaveLength(2);
-      expect(beyond).toEqual({ state: 12, info: [] });
+      expect(third.info).toHaveLength(Math.min(5, SEED_CURVES.length - 10));
+      expect(beyond).toEqual({ state: SEED_CURVES.length, info: [] });
     });
 
     it.each([
@@ -292,7 +292,7 @@ forEachEngine((engine: Engine) => {
         expect(reply.json()).toMatchObject({ state: 0 });
         expect(reply.body).not.toContain('scrypt');
       }
-      expect((await catalogue(1, 50)).state).toBe(12);
+      expect((await catalogue(1, 50)).state).toBe(SEED_CURVES.length);
       expect((await login()).state).toBe(1);
     });
   });

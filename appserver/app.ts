@@ -99,7 +99,7 @@ export const registerAppServer: FastifyPluginAsync<AppServerOptions> = async (ap
     await store.exclusively('seed', (tables) => seedStore(tables, { nowSeconds: Math.floor(clock.now() / 1000), demoUsers }));
   }
   const limiter = loginLimiter(store.loginAttempts, clock, options.loginLimits ?? DEFAULT_LOGIN_LIMITS, options.limiterSecret);
-  const handlers = apiHandlers(store, limiter, passwords, gate);
+  const handlers = apiHandlers(store, limiter, passwords, gate, () => clock.now());
 
   // The host may parse forms already (the demo server mounts this next to its static files).
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) await app.register(formbody);

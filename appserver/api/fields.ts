@@ -21,6 +21,8 @@ export const FIELD_RULES = {
   id: { max: 12, pattern: /^[1-9]\d*$/ },
   // A QD fault code is a 16-bit value written in decimal.
   errcode: { max: 5, pattern: /^\d*[1-9]\d*$/ },
+  // A service record as JSON: a few hundred characters, its texts capped when it is read.
+  record: { max: 6000 },
 } satisfies Record<string, FieldRule>;
 
 /** The `id` of a curve request: the random text id the catalogue gave out. */

@@ -8,9 +8,12 @@ import { faultHandler } from './faults';
 import type { EndpointHandler } from './handler';
 import { helpArticleHandler, helpPageHandler } from './help';
 import { loginHandler } from './login';
+import { serviceRecordHandler } from '../records/endpoint';
 
 /** One handler for each endpoint the app calls. */
-export function apiHandlers(store: Store, limiter: LoginLimiter, passwords: PasswordHasher, gate: HashGate): Record<EndpointName, EndpointHandler> {
+export function apiHandlers(
+  store: Store, limiter: LoginLimiter, passwords: PasswordHasher, gate: HashGate, now: () => number,
+): Record<EndpointName, EndpointHandler> {
   return {
     userlogin: loginHandler(store.users, limiter, passwords, gate),
     gethexlistpagebyapp: cataloguePageHandler(store.curves),
@@ -18,5 +21,6 @@ export function apiHandlers(store: Store, limiter: LoginLimiter, passwords: Pass
     gethelplistbypage: helpPageHandler(store.help),
     gethelpbyid: helpArticleHandler(store.help),
     getqderrcodebyerrcode: faultHandler(store.faults),
+    addservicerecord: serviceRecordHandler(store.serviceRecords, now),
   };
 }

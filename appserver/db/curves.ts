@@ -9,12 +9,14 @@ export interface CurveRow {
   hexinfo_en: string;
   hexinfo_zh: string;
   hexfile: string;
+  /** `tav`, `qd-dc` or `qd-pfc`; null for a curve added without one. */
+  family: string | null;
 }
 
 export type CurveSummaryRow = Omit<CurveRow, 'hexfile'>;
-export type NewCurve = Omit<CurveRow, 'id'> & { created: number };
+export type NewCurve = Omit<CurveRow, 'id' | 'family'> & { created: number; family?: string | null };
 
-const SUMMARY = 'publicid AS id, hexname, hexversion, hexinfo_en, hexinfo_zh';
+const SUMMARY = 'publicid AS id, hexname, hexversion, hexinfo_en, hexinfo_zh, family';
 
 export function curveTable(db: Sql) {
   return {
@@ -27,24 +29,27 @@ export function curveTable(db: Sql) {
      */
     async pageForUser(publicid: string, limit: number, offset: number): Promise<{ known: boolean; total: number; items: CurveSummaryRow[] }> {
       const rows = await db.all<{ known: number; total: number } & { [K in keyof CurveSummaryRow]: CurveSummaryRow[K] | null }>(
-        'SELECT u.known, t.total, c.id, c.hexname, c.hexversion, c.hexinfo_en, c.hexinfo_zh'
+        'SELECT u.known, t.total, c.id, c.hexname, c.hexversion, c.hexinfo_en, c.hexinfo_zh, c.family'
         + ' FROM (SELECT COUNT(*) AS known FROM users WHERE publicid = ?) u'
         + ' CROSS JOIN (SELECT COUNT(*) AS total FROM curves) t'
         + ` LEFT JOIN (SELECT curves.id AS ord, ${SUMMARY} FROM curves ORDER BY curves.id LIMIT ? OFFSET ?) c ON 1 = 1`
         + ' ORDER BY c.ord',
         [publicid, limit, offset]);
-      const items = rows.flatMap(({ id, hexname, hexversion, hexinfo_en, hexinfo_zh }) =>
-        id === null ? [] : [{ id, hexname: hexname ?? '', hexversion: hexversion ?? '', hexinfo_en: hexinfo_en ?? '', hexinfo_zh: hexinfo_zh ?? '' }]);
+      const items = rows.flatMap(({ id, hexname, hexversion, hexinfo_en, hexinfo_zh, family }) =>
+        id === null ? [] : [{ id, hexname: hexname ?? '', hexversion: hexversion ?? '', hexinfo_en: hexinfo_en ?? '', hexinfo_zh: hexinfo_zh ?? '', family }]);
       return { known: (rows[0]?.known ?? 0) > 0, total: rows[0]?.total ?? 0, items };
     },
     byId: (id: string) => first<CurveRow>(db, `SELECT ${SUMMARY}, hexfile FROM curves WHERE publicid = ?`, [id]),
     /** Adds a curve and gives back its public id. */
     async add(curve: NewCurve): Promise<string> {
       const id = newPublicId();
-      await db.run('INSERT INTO curves (publicid, hexname, hexversion, hexinfo_en, hexinfo_zh, hexfile, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [id, curve.hexname, curve.hexversion, curve.hexinfo_en, curve.hexinfo_zh, curve.hexfile, curve.created]);
+      await db.run('INSERT INTO curves (publicid, hexname, hexversion, hexinfo_en, hexinfo_zh, hexfile, created, family) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [id, curve.hexname, curve.hexversion, curve.hexinfo_en, curve.hexinfo_zh, curve.hexfile, curve.created, curve.family ?? null]);
       return id;
     },
+    /** Gives curves of this name that have no family yet the family; a family set by hand stays. */
+    fillFamily: (hexname: string, family: string) =>
+      db.run('UPDATE curves SET family = ? WHERE hexname = ? AND family IS NULL', [family, hexname]),
   };
 }
 

@@ -1,3 +1,4 @@
+import { SERVICE_RECORD_MIGRATIONS } from '../records/schema';
 import { foldAccount } from '../security/accountName';
 import type { Database, Engine, Sql } from './sql';
 
@@ -123,6 +124,12 @@ export const MIGRATIONS: readonly Migration[] = [
       ],
     },
   },
+  {
+    version: 4,
+    // The charger family a curve is made for; curves added before stay without one.
+    statements: { sqlite: ['ALTER TABLE curves ADD COLUMN family TEXT'], postgres: ['ALTER TABLE curves ADD COLUMN family TEXT'] },
+  },
+  ...SERVICE_RECORD_MIGRATIONS,
 ];
 
 /**

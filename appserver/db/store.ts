@@ -4,6 +4,7 @@ import { faultTable } from './faults';
 import { helpTable } from './help';
 import { loginAttemptTable } from './loginAttempts';
 import type { Database, Sql } from './sql';
+import { serviceRecordTable } from '../records/serviceRecordTable';
 import { userTable } from './users';
 
 /** The content tables, over the database or over one transaction. */
@@ -18,6 +19,7 @@ export function storeOf(db: Database) {
   return {
     ...contentTables(db),
     loginAttempts: loginAttemptTable(db),
+    serviceRecords: serviceRecordTable(db),
     engine: db.engine,
     /** Runs `work` on the content tables in one transaction that no other instance runs under `lock` at the same time. */
     exclusively: <T>(lock: string, work: (tables: ContentTables) => Promise<T>): Promise<T> =>

@@ -3,9 +3,17 @@ import MemoryMap from 'nrf-intel-hex';
 export type Chemistry = 'flooded' | 'agm' | 'gel' | 'lifepo4';
 
 /** What a demo curve sets in the charger. */
-export type CurveProfile =
+export type CurveProfile = (
   | { kind: 'charge'; family: 'TAV' | 'QD'; start: number; chemistry: Chemistry; volts: number; amps: number }
-  | { kind: 'pfc'; start: number; mainsVolts: number; watts: number; busVolts: number };
+  | { kind: 'pfc'; start: number; mainsVolts: number; watts: number; busVolts: number }
+) & {
+  /**
+   * Bytes from the load address that the image fills, as a charger's whole
+   * curve area does: the tables, then the charger's own lookup data. Left
+   * out, only the tables are written.
+   */
+  imageBytes?: number;
+};
 
 interface Stage {
   mode: 'cc' | 'cv' | 'float';
@@ -79,8 +87,33 @@ function header(kind: number, family: number, chemistry: number, cells: number, 
   return out;
 }
 
+/** Where the lookup data of a whole image begins, after the tables. */
+const LOOKUP_AT = 0x100;
+
+/** The lookup data of a whole image: a fixed sequence, so the file is the same on every run. */
+function lookupData(length: number, seed: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let x = seed >>> 0 || 1;
+  for (let i = 0; i < length; i++) {
+    // xorshift32
+    x ^= x << 13; x >>>= 0;
+    x ^= x >>> 17;
+    x ^= x << 5; x >>>= 0;
+    out[i] = x & 0xff;
+  }
+  return out;
+}
+
 /** The curve's memory contents, keyed by load address. */
 export function curveMemory(profile: CurveProfile): MemoryMap {
+  const map = tables(profile);
+  if (profile.imageBytes !== undefined && profile.imageBytes > LOOKUP_AT) {
+    map.set(profile.start + LOOKUP_AT, lookupData(profile.imageBytes - LOOKUP_AT, profile.start ^ profile.imageBytes));
+  }
+  return map;
+}
+
+function tables(profile: CurveProfile): MemoryMap {
   const map = new MemoryMap();
   if (profile.kind === 'pfc') {
     map.set(profile.start, header(2, FAMILY_CODE.QD, 0, 0, 0, profile.mainsVolts, profile.watts));

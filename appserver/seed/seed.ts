@@ -33,11 +33,13 @@ export async function seedStore(store: ContentTables, options: SeedOptions): Pro
     for (const user of DEMO_USERS) await store.users.add({ ...user, passhash: await demo.passwords.hash(demo.password), created });
   }
   if ((await store.curves.count()) === 0) {
-    for (const { file, hexname, hexversion, hexinfo_en, hexinfo_zh } of SEED_CURVES) {
+    for (const { file, hexname, hexversion, hexinfo_en, hexinfo_zh, family } of SEED_CURVES) {
       const hexfile = curveFileBase64(readFileSync(new URL(file, CURVES_DIR), 'utf8'));
-      await store.curves.add({ hexname, hexversion, hexinfo_en, hexinfo_zh, hexfile, created });
+      await store.curves.add({ hexname, hexversion, hexinfo_en, hexinfo_zh, hexfile, created, family });
     }
   }
+  // Demo curves stored before curves had a family get theirs.
+  for (const { hexname, family } of SEED_CURVES) await store.curves.fillFamily(hexname, family);
   if ((await store.help.count()) === 0) {
     for (const [i, article] of SEED_HELP.entries()) await store.help.add({ ...article, helptime: SEED_HELP_TIME + i * 86_400 });
   }

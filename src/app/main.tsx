@@ -7,6 +7,7 @@ import '@ionic/react/css/padding.css';
 // Dark colours whenever the phone or the desktop is set to a dark scheme.
 import '@ionic/react/css/palettes/dark.system.css';
 import './app.css';
+import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { startIndexScreen } from '../link/start/startup';
 import { IndexScreen } from '../link/start/ui/IndexScreen';
@@ -44,16 +45,18 @@ async function main(): Promise<void> {
       root.render(<ClosedApp title={a.appclosed} text="" again={a.startagain} />);
     },
   });
-  // The page names its language for screen readers; a language chosen later shows after a restart.
+  // The page names its language for screen readers; the start screen's menu changes it with the language.
   document.documentElement.lang = getlanguage(services.settings.get('lang')).a11y.htmllang;
-  const store = storeServices(services);
   const api = { http: services.http, baseurl: baseurl(import.meta.env.VITE_BASEURL, window.location.origin) };
-  const ready: ScreenServices = { ...services, curveStore: store.curveStore, api };
+  const store = storeServices(services, api);
+  const ready: ScreenServices = { ...services, ...store, api };
   screens = ready;
-  const { index } = startIndexScreen(services, store.initdatabase);
-  const badge = services.demo ? getlanguage(services.settings.get('lang')).app.demomode : undefined;
+  const { index } = startIndexScreen(services, store.initdatabase, {
+    info: { version: __APP_VERSION__, built: __BUILD_TIME__, platform: Capacitor.isNativePlatform() ? 'android' : services.demo ? 'demo' : 'web' },
+    setPageLanguage: (tag) => { document.documentElement.lang = tag; },
+  });
   root.render(
-    <App services={services} start={<IndexScreen controller={index} badge={badge} />} render={(o) => renderScreen(o, ready)} />,
+    <App services={services} start={<IndexScreen controller={index} />} render={(o) => renderScreen(o, ready)} />,
   );
   followServiceAddresses(services);
   // A phone may end an app in the background without a word: what the service log holds goes to the store first.

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import seedUrl from '../res/voltdesk.db?url';
+import { singleInstance, type AppInstances } from '../platform/appInstances';
 import type { Central } from '../platform/central';
 import type { Clock } from '../platform/clock';
 import type { DatabasePlatform } from '../platform/database';
@@ -12,6 +13,8 @@ import type { Log } from '../platform/log';
 import type { LogExport } from '../platform/logExport';
 import type { CodeScanner } from '../platform/scanner';
 import { downloadExport } from '../platform/web/downloadExport';
+import { lockInstances } from '../platform/web/lockInstances';
+import { newRecordId } from '../library/records/serviceRecord';
 import { fetchHttp } from '../platform/web/fetchHttp';
 import { promptScanner } from '../platform/web/promptScanner';
 import { screenWakeLock } from '../platform/web/screenWakeLock';
@@ -28,6 +31,10 @@ export interface PlatformServices {
   /** Hands the service log out: the share sheet on the phone, a download in the browser. */
   logExport: LogExport;
   keepScreenOn: KeepScreenOn;
+  /** This run of the app, and whether another (a tab) still runs. */
+  instances: AppInstances;
+  /** `android`, `ios` or `web`, as exported records name it. */
+  platformName: string;
   /** Simulated chargers and the bundled server. */
   demo: boolean;
   /** In demo mode, the control of the simulated radio. */
@@ -53,6 +60,8 @@ export async function platformServices(base: PlatformBase): Promise<PlatformServ
     return {
       ...nativeServices({ clock, log, feedback, texts: () => texts().native }),
       logExport: shareExport({ filesystem: Filesystem, share: Share, log }),
+      instances: singleInstance(newRecordId()),
+      platformName: Capacitor.getPlatform(),
       demo: false,
       demoRadio: null,
       replayHost: null,
@@ -69,6 +78,8 @@ export async function platformServices(base: PlatformBase): Promise<PlatformServ
     database: webDatabasePlatform(seedUrl),
     logExport: downloadExport(clock),
     keepScreenOn: screenWakeLock('wakeLock' in navigator ? navigator.wakeLock : undefined, document, log),
+    instances: lockInstances('locks' in navigator ? navigator.locks : undefined, newRecordId()),
+    platformName: mode === 'demo' ? 'web (demo)' : 'web',
     demo: mode === 'demo',
   };
 }

@@ -1,5 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { CurveStore } from '../library/store/curveStore';
+import type { RecordUpload } from '../library/records/recordUpload';
+import type { ServiceRecords } from '../library/records/serviceRecords';
 import type { ApiTarget } from '../server/api/result';
 import type { OpenScreen, ScreenContext, ScreenController } from '../shell/navigator';
 import type { ScreenPath } from '../shell/screens';
@@ -10,6 +12,9 @@ import type { AppServices } from './compose';
 export interface ScreenServices extends AppServices {
   /** The curve store on the connection "main". */
   curveStore: CurveStore;
+  serviceRecords: ServiceRecords;
+  recordUpload: RecordUpload;
+  appVersion: string;
   /** The application server: the HTTP client and `baseurl`. */
   api: ApiTarget;
 }

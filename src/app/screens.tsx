@@ -18,6 +18,7 @@ const LOADERS: Record<ScreenPath, Loader<ScreenEntry>> = {
   ...group(async () => (await import('./registry/programmingScreens')).PROGRAMMING_SCREENS,
     'main/programming', 'qd/programming', 'qd/pfcprogramming'),
   ...group(async () => (await import('./registry/shellScreens')).SHELL_SCREENS, 'common/servicelog', 'common/replay'),
+  ...group(async () => (await import('./registry/recordScreens')).RECORD_SCREENS, 'common/servicerecords'),
 };
 
 const loaded = new Map<ScreenPath, ScreenEntry>();

@@ -1,15 +1,42 @@
+import { version } from '../../package.json';
+import { RecordUpload } from '../library/records/recordUpload';
+import { ServiceRecords } from '../library/records/serviceRecords';
 import { MainConnection } from '../library/store/connection';
 import { CurveStore } from '../library/store/curveStore';
 import { carryEarlierWrites } from '../library/store/earlierWrites';
+import type { ApiTarget } from '../server/api/result';
 import type { AppServices } from './compose';
 
 /** How often the earlier build's copy is looked at for writes made after it was taken over. */
 const EARLIER_WRITES_MS = 10_000;
 
-/** The curve store on the connection "main", opened by the start-up of the start screen; the service log is kept in it. */
-export function storeServices(s: AppServices): { curveStore: CurveStore; initdatabase: () => Promise<void> } {
+export interface StoreServices {
+  curveStore: CurveStore;
+  serviceRecords: ServiceRecords;
+  recordUpload: RecordUpload;
+  /** The app's version, as exported records name it. */
+  appVersion: string;
+  initdatabase: () => Promise<void>;
+}
+
+/**
+ * The curve store on the connection "main", opened by the start-up of the
+ * start screen, with the service log kept in it; then the sessions an app
+ * that closed left open are marked interrupted, and the records the server
+ * has not got yet are sent.
+ */
+export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
   const connection = new MainConnection(s.log);
   const curveStore = new CurveStore({ db: connection, feedback: s.feedback, texts: () => s.shell.texts(), log: s.log });
+  let recordUpload: RecordUpload | null = null;
+  const serviceRecords = new ServiceRecords({
+    db: connection, clock: s.clock, log: s.log, instances: s.instances,
+    notRecorded: () => { s.feedback.toast(s.shell.texts().servicerecord.notrecorded); },
+    ended: () => { void recordUpload?.sendPending(); },
+  });
+  recordUpload = new RecordUpload({ records: serviceRecords, api, settings: s.settings, log: s.log });
+  const upload = recordUpload;
+  s.events.on('loggedin', () => { void upload.sendPending(); });
   const copy = s.database.earlierCopy;
   // A tab of the earlier build may still run and write to its own copy: what it writes is carried over
   // until it reloads into this build (its service worker reloads it once this build's has taken over).
@@ -17,10 +44,14 @@ export function storeServices(s: AppServices): { curveStore: CurveStore; initdat
     if (!copy) return;
     void carryEarlierWrites(copy, connection, s.log).finally(() => { s.clock.setTimeout(watch, EARLIER_WRITES_MS); });
   };
-  const initdatabase = async () => {
-    await connection.initdatabase(s.database);
-    await s.serviceLogKeeper.attach(connection);
-    watch();
+  return {
+    curveStore, serviceRecords, recordUpload, appVersion: version,
+    initdatabase: async () => {
+      await connection.initdatabase(s.database);
+      await s.serviceLogKeeper.attach(connection);
+      await serviceRecords.recover();
+      void upload.sendPending();
+      watch();
+    },
   };
-  return { curveStore, initdatabase };
 }

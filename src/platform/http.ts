@@ -13,4 +13,19 @@ export interface HttpClient {
    * Never rejects.
    */
   postForm(url: string, fields: Record<string, string>): Promise<unknown | null>;
+  /** The same post, telling why a reply is unusable; a client that cannot tell has only `postForm`. */
+  post?(url: string, fields: Record<string, string>): Promise<HttpReply>;
 }
+
+/**
+ * Why a post gave no usable reply: the server could not be reached, it did
+ * not answer within the time-out, it answered with an HTTP error status, or
+ * its body is not a JSON object (an HTML page, an empty body).
+ */
+export type HttpFailure =
+  | { kind: 'unreachable' }
+  | { kind: 'timeout' }
+  | { kind: 'status'; status: number }
+  | { kind: 'notjson' };
+
+export type HttpReply = { ok: true; body: unknown } | { ok: false; failure: HttpFailure };

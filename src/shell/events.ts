@@ -6,6 +6,8 @@ export interface AppEventPayloads {
   programmingorder: ProgrammingOrder;
   qdprogrammingorder: ProgrammingOrder;
   pfcqdprogrammingorder: ProgrammingOrder;
+  /** A user has just logged in. */
+  loggedin: undefined;
 }
 
 /** One step that a programming screen orders itself to write. */

@@ -14,6 +14,12 @@ export interface FeedbackState {
   dialogs: OpenDialog[];
   progress: { title?: string; text?: string } | null;
   progressDialog: ProgressDialogState | null;
+  /**
+   * A dialog was shown over the progress dialog: it tells how the work ended,
+   * so the progress dialog is no longer drawn, not even through the dialog's
+   * backdrop, until it is closed or opened anew.
+   */
+  progressCovered: boolean;
 }
 
 /**
@@ -45,7 +51,7 @@ function settleUnanswered(d: OpenDialog): void {
  * answer the same state.
  */
 export class FeedbackModel implements Feedback {
-  readonly model = new Model<FeedbackState>({ toast: null, dialogs: [], progress: null, progressDialog: null });
+  readonly model = new Model<FeedbackState>({ toast: null, dialogs: [], progress: null, progressDialog: null, progressCovered: false });
   /** Every toast shown, oldest first. */
   readonly toasts: string[] = [];
   private nextId = 1;
@@ -87,7 +93,7 @@ export class FeedbackModel implements Feedback {
   private push(dialog: OpenDialog): void {
     const same = sameDialog(dialog);
     if (this.model.get().dialogs.some((d) => sameDialog(d) === same)) { settleUnanswered(dialog); return; }
-    this.model.update((s) => ({ ...s, dialogs: [...s.dialogs, dialog] }));
+    this.model.update((s) => ({ ...s, dialogs: [...s.dialogs, dialog], progressCovered: s.progressDialog !== null }));
   }
 
   private take(id: number): OpenDialog | undefined {
@@ -144,7 +150,7 @@ export class FeedbackModel implements Feedback {
     if (this.model.get().progress !== null) this.model.update({ progress: null });
   }
 
-  openProgressDialog(state: ProgressDialogState): void { this.model.update({ progressDialog: { ...state } }); }
+  openProgressDialog(state: ProgressDialogState): void { this.model.update({ progressDialog: { ...state }, progressCovered: false }); }
 
   updateProgressDialog(state: ProgressDialogState): void {
     if (this.model.get().progressDialog !== null) this.model.update({ progressDialog: { ...state } });
@@ -153,7 +159,7 @@ export class FeedbackModel implements Feedback {
   progressDialogValue(): number | null { return this.model.get().progressDialog?.value ?? null; }
 
   closeProgressDialog(): void {
-    if (this.model.get().progressDialog !== null) this.model.update({ progressDialog: null });
+    if (this.model.get().progressDialog !== null) this.model.update({ progressDialog: null, progressCovered: false });
   }
 
   // Helpers for tests and for the command line.

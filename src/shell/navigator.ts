@@ -16,6 +16,11 @@ export interface ScreenContext {
 /** A controller may start work once it is on the stack. */
 export interface ScreenController {
   start?(): void;
+  /**
+   * Asked before a back (the back key, Escape, the browser's back, the header's
+   * arrow) closes the screen: null lets it close; a question resolves whether to.
+   */
+  askBeforeLeaving?(): Promise<boolean> | null;
 }
 
 export type ControllerFactory = (context: ScreenContext) => ScreenController;
@@ -124,6 +129,12 @@ export class Navigator {
       this.screens.update((s) => ({ open: s.open.filter((x) => x !== screen) }));
     }
     this.stack.delnowfram();
+  }
+
+  /** What the newest open screen of that name asks before a back closes it; null when it asks nothing. */
+  askBeforeLeaving(name: ScreenName): Promise<boolean> | null {
+    const screen = this.screens.get().open.findLast((s) => s.name === name);
+    return screen?.controller.askBeforeLeaving?.() ?? null;
   }
 
   isOpen(name: ScreenName): boolean {

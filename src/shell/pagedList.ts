@@ -21,6 +21,8 @@ export interface PagedListState<Row> {
   /** The empty-state block in place of the list. */
   empty: boolean;
   loading: boolean;
+  /** The last page asked for failed: the list offers to ask again. */
+  failed: boolean;
 }
 
 /**
@@ -65,12 +67,28 @@ export function countedPages<Row>(
 }
 
 /**
+ * Pages of which a filter may have left nothing: a page with no rows is
+ * followed at once by the next, so that neither the first page nor a tap on
+ * the load-more line shows nothing while more is to come.
+ */
+export function skippingEmptyPages<Row>(fetch: () => Promise<Page<Row> | null>): () => Promise<Page<Row> | null> {
+  return async () => {
+    const page = await fetch();
+    if (!page) return null;
+    if (page.rows.length === 0 && page.next) return skippingEmptyPages(page.next)();
+    return { rows: page.rows, nothing: page.nothing || page.rows.length === 0, next: page.next && skippingEmptyPages(page.next) };
+  };
+}
+
+/**
  * A list filled page by page from page 1, with a load-more line and an
  * empty-state block. A failed page leaves the list and the line as they were.
  */
 export class PagedList<Row, Key> {
-  readonly model = new Model<PagedListState<Row>>({ rows: [], footer: 'none', empty: false, loading: false });
+  readonly model = new Model<PagedListState<Row>>({ rows: [], footer: 'none', empty: false, loading: false, failed: false });
   private next: Page<Row>['next'] = null;
+  /** The page that failed last, for `retry`. */
+  private failedLoad: { fetch: () => Promise<Page<Row> | null>; first: boolean } | null = null;
   /** Counts first-page loads, so a page that arrives after a reload is dropped. */
   private generation = 0;
 
@@ -92,6 +110,14 @@ export class PagedList<Row, Key> {
     return this.load(next, false);
   }
 
+  /** Asks again for the page that failed. */
+  retry(): Promise<void> {
+    const failed = this.failedLoad;
+    if (!failed || this.model.get().loading) return Promise.resolve();
+    if (failed.first) this.generation++;
+    return this.load(failed.fetch, failed.first);
+  }
+
   /** Drops an entry at once, whatever the store later reports. */
   remove(key: Key): void {
     this.model.update((s) => ({ ...s, rows: s.rows.filter((r) => this.keyOf(r) !== key) }));
@@ -109,14 +135,16 @@ export class PagedList<Row, Key> {
     const page = await fetch().catch(() => null);
     if (generation !== this.generation) return;
     if (!page) {
-      this.model.update({ loading: false });
+      this.failedLoad = { fetch, first };
+      this.model.update({ loading: false, failed: true });
       return;
     }
+    this.failedLoad = null;
     this.next = page.next;
     if (page.nothing) {
       this.model.update((s) => first
-        ? { rows: [], footer: 'none', empty: true, loading: false }
-        : { ...s, footer: 'nomore', loading: false });
+        ? { rows: [], footer: 'none', empty: true, loading: false, failed: false }
+        : { ...s, footer: 'nomore', loading: false, failed: false });
       return;
     }
     this.model.update((s) => ({
@@ -124,6 +152,7 @@ export class PagedList<Row, Key> {
       footer: page.next ? 'loadmore' : 'nomore',
       empty: false,
       loading: false,
+      failed: false,
     }));
   }
 }

@@ -2,12 +2,12 @@
 export type ScreenName =
   | 'indexmain' | 'favlist' | 'helplist' | 'helpview' | 'login' | 'realtime' | 'history'
   | 'programming' | 'cloudhex' | 'localhex' | 'about' | 'pfcprogramming'
-  | 'junheng' | 'forcedcharge' | 'qdset' | 'edithex' | 'servicelog' | 'replay';
+  | 'junheng' | 'forcedcharge' | 'qdset' | 'edithex' | 'servicelog' | 'replay' | 'servicerecords';
 
 /** Paths of the screens, by family folder. */
 export type ScreenPath =
   | 'common/indexmain' | 'qd/indexmain' | 'common/favlist' | 'common/helplist' | 'common/helpview'
-  | 'common/login' | 'common/servicelog' | 'main/realtime' | 'qd/realtime' | 'main/history' | 'qd/history'
+  | 'common/login' | 'common/servicelog' | 'common/servicerecords' | 'main/realtime' | 'qd/realtime' | 'main/history' | 'qd/history'
   | 'main/programming' | 'qd/programming' | 'qd/pfcprogramming' | 'main/cloudhex' | 'qd/cloudhex'
   | 'main/localhex' | 'qd/localhex' | 'qd/about' | 'qd/junheng' | 'qd/forcedcharge' | 'qd/qdset' | 'qd/edithex'
   | 'common/replay';

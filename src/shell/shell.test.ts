@@ -100,6 +100,34 @@ describe('back key', () => {
     expect([h.feedback.model.get().dialogs, h.nav.isOpen('realtime'), heard, h.exited.count]).toEqual([[], false, 1, 0]);
   });
 
+  it('asks a screen that asks first: a second back or its first answer keeps it, the second closes it with its progress', async () => {
+    let asked = 0;
+    const h = await makeHarness({
+      central: fakeCentral({}),
+      stored: { framelist: '' },
+      controllers: (hh) => (path) => (path !== 'main/programming' ? undefined : () => ({
+        askBeforeLeaving: () => {
+          asked++;
+          return hh.feedback.options({ title: 'Programming', content: 'Stop?', buttons: ['Continue', 'Stop'] }).then((i) => i === 1);
+        },
+      })),
+    });
+    h.shell.opennewframeright('programming', 'main/programming', 0);
+    let closedProgress = 0;
+    h.events.on('guanbiprogress', () => { closedProgress++; });
+    h.shell.backKey();
+    h.shell.backKey();
+    await h.clock.advance(0);
+    h.shell.closeframeright('programming');
+    h.feedback.answer(h.feedback.top()?.id ?? -1, 0);
+    await h.clock.advance(0);
+    expect([asked, h.nav.isOpen('programming'), closedProgress, h.feedback.model.get().dialogs]).toEqual([2, true, 0, []]);
+    h.shell.backKey();
+    h.feedback.answer(h.feedback.top()?.id ?? -1, 1);
+    await h.clock.advance(0);
+    expect([asked, h.nav.isOpen('programming'), closedProgress, h.settings.get('framelist')]).toEqual([3, false, 1, '']);
+  });
+
   it('keeps currentdevice when the disconnect fails, and closes the home screen all the same', async () => {
     const central = fakeCentral({ isConnected: () => Promise.resolve(true), disconnect: () => Promise.resolve(false) });
     const h = await makeHarness({ central, stored: { framelist: '', currentdevice: 'AA' } });

@@ -42,10 +42,21 @@ export class Shell {
   closeme(name: ScreenName, _level?: number): void { this.d.nav.close(name); }
 
   /**
-   * Closes a screen by name. The home screen asks first: leaving it is the one
-   * place where the charger is disconnected.
+   * Closes a screen by name, a back of the user's. A screen may ask first (a
+   * programming screen while its session runs); the home screen always asks:
+   * leaving it is the one place where the charger is disconnected.
    */
-  closeframeright(name: ScreenName): void {
+  closeframeright(name: ScreenName, o: { backKey?: boolean } = {}): void {
+    const question = this.d.nav.askBeforeLeaving(name);
+    if (question) {
+      void question.then((leave) => { if (leave) this.leave(name, o); });
+      return;
+    }
+    this.leave(name, o);
+  }
+
+  private leave(name: ScreenName, o: { backKey?: boolean }): void {
+    if (o.backKey) this.d.events.sendxiaoxi('guanbiprogress');
     if (name !== 'indexmain') { this.d.nav.close(name); return; }
     const t = this.texts().appfunction.disconnectdialog;
     void this.d.feedback.oneButton({ title: t.title, content: t.content, button: t.buttontext }).then((confirmed) => {
@@ -79,16 +90,16 @@ export class Shell {
 
   /**
    * The back key closes one thing: the newest dialog, else the screen still
-   * loading, else the top screen (a programming screen takes its progress
-   * dialog with it), else it ends the application on the start screen.
+   * loading, else the top screen, which may ask first (a programming screen
+   * while its session runs), else it ends the application on the start screen.
    */
   backKey(): void {
     if (this.d.feedback.dismissTop()) return;
     if (this.d.nav.cancelLoading()) return;
-    this.d.events.sendxiaoxi('guanbiprogress');
     const top = this.d.stack.top();
-    if (top === undefined) this.exitapp();
-    else this.closeframeright(top as ScreenName);
+    if (top !== undefined) { this.closeframeright(top as ScreenName, { backKey: true }); return; }
+    this.d.events.sendxiaoxi('guanbiprogress');
+    this.exitapp();
   }
 
   /** Forgets the login and closes the application at once. */

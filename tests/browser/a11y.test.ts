@@ -53,6 +53,8 @@ interface Layout {
   clipped: string[];
   /** Controls smaller than 48 × 48 pixels. */
   small: string[];
+  /** Words (and the bytes of an address) that a line break cuts in two. */
+  broken: string[];
 }
 
 /** Runs in the page: measures what a narrow screen breaks first. */
@@ -91,7 +93,28 @@ function measureLayout(): Layout {
     if (box.width === 0 || el.closest('[aria-hidden="true"]')) continue;
     if (box.width < 47.5 || box.height < 47.5) small.push(`${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim()}" ${Math.round(box.width)}×${Math.round(box.height)}`);
   }
-  return { scrollWidth: document.documentElement.scrollWidth, tooWide, clipped, small };
+  // A line may break between words, after a hyphen, slash or colon (between an address's bytes), and between
+  // Chinese characters; a break anywhere else cuts a word. Each piece's rectangles must then share one line.
+  const broken: string[] = [];
+  const pieces = /[^\s\-/:：·，。、（）()]+/g;
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const owner = node.parentElement;
+    // A frame's hex text in the service log is no word: it is longer than any line and wraps where the line ends.
+    if (!owner || owner.closest('[aria-hidden="true"], .covered, script, style, pre')) continue;
+    const text = node.textContent ?? '';
+    for (const match of text.matchAll(pieces)) {
+      const word = match[0];
+      if (word.length < 2 || /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef]/.test(word)) continue;
+      const range = document.createRange();
+      range.setStart(node, match.index);
+      range.setEnd(node, match.index + word.length);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      const first = rects[0];
+      if (first && rects.some((r) => Math.abs(r.top - first.top) > first.height / 2)) broken.push(`"${word}" in ${owner.tagName.toLowerCase()}.${owner.className}`);
+    }
+  }
+  return { scrollWidth: document.documentElement.scrollWidth, tooWide, clipped, small, broken };
 }
 
 /** The screen as it stands passes axe, scrolls not sideways on a 360-pixel phone, and cuts off no text. */
@@ -107,6 +130,7 @@ async function check(page: Page, what: string): Promise<void> {
   expect(layout.tooWide, what).toEqual([]);
   expect(layout.clipped, what).toEqual([]);
   expect(layout.small, what).toEqual([]);
+  expect(layout.broken, what).toEqual([]);
 }
 
 /** The QD screens that service addresses open, each with what shows once the charger has answered. */
@@ -137,6 +161,14 @@ describe.each(SETTINGS)('every screen in $lang, $scheme scheme, text ×$text, at
     const page = await openPhone(setting);
     await page.locator('.idle-box').waitFor();
     await check(page, 'start screen idle');
+    await page.getByRole('button', { name: t.appmenu.title }).click();
+    await page.locator('ion-alert', { hasText: t.appmenu.about }).waitFor();
+    await check(page, 'start screen menu');
+    await tapAlertButton(page, t.appmenu.about);
+    await page.locator('ion-alert', { hasText: t.appmenu.abouttitle }).waitFor();
+    await check(page, 'about dialog');
+    await tapAlertButton(page, t.app.ok);
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
     await search(page, t);
     await check(page, 'found dialog');
     await showFound(page, t);
@@ -176,6 +208,8 @@ describe.each(SETTINGS)('every screen in $lang, $scheme scheme, text ×$text, at
     await check(page, 'TAV programming');
     await chooseCurve(page, 'programming', curve);
     await startProgramming(page, 'programming', p.startprogrametext);
+    await page.locator('ion-alert', { hasText: p.shaoxiestatus.querenshaoxie.content }).waitFor();
+    await check(page, 'programming confirm dialog');
     await tapAlertButton(page, p.shaoxiestatus.querenshaoxie.buttontext);
     await page.locator('ion-alert', { hasText: p.shaoxiestatus.shaoxiewancheng.content }).waitFor({ timeout: 30_000 });
     await check(page, 'progress dialog under the complete dialog');
@@ -209,7 +243,16 @@ describe.each(SETTINGS)('every screen in $lang, $scheme scheme, text ×$text, at
     await openFromHome(page, FAMILY.qd.live(t));
     await screenOf(page, 'realtime').locator('[data-testid="live-2"]:not(:empty)').waitFor();
     await check(page, 'QD live');
+    // The link lost: the banner with its reason, since when, and Reconnect, over greyed values; then on the home screen.
+    await page.getByTestId('demo-radio').getByRole('button', { name: t.app.droplink }).click();
+    await screenOf(page, 'realtime').getByTestId('link-since').waitFor();
+    await check(page, 'QD live, link lost');
     await back(page, t, 'realtime');
+    const lost = screenOf(page, 'indexmain').getByTestId('link-lost');
+    await lost.waitFor();
+    await check(page, 'QD home, link lost');
+    await lost.getByRole('button', { name: t.app.reconnect }).click();
+    await lost.waitFor({ state: 'detached' });
     for (const s of QD_SERVICE_SCREENS) {
       await openService(page, s.path, s.screen);
       await screenOf(page, s.screen).locator(s.ready).first().waitFor({ timeout: 10_000 });

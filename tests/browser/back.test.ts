@@ -13,7 +13,7 @@ async function browserBack(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' });
 }
 
-it("the browser's back and Escape close one thing each: a live screen, a programming session with its progress dialog, a dialog", async () => {
+it("the browser's back and Escape close one thing each: a live screen, a programming session (once Stop is chosen) with its progress dialog, a dialog", async () => {
   const opened = await openDemo({ lang: 'en' });
   browser = opened.browser;
   const { page } = opened;
@@ -40,7 +40,10 @@ it("the browser's back and Escape close one thing each: a live screen, a program
   await tapAlertButton(page, p.shaoxiestatus.querenshaoxie.buttontext);
   const progress = page.locator('.progress-dialog-body');
   await progress.waitFor();
+  // During a session back asks first; Stop ends it (programming.test.ts keeps one going with a second back).
+  const stop = page.locator('ion-alert', { hasText: t.servicerecord.stopquestion.content });
   await browserBack(page);
+  await stop.locator('button', { hasText: t.servicerecord.stopquestion.stop }).click();
   await screenOf(page, 'programming').waitFor({ state: 'detached' });
   await progress.waitFor({ state: 'hidden' });
   const interrupted = page.locator('ion-alert', { hasText: t.programming.left.title });

@@ -35,3 +35,28 @@ it('logs in, downloads a curve from the catalogue, renames and deletes it in the
   await tapAlertButton(page, 'Delete');
   await local.locator('.local-list ion-item', { hasText: 'My curve' }).waitFor({ state: 'detached' });
 });
+
+it('the cloud screen says the server cannot be reached, and lists the catalogue once a retry reaches it', async () => {
+  // Requests of the page itself, not of a service worker, so the route sees them.
+  const opened = await openDemo({ lang: 'en', serviceWorkers: 'block' });
+  browser = opened.browser;
+  const { page } = opened;
+  await connectTo(page, 'TAV-48V30A');
+  await loginToCloud(page, 'Cloud hex');
+  const cloud = page.locator('[data-screen="cloudhex"]');
+  await cloud.getByRole('button', { name: 'Back' }).click();
+  await cloud.waitFor({ state: 'detached' });
+
+  const unreachable = /gethexlistpagebyapp/;
+  await page.route(unreachable, (route) => route.abort('addressunreachable'));
+  await page.locator('[data-screen="indexmain"]').getByRole('button', { name: 'Cloud hex' }).click();
+  const failure = cloud.getByTestId('server-failure');
+  await failure.waitFor();
+  expect(await failure.textContent()).toContain('The server cannot be reached. Check the network and try again.');
+  expect(await cloud.locator('.cloud-list ion-item h2').count()).toBe(0);
+
+  await page.unroute(unreachable);
+  await failure.getByRole('button', { name: 'Try again' }).click();
+  await failure.waitFor({ state: 'detached' });
+  expect(await cloud.locator('.cloud-list ion-item h2').count()).toBe(5);
+});

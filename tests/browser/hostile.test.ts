@@ -65,7 +65,8 @@ it('shows hostile server texts and typed names as written, runs none of them and
     await item.click();
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.alert-title').textContent()).toBe(first(text, 30));
-    expect(await alert.locator('.alert-message').textContent(), what).toBe(`${first(text, 30)}\n\n${first(text, 30)}`);
+    // The catalogue gives these curves no family.
+    expect(await alert.locator('.alert-message').textContent(), what).toBe(`${first(text, 30)}\n\n${first(text, 30)}\nFamily：unknown family`);
     await expectInert(page);
     await tapAlertButton(page, 'Download');
     await page.locator('ion-toast').filter({ hasText: 'Download completed' }).waitFor({ state: 'attached' });

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { connectTo, loginToCloud, openDemo, tapAlertButton } from './page';
 
 let browser: Browser | null = null;
@@ -59,13 +59,21 @@ it('programs the DC stage of the simulated QD charger', async () => {
   await page.locator('ion-alert', { hasText: 'complete' }).waitFor({ timeout: 60_000 });
 });
 
-it('ends a session at once when the demo drops the link, and the home screen offers to reconnect', async () => {
+/**
+ * A QD DC session under way on the first curve. The QD boot loader's start-up pause is 5000 ms and every
+ * reply may take 30000 ms: an alert before either is the link's report.
+ */
+async function qdSessionRunning(): Promise<{ page: Page; home: Locator }> {
   const { page, name } = await firstCurveStored('QD-7215', 'Cloud Hex');
   const home = page.locator('[data-screen="indexmain"]');
   await home.getByRole('button', { name: /Profile/ }).click();
   await program(page, name, 'Program', 'OK');
   await page.locator('.progress-dialog').waitFor();
-  // The QD boot loader's start-up pause is 5000 ms and every reply may take 30000 ms: an alert before either is the link's report.
+  return { page, home };
+}
+
+it('ends a session at once when the demo drops the link, and the home screen offers to reconnect', async () => {
+  const { page, home } = await qdSessionRunning();
   await page.getByTestId('demo-radio').getByRole('button', { name: 'Drop link' }).click();
   const alert = page.locator('ion-alert', { hasText: 'Device is outline.' });
   await alert.waitFor({ timeout: 2000 });
@@ -80,4 +88,70 @@ it('ends a session at once when the demo drops the link, and the home screen off
   await lost.getByRole('button', { name: 'Reconnect' }).click();
   await page.locator('ion-toast').filter({ hasText: 'Connected' }).waitFor({ state: 'attached' });
   await lost.waitFor({ state: 'detached' });
+});
+
+it('asks before back stops a session; a reload mid-session leaves it interrupted, and the home screen offers it again', async () => {
+  const { page, name } = await firstCurveStored('QD-7215', 'Cloud Hex');
+  const home = page.locator('[data-screen="indexmain"]');
+  await home.getByTestId('last-record').filter({ hasText: 'No service record' }).waitFor();
+  await home.getByRole('button', { name: /Profile/ }).click();
+  const screen = page.locator('[data-screen="programming"]');
+  await screen.locator('.curve-choice ion-radio', { hasText: name.slice(0, 12) }).click();
+  await screen.getByRole('button', { name: 'Program' }).click();
+  // The confirmation names the curve whole, the charger and the stage.
+  const confirm = page.locator('ion-alert', { hasText: `Curve: ${name}` });
+  await confirm.filter({ hasText: 'Stage: DC' }).filter({ hasText: 'AA:BB:CC:DD:EE:02' }).waitFor();
+  await confirm.locator('button', { hasText: 'OK' }).click();
+  await page.locator('.progress-dialog').waitFor();
+  // Escape asks; a second Escape keeps the session running.
+  const question = page.locator('ion-alert', { hasText: 'Stop programming? The charger will have to be programmed again.' });
+  await page.keyboard.press('Escape');
+  await question.waitFor();
+  await page.keyboard.press('Escape');
+  await question.waitFor({ state: 'detached' });
+  await page.locator('.progress-dialog').waitFor();
+
+  // The QD boot loader's 5000 ms start-up pause: the session is under way when the page goes.
+  await page.reload();
+  await connectTo(page, 'QD-7215');
+  const offer = home.getByTestId('record-interrupted');
+  await offer.filter({ hasText: name }).waitFor();
+  await home.getByTestId('last-record').filter({ hasText: 'interrupted: the app closed' }).waitFor();
+  await page.screenshot({ path: 'test-results/interrupted-offer.png' });
+  await offer.getByRole('button', { name: 'Program again' }).click();
+  await screen.getByRole('radio', { name: new RegExp(name.slice(0, 12)), checked: true }).waitFor();
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await screen.waitFor({ state: 'detached' });
+
+  await home.getByTestId('last-record').click();
+  const list = page.locator('[data-screen="servicerecords"]');
+  await list.getByTestId('record-list').locator('ion-item', { hasText: 'interrupted: the app closed' }).waitFor();
+  expect(await list.getByTestId('record-list').locator('ion-item', { hasText: name }).count()).toBe(1);
+  await page.screenshot({ path: 'test-results/service-records.png' });
+});
+
+it('Bluetooth switched off mid-session: the alert at once, and the screen names the fault, what to do, and that the charger must be programmed again', async () => {
+  const { page } = await qdSessionRunning();
+  const radio = page.getByTestId('demo-radio');
+  await radio.getByRole('button', { name: 'Bluetooth off' }).click();
+  const alert = page.locator('ion-alert', { hasText: 'Device is outline.' });
+  await alert.waitFor({ timeout: 2000 });
+  await page.locator('.progress-dialog').waitFor({ state: 'hidden' });
+  await alert.locator('button').first().click();
+
+  const lost = page.locator('[data-screen="programming"]').getByTestId('link-lost');
+  await lost.waitFor();
+  expect(await lost.getAttribute('data-fault')).toBe('adapteroff');
+  const text = (await lost.textContent()) ?? '';
+  expect(text).toContain('Bluetooth is off');
+  expect(text).toContain('Turn Bluetooth on, then reconnect');
+  expect(text).toContain('The charger was left part-programmed and must be programmed again');
+
+  // Still off: the reconnect says so; switched on, it connects and the screen can start again.
+  await lost.getByRole('button', { name: 'Reconnect' }).click();
+  await page.locator('ion-toast').filter({ hasText: 'Bluetooth is off. Turn Bluetooth on' }).waitFor({ state: 'attached' });
+  await radio.getByRole('button', { name: 'Bluetooth on' }).click();
+  await lost.getByRole('button', { name: 'Reconnect' }).click();
+  await lost.waitFor({ state: 'detached', timeout: 10_000 });
+  await expect.poll(() => page.locator('[data-screen="programming"]').getByRole('button', { name: 'Program' }).isEnabled()).toBe(true);
 });

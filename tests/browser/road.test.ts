@@ -82,8 +82,9 @@ async function loginAndDownload(page: Page, t: TextTable, family: FamilyName, sh
   await screenOf(page, 'login').waitFor();
   await login(page, t);
   await openFromHome(page, FAMILY[family].cloud(t));
+  // The family's own curves only: the QD list skips the catalogue's first page, all TAV curves, and shows the four DC ones of the next.
   const entries = screenOf(page, 'cloudhex').locator('.cloud-list ion-item h2');
-  await expect.poll(() => entries.count()).toBe(5);
+  await expect.poll(() => entries.count()).toBe(family === 'tav' ? 5 : 4);
   const curve = await downloadFirst(page, t, family);
   if (shot) await picture(page, `${shot}-3-cloud`);
   await back(page, t, 'cloudhex');

@@ -1,11 +1,30 @@
+import { readLoginUser } from '../../server/api/records';
+import { chargerName } from '../../link/home/homeController';
 import { ProgrammingController } from '../../programming/screens/programmingController';
-import { QD_DC_PROGRAMMING, QD_PFC_PROGRAMMING, TAV_PROGRAMMING } from '../../programming/screens/programmingTables';
-import { screen, type ScreenTable } from '../screenEntry';
+import { QD_DC_PROGRAMMING, QD_PFC_PROGRAMMING, TAV_PROGRAMMING, type ProgrammingTable } from '../../programming/screens/programmingTables';
+import type { RecordPorts } from '../../programming/screens/sessionRecorder';
+import { screen, type ScreenServices, type ScreenTable } from '../screenEntry';
 import { ProgrammingScreen } from '../../programming/ui/ProgrammingScreen';
+
+/** The chosen curve, the charger's name and the service record, from the curve store. */
+function recordPorts(s: ScreenServices): RecordPorts {
+  return {
+    curve: (id) => s.curveStore.curveById(id),
+    chargerName: async (family, address) => chargerName(family, await s.curveStore.findByAddress(address)),
+    account: () => {
+      const user = readLoginUser(s.settings.get('loginuser'));
+      return user.ok ? user.value.userid : null;
+    },
+    records: s.serviceRecords,
+  };
+}
+
+const programming = (table: ProgrammingTable) =>
+  screen((s, ctx) => new ProgrammingController(s, ctx, table, s.curveStore, recordPorts(s)), ProgrammingScreen, { device: true });
 
 /** The three programming screens: TAV, QD DC and QD PFC. */
 export const PROGRAMMING_SCREENS = {
-  'main/programming': screen((s, ctx) => new ProgrammingController(s, ctx, TAV_PROGRAMMING, s.curveStore), ProgrammingScreen, { device: true }),
-  'qd/programming': screen((s, ctx) => new ProgrammingController(s, ctx, QD_DC_PROGRAMMING, s.curveStore), ProgrammingScreen, { device: true }),
-  'qd/pfcprogramming': screen((s, ctx) => new ProgrammingController(s, ctx, QD_PFC_PROGRAMMING, s.curveStore), ProgrammingScreen, { device: true }),
+  'main/programming': programming(TAV_PROGRAMMING),
+  'qd/programming': programming(QD_DC_PROGRAMMING),
+  'qd/pfcprogramming': programming(QD_PFC_PROGRAMMING),
 } satisfies ScreenTable;

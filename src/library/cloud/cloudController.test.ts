@@ -76,11 +76,23 @@ describe('catalogue', () => {
   it.each([
     ['a total of 5', 5, {}, { footer: 'nomore', empty: false }],
     ['a total of 0', 0, {}, { footer: 'none', empty: true }],
-    ['a state that is no count', 5, { 1: { state: 'lots', info: [summary(1)] } }, { empty: true }],
-    ['an entry without an id', 5, { 1: { state: 1, info: [{ hexname: 'x' }] } }, { empty: true }],
+    ['a state that is no count', 5, { 1: { state: 'lots', info: [summary(1)] } }, { empty: false, failed: true }],
+    ['an entry without an id', 5, { 1: { state: 1, info: [{ hexname: 'x' }] } }, { empty: false, failed: true }],
   ])('page 1 with %s', async (_what, total, pages, expected) => {
     const { c } = await cloud(server(total, { pages }));
     expect(c.list.model.get()).toMatchObject(expected);
+  });
+
+  it('says why a page failed in the screen\'s language, and asks again on retry', async () => {
+    let failing = true;
+    const answer = server(3);
+    const { c } = await cloud((endpoint, fields) => (failing ? null : answer(endpoint, fields)), { lang: 'zh' });
+    expect(c.list.model.get()).toMatchObject({ rows: [], empty: false, failed: true });
+    expect(c.model.get().failure).toEqual({ text: lang_zh.serverfault.unknown, retry: lang_zh.serverfault.retry });
+    failing = false;
+    await c.list.retry();
+    expect(c.list.model.get()).toMatchObject({ failed: false, footer: 'nomore' });
+    expect(rows(c)).toHaveLength(3);
   });
 
   it('keeps the list when a page gets no reply, so the line can be tapped again', async () => {
@@ -89,6 +101,40 @@ describe('catalogue', () => {
     expect(c.list.model.get()).toMatchObject({ footer: 'loadmore' });
     expect(rows(c)).toHaveLength(5);
     expect(h.feedback.model.get().progress).toBeNull();
+  });
+
+  it('lists the curves of its own family and those of unknown family, and keeps the family it was sent', async () => {
+    const info = [
+      { ...summary(1), family: 'tav' }, { ...summary(2), family: 'qd-dc' }, { ...summary(3), family: 'qd-pfc' },
+      { ...summary(4), family: 'qd-ac' }, summary(5),
+    ];
+    const page = server(5, { pages: { 1: { state: 5, info } }, curve: { state: 1, info: { ...curve(), family: 'tav' } } });
+    const tav = await cloud(page, { lang: 'en' });
+    expect(rows(tav.c).map((e) => e.name)).toEqual(['Curve 1', 'Curve 4', 'Curve 5']);
+    expect(entryAt(tav.c, 1).dialog.family).toBe('Family：qd-ac (unknown family)');
+    await download(tav);
+    expect(tav.stored()).toHaveLength(1);
+    const qd = await cloud(page, { family: QD_CLOUD, lang: 'zh' });
+    expect(rows(qd.c).map((e) => e.name)).toEqual(['Curve 2', 'Curve 3', 'Curve 4', 'Curve 5']);
+    expect(entryAt(qd.c, 0).dialog.family).toBe('类型：QD DC');
+  });
+
+  it('follows a page that holds only curves of another family with the next, at once and on the load-more tap', async () => {
+    const of = (family: string, ...ns: number[]) => ns.map((n) => ({ ...summary(n), family }));
+    const pages = {
+      1: { state: 12, info: of('tav', 1, 2, 3, 4, 5) },
+      2: { state: 12, info: [...of('tav', 6, 7), ...of('qd-dc', 8, 9), ...of('tav', 10)] },
+      3: { state: 12, info: of('tav', 11, 12) },
+    };
+    const { c, sent } = await cloud(server(12, { pages }), { family: QD_CLOUD });
+    expect(rows(c).map((e) => e.name)).toEqual(['Curve 8', 'Curve 9']);
+    expect(c.list.model.get()).toMatchObject({ footer: 'loadmore', empty: false });
+    await c.list.loadMore();
+    expect(rows(c)).toHaveLength(2);
+    expect(c.list.model.get().footer).toBe('nomore');
+    expect(sent.map((s) => s.fields.p)).toEqual(['1', '2', '3']);
+    const none = await cloud(server(3, { pages: { 1: { state: 3, info: of('tav', 1, 2, 3) } } }), { family: QD_CLOUD });
+    expect(none.c.list.model.get()).toMatchObject({ rows: [], empty: true });
   });
 
   it('cuts the name to 30 and the version line to 20 characters, and shows the description whole', async () => {
@@ -115,7 +161,7 @@ describe('download', () => {
     const t = await cloud(server(1), { lang: 'en' });
     const done = t.c.getdownload(entryAt(t.c, 0));
     await t.h.clock.advance(0);
-    expect(t.h.feedback.top()).toMatchObject({ kind: 'one', request: { title: 'Curve 1', content: 'desc 1\n\nV1', button: 'Download' } });
+    expect(t.h.feedback.top()).toMatchObject({ kind: 'one', request: { title: 'Curve 1', content: 'desc 1\n\nV1\nFamily：unknown family', button: 'Download' } });
     t.h.feedback.answer(t.h.feedback.top()?.id ?? -1, 0);
     await done;
     expect(t.sent.at(-1)).toEqual({ endpoint: 'gethexbyid', fields: { id: '1' } });
@@ -142,8 +188,6 @@ describe('download', () => {
 
   it.each([
     ['a refusal', { state: 0, info: {} }, null],
-    // The reply's own check refuses this one, before any look at the curve.
-    ['a file that is not Base64', { state: 1, info: curve({ hexfile: '%%not base64%%' }) }, null],
     ['Base64 of a text that is not Intel HEX', { state: 1, info: curve({ hexfile: base64('hello charger') }) }, 'The curve file is not in Intel HEX format'],
     ['a record with a wrong checksum', { state: 1, info: curve({ hexfile: base64(hexFile(hexRecord(0, 0x7400, run(4), 0x12))) }) }, 'The record on line 1 has a wrong checksum'],
     ['a file cut off before its end record', { state: 1, info: curve({ hexfile: base64(dataRecord(0x7400, run(16))) }) }, 'The curve file has no end-of-file record; the download may be incomplete'],
@@ -182,17 +226,33 @@ describe('download', () => {
     expect(reason?.kind === 'alert' && [reason.request.message, reason.request.button]).toEqual([lang_zh.programming.preflight.nodata, '好的']);
   });
 
-  it('stays silent and stores nothing without a reply, or when the dialog is dismissed', async () => {
-    const t = await cloud(server(1, { curve: null }));
-    await download(t);
+  it.each([
+    ['no reply', null],
+    // The reply's own check refuses this one, before any look at the curve.
+    ['a file that is not Base64', { state: 1, info: curve({ hexfile: '%%not base64%%' }) }],
+  ])('after %s says why and offers to try again, and stores nothing; nothing more when the dialog is dismissed', async (_what, reply) => {
+    const t = await cloud(server(1, { curve: reply }), { lang: 'en' });
+    void download(t);
+    await t.h.clock.advance(0);
+    const asked = t.h.feedback.top();
+    expect(asked?.kind === 'options' && [asked.request.title, asked.request.buttons]).toEqual(['Server problem', ['Try again', 'Cancel']]);
+    if (asked) t.h.feedback.answer(asked.id, 0);
+    await t.h.clock.advance(0);
+    expect(t.sent.filter((x) => x.endpoint === 'gethexbyid')).toHaveLength(2);
+    t.h.feedback.dismiss(t.h.feedback.top()?.id ?? -1);
+    await t.h.clock.advance(0);
     expect(t.h.feedback.toasts).toEqual([]);
     expect(t.h.feedback.model.get().progress).toBeNull();
     expect(t.stored()).toEqual([]);
+  });
+
+  it('stores nothing when the download dialog is dismissed', async () => {
+    const t = await cloud(server(1));
 
     const done = t.c.getdownload(entryAt(t.c, 0));
     await t.h.clock.advance(0);
     t.h.feedback.dismiss(t.h.feedback.top()?.id ?? -1);
     await done;
-    expect(t.sent.filter((s) => s.endpoint === 'gethexbyid')).toHaveLength(1);
+    expect(t.sent.filter((s) => s.endpoint === 'gethexbyid')).toHaveLength(0);
   });
 });

@@ -1,17 +1,19 @@
 import { gethexbyid, gethexlistpagebyapp } from '../../server/api/client';
 import { readLoginUser, type CurveSummary } from '../../server/api/records';
 import type { ApiTarget } from '../../server/api/result';
+import { offerRetry, serverFailureText, type ServerFailure } from '../../server/api/failureText';
 import { pairedField, recordLanguage, type RecordLanguage } from '../../server/help/recordLanguage';
 import { getcurrenttimestamp } from '../../shell/format';
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
+import { curveFamilyText, curveFits } from '../curveFamily';
 import { firstChars } from '../local/firstChars';
 import type { CurveStore } from '../store/curveStore';
-import { countedPages, PagedList, type CountedPage } from '../../shell/pagedList';
+import { countedPages, PagedList, skippingEmptyPages, type CountedPage } from '../../shell/pagedList';
 import type { CloudFamily } from './cloudTables';
 import { checkCurveFile } from './curveFileCheck';
-import { preflightText } from '../../programming/screens/programmingTexts';
+import { fill, preflightText } from '../../programming/screens/programmingTexts';
 
 /** Five curves a page. */
 export const CLOUD_PER_PAGE = 5;
@@ -29,7 +31,7 @@ export interface CloudEntry {
   /** The version line: label, "：", first 20 characters of the version. */
   versionLine: string;
   /** What the download dialog shows: description and version, 30 characters each. */
-  dialog: { description: string; version: string };
+  dialog: { description: string; version: string; family: string };
 }
 
 export interface CloudTexts {
@@ -43,7 +45,7 @@ export interface CloudTexts {
 /** The cloud-curve screens `main/cloudhex` and `qd/cloudhex`: the catalogue and the download. */
 export class CloudController {
   readonly list: PagedList<CloudEntry, string>;
-  readonly model = new Model<{ texts: CloudTexts | null }>({ texts: null });
+  readonly model = new Model<{ texts: CloudTexts | null; failure: ServerFailure | null }>({ texts: null, failure: null });
 
   constructor(
     private readonly s: ShellServices,
@@ -52,7 +54,8 @@ export class CloudController {
     private readonly store: Pick<CurveStore, 'addhex'>,
     private readonly api: ApiTarget,
   ) {
-    this.list = new PagedList(countedPages((p, perpage) => this.gethexslist(p, perpage), CLOUD_PER_PAGE), (e) => e.key);
+    // Curves of another family are left out, so a page may come out empty: the next one follows.
+    this.list = new PagedList(skippingEmptyPages(countedPages((p, perpage) => this.gethexslist(p, perpage), CLOUD_PER_PAGE)), (e) => e.key);
   }
 
   private get texts() { return this.family.texts(this.s.shell.texts()); }
@@ -73,9 +76,8 @@ export class CloudController {
   }
 
   /**
-   * One catalogue page for the stored user. No reply leaves the list as it
-   * was; a reply that cannot be read counts as nothing to list, so page 1
-   * shows the empty block and a later page ends the list.
+   * One catalogue page for the stored user. A page that gives nothing
+   * usable leaves the list as it was and says why, with a retry.
    */
   private async gethexslist(p: number, perpage: number): Promise<CountedPage<CloudEntry> | null> {
     const user = readLoginUser(this.s.settings.get('loginuser'));
@@ -85,11 +87,13 @@ export class CloudController {
     if (!this.ctx.scope.disposed) this.s.feedback.hideProgress();
     if (!reply.ok) {
       this.s.log.warn(`catalogue page ${p}: ${reply.reason}`, reply.info);
-      return reply.reason === 'noreply' ? null : { rows: [], total: 0 };
+      if (!this.ctx.scope.disposed) this.model.update({ failure: { text: serverFailureText(this.s.shell.texts(), reply), retry: this.s.shell.texts().serverfault.retry } });
+      return null;
     }
     const label = this.texts.itemlable.lable3;
     const language = this.language();
-    const rows = reply.value.items.map((item, i) => this.entry(item, `${p}-${i}`, label, language));
+    // The server's count still decides the pages: a page may list fewer curves than it holds.
+    const rows = reply.value.items.flatMap((item, i) => (curveFits(item.family, this.family.serves) ? [this.entry(item, `${p}-${i}`, label, language)] : []));
     return { rows, total: reply.value.total };
   }
 
@@ -101,7 +105,11 @@ export class CloudController {
       name: firstChars(item.hexname, 30),
       description,
       versionLine: `${versionLabel}：${firstChars(item.hexversion, 20)}`,
-      dialog: { description: firstChars(description, 30), version: firstChars(item.hexversion, 30) },
+      dialog: {
+        description: firstChars(description, 30),
+        version: firstChars(item.hexversion, 30),
+        family: fill(this.s.shell.texts().servicerecord.familyline, { family: curveFamilyText(this.s.shell.texts(), item.family) }),
+      },
     };
   }
 
@@ -109,7 +117,7 @@ export class CloudController {
   async getdownload(entry: CloudEntry): Promise<void> {
     const download = await this.s.feedback.oneButton({
       title: entry.name,
-      content: `${entry.dialog.description}\n\n${entry.dialog.version}`,
+      content: `${entry.dialog.description}\n\n${entry.dialog.version}\n${entry.dialog.family}`,
       button: this.texts.downloadbuttontext,
     });
     if (download) await this.downloadhex(entry.id);
@@ -127,7 +135,8 @@ export class CloudController {
     if (!this.ctx.scope.disposed) this.s.feedback.hideProgress();
     if (!reply.ok) {
       this.s.log.warn(`curve ${id}: ${reply.reason}`, reply.info);
-      if (reply.reason !== 'noreply') this.s.feedback.toast(this.texts.downloadhexerror);
+      if (reply.reason === 'refused') this.s.feedback.toast(this.texts.downloadhexerror);
+      else if (await offerRetry(this.s, reply)) await this.downloadhex(id);
       return;
     }
     const curve = reply.value;
@@ -141,6 +150,6 @@ export class CloudController {
       return;
     }
     const description = pairedField(curve, 'hexinfo', this.language());
-    await this.store.addhex(curve.hexname, description, curve.hexversion, curve.hexfile, getcurrenttimestamp(this.s.clock));
+    await this.store.addhex(curve.hexname, description, curve.hexversion, curve.hexfile, getcurrenttimestamp(this.s.clock), curve.family);
   }
 }

@@ -187,10 +187,20 @@ describe.each(BACKENDS)('curve store, %s', (_name, newDevice) => {
     expect(await s.store.addhex('tav-48', 'other', '2.0', 'REVG', 300)).toBe('added');
     expect(s.feedback.toasts).toEqual(['Download completed', 'Downloaded', 'Download completed']);
     const [first] = (await s.store.gethexlistforselect()) ?? [];
-    // The lists read no file; the file is read by id, whole.
-    expect(first).toEqual({ id: 1, hexname: 'TAV-48', hexmodel: 'desc', hexversion: '1.0', hexdowntime: 100 });
+        // The lists read no file; the file is read by id, whole.
+    expect(first).toEqual({ id: 1, hexname: 'TAV-48', hexmodel: 'desc', hexversion: '1.0', hexdowntime: 100, family: null });
     expect(await s.store.gethexfile(1)).toEqual({ hexfile: 'QUJD' });
     expect(await s.store.gethexfile(99)).toEqual({ hexfile: null });
+  });
+
+  test('a store from before curve families is migrated in place, once: its curves stay, of unknown family', async () => {
+    const old = await start(newDevice().platform(seedWithACurve()));
+    expect(old.log.lines.filter((l) => l.includes('applied'))).toEqual(['hex-family', 'servicerecord-table', 'servicelog-table', 'hex-list-index'].map((name) => `info curve store: step ${name} applied`));
+    expect(await old.store.gethexlistforselect()).toMatchObject([{ hexname: 'from the new seed', family: null }]);
+    await old.store.addhex('QD-PFC', 'd', 'v', 'Zg==', 1, 'qd-pfc');
+    expect(await old.store.curveById(2)).toMatchObject({ hexname: 'QD-PFC', family: 'qd-pfc' });
+    const again = await start(device.platform());
+    expect(again.log.lines.filter((l) => l.includes('step'))).toEqual([]);
   });
 
   test('a double tap stores one row', async () => {

@@ -91,8 +91,8 @@ export class CurveStore {
   }
 
   /** `addhex`: stores the curve unless one of the same name is stored; a stored one keeps its file. */
-  addhex(name: string, description: string, version: string, file: string, time: number): Promise<AddOutcome> {
-    return this.add(SQL.addHex, [name, description, version, file, time, name], {
+  addhex(name: string, description: string, version: string, file: string, time: number, family: string | null = null): Promise<AddOutcome> {
+    return this.add(SQL.addHex, [name, description, version, file, time, family, name], {
       added: 'downloadok', exists: 'downloaded', failed: 'addhex',
     });
   }
@@ -106,6 +106,16 @@ export class CurveStore {
   /** Renames without looking at other names: two curves may come to share one. */
   updatehex(name: string, id: number): Promise<boolean> {
     return this.write(SQL.renameHex, [name, id], 'editok', 'updatehex');
+  }
+
+  /** One stored curve with its file, without a toast: the programming screens read the chosen one. */
+  async curveById(id: number): Promise<HexRow | null> {
+    try {
+      return (await this.d.db.query<HexRow>(SQL.hexById, [id]))[0] ?? null;
+    } catch (e) {
+      this.d.log.warn(`curve ${id} not read`, e);
+      return null;
+    }
   }
 
   deletehex(id: number): Promise<boolean> {

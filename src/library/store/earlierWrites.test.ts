@@ -6,6 +6,7 @@ import type { EarlierCopy } from '../../platform/database';
 import { memoryLog } from '../../platform/log';
 import { betterSqliteDatabase } from '../../platform/node/nodeDatabase';
 import { carryEarlierWrites } from './earlierWrites';
+import { CURVE_FAMILY_STEP } from './steps/curveFamily';
 
 const SCHEMA = readFileSync(fileURLToPath(new URL('./schema.sql', import.meta.url)), 'utf8');
 
@@ -26,8 +27,9 @@ test('what a tab of the earlier build wrote after the takeover is carried over o
   now.exec(`INSERT INTO hex (hexname, hexmodel, hexversion, hexfile, hexdowntime) VALUES ('C from the earlier tab', 'd', 'v', 'Qw==', 3);
     UPDATE hex SET hexname = 'B renamed there' WHERE id = 2; DELETE FROM hex WHERE id = 1;
     INSERT INTO devicehistory (devicename, deviceaddress, deviceaddtime) VALUES ('Bay 2', 'BB', 3)`);
-  // This build's store meanwhile: a download that took the same id as the earlier tab's.
+  // This build's store (with the columns of its own steps) meanwhile: a download that took the same id as the earlier tab's.
   const store = copyOf(taken);
+  for (const sql of CURVE_FAMILY_STEP.statements) store.exec(sql);
   store.exec("INSERT INTO hex (hexname, hexmodel, hexversion, hexfile, hexdowntime) VALUES ('D from this build', 'd', 'v', 'RA==', 4)");
 
   let carried = 0;

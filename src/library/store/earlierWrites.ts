@@ -6,7 +6,7 @@ import { SQL, type DeviceRow, type HexRow } from './statements';
 interface Tables { hex: HexRow[]; devices: DeviceRow[] }
 
 async function tablesOf(db: Database): Promise<Tables> {
-  return { hex: await db.query<HexRow>(SQL.everyHexWithFile), devices: await db.query<DeviceRow>(SQL.everyDevice) };
+  return { hex: await db.query<HexRow>(SQL.earlierHex), devices: await db.query<DeviceRow>(SQL.everyDevice) };
 }
 
 /** A row is the same row in both copies when its id and what was written once with it agree. */
@@ -25,7 +25,8 @@ export function laterWrites(taken: Tables, now: Tables): { sql: string; params: 
   const out: { sql: string; params: SqlValue[] }[] = [];
   for (const row of now.hex) {
     const was = taken.hex.find((t) => sameCurve(t, row));
-    if (!was) out.push({ sql: SQL.addHex, params: [row.hexname, row.hexmodel, row.hexversion, row.hexfile, row.hexdowntime, row.hexname] });
+    // That build kept no family: the curve is stored as one of unknown family, as a download without one is.
+    if (!was) out.push({ sql: SQL.addHex, params: [row.hexname, row.hexmodel, row.hexversion, row.hexfile, row.hexdowntime, null, row.hexname] });
     else if (was.hexname !== row.hexname) out.push({ sql: SQL.renameHex, params: [row.hexname, row.id] });
   }
   for (const row of now.devices) {

@@ -16,15 +16,17 @@ export interface HexRow {
   /** The Intel HEX file as Base64 text, exactly as the server sent it. */
   hexfile: string;
   hexdowntime: number;
+  /** The family the catalogue gave the curve (`tav`, `qd-dc`, `qd-pfc`, or a value this app does not know); null when it gave none. */
+  family?: string | null;
 }
 
 /** A stored curve without its file: what the curve lists show. */
 export type HexSummary = Omit<HexRow, 'hexfile'>;
 
 const DEVICE = 'SELECT id, devicename, deviceaddress, deviceaddtime FROM devicehistory';
-const HEX = 'SELECT id, hexname, hexmodel, hexversion, hexfile, hexdowntime FROM hex';
+const HEX = 'SELECT id, hexname, hexmodel, hexversion, hexfile, hexdowntime, family FROM hex';
 /** The lists never read the files: 200 full-size curves hold some 25 MB of them. */
-const HEX_SUMMARY = 'SELECT id, hexname, hexmodel, hexversion, hexdowntime FROM hex';
+const HEX_SUMMARY = 'SELECT id, hexname, hexmodel, hexversion, hexdowntime, family FROM hex';
 
 /**
  * Every statement of the curve store, each written once.
@@ -51,18 +53,19 @@ export const SQL = {
   hexFileById: 'SELECT hexfile FROM hex WHERE id = ?',
   /**
    * The lists read their columns from this index alone. Without it SQLite
-   * would walk each row's file to reach `hexdowntime`, stored after it: the
+   * would walk each row's file to reach `hexdowntime` and `family`, stored after it: the
    * whole 25 MB of 200 full-size curves to list their names. A column added
    * to the lists' selects needs a new store step that makes the index anew with it.
    */
-  hexListIndex: 'CREATE INDEX IF NOT EXISTS hex_list ON hex (id, hexname, hexmodel, hexversion, hexdowntime)',
+  hexListIndex: 'CREATE INDEX IF NOT EXISTS hex_list ON hex (id, hexname, hexmodel, hexversion, hexdowntime, family)',
   hexById: `${HEX} WHERE id = ?`,
   addHex:
-    'INSERT INTO hex (hexname, hexmodel, hexversion, hexfile, hexdowntime) SELECT ?, ?, ?, ?, ?'
+    'INSERT INTO hex (hexname, hexmodel, hexversion, hexfile, hexdowntime, family) SELECT ?, ?, ?, ?, ?, ?'
     + ' WHERE NOT EXISTS (SELECT 1 FROM hex WHERE hexname = ?)',
   renameHex: 'UPDATE hex SET hexname = ? WHERE id = ?',
   everyDevice: `${DEVICE} ORDER BY id`,
-  everyHexWithFile: `${HEX} ORDER BY id`,
+  /** The earlier build's copy: its curves, file included, in the columns that build had. */
+  earlierHex: 'SELECT id, hexname, hexmodel, hexversion, hexfile, hexdowntime FROM hex ORDER BY id',
   deleteHex: 'DELETE FROM hex WHERE id = ?',
   clearHex: 'DELETE FROM hex',
 } as const;

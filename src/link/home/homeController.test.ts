@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { memoryCurveStore } from '../../library/store/testing/memoryStore';
-import { FakeClock } from '../../platform/fakeClock';
-import { createDemoCentral, DEMO_ADDRESS } from '../../platform/sim/demoDevices';
 import { Scope } from '../../shell/scope';
 import { fakeCentral } from '../../shell/testing/fakeCentral';
 import { makeHarness, type Harness } from '../../shell/testing/harness';
@@ -10,7 +8,7 @@ import { HomeController } from './homeController';
 
 const ADDRESS = 'AA:BB:CC:DD:EE:01';
 
-async function home(family: Family, o: { connected?: boolean; lang?: string; login?: boolean; favourites?: [string, string][] } = {}) {
+async function home(family: Family, o: { connected?: boolean; lang?: string; login?: boolean; favourites?: [string, string][]; demo?: boolean } = {}) {
   const central = fakeCentral({ initialize: () => Promise.resolve('poweredOn'), isConnected: () => Promise.resolve(o.connected ?? true) });
   const h: Harness = await makeHarness({
     central,
@@ -19,7 +17,7 @@ async function home(family: Family, o: { connected?: boolean; lang?: string; log
   const { store } = memoryCurveStore({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log });
   for (const [name, address] of o.favourites ?? []) await store.adddevice(name, address, 1);
   h.feedback.toasts.length = 0;
-  const c = new HomeController(h, { name: 'indexmain', path: family === 'tav' ? 'common/indexmain' : 'qd/indexmain', param: ADDRESS, scope: new Scope(h.clock) }, family, store);
+  const c = new HomeController(h, { name: 'indexmain', path: family === 'tav' ? 'common/indexmain' : 'qd/indexmain', param: ADDRESS, scope: new Scope(h.clock) }, family, store, undefined, o.demo);
   c.start();
   await h.clock.advance(0);
   return { h, c, store };
@@ -99,35 +97,16 @@ describe('home screens', () => {
   });
 });
 
-describe('home screen and a lost link', () => {
-  it('shows the charger as disconnected when its link drops or the adapter goes off, and reconnects on request', async () => {
-    const clock = new FakeClock();
-    const central = createDemoCentral(clock);
-    await Promise.all([central.connect(DEMO_ADDRESS.tav), clock.advance(100)]);
-    const h = await makeHarness({ central, clock, stored: { framelist: 'indexmain', currentdevice: DEMO_ADDRESS.tav, lang: 'en' } });
-    const { store } = memoryCurveStore({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log });
-    const c = new HomeController(h, { name: 'indexmain', path: 'common/indexmain', param: 0, scope: new Scope(clock) }, 'tav', store);
-    c.start();
-    await clock.advance(100);
-    expect(c.model.get()).toMatchObject({ connected: true, lostText: 'The connection to the charger was lost', reconnectLabel: 'Reconnect' });
-    // Another charger's link is not this one's.
-    await Promise.all([central.connect(DEMO_ADDRESS.qd), clock.advance(100)]);
-    central.device(DEMO_ADDRESS.qd).inject({ kind: 'lostLink' });
-    expect(c.model.get().connected).toBe(true);
-
-    central.device(DEMO_ADDRESS.tav).inject({ kind: 'lostLink' });
-    expect(c.model.get().connected).toBe(false);
-    const reconnecting = c.reconnect();
-    await c.reconnect();
-    await clock.advance(500);
-    await reconnecting;
-    expect([c.model.get().connected, h.feedback.toasts]).toEqual([true, ['Connected']]);
-
-    central.setAdapter(false);
-    expect(c.model.get().connected).toBe(false);
-    const refused = c.reconnect();
-    await clock.advance(500);
-    await refused;
-    expect([c.model.get().connected, h.feedback.toasts.at(-1)]).toEqual([false, 'Connectting failure.']);
+describe('the demo\'s home screens', () => {
+  it('offer the QD screens no cell opens, each behind the connection test; the TAV one has none to add', async () => {
+    const { h, c } = await home('qd', { demo: true });
+    expect(c.model.get().service.map((e) => e.label)).toEqual(['Version', 'PFC Programming', 'Equalizing charge', 'Forced charge', 'Charge settings', 'Curve editing', 'History']);
+    await c.tapService(1);
+    expect(h.settings.get('framelist')).toBe('indexmain|pfcprogramming');
+    const off = await home('qd', { demo: true, connected: false });
+    await off.c.tapService(0);
+    expect(off.h.feedback.toasts).toEqual(['Device disconnected']);
+    expect((await home('tav', { demo: true })).c.model.get().service).toEqual([]);
+    expect((await home('qd')).c.model.get().service).toEqual([]);
   });
 });

@@ -1,4 +1,3 @@
-import { POWERED_ON } from '../../platform/central';
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ScreenName, ScreenPath } from '../../shell/screens';
@@ -6,6 +5,9 @@ import type { ShellServices } from '../../shell/services';
 import { getcurrenttimestamp } from '../../shell/format';
 import type { TextTable } from '../../shell/texts';
 import type { Family } from '../family';
+import { LastRecord } from './lastRecord';
+import type { ServiceRecords } from '../../library/records/serviceRecords';
+import { LinkWatch } from '../linkWatch';
 
 /** What the home screens need of the favourites table. */
 export interface HomeFavourites {
@@ -30,6 +32,8 @@ interface FamilyTable {
   texts: (t: TextTable) => TextTable['tav_main'] | TextTable['frame_main'];
   labels: (t: TextTable) => [string, string, string];
   grid: (t: TextTable) => HomeEntry[];
+  /** The screens the grid leaves out, which the demo's home screen offers under the grid. */
+  service: (t: TextTable) => HomeEntry[];
 }
 
 const FAMILIES: Record<Family, FamilyTable> = {
@@ -50,6 +54,8 @@ const FAMILIES: Record<Family, FamilyTable> = {
         { label: m.m6, open: { name: 'programming', path: 'main/programming', gate: 'connection' } },
       ];
     },
+    // Every TAV screen has its cell.
+    service: () => [],
   },
   qd: {
     model: 'QD',
@@ -68,8 +74,28 @@ const FAMILIES: Record<Family, FamilyTable> = {
         { label: '', open: null },
       ];
     },
+    service: (t) => {
+      const m = t.frame_main.mainmenu;
+      const entry = (label: string, name: ScreenName, path: ScreenPath): HomeEntry => ({ label, open: { name, path, gate: 'connection' } });
+      return [
+        entry(m.m5, 'about', 'qd/about'),
+        entry(m.m6, 'pfcprogramming', 'qd/pfcprogramming'),
+        entry(m.m7, 'junheng', 'qd/junheng'),
+        entry(m.m8, 'forcedcharge', 'qd/forcedcharge'),
+        entry(m.m9, 'qdset', 'qd/qdset'),
+        entry(m.m10, 'edithex', 'qd/edithex'),
+        entry(m.m11, 'history', 'qd/history'),
+      ];
+    },
   },
 };
+
+/** The charger's name: the favourite's, else the family's name for an unknown (or unreadable) one. */
+export function chargerName(family: Family, rows: readonly { devicename: string }[] | null): string {
+  const table = FAMILIES[family];
+  if (rows === null) return table.failedName;
+  return rows.length === 1 && rows[0] ? rows[0].devicename : table.unknownName;
+}
 
 export interface HomeState {
   title: string;
@@ -81,44 +107,42 @@ export interface HomeState {
   /** Whether the charger is stored among the favourites: the star is drawn filled then. */
   favourite: boolean;
   grid: HomeEntry[];
-  /** False once the link is reported lost (or the adapter off): the box says so and offers to reconnect. */
-  connected: boolean;
-  /** The lost-link line and the reconnect control's label. */
-  lostText: string;
-  reconnectLabel: string;
-  /** A reconnect is under way. */
-  reconnecting: boolean;
+  /** In the demo, the screens that no cell opens, as a list under the grid; empty otherwise. */
+  service: HomeEntry[];
 }
 
 /** The home screens of both families: the device box, the star and the gated grid. */
 export class HomeController {
   readonly model: Model<HomeState>;
+  /** Once the link is reported down the screen names the reason and offers to reconnect. */
+  readonly link: LinkWatch;
   private readonly table: FamilyTable;
   /** Entries whose gate is being checked: a second tap meanwhile opens nothing twice. */
   private readonly pending = new Set<string>();
+  /** The charger's last service record; none without the records. */
+  readonly lastRecord: LastRecord | null;
 
   constructor(
     private readonly s: ShellServices,
     private readonly ctx: ScreenContext,
     readonly family: Family,
     private readonly favourites: HomeFavourites,
+    records?: Pick<ServiceRecords, 'last' | 'onChange'>,
+    /** The demo shows every screen of the family from the home screen, so a visitor finds them. */
+    private readonly demo = false,
   ) {
     this.table = FAMILIES[family];
+    this.lastRecord = records ? new LastRecord(s, records) : null;
     this.model = new Model<HomeState>({
-      title: '', labels: ['', '', ''], name: '', address: '', model: this.table.model, starLabel: '', favourite: false, grid: [],
-      connected: true, lostText: '', reconnectLabel: '', reconnecting: false,
+      title: '', labels: ['', '', ''], name: '', address: '', model: this.table.model, starLabel: '', favourite: false, grid: [], service: [],
     });
+    this.link = new LinkWatch(s, ctx.scope);
   }
 
   private get t(): TextTable { return this.s.shell.texts(); }
 
   start(): void {
     this.initpage();
-    this.ctx.scope.own(this.s.central.onLinkEvent((event) => {
-      const address = this.s.settings.get('currentdevice') ?? '';
-      const gone = event.kind === 'lost' ? event.address.toUpperCase() === address.toUpperCase() : event.state !== POWERED_ON;
-      if (gone) this.model.update({ connected: false });
-    }));
   }
 
   initpage(): void {
@@ -130,10 +154,19 @@ export class HomeController {
       address,
       starLabel: this.table.texts(t).fav.addfav,
       grid: this.table.grid(t),
-      lostText: t.app.connectlost,
-      reconnectLabel: t.app.reconnect,
+      service: this.demo ? this.table.service(t) : [],
     });
     void this.getserviceinfo(address);
+    this.lastRecord?.follow(address, (stop) => this.ctx.scope.own(stop));
+  }
+
+  /** The charger's service records. */
+  openRecords(): void { this.lastRecord?.openList(this.model.get().address); }
+
+  /** After an interrupted session: its programming screen, once the connection test passes, with its curve chosen. */
+  async programAgain(): Promise<void> {
+    const again = this.lastRecord?.again();
+    if (again) await this.connectionGate(again.name, again.path, again.curveId);
   }
 
   /** Looks the device's name up in the favourites, once, when the screen opens. */
@@ -141,8 +174,7 @@ export class HomeController {
     const rows = await this.storedRows(address);
     if (this.ctx.scope.disposed) return;
     const faved = this.table.texts(this.t).fav.faved;
-    const name = rows === null ? this.table.failedName
-      : rows.length === 1 && rows[0] ? `${rows[0].devicename} (${faved})` : this.table.unknownName;
+    const name = rows?.length === 1 && rows[0] ? `${rows[0].devicename} (${faved})` : chargerName(this.family, rows);
     this.model.update({ name, favourite: (rows?.length ?? 0) > 0 });
   }
 
@@ -151,8 +183,13 @@ export class HomeController {
   }
 
   /** A tap on a grid cell. */
-  async tap(index: number): Promise<void> {
-    const entry = this.model.get().grid[index]?.open;
+  tap(index: number): Promise<void> { return this.follow(this.model.get().grid[index]); }
+
+  /** A tap on an entry of the demo's list under the grid. */
+  tapService(index: number): Promise<void> { return this.follow(this.model.get().service[index]); }
+
+  private async follow(cell: HomeEntry | undefined): Promise<void> {
+    const entry = cell?.open;
     if (!entry || this.pending.has(entry.name)) return;
     this.pending.add(entry.name);
     try {
@@ -168,7 +205,7 @@ export class HomeController {
   about(): Promise<void> { return this.connectionGate('about', 'qd/about'); }
   pfcprogramming(): Promise<void> { return this.connectionGate('pfcprogramming', 'qd/pfcprogramming'); }
 
-  private async connectionGate(name: ScreenName, path: ScreenPath): Promise<void> {
+  private async connectionGate(name: ScreenName, path: ScreenPath, param = 0): Promise<void> {
     const address = this.s.settings.get('currentdevice') ?? '';
     let connected = false;
     try {
@@ -178,7 +215,7 @@ export class HomeController {
       this.s.log.warn('connection test failed', e);
     }
     if (this.ctx.scope.disposed) return;
-    if (connected) this.s.shell.opennewframeright(name, path, 0);
+    if (connected) this.s.shell.opennewframeright(name, path, param);
     else this.s.feedback.toast(this.table.texts(this.t).devicestatus.yiduankai);
   }
 
@@ -198,27 +235,6 @@ export class HomeController {
   private loginGate(name: ScreenName, path: ScreenPath): void {
     if (this.s.settings.get('loginuser') !== undefined) this.s.shell.opennewframeright(name, path, 0);
     else this.s.shell.opennewframeright('login', 'common/login', 0);
-  }
-
-  /** Connects to the charger again after its link was lost; the toasts say how it went. */
-  async reconnect(): Promise<void> {
-    const { connected, reconnecting } = this.model.get();
-    if (connected || reconnecting) return;
-    this.model.update({ reconnecting: true });
-    const address = this.s.settings.get('currentdevice') ?? '';
-    const toast = this.t.frame_index.indextoast;
-    let ok = false;
-    try {
-      await this.s.central.initialize();
-      const result = await this.s.central.connect(address);
-      ok = result.ok;
-      if (!result.ok) this.s.log.warn(`reconnect ${address} failed`, result.code);
-    } catch (e) {
-      this.s.log.warn(`reconnect ${address} failed`, e);
-    }
-    if (this.ctx.scope.disposed) return;
-    this.model.update({ reconnecting: false, connected: ok });
-    this.s.feedback.toast(ok ? toast.connectsuccess.text : toast.connecterror.text);
   }
 
   /** `adddevicetofav`: the star's dialog. */

@@ -200,6 +200,54 @@ describe('language', () => {
   });
 });
 
+describe('the start screen\'s menu', () => {
+  async function answerTop(h: Harness, index: number): Promise<void> {
+    await h.clock.advance(0);
+    h.feedback.answer(h.feedback.top()?.id ?? -1, index);
+    await h.clock.advance(0);
+  }
+
+  it.each([undefined, 'garbage', 'en'])('chooses Chinese for any user with lang %s, at once, the page tag included', async (lang) => {
+    const h = await makeHarness({ central: central(), stored: { framelist: '', ...(lang !== undefined && { lang }) } });
+    const tags: string[] = [];
+    const index = new IndexController(h, new Scope(h.clock), { info: { version: '1.2.3', built: '2026-12-25T08:00:00Z', platform: 'web' }, setPageLanguage: (t) => { tags.push(t); } });
+    index.initpage();
+    expect(index.model.get().header).toMatchObject({ search: 'Search', menu: 'Menu', badge: null });
+    const menu = index.menu();
+    await h.clock.advance(0);
+    const top = h.feedback.top();
+    expect(top?.kind === 'options' && top.request.buttons).toEqual(['Language', 'About']);
+    await answerTop(h, 0);
+    const choice = h.feedback.top();
+    expect(choice?.kind === 'options' && choice.request.buttons).toEqual(['English', '简体中文']);
+    await answerTop(h, 1);
+    await menu;
+    expect(h.settings.get('lang')).toBe('zh');
+    expect(index.model.get().header).toMatchObject({ search: '搜索', his: '历史', menu: '菜单' });
+    expect(tags).toEqual(['zh-CN']);
+    expect(h.feedback.toasts).toEqual(['语言：简体中文']);
+  });
+
+  it('tells the version, build date and platform, and offers the help list in the demo', async () => {
+    const h = await makeHarness({ central: central(), stored: { framelist: '' } });
+    const index = new IndexController(h, new Scope(h.clock), { info: { version: '1.2.3', built: '2026-12-25T08:00:00Z', platform: 'demo' }, setPageLanguage: () => undefined });
+    index.initpage();
+    expect(index.model.get().header.badge).toBe('Demo mode: simulated chargers');
+    void index.menu();
+    await h.clock.advance(0);
+    const top = h.feedback.top();
+    expect(top?.kind === 'options' && top.request.buttons).toEqual(['Language', 'About', 'Help']);
+    await answerTop(h, 1);
+    const about = h.feedback.top();
+    expect(about?.kind === 'one' && [about.request.title, about.request.content])
+      .toEqual(['About Ampero', 'Version 1.2.3\nBuilt on 2026-12-25\nPlatform: Web app (demo mode)']);
+    await answerTop(h, 0);
+    void index.menu();
+    await answerTop(h, 2);
+    expect(h.settings.get('framelist')).toBe('helplist');
+  });
+});
+
 describe('leaving the start screen', () => {
   it('the Favourites tab during a search stops its scan and hides its indicator; no dialog follows', async () => {
     const c = central();

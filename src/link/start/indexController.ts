@@ -2,7 +2,7 @@ import { POWERED_ON, type FoundPeripheral } from '../../platform/central';
 import { Model } from '../../shell/model';
 import type { Scope } from '../../shell/scope';
 import type { ShellServices } from '../../shell/services';
-import type { TextTable } from '../../shell/texts';
+import { lang_en, lang_zh, type TextTable } from '../../shell/texts';
 import { addressFromCode } from '../address';
 import { ConnectAttempt, connectStep, safely, sayScanRefusal, scanForAddress, type ConnectTable } from '../connectFlow';
 
@@ -13,9 +13,26 @@ export type IndexBody =
   | { kind: 'idle'; nodevice: string; language: string | null }
   | { kind: 'results'; title: string; noname: string; peripherals: FoundPeripheral[] };
 
+/** What the About entry tells: the build and where it runs. */
+export interface AppInfo {
+  version: string;
+  /** When the build was made, as an ISO 8601 time. */
+  built: string;
+  platform: 'android' | 'web' | 'demo';
+}
+
+/** What the start screen knows of the application around it. */
+export interface StartApp {
+  info: AppInfo;
+  /** Gives the page its language tag, so screen readers follow a language chosen in the menu. */
+  setPageLanguage: (tag: string) => void;
+}
+
+const NO_APP: StartApp = { info: { version: '', built: '', platform: 'web' }, setPageLanguage: () => undefined };
+
 export interface IndexState {
-  /** Header and tab texts, set once when the screen is built. */
-  header: { appName: string; search: string; saoma: string; his: string };
+  /** Header and tab texts, set once when the screen is built (and again when the menu's language choice changes them). */
+  header: { appName: string; search: string; saoma: string; his: string; records: string; menu: string; badge: string | null };
   tab: IndexTab;
   body: IndexBody;
 }
@@ -35,9 +52,13 @@ export class IndexController {
   private link: ConnectAttempt | null = null;
   private scannerOpen = false;
 
-  constructor(private readonly s: ShellServices, private readonly scope: Scope) {
+  constructor(
+    private readonly s: ShellServices,
+    private readonly scope: Scope,
+    private readonly app: StartApp = NO_APP,
+  ) {
     this.model = new Model<IndexState>({
-      header: { appName: '', search: '', saoma: '', his: '' },
+      header: { appName: '', search: '', saoma: '', his: '', records: '', menu: '', badge: null },
       tab: 'search',
       body: { kind: 'idle', nodevice: '', language: null },
     });
@@ -49,7 +70,10 @@ export class IndexController {
   initpage(): void {
     const t = this.t;
     this.model.update({
-      header: { appName: t.app_name, search: t.frame_index.search, saoma: t.frame_index.saoma, his: t.frame_index.his },
+      header: {
+        appName: t.app_name, search: t.frame_index.search, saoma: t.frame_index.saoma, his: t.frame_index.his, records: t.servicerecord.open,
+        menu: t.appmenu.title, badge: this.app.info.platform === 'demo' ? t.app.demomode : null,
+      },
       tab: 'search',
     });
     this.showIdle();
@@ -177,6 +201,11 @@ export class IndexController {
     this.s.shell.opennewframeright('favlist', 'common/favlist', '0');
   }
 
+  /** The service records of every charger, newest first. */
+  servicerecords(): void {
+    this.s.shell.opennewframeright('servicerecords', 'common/servicerecords', '');
+  }
+
   /** `help`: the help list; no control of this screen calls it. */
   help(): void { this.s.shell.opennewframeright('helplist', 'common/helplist', '0'); }
 
@@ -190,5 +219,40 @@ export class IndexController {
     this.s.settings.set('lang', choice === 0 ? 'zh' : 'en');
     // The toast speaks the language that was in force before the choice.
     this.s.feedback.toast(t.indextoast.setok.text);
+  }
+
+  /**
+   * The header's menu, for every user: the language, the About entry, and in
+   * the demo the help articles, which otherwise only a service address opens.
+   */
+  async menu(): Promise<void> {
+    const m = this.t.appmenu;
+    const entries: (() => Promise<void> | void)[] = [() => this.chooseLanguage(), () => this.about()];
+    const buttons = [m.language, m.about];
+    if (this.app.info.platform === 'demo') { entries.push(() => { this.help(); }); buttons.push(m.help); }
+    const choice = await this.s.feedback.options({ title: m.title, content: '', buttons });
+    if (choice !== null) await entries[choice]?.();
+  }
+
+  /** The menu's language choice: each language named in itself, taking effect at once on this screen. */
+  async chooseLanguage(): Promise<void> {
+    const m = this.t.appmenu;
+    const choice = await this.s.feedback.options({ title: m.language, content: m.languagecontent, buttons: [lang_en.appmenu.languagename, lang_zh.appmenu.languagename] });
+    if (choice === null) return;
+    this.s.settings.set('lang', choice === 0 ? 'en' : 'zh');
+    this.initpage();
+    this.app.setPageLanguage(this.t.a11y.htmllang);
+    this.s.feedback.toast(this.t.appmenu.languageset);
+  }
+
+  /** The About entry: version, build date and platform. */
+  about(): Promise<void> {
+    const m = this.t.appmenu;
+    const lines = [
+      m.version.replace('{version}', this.app.info.version),
+      m.built.replace('{date}', this.app.info.built.slice(0, 10)),
+      m.platform.replace('{platform}', m.platforms[this.app.info.platform]),
+    ];
+    return this.s.feedback.oneButton({ title: m.abouttitle, content: lines.join('\n'), button: this.t.app.ok }).then(() => undefined);
   }
 }

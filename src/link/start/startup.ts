@@ -1,18 +1,18 @@
 import { DATA_FOLDER } from '../../library/store/connection';
 import { Scope } from '../../shell/scope';
 import type { ShellServices } from '../../shell/services';
-import { IndexController } from './indexController';
+import { IndexController, type StartApp } from './indexController';
 
 /**
  * Start-up of the application, run once when the start screen is ready: the
  * data folder, an empty screen stack, the start screen's content, then the
  * back key and the curve store.
  */
-export function startIndexScreen(s: ShellServices, initdatabase: () => Promise<void>): { index: IndexController; scope: Scope } {
+export function startIndexScreen(s: ShellServices, initdatabase: () => Promise<void>, app?: StartApp): { index: IndexController; scope: Scope } {
   s.settings.set('apidir', DATA_FOLDER);
   s.settings.set('framelist', '');
   const scope = new Scope(s.clock);
-  const index = new IndexController(s, scope);
+  const index = new IndexController(s, scope, app);
   index.initpage();
   scope.own(s.shell.initsystem(initdatabase));
   // The start screen closes with the application, and a search or connection under way with it.

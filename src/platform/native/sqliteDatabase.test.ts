@@ -34,7 +34,8 @@ describe('sqliteDatabasePlatform', () => {
     expect(added).toEqual({ changes: 1, lastInsertId: expect.any(Number) });
     // The plugin reports an old rowid after an update; the port must not.
     await expect(first.run('UPDATE hex SET hexname = ? WHERE id = ?', ['b', -1])).resolves.toEqual({ changes: 0, lastInsertId: null });
-    // Every statement stands alone, the store's own steps at opening included.
+    // Each statement on its own, the store's steps at start-up included.
+    expect(sqlite.transactions.length).toBeGreaterThan(2);
     expect(new Set(sqlite.transactions)).toEqual(new Set([false]));
 
     const second = new MainConnection(memoryLog());

@@ -34,18 +34,20 @@ describe('fetchHttp', () => {
   });
 
   it.each([
-    ['an HTTP error status', replying(500, '{"state":1}')],
-    ['a body that is not JSON', replying(200, '<html>oops</html>')],
-    ['a JSON array', replying(200, '[1,2]')],
-    ['a JSON text', replying(200, '"ok"')],
-    ['JSON null', replying(200, 'null')],
-    ['a network failure', () => Promise.reject(new TypeError('fetch failed'))],
-    ['a fetch that throws at once', () => { throw new TypeError('bad url'); }],
-  ] satisfies [string, FetchFn][])('gives null for %s', async (_name, fetchFn) => {
+    ['an HTTP error status', replying(500, '{"state":1}'), { kind: 'status', status: 500 }],
+    ['a body that is not JSON', replying(200, '<html>oops</html>'), { kind: 'notjson' }],
+    ['an empty body', replying(200, ''), { kind: 'notjson' }],
+    ['a JSON array', replying(200, '[1,2]'), { kind: 'notjson' }],
+    ['a JSON text', replying(200, '"ok"'), { kind: 'notjson' }],
+    ['JSON null', replying(200, 'null'), { kind: 'notjson' }],
+    ['a network failure', () => Promise.reject(new TypeError('fetch failed')), { kind: 'unreachable' }],
+    ['a fetch that throws at once', () => { throw new TypeError('bad url'); }, { kind: 'unreachable' }],
+  ] satisfies [string, FetchFn, unknown][])('gives null for %s, and tells why', async (_name, fetchFn, failure) => {
     const log = memoryLog();
     const http = fetchHttp({ clock: new FakeClock(), fetch: fetchFn, log });
     await expect(http.postForm('http://s/x', {})).resolves.toBeNull();
     expect(log.lines).toHaveLength(1);
+    await expect(http.post?.('http://s/x', {})).resolves.toEqual({ ok: false, failure });
   });
 
   it('gives null after 30 s without a reply and aborts the request', async () => {

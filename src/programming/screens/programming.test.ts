@@ -42,6 +42,8 @@ describe('TAV programming screen', () => {
     expect(sim.h.keepScreenOn.changes).toEqual(['acquire', 'release']);
     expect(dialogs(sim)).toEqual([['one', 'Programming complete', 'Programming / Verify complete']]);
     expect(sim.h.feedback.model.get().progressDialog).toMatchObject({ value: 100, title: 'Programming complete' });
+    // The completion dialog is drawn alone: the progress dialog under it is no longer drawn.
+    expect(sim.h.feedback.model.get().progressCovered).toBe(true);
     expect([...details]).toContain('Erasing · estimating…');
     // The time left waits for three blocks' round trips; the block counter moves at most every 250 ms.
     expect([...details].some((d) => /^Block 2 of 5 · \d+ B\/s · estimating…$/.test(d))).toBe(true);

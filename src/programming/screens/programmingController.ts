@@ -1,4 +1,5 @@
 import { DeviceChannel } from '../../link/deviceChannel';
+import { ScreenLink } from '../../link/screenLink';
 import { disconnectedText } from '../../link/family';
 import type { ConnectionPriority } from '../../platform/central';
 import type { TimerHandle } from '../../platform/clock';
@@ -8,12 +9,17 @@ import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
 import { SessionDriver } from '../session/driver';
-import type { Outcome } from '../session/plan';
+import type { Outcome, StepLabel } from '../session/plan';
 import type { ProgressView } from '../session/progress';
+import { confirmationText, estimateSession } from './confirmation';
 import type { Presentation } from './presentation';
 import type { ProgrammingTable, ScreenTexts } from './programmingTables';
 import { detailLine, preflightText } from './programmingTexts';
 import { showsNow, type Shown } from './progressPace';
+import { SessionRecording, type RecordPorts } from './sessionRecorder';
+
+/** How long a start waits for its service record to be written; a store that does not answer holds nothing up. */
+const RECORD_WAIT_MS = 1000;
 
 export interface ProgrammingState {
   title: string;
@@ -32,6 +38,8 @@ export interface ProgrammingState {
   busy: boolean;
   /** How the latest session ended; null before the first. */
   last: Outcome | null;
+  /** A session lost its link once the curve was being written: the charger must be programmed again. */
+  partProgrammed: string | null;
 }
 
 /**
@@ -45,34 +53,53 @@ export class ProgrammingController {
   readonly model: Model<ProgrammingState>;
   readonly choice: CurveChoice;
   private readonly driver: SessionDriver;
-  private readonly channel: DeviceChannel;
+  /** The channel, which a reconnect replaces, and the watch that names a loss on the screen. */
+  readonly link: ScreenLink;
+  /** The step the session reached last: before the erase (or the transfer) nothing of the curve was touched. */
+  private reached: StepLabel['kind'] | null = null;
   /** The progress dialog is this screen's and open. */
   private progressShown = false;
   /** What the progress dialog shows, and since when. */
   private progressView: Shown | null = null;
   private progressClose: TimerHandle | null = null;
+  /** The service record of the session under way. */
+  private recording: SessionRecording | null = null;
+  private hearing = false;
 
   constructor(
     private readonly s: ShellServices,
     private readonly ctx: ScreenContext,
     private readonly table: ProgrammingTable,
     store: ChoiceStore,
+    /** The chosen curve's row, the charger's name and the service record; without them a session is neither named nor recorded. */
+    private readonly records?: RecordPorts,
   ) {
     this.model = new Model<ProgrammingState>({
       title: '', pageintro: '', tiptitle: '', tipcontent: '', selecthex: '', startprogrametext: '',
-      writeflag: null, flag: false, ready: false, busy: false, last: null,
+      writeflag: null, flag: false, ready: false, busy: false, last: null, partProgrammed: null,
     });
     this.choice = new CurveChoice(() => s.shell.texts(), store);
-    this.channel = new DeviceChannel(s, ctx.scope);
+    this.link = new ScreenLink(s, ctx.scope, (scope) => {
+      const channel = new DeviceChannel(s, scope);
+      // A running session ends at once and says so; otherwise the screen says what any device screen says.
+      channel.onLost(() => {
+        if (this.driver.running) this.driver.lost();
+        else this.s.feedback.toast(disconnectedText(this.t, this.table.family));
+      });
+      return channel;
+    });
     this.driver = new SessionDriver({
       clock: s.clock,
       log: s.log,
       serviceLog: s.serviceLog,
       sendOrder: (order) => { s.events.send(table.orderEvent, order); },
       // Writes go where the screen writes: the fixed write characteristic without response, or the discovered pair.
-      request: (r) => this.channel.request({ ...r, to: table.writeTo === 'fixed' ? 'fixedWrite' : 'discovered', mode: table.writeMode }),
+      request: (r) => {
+        this.recording?.requested();
+        return this.link.channel.request({ ...r, to: table.writeTo === 'fixed' ? 'fixedWrite' : 'discovered', mode: table.writeMode });
+      },
       setFlag: (value) => { s.settings.set('program_flag', String(value)); },
-      showProgress: (view) => { this.setprogresscustomervalue(view); },
+      showProgress: (view) => { this.recording?.shown(view); this.setprogresscustomervalue(view); },
       writeProblem: (result) => { this.present(table.writeProblem(this.t, result)); },
       finished: (outcome) => { this.finished(outcome); },
     });
@@ -86,11 +113,6 @@ export class ProgrammingController {
     const { scope } = this.ctx;
     // Runs when the screen closes: a session still running ends and says so.
     scope.own(() => { this.leave(); });
-    // A running session ends at once and says so; otherwise the screen says what any device screen says.
-    this.channel.onLost(() => {
-      if (this.driver.running) this.driver.lost();
-      else this.s.feedback.toast(disconnectedText(this.t, this.table.family));
-    });
     if (this.table.closesOnBackKey) scope.own(this.s.events.on('guanbiprogress', () => { this.closeprogresscustomer(); }));
     this.initpage();
     void this.discoverchar();
@@ -102,22 +124,40 @@ export class ProgrammingController {
       title: x.title, pageintro: x.pageintro, tiptitle: x.tiptitle, tipcontent: x.tipcontent,
       selecthex: x.selecthex, startprogrametext: x.startprogrametext, writeflag: x.writeflag,
     });
-    void this.choice.load();
+    // A screen opened to program a curve again (after an interrupted session) has that curve chosen.
+    const again = this.ctx.param;
+    void this.choice.load().then(() => { if (typeof again === 'number' && again > 0) this.choice.choose(again); });
+  }
+
+  /**
+   * Back while a session runs asks first; a second back or "Continue" keeps it
+   * running untouched. Resolves true when the screen is to close.
+   */
+  askBeforeLeaving(): Promise<boolean> | null {
+    if (!this.driver.running) return null;
+    const q = this.t.servicerecord.stopquestion;
+    return this.s.feedback.options({ title: q.title, content: q.content, buttons: [q.continue, q.stop] }).then((i) => i === 1);
   }
 
   setFlag(on: boolean): void { this.model.update({ flag: on }); }
 
   private async discoverchar(): Promise<void> {
-    const opening = await this.channel.open(this.table.indices);
+    const opening = await this.link.channel.open(this.table.indices);
     if (opening.kind === 'nochannel') return;
     if (opening.kind === 'nosubscription') { this.s.feedback.toast(this.t.fixed.errortoast); return; }
     this.startjianting();
   }
 
-  /** The subscription stands: the screen now hears its own orders, and the start button works. */
+  /** The subscription stands: the screen now hears its own orders (once, also after a reconnect), and the start button works. */
   private startjianting(): void {
-    this.ctx.scope.own(this.s.events.on(this.table.orderEvent, (order) => { this.driver.order(order); }));
+    if (!this.hearing) this.ctx.scope.own(this.s.events.on(this.table.orderEvent, (order) => { this.driver.order(order); }));
+    this.hearing = true;
     this.model.update({ ready: true });
+  }
+
+  /** The banner's Reconnect: once the link stands again the screen discovers and subscribes anew. */
+  async reconnect(): Promise<void> {
+    if (await this.link.reconnect()) await this.discoverchar();
   }
 
   /** The start button. A second tap while a start or a session is under way does nothing. */
@@ -141,29 +181,57 @@ export class ProgrammingController {
       if (scope.disposed) return;
       if (!connected) { this.s.feedback.toast(x.devicestatus); return; }
     }
-    const q = x.querenshaoxie;
-    const confirmed = await this.s.feedback.oneButton({ title: q.title, content: q.content, button: q.buttontext });
-    if (!confirmed || scope.disposed) return;
-    const hexfile = await this.choice.chosenFile();
+    const chosen = this.choice.model.get().chosen;
+    const curve = chosen === null ? null : await this.records?.curve(chosen) ?? null;
+    if (scope.disposed) return;
+    // The file is read now, as the session needs it: the choice list holds names only.
+    const hexfile = chosen === null ? null : await this.choice.chosenFile();
     if (hexfile === undefined || scope.disposed) return;
-    if (hexfile === null) { this.s.feedback.toast(x.noselectedhex); return; }
-    const plan = this.table.plan(hexfile, this.model.get().flag);
+    const plan = hexfile === null ? null : this.table.plan({ hexfile, family: curve?.family }, this.model.get().flag);
+    const charger = curve && plan?.ok ? await this.charger() : null;
+    const q = x.querenshaoxie;
+    const content = curve && charger && plan?.ok ? confirmationText(this.t, {
+      question: q.content, curve: { name: curve.hexname, version: curve.hexversion }, charger: charger.shown,
+      screen: this.table.curveFamily, estimate: estimateSession(plan.value, charger.bytesPerSecond),
+    }) : q.content;
+    const confirmed = await this.s.feedback.oneButton({ title: q.title, content, button: q.buttontext });
+    if (!confirmed || scope.disposed) return;
+    if (hexfile === null || plan === null) { this.s.feedback.toast(x.noselectedhex); return; }
     if (!plan.ok) {
       this.s.log.warn(`programming: curve refused (${plan.problem}, record ${plan.record ?? '-'})`);
       const p = this.t.programming.preflight;
       void this.s.feedback.alert(p.title, preflightText(this.t, plan));
       return;
     }
+    if (curve && charger && this.records) {
+      const recording = SessionRecording.begin({
+        ports: this.records, plan: plan.value, curve, screen: this.table.curveFamily, family: this.table.family, ...charger.shown,
+      });
+      // The record stands before the first frame goes, so that a reload or a crash from then on leaves it behind.
+      await recording.stored((ms) => new Promise((wake) => { scope.setTimeout(wake, ms); }), RECORD_WAIT_MS);
+      if (scope.disposed) { recording.finish({ kind: 'left' }); return; }
+      this.recording = recording;
+    }
     this.showprogresscustomer();
+    this.reached = null;
+    this.model.update({ partProgrammed: null });
     // The phone must not lock mid-session: a locked phone may drop the link.
     this.s.keepScreenOn.acquire();
     this.priority('high');
     this.driver.start(plan.value);
   }
 
+  /** The charger as the confirmation names it, and the speed its link was measured at last. */
+  private async charger(): Promise<{ shown: { name: string; address: string }; bytesPerSecond: number | null } | null> {
+    if (!this.records) return null;
+    const address = this.s.settings.get('currentdevice') ?? '';
+    const [name, last] = await Promise.all([this.records.chargerName(this.table.family, address), this.records.records.last(address)]);
+    return { shown: { name, address }, bytesPerSecond: last?.bytespersecond ?? null };
+  }
+
   /** Short connection intervals while a session runs, the usual ones after. */
   private priority(priority: ConnectionPriority): void {
-    const address = this.channel.address;
+    const address = this.link.channel.address;
     if (address) void this.s.central.setConnectionPriority?.(address, priority);
   }
 
@@ -182,7 +250,11 @@ export class ProgrammingController {
     this.s.keepScreenOn.release();
     this.s.log.info(`programming: session ended (${outcome.kind})`);
     this.priority('balanced');
-    this.model.update({ busy: false, last: outcome });
+    this.recording?.finish(outcome);
+    this.recording = null;
+    const untouched = this.reached === 'clearing' || this.reached === 'jumping';
+    const partProgrammed = outcome.kind === 'disconnected' && !untouched ? this.t.linkfault.partprogrammed : null;
+    this.model.update({ busy: false, last: outcome, partProgrammed });
     this.present(this.table.outcome(this.t, outcome));
   }
 
@@ -213,6 +285,7 @@ export class ProgrammingController {
   }
 
   private setprogresscustomervalue(view: ProgressView): void {
+    this.reached = view.step.kind;
     if (!this.progressShown) return;
     const status = this.texts.status(view.texts);
     const next = { title: status.title, message: status.content, value: view.value, detail: detailLine(this.t, view), step: view.step.kind };

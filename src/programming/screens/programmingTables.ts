@@ -3,14 +3,14 @@
  * they write, what they test before a session, the session they build from a
  * curve, and how they report each outcome.
  */
+import type { CurveFamilyName } from '../../library/curveFamily';
 import type { Family } from '../../link/family';
 import type { WriteMode } from '../../platform/central';
 import {
   QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID, TAV_BLE_DEVICE_CHARACTERISTICS_ID, TAV_BLE_DEVICE_SERVICE_ID,
 } from '../../protocol/codec/frames';
 import type { TextTable } from '../../shell/texts';
-import { checkCurveBase64, type CurveProblem } from '../image/preflight';
-import type { Result } from '../image/result';
+import { checkStoredCurve, type CurveRefusal, type StoredCurve } from '../image/preflight';
 import type { Outcome, Plan, ProgressTexts } from '../session/plan';
 import { QD_DC_STAGE, QD_PFC_STAGE, qdPlan, type QdStage } from '../session/qdPlan';
 import { tavPlan } from '../session/tavPlan';
@@ -39,6 +39,8 @@ export interface ScreenTexts {
 
 export interface ProgrammingTable {
   family: Family;
+  /** The curves this screen programs: a curve of another known family is refused before anything is sent. */
+  curveFamily: CurveFamilyName;
   texts: (t: TextTable) => ScreenTexts;
   orderEvent: OrderEvent;
   indices: { service: number; characteristic: number };
@@ -48,7 +50,7 @@ export interface ProgrammingTable {
   /** Whether the start tests the connection first and keeps its place in `program_flag`. */
   recordByRecord: boolean;
   /** Checks the chosen curve and builds its session; nothing is sent for a curve refused here. */
-  plan: (hexfile: string, clearFlag: boolean) => Result<Plan, CurveProblem>;
+  plan: (curve: StoredCurve, clearFlag: boolean) => { ok: true; value: Plan } | CurveRefusal;
   outcome: (t: TextTable, outcome: Outcome) => Presentation;
   writeProblem: (t: TextTable, result: 'failed' | 'noresult') => Presentation;
   /** Whether the back key closes the progress dialog. */
@@ -71,6 +73,7 @@ function commonOutcome(t: TextTable, outcome: Outcome): Presentation | null {
 
 export const TAV_PROGRAMMING: ProgrammingTable = {
   family: 'tav',
+  curveFamily: 'tav',
   texts: (t) => {
     const x = t.tav_programe;
     return {
@@ -83,8 +86,8 @@ export const TAV_PROGRAMMING: ProgrammingTable = {
   writeTo: 'fixed',
   writeMode: 'withoutResponse',
   recordByRecord: false,
-  plan: (hexfile, clearFlag) => {
-    const image = checkCurveBase64(hexfile, 'tav');
+  plan: (curve, clearFlag) => {
+    const image = checkStoredCurve(curve, 'tav');
     return image.ok ? { ok: true, value: tavPlan(image.value, clearFlag) } : image;
   },
   outcome: (t, outcome) => {
@@ -108,6 +111,7 @@ type QdSection = TextTable['frame_qdprograme'] | TextTable['frame_pfcprograme'];
 
 /** The DC and PFC screens: the same session on another stage, with their own texts and timeout message. */
 function qdTable(o: {
+  curveFamily: 'qd-dc' | 'qd-pfc';
   section: (t: TextTable) => QdSection;
   orderEvent: OrderEvent;
   stage: QdStage;
@@ -115,6 +119,7 @@ function qdTable(o: {
 }): ProgrammingTable {
   return {
     family: 'qd',
+    curveFamily: o.curveFamily,
     texts: (t) => {
       const x = o.section(t);
       const status = x.shaoxiestatus;
@@ -130,8 +135,8 @@ function qdTable(o: {
     writeTo: 'discovered',
     writeMode: 'withResponse',
     recordByRecord: true,
-    plan: (hexfile) => {
-      const records = checkCurveBase64(hexfile, 'qd');
+    plan: (curve) => {
+      const records = checkStoredCurve(curve, o.curveFamily);
       return records.ok ? { ok: true, value: qdPlan(records.value, o.stage) } : records;
     },
     outcome: (t, outcome) => {
@@ -152,6 +157,7 @@ function qdTable(o: {
 }
 
 export const QD_DC_PROGRAMMING = qdTable({
+  curveFamily: 'qd-dc',
   section: (t) => t.frame_qdprograme,
   orderEvent: 'qdprogrammingorder',
   stage: QD_DC_STAGE,
@@ -159,6 +165,7 @@ export const QD_DC_PROGRAMMING = qdTable({
 });
 
 export const QD_PFC_PROGRAMMING = qdTable({
+  curveFamily: 'qd-pfc',
   section: (t) => t.frame_pfcprograme,
   orderEvent: 'pfcqdprogrammingorder',
   stage: QD_PFC_STAGE,

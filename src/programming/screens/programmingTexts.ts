@@ -4,7 +4,8 @@
  * detail line of the progress dialog.
  */
 import type { TextTable } from '../../shell/texts';
-import type { CurveProblem } from '../image/preflight';
+import { curveFamilyText } from '../../library/curveFamily';
+import type { CurveProblem, CurveRefusal } from '../image/preflight';
 import type { Refusal } from '../image/result';
 import type { StepLabel } from '../session/plan';
 import type { ProgressView } from '../session/progress';
@@ -12,7 +13,7 @@ import type { ProgressView } from '../session/progress';
 type Preflight = TextTable['programming']['preflight'];
 
 /** The text of each refusal of the pre-flight check. */
-const PREFLIGHT_KEY: Record<CurveProblem, Exclude<keyof Preflight, 'title' | 'atline' | 'atrecord'>> = {
+const PREFLIGHT_KEY: Record<Exclude<CurveProblem, 'wrong-family'>, Exclude<keyof Preflight, 'title' | 'atline' | 'atrecord'>> = {
   'not-base64': 'notbase64',
   'not-utf8': 'notutf8',
   'not-intel-hex': 'notintelhex',
@@ -56,7 +57,11 @@ function placeText(t: TextTable, refusal: Refusal<CurveProblem>): string {
   return fill(refusal.sharedLine ? p.atrecord : p.atline, { line, n });
 }
 
-export function preflightText(t: TextTable, refusal: Refusal<CurveProblem>): string {
+export function preflightText(t: TextTable, refusal: CurveRefusal): string {
+  if (refusal.problem === 'wrong-family') {
+    const f = refusal.families;
+    return fill(t.servicerecord.wrongfamily, { curve: curveFamilyText(t, f?.curve), screen: curveFamilyText(t, f?.screen) });
+  }
   return fill(t.programming.preflight[PREFLIGHT_KEY[refusal.problem]], { at: placeText(t, refusal) });
 }
 

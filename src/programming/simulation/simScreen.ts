@@ -18,6 +18,7 @@ import { Scope } from '../../shell/scope';
 import { makeHarness, type Harness } from '../../shell/testing/harness';
 import type { Outcome } from '../session/plan';
 import { ProgrammingController } from '../screens/programmingController';
+import type { RecordPorts } from '../screens/sessionRecorder';
 import { QD_DC_PROGRAMMING, QD_PFC_PROGRAMMING, TAV_PROGRAMMING, type ProgrammingTable } from '../screens/programmingTables';
 
 export type SimFamily = 'tav' | 'qd' | 'pfc';
@@ -47,6 +48,8 @@ export interface SimScreenOptions {
   lang?: 'zh' | 'en';
   /** The central the screen talks through in place of the demo's: the demo's wrapped in a recorder, or a replay. */
   link?: (demo: SimCentral, clock: FakeClock) => Central;
+  /** The chosen curve's row, the charger's name and the service record, made once the fake clock is there. */
+  records?: (clock: FakeClock) => RecordPorts;
 }
 
 export interface SimScreen {
@@ -98,7 +101,7 @@ export async function openSimScreen(o: SimScreenOptions): Promise<SimScreen> {
 
   const scope = new Scope(clock);
   const store = oneCurveStore({ id: CURVE_ID, hexname: 'curve', hexmodel: '', hexversion: '', hexfile: o.hexfile, hexdowntime: Math.floor(clock.now() / 1000) });
-  const controller = new ProgrammingController(h, { name: screen.name, path: screen.path, param: 0, scope }, screen.table, store);
+  const controller = new ProgrammingController(h, { name: screen.name, path: screen.path, param: 0, scope }, screen.table, store, o.records?.(clock));
   controller.start();
   await settleUntil(clock, () => controller.model.get().ready && controller.choice.model.get().entries !== null);
   controller.choice.choose(CURVE_ID);

@@ -4,12 +4,14 @@ import { CurveChoiceList } from '../../library/local/ui/CurveChoiceList';
 import type { ProgrammingController } from '../screens/programmingController';
 import { ScreenFrame, type ScreenViewProps } from '../../shell/ui/ScreenFrame';
 import { useModel } from '../../shell/ui/useModel';
+import { LinkLostBanner } from '../../link/ui/LinkLostBanner';
 
 /** A programming screen: tips, the curve choice, the clear-flag switch where there is one, and the start button. */
 export function ProgrammingScreen({ controller, backLabel, onBack, logButton }: ScreenViewProps<ProgrammingController>) {
   const m = useModel(controller.model);
   return (
     <ScreenFrame title={m.title} backLabel={backLabel} onBack={onBack} logButton={logButton} intro={m.pageintro}>
+      <LinkLostBanner link={controller.link.watch} reconnect={() => controller.reconnect()} note={m.partProgrammed} />
       <IonCard className="programming-tips">
         <IonCardHeader><IonCardTitle>{m.tiptitle}</IonCardTitle></IonCardHeader>
         <IonCardContent className="texts">{m.tipcontent}</IonCardContent>

@@ -1,4 +1,5 @@
 import type { TwoAxisLineChart } from '../../platform/chart';
+import type { ScreenLink } from '../../link/screenLink';
 import type { Model } from '../../shell/model';
 
 /** One record box: nothing yet, the no-data text, or a record's title line and chart. */
@@ -17,6 +18,8 @@ export interface HistoryState {
 /** What the history view reads; both families' history screens give it. */
 export interface HistoryScreenController {
   readonly model: Model<HistoryState>;
+  readonly link: ScreenLink;
+  reconnect(): Promise<void>;
 }
 
 export const EMPTY_BOXES: readonly HistoryBox[] = [{ kind: 'empty' }, { kind: 'empty' }, { kind: 'empty' }];

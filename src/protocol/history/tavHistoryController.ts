@@ -1,5 +1,5 @@
-import type { DeviceChannel } from '../../link/deviceChannel';
-import { screenChannel } from '../../link/screenChannel';
+import { dataScreenLink } from '../../link/screenChannel';
+import type { ScreenLink } from '../../link/screenLink';
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
@@ -25,11 +25,12 @@ const HISTORY_REPLY = soundOnly(modbusReadShape(TAV_HISTORY_REGISTERS), (reply) 
 /** The TAV history screen `main/history`: one read when it opens, three records drawn as charts. */
 export class TavHistoryController implements HistoryScreenController {
   readonly model = new Model<HistoryState>({ title: '', intro: '', boxes: EMPTY_BOXES });
-  private readonly channel: DeviceChannel;
+  /** The channel and the watch that marks the boxes old once the link is down. */
+  readonly link: ScreenLink;
   private drawn = false;
 
   constructor(private readonly s: ShellServices, ctx: ScreenContext) {
-    this.channel = screenChannel(s, ctx.scope, 'tav');
+    this.link = dataScreenLink(s, ctx.scope, 'tav');
   }
 
   private get t(): TextTable { return this.s.shell.texts(); }
@@ -44,9 +45,14 @@ export class TavHistoryController implements HistoryScreenController {
     this.model.update({ title: h.title, intro: h.pageintro });
   }
 
+  /** The banner's Reconnect: once the link stands again the screen opens its fresh channel and reads again. */
+  async reconnect(): Promise<void> {
+    if (await this.link.reconnect()) await this.discoverchar();
+  }
+
   private async discoverchar(): Promise<void> {
     const indices = { service: TAV_BLE_DEVICE_SERVICE_ID, characteristic: TAV_BLE_DEVICE_CHARACTERISTICS_ID };
-    const opening = await this.channel.open(indices);
+    const opening = await this.link.channel.open(indices);
     if (opening.kind === 'nochannel') return;
     if (opening.kind === 'nosubscription') this.s.feedback.toast(this.t.tav_history.toasttext.jiantingerror);
     await this.gethistoryinfo();
@@ -54,7 +60,7 @@ export class TavHistoryController implements HistoryScreenController {
 
   /** Writes the history request to the fixed serial pair; no busy indicator. Once drawn, the boxes stay as they are. */
   async gethistoryinfo(): Promise<void> {
-    const outcome = await this.channel.request({
+    const outcome = await this.link.channel.request({
       frame: TAV_HISTORY_REQUEST, expected: HISTORY_REPLY,
       waitBeforeWrite: HISTORY_REQUEST_DELAY_MS, watchdog: HISTORY_REPLY_WAIT_MS, to: 'fixedNotify',
     });

@@ -1,6 +1,7 @@
-import { REQUEST_DELAY_MS, type DeviceChannel, type WriteTarget } from '../../link/deviceChannel';
+import { REQUEST_DELAY_MS, type WriteTarget } from '../../link/deviceChannel';
 import type { Family } from '../../link/family';
-import { screenChannel } from '../../link/screenChannel';
+import { dataScreenLink } from '../../link/screenChannel';
+import type { ScreenLink } from '../../link/screenLink';
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
@@ -48,10 +49,11 @@ export const LIVE_REPLY_WAIT_MS = 5000;
 /** A live-status screen: one request on opening and on each refresh, the values of each sound reply. */
 export class LiveStatusController {
   readonly model: Model<LiveState>;
-  private readonly channel: DeviceChannel;
+  /** The channel and the watch that greys the values once the link is down. */
+  readonly link: ScreenLink;
 
   constructor(protected readonly s: ShellServices, protected readonly ctx: ScreenContext, private readonly table: LiveTable) {
-    this.channel = screenChannel(s, ctx.scope, table.family);
+    this.link = dataScreenLink(s, ctx.scope, table.family);
     this.model = new Model<LiveState>({ title: '', refresh: '', labels: [], values: table.show.map(() => ''), raw: null });
   }
 
@@ -68,15 +70,30 @@ export class LiveStatusController {
   }
 
   private async discoverchar(): Promise<void> {
-    const opening = await this.channel.open(this.table.indices);
+    const opening = await this.link.channel.open(this.table.indices);
     if (opening.kind === 'nochannel') return;
     if (opening.kind === 'nosubscription') this.s.feedback.toast(this.texts.jiantingerror);
     await this.getenvironmentinfo(this.table.firstTarget === 'discovered' ? 'discovered' : 'fixedNotify');
   }
 
+  /**
+   * The refresh control. With the link down it says why it cannot ask and
+   * offers to reconnect; a reconnect opens the channel again, which asks anew.
+   */
+  async refresh(): Promise<void> {
+    const link = await this.link.ready();
+    if (link === 'standing') await this.getenvironmentinfo();
+    else if (link === 'reconnected') await this.discoverchar();
+  }
+
+  /** The banner's Reconnect: once the link stands again the screen opens its fresh channel and asks. */
+  async reconnect(): Promise<void> {
+    if (await this.link.reconnect()) await this.discoverchar();
+  }
+
   /** Asks for the values; the refresh control writes to the fixed serial pair. Only a sound reply changes them. */
   async getenvironmentinfo(to: WriteTarget = 'fixedNotify'): Promise<void> {
-    const outcome = await this.channel.request({
+    const outcome = await this.link.channel.request({
       frame: this.table.request,
       expected: this.table.reply,
       waitBeforeWrite: REQUEST_DELAY_MS,

@@ -2,6 +2,7 @@ import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import { checkumber } from '../../shell/format';
 import type { ApiResult } from '../../server/api/result';
+import { offerRetry } from '../../server/api/failureText';
 import type { FaultExplanation } from '../../server/api/records';
 import { LiveStatusController } from './liveStatusController';
 import { QD_LIVE } from './liveTables';
@@ -46,8 +47,9 @@ export class QdRealtimeController extends LiveStatusController {
     if (reply.ok) {
       const info = this.s.settings.get('lang') === 'zh' ? reply.value.errinfo_zh : reply.value.errinfo_en;
       void this.s.feedback.oneButton({ title: code, content: info, button: now.net.okbuttontext });
-    } else if (reply.reason === 'noreply') {
-      this.s.log.warn(`fault code ${code}: no reply`);
+    } else if (reply.reason !== 'refused') {
+      this.s.log.warn(`fault code ${code}: ${reply.reason}`, reply.info);
+      if (await offerRetry(this.s, reply)) await this.geterrcodebyerrcode();
     } else {
       this.s.log.warn(`fault code ${code}: ${reply.reason}`, reply.info);
       this.s.feedback.toast(now.frametoast.getdataerr);

@@ -1,5 +1,5 @@
-import type { DeviceChannel } from '../../link/deviceChannel';
-import { screenChannel } from '../../link/screenChannel';
+import { dataScreenLink } from '../../link/screenChannel';
+import type { ScreenLink } from '../../link/screenLink';
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
@@ -19,10 +19,11 @@ export const QD_HISTORY_REPLY_WAIT_MS = 5000;
 export class QdHistoryController implements HistoryScreenController {
   readonly model = new Model<HistoryState>({ title: '', intro: '', boxes: EMPTY_BOXES });
   private buffer = '';
-  private readonly channel: DeviceChannel;
+  /** The channel and the watch that marks the boxes old once the link is down. */
+  readonly link: ScreenLink;
 
   constructor(private readonly s: ShellServices, private readonly ctx: ScreenContext) {
-    this.channel = screenChannel(s, ctx.scope, 'qd');
+    this.link = dataScreenLink(s, ctx.scope, 'qd');
   }
 
   /** The reply as it came, its pieces joined; nothing decodes it yet. */
@@ -39,10 +40,15 @@ export class QdHistoryController implements HistoryScreenController {
     this.model.update({ title: this.t.title, intro: this.t.pageintro });
   }
 
+  /** The banner's Reconnect: once the link stands again the screen opens its fresh channel and reads again. */
+  async reconnect(): Promise<void> {
+    if (await this.link.reconnect()) await this.discoverchar();
+  }
+
   private async discoverchar(): Promise<void> {
     // This screen has always found the charger at the TAV indices; both families use the same ones.
     const indices = { service: TAV_BLE_DEVICE_SERVICE_ID, characteristic: TAV_BLE_DEVICE_CHARACTERISTICS_ID };
-    const opening = await this.channel.open(indices);
+    const opening = await this.link.channel.open(indices);
     if (opening.kind === 'nochannel') return;
     if (opening.kind === 'nosubscription') this.s.feedback.toast(this.t.toasttext.jiantingerror, 'bottom');
     await this.gethistoryinfo();
@@ -50,7 +56,7 @@ export class QdHistoryController implements HistoryScreenController {
 
   /** Writes the history request to the discovered pair and keeps what comes until the pieces stop. */
   async gethistoryinfo(): Promise<void> {
-    const outcome = await this.channel.request({
+    const outcome = await this.link.channel.request({
       frame: QD_HISTORY_REQUEST, expected: UNTIL_QUIET, waitBeforeWrite: QD_HISTORY_REQUEST_DELAY_MS,
       busyIndicator: this.t.progress, watchdog: QD_HISTORY_REPLY_WAIT_MS,
     });

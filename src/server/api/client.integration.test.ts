@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAppServer } from '../../../appserver/app';
+import { SEED_CURVES } from '../../../appserver/seed/catalogue';
 import { systemClock } from '../../platform/clock';
 import { fetchHttp } from '../../platform/web/fetchHttp';
 import {
@@ -33,7 +34,7 @@ describe('the app client against the reference server', () => {
 
     const page = await gethexlistpagebyapp(target, { perpage: 5, p: 3, myhexauth: login.value.id });
     if (!page.ok) throw new Error(`catalogue failed: ${page.reason}`);
-    expect(page.value.total).toBe(12);
+    expect(page.value.total).toBe(SEED_CURVES.length);
     const [entry] = page.value.items;
     expect(entry?.hexname).toMatch(/^QD-PFC/);
 
@@ -64,6 +65,6 @@ describe('the app client against the reference server', () => {
 
   it('gets no reply from a wrong address', async () => {
     const wrongPath = { ...target, baseurl: `${target.baseurl}/nothing` };
-    await expect(getqderrcodebyerrcode(wrongPath, { errcode: '4' })).resolves.toEqual({ ok: false, reason: 'noreply' });
+    await expect(getqderrcodebyerrcode(wrongPath, { errcode: '4' })).resolves.toMatchObject({ ok: false, reason: 'noreply', failure: { kind: 'status', status: 404 } });
   });
 });

@@ -1,6 +1,6 @@
 import { requestPage, requestRecord } from './envelope';
 import {
-  curveSchema, curveSummarySchema, faultExplanationSchema, helpArticleSchema, helpSummarySchema,
+  curveSchema, curveSummarySchema, faultExplanationSchema, helpArticleSchema, helpSummarySchema, storedRecordSchema,
   readLoginUser, readWith,
   type Curve, type CurveSummary, type FaultExplanation, type HelpArticle, type HelpSummary, type LoginUser,
 } from './records';
@@ -40,4 +40,12 @@ export function gethelpbyid(target: ApiTarget, fields: { id: string }): Promise<
 /** The explanation of a QD fault code, given as the digits shown on the live-status screen. */
 export function getqderrcodebyerrcode(target: ApiTarget, fields: { errcode: string }): Promise<ApiResult<FaultExplanation>> {
   return requestRecord(target, 'getqderrcodebyerrcode', { errcode: fields.errcode }, (info) => readWith(faultExplanationSchema, info));
+}
+
+/**
+ * Hands one service record to the server for the user named by `myhexauth`;
+ * `record` is the record as JSON text. Sending a record again stores nothing new.
+ */
+export function addservicerecord(target: ApiTarget, fields: { myhexauth: string; record: string }): Promise<ApiResult<{ recordid: string }>> {
+  return requestRecord(target, 'addservicerecord', { myhexauth: fields.myhexauth, record: fields.record }, (info) => readWith(storedRecordSchema, info));
 }

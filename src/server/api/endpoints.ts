@@ -1,5 +1,5 @@
 /**
- * The six endpoints of the application server, keyed by the `a` value of their
+ * The endpoints of the application server, keyed by the `a` value of their
  * query. The path is the same for all; `m` and `a` select the endpoint. The
  * reference server routes on this same table.
  */
@@ -10,6 +10,7 @@ export const ENDPOINTS = {
   gethelplistbypage: { m: 'help', a: 'gethelplistbypage' },
   gethelpbyid: { m: 'help', a: 'gethelpbyid' },
   getqderrcodebyerrcode: { m: 'errcode', a: 'getqderrcodebyerrcode' },
+  addservicerecord: { m: 'record', a: 'addservicerecord' },
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;

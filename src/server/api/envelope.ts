@@ -32,7 +32,11 @@ export function readReason(info: unknown): ServerReason | undefined {
 }
 
 async function post(target: ApiTarget, endpoint: EndpointName, fields: Record<string, string>): Promise<ApiResult<Envelope>> {
-  const reply = await target.http.postForm(target.baseurl + endpointPath(endpoint), fields);
+  const url = target.baseurl + endpointPath(endpoint);
+  const http = target.http;
+  const answer = http.post ? await http.post(url, fields) : { ok: true as const, body: await http.postForm(url, fields) };
+  if (!answer.ok) return { ok: false, reason: 'noreply', info: answer.failure.kind, failure: answer.failure };
+  const reply = answer.body;
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return { ok: false, reason: 'noreply' };
   const { state, info } = reply as Record<string, unknown>;
   return { ok: true, value: { state, info } };

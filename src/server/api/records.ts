@@ -17,12 +17,16 @@ const unixSeconds = v.union([
   v.pipe(v.string(), v.regex(/^\d{1,12}$/), v.transform(Number)),
 ]);
 
+/** The curve's family (`tav`, `qd-dc`, `qd-pfc`): an extra field a server may leave out; a value not known here is kept as sent. */
+const curveFamily = v.optional(v.nullable(text));
+
 export const curveSummarySchema = v.object({
   id: serverId,
   hexname: entryText,
   hexversion: entryText,
   hexinfo_en: entryText,
   hexinfo_zh: entryText,
+  family: curveFamily,
 });
 
 export const curveSchema = v.object({
@@ -32,6 +36,7 @@ export const curveSchema = v.object({
   hexinfo_zh: text,
   /** Base64 of the Intel HEX text; stored unchanged, so it is only checked to be Base64 at all. */
   hexfile: v.pipe(v.string(), v.nonEmpty(), v.base64()),
+  family: curveFamily,
 });
 
 export const helpSummarySchema = v.object({
@@ -60,6 +65,9 @@ export const userFieldsSchema = v.object({
   userid: v.pipe(text, v.nonEmpty()),
   userlang: entryText,
 });
+
+/** The server's answer to a service record: the record id it now holds. */
+export const storedRecordSchema = v.object({ recordid: v.pipe(v.string(), v.nonEmpty()) });
 
 export type CurveSummary = v.InferOutput<typeof curveSummarySchema>;
 export type Curve = v.InferOutput<typeof curveSchema>;

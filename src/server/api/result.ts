@@ -1,4 +1,4 @@
-import type { HttpClient } from '../../platform/http';
+import type { HttpClient, HttpFailure } from '../../platform/http';
 
 /** Where a request goes: the phone's HTTP client and the server's base address (no trailing slash). */
 export interface ApiTarget {
@@ -29,6 +29,8 @@ export type ApiResult<T> =
     info?: string;
     /** A refusal's own reason, when the server gave one (a login attempt it limited, say). */
     told?: ServerReason;
+    /** Why there was no reply, where the HTTP client can tell. */
+    failure?: HttpFailure;
   };
 
 /** One page of a list endpoint: the server's total over all pages and this page's records. */

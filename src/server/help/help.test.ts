@@ -53,19 +53,24 @@ describe('help list', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it.each([
-    ['a total of 0', { state: 0, info: [] }],
-    ['a state that is no count', { state: 'many', info: [summary(1)] }],
-    ['a list that cannot be read', { state: 3, info: 'x' }],
-  ])('shows the empty block on page 1 after %s', async (_what, reply) => {
-    const { c } = await helpList(helpServer(0, { 1: reply }));
-    expect(c.list.model.get()).toMatchObject({ empty: true, rows: [] });
+  it('shows the empty block on page 1 after a total of 0', async () => {
+    const { c } = await helpList(helpServer(0, { 1: { state: 0, info: [] } }));
+    expect(c.list.model.get()).toMatchObject({ empty: true, rows: [], failed: false });
   });
 
-  it('ends the list with no-more when a later page cannot be read, and keeps it when no reply comes', async () => {
+  it.each([
+    ['a state that is no count', { state: 'many', info: [summary(1)] }],
+    ['a list that cannot be read', { state: 3, info: 'x' }],
+  ])('says why on page 1 after %s, with a retry', async (_what, reply) => {
+    const { c } = await helpList(helpServer(0, { 1: reply }), 'en');
+    expect(c.list.model.get()).toMatchObject({ empty: false, rows: [], failed: true });
+    expect(c.model.get().failure).toEqual({ text: 'The server sent a reply that cannot be read. Try again later.', retry: 'Try again' });
+  });
+
+  it('keeps the list and offers a retry when a later page cannot be read or gets no reply', async () => {
     const broken = await helpList(helpServer(12, { 2: { state: 'many' } }));
     await broken.c.list.loadMore();
-    expect(broken.c.list.model.get()).toMatchObject({ footer: 'nomore', empty: false });
+    expect(broken.c.list.model.get()).toMatchObject({ footer: 'loadmore', empty: false, failed: true });
     expect(titles(broken.c)).toHaveLength(5);
 
     const silent = await helpList(helpServer(12, { 2: null }));
@@ -143,18 +148,28 @@ describe('help view', () => {
 
   it.each([
     ['a refusal', { state: 0, info: article }, { kind: 'nodata', text: 'no data' }],
-    ['an article that cannot be read', { state: 1, info: { ...article, helptime: 'yesterday' } }, { kind: 'nodata', text: 'no data' }],
-    ['no reply', null, { kind: 'none' }],
+    ['an article that cannot be read', { state: 1, info: { ...article, helptime: 'yesterday' } },
+      { kind: 'failed', failure: { text: 'The server sent a reply that cannot be read. Try again later.', retry: 'Try again' } }],
+    ['no reply', null, { kind: 'failed', failure: { text: 'No reply came from the server. Try again.', retry: 'Try again' } }],
   ])('after %s shows %j', async (_what, reply, body) => {
     const { h, c } = await helpView(reply, 'en');
     expect(c.model.get().body).toEqual(body);
     expect(h.feedback.model.get().progress).toBeNull();
   });
 
+  it('shows an article written in one language only in that language, marked', async () => {
+    const { c } = await helpView({ state: 1, info: { ...article, helptitle_en: '', helpcontent_en: ' ' } }, 'en');
+    expect(c.model.get().body).toMatchObject({ title: '[中文] 充电', markup: '[中文] <p>插上</p><br><br>' });
+    const zh = await helpView({ state: 1, info: { ...article, helptitle_zh: '' } }, 'zh');
+    expect(zh.c.model.get().body).toMatchObject({ title: '[EN] Charging' });
+  });
+
   it('says that the network is missing when no reply came for that reason', async () => {
     const { h, c } = await helpView(null, 'en');
     h.network.type = '';
     await c.gethelp();
-    expect(c.model.get().body).toEqual({ kind: 'nodata', text: 'No network: this article cannot be loaded. Turn on the network and open it again.' });
+    expect(c.model.get().body).toEqual({
+      kind: 'failed', failure: { text: 'No network: this article cannot be loaded. Turn on the network and open it again.', retry: 'Try again' },
+    });
   });
 });

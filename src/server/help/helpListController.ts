@@ -5,6 +5,7 @@ import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
 import { gethelplistbypage } from '../api/client';
 import type { ApiTarget } from '../api/result';
+import { serverFailureText, type ServerFailure } from '../api/failureText';
 import { hasNetwork } from './online';
 import { HELP_LANGUAGE, pairedField, recordLanguage } from './recordLanguage';
 
@@ -31,7 +32,7 @@ export interface HelpListTexts {
 /** The help list `common/helplist`: article titles page by page, by the server's total. */
 export class HelpListController {
   readonly list: PagedList<HelpEntry, string>;
-  readonly model = new Model<{ texts: HelpListTexts | null }>({ texts: null });
+  readonly model = new Model<{ texts: HelpListTexts | null; failure: ServerFailure | null }>({ texts: null, failure: null });
 
   constructor(private readonly s: ShellServices, private readonly ctx: ScreenContext, private readonly api: ApiTarget) {
     this.list = new PagedList(countedPages((p, perpage) => this.gethelplist(p, perpage), HELP_PER_PAGE), (e) => e.key);
@@ -45,15 +46,14 @@ export class HelpListController {
     void this.list.loadFirst();
   }
 
-  /**
-   * One page of titles. No reply leaves the list as it was; a reply that
-   * cannot be read counts as nothing to list, so page 1 shows the empty
-   * block and a later page ends the list.
-   */
+  /** One page of titles. A page that gives nothing usable leaves the list as it was and says why, with a retry. */
   private async gethelplist(p: number, perpage: number): Promise<CountedPage<HelpEntry> | null> {
     // Offline the request could only fail, and a failed list request shows nothing: say why instead.
     if (!(await hasNetwork(this.s))) {
-      if (!this.ctx.scope.disposed) this.needNetwork();
+      if (!this.ctx.scope.disposed) {
+        this.needNetwork();
+        this.model.update({ failure: { text: this.t.frame_helplist.net.opendevicenet, retry: this.t.serverfault.retry } });
+      }
       return null;
     }
     const progress = this.t.frame_helplist.jiazaiprogress;
@@ -63,7 +63,8 @@ export class HelpListController {
     this.s.feedback.hideProgress();
     if (!reply.ok) {
       this.s.log.warn(`help page ${p}: ${reply.reason}`, reply.info);
-      return reply.reason === 'noreply' ? null : { rows: [], total: 0 };
+      if (!this.ctx.scope.disposed) this.model.update({ failure: { text: serverFailureText(this.t, reply), retry: this.t.serverfault.retry } });
+      return null;
     }
     const rows = reply.value.items.map((item, i) => ({ key: `${p}-${i}`, id: item.id, title: pairedField(item, 'helptitle', language) }));
     return { rows, total: reply.value.total };

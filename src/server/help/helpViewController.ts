@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import { gethelpbyid } from '../api/client';
 import type { ApiTarget } from '../api/result';
+import { serverFailureText, type ServerFailure } from '../api/failureText';
 import { decodeEntities } from './entities';
 import { hasNetwork } from './online';
 import { HELP_LANGUAGE, pairedField, recordLanguage } from './recordLanguage';
@@ -12,7 +13,9 @@ import { HELP_LANGUAGE, pairedField, recordLanguage } from './recordLanguage';
 export type HelpBody =
   | { kind: 'none' }
   | { kind: 'article'; title: string; summary: string; markup: string }
-  | { kind: 'nodata'; text: string };
+  | { kind: 'nodata'; text: string }
+  /** Nothing usable came: why, and the button that asks again. */
+  | { kind: 'failed'; failure: ServerFailure };
 
 export interface HelpViewState {
   title: string;
@@ -30,7 +33,7 @@ export class HelpViewController {
     void this.gethelp();
   }
 
-  /** `gethelp`: requests the article once and shows it. */
+  /** `gethelp`: requests the article once and shows it; the failure's retry asks again. */
   async gethelp(): Promise<void> {
     const v = this.s.shell.texts().frame_helpview;
     const language = recordLanguage(this.s.settings.get('lang'), HELP_LANGUAGE);
@@ -52,11 +55,13 @@ export class HelpViewController {
       return;
     }
     this.s.log.warn(`help article ${String(this.ctx.param)}: ${reply.reason}`, reply.info);
-    // A refusal or an unreadable article shows the empty block. Without a
-    // reply the view stays empty, unless the network is gone: then it says so.
-    if (reply.reason !== 'noreply') this.model.update({ body: { kind: 'nodata', text: v.textnodata } });
-    else if (!(await hasNetwork(this.s)) && !this.ctx.scope.disposed) {
-      this.model.update({ body: { kind: 'nodata', text: this.s.shell.texts().offline.helpview } });
-    }
+    // A refusal shows the empty block. Without a usable reply the view says why and offers to ask again;
+    // with the network gone it says that.
+    if (reply.reason === 'refused') { this.model.update({ body: { kind: 'nodata', text: v.textnodata } }); return; }
+    const online = await hasNetwork(this.s);
+    if (this.ctx.scope.disposed) return;
+    const t = this.s.shell.texts();
+    const text = online ? serverFailureText(t, reply) : t.offline.helpview;
+    this.model.update({ body: { kind: 'failed', failure: { text, retry: t.serverfault.retry } } });
   }
 }

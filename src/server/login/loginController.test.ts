@@ -75,7 +75,7 @@ describe('login screen', () => {
   it.each([
     ['a refusal', { state: 0, info: 'wrong' }, 'Wrong account or password'],
     ['no reply', null, 'need network'],
-    ['a user record without an id', { state: 1, info: { userid: 'demo' } }, 'need network'],
+    ['a user record without an id', { state: 1, info: { userid: 'demo' } }, 'The server sent a reply that cannot be read. Try again later.'],
   ])('after %s stores nothing, keeps what was typed and stays open', async (_what, reply, toast) => {
     const { h, c } = await loginScreen(reply, { lastloginusername: 'before' });
     await typeAndLogin(c, 'demo', PASSWORD);

@@ -4,6 +4,7 @@ import type { ShellServices } from '../../shell/services';
 import type { UserRecord } from '../../shell/settings';
 import { userlogin } from '../api/client';
 import type { ApiTarget } from '../api/result';
+import { serverFailureText } from '../api/failureText';
 import { recordLanguage } from '../help/recordLanguage';
 
 /** The wait between the success toast and the screen closing. */
@@ -66,6 +67,7 @@ export class LoginController {
       // The record is the server's parsed JSON, so every value in it can be stored.
       this.s.settings.set('loginuser', reply.value.record as UserRecord);
       this.s.settings.set('lastloginusername', reply.value.userid);
+      this.s.events.send('loggedin');
       this.model.update({ password: '' });
       this.s.feedback.toast(l.login_success);
       this.closeSoon();
@@ -75,7 +77,9 @@ export class LoginController {
     this.s.log.warn(`login failed: ${reply.reason}`, reply.info);
     // A refusal is the account's; a reply that cannot be read is the server's, as is none at all.
     // A refusal that says why (too many attempts, say) is shown in the screen's own language.
-    if (reply.reason !== 'refused') this.s.feedback.toast(l.login_neterror);
+    // "need network" fits a server out of reach; a server that answered wrongly or too late is said as such.
+    const outOfReach = reply.reason === 'noreply' && (reply.failure === undefined || reply.failure.kind === 'unreachable');
+    if (reply.reason !== 'refused') this.s.feedback.toast(outOfReach ? l.login_neterror : serverFailureText(this.s.shell.texts(), reply));
     else this.s.feedback.toast(reply.told ? reply.told[recordLanguage(this.s.settings.get('lang'), 'zh')] : l.login_limiterror);
   }
 

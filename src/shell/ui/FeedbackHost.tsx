@@ -40,6 +40,8 @@ function ProgressBody({ model, headingId }: { model: Model<FeedbackState>; headi
 function ProgressDialog({ model }: { model: Model<FeedbackState> }) {
   const open = useModelPart(model, (s) => s.progressDialog !== null);
   const title = useModelPart(model, (s) => s.progressDialog?.title ?? '');
+  // Hidden at once, without the modal's fade, the moment the dialog that tells the outcome is asked for.
+  const covered = useModelPart(model, (s) => s.progressCovered);
   const modal = useRef<HTMLIonModalElement>(null);
   const headingId = useId();
   useEffect(() => {
@@ -48,7 +50,8 @@ function ProgressDialog({ model }: { model: Model<FeedbackState> }) {
     modal.current?.shadowRoot?.querySelector('.modal-wrapper')?.setAttribute('aria-label', title);
   }, [title]);
   return (
-    <IonModal ref={modal} isOpen={open} backdropDismiss={false} className="progress-dialog">
+    <IonModal ref={modal} isOpen={open} backdropDismiss={false} className={covered ? 'progress-dialog covered' : 'progress-dialog'}
+      data-covered={covered}>
       <ProgressBody model={model} headingId={headingId} />
     </IonModal>
   );

@@ -8,12 +8,12 @@ import { useModel } from '../../../shell/ui/useModel';
 
 /** The curve catalogue of either family; a tap offers the download. */
 export function CloudScreen({ controller, backLabel, onBack }: ScreenViewProps<CloudController>) {
-  const { texts } = useModel(controller.model);
+  const { texts, failure } = useModel(controller.model);
   if (!texts) return null;
   return (
     <ScreenFrame title={texts.title} backLabel={backLabel} onBack={onBack} intro={texts.pageintro}>
       <IonList className="cloud-list">
-        <PagedListView list={controller.list} texts={texts} rowKey={(e) => e.key} row={(e) => (
+        <PagedListView list={controller.list} texts={texts} failure={failure} rowKey={(e) => e.key} row={(e) => (
           <CurveItem icon={cloudDownloadOutline} title={e.name} description={e.description} versionLine={e.versionLine}
             onClick={() => { void controller.getdownload(e); }} />
         )} />

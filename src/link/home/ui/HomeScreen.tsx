@@ -4,6 +4,9 @@ import type { HomeController } from '../homeController';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
 import { useModel } from '../../../shell/ui/useModel';
 import { PlainText } from '../../../shell/ui/PlainText';
+import { LastRecordLine } from './LastRecordLine';
+import { AddressText } from '../../../shell/ui/AddressText';
+import { LinkLostBanner } from '../../ui/LinkLostBanner';
 
 /** Home screen of either family: the device box with the star, and the grid. */
 export function HomeScreen({ controller, backLabel, onBack, logButton }: ScreenViewProps<HomeController>) {
@@ -13,7 +16,7 @@ export function HomeScreen({ controller, backLabel, onBack, logButton }: ScreenV
       <div className="device-box">
         <div className="device-lines">
           <div><span>{m.labels[0]}：</span><strong data-testid="device-name"><PlainText text={m.name} /></strong></div>
-          <div><span>{m.labels[1]}：</span><span data-testid="device-address">{m.address}</span></div>
+          <div><span>{m.labels[1]}：</span><span data-testid="device-address"><AddressText address={m.address} /></span></div>
           <div><span>{m.labels[2]}：</span><span>{m.model}</span></div>
         </div>
         <IonButton fill="clear" className="star-button" aria-label={m.starLabel} data-favourite={m.favourite}
@@ -21,11 +24,9 @@ export function HomeScreen({ controller, backLabel, onBack, logButton }: ScreenV
           <IonIcon slot="icon-only" icon={m.favourite ? star : starOutline} aria-hidden="true" />
         </IonButton>
       </div>
-      {!m.connected && (
-        <div className="link-lost" role="status" data-testid="link-lost">
-          <span>{m.lostText}</span>
-          <IonButton className="reconnect-button" disabled={m.reconnecting} onClick={() => { void controller.reconnect(); }}>{m.reconnectLabel}</IonButton>
-        </div>
+      <LinkLostBanner link={controller.link} reconnect={() => controller.link.reconnect()} />
+      {controller.lastRecord && (
+        <LastRecordLine record={controller.lastRecord} onOpen={() => { controller.openRecords(); }} onAgain={() => { void controller.programAgain(); }} />
       )}
       {/* Three cells a row on a phone; fewer, wider ones once large text needs the room. */}
       <div className="home-grid">
@@ -34,6 +35,13 @@ export function HomeScreen({ controller, backLabel, onBack, logButton }: ScreenV
             onClick={() => { void controller.tap(i); }}>{cell.label}</IonButton>
         )))}
       </div>
+      {m.service.length > 0 && (
+        <div className="home-service" data-testid="home-service">
+          {m.service.map((cell, i) => (
+            <IonButton key={cell.label} expand="block" fill="clear" className="texts" onClick={() => { void controller.tapService(i); }}>{cell.label}</IonButton>
+          ))}
+        </div>
+      )}
     </ScreenFrame>
   );
 }

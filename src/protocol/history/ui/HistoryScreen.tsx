@@ -2,7 +2,8 @@ import { IonCard, IonCardContent, IonCardHeader, IonCardSubtitle } from '../../.
 import type { ComponentType } from 'react';
 import type { ChartViewProps } from '../../../platform/chart';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
-import { useModel } from '../../../shell/ui/useModel';
+import { useModel, useModelPart } from '../../../shell/ui/useModel';
+import { LinkLostBanner } from '../../../link/ui/LinkLostBanner';
 import type { HistoryScreenController } from '../historyState';
 
 /**
@@ -14,11 +15,13 @@ export function HistoryScreen({ controller, backLabel, onBack, logButton, Chart 
   Chart: ComponentType<ChartViewProps>;
 }) {
   const m = useModel(controller.model);
+  const down = useModelPart(controller.link.watch.model, (l) => l.fault !== null);
   return (
     <ScreenFrame title={m.title} intro={m.intro} backLabel={backLabel} onBack={onBack} logButton={logButton}>
+      <LinkLostBanner link={controller.link.watch} reconnect={() => controller.reconnect()} stale />
       {m.boxes.map((box, i) => (
         // Focusable, so that a keyboard reaches every record: the charts alone offer nothing to tab to.
-        <IonCard key={i} className="history-box" data-testid={`history-box-${i}`} data-state={box.kind} tabIndex={0}>
+        <IonCard key={i} className={down ? 'history-box stale-values' : 'history-box'} data-testid={`history-box-${i}`} data-state={box.kind} tabIndex={0}>
           <IonCardHeader>
             {/* The title keeps its double space before the degree sign; without a record the line only keeps its height. */}
             <IonCardSubtitle className="history-title" style={{ whiteSpace: 'pre', textTransform: 'none' }}

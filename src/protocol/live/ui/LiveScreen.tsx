@@ -3,17 +3,20 @@ import { refresh } from 'ionicons/icons';
 import { Fragment, type ReactNode } from 'react';
 import type { LiveStatusController } from '../liveStatusController';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
-import { useModel } from '../../../shell/ui/useModel';
+import { useModel, useModelPart } from '../../../shell/ui/useModel';
+import { LinkLostBanner } from '../../../link/ui/LinkLostBanner';
 
 /** Rows of label and value with a refresh control; `after` adds a control under a row. */
 export function LiveScreen({ controller, backLabel, onBack, logButton, after }: ScreenViewProps<LiveStatusController> & {
   after?: { row: number; node: ReactNode };
 }) {
   const m = useModel(controller.model);
+  const down = useModelPart(controller.link.watch.model, (l) => l.fault !== null);
   return (
     <ScreenFrame title={m.title} backLabel={backLabel} onBack={onBack} logButton={logButton}
-      end={<IonButton aria-label={m.refresh} onClick={() => { void controller.getenvironmentinfo(); }}><IonIcon slot="icon-only" icon={refresh} aria-hidden="true" /></IonButton>}>
-      <IonList className="live-values">
+      end={<IonButton aria-label={m.refresh} onClick={() => { void controller.refresh(); }}><IonIcon slot="icon-only" icon={refresh} aria-hidden="true" /></IonButton>}>
+      <LinkLostBanner link={controller.link.watch} reconnect={() => controller.reconnect()} stale />
+      <IonList className={down ? 'live-values stale-values' : 'live-values'} data-stale={down}>
         {m.labels.map((label, i) => (
           <Fragment key={label}>
             <IonItem>

@@ -4,6 +4,7 @@ import type { HelpViewController } from '../helpViewController';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
 import { useModel } from '../../../shell/ui/useModel';
 import { EmptyState } from '../../../shell/ui/EmptyState';
+import { FailureBlock } from '../../../shell/ui/FailureBlock';
 import { PlainText } from '../../../shell/ui/PlainText';
 
 /** One article: title, time and the body in the platform's rich-text view. */
@@ -22,6 +23,9 @@ export function HelpViewScreen({ controller, backLabel, onBack, RichText }: Scre
       )}
       {body.kind === 'nodata' && (
         <EmptyState text={body.text} />
+      )}
+      {body.kind === 'failed' && (
+        <FailureBlock text={body.failure.text} retry={body.failure.retry} onRetry={() => { void controller.gethelp(); }} />
       )}
     </ScreenFrame>
   );

@@ -1,0 +1,40 @@
+import { parse } from 'csv-parse/sync';
+import { describe, expect, it } from 'vitest';
+import { recordsCsv, recordsFileName, recordsJson } from './recordText';
+import { RECORD_FIELDS, type ServiceRecord } from './serviceRecord';
+
+const record = (o: Partial<ServiceRecord>): ServiceRecord => ({
+  recordid: '0123456789abcdef0123456789abcdef', started: 1_766_000_000, ended: 1_766_000_080, chargerfamily: 'tav', stage: 'tav',
+  chargername: 'Bay 3', chargeraddress: 'AA:BB:CC:DD:EE:01', deviceinfo: null, curveid: 4, curvename: 'TAV-2420 AGM IUoU',
+  curveversion: 'V1.1.0', curvefamily: 'tav', checksum: '3a7f', recordcount: null, account: 'demo', acknowledged: 512, total: 512,
+  outcome: 'done', step: null, durationms: 80_123, bytespersecond: 480.5, ...o,
+});
+
+const RECORDS = [
+  record({}),
+  record({
+    recordid: 'ffffffffffffffffffffffffffffffff', chargername: '<b>Bay</b>, "north"\nrow 2', curvename: '=HYPERLINK("x")',
+    stage: 'qd-pfc', checksum: null, recordcount: 870, account: null, outcome: 'refused', step: 'record:3:870', curvefamily: null,
+  }),
+];
+const ORIGIN = { version: '0.1.0', platform: 'web (demo)', exported: Date.UTC(2026, 11, 24, 10, 0, 0) };
+
+describe('service records export', () => {
+  it('writes CSV that a CSV reader reads back field by field, after a line naming the app, its version and platform', () => {
+    const text = recordsCsv(RECORDS, ORIGIN);
+    expect(text.split('\r\n')[0]).toBe('# Ampero service records; app 0.1.0; platform web (demo); exported 2026-12-24T10:00:00.000Z');
+    const rows = parse(text, { comment: '#', columns: true }) as Record<string, string>[];
+    const asText = (r: ServiceRecord) => Object.fromEntries(RECORD_FIELDS.map((f) => [f, r[f] === null ? '' : String(r[f])]));
+    expect(rows).toEqual([asText(RECORDS[0] as ServiceRecord), { ...asText(RECORDS[1] as ServiceRecord), curvename: '\'=HYPERLINK("x")' }]);
+  });
+
+  it('writes JSON that reads back as the records, under the app, its version and platform', () => {
+    const read = JSON.parse(recordsJson(RECORDS, ORIGIN)) as unknown;
+    expect(read).toEqual({ app: { name: 'Ampero', version: '0.1.0', platform: 'web (demo)' }, exported: '2026-12-24T10:00:00.000Z', records: RECORDS });
+  });
+
+  it('names the file by the time and, for one charger, its address', () => {
+    expect(recordsFileName(new Date(2026, 0, 2, 3, 4, 5).getTime(), 'csv', '')).toBe('ampero-service-records-20260102-030405.csv');
+    expect(recordsFileName(new Date(2026, 0, 2, 3, 4, 5).getTime(), 'json', 'AA:BB:CC:DD:EE:01')).toBe('ampero-service-records-AABBCCDDEE01-20260102-030405.json');
+  });
+});
