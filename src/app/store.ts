@@ -3,7 +3,6 @@ import { RecordUpload } from '../library/records/recordUpload';
 import { ServiceRecords } from '../library/records/serviceRecords';
 import { MainConnection } from '../library/store/connection';
 import { CurveStore } from '../library/store/curveStore';
-import { carryEarlierWrites } from '../library/store/earlierWrites';
 import type { ApiTarget } from '../server/api/result';
 import type { AppServices } from './compose';
 
@@ -42,7 +41,11 @@ export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
   // until it reloads into this build (its service worker reloads it once this build's has taken over).
   const watch = (): void => {
     if (!copy) return;
-    void carryEarlierWrites(copy, connection, s.log).finally(() => { s.clock.setTimeout(watch, EARLIER_WRITES_MS); });
+    // Fetched with its first look, after the start: the start screen does not wait for it.
+    void import('../library/store/earlierWrites')
+      .then(({ carryEarlierWrites }) => carryEarlierWrites(copy, connection, s.log))
+      .catch((e: unknown) => { s.log.warn('curve store: the earlier copy not looked at', e); })
+      .finally(() => { s.clock.setTimeout(watch, EARLIER_WRITES_MS); });
   };
   return {
     curveStore, serviceRecords, recordUpload, appVersion: version,

@@ -1,5 +1,4 @@
 import type { Database, DatabasePlatform, SqlValue } from '../../database';
-import { markTaken, readEarlier } from './earlierCopy';
 import type { EarlierRequest, StoreReply } from './protocol';
 import { tabStorePlatform, type EarlierStore } from './tabStorePlatform';
 import { workerCall } from './workerCall';
@@ -22,8 +21,9 @@ function earlierStore(call: (r: EarlierRequest) => Promise<StoreReply>): Earlier
     query: <T>(sql: string, params: readonly SqlValue[] = []) => ask<T[]>({ op: 'earlier.query', which, sql, params: [...params] }),
   });
   return {
-    read: readEarlier,
-    taken: markTaken,
+    // Needed only on a first start: fetched then, not with the start screen.
+    read: async (file) => (await import('./earlierCopy')).readEarlier(file),
+    taken: async (file, bytes) => { await (await import('./earlierCopy')).markTaken(file, bytes); },
     async writtenSince(file) {
       if (!(await ask<boolean>({ op: 'earlier.open', file }))) return null;
       return { taken: reader('taken'), now: reader('now'), carried: () => ask({ op: 'earlier.carried' }) };
