@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import MemoryMap from 'nrf-intel-hex';
+import { REPLY_STYLES } from '../src/platform/sim/replyShaping';
 import { describe, expect, it } from 'vitest';
 import { areaAfter, dataRecord, hexFile, run } from '../src/programming/image/testing/hexFixtures';
 import { curve, EXIT } from './curve';
@@ -91,16 +92,26 @@ describe('curve program', () => {
     expect(out).toContain(`> ${message}`);
   });
 
-  it.each(['tav', 'qd', 'pfc'].flatMap((family) => ['exact', 'head-only', 'trailing', 'bytewise'].map((style) => [family, style])))(
+  // Behind a module that resends its previous reply, a QD session cannot tell what the charger took, and says so.
+  const endOf = (family: string, style: string) => (style === 'stale' && family !== 'tav' ? 'unconfirmed' : 'done');
+
+  it.each(['tav', 'qd', 'pfc'].flatMap((family) => REPLY_STYLES.map((style) => [family, style])))(
     'programs the %s charger answering %s', async (family, style) => {
       const { status, out } = await call('program', good, '--family', family, '--reply-style', style);
+      const end = endOf(family, style);
+      expect([status, out.at(-1)?.slice(0, 10 + end.length)]).toEqual([end === 'done' ? EXIT.ok : EXIT.refused, `outcome: ${end};`]);
+    });
+
+  it.each(['tav', 'qd'].flatMap((family) => ['gapped', 'late-status'].map((style) => [family, style])))(
+    'programs the %s charger answering %s with 3 s gaps', async (family, style) => {
+      const { status, out } = await call('program', good, '--family', family, '--reply-style', style, '--reply-gap', '3000');
       expect([status, out.at(-1)?.slice(0, 14)]).toEqual([EXIT.ok, 'outcome: done;']);
     });
 
   it('refuses a reply style it does not know', async () => {
     const { status, err } = await call('program', good, '--family', 'tav', '--reply-style', 'chatty');
     expect(status).toBe(EXIT.badUse);
-    expect(err.join('\n')).toContain('--reply-style must be one of exact, head-only, trailing, bytewise');
+    expect(err.join('\n')).toContain(`--reply-style must be one of ${REPLY_STYLES.join(', ')}`);
   });
 
   it('fails a curve that the pre-flight check refuses, without a session', async () => {

@@ -8,7 +8,7 @@
  *     file cannot be read.
  *
  *   curve program FILE --family tav|qd|pfc [--base64] [--flag] [--packet BYTES] [--rtt MS]
- *                 [--reply-style exact|head-only|trailing|bytewise] [--fail-at STEP] [--fault KIND] [--dump-flash OUT]
+ *                 [--reply-style STYLE] [--reply-gap MS] [--fail-at STEP] [--fault KIND] [--dump-flash OUT]
  *     Programs a simulated charger through the real programming screen, in
  *     fake time. STEP: erase, block:K, checksum, reset (TAV), jump, begin,
  *     record:K, end (QD); K counts from 0 (TAV blocks from the start address,
@@ -17,7 +17,11 @@
  *     of one packet. --reply-style is how the charger's replies come out
  *     (exact, the default: as long as they always were; head-only: the boot
  *     loader's head and status only; trailing: two bytes more; bytewise: one
- *     byte per notification). --dump-flash writes the charger's programmable area after
+ *     byte per notification; gapped: in pieces --reply-gap apart; late-status:
+ *     the outcome --reply-gap after the echo; full-echo: the whole request
+ *     echoed; repeat: every reply twice; stale: the previous reply again after
+ *     each request; noise: a stray byte in front). --reply-gap defaults to
+ *     250 ms. --dump-flash writes the charger's programmable area after
  *     the session (TAV: from the curve's start address to 0x8000; QD: the
  *     stage's flash). --record LOG writes every exchange of the session as a
  *     recording. Exit status 0 on completion, 1 on a failed session, 2 on
@@ -46,7 +50,7 @@ import { formatRecording } from '../src/link/recording/recordingText';
 import type { ReplayTiming } from '../src/platform/sim/replayCentral';
 import { recordOnSim, recordingLink, replayRecording } from '../src/programming/simulation/replay';
 import type { BootStep, InjectedFault } from '../src/platform/sim/faults';
-import { REPLY_STYLES } from '../src/platform/sim/replyShaping';
+import { REPLY_GAP_MS, REPLY_STYLES } from '../src/platform/sim/replyShaping';
 import { base64Decode } from '../src/programming/image/base64';
 import { checkCurveText, type CurveCheck, type CurveFamily, type CurveProblem } from '../src/programming/image/preflight';
 import type { Refusal, Result } from '../src/programming/image/result';
@@ -65,7 +69,7 @@ interface Args {
   options: Map<string, string | true>;
 }
 
-const VALUED = new Set(['--family', '--packet', '--rtt', '--reply-style', '--fail-at', '--fault', '--dump-flash', '--record', '--curve', '--screen', '--timing']);
+const VALUED = new Set(['--family', '--packet', '--rtt', '--reply-style', '--reply-gap', '--fail-at', '--fault', '--dump-flash', '--record', '--curve', '--screen', '--timing']);
 
 class BadUse extends Error {}
 
@@ -171,6 +175,7 @@ async function program(args: Args, raw: string, out: Out): Promise<number> {
   const rtt = wholeNumber(option(args, '--rtt'), '--rtt', 0) ?? 60;
   const faults = faultAt(args);
   const replyStyle = oneOf(option(args, '--reply-style'), REPLY_STYLES, '--reply-style') ?? 'exact';
+  const replyGapMs = wholeNumber(option(args, '--reply-gap'), '--reply-gap', 0) ?? REPLY_GAP_MS;
   const isBase64 = args.options.has('--base64');
   const hexfile = isBase64 ? raw.trim() : Buffer.from(raw).toString('base64');
 
@@ -178,7 +183,7 @@ async function program(args: Args, raw: string, out: Out): Promise<number> {
   const recordTo = option(args, '--record');
   const recorded = recordingLink();
   const run = await programOnSim({
-    family: family satisfies SimFamily, hexfile, packetSize, latencyMs: rtt / 2, faults, replyStyle, clearFlag: args.options.has('--flag'),
+    family: family satisfies SimFamily, hexfile, packetSize, latencyMs: rtt / 2, faults, replyStyle, replyGapMs, clearFlag: args.options.has('--flag'),
     ...(recordTo === undefined ? {} : { link: recorded.link }),
     onProgress: (p) => {
       const line = `${String(Math.round(p.value)).padStart(3)}% ${p.title}${p.detail ? ` | ${p.detail}` : ''}`;
@@ -281,7 +286,7 @@ async function replay(args: Args, text: string, out: Out, err: Out): Promise<num
 
 const USAGE = 'usage: curve inspect FILE [--family tav|qd] [--base64] [--json]\n'
   + '       curve program FILE --family tav|qd|pfc [--base64] [--flag] [--packet BYTES] [--rtt MS]'
-  + ' [--reply-style exact|head-only|trailing|bytewise] [--fail-at STEP] [--fault KIND] [--dump-flash OUT] [--record LOG]\n'
+  + ` [--reply-style ${REPLY_STYLES.join('|')}] [--reply-gap MS] [--fail-at STEP] [--fault KIND] [--dump-flash OUT] [--record LOG]\n`
   + '       curve record LOG --family tav|qd --screen live|history|version|equalize|forced [--reply-style STYLE]\n'
   + `       curve replay LOG [--curve FILE] [--base64] [--screen ${SCREEN_KINDS.join('|')}] [--timing recorded|squeezed|FACTOR]`;
 

@@ -69,7 +69,7 @@ export async function platformServices(base: PlatformBase): Promise<PlatformServ
   }
   const mode = centralMode(window.location.search, import.meta.env.VITE_CENTRAL_MODE);
   return {
-    ...chooseCentral(mode, clock, log),
+    ...chooseCentral(mode, clock, log, window.location.search),
     scanner: promptScanner(feedback, () => {
       const a = texts().app;
       return { title: a.scanprompt, placeholder: a.scanplaceholder, confirm: a.scanok, cancel: a.scancancel };

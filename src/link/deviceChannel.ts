@@ -5,16 +5,21 @@
  * the channel closing (the screen closed, or the link was lost). The channel
  * belongs to the screen's scope and ends with it.
  *
- * Notifications are joined until the awaited reply is recognisable by its
- * shape, or until the pieces stop for a short quiet gap. Bytes beyond the
- * reply, notifications that answer nothing and replies that come after their
- * request has ended are logged and dropped. Every frame sent and every piece
- * received goes to the service log as it is, so a fault report shows how a
- * reply was cut.
+ * Notifications are joined until the awaited reply is whole by the rule of
+ * its shape, for as long as the request's watchdog runs: a pause between
+ * pieces ends only a reply whose length no rule gives. Bytes in front of the
+ * reply and beyond it, notifications that answer nothing, a reply repeated
+ * at once, and replies that come after their request has ended are logged
+ * and dropped. A notification is only ever taken for a request whose write
+ * has been issued. Every frame sent and every piece received goes to the
+ * service log as it is, so a fault report shows how a reply was cut.
  */
 import { POWERED_ON, type Central, type LinkEvent, type WriteMode, type WriteResult } from '../platform/central';
+import type { Clock } from '../platform/clock';
 import type { Log } from '../platform/log';
 import { bytesToHex, hexToBytes } from '../protocol/codec/bytes';
+
+const sameBytes = (a: Uint8Array, b: Uint8Array): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
 import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../protocol/codec/frames';
 import { ReplyJoiner, type Joined, type ReplyShape } from '../protocol/codec/replyShape';
 import type { Feedback } from '../platform/feedback';
@@ -22,10 +27,19 @@ import type { Scope } from '../shell/scope';
 import { NO_SERVICE_LOG, type ServiceLogSink } from '../shell/serviceLog';
 
 /**
- * The pieces of one reply follow each other within a connection interval or
- * two (7.5 to 50 ms); this much quiet after the last one means no more is coming.
+ * For a reply whose length no rule gives: this much quiet after its last
+ * piece means no more is coming. The pieces of one reply follow each other
+ * within a connection interval or two (7.5 to 50 ms), but a slow interval at
+ * the edge of range misses several connection events in a row.
  */
-export const REPLY_QUIET_MS = 200;
+export const REPLY_QUIET_MS = 1000;
+
+/**
+ * A reply that begins again within this long after the previous one ended,
+ * and is the same, is the stack repeating a notification: far less than the
+ * shortest round trip from a write to its answer.
+ */
+export const REPEAT_WINDOW_MS = 5;
 
 /** The wait before most device requests: the charger needs a moment after the subscription (or the tap). */
 export const REQUEST_DELAY_MS = 2000;
@@ -72,6 +86,7 @@ export type ChannelOpening =
 
 export interface ChannelServices {
   central: Central;
+  clock: Pick<Clock, 'now'>;
   log: Log;
   settings: { get(key: 'currentdevice'): string | undefined };
   feedback: Pick<Feedback, 'showProgress' | 'hideProgress'>;
@@ -79,11 +94,15 @@ export interface ChannelServices {
 }
 
 interface Awaiting {
+  shape: ReplyShape;
   joiner: ReplyJoiner;
   finish: (outcome: RequestOutcome) => void;
   quiet: ReturnType<Scope['setTimeout']> | null;
   /** The watchdog ran out while a reply was coming in: the quiet gap decides, and without a reply it is a timeout. */
   overdue: boolean;
+  lastPieceAt: number;
+  /** The bytes gathered began right after the previous reply ended: they may be its repeat. */
+  maybeRepeat: boolean;
 }
 
 export class DeviceChannel {
@@ -101,6 +120,8 @@ export class DeviceChannel {
   /** Requests asked and not yet ended. */
   private unfinished = 0;
   private readonly lostListeners: (() => void)[] = [];
+  /** The reply taken last, and when its last piece came. */
+  private lastReply: { bytes: Uint8Array; at: number } | null = null;
   private readonly serviceLog: ServiceLogSink;
 
   constructor(private readonly s: ChannelServices, private readonly scope: Scope) {
@@ -181,11 +202,20 @@ export class DeviceChannel {
     return ended.finally(hide);
   }
 
+  /**
+   * Awaits a reply of this shape for `ms` without writing anything: whether
+   * the charger still says something after a session's last answer.
+   */
+  listen(expected: ReplyShape, ms: number): Promise<RequestOutcome> {
+    return this.request({ frame: '', expected, watchdog: ms });
+  }
+
   /** `hide` takes the busy indicator down: once the write is issued, or the request ends before. */
   private async run(r: ChannelRequest, hide: () => void): Promise<RequestOutcome> {
     if (this.closed) return { kind: 'closed', why: this.closed };
+    const listening = r.frame === '';
     const bytes = hexToBytes(r.frame);
-    if (!bytes) {
+    if (!bytes || (bytes.length === 0 && !listening)) {
       this.s.log.warn(`request ${r.frame} is no frame text`);
       return { kind: 'writefailed', result: 'failed' };
     }
@@ -199,18 +229,17 @@ export class DeviceChannel {
         done = true;
         this.scope.clearTimeout(watchdog);
         if (this.awaiting?.finish === finish) this.stopAwaiting();
-        if (outcome.kind === 'timeout') this.note(`no reply to ${r.frame.toUpperCase()}`);
+        if (outcome.kind === 'timeout' && !listening) this.note(`no reply to ${r.frame.toUpperCase()}`);
         resolve(outcome);
       };
       this.closeWith = finish;
-      // Awaited before the write: a quick charger may answer before the write reports.
-      const awaiting: Awaiting = { joiner: new ReplyJoiner(r.expected), finish, quiet: null, overdue: false };
+      // Awaited from just before the write is issued: a quick charger may answer before the write reports.
+      const awaiting: Awaiting = {
+        shape: r.expected, joiner: new ReplyJoiner(r.expected), finish, quiet: null, overdue: false, lastPieceAt: -Infinity, maybeRepeat: false,
+      };
       this.awaiting = awaiting;
-      // A reply still coming in piece by piece is not cut off: a slow module may take longer than the watchdog.
-      watchdog = this.scope.setTimeout(() => {
-        if (awaiting.quiet) awaiting.overdue = true;
-        else finish({ kind: 'timeout' });
-      }, r.watchdog);
+      watchdog = this.scope.setTimeout(() => { this.overdue(awaiting); }, r.watchdog);
+      if (listening) return;
       const writing = this.write(bytes, r.to ?? 'discovered', r.mode ?? 'withResponse');
       hide();
       void writing.then((result) => {
@@ -255,11 +284,44 @@ export class DeviceChannel {
     if (this.closed) return;
     const a = this.awaiting;
     if (!a) { this.note('not awaited: dropped'); return; }
+    const now = this.s.clock.now();
     this.scope.clearTimeout(a.quiet);
     a.quiet = null;
+    if (a.joiner.pending.length === 0) a.maybeRepeat = this.lastReply !== null && now - this.lastReply.at <= REPEAT_WINDOW_MS;
+    a.lastPieceAt = now;
     for (const joined of a.joiner.push(piece)) this.take(a, joined);
-    // Past the watchdog, only a reply still coming in is waited for.
-    if (a.overdue && !a.quiet) a.finish({ kind: 'timeout' });
+    if (this.awaiting === a) this.afterPiece(a);
+  }
+
+  /**
+   * Only a reply that no rule ends, or one still coming in past the watchdog,
+   * is ended by the pieces stopping; any other waits for more.
+   */
+  private afterPiece(a: Awaiting): void {
+    const pending = a.joiner.pending;
+    if (pending.length === 0) {
+      if (a.overdue) a.finish({ kind: 'timeout' });
+      return;
+    }
+    if (a.overdue || a.shape.quietEnds?.(pending)) a.quiet = this.scope.setTimeout(() => { this.quietAfter(a); }, REPLY_QUIET_MS);
+  }
+
+  private quietAfter(a: Awaiting): void {
+    a.quiet = null;
+    this.take(a, a.joiner.settle());
+    if (this.awaiting === a && a.overdue) a.finish({ kind: 'timeout' });
+  }
+
+  /** The watchdog ran out. A reply still coming in piece by piece is not cut off: a slow module may take longer. */
+  private overdue(a: Awaiting): void {
+    a.overdue = true;
+    const sinceLast = this.s.clock.now() - a.lastPieceAt;
+    if (a.joiner.pending.length > 0 && sinceLast < REPLY_QUIET_MS) {
+      if (!a.quiet) a.quiet = this.scope.setTimeout(() => { this.quietAfter(a); }, REPLY_QUIET_MS - sinceLast);
+      return;
+    }
+    this.scope.clearTimeout(a.quiet);
+    this.quietAfter(a);
   }
 
   private take(a: Awaiting, joined: Joined): void {
@@ -268,15 +330,19 @@ export class DeviceChannel {
         this.note(`not the reply awaited: ${bytesToHex(joined.bytes)}`);
         return;
       case 'more':
-        a.quiet = this.scope.setTimeout(() => {
-          a.quiet = null;
-          this.take(a, a.joiner.settle());
-          if (a.overdue) a.finish({ kind: 'timeout' });
-        }, REPLY_QUIET_MS);
         return;
-      case 'reply':
+      case 'reply': {
+        const last = this.lastReply;
+        const now = this.s.clock.now();
+        if (a.maybeRepeat && last && sameBytes(joined.reply, last.bytes)) {
+          a.maybeRepeat = false;
+          this.note(`repeat of the previous reply dropped: ${bytesToHex(joined.reply)}`);
+          return;
+        }
         if (joined.beyond.length > 0) this.note(`ignored ${joined.beyond.length} bytes beyond the reply: ${bytesToHex(joined.beyond)}`);
+        this.lastReply = { bytes: joined.reply, at: now };
         a.finish({ kind: 'reply', bytes: joined.reply, hex: bytesToHex(joined.reply) });
+      }
     }
   }
 

@@ -138,7 +138,8 @@ describe('a programming session cut off by its link', () => {
     const sim = await openSimScreen({ family: 'tav', hexfile: curve, faults: how === 'lostLink' ? [{ kind: 'lostLink', at: { step: 'block', index: 2 } }] : [] });
     await sim.confirmStart();
     if (how === 'adapter') { await sim.clock.advance(400); sim.central.setAdapter(false); }
-    for (let i = 0; i < 20 && sim.controller.model.get().busy; i++) await sim.clock.advance(250);
+    // Block 1 begins with 0x01, so its reply can be read two ways and waits for its watchdog: 5 s more.
+    for (let i = 0; i < 60 && sim.controller.model.get().busy; i++) await sim.clock.advance(250);
     const top = sim.h.feedback.top();
     expect(top?.kind === 'alert' && [top.request.title, top.request.message]).toEqual(['Error', 'Device is outline.']);
     expect(sim.controller.link.watch.banner()?.what).toBe(how === 'adapter' ? 'Bluetooth is off' : 'The connection to the charger was lost');

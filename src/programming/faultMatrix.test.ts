@@ -2,9 +2,11 @@
  * The fault matrix: every programming session, each of its steps, each fault
  * the simulated chargers can show there, in each reply style the chargers
  * answer in, run through the real screen in fake time. Each cell names how
- * the session ends, the same in every style; for every cell the test also
- * holds that nothing is written after that end, no timer of the screen is
- * left, the progress dialog has closed and the curve store is as it was.
+ * the session ends, the same in every style but one (below); for every cell
+ * the test also holds that nothing is written after that end, no timer of the
+ * screen is left, the progress dialog has closed, the curve store is as it
+ * was, and that a session that says done left the charger's flash exactly as
+ * a clean session does.
  */
 import { describe, expect, it } from 'vitest';
 import type { FaultScope, InjectedFault } from '../platform/sim/faults';
@@ -118,7 +120,7 @@ const ROWS: readonly Row[] = [
 ];
 
 /** How a cell ends. `disconnected`: at once, by the link reported lost (or the adapter off). */
-type Cell = 'done' | 'timeout' | 'refused' | 'mismatch' | 'disconnected' | 'n/a';
+type Cell = 'done' | 'timeout' | 'refused' | 'mismatch' | 'disconnected' | 'unconfirmed' | 'n/a';
 type Ran = Exclude<Cell, 'n/a'>;
 
 const all = (cell: Cell, n: number): Cell[] => new Array<Cell>(n).fill(cell);
@@ -151,7 +153,36 @@ const TAV_EXPECTED: Record<string, readonly Cell[]> = {
   'adapter off': all('disconnected', 7),
 };
 
-const EXPECTED: Record<SimFamily, Record<string, readonly Cell[]>> = { tav: TAV_EXPECTED, qd: QD_EXPECTED, pfc: QD_EXPECTED };
+/**
+ * A module that sends its previous reply again right after each request: a
+ * QD acknowledgement names nothing, so the stale copy is taken for the new
+ * request's and the session runs ahead of the charger, and the charger's own
+ * answers then trail behind the last one. The session cannot tell what the
+ * charger took and says so (never done), except where a fault took one
+ * answer away and the count came out even; it says done then only when the
+ * charger had in fact taken every record, which the flash check holds. The
+ * TAV replies name what they answer, so the TAV cells are as in every style.
+ */
+const QD_STALE_EXPECTED: Record<string, readonly Cell[]> = {
+  //                                    jump           begin          record 0       record 2       end
+  'silence': ['timeout', 'timeout', 'unconfirmed', 'unconfirmed', 'unconfirmed'],
+  'late answer, within the watchdog': ['unconfirmed', 'unconfirmed', 'unconfirmed', 'done', 'unconfirmed'],
+  'late answer, past the watchdog': ['timeout', 'timeout', 'timeout', 'done', 'unconfirmed'],
+  'refusal': ['refused', 'refused', 'refused', 'unconfirmed', 'unconfirmed'],
+  'garbage in place of the answer': ['timeout', 'timeout', 'unconfirmed', 'unconfirmed', 'unconfirmed'],
+  'garbage, then the answer': all('unconfirmed', 5),
+  'lost link': ['disconnected', 'disconnected', 'disconnected', 'disconnected', 'unconfirmed'],
+  'wrong checksum': ['timeout', 'timeout', 'timeout', 'done', 'unconfirmed'],
+  'adapter off': all('disconnected', 5),
+};
+
+/** Where the session runs ahead of the charger, the writes at the end are not those of the step. */
+const runsAhead = (session: Session, style: ReplyStyle): boolean => session.family !== 'tav' && style === 'stale';
+
+function expectedOf(session: Session, style: ReplyStyle): Record<string, readonly Cell[]> {
+  if (session.family === 'tav') return TAV_EXPECTED;
+  return runsAhead(session, style) ? QD_STALE_EXPECTED : QD_EXPECTED;
+}
 
 const shown = (kind: string, m: { title: string; content: string }): string => `${kind} ${m.title}: ${m.content}`;
 
@@ -163,12 +194,30 @@ function messagesOf(cell: Ran, session: Session, column: Column): string[] {
     ? shown('alert', tav.jinggaotext.shaoxiechaoshi)
     : shown(session.family === 'qd' ? 'one' : 'alert', section.jinggaotext.shaoxiechaoshi);
   switch (cell) {
-    case 'done': return [shown('one', (session.family === 'tav' ? tav : section).shaoxiestatus.shaoxiewancheng)];
+    case 'done': return [shown('one', session.family === 'tav' ? tav.shaoxiestatus.shaoxiewancheng : { ...section.shaoxiestatus.shaoxiewancheng, content: t.programmingoutcome.qdcomplete })];
     case 'timeout': return [timeout];
     case 'refused': return [shown('alert', { title: t.programming.refused.title, content: t.programming.refused.content.replace('{step}', column.label) })];
     case 'mismatch': return [shown('one', tav.shaoxiestatus.shaoxieshibai)];
     case 'disconnected': return [shown('alert', tav.jinggaotext.shebeiduankai)];
+    case 'unconfirmed': return [shown('alert', t.programmingoutcome.unconfirmed)];
   }
+}
+
+const sameFlash = (a: Uint8Array | null, b: Uint8Array | null): boolean => a !== null && b !== null && a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** The flash a clean session leaves, once per session kind. */
+const cleanFlash = new Map<SimFamily, Promise<Uint8Array | null>>();
+
+function flashOfCleanSession(session: Session): Promise<Uint8Array | null> {
+  let flash = cleanFlash.get(session.family);
+  if (!flash) {
+    flash = openFaultBench({ family: session.family, curve: session.curve, faults: [] }).then(async (bench) => {
+      await runSession(bench, session);
+      return bench.sim.flash();
+    });
+    cleanFlash.set(session.family, flash);
+  }
+  return flash;
 }
 
 function adapterOff(bench: FaultBench): void {
@@ -211,11 +260,11 @@ async function runSession(bench: FaultBench, session: Session, before: (b: Fault
 }
 
 /** Every cell of the session's table, with the faults it injects (null where the fault has no meaning). */
-const cellsOf = (session: Session) => ROWS.flatMap((row) => session.columns.map((column, i) => ({
-  row, column, cell: EXPECTED[session.family][row.name]?.[i], faults: row.faults ? row.faults(column, session) : [],
+const cellsOf = (session: Session, style: ReplyStyle) => ROWS.flatMap((row) => session.columns.map((column, i) => ({
+  row, column, cell: expectedOf(session, style)[row.name]?.[i], faults: row.faults ? row.faults(column, session) : [],
 })));
 
-const ran = (session: Session) => cellsOf(session).flatMap(({ row, column, cell, faults }) =>
+const ran = (session: Session, style: ReplyStyle) => cellsOf(session, style).flatMap(({ row, column, cell, faults }) =>
   cell === undefined || cell === 'n/a' || faults === null ? [] : [{ row, column, cell, faults, title: `${row.name} at ${column.name}: ${cell}` }]);
 
 const RUNS = REPLY_STYLES.flatMap((replyStyle: ReplyStyle) => Object.values(SESSIONS).map((session) => ({ replyStyle, session, family: session.family })));
@@ -224,26 +273,31 @@ describe.each(RUNS)('fault matrix of the $family session, replies $replyStyle', 
   it('writes each step the columns name where they name it', async () => {
     const bench = await openFaultBench({ family: session.family, curve: session.curve, faults: [], replyStyle });
     const result = await runSession(bench, session);
-    expect([result.outcome, result.writesAtEnd]).toEqual(['done', session.writes]);
+    expect([result.outcome, result.writesAtEnd]).toEqual([runsAhead(session, replyStyle) ? 'unconfirmed' : 'done', session.writes]);
     expect(session.columns.map((c) => bench.sim.writes[c.write]?.slice(0, c.head.length).toUpperCase())).toEqual(session.columns.map((c) => c.head.toUpperCase()));
   });
 
   it('has an outcome for every cell, and n/a exactly where the fault has no meaning', () => {
-    const cells = cellsOf(session);
+    const cells = cellsOf(session, replyStyle);
     expect(cells.filter((c) => c.cell === undefined)).toEqual([]);
     expect(cells.filter((c) => (c.cell === 'n/a') !== (c.faults === null)).map((c) => `${c.row.name} at ${c.column.name}`)).toEqual([]);
   });
 
-  it.each(ran(session))('$title', async ({ row, column, cell, faults }) => {
+  it.each(ran(session, replyStyle))('$title', async ({ row, column, cell, faults }) => {
     const bench = await openFaultBench({ family: session.family, curve: session.curve, faults, replyStyle });
     if (row.hook === 'adapterOff') bench.afterWrite(column.write, () => { adapterOff(bench); });
     if (row.hook === 'noise') bench.afterWrite(column.write, () => { bench.notify(NOISE); });
     const { storedBefore, ...observed } = await runSession(bench, session);
+    if (cell === 'done') expect(sameFlash(bench.sim.flash(), await flashOfCleanSession(session))).toBe(true);
+    // Ahead of the charger, a refusal comes while a later request is awaited and is named by it,
+    // and a link lost after the session ended is told by the screen's own toast.
+    const ahead = runsAhead(session, replyStyle);
+    const writes = cell === 'done' || cell === 'unconfirmed' ? session.writes : column.write + 1;
     expect(observed).toEqual({
-      messages: messagesOf(cell, session, column),
+      messages: ahead ? expect.arrayContaining(cell === 'refused' ? [expect.stringMatching(/^alert /)] : messagesOf(cell, session, column)) : messagesOf(cell, session, column),
       outcome: cell,
-      writesAtOutcome: cell === 'done' ? session.writes : column.write + 1,
-      writesAtEnd: cell === 'done' ? session.writes : column.write + 1,
+      writesAtOutcome: ahead ? observed.writesAtEnd : writes,
+      writesAtEnd: ahead ? observed.writesAtOutcome : writes,
       armedTimers: 0,
       progressDialog: null,
       storedRows: storedBefore,

@@ -15,9 +15,9 @@ export interface FeedbackState {
   progress: { title?: string; text?: string } | null;
   progressDialog: ProgressDialogState | null;
   /**
-   * A dialog was shown over the progress dialog: it tells how the work ended,
-   * so the progress dialog is no longer drawn, not even through the dialog's
-   * backdrop, until it is closed or opened anew.
+   * A dialog that tells how the work ended was shown over the progress
+   * dialog, so the progress dialog is no longer drawn, not even through the
+   * dialog's backdrop, until it is closed or opened anew.
    */
   progressCovered: boolean;
 }
@@ -93,7 +93,10 @@ export class FeedbackModel implements Feedback {
   private push(dialog: OpenDialog): void {
     const same = sameDialog(dialog);
     if (this.model.get().dialogs.some((d) => sameDialog(d) === same)) { settleUnanswered(dialog); return; }
-    this.model.update((s) => ({ ...s, dialogs: [...s.dialogs, dialog], progressCovered: s.progressDialog !== null }));
+    // A dialog that tells how the work ended hides the progress dialog; a question about the work under way
+    // (stop or continue?) leaves it drawn beneath, as the work goes on.
+    const endsWork = dialog.kind === 'one' || dialog.kind === 'alert';
+    this.model.update((s) => ({ ...s, dialogs: [...s.dialogs, dialog], progressCovered: s.progressCovered || (endsWork && s.progressDialog !== null) }));
   }
 
   private take(id: number): OpenDialog | undefined {

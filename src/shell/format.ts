@@ -24,3 +24,12 @@ export function checkexist(value: unknown): boolean {
 export function checkumber(text: string): boolean {
   return /^[0-9]+$/.test(text) && /[1-9]/.test(text);
 }
+
+/**
+ * A device address in plain text (a dialog's message) that a narrow line may
+ * break between its bytes, never inside one: a zero-width space after each
+ * colon, since a colon between two bytes is no place for a line to break.
+ */
+export function addressWithBreaks(address: string): string {
+  return address.replaceAll(':', ':\u200b');
+}

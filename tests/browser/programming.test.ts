@@ -24,9 +24,9 @@ async function program(page: Page, curve: string, start: string, confirm: string
   await page.locator('ion-alert button', { hasText: confirm }).click();
 }
 
-/** Opens the demo, connects to the charger, logs in and downloads the catalogue's first curve; its name. */
-async function firstCurveStored(charger: string, cloudButton: string): Promise<{ page: Page; name: string }> {
-  const opened = await openDemo({ lang: 'en' });
+/** Opens the demo (with the address query given), connects to the charger, logs in and downloads the catalogue's first curve; its name. */
+async function firstCurveStored(charger: string, cloudButton: string, query?: string): Promise<{ page: Page; name: string }> {
+  const opened = await openDemo({ lang: 'en', ...(query !== undefined && { query }) });
   browser = opened.browser;
   const { page } = opened;
   await connectTo(page, charger);
@@ -90,6 +90,20 @@ it('ends a session at once when the demo drops the link, and the home screen off
   await lost.waitFor({ state: 'detached' });
 });
 
+it.each([
+  ['TAV-48V30A', 'late-status', 'Cloud hex', 'Programming', 'Program', 'Start', 'complete'],
+  ['QD-7215', 'gapped', 'Cloud Hex', /Profile/, 'Program', 'OK', 'complete'],
+  // Behind a module that resends its previous acknowledgement the session cannot tell what the charger took.
+  ['QD-7215', 'stale', 'Cloud Hex', /Profile/, 'Program', 'OK', 'Program the charger again.'],
+] as const)('programs the %s charger whose replies come %s, 1 s apart', async (charger, style, cloud, entry, start, confirm, outcome) => {
+  const { page, name } = await firstCurveStored(charger, cloud, `?reply-style=${style}&reply-gap=1000`);
+  await page.locator('[data-screen="indexmain"]').getByRole('button', { name: entry }).click();
+  await program(page, name, start, confirm);
+  await page.locator('ion-alert', { hasText: outcome }).waitFor({ timeout: 90_000 });
+  await page.setViewportSize({ width: 360, height: 760 });
+  await page.screenshot({ path: `test-results/${style}-programmed.png` });
+});
+
 it('asks before back stops a session; a reload mid-session leaves it interrupted, and the home screen offers it again', async () => {
   const { page, name } = await firstCurveStored('QD-7215', 'Cloud Hex');
   const home = page.locator('[data-screen="indexmain"]');
@@ -100,7 +114,9 @@ it('asks before back stops a session; a reload mid-session leaves it interrupted
   await screen.getByRole('button', { name: 'Program' }).click();
   // The confirmation names the curve whole, the charger and the stage.
   const confirm = page.locator('ion-alert', { hasText: `Curve: ${name}` });
-  await confirm.filter({ hasText: 'Stage: DC' }).filter({ hasText: 'AA:BB:CC:DD:EE:02' }).waitFor();
+  await confirm.filter({ hasText: 'Stage: DC' }).filter({ hasText: 'Charger: QD-7215' }).waitFor();
+  // The address may break between its bytes only.
+  expect((await confirm.textContent())?.replaceAll('\u200b', '')).toContain('AA:BB:CC:DD:EE:02');
   await confirm.locator('button', { hasText: 'OK' }).click();
   await page.locator('.progress-dialog').waitFor();
   // Escape asks; a second Escape keeps the session running.

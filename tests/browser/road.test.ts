@@ -100,7 +100,9 @@ async function program(page: Page, t: TextTable, family: FamilyName, curve: stri
   await startProgramming(page, 'programming', p.startprogrametext);
   await recordProgressSteps(page);
   await tapAlertButton(page, p.shaoxiestatus.querenshaoxie.buttontext);
-  const complete = page.locator('ion-alert', { hasText: p.shaoxiestatus.shaoxiewancheng.content });
+  // The QD sessions verify nothing beyond each acknowledgement, so their completion claims no verification.
+  const content = family === 'tav' ? p.shaoxiestatus.shaoxiewancheng.content : t.programmingoutcome.qdcomplete;
+  const complete = page.locator('ion-alert', { hasText: content });
   await complete.waitFor({ timeout: 30_000 });
   if (shot) await picture(page, `${shot}-5-complete`);
   const steps = await progressSteps(page, t);

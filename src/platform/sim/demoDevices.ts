@@ -26,6 +26,7 @@ export interface DemoCentralOptions {
   latencyMs?: number;
   log?: Log;
   replyStyle?: ReplyStyle;
+  replyGapMs?: number;
 }
 
 const MINUTE_MS = 60_000;

@@ -18,7 +18,10 @@ import { CHARGER_SERVICES, characteristicsOf, isReplyCharacteristic, isSerialPor
 import { DEMO_ADDRESS, DEMO_NAME } from './demoDevices';
 import { POWERED_OFF } from './simCentral';
 
-/** How the recorded gaps are played: as they were, multiplied by a factor, or all squeezed to nothing. */
+/**
+ * How the recorded gaps are played: as they were, multiplied by a factor, or
+ * all squeezed to the shortest a radio makes (`SQUEEZED_GAP_MS`).
+ */
 export type ReplayTiming = { kind: 'recorded' } | { kind: 'scaled'; factor: number } | { kind: 'squeezed' };
 
 /** A replay that went otherwise than the recording: by the recorded line it concerns. */
@@ -40,6 +43,13 @@ export interface ReplayCentralOptions {
 }
 
 type Line = RecordedEvent & { line: number };
+
+/**
+ * No recorded gap is squeezed below this: a charger's answer never comes
+ * sooner than a connection interval after the write, and the device channel
+ * takes the same reply again within a few milliseconds for a repeat.
+ */
+export const SQUEEZED_GAP_MS = 10;
 
 /**
  * A charger that plays a recording back: each write the app makes must be
@@ -93,7 +103,7 @@ export class ReplayCentral implements Central {
 
   private gap(ms: number): number {
     const t = this.o.timing ?? { kind: 'recorded' };
-    if (t.kind === 'squeezed') return 0;
+    if (t.kind === 'squeezed') return Math.min(ms, SQUEEZED_GAP_MS);
     return Math.max(0, ms * (t.kind === 'scaled' ? t.factor : 1));
   }
 

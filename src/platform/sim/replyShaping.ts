@@ -1,27 +1,43 @@
 import { hexToBytes } from '../../protocol/codec/bytes';
 import { withA5Checksum } from '../../protocol/codec/checksums';
 import type { ReplyFault } from './faults';
-import { BOOT_COMMAND } from './framers';
+import { BOOT_COMMAND, BOOT_HEAD_LENGTH } from './framers';
 
 /**
- * How a charger's replies come out, beside their content. Real chargers and
- * modules differ here, and the app must take all of these:
+ * How a charger's replies come out, beside their content. Real chargers,
+ * modules and radios differ here, and none of these may fool the app:
  * - `exact`: the boot loader repeats the request's whole 10-byte head, each
  *   reply in as few notifications as the packet size allows;
  * - `head-only`: a boot-loader reply is just its head and its status (or sum)
  *   bytes, and the QD version reply carries a count byte that disagrees with
  *   its data;
  * - `trailing`: two bytes (CR LF) follow every reply;
- * - `bytewise`: every reply comes one byte per notification.
+ * - `bytewise`: every reply comes one byte per notification;
+ * - `gapped`: every reply comes in at least two pieces, a gap apart (missed
+ *   connection events at the edge of range);
+ * - `late-status`: the outcome of a boot-loader reply (its status or sum) and
+ *   the data byte and checksum of a QD acknowledgement come a gap after the
+ *   rest, when the work is done;
+ * - `full-echo`: a boot-loader reply repeats the whole request before its outcome;
+ * - `repeat`: the stack hands every reply over twice, right after each other;
+ * - `stale`: right after each request, the module sends its previous reply again;
+ * - `noise`: a stray byte comes in front of every reply.
  */
-export const REPLY_STYLES = ['exact', 'head-only', 'trailing', 'bytewise'] as const;
+export const REPLY_STYLES = ['exact', 'head-only', 'trailing', 'bytewise', 'gapped', 'late-status', 'full-echo', 'repeat', 'stale', 'noise'] as const;
 export type ReplyStyle = (typeof REPLY_STYLES)[number];
 
 export function isReplyStyle(text: string): text is ReplyStyle {
   return (REPLY_STYLES as readonly string[]).includes(text);
 }
 
+/** The gap of the `gapped` and `late-status` styles unless a device is given its own. */
+export const REPLY_GAP_MS = 250;
+/** How soon the `repeat` style's copy follows: the stack hands the same notification over again at once. */
+export const REPEAT_AFTER_MS = 1;
+
 const TRAILER = [0x0d, 0x0a];
+/** The `noise` style's stray byte: it begins no frame of either family. */
+const STRAY = 0x00;
 const BOOT_START = 0x55;
 const A5_START = 0xa5;
 const QD_VERSION = 0x01;
@@ -29,9 +45,13 @@ const QD_VERSION = 0x01;
 const BOOT_HEAD = 2;
 const BLOCK_HEAD = 8;
 
-/** The reply in the style's content; how it is cut is `notificationSize`'s business. */
-export function styledReply(reply: Uint8Array, style: ReplyStyle): Uint8Array {
+/** The reply to `request` in the style's content; how it is cut and timed is `timedNotifications`'s business. */
+export function styledReply(reply: Uint8Array, request: Uint8Array, style: ReplyStyle): Uint8Array {
   if (style === 'trailing') return Uint8Array.from([...reply, ...TRAILER]);
+  if (style === 'noise') return Uint8Array.from([STRAY, ...reply]);
+  if (style === 'full-echo' && reply[0] === BOOT_START && request[0] === BOOT_START && reply.length >= BOOT_HEAD_LENGTH) {
+    return Uint8Array.from([...request, ...reply.subarray(BOOT_HEAD_LENGTH)]);
+  }
   if (style !== 'head-only') return reply;
   if (reply[0] === BOOT_START && reply.length > BLOCK_HEAD) {
     const command = reply[1];
@@ -48,9 +68,47 @@ export function styledReply(reply: Uint8Array, style: ReplyStyle): Uint8Array {
   return reply;
 }
 
-/** Bytes per notification of the style: one each when bytewise, else the radio's packet size. */
-export function notificationSize(style: ReplyStyle, packetSize: number): number {
-  return style === 'bytewise' ? 1 : packetSize;
+/** One notification on its way out: its bytes, and how long after the one before it it leaves at the earliest. */
+export interface Timed {
+  bytes: Uint8Array;
+  gapMs: number;
+  /** Handed over again right behind the one before, not sent as a packet of its own. */
+  again: boolean;
+}
+
+/** How many bytes at the end of a reply are its outcome: a boot loader's status or sum, a QD acknowledgement's data and checksum. */
+function outcomeBytes(reply: Uint8Array): number {
+  if (reply[0] === BOOT_START) return reply[1] === BOOT_COMMAND.checksum ? 2 : 1;
+  return reply[0] === A5_START && reply[1] === 0x01 ? 2 : 0;
+}
+
+/**
+ * The notifications of one reply in the style: cut in packets (the given
+ * sizes first), one byte each when bytewise, at least two pieces a gap apart
+ * when gapped, the outcome a gap behind the rest when the status comes late,
+ * and the whole again right behind when the stack repeats.
+ */
+export function timedNotifications(bytes: Uint8Array, sizes: readonly number[] | null, o: { style: ReplyStyle; packetSize: number; gapMs: number }): Timed[] {
+  const timed = (piece: Uint8Array, gapMs = 0, again = false): Timed => ({ bytes: piece, gapMs, again });
+  switch (o.style) {
+    case 'bytewise': return cutIntoNotifications(bytes, sizes, 1).map((piece) => timed(piece));
+    case 'gapped': {
+      const half = Math.max(1, Math.min(o.packetSize, Math.ceil(bytes.length / 2)));
+      return cutIntoNotifications(bytes, sizes, half).map((piece, i) => timed(piece, i === 0 ? 0 : o.gapMs));
+    }
+    case 'late-status': {
+      const at = bytes.length - outcomeBytes(bytes);
+      if (at <= 0 || at >= bytes.length) break;
+      const head = cutIntoNotifications(bytes.subarray(0, at), sizes, o.packetSize).map((piece) => timed(piece));
+      return [...head, ...cutIntoNotifications(bytes.subarray(at), null, o.packetSize).map((piece, i) => timed(piece, i === 0 ? o.gapMs : 0))];
+    }
+    case 'repeat': {
+      const once = cutIntoNotifications(bytes, sizes, o.packetSize);
+      return [...once.map((piece) => timed(piece)), ...once.map((piece, i) => timed(piece, 0, i === 0))];
+    }
+    default: break;
+  }
+  return cutIntoNotifications(bytes, sizes, o.packetSize).map((piece) => timed(piece));
 }
 
 /** A reply as it leaves the charger: its bytes (none: silence), how it is cut, how long it is held back. */

@@ -24,7 +24,7 @@ import {
   isSerialPort,
 } from './gatt';
 import { seededRandom } from './random';
-import { cutIntoNotifications, notificationSize, shapeReply, styledReply, type ReplyStyle } from './replyShaping';
+import { REPEAT_AFTER_MS, REPLY_GAP_MS, shapeReply, styledReply, timedNotifications, type ReplyStyle, type Timed } from './replyShaping';
 import type { SerialDevice } from './serialCharger';
 import { Lane, TimerGroup } from './timerGroup';
 
@@ -38,6 +38,8 @@ export interface SimPeripheral {
   serial?: SerialDevice;
   /** How its replies come out; the central's style when left out. */
   replyStyle?: ReplyStyle;
+  /** The gap of the gapped and late-status styles; the central's when left out. */
+  replyGapMs?: number;
 }
 
 export interface SimCentralOptions {
@@ -52,6 +54,8 @@ export interface SimCentralOptions {
   seed?: number;
   /** How every charger's replies come out unless its own style says otherwise; `exact` when left out. */
   replyStyle?: ReplyStyle;
+  /** The gap of the gapped and late-status styles unless a charger has its own; `REPLY_GAP_MS` when left out. */
+  replyGapMs?: number;
 }
 
 /** Adapter state while the adapter is switched off. */
@@ -65,8 +69,8 @@ export interface SimDeviceControl {
   inject(fault: InjectedFault): void;
   /** Ends the faults of one kind, or all of them. */
   clear(kind?: FaultKind): void;
-  /** From now on its replies come out in this style. */
-  setReplyStyle(style: ReplyStyle): void;
+  /** From now on its replies come out in this style (with this gap, where the style has one). */
+  setReplyStyle(style: ReplyStyle, gapMs?: number): void;
   readonly replyStyle: ReplyStyle;
 }
 
@@ -92,6 +96,9 @@ interface DeviceState {
   faults: FaultBook;
   link: Link | null;
   replyStyle: ReplyStyle;
+  replyGapMs: number;
+  /** The reply sent last, which the stale style sends again after the next request. */
+  lastReply: Uint8Array | null;
 }
 
 /**
@@ -131,6 +138,8 @@ export class SimCentral implements Central, DemoRadio {
         faults: new FaultBook(),
         link: null,
         replyStyle: peripheral.replyStyle ?? options.replyStyle ?? 'exact',
+        replyGapMs: peripheral.replyGapMs ?? options.replyGapMs ?? REPLY_GAP_MS,
+        lastReply: null,
       });
     });
   }
@@ -167,7 +176,10 @@ export class SimCentral implements Central, DemoRadio {
     return {
       inject: (fault) => this.inject(device, fault),
       clear: (kind) => device.faults.clear(kind),
-      setReplyStyle: (style) => { device.replyStyle = style; },
+      setReplyStyle: (style, gapMs) => {
+        device.replyStyle = style;
+        if (gapMs !== undefined) device.replyGapMs = gapMs;
+      },
       get replyStyle() { return device.replyStyle; },
     };
   }
@@ -303,15 +315,27 @@ export class SimCentral implements Central, DemoRadio {
   /** A packet reaches the charger's serial input; each request it completes is answered. */
   private deliver(device: DeviceState, link: Link, serial: SerialDevice, packet: Uint8Array): void {
     const misbehave = (target: FaultTarget) => device.faults.takeAll(CHARGER_FAULTS, target);
+    const style = device.replyStyle;
+    const shaping = { style, packetSize: this.packetSize, gapMs: device.replyGapMs };
     for (const exchange of serial.receive(packet, this.clock.now(), misbehave)) {
       const faults = device.faults.takeAll(REPLY_FAULTS, { frame: exchange.request, step: exchange.step });
-      const reply = exchange.reply && styledReply(exchange.reply, device.replyStyle);
+      const reply = exchange.reply && styledReply(exchange.reply, exchange.request, style);
       const out = shapeReply(reply, faults, this.random);
+      // The module's previous reply once more, right after the request came in.
+      if (style === 'stale' && device.lastReply) this.send(link, timedNotifications(device.lastReply, null, shaping), 0);
       if (!out.bytes || out.bytes.length === 0) continue;
-      cutIntoNotifications(out.bytes, out.sizes, notificationSize(device.replyStyle, this.packetSize)).forEach((piece, i) => {
-        link.downlink.send(() => this.notify(link, piece), i === 0 ? out.holdMs : 0);
-      });
+      device.lastReply = out.bytes;
+      this.send(link, timedNotifications(out.bytes, out.sizes, shaping), out.holdMs);
     }
+  }
+
+  /** Sends a reply's notifications down the link, the first no sooner than `holdMs` from now. */
+  private send(link: Link, notifications: readonly Timed[], holdMs: number): void {
+    notifications.forEach((n, i) => {
+      const deliver = () => this.notify(link, n.bytes);
+      if (n.again) link.downlink.again(deliver, REPEAT_AFTER_MS);
+      else link.downlink.send(deliver, i === 0 ? holdMs : 0, n.gapMs);
+    });
   }
 
   private notify(link: Link, piece: Uint8Array): void {

@@ -34,10 +34,22 @@ export class Lane {
     private readonly latencyMs: number,
   ) {}
 
-  /** Schedules one packet no sooner than `holdMs` from now; returns its arrival, in ms from now. */
-  send(deliver: () => void, holdMs = 0): number {
+  /**
+   * Schedules one packet no sooner than `holdMs` from now and `gapMs` after
+   * the packet before it arrived; returns its arrival, in ms from now.
+   */
+  send(deliver: () => void, holdMs = 0, gapMs = 0): number {
     const now = this.clock.now();
-    const at = Math.max(now + holdMs, this.busyUntil) + this.latencyMs;
+    return this.arriveAt(deliver, Math.max(now + holdMs, this.busyUntil + gapMs) + this.latencyMs);
+  }
+
+  /** Hands the packet that arrived last over once more, `ms` after it: a stack delivering a notification twice. */
+  again(deliver: () => void, ms: number): number {
+    return this.arriveAt(deliver, Math.max(this.clock.now(), this.busyUntil) + ms);
+  }
+
+  private arriveAt(deliver: () => void, at: number): number {
+    const now = this.clock.now();
     this.busyUntil = at;
     this.timers.later(deliver, at - now);
     return at - now;

@@ -4,6 +4,7 @@
  * stage) and how long it will take.
  */
 import type { CurveFamilyName } from '../../library/curveFamily';
+import { addressWithBreaks } from '../../shell/format';
 import type { TextTable } from '../../shell/texts';
 import type { Plan } from '../session/plan';
 import { fill } from './programmingTexts';
@@ -54,7 +55,7 @@ export function confirmationText(t: TextTable, c: Confirmation): string {
     c.question,
     '',
     fill(x.curve, c.curve),
-    fill(x.charger, c.charger),
+    fill(x.charger, { name: c.charger.name, address: addressWithBreaks(c.charger.address) }),
     ...(stage === null ? [] : [fill(x.stage, { stage })]),
     e.kind === 'measured' ? fill(x.measured, { time: duration(t, e.ms) }) : fill(x.range, { min: duration(t, e.minMs), max: duration(t, e.maxMs) }),
   ].join('\n');

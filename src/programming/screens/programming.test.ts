@@ -209,7 +209,7 @@ describe('QD programming screens', () => {
       for (let i = 0; i < 20 && sim.controller.model.get().busy; i++) await sim.clock.advance(100);
       expect(sim.writes).toHaveLength(1 + 1 + 4 + 1);
       expect(sim.h.settings.get('program_flag')).toBe('0');
-      expect(dialogs(sim)).toEqual([['one', 'Programming complete', 'Programming / Verify complete']]);
+      expect(dialogs(sim)).toEqual([['one', 'Programming complete', 'Programming complete']]);
       expect([...(sim.flash() ?? new Uint8Array(0)).subarray(0x7800, 0x7820)]).toEqual([...run(16), ...run(16, 0x40)]);
       const done = sim.h.feedback.top();
       if (done) sim.h.feedback.answer(done.id, 0);

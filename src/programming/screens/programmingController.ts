@@ -9,7 +9,7 @@ import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
 import { SessionDriver } from '../session/driver';
-import type { Outcome, StepLabel } from '../session/plan';
+import type { AckTally, Outcome, StepLabel } from '../session/plan';
 import type { ProgressView } from '../session/progress';
 import { confirmationText, estimateSession } from './confirmation';
 import type { Presentation } from './presentation';
@@ -38,6 +38,8 @@ export interface ProgrammingState {
   busy: boolean;
   /** How the latest session ended; null before the first. */
   last: Outcome | null;
+  /** How many of the latest session's writes the charger acknowledged, of all it has; null before the first. */
+  tally: AckTally | null;
   /** A session lost its link once the curve was being written: the charger must be programmed again. */
   partProgrammed: string | null;
 }
@@ -76,7 +78,7 @@ export class ProgrammingController {
   ) {
     this.model = new Model<ProgrammingState>({
       title: '', pageintro: '', tiptitle: '', tipcontent: '', selecthex: '', startprogrametext: '',
-      writeflag: null, flag: false, ready: false, busy: false, last: null, partProgrammed: null,
+      writeflag: null, flag: false, ready: false, busy: false, last: null, tally: null, partProgrammed: null,
     });
     this.choice = new CurveChoice(() => s.shell.texts(), store);
     this.link = new ScreenLink(s, ctx.scope, (scope) => {
@@ -98,10 +100,11 @@ export class ProgrammingController {
         this.recording?.requested();
         return this.link.channel.request({ ...r, to: table.writeTo === 'fixed' ? 'fixedWrite' : 'discovered', mode: table.writeMode });
       },
+      listen: (expected, ms) => this.link.channel.listen(expected, ms),
       setFlag: (value) => { s.settings.set('program_flag', String(value)); },
       showProgress: (view) => { this.recording?.shown(view); this.setprogresscustomervalue(view); },
       writeProblem: (result) => { this.present(table.writeProblem(this.t, result)); },
-      finished: (outcome) => { this.finished(outcome); },
+      finished: (outcome, tally) => { this.finished(outcome, tally); },
     });
   }
 
@@ -246,15 +249,15 @@ export class ProgrammingController {
   }
 
   /** Every session ends here, also one ended by leaving the screen. */
-  private finished(outcome: Outcome): void {
+  private finished(outcome: Outcome, tally: AckTally): void {
     this.s.keepScreenOn.release();
-    this.s.log.info(`programming: session ended (${outcome.kind})`);
+    this.s.log.info(`programming: session ended (${outcome.kind}, ${tally.acknowledged} of ${tally.total} acknowledged)`);
     this.priority('balanced');
     this.recording?.finish(outcome);
     this.recording = null;
     const untouched = this.reached === 'clearing' || this.reached === 'jumping';
     const partProgrammed = outcome.kind === 'disconnected' && !untouched ? this.t.linkfault.partprogrammed : null;
-    this.model.update({ busy: false, last: outcome, partProgrammed });
+    this.model.update({ busy: false, last: outcome, tally, partProgrammed });
     this.present(this.table.outcome(this.t, outcome));
   }
 

@@ -66,6 +66,7 @@ function commonOutcome(t: TextTable, outcome: Outcome): Presentation | null {
     return { message: alert({ title: p.refused.title, content: fill(p.refused.content, { step: stepText(t, outcome.step) }) }), closeProgress: NOW };
   }
   if (outcome.kind === 'left') return { message: alert(p.left), closeProgress: NOW };
+  if (outcome.kind === 'unconfirmed') return { message: alert(t.programmingoutcome.unconfirmed), closeProgress: NOW };
   // Only the TAV section has the text; the QD screens show it too rather than fall silent.
   if (outcome.kind === 'disconnected') return { message: alert(t.tav_programe.jinggaotext.shebeiduankai), closeProgress: NOW };
   return null;
@@ -109,6 +110,11 @@ export const TAV_PROGRAMMING: ProgrammingTable = {
 
 type QdSection = TextTable['frame_qdprograme'] | TextTable['frame_pfcprograme'];
 
+/** The QD completion: these sessions verify nothing beyond each acknowledgement, so it claims no verification. */
+function qdComplete(t: TextTable, section: QdSection): QdSection['shaoxiestatus']['shaoxiewancheng'] {
+  return { ...section.shaoxiestatus.shaoxiewancheng, content: t.programmingoutcome.qdcomplete };
+}
+
 /** The DC and PFC screens: the same session on another stage, with their own texts and timeout message. */
 function qdTable(o: {
   curveFamily: 'qd-dc' | 'qd-pfc';
@@ -127,7 +133,7 @@ function qdTable(o: {
         ...x, writeflag: null, noselectedhex: x.toasttext.noselectedhex, devicestatus: x.toasttext.devicestatus,
         querenshaoxie: status.querenshaoxie,
         // The QD sessions have no last step of their own: a checksum is never asked for.
-        status: (key) => (key === 'shaoxiezuihou' ? status.shaoxiezhong : status[key]),
+        status: (key) => (key === 'shaoxiezuihou' ? status.shaoxiezhong : key === 'shaoxiewancheng' ? qdComplete(t, x) : status[key]),
       };
     },
     orderEvent: o.orderEvent,
@@ -142,7 +148,7 @@ function qdTable(o: {
     outcome: (t, outcome) => {
       const x = o.section(t);
       switch (outcome.kind) {
-        case 'done': return { message: dialog(x.shaoxiestatus.shaoxiewancheng), closeProgress: { after: 'answered', ms: 0 } };
+        case 'done': return { message: dialog(qdComplete(t, x)), closeProgress: { after: 'answered', ms: 0 } };
         case 'timeout': return { message: o.timeout(x), closeProgress: NOW };
         default: return commonOutcome(t, outcome) ?? { message: null, closeProgress: NOW };
       }

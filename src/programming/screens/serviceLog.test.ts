@@ -45,7 +45,7 @@ describe('programming session in the service log', () => {
     expect(steps).toEqual([
       'session begins: 5 requests, watchdog 5000 ms',
       'erasing', 'block 1 of 2', 'block 2 of 2', 'checking', 'resetting',
-      'session ended: done',
+      'session ended: done, 5 of 5 writes acknowledged',
     ]);
     // Each step comes before its request goes out, and that request's reply after it.
     const kinds = entries.map((e) => e.kind).join(' ').replace(/(rx )+/g, 'rx ').trim();
@@ -55,7 +55,7 @@ describe('programming session in the service log', () => {
 
   it('records a watchdog expiry as the end of the session', async () => {
     const entries = await programmed([{ kind: 'silence', at: { step: 'checksum' } }]);
-    expect(entries.filter((e) => e.kind === 'step').map((e) => e.text).slice(-2)).toEqual(['checking', 'session ended: timeout']);
+    expect(entries.filter((e) => e.kind === 'step').map((e) => e.text).slice(-2)).toEqual(['checking', 'session ended: timeout, 3 of 5 writes acknowledged']);
     expect(entries.slice(-3).map((e) => [e.kind, e.kind === 'note' ? e.text.slice(0, 11) : ''])).toEqual([['tx', ''], ['note', 'no reply to'], ['step', '']]);
   });
 });

@@ -53,6 +53,8 @@ async function session(family: SimFamily, faults: InjectedFault[], o: { stopAt?:
     await sim.clock.advance(0);
     const question = sim.h.feedback.top();
     expect(question).toMatchObject({ kind: 'options', request: { content: 'Stop programming? The charger will have to be programmed again.' } });
+    // The question is about the work under way: the progress dialog stays drawn beneath it.
+    expect(sim.h.feedback.model.get().progressCovered).toBe(false);
     sim.h.feedback.answer(question?.id ?? -1, 1);
     expect(await asked).toBe(true);
     sim.scope.dispose();
@@ -117,7 +119,7 @@ describe('service record of a session, through the real screen on the simulated 
     void named.controller.biancheng();
     await named.clock.advance(200);
     expect(named.h.feedback.top()).toMatchObject({ kind: 'one', request: { content: [
-      'Are you sure you want to program？', '', 'Curve: TAV-2420 AGM IUoU <b>fu</b>, version V1.1.0', 'Charger: Bay <i>3</i>, AA:BB:CC:DD:EE:02',
+      'Are you sure you want to program？', '', 'Curve: TAV-2420 AGM IUoU <b>fu</b>, version V1.1.0', 'Charger: Bay <i>3</i>, AA:\u200bBB:\u200bCC:\u200bDD:\u200bEE:\u200b02',
       'Stage: PFC', 'Takes about 5 s to 7 s, by the usual speed of a link',
     ].join('\n') } });
   });

@@ -12,7 +12,8 @@ import type { Log } from '../../platform/log';
 import type { ProgrammingOrder } from '../../shell/events';
 import type { ServiceLogSink } from '../../shell/serviceLog';
 import { begin, isRunning, step, type Effect, type Session, type SessionEvent } from './core';
-import type { Outcome, Plan, StepLabel } from './plan';
+import type { ReplyShape } from '../../protocol/codec/replyShape';
+import type { AckTally, Outcome, Plan, StepLabel } from './plan';
 import type { ProgressView } from './progress';
 
 /** What a session asks of the screen's channel: the frame, its reply, the pause and the watchdog. */
@@ -27,10 +28,13 @@ export interface SessionPorts {
   sendOrder(order: ProgrammingOrder): void;
   /** The screen's channel, which writes where and how the screen writes. */
   request(r: SessionRequest): Promise<RequestOutcome>;
+  /** The same channel, awaiting a reply of this shape for `ms` without writing. */
+  listen(expected: ReplyShape, ms: number): Promise<RequestOutcome>;
   setFlag(value: number): void;
   showProgress(view: ProgressView): void;
   writeProblem(result: 'failed' | 'noresult'): void;
-  finished(outcome: Outcome): void;
+  /** The session's end, with how many of its writes were acknowledged. */
+  finished(outcome: Outcome, tally: AckTally): void;
 }
 
 type Input = SessionEvent | { kind: 'begin'; plan: Plan };
@@ -94,11 +98,15 @@ export class SessionDriver {
     switch (effect.kind) {
       case 'order': this.ordered(); p.sendOrder(effect.order); break;
       case 'request': this.request(effect); break;
+      case 'listen': this.awaitOutcome(p.listen(effect.reply, effect.ms)); break;
       case 'flag': p.setFlag(effect.value); break;
       case 'progress': p.showProgress(effect.view); break;
       case 'writeproblem': p.writeProblem(effect.result); break;
       case 'log': p.log.info(`programming: ${effect.message}`); this.step(effect.message); break;
-      case 'finish': this.step(`session ended: ${outcomeText(effect.outcome)}`); p.finished(effect.outcome); break;
+      case 'finish':
+        this.step(`session ended: ${outcomeText(effect.outcome)}, ${effect.tally.acknowledged} of ${effect.tally.total} writes acknowledged`);
+        p.finished(effect.outcome, effect.tally);
+        break;
     }
   }
 
@@ -112,9 +120,7 @@ export class SessionDriver {
   }
 
   private request(e: Extract<Effect, { kind: 'request' }>): void {
-    const id = ++this.requests;
-    const current = () => id === this.requests && this.running;
-    void this.ports.request({
+    const current = this.awaitOutcome(this.ports.request({
       frame: e.frame,
       expected: e.reply,
       watchdog: e.watchdogMs,
@@ -123,11 +129,19 @@ export class SessionDriver {
         if (current()) this.enqueue({ kind: 'written', result });
         else this.ports.log.info(`programming: write of an earlier request reported ${result}`);
       },
-    }).then((outcome) => {
-      if (!current()) { this.ports.log.info(`programming: ${outcome.kind} of an earlier request`); return; }
-      const event = eventOf(outcome, this.ports.clock.now());
+    }));
+  }
+
+  /** Feeds back the outcome of what the channel now awaits; returns whether it is still the one awaited. */
+  private awaitOutcome(outcome: Promise<RequestOutcome>): () => boolean {
+    const id = ++this.requests;
+    const current = () => id === this.requests && this.running;
+    void outcome.then((o) => {
+      if (!current()) { this.ports.log.info(`programming: ${o.kind} of an earlier request`); return; }
+      const event = eventOf(o, this.ports.clock.now());
       if (event) this.enqueue(event);
     });
+    return current;
   }
 }
 

@@ -29,9 +29,21 @@ export type Failure =
   /** The screen was closed while the session ran. */
   | { kind: 'left' }
   /** The link went down, or the adapter off, while the session ran. */
-  | { kind: 'disconnected' };
+  | { kind: 'disconnected' }
+  /**
+   * The charger answered more often than it was asked: an acknowledgement
+   * came that no write explains, so some write was taken for answered by
+   * another's answer and what the charger holds is not known.
+   */
+  | { kind: 'unconfirmed' };
 
 export type Outcome = { kind: 'done' } | Failure;
+
+/** How many of a session's writes were acknowledged when it ended, of all it has. */
+export interface AckTally {
+  readonly acknowledged: number;
+  readonly total: number;
+}
 
 /** What a reply to a request means. */
 export type Judgement =
@@ -57,9 +69,21 @@ export interface Request {
   readonly flag: number | null;
 }
 
+/**
+ * After the last acknowledgement, how long the session still listens for an
+ * answer that no write explains before it says done: at least `minMs`, and
+ * twice the longest round trip seen, for answers that trail behind.
+ */
+export interface Confirmation {
+  readonly reply: ReplyShape;
+  readonly minMs: number;
+}
+
 export interface Plan {
   readonly requests: readonly Request[];
   readonly watchdogMs: number;
+  /** Null where the replies name what they answer and a final check tells the truth (the TAV checksum). */
+  readonly confirm: Confirmation | null;
   /** Whether the session keeps its place in `program_flag` (set to 0 when it ends). */
   readonly keepsFlag: boolean;
   /** From each index on: how many frames of each kind are still to go, and the pauses among them. */
@@ -70,7 +94,7 @@ export interface Plan {
 export type RequestDraft = Omit<Request, 'pauseMs' | 'progress' | 'flag'> & Partial<Pick<Request, 'pauseMs' | 'progress' | 'flag'>>;
 
 /** A plan of the requests, with what is left to do counted once from the end. */
-export function makePlan(drafts: readonly RequestDraft[], watchdogMs: number, keepsFlag: boolean): Plan {
+export function makePlan(drafts: readonly RequestDraft[], watchdogMs: number, keepsFlag: boolean, confirm: Confirmation | null = null): Plan {
   const requests = drafts.map((r): Request => ({ pauseMs: 0, progress: null, flag: null, ...r }));
   const framesFrom: FramesByKind[] = new Array<FramesByKind>(requests.length + 1).fill({});
   const pauseMsFrom = new Array<number>(requests.length + 1).fill(0);
@@ -81,7 +105,7 @@ export function makePlan(drafts: readonly RequestDraft[], watchdogMs: number, ke
     framesFrom[i] = r?.frame === null || kind === undefined ? after : { ...after, [kind]: (after[kind] ?? 0) + 1 };
     pauseMsFrom[i] = (pauseMsFrom[i + 1] ?? 0) + (r?.pauseMs ?? 0);
   }
-  return { requests, watchdogMs, keepsFlag, framesFrom, pauseMsFrom };
+  return { requests, watchdogMs, confirm, keepsFlag, framesFrom, pauseMsFrom };
 }
 
 /** The progress step of a session of `count` blocks or records: count / 100, halves up. */

@@ -2,7 +2,11 @@
  * The QD sessions, DC and PFC: the jump into the boot loader, a pause while it
  * starts, the begin request, every record of the curve file as it stands,
  * and the end request, each acknowledged before the next goes out. The two
- * stages differ only in the command byte of their frames.
+ * stages differ only in the command byte of their frames. The acknowledgements
+ * are all alike, so one answer too many (a stale copy, a repeat) would be
+ * taken for the next write's: the session then listens on after the last one,
+ * and an acknowledgement still coming means it cannot say the charger took
+ * the curve.
  */
 import { sameFrame } from '../../protocol/codec/bytes';
 import {
@@ -17,6 +21,11 @@ import { makePlan, movesProgress, progressEvery, type Judgement, type Plan, type
 export const QD_WATCHDOG_MS = 30000;
 /** The boot loader needs this long after the jump before it takes the begin request. */
 export const QD_BEGIN_PAUSE_MS = 5000;
+/**
+ * QD acknowledgements carry nothing of what they answer: after the end
+ * request's, the session listens at least this long for one more.
+ */
+export const QD_CONFIRM_MS = 1000;
 
 export const QD_STEP = { jump: 'TIAOZHUAN', begin: 'QUERENSHAOXIE', record: 'SHAOXIE' } as const;
 
@@ -86,5 +95,5 @@ export function qdPlan(records: QdRecordList, stage: QdStage): Plan {
     // The number past the end request completes the session when its order arrives.
     numbered(m + 1, null, ending),
   ];
-  return makePlan(requests, QD_WATCHDOG_MS, true);
+  return makePlan(requests, QD_WATCHDOG_MS, true, { reply: answerTo(stage.command), minMs: QD_CONFIRM_MS });
 }

@@ -17,9 +17,9 @@ import { gethexfileinfo as tavImageOf, type TavImageInfo } from '../image/tavIma
 import { TAV_RESET_REQUEST, tavChecksumRequest, tavEraseRequest } from '../image/tavFrames';
 import { dataRecord, hexFile, run } from '../image/testing/hexFixtures';
 import { SessionDriver } from './driver';
-import type { Outcome, Plan } from './plan';
+import type { AckTally, Outcome, Plan } from './plan';
 import type { ProgressView } from './progress';
-import { QD_BEGIN_PAUSE_MS, QD_DC_STAGE, QD_PFC_STAGE, QD_WATCHDOG_MS, qdPlan } from './qdPlan';
+import { QD_BEGIN_PAUSE_MS, QD_CONFIRM_MS, QD_DC_STAGE, QD_PFC_STAGE, QD_WATCHDOG_MS, qdPlan } from './qdPlan';
 import { TAV_WATCHDOG_MS, tavPlan } from './tavPlan';
 
 const ROUND_TRIP_MS = 40;
@@ -67,7 +67,7 @@ async function harness(plan: Plan, answer: (frame: string, nth: number) => strin
   const serviceLog = new ServiceLog(clock);
   const seen = {
     writes: [] as string[], orders: [] as ProgrammingOrder[], flags: [] as number[], views: [] as ProgressView[],
-    problems: [] as string[], outcomes: [] as Outcome[],
+    problems: [] as string[], outcomes: [] as Outcome[], tallies: [] as AckTally[],
   };
   let listener: ((bytes: Uint8Array) => void) | null = null;
   const notify = (hex: string) => { listener?.(hexToBytes(hex) ?? new Uint8Array(0)); };
@@ -87,16 +87,17 @@ async function harness(plan: Plan, answer: (frame: string, nth: number) => strin
       return Promise.resolve(write(frame));
     },
   });
-  const channel = new DeviceChannel({ central, log, serviceLog, feedback: new FeedbackModel(), settings: { get: () => 'AA:BB' } }, scope);
+  const channel = new DeviceChannel({ central, clock, log, serviceLog, feedback: new FeedbackModel(), settings: { get: () => 'AA:BB' } }, scope);
   await channel.open({ service: 4, characteristic: 0 });
   const driver = new SessionDriver({
     clock, log,
     sendOrder: (order) => { seen.orders.push(order); events.send('programmingorder', order); },
     request: (r) => channel.request(r),
+    listen: (expected, ms) => channel.listen(expected, ms),
     setFlag: (value) => seen.flags.push(value),
     showProgress: (view) => seen.views.push(view),
     writeProblem: (result) => seen.problems.push(result),
-    finished: (outcome) => seen.outcomes.push(outcome),
+    finished: (outcome, tally) => { seen.outcomes.push(outcome); seen.tallies.push(tally); },
   });
   events.on('programmingorder', (order) => { driver.order(order); });
   const values = () => [...new Set(seen.views.map((v) => v.value))];
@@ -215,8 +216,8 @@ describe('TAV session', () => {
     // Noise, block 0's acknowledgement, an erase head, a QD acknowledgement, and the start of a block reply.
     const noise = ['ffee', '5502400055AA00400000' + '01', '550310', 'A5010008A1B1', '5502400055'];
     for (const hex of noise) h.notify(hex);
-    // The last piece begins like a block reply: it waits for the rest, under the quiet gap and the watchdog.
-    expect([h.seen.writes.length, h.seen.outcomes, h.scope.armedTimers]).toEqual([written, [], 2]);
+    // The last piece begins like a block reply: it waits for the rest under the watchdog; a pause does not end it.
+    expect([h.seen.writes.length, h.seen.outcomes, h.scope.armedTimers]).toEqual([written, [], 1]);
     expect(h.notes().filter((n) => n.startsWith('not the reply awaited'))).toHaveLength(noise.length - 1);
     await h.clock.runAll();
     // The rest never came: the reply that did begins anew.
@@ -327,5 +328,45 @@ describe('QD sessions', () => {
     expect([h.seen.writes.length, h.seen.outcomes]).toEqual([4, []]);
     await h.clock.advance(ROUND_TRIP_MS + 1);
     expect(h.seen.outcomes).toEqual([{ kind: 'timeout' }]);
+  });
+
+  it.each<[string, number, Outcome, number]>([
+    // The stack handing the same notification over twice.
+    ['comes with the last one (a repeat, dropped)', 0, { kind: 'done' }, 1],
+    ['trails a round trip behind', ROUND_TRIP_MS, { kind: 'unconfirmed' }, 0],
+  ])('listens on after the end acknowledgement: one too many that %s', async (_, after, outcome, repeats) => {
+    let extra = (): void => undefined;
+    const h = await harness(qdPlan(records, QD_DC_STAGE), (f) => {
+      if (f === 'A50100080250') extra();
+      return qdAnswer(QD_DC_ACK)(f);
+    });
+    extra = () => { h.clock.setTimeout(() => { h.notify(QD_DC_ACK); }, ROUND_TRIP_MS + after); };
+    h.start();
+    await h.clock.advance(QD_BEGIN_PAUSE_MS + (m + 3) * ROUND_TRIP_MS);
+    expect(h.seen.outcomes).toEqual([]);
+    await h.clock.runAll();
+    expect([h.seen.outcomes, h.seen.tallies, h.seen.writes.length]).toEqual([[outcome], [{ acknowledged: m + 3, total: m + 3 }], m + 3]);
+    expect(h.notes().filter((n) => n.startsWith('repeat of the previous reply dropped'))).toHaveLength(repeats);
+    expect([h.scope.armedTimers, h.clock.pendingCount]).toEqual([0, 0]);
+  });
+
+  it('says done only once it has listened on at least the confirmation time', async () => {
+    const h = await harness(qdPlan(records, QD_DC_STAGE), qdAnswer(QD_DC_ACK));
+    h.start();
+    await h.clock.advance(QD_BEGIN_PAUSE_MS + (m + 3) * ROUND_TRIP_MS + QD_CONFIRM_MS - 1);
+    expect(h.seen.outcomes).toEqual([]);
+    await h.clock.advance(1);
+    expect(h.seen.outcomes).toEqual([{ kind: 'done' }]);
+  });
+
+  it('never takes an acknowledgement that came before its request was written', async () => {
+    const h = await harness(qdPlan(records, QD_DC_STAGE), (f) => (f === 'A501000C024C' ? QD_JUMP_ACK : null));
+    h.start();
+    await h.clock.advance(ROUND_TRIP_MS + 100);
+    // In the pause before the begin request: nothing is awaited yet.
+    h.notify(QD_DC_ACK);
+    await h.clock.runAll();
+    expect([h.seen.outcomes, h.seen.tallies, h.seen.writes.length]).toEqual([[{ kind: 'timeout' }], [{ acknowledged: 1, total: m + 3 }], 2]);
+    expect(h.notes()).toContain('not awaited: dropped');
   });
 });

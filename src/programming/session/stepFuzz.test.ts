@@ -31,7 +31,8 @@ const begins = (reply: string, prefix: string): boolean => reply.toUpperCase().s
 
 interface Family {
   name: string;
-  plan: Plan;
+  /** A new session's plan: a plan learns how its charger answers. */
+  plan: () => Plan;
   /** What a well-behaved charger may answer to the request, in each of its shapes. */
   answers: (r: Request) => string[];
   /** Whether the reply passes every check of the request it is taken for. */
@@ -40,7 +41,7 @@ interface Family {
 
 const TAV: Family = {
   name: 'TAV',
-  plan: tavPlan(info, true),
+  plan: () => tavPlan(info, true),
   // The whole head repeated, the shortest head only, and two bytes more behind the reply.
   answers: (r) => {
     const frame = r.frame ?? '';
@@ -64,7 +65,7 @@ const TAV: Family = {
 
 const qd = (name: string, stage: QdStage): Family => {
   const ackOf = (r: Request) => (r.label.kind === 'jumping' ? QD_JUMP_ACK : stage.ack);
-  return { name, plan: qdPlan(qdRecords.value, stage), answers: (r) => [ackOf(r), `${ackOf(r)}0D0A`], passes: (r, reply) => sameFrame(reply, ackOf(r)) };
+  return { name, plan: () => qdPlan(qdRecords.value, stage), answers: (r) => [ackOf(r), `${ackOf(r)}0D0A`], passes: (r, reply) => sameFrame(reply, ackOf(r)) };
 };
 
 const FAMILIES: Family[] = [TAV, qd('QD DC', QD_DC_STAGE), qd('QD PFC', QD_PFC_STAGE)];
@@ -89,13 +90,14 @@ interface Taken { request: Request; reply: string }
 
 /** Runs a whole session, drawing the notifications for each outstanding request; returns the replies that moved it on and how it ended. */
 function runWith(family: Family, draw: (answer: string) => string[], pick: (answers: string[]) => string) {
-  let [session] = begin(family.plan);
+  const plan = family.plan();
+  let [session] = begin(plan);
   const taken: Taken[] = [];
   for (let rounds = 0; rounds < 40; rounds++) {
     session = untilAwaiting(session);
     const phase = session.phase;
     if (phase.kind !== 'awaiting') break;
-    const request = family.plan.requests[phase.index];
+    const request = plan.requests[phase.index];
     if (!request) break;
     const joiner = new ReplyJoiner(request.reply);
     const take = (joined: Joined) => {
@@ -110,20 +112,28 @@ function runWith(family: Family, draw: (answer: string) => string[], pick: (answ
     take(joiner.settle());
     if (session.phase.kind === 'awaiting' && session.phase.index === phase.index) break;
   }
+  // Nothing comes after the last answer: a session that listens on for an answer too many ends.
+  if (session.phase.kind === 'confirming') [session] = step(session, { kind: 'timeout' });
   return { taken, outcome: isRunning(session) ? null : session.phase.kind === 'ended' ? session.phase.outcome : null };
+}
+
+/** A charger answers a whole session in one of its shapes. */
+function oneShape(g: fc.GeneratorValue): (answers: string[]) => string {
+  const shape = g(fc.nat, 10);
+  return (answers) => answers[shape % answers.length] ?? '';
 }
 
 describe.each(FAMILIES)('$name session fed random notifications', (family) => {
   it('moves on only on a reply that passes the checks of its request', () => {
     fc.assert(fc.property(fc.gen(), (g) => {
-      const { taken } = runWith(family, (answer) => g(anything, answer), (answers) => g(fc.constantFrom, ...answers));
+      const { taken } = runWith(family, (answer) => g(anything, answer), oneShape(g));
       for (const { request, reply } of taken) expect(family.passes(request, reply)).toBe(true);
     }), { numRuns: 300 });
   });
 
   it('is never ended by pieces of a sound answer in any of its shapes: it takes the answer', () => {
     fc.assert(fc.property(fc.gen(), (g) => {
-      const { outcome } = runWith(family, (answer) => g(cutsOf, answer), (answers) => g(fc.constantFrom, ...answers));
+      const { outcome } = runWith(family, (answer) => g(cutsOf, answer), oneShape(g));
       expect(outcome).toEqual({ kind: 'done' });
     }), { numRuns: 300 });
   });

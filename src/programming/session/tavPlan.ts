@@ -8,11 +8,14 @@
  * end in their status byte, 0x01 when the boot loader took the request; a
  * block reply repeats the block's head and address, which names the block
  * it acknowledges. How much more of the request a boot loader repeats
- * differs between chargers, so no reply length is assumed.
+ * differs between chargers (its head, or the whole frame), and the outcome
+ * may follow the echo only once the work is done, so no reply length is
+ * assumed: the outcome is read from the end of the whole reply, and the echo
+ * length the first block reply shows is held for the other blocks.
  */
 import { bytesToHex, hexToBytes } from '../../protocol/codec/bytes';
 import { TAV_CLEAR_FLAG_REQUEST } from '../../protocol/codec/frames';
-import { echoReply, writeEcho, type ReplyShape } from '../../protocol/codec/replyShape';
+import { echoReply, EchoLength, writeEcho, type ReplyShape } from '../../protocol/codec/replyShape';
 import {
   TAV_RESET_REQUEST, tavBlockFinder, tavChecksumMatches, tavChecksumRequest, tavEraseRequest,
 } from '../image/tavFrames';
@@ -31,8 +34,6 @@ export const TAV_STEP = {
   reset: 'chongzhi',
 } as const;
 
-/** Every boot-loader request has a 10-byte head, which its reply may repeat before the outcome. */
-const BOOT_HEAD = 10;
 /** A block reply names its block by its first eight bytes: 55 02 40 00 55 AA and the address. */
 const BLOCK_NAME = 8;
 const STATUS = 1;
@@ -41,9 +42,9 @@ const SUM = 2;
 const bytesOf = (frame: string): Uint8Array => hexToBytes(frame) ?? new Uint8Array(0);
 
 /** A reply that begins with the request's first `head` bytes, then `tail` bytes of outcome. */
-function bootReply(frame: string, head: number, tail: number): ReplyShape {
+function bootReply(frame: string, head: number, tail: number, earlier: EchoLength): ReplyShape {
   const request = bytesOf(frame);
-  return echoReply(request, { head: [...request.subarray(0, head)], echoes: BOOT_HEAD, tail });
+  return echoReply(request, { head: [...request.subarray(0, head)], tail, earlier });
 }
 
 /**
@@ -52,13 +53,13 @@ function bootReply(frame: string, head: number, tail: number): ReplyShape {
  * this reply; a name that is no block of the image is recognised, so that
  * the session can say so.
  */
-function blockReply(frame: string, otherNames: ReadonlySet<string>): ReplyShape {
+function blockReply(frame: string, otherNames: ReadonlySet<string>, echoes: { sameKind: EchoLength; earlier: EchoLength }): ReplyShape {
   const request = bytesOf(frame);
   const name = bytesToHex(request.subarray(0, BLOCK_NAME));
   return echoReply(request, {
     head: [...request.subarray(0, 6), null, null],
-    echoes: BOOT_HEAD,
     tail: STATUS,
+    ...echoes,
     isOther: (bytes) => {
       const named = bytesToHex(bytes.subarray(0, BLOCK_NAME));
       return named !== name && otherNames.has(named);
@@ -83,6 +84,9 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
   const blockOf = tavBlockFinder(info);
   const erasing: StepLabel = { kind: 'erasing' };
   const names = new Set(info.hexorder.map((frame) => frame.slice(0, 2 * BLOCK_NAME).toUpperCase()));
+  // What this charger echoes: in its first boot-loader reply (the erase's), and in its first block reply.
+  const earlier = new EchoLength();
+  const echoes = { sameKind: new EchoLength(), earlier };
 
   const blocks = blockOrder(n).map((k, position): RequestDraft => {
     const label: StepLabel = { kind: 'block', k: position + 1, of: n };
@@ -92,7 +96,7 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
       order: { shaoxieordername: TAV_STEP.block, shuoming: frame, ...(position > 0 && { jindu: k }) },
       frame,
       label,
-      reply: blockReply(frame, names),
+      reply: blockReply(frame, names, echoes),
       judge: (reply) => {
         if (!tookIt(reply)) return { kind: 'fail', failure: { kind: 'refused', step: label } };
         return blockOf(reply) === null ? { kind: 'fail', failure: { kind: 'unknownblock' } } : ACCEPT;
@@ -116,7 +120,7 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
       order: { shaoxieordername: TAV_STEP.erase, shuoming: tavEraseRequest(info) },
       frame: tavEraseRequest(info),
       label: erasing,
-      reply: bootReply(tavEraseRequest(info), 2, STATUS),
+      reply: bootReply(tavEraseRequest(info), 2, STATUS, earlier),
       judge: (reply) => (tookIt(reply) ? ACCEPT : { kind: 'fail', failure: { kind: 'refused', step: erasing } }),
       progress: { at: 'accept', texts: 'zhunbeishaoxie' },
     },
@@ -125,7 +129,7 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
       order: { shaoxieordername: TAV_STEP.checksum, shuoming: tavChecksumRequest(info) },
       frame: tavChecksumRequest(info),
       label: { kind: 'checking' },
-      reply: bootReply(tavChecksumRequest(info), 2, SUM),
+      reply: bootReply(tavChecksumRequest(info), 2, SUM, earlier),
       // The reply's last two bytes are the charger's sum, low byte first like the image checksum.
       judge: (reply) =>
         tavChecksumMatches(info, reply) ? ACCEPT : { kind: 'fail', failure: { kind: 'mismatch' }, progress: 'shaoxiezuihou' },
@@ -135,7 +139,7 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
       order: { shaoxieordername: TAV_STEP.reset, shuoming: TAV_RESET_REQUEST },
       frame: TAV_RESET_REQUEST,
       label: { kind: 'resetting' },
-      reply: bootReply(TAV_RESET_REQUEST, 2, STATUS),
+      reply: bootReply(TAV_RESET_REQUEST, 2, STATUS, earlier),
       judge: () => ACCEPT,
     },
   ];

@@ -45,6 +45,8 @@ export interface SimScreenOptions {
   faults?: readonly InjectedFault[];
   /** How the charger's replies come out; `exact` when left out. */
   replyStyle?: ReplyStyle;
+  /** The gap of the gapped and late-status styles. */
+  replyGapMs?: number;
   lang?: 'zh' | 'en';
   /** The central the screen talks through in place of the demo's: the demo's wrapped in a recorder, or a replay. */
   link?: (demo: SimCentral, clock: FakeClock) => Central;
@@ -92,7 +94,9 @@ async function settleUntil(clock: FakeClock, done: () => boolean): Promise<boole
 export async function openSimScreen(o: SimScreenOptions): Promise<SimScreen> {
   const screen = SCREENS[o.family];
   const clock = new FakeClock();
-  const central = createDemoCentral(clock, { packetSize: o.packetSize ?? 20, latencyMs: o.latencyMs ?? 30, replyStyle: o.replyStyle ?? 'exact' });
+  const central = createDemoCentral(clock, {
+    packetSize: o.packetSize ?? 20, latencyMs: o.latencyMs ?? 30, replyStyle: o.replyStyle ?? 'exact', ...(o.replyGapMs !== undefined && { replyGapMs: o.replyGapMs }),
+  });
   const writes: string[] = [];
   const link = o.link?.(central, clock) ?? central;
   const h = await makeHarness({ central: recordingWrites(link, writes), clock, stored: { currentdevice: screen.address, lang: o.lang ?? 'en' } });

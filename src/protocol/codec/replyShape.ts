@@ -6,9 +6,12 @@
  * its head and the rule its protocol gives (a status byte, a checksum that
  * closes the frame), never by a length the code assumes or a count byte.
  *
- * The channel asks `recognise` after every piece; when the pieces stop for a
- * short quiet gap without a verdict, it asks `settle`, which knows that
- * nothing more is coming.
+ * The channel asks `recognise` after every piece. A reply whose end a rule
+ * gives is joined for as long as its request's watchdog runs, whatever the
+ * gaps between its pieces; only a reply whose length no rule gives
+ * (`quietEnds`) is ended by its pieces stopping for a quiet gap. When the
+ * pieces have stopped for good without a verdict, the channel asks `settle`,
+ * which knows that nothing more is coming.
  */
 import { A5_START, MODBUS_READ_HOLDING, MODBUS_SLAVE } from './frames';
 
@@ -24,6 +27,14 @@ export interface ReplyShape {
   recognise(bytes: Uint8Array): Recognition;
   /** The pieces have stopped: `more` is no longer an answer. */
   settle(bytes: Uint8Array): Exclude<Recognition, { kind: 'more' }>;
+  /**
+   * Only for a reply whose length no rule gives: whether a quiet gap after
+   * these bytes ends it. Left out, the reply's own rule ends it and a pause
+   * between its pieces never does.
+   */
+  quietEnds?: (bytes: Uint8Array) => boolean;
+  /** Told each reply taken, so that a shape can learn how this charger answers (how much it echoes). */
+  taken?: (reply: Uint8Array) => void;
 }
 
 const MORE: Recognition = { kind: 'more' };
@@ -50,6 +61,7 @@ export const ANY_REPLY: ReplyShape = {
 export const UNTIL_QUIET: ReplyShape = {
   recognise: () => MORE,
   settle: (bytes) => (bytes.length > 0 ? reply(bytes.length) : FOREIGN),
+  quietEnds: () => true,
 };
 
 /**
@@ -81,6 +93,7 @@ export function soundOnly(shape: ReplyShape, isSound: (reply: Uint8Array) => boo
   const check = <R extends Recognition>(bytes: Uint8Array, r: R): R | typeof FOREIGN =>
     (r.kind === 'reply' && !isSound(bytes.subarray(0, r.length)) ? FOREIGN : r);
   return {
+    ...shape,
     recognise: (bytes) => check(bytes, shape.recognise(bytes)),
     settle: (bytes) => check(bytes, shape.settle(bytes)),
   };
@@ -102,32 +115,64 @@ export function writeEcho(request: Uint8Array): ReplyShape {
 export interface EchoOptions {
   /** Bytes every reply begins with, `null` for any byte (a block's address). */
   head: readonly (number | null)[];
-  /** How many of the request's bytes the reply may repeat: its head. */
-  echoes: number;
   /** Bytes of outcome after the echo: a status byte, or a two-byte sum. */
   tail: number;
   /** A head that names another request (a late answer to it): not this reply. */
   isOther?: (bytes: Uint8Array) => boolean;
+  /** How many bytes this charger echoes in replies of this kind, once one has shown it: ends a reply that is all echo so far. */
+  sameKind?: EchoLength;
+  /** How many bytes it echoed in its first reply of the session: picks among readings that the bytes leave open. */
+  earlier?: EchoLength;
+}
+
+/** The echo length a charger showed in its first reply (of a kind, or of the session), held for the rest of the session. */
+export class EchoLength {
+  private length: number | null = null;
+
+  get known(): number | null { return this.length; }
+
+  learn(length: number): void { this.length ??= length; }
 }
 
 /**
- * A reply that begins with `head`, may repeat more of its request's head, and
- * ends in `tail` bytes of outcome. Where the reply stops repeating the request
- * the outcome begins, so a reply of any length in between is recognised as
- * soon as it is whole. A reply whose outcome bytes happen to repeat the
- * request cannot be told from a longer echo: the quiet gap decides, and then
- * the last bytes are its outcome.
+ * A reply that begins with `head`, repeats more of its request (any length
+ * up to the whole frame), and ends in `tail` bytes of outcome, which may come
+ * seconds after the echo. Where the reply stops repeating the request the
+ * outcome has begun; but an outcome byte may happen to equal the request's
+ * next byte, so every echo length up to there is a possible reading. Of
+ * those, a whole-frame echo is taken first, then the echo length this
+ * charger showed before, else the longest. A reply that so far only repeats
+ * the request may still become a longer echo and waits, unless this kind of
+ * reply showed its echo length before. When the pieces stop for good, a
+ * reply that is still all echo is read from its end: its last `tail` bytes
+ * are its outcome (a refusal's 00 often repeats a byte of the request).
  */
 export function echoReply(request: Uint8Array, o: EchoOptions): ReplyShape {
   const minimum = o.head.length + o.tail;
+  const echoed = (bytes: Uint8Array): number => {
+    let repeated = o.head.length;
+    while (repeated < request.length && repeated < bytes.length && bytes[repeated] === request[repeated]) repeated++;
+    return repeated;
+  };
+  /** The echo length to read the bytes by, among those up to `repeated` that leave room for the outcome. */
+  const reading = (bytes: Uint8Array, repeated: number): number | null => {
+    const fits = (echo: number | null | undefined): echo is number =>
+      echo !== null && echo !== undefined && echo >= o.head.length && echo <= repeated && echo + o.tail <= bytes.length;
+    const preferred = [request.length, o.sameKind?.known, o.earlier?.known].find(fits);
+    if (preferred !== undefined) return preferred;
+    return fits(repeated) ? repeated : null;
+  };
   const recognise = (bytes: Uint8Array): Recognition => {
     if (!headAgrees(bytes, o.head)) return FOREIGN;
     if (bytes.length < o.head.length) return MORE;
     if (o.isOther?.(bytes)) return FOREIGN;
-    let repeated = o.head.length;
-    while (repeated < o.echoes && repeated < bytes.length && bytes[repeated] === request[repeated]) repeated++;
-    const stopped = repeated === o.echoes || repeated < bytes.length;
-    return stopped && bytes.length >= repeated + o.tail ? reply(repeated + o.tail) : MORE;
+    const repeated = echoed(bytes);
+    if (repeated < bytes.length) {
+      const echo = reading(bytes, repeated);
+      return echo === null ? MORE : reply(echo + o.tail);
+    }
+    const known = o.sameKind?.known;
+    return known !== null && known !== undefined && known >= o.head.length && bytes.length >= known + o.tail ? reply(known + o.tail) : MORE;
   };
   return {
     recognise,
@@ -135,6 +180,10 @@ export function echoReply(request: Uint8Array, o: EchoOptions): ReplyShape {
       const r = recognise(bytes);
       if (r.kind !== 'more') return r;
       return bytes.length >= minimum ? reply(bytes.length) : FOREIGN;
+    },
+    taken: (r) => {
+      o.sameKind?.learn(r.length - o.tail);
+      o.earlier?.learn(r.length - o.tail);
     },
   };
 }
@@ -176,6 +225,8 @@ export function a5Reply(o: A5Options): ReplyShape {
   const head = [A5_START, null, 0x00, o.command ?? null];
   const fixed = o.dataBytes === undefined ? null : 4 + o.dataBytes + 1;
   return {
+    // Without a fixed length or an early close, only the pieces stopping end the reply: once its checksum closes it.
+    ...(fixed === null && !o.closesEarly && { quietEnds: (bytes: Uint8Array) => closedAt(bytes).length > 0 }),
     recognise: (bytes) => {
       if (!headAgrees(bytes, head)) return FOREIGN;
       if (fixed !== null) return bytes.length >= fixed ? reply(fixed) : MORE;
@@ -185,8 +236,10 @@ export function a5Reply(o: A5Options): ReplyShape {
     settle: (bytes) => {
       if (bytes.length < A5_SMALLEST || !headAgrees(bytes, head)) return FOREIGN;
       if (fixed !== null) return reply(Math.min(bytes.length, fixed));
-      const last = closedAt(bytes).at(-1);
-      if (last !== undefined) return reply(last);
+      // A frame ends where its checksum closes it and the next frame's head begins (a copy of it, another reply), else at the last close.
+      const closes = closedAt(bytes);
+      const end = closes.find((at) => bytes.length - at >= head.length && headAgrees(bytes.subarray(at), head)) ?? closes.at(-1);
+      if (end !== undefined) return reply(end);
       return o.unclosed === 'taken' ? reply(bytes.length) : FOREIGN;
     },
   };
@@ -208,25 +261,30 @@ const join = (a: Uint8Array, b: Uint8Array): Uint8Array => {
 };
 
 /**
- * Joins the notifications of one awaited reply by its shape. A piece that
- * does not continue what was gathered may begin the reply itself, for a
- * reply begins with a notification of its own.
+ * Joins the notifications of one awaited reply by its shape. Bytes in front
+ * of the reply's head (noise, the rest of an earlier answer) are cut off and
+ * given back as dropped; the reply may begin anywhere in a piece.
  */
 export class ReplyJoiner {
   private gathered: Uint8Array = new Uint8Array(0);
 
   constructor(private readonly shape: ReplyShape) {}
 
-  /** What this piece made, in order: the earlier bytes dropped, then the verdict on the rest. */
+  /** The bytes gathered so far, still waiting to become the reply. */
+  get pending(): Uint8Array { return this.gathered; }
+
+  /** What this piece made, in order: bytes dropped in front of the reply, then the verdict on the rest. */
   push(piece: Uint8Array): Joined[] {
     const together = join(this.gathered, piece);
-    const verdict = this.shape.recognise(together);
-    if (verdict.kind === 'foreign' && this.gathered.length > 0) {
-      const earlier: Joined = { kind: 'dropped', bytes: this.gathered };
-      this.gathered = new Uint8Array(0);
-      return [earlier, this.apply(piece, this.shape.recognise(piece))];
+    for (let from = 0; from < together.length; from++) {
+      const bytes = together.subarray(from);
+      const verdict = this.shape.recognise(bytes);
+      if (verdict.kind === 'foreign') continue;
+      const applied = this.apply(bytes.slice(), verdict);
+      return from === 0 ? [applied] : [{ kind: 'dropped', bytes: together.slice(0, from) }, applied];
     }
-    return [this.apply(together, verdict)];
+    this.gathered = new Uint8Array(0);
+    return together.length > 0 ? [{ kind: 'dropped', bytes: together }] : [{ kind: 'more' }];
   }
 
   /** The pieces have stopped: what was gathered is the reply or is dropped. */
@@ -241,6 +299,8 @@ export class ReplyJoiner {
     }
     this.gathered = new Uint8Array(0);
     if (verdict.kind === 'foreign') return { kind: 'dropped', bytes };
-    return { kind: 'reply', reply: bytes.slice(0, verdict.length), beyond: bytes.slice(verdict.length) };
+    const taken = bytes.slice(0, verdict.length);
+    this.shape.taken?.(taken);
+    return { kind: 'reply', reply: taken, beyond: bytes.slice(verdict.length) };
   }
 }

@@ -14,13 +14,14 @@ import { decodeTavHistory, type HistoryRecords } from './tavHistory';
 /** The charger needs a moment after the subscription before it answers. */
 export const HISTORY_REQUEST_DELAY_MS = 1000;
 /**
- * The 203-byte reply takes well under a second in eleven notifications; when
- * no reply is in this long after the write, none is coming.
+ * The 203-byte reply takes well under a second in eleven notifications, and
+ * a few seconds when the radio misses connection events at the edge of
+ * range; when no reply is in this long after the write, none is coming.
  */
-export const HISTORY_REPLY_WAIT_MS = 3000;
+export const HISTORY_REPLY_WAIT_MS = 5000;
 
 /** Only a sound history reply counts: one cut short or with a wrong CRC is logged, and a sound one may still follow. */
-const HISTORY_REPLY = soundOnly(modbusReadShape(TAV_HISTORY_REGISTERS), (reply) => decodeTavHistory(bytesToHex(reply)).ok);
+export const HISTORY_REPLY = soundOnly(modbusReadShape(TAV_HISTORY_REGISTERS), (reply) => decodeTavHistory(bytesToHex(reply)).ok);
 
 /** The TAV history screen `main/history`: one read when it opens, three records drawn as charts. */
 export class TavHistoryController implements HistoryScreenController {

@@ -13,7 +13,7 @@ import { a5Reply } from '../codec/replyShape';
  * not to be trusted: its pieces are joined until they stop, and the checksum
  * then marks where the frame ends.
  */
-const VERSION_REPLY = a5Reply({ command: QD_COMMAND.version, closesEarly: false, unclosed: 'taken' });
+export const VERSION_REPLY = a5Reply({ command: QD_COMMAND.version, closesEarly: false, unclosed: 'taken' });
 /** After this long without the reply none is coming. */
 export const VERSION_REPLY_WAIT_MS = 5000;
 

@@ -46,18 +46,26 @@ describe('QD command screens over the simulated charger', () => {
   it.each<[string, CommandTable, string, string]>([
     ['a refusal of equalizing', JUNHENG, 'A5010011A0B1', '设置均衡充电失败'],
     ['a forced-charge acknowledgement with a wrong checksum', FORCEDCHARGE, 'A5010007A1B3', '开启充电失败'],
-    ['another command\'s acknowledgement', FORCEDCHARGE, 'A5010011A1B0', '开启充电失败'],
-    ['bytes that begin no frame', JUNHENG, '00ff', '设置均衡充电失败'],
-  ])('reports failure on %s', async (_what, table, reply, failure) => {
+    ['the acknowledgement behind a stray frame', FORCEDCHARGE, 'A5010011A1B0A5010007A1B2', '开启强制充电成功'],
+    ['the acknowledgement behind a stray byte', JUNHENG, '00A5010011A1B0', '设置均衡充电成功'],
+    ['the equalizing acknowledgement whatever its checksum byte', JUNHENG, 'A5010011A1FF', '设置均衡充电成功'],
+  ])('decides at once on %s', async (_what, table, reply, shown) => {
     const { c, clock, dialogs } = await commandScreen(table, [{ kind: 'reply', hex: reply }]);
     await tapAndWait(c, clock, 0);
-    expect(dialogs()).toEqual([failure]);
+    expect(dialogs()).toEqual([shown]);
   });
 
-  it('takes the equalizing acknowledgement whatever its checksum byte', async () => {
-    const { c, clock, dialogs } = await commandScreen(JUNHENG, [{ kind: 'reply', hex: 'A5010011A1FF' }]);
-    await tapAndWait(c, clock, 0);
-    expect(dialogs()).toEqual(['设置均衡充电成功']);
+  it.each<[string, CommandTable, string, string]>([
+    ['another command\'s acknowledgement', FORCEDCHARGE, 'A5010011A1B0', '开启充电失败'],
+    ['bytes that begin no frame', JUNHENG, '00ff', '设置均衡充电失败'],
+  ])('logs %s and goes on waiting: failure only when the wait ends', async (_what, table, reply, failure) => {
+    const { c, clock, dialogs } = await commandScreen(table, [{ kind: 'reply', hex: reply }]);
+    const tapped = c.tap(0);
+    await clock.advance(3000);
+    expect(dialogs()).toEqual([]);
+    await clock.advance(ACK_WAIT_MS);
+    await tapped;
+    expect(dialogs()).toEqual([failure]);
   });
 
   it.each<[string, InjectedFault]>([

@@ -5,24 +5,20 @@ import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
 import { QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID } from '../codec/frames';
-import { a5Reply, type Recognition, type ReplyShape } from '../codec/replyShape';
-
-const A5_ANSWER = a5Reply({ closesEarly: true, unclosed: 'taken' });
-const orWhole = (bytes: Uint8Array, r: Recognition): Recognition => (r.kind === 'foreign' ? { kind: 'reply', length: bytes.length } : r);
+import { hexToBytes } from '../codec/bytes';
+import { a5Reply, type ReplyShape } from '../codec/replyShape';
 
 /**
- * The first notification after the command decides: an A5 frame is joined
- * until its checksum closes it or its pieces stop (its checksum is not
- * examined: the equalizing acknowledgement is compared without it), and
- * anything else counts as the charger's answer too, and fails the table's test.
+ * The charger's answer to a command: an A5 frame of the command's own
+ * command byte and one data byte (A1 when it took the command), six bytes in
+ * all. Its checksum is not what ends it: the equalizing acknowledgement is
+ * compared without it. Frames of other commands and stray bytes are logged by
+ * the channel while the wait goes on, so the real answer still decides.
  */
-const ANSWER: ReplyShape = {
-  recognise: (bytes) => orWhole(bytes, A5_ANSWER.recognise(bytes)),
-  settle: (bytes) => {
-    const r = A5_ANSWER.settle(bytes);
-    return r.kind === 'foreign' ? { kind: 'reply', length: bytes.length } : r;
-  },
-};
+export function commandAnswer(frame: string): ReplyShape {
+  const command = hexToBytes(frame)?.[3];
+  return a5Reply({ ...(command !== undefined && { command }), dataBytes: 1, closesEarly: false, unclosed: 'taken' });
+}
 
 /**
  * How long after its write a command's acknowledgement may take. The chargers
@@ -67,7 +63,10 @@ export interface CommandState {
 /**
  * A QD command screen (`qd/junheng`, `qd/forcedcharge`): a tap sends the
  * button's frame, and only the charger's acknowledgement counts as success.
- * While a command is outstanding further taps send nothing.
+ * Every notification within the wait is looked at: the command's own answer
+ * decides (its acknowledgement, or anything else it says: failure), anything
+ * else is logged and the wait goes on. While a command is outstanding further
+ * taps send nothing.
  */
 export class CommandController {
   readonly model = new Model<CommandState>({ title: '', intro: '', info: '', buttons: [], busy: false });
@@ -98,7 +97,7 @@ export class CommandController {
     if (!button || this.model.get().busy) return;
     this.model.update({ busy: true });
     const outcome = await this.channel.request({
-      frame: button.frame, expected: ANSWER, waitBeforeWrite: REQUEST_DELAY_MS,
+      frame: button.frame, expected: commandAnswer(button.frame), waitBeforeWrite: REQUEST_DELAY_MS,
       busyIndicator: this.texts.progress, watchdog: ACK_WAIT_MS, to: 'fixedNotify',
     });
     this.model.update({ busy: false });

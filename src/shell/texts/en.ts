@@ -444,6 +444,13 @@ export const lang_en: TextTable = {
     full: 'There is no room left to store curves and favourites. Delete curves you no longer need or free up storage on the device, then try again.',
     button: 'OK',
   },
+  programmingoutcome: {
+    unconfirmed: {
+      title: 'Programming not confirmed',
+      content: 'The charger sent more acknowledgements than it was sent frames, so it is not certain that it took the whole curve. Program the charger again.',
+    },
+    qdcomplete: 'Programming complete',
+  },
   recording: {
     exportrecording: 'Export recording',
     norecording: 'No connection recorded yet',

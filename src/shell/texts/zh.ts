@@ -497,6 +497,13 @@ export const lang_zh = {
     full: '存储空间已满，无法保存曲线和收藏。请删除不再需要的曲线或释放设备的存储空间，然后重试。',
     button: '确定',
   },
+  programmingoutcome: {
+    unconfirmed: {
+      title: '烧写未确认',
+      content: '充电机的应答多于发送的帧，无法确定曲线已完整写入。请重新为充电机编程。',
+    },
+    qdcomplete: '恭喜烧写结束',
+  },
   recording: {
     exportrecording: '导出通信记录',
     norecording: '尚未记录任何连接',

@@ -76,6 +76,9 @@ export function syncOverlays(feedback: FeedbackModel): () => void {
         // A tap outside, or a close by the model, answers nothing.
         void a.onDidDismiss().then(() => { alerts.delete(d.id); feedback.dismiss(d.id); });
         await a.present();
+        // A long message at large text scrolls: keyboard users must reach it too.
+        const message = a.querySelector<HTMLElement>('.alert-message');
+        if (message && message.scrollHeight > message.clientHeight) message.tabIndex = 0;
       });
     }
     for (const [id, created] of alerts) {
