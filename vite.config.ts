@@ -65,8 +65,10 @@ function offlineApp(): Plugin[] {
       ],
     },
     workbox: {
-      // The first installation takes the open page at once; an update waits (no skipWaiting) until the page is idle.
+      // The first installation takes the open page at once; an update waits (no skipWaiting) until the page is idle,
+      // except over the earlier self-updating build, whose pages never let it in (public/sw-earlier-build.js).
       clientsClaim: true,
+      importScripts: ['sw-earlier-build.js'],
       // The icons, the favicon and the manifest join the precache through includeAssets and the manifest.
       globPatterns: ['**/*.{html,js,css,wasm,db}'],
       // SQLite's package brings two scripts for ways of running it that the app does not use.

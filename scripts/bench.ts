@@ -16,6 +16,8 @@
  *   store-write    one curve rename in the web app's curve store holding 200
  *                  curves, against one holding 1 (near 1: a write costs the
  *                  same whatever the store holds; see benchStore.ts).
+ *   choice-list    (browser) the programming screen's curve choice list with
+ *                  200 full-size curves stored against 1; see benchChoice.ts.
  *
  *   bench [--quick] [--interval MS] [--only FIGURE[,FIGURE...]]
  *
@@ -114,7 +116,7 @@ export interface Figure {
 
 /** The figures of this file, then those of the browser, in the order they are printed. */
 export const NODE_FIGURES = ['image-build', 'reply-time', 'session-time', 'session-time-mtu', 'store-write'] as const;
-export const BROWSER_FIGURES = ['first-load', 'start-time', 'ui-session'] as const;
+export const BROWSER_FIGURES = ['first-load', 'start-time', 'ui-session', 'choice-list'] as const;
 
 export async function bench(o: BenchOptions): Promise<Figure[]> {
   const rounds = o.quick ? 3 : 5;

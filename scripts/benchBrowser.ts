@@ -15,6 +15,7 @@
  *                other), so that the browser's own timer lateness counts on
  *                both sides.
  */
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,9 +29,11 @@ import { gethexfileinfo } from '../src/programming/image/tavImage';
 import { tavPlan } from '../src/programming/session/tavPlan';
 import { findChromium } from '../tests/browser/chromium';
 import type { Figure } from './bench';
+import { choiceListTimes } from './benchChoice';
 import { DEFAULT_PACKET, radioWaits, type RequestWaits } from './bench/radioModel';
 import { precompress } from './build/precompress';
 import { startDemoServer, type DemoServer } from './demoServer';
+import { openDemoTavHome } from './bench/demoHome';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WORK = join(ROOT, '.tmp', 'bench');
@@ -159,12 +162,7 @@ async function uiSession(browser: Browser, url: string, curveName: string, waits
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
-  await page.locator('ion-segment-button', { hasText: 'Search' }).click();
-  await page.locator('ion-alert', { hasText: 'Results' }).waitFor({ timeout: 30_000 });
-  await page.locator('ion-alert button', { hasText: 'OK' }).first().click();
-  await page.locator('.result-list ion-item', { hasText: 'TAV-48V30A' }).click();
-  const home = page.locator('[data-screen="indexmain"]');
-  await home.waitFor();
+  const home = await openDemoTavHome(page);
   await home.getByRole('button', { name: 'Cloud hex' }).click();
   const login = page.locator('[data-screen="login"]');
   await login.getByRole('textbox', { name: 'Username' }).fill('demo');
@@ -270,6 +268,16 @@ export async function browserBench(o: { quick: boolean; wants: (name: string) =>
         detail: `${built.value.hexorder.length}-block curve: ${ui.session.toFixed(0)} ms through the screen at ${CPU_SLOWDOWN}x CPU`
           + ` against ${ui.alone.toFixed(0)} ms of the same charger waits alone`
           + ` (${bound} ms nominal: ${DEFAULT_PACKET}-byte packets, ${DEMO_INTERVAL_MS} ms each way)`,
+      });
+    }
+    if (o.wants('choice-list')) {
+      const hexfile = Buffer.from(sessionCurve(0)).toString('base64');
+      const t = await choiceListTimes(browser, { url: appUrl, dist: join(app, 'dist'), curves: 200, hexfile, runs: o.quick ? 3 : 5, slowdown: CPU_SLOWDOWN });
+      figures.push({
+        name: 'choice-list',
+        ratio: t.many / t.one,
+        detail: `${t.many.toFixed(0)} ms until the choice list of ${t.curves} full-size curves can be tapped, ${t.one.toFixed(0)} ms with 1,`
+          + ` median of ${t.runs} at ${CPU_SLOWDOWN}x CPU`,
       });
     }
     return figures;

@@ -6,6 +6,9 @@ import { CurveStore } from '../library/store/curveStore';
 import type { ApiTarget } from '../server/api/result';
 import type { AppServices } from './compose';
 
+/** How often the earlier build's copy is looked at for writes made after it was taken over. */
+const EARLIER_WRITES_MS = 10_000;
+
 export interface StoreServices {
   curveStore: CurveStore;
   serviceRecords: ServiceRecords;
@@ -33,6 +36,17 @@ export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
   recordUpload = new RecordUpload({ records: serviceRecords, api, settings: s.settings, log: s.log });
   const upload = recordUpload;
   s.events.on('loggedin', () => { void upload.sendPending(); });
+  const copy = s.database.earlierCopy;
+  // A tab of the earlier build may still run and write to its own copy: what it writes is carried over
+  // until it reloads into this build (its service worker reloads it once this build's has taken over).
+  const watch = (): void => {
+    if (!copy) return;
+    // Fetched with its first look, after the start: the start screen does not wait for it.
+    void import('../library/store/earlierWrites')
+      .then(({ carryEarlierWrites }) => carryEarlierWrites(copy, connection, s.log))
+      .catch((e: unknown) => { s.log.warn('curve store: the earlier copy not looked at', e); })
+      .finally(() => { s.clock.setTimeout(watch, EARLIER_WRITES_MS); });
+  };
   return {
     curveStore, serviceRecords, recordUpload, appVersion: version,
     initdatabase: async () => {
@@ -40,6 +54,7 @@ export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
       await s.serviceLogKeeper.attach(connection);
       await serviceRecords.recover();
       void upload.sendPending();
+      watch();
     },
   };
 }

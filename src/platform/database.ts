@@ -1,3 +1,23 @@
+/**
+ * The store is out of reach for a reason of the device's storage: `refused`
+ * (the browser keeps no files for the app: a private window, storage blocked)
+ * or `full` (no room left).
+ */
+export type StorageProblem = 'refused' | 'full';
+
+export class StorageProblemError extends Error {
+  constructor(readonly problem: StorageProblem, message: string) {
+    super(message);
+  }
+}
+
+/** What a failed statement says about the storage, if anything: a full disk is told by SQLite's or the browser's own words. */
+export function storageProblemOf(e: unknown): StorageProblem | null {
+  if (e instanceof StorageProblemError) return e.problem;
+  const message = e instanceof Error ? `${e.name} ${e.message}` : String(e);
+  return /SQLITE_FULL|disk is full|QuotaExceeded/i.test(message) ? 'full' : null;
+}
+
 /** A value bound into a statement. Values never enter the SQL text itself. */
 export type SqlValue = string | number | null;
 
@@ -32,8 +52,22 @@ export interface DatabaseOpener {
   open(file: string): Promise<Database>;
 }
 
+/**
+ * A copy of a database file that an earlier build of the application kept
+ * elsewhere and that this build took over. A tab still running that build
+ * may write to its copy after the takeover; those writes are found here.
+ */
+export interface EarlierCopy {
+  /**
+   * The copy as it was taken over and as it stands now, each open for reading,
+   * when it was written since; null when it was not (or there is none).
+   * `carried` says that what `now` holds is in the store: it becomes what was taken.
+   */
+  writtenSince(file: string): Promise<{ taken: Database; now: Database; carried: () => Promise<void> } | null>;
+}
+
 /** What a platform gives the curve store to start on. */
-export type DatabasePlatform = DataFolder & DatabaseOpener;
+export type DatabasePlatform = DataFolder & DatabaseOpener & { earlierCopy?: EarlierCopy };
 
 /**
  * SQLite keeps the last inserted rowid per connection, so after an UPDATE or

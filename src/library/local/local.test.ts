@@ -152,22 +152,31 @@ describe('delete and clear all', () => {
 });
 
 describe('curve choice list', () => {
-  it('lists every curve with its four lines, none chosen, and hands over the whole file of the chosen one', async () => {
+  it('lists every curve with its four lines and the whole name, none chosen, and reads the whole file of the chosen one when asked', async () => {
     const file = `${'QUJD'.repeat(50)}RA==`;
-    const curves: Curve[] = [...numbered(6), ['N'.repeat(40), 'Description long', 'V'.repeat(25), file, 0]];
-    const { h, store } = await stored(curves, 'zh');
+    const name = `${'N'.repeat(40)}IUoU`;
+    const curves: Curve[] = [...numbered(6), [name, 'Description long', 'V'.repeat(25), file, 0], [`${name} fu`, 'd', 'v', 'Zg==', 0]];
+    const { h, store, sqlite } = await stored(curves, 'zh');
     const choice = new CurveChoice(() => h.shell.texts(), store);
     await choice.load();
     const { entries, chosen } = choice.model.get();
-    expect(entries).toHaveLength(7);
+    expect(entries).toHaveLength(8);
     expect(chosen).toBeNull();
-    expect(choice.chosenFile()).toBeNull();
-    const last = entries?.at(-1);
-    expect(last?.lines).toEqual([`名称：${'N'.repeat(20)}`, '描述：Descriptio', `版本：${'V'.repeat(20)}`, `时间：${formatDateTime(0, 'datetime')}`]);
-    choice.choose(last?.id ?? -1);
-    expect(choice.chosenFile()).toBe(file);
+    expect(await choice.chosenFile()).toBeNull();
+    const [long, longer] = entries?.slice(-2) ?? [];
+    // Two names that differ only at their end stay apart.
+    expect(long?.lines).toEqual([`名称：${name}`, '描述：Descriptio', `版本：${'V'.repeat(20)}`, `时间：${formatDateTime(0, 'datetime')}`]);
+    expect(longer?.lines[0]).toBe(`名称：${name} fu`);
+    choice.choose(long?.id ?? -1);
     choice.choose(999);
-    expect(choice.chosenFile()).toBe(file);
+    expect(await choice.chosenFile()).toBe(file);
+
+    // Gone from the store since the list was read: nothing to program. A failed read: its toast, and no file.
+    sqlite.prepare('DELETE FROM hex WHERE id = ?').run(long?.id ?? -1);
+    expect(await choice.chosenFile()).toBeNull();
+    sqlite.close();
+    expect(await choice.chosenFile()).toBeUndefined();
+    expect(h.feedback.toasts).toEqual(['gethex=ERROR']);
   });
 
   it('shows the no-data line for an empty store, and nothing after a failure but its toast', async () => {

@@ -2,7 +2,7 @@ import { Model } from '../../shell/model';
 import type { ShellServices } from '../../shell/services';
 import type { CurveStore } from '../store/curveStore';
 import { keysetPages, PagedList } from '../../shell/pagedList';
-import type { HexRow } from '../store/statements';
+import type { HexSummary } from '../store/statements';
 import { firstChars } from './firstChars';
 import type { LocalFamily } from './localTables';
 
@@ -105,7 +105,7 @@ export class LocalController {
   }
 }
 
-function entryOf(row: HexRow, versionLabel: string): LocalEntry {
+function entryOf(row: HexSummary, versionLabel: string): LocalEntry {
   return {
     id: row.id,
     title: firstChars(row.hexname, 30),

@@ -45,7 +45,7 @@ const BACKENDS: [string, () => Device][] = [
     return {
       platform: (seedFile = SEED) => {
         const tab = tabs.open();
-        return tabStorePlatform({ call: (r) => tab.request(r), seed: () => readFile(seedFile), earlier: async () => null });
+        return tabStorePlatform({ call: (r) => tab.request(r), seed: () => readFile(seedFile) });
       },
     };
   }],
@@ -85,6 +85,7 @@ const CLOSED: [string, (s: CurveStore) => Promise<unknown>, string][] = [
   ['gethexlist', (s) => s.gethexlist(0, 5), 'getlist=ERROR'],
   ['addhex', (s) => s.addhex('n', 'd', 'v', 'f', 1), 'addhex=ERROR'],
   ['gethex', (s) => s.gethex(1), 'gethex=ERROR'],
+  ['gethexfile', (s) => s.gethexfile(1), 'gethex=ERROR'],
   ['updatehex', (s) => s.updatehex('n', 1), 'updatehex=ERROR'],
   ['deletehex', (s) => s.deletehex(1), 'deletehex=ERROR'],
   ['clearlocalhex', (s) => s.clearlocalhex(), 'clearhex=ERROR'],
@@ -186,12 +187,15 @@ describe.each(BACKENDS)('curve store, %s', (_name, newDevice) => {
     expect(await s.store.addhex('tav-48', 'other', '2.0', 'REVG', 300)).toBe('added');
     expect(s.feedback.toasts).toEqual(['Download completed', 'Downloaded', 'Download completed']);
     const [first] = (await s.store.gethexlistforselect()) ?? [];
-    expect(first).toEqual({ id: 1, hexname: 'TAV-48', hexmodel: 'desc', hexversion: '1.0', hexfile: 'QUJD', hexdowntime: 100, family: null });
+        // The lists read no file; the file is read by id, whole.
+    expect(first).toEqual({ id: 1, hexname: 'TAV-48', hexmodel: 'desc', hexversion: '1.0', hexdowntime: 100, family: null });
+    expect(await s.store.gethexfile(1)).toEqual({ hexfile: 'QUJD' });
+    expect(await s.store.gethexfile(99)).toEqual({ hexfile: null });
   });
 
   test('a store from before curve families is migrated in place, once: its curves stay, of unknown family', async () => {
     const old = await start(newDevice().platform(seedWithACurve()));
-    expect(old.log.lines.filter((l) => l.includes('applied'))).toEqual(['hex-family', 'servicerecord-table', 'servicelog-table'].map((name) => `info curve store: step ${name} applied`));
+    expect(old.log.lines.filter((l) => l.includes('applied'))).toEqual(['hex-family', 'servicerecord-table', 'servicelog-table', 'hex-list-index'].map((name) => `info curve store: step ${name} applied`));
     expect(await old.store.gethexlistforselect()).toMatchObject([{ hexname: 'from the new seed', family: null }]);
     await old.store.addhex('QD-PFC', 'd', 'v', 'Zg==', 1, 'qd-pfc');
     expect(await old.store.curveById(2)).toMatchObject({ hexname: 'QD-PFC', family: 'qd-pfc' });
@@ -272,5 +276,56 @@ describe.each(BACKENDS)('curve store, %s', (_name, newDevice) => {
       expect(shown[0]).toEqual(progress);
       expect(s.feedback.model.get().progress).toBeNull();
     });
+  });
+});
+
+describe('curve store shared by tabs', () => {
+  test('tabs that start together on a fresh profile open the one store, none refused', async () => {
+    const tabs = browserTabs();
+    openTabs.push(tabs);
+    const started = await Promise.all([1, 2, 3].map(() => {
+      const tab = tabs.open();
+      return start(tabStorePlatform({ call: (r) => tab.request(r), seed: () => readFile(SEED) }));
+    }));
+    for (const [i, s] of started.entries()) expect(await s.store.addhex(`from tab ${i + 1}`, 'd', 'v', 'Zg==', 1)).toBe('added');
+    for (const s of started) expect(await hexNames(s)).toEqual(['from tab 1', 'from tab 2', 'from tab 3']);
+  });
+
+  test('a tab whose start failed starts again when a statement needs the store', async () => {
+    const tabs = browserTabs();
+    openTabs.push(tabs);
+    const tab = tabs.open();
+    let seedFails = true;
+    const s = await start(tabStorePlatform({
+      call: (r) => tab.request(r),
+      seed: async () => { if (seedFails) throw new Error('offline'); return readFile(SEED); },
+    }));
+    expect(s.log.lines).toContain('warn 数据库出错了');
+    seedFails = false;
+    expect(await s.store.addhex('after all', 'd', 'v', 'Zg==', 1)).toBe('added');
+    expect(await hexNames(s)).toEqual(['after all']);
+  });
+});
+
+describe('storage that refuses the store', () => {
+  test('is named once, in the user\'s language and with what to do, beside each operation\'s failure toast', async () => {
+    const tabs = browserTabs(() => Promise.reject(new Error('no origin-private file system')));
+    openTabs.push(tabs);
+    const tab = tabs.open();
+    const s = await start(tabStorePlatform({ call: (r) => tab.request(r), seed: () => readFile(SEED) }));
+    await s.store.addhex('n', 'd', 'v', 'f', 1);
+    await s.store.gethexlistforselect();
+    expect(s.feedback.toasts).toEqual(['addhex=ERROR', 'gethexlist=ERROR']);
+    const dialogs = () => s.feedback.model.get().dialogs;
+    expect(dialogs()).toMatchObject([{ kind: 'one', request: { title: lang_en.storage.title, content: lang_en.storage.refused } }]);
+  });
+
+  test('a full disk is named too', async () => {
+    const feedback = new FeedbackModel();
+    const full = { run: () => Promise.reject(new Error('SQLITE_FULL: database or disk is full')), query: () => Promise.resolve([]) };
+    const store = new CurveStore({ db: full, feedback, texts: () => lang_en, log: memoryLog() });
+    await store.addhex('n', 'd', 'v', 'f', 1);
+    expect(feedback.toasts).toEqual(['addhex=ERROR']);
+    expect(feedback.model.get().dialogs).toMatchObject([{ request: { content: lang_en.storage.full } }]);
   });
 });

@@ -1,8 +1,8 @@
-import type { Database, RunResult, SqlValue } from '../../platform/database';
+import { storageProblemOf, type Database, type RunResult, type SqlValue, type StorageProblem } from '../../platform/database';
 import type { Feedback } from '../../platform/feedback';
 import type { Log } from '../../platform/log';
 import type { TextTable } from '../../shell/texts';
-import { SQL, type DeviceRow, type HexRow } from './statements';
+import { SQL, type DeviceRow, type HexRow, type HexSummary } from './statements';
 
 export interface CurveStoreDeps {
   db: Database;
@@ -25,6 +25,9 @@ type SuccessKey = keyof TextTable['toastinfo'];
  * A write that matches no row still counts as a success.
  */
 export class CurveStore {
+  /** The storage problems the user was told of in this run: each once. */
+  private readonly told = new Set<StorageProblem>();
+
   constructor(private readonly d: CurveStoreDeps) {}
 
   /** One page of favourites after the last id shown, under the platform's plain progress indicator. */
@@ -64,15 +67,27 @@ export class CurveStore {
     return this.write(SQL.deleteDevice, [address ?? '0'], 'delok', 'deletedevice');
   }
 
-  /** Every stored curve, `hexfile` included, for the programming screens' choice list. */
-  gethexlistforselect(): Promise<HexRow[] | null> {
-    return this.read<HexRow>(SQL.allHex, [], 'gethexlist');
+  /**
+   * Every stored curve for the programming screens' choice list, without its
+   * file: the chosen curve's file is read by `gethexfile` when a session needs it.
+   */
+  gethexlistforselect(): Promise<HexSummary[] | null> {
+    return this.read<HexSummary>(SQL.allHex, [], 'gethexlist');
+  }
+
+  /**
+   * The whole `hexfile` of one stored curve; `hexfile` null when no curve has
+   * that id (deleted since it was listed). Null when the read failed, after its toast.
+   */
+  async gethexfile(id: number): Promise<{ hexfile: string | null } | null> {
+    const rows = await this.read<Pick<HexRow, 'hexfile'>>(SQL.hexFileById, [id], 'gethex');
+    return rows && { hexfile: rows[0]?.hexfile ?? null };
   }
 
   /** One page of curves after the last id shown, under the local-curve progress indicator. */
-  gethexlist(after: number, perpage: number): Promise<HexRow[] | null> {
+  gethexlist(after: number, perpage: number): Promise<HexSummary[] | null> {
     const p = this.d.texts().frame_localhex.jiazaiprogress;
-    return this.page<HexRow>(SQL.hexPage, after, perpage, [p.title, p.text]);
+    return this.page<HexSummary>(SQL.hexPage, after, perpage, [p.title, p.text]);
   }
 
   /** `addhex`: stores the curve unless one of the same name is stored; a stored one keeps its file. */
@@ -158,8 +173,14 @@ export class CurveStore {
     return added ? 'added' : 'exists';
   }
 
+  /** The fixed toast; when the device's storage is the cause, the first such failure also says so and what to do. */
   private failed(key: FailureKey, e: unknown): void {
     this.d.log.warn(`curve store: ${key} failed`, e);
     this.d.feedback.toast(this.d.texts().fixed.store[key]);
+    const problem = storageProblemOf(e);
+    if (!problem || this.told.has(problem)) return;
+    this.told.add(problem);
+    const t = this.d.texts().storage;
+    void this.d.feedback.oneButton({ title: t.title, content: t[problem], button: t.button });
   }
 }

@@ -1,5 +1,6 @@
 import type { Database } from '../../platform/database';
 import type { Log } from '../../platform/log';
+import { HEX_LIST_STEP } from './steps/hexListIndex';
 import { CURVE_FAMILY_STEP } from './steps/curveFamily';
 import { SERVICE_LOG_STEP } from './steps/serviceLogTable';
 import { SERVICE_RECORD_STEP } from './steps/serviceRecordTable';
@@ -19,7 +20,7 @@ export interface StoreStep {
 }
 
 /** Every step, oldest first. Add new ones at the end; never change a step that has shipped. */
-export const STORE_STEPS: readonly StoreStep[] = [CURVE_FAMILY_STEP, SERVICE_RECORD_STEP, SERVICE_LOG_STEP];
+export const STORE_STEPS: readonly StoreStep[] = [CURVE_FAMILY_STEP, SERVICE_RECORD_STEP, SERVICE_LOG_STEP, HEX_LIST_STEP];
 
 const STEPS_TABLE = 'CREATE TABLE IF NOT EXISTS storesteps (name TEXT PRIMARY KEY)';
 

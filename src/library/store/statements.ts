@@ -20,8 +20,13 @@ export interface HexRow {
   family?: string | null;
 }
 
+/** A stored curve without its file: what the curve lists show. */
+export type HexSummary = Omit<HexRow, 'hexfile'>;
+
 const DEVICE = 'SELECT id, devicename, deviceaddress, deviceaddtime FROM devicehistory';
 const HEX = 'SELECT id, hexname, hexmodel, hexversion, hexfile, hexdowntime, family FROM hex';
+/** The lists never read the files: 200 full-size curves hold some 25 MB of them. */
+const HEX_SUMMARY = 'SELECT id, hexname, hexmodel, hexversion, hexdowntime, family FROM hex';
 
 /**
  * Every statement of the curve store, each written once.
@@ -43,13 +48,24 @@ export const SQL = {
     + ' WHERE NOT EXISTS (SELECT 1 FROM devicehistory WHERE deviceaddress = ?)',
   renameDevice: 'UPDATE devicehistory SET devicename = ? WHERE deviceaddress = ?',
   deleteDevice: 'DELETE FROM devicehistory WHERE deviceaddress = ?',
-  allHex: `${HEX} ORDER BY id`,
-  hexPage: `${HEX} WHERE id > ? ORDER BY id LIMIT ?`,
+  allHex: `${HEX_SUMMARY} ORDER BY id`,
+  hexPage: `${HEX_SUMMARY} WHERE id > ? ORDER BY id LIMIT ?`,
+  hexFileById: 'SELECT hexfile FROM hex WHERE id = ?',
+  /**
+   * The lists read their columns from this index alone. Without it SQLite
+   * would walk each row's file to reach `hexdowntime` and `family`, stored after it: the
+   * whole 25 MB of 200 full-size curves to list their names. A column added
+   * to the lists' selects needs a new store step that makes the index anew with it.
+   */
+  hexListIndex: 'CREATE INDEX IF NOT EXISTS hex_list ON hex (id, hexname, hexmodel, hexversion, hexdowntime, family)',
   hexById: `${HEX} WHERE id = ?`,
   addHex:
     'INSERT INTO hex (hexname, hexmodel, hexversion, hexfile, hexdowntime, family) SELECT ?, ?, ?, ?, ?, ?'
     + ' WHERE NOT EXISTS (SELECT 1 FROM hex WHERE hexname = ?)',
   renameHex: 'UPDATE hex SET hexname = ? WHERE id = ?',
+  everyDevice: `${DEVICE} ORDER BY id`,
+  /** The earlier build's copy: its curves, file included, in the columns that build had. */
+  earlierHex: 'SELECT id, hexname, hexmodel, hexversion, hexfile, hexdowntime FROM hex ORDER BY id',
   deleteHex: 'DELETE FROM hex WHERE id = ?',
   clearHex: 'DELETE FROM hex',
 } as const;

@@ -3,8 +3,7 @@ import { ScreenLink } from '../../link/screenLink';
 import { disconnectedText } from '../../link/family';
 import type { ConnectionPriority } from '../../platform/central';
 import type { TimerHandle } from '../../platform/clock';
-import { CurveChoice } from '../../library/local/curveChoice';
-import type { CurveStore } from '../../library/store/curveStore';
+import { CurveChoice, type ChoiceStore } from '../../library/local/curveChoice';
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
@@ -73,7 +72,7 @@ export class ProgrammingController {
     private readonly s: ShellServices,
     private readonly ctx: ScreenContext,
     private readonly table: ProgrammingTable,
-    store: Pick<CurveStore, 'gethexlistforselect'>,
+    store: ChoiceStore,
     /** The chosen curve's row, the charger's name and the service record; without them a session is neither named nor recorded. */
     private readonly records?: RecordPorts,
   ) {
@@ -188,7 +187,9 @@ export class ProgrammingController {
     const chosen = this.choice.model.get().chosen;
     const curve = chosen === null ? null : await this.records?.curve(chosen) ?? null;
     if (scope.disposed) return;
-    const hexfile = this.choice.chosenFile();
+    // The file is read now, as the session needs it: the choice list holds names only.
+    const hexfile = chosen === null ? null : await this.choice.chosenFile();
+    if (hexfile === undefined || scope.disposed) return;
     const plan = hexfile === null ? null : this.table.plan({ hexfile, family: curve?.family }, this.model.get().flag);
     const charger = curve && plan?.ok ? await this.charger() : null;
     const q = x.querenshaoxie;

@@ -9,6 +9,7 @@ import { makeHarness } from '../../shell/testing/harness';
 import { dataRecord, hexFile, run } from '../image/testing/hexFixtures';
 import { ProgrammingController } from './programmingController';
 import { TAV_PROGRAMMING } from './programmingTables';
+import { oneCurveStore } from '../../library/local/oneCurveStore';
 
 const TAV = DEMO_ADDRESS.tav;
 /** Two blocks from 0x7000. */
@@ -22,7 +23,7 @@ async function programmed(faults: InjectedFault[] = []) {
   await Promise.all([central.connect(TAV), clock.advance(100)]);
   for (const fault of faults) central.device(TAV).inject(fault);
   const serviceLog = new ServiceLog(clock);
-  const store = { gethexlistforselect: () => Promise.resolve([{ id: 1, hexname: 'c', hexmodel: '', hexversion: '', hexfile: CURVE, hexdowntime: 0 }]) };
+  const store = oneCurveStore({ id: 1, hexname: 'c', hexmodel: '', hexversion: '', hexfile: CURVE, hexdowntime: 0 });
   const scope = new Scope(clock);
   const c = new ProgrammingController({ ...h, serviceLog }, { name: 'programming', path: 'main/programming', param: 0, scope }, TAV_PROGRAMMING, store);
   c.start();

@@ -4,6 +4,7 @@
  * screen controller, with the user's taps made here. The tests, the `curve`
  * command and the benchmark program the simulated chargers through it.
  */
+import { oneCurveStore } from '../../library/local/oneCurveStore';
 import type { Central } from '../../platform/central';
 import { FakeClock } from '../../platform/fakeClock';
 import { bytesToHex } from '../../protocol/codec/bytes';
@@ -103,11 +104,7 @@ export async function openSimScreen(o: SimScreenOptions): Promise<SimScreen> {
   for (const fault of o.faults ?? []) central.device(screen.address).inject(fault);
 
   const scope = new Scope(clock);
-  const store = {
-    gethexlistforselect: () => Promise.resolve([
-      { id: CURVE_ID, hexname: 'curve', hexmodel: '', hexversion: '', hexfile: o.hexfile, hexdowntime: Math.floor(clock.now() / 1000) },
-    ]),
-  };
+  const store = oneCurveStore({ id: CURVE_ID, hexname: 'curve', hexmodel: '', hexversion: '', hexfile: o.hexfile, hexdowntime: Math.floor(clock.now() / 1000) });
   const controller = new ProgrammingController(h, { name: screen.name, path: screen.path, param: 0, scope }, screen.table, store, o.records?.(clock));
   controller.start();
   await settleUntil(clock, () => controller.model.get().ready && controller.choice.model.get().entries !== null);

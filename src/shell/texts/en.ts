@@ -438,6 +438,12 @@ export const lang_en: TextTable = {
     timeleft: 'about {s} s left',
     estimating: 'estimating…',
   },
+  storage: {
+    title: 'Storage unavailable',
+    refused: 'This browser does not let Ampero keep its curves and favourites (a private window, or site data blocked). Open Ampero in a normal window or allow this site to store data, then reload the page.',
+    full: 'There is no room left to store curves and favourites. Delete curves you no longer need or free up storage on the device, then try again.',
+    button: 'OK',
+  },
   programmingoutcome: {
     unconfirmed: {
       title: 'Programming not confirmed',

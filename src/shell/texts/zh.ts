@@ -491,6 +491,12 @@ export const lang_zh = {
     timeleft: '剩余约{s}秒',
     estimating: '正在估算…',
   },
+  storage: {
+    title: '存储不可用',
+    refused: '此浏览器不允许Ampero保存曲线和收藏（无痕窗口，或网站数据被禁止）。请在普通窗口中打开Ampero，或允许本网站存储数据，然后重新加载页面。',
+    full: '存储空间已满，无法保存曲线和收藏。请删除不再需要的曲线或释放设备的存储空间，然后重试。',
+    button: '确定',
+  },
   programmingoutcome: {
     unconfirmed: {
       title: '烧写未确认',

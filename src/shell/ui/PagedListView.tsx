@@ -1,11 +1,12 @@
 import { IonItem, IonLabel } from '@ionic/react';
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { PagedList } from '../pagedList';
 import { useModel } from './useModel';
 import { EmptyState } from './EmptyState';
 import { FailureBlock } from './FailureBlock';
+import { WindowedRows } from './WindowedRows';
 
-/** The rows of a paged list, its load-more line and its empty-state block. */
+/** The rows of a paged list, drawn as they come near the screen however many pages came, its load-more line and its empty-state block. */
 export function PagedListView<Row, Key>({ list, texts, row, rowKey, failure = null }: {
   list: PagedList<Row, Key>;
   texts: { loadmore: string; nomore: string; empty: string };
@@ -20,7 +21,7 @@ export function PagedListView<Row, Key>({ list, texts, row, rowKey, failure = nu
   }
   return (
     <>
-      {m.rows.map((r) => <Fragment key={rowKey(r)}>{row(r)}</Fragment>)}
+      <WindowedRows rows={m.rows} rowKey={rowKey} row={row} />
       {m.footer === 'loadmore' && (
         <IonItem button lines="none" className="load-more" onClick={() => { void list.loadMore(); }}>
           <IonLabel className="ion-text-center">{texts.loadmore}</IonLabel>

@@ -1,5 +1,5 @@
 import type { Database as Sqlite3Db, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { insertedId } from '../../database';
+import { onceEngine, type SqlConnection } from './onceEngine';
 import type { StoreEngine } from './protocol';
 
 /** The pool's folder in the origin-private file system; its files are the pool's own. */
@@ -30,6 +30,15 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+function connectionOf(d: Sqlite3Db): SqlConnection {
+  return {
+    exec: (sql, params) => { d.exec({ sql, bind: [...params] }); },
+    changes: () => Number(d.changes()),
+    lastRowId: () => Number(d.selectValue('SELECT last_insert_rowid()') ?? 0),
+    rows: (sql, params) => d.exec({ sql, bind: [...params], rowMode: 'object', returnValue: 'resultRows' }),
+  };
+}
+
 /**
  * SQLite on the origin-private file system. Each statement writes only the
  * pages it changes (and its journal), and returns once they are flushed, so a
@@ -40,31 +49,19 @@ export async function opfsEngine(): Promise<StoreEngine> {
   const pool = await installPool(sqlite3);
   const path = (file: string): string => `/${file}`;
   const exists = (file: string): boolean => pool.getFileNames().includes(path(file));
-  const open = new Map<string, Sqlite3Db>();
-  const db = (file: string): Sqlite3Db => {
-    let d = open.get(file);
-    if (!d) {
-      // Opening a missing file would create an empty database.
-      if (!exists(file)) throw new Error(`${file} is missing`);
-      d = new pool.OpfsSAHPoolDb(path(file));
-      open.set(file, d);
-    }
-    return d;
-  };
-  return {
+  const open = new Map<string, SqlConnection>();
+  return onceEngine({
     exists,
-    async importDb(file, bytes) {
-      if (exists(file)) throw new Error(`${file} exists already`);
-      await pool.importDb(path(file), bytes);
+    async importDb(file, bytes) { await pool.importDb(path(file), bytes); },
+    connection(file) {
+      let c = open.get(file);
+      if (!c) {
+        // Opening a missing file would create an empty database.
+        if (!exists(file)) throw new Error(`${file} is missing`);
+        c = connectionOf(new pool.OpfsSAHPoolDb(path(file)));
+        open.set(file, c);
+      }
+      return c;
     },
-    run(file, sql, params) {
-      const d = db(file);
-      d.exec({ sql, bind: [...params] });
-      const changes = Number(d.changes());
-      return { changes, lastInsertId: insertedId(sql, changes, Number(d.selectValue('SELECT last_insert_rowid()') ?? 0)) };
-    },
-    query(file, sql, params) {
-      return db(file).exec({ sql, bind: [...params], rowMode: 'object', returnValue: 'resultRows' });
-    },
-  };
+  });
 }

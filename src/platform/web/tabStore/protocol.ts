@@ -1,13 +1,15 @@
-import type { RunResult, SqlValue } from '../../database';
+import type { RunResult, SqlValue, StorageProblem } from '../../database';
 
 /** What a tab asks of the curve store. Paths are the data area's ("voltdesk/voltdesk.db"). */
 export type StoreRequest =
   | { op: 'exists'; file: string }
+  /** Answered true when these bytes were stored, false when the file existed already (it is kept). */
   | { op: 'import'; file: string; bytes: Uint8Array }
   | { op: 'run'; file: string; sql: string; params: SqlValue[] }
   | { op: 'query'; file: string; sql: string; params: SqlValue[] };
 
-export type StoreReply = { ok: true; value: unknown } | { ok: false; message: string };
+/** Why the store is out of reach, when the device's storage is the cause; other failures carry none. */
+export type StoreReply = { ok: true; value: unknown } | { ok: false; message: string; problem?: StorageProblem };
 
 /**
  * The database engine of the one tab that holds the store. Statements are
@@ -15,15 +17,23 @@ export type StoreReply = { ok: true; value: unknown } | { ok: false; message: st
  */
 export interface StoreEngine {
   exists(file: string): boolean;
-  /** Stores a whole database file under a path that holds none yet. */
-  importDb(file: string, bytes: Uint8Array): Promise<void>;
-  run(file: string, sql: string, params: readonly SqlValue[]): RunResult;
+  /** Stores a whole database file unless the path holds one already, which is kept; true when it stored these bytes. */
+  importDb(file: string, bytes: Uint8Array): Promise<boolean>;
+  /**
+   * Runs a statement for the request of this id, once: a request id that ran
+   * before, here or in the tab that held the store earlier, gets that run's result.
+   */
+  run(file: string, sql: string, params: readonly SqlValue[], requestId: string): RunResult;
   query(file: string, sql: string, params: readonly SqlValue[]): unknown[];
 }
 
 /** Messages between the tabs of one origin. */
 export type TabMessage =
-  | { kind: 'request'; id: string; request: StoreRequest }
+  /**
+   * `replyTo` names the asking tab's own channel; the answer goes there alone.
+   * A tab of an earlier build sends none and hears its answer on the shared channel.
+   */
+  | { kind: 'request'; id: string; request: StoreRequest; replyTo?: string }
   | { kind: 'reply'; id: string; reply: StoreReply }
   /** The tab that now holds the store is ready: requests still unanswered are sent again. */
   | { kind: 'ready' };
@@ -41,6 +51,18 @@ export interface TabChannel {
  */
 export type HoldLock = (whileHeld: () => Promise<void>) => void;
 
+/** What the page asks its own worker about the earlier build's copy: both versions are read there. */
+export type EarlierRequest =
+  /** Opens the copy as taken over and as saved since; answered false when none was saved since. */
+  | { op: 'earlier.open'; file: string }
+  | { op: 'earlier.query'; which: 'taken' | 'now'; sql: string; params: SqlValue[] }
+  /** What the open copy holds is in the store now. */
+  | { op: 'earlier.carried' };
+
+export type EarlierReply = StoreReply;
+
+export const isEarlierRequest = (r: StoreRequest | EarlierRequest): r is EarlierRequest => r.op.startsWith('earlier.');
+
 /** The requests of the main thread to its worker, and the worker's answers. */
-export interface WorkerCall { id: number; request: StoreRequest }
+export interface WorkerCall { id: number; request: StoreRequest | EarlierRequest }
 export interface WorkerAnswer { id: number; reply: StoreReply }

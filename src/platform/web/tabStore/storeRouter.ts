@@ -1,8 +1,12 @@
 import type { Log } from '../../log';
+import type { StorageProblem } from '../../database';
 import type { HoldLock, StoreEngine, StoreReply, StoreRequest, TabChannel, TabMessage } from './protocol';
 
 export interface StoreRouterOptions {
-  channel: TabChannel;
+  /** Opens the channel of that name among the tabs of the origin. */
+  openChannel: (name: string) => TabChannel;
+  /** The channel every tab listens on; each tab's own answers come on a channel named after it. */
+  channelName: string;
   holdLock: HoldLock;
   /** Loads and opens the engine; called only in the tab that holds the lock. */
   loadEngine: () => Promise<StoreEngine>;
@@ -19,54 +23,88 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>;
 }
 
-const failed = (e: unknown): StoreReply => ({ ok: false, message: e instanceof Error ? e.message : String(e) });
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** A full disk, told by the browser's quota error or SQLite's own. */
+function isFull(e: unknown): boolean {
+  return (e instanceof DOMException && e.name === 'QuotaExceededError') || /SQLITE_FULL|disk is full|quota/i.test(messageOf(e));
+}
+
+function failed(e: unknown): StoreReply {
+  return isFull(e) ? { ok: false, message: messageOf(e), problem: 'full' } : { ok: false, message: messageOf(e) };
+}
+
+/** The channel on which the tab of this id hears its answers. */
+export const replyChannelName = (channelName: string, tabId: string): string => `${channelName}:${tabId}`;
 
 /**
  * One tab's way to the curve store. Exactly one tab of the origin holds the
  * database (the one holding the lock); every other tab sends its statements
- * to that tab and waits for the answer, so no tab ever works on a copy of its
- * own. When the holding tab goes away the lock passes on, and the new holder
- * announces itself: requests left unanswered are sent again. Every statement
- * of the store keeps its meaning when run twice (an add tests for the name or
- * address it stores), so an answer lost with a closing tab costs nothing.
+ * to that tab and waits for the answer, which comes on its own channel, so no
+ * tab ever works on a copy of its own. When the holding tab goes away the
+ * lock passes on, and the new holder announces itself: requests left
+ * unanswered are sent again under their first id. The holder runs a request
+ * id once: one that arrives again while it runs shares its answer, and one
+ * whose statement ran already (here or in the tab that held the store before)
+ * is answered from what that run wrote beside it.
  */
 export class StoreRouter {
   private engine: StoreEngine | null = null;
   private readonly pending = new Map<string, Pending>();
+  private readonly running = new Map<string, Promise<StoreReply>>();
+  private readonly shared: TabChannel;
+  private readonly own: TabChannel;
+  private readonly answerChannels = new Map<string, TabChannel>();
   private serial = 0;
   /** The holder's statements run one after another, an import included. */
   private queue: Promise<unknown> = Promise.resolve();
   private release: (() => void) | null = null;
+  /** This tab waits for the lock or holds it. */
+  private wantsLock = false;
   private closed = false;
-  /** Why this tab could not open the store; its requests then fail at once. */
+  /** Why this tab could not open the store when it last tried. */
   private broken: string | null = null;
 
   constructor(private readonly o: StoreRouterOptions) {
-    o.channel.onmessage = (e) => { this.receive(e.data); };
-    o.holdLock(() => this.hold());
+    this.shared = o.openChannel(o.channelName);
+    this.own = o.openChannel(replyChannelName(o.channelName, o.tabId));
+    this.shared.onmessage = (e) => { this.receive(e.data); };
+    this.own.onmessage = (e) => { this.receive(e.data); };
+    this.askForLock();
   }
 
   /** The answer to one request, from this tab's engine or from the tab that holds the store. */
   request(request: StoreRequest): Promise<StoreReply> {
-    if (this.engine) return this.execute(request);
-    if (this.broken !== null) return Promise.resolve({ ok: false, message: this.broken });
     const id = `${this.o.tabId}:${++this.serial}`;
+    if (this.engine) return this.execute(id, request);
+    // A tab whose open failed tries again now, in case what kept it out has gone; meanwhile another tab may hold the store.
+    if (this.broken !== null) this.askForLock();
     return new Promise<StoreReply>((resolve) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         resolve({ ok: false, message: 'the curve store did not answer' });
       }, this.o.timeoutMs ?? 15_000);
       this.pending.set(id, { request, resolve, timer });
-      this.o.channel.postMessage({ kind: 'request', id, request });
+      this.send(id, request);
     });
   }
 
   /** Ends this tab's part, as closing the tab does: the lock passes to the next tab. */
   close(): void {
     this.closed = true;
-    this.o.channel.close();
+    for (const c of [this.shared, this.own, ...this.answerChannels.values()]) c.close();
     this.engine = null;
     this.release?.();
+  }
+
+  private send(id: string, request: StoreRequest): void {
+    this.shared.postMessage({ kind: 'request', id, request, replyTo: replyChannelName(this.o.channelName, this.o.tabId) });
+  }
+
+  private askForLock(): void {
+    if (this.wantsLock || this.closed) return;
+    this.wantsLock = true;
+    this.o.holdLock(() => this.hold());
   }
 
   private async hold(): Promise<void> {
@@ -74,25 +112,28 @@ export class StoreRouter {
     try {
       this.engine = await this.o.loadEngine();
     } catch (e) {
-      // What keeps this tab from the store (no origin-private file system, say) keeps the others too:
-      // its requests fail at once, each with its operation's failure toast, and the lock goes on.
+      // What keeps this tab from the store may keep the others too (no origin-private file system, say):
+      // its requests fail, each with its operation's failure toast, and the lock goes on. The next request tries again.
       this.o.log.warn('the curve store did not open in this tab', e);
-      const broken = `the curve store did not open: ${e instanceof Error ? e.message : String(e)}`;
+      const problem: StorageProblem = isFull(e) ? 'full' : 'refused';
+      const broken = `the curve store did not open: ${messageOf(e)}`;
       this.broken = broken;
-      for (const p of this.takePending()) p.resolve({ ok: false, message: broken });
+      this.wantsLock = false;
+      for (const [, p] of this.takePending()) p.resolve({ ok: false, message: broken, problem });
       return;
     }
     if (this.closed) return;
+    this.broken = null;
     this.o.log.info('this tab holds the curve store');
-    this.o.channel.postMessage({ kind: 'ready' });
-    for (const p of this.takePending()) void this.execute(p.request).then(p.resolve);
+    this.shared.postMessage({ kind: 'ready' });
+    for (const [id, p] of this.takePending()) void this.execute(id, p.request).then(p.resolve);
     await new Promise<void>((resolve) => { this.release = resolve; });
   }
 
   /** This tab's unanswered requests, no longer waiting for another tab. */
-  private takePending(): Pending[] {
-    const all = [...this.pending.values()];
-    for (const p of all) clearTimeout(p.timer);
+  private takePending(): [string, Pending][] {
+    const all = [...this.pending.entries()];
+    for (const [, p] of all) clearTimeout(p.timer);
     this.pending.clear();
     return all;
   }
@@ -100,7 +141,7 @@ export class StoreRouter {
   private receive(m: TabMessage): void {
     switch (m.kind) {
       case 'request':
-        if (this.engine) void this.execute(m.request).then((reply) => { this.o.channel.postMessage({ kind: 'reply', id: m.id, reply }); });
+        if (this.engine) void this.execute(m.id, m.request).then((reply) => { this.answer(m.id, reply, m.replyTo); });
         return;
       case 'reply': {
         const p = this.pending.get(m.id);
@@ -111,22 +152,39 @@ export class StoreRouter {
         return;
       }
       case 'ready':
-        for (const [id, p] of this.pending) this.o.channel.postMessage({ kind: 'request', id, request: p.request });
+        // Another tab holds the store now: whatever kept this one out no longer matters.
+        this.broken = null;
+        for (const [id, p] of this.pending) this.send(id, p.request);
     }
   }
 
-  private execute(r: StoreRequest): Promise<StoreReply> {
+  /** The answer goes to the asking tab alone; a tab of an earlier build hears it on the shared channel. */
+  private answer(id: string, reply: StoreReply, replyTo: string | undefined): void {
+    if (this.closed) return;
+    let channel = this.shared;
+    if (replyTo !== undefined) {
+      channel = this.answerChannels.get(replyTo) ?? this.o.openChannel(replyTo);
+      this.answerChannels.set(replyTo, channel);
+    }
+    channel.postMessage({ kind: 'reply', id, reply });
+  }
+
+  private execute(id: string, r: StoreRequest): Promise<StoreReply> {
+    const same = this.running.get(id);
+    if (same) return same;
     const engine = this.engine;
     if (!engine) return Promise.resolve(failed(new Error('the curve store is not held here')));
     const run = this.queue.then(async (): Promise<StoreReply> => {
       switch (r.op) {
         case 'exists': return { ok: true, value: engine.exists(r.file) };
-        case 'import': await engine.importDb(r.file, r.bytes); return { ok: true, value: null };
-        case 'run': return { ok: true, value: engine.run(r.file, r.sql, r.params) };
+        case 'import': return { ok: true, value: await engine.importDb(r.file, r.bytes) };
+        case 'run': return { ok: true, value: engine.run(r.file, r.sql, r.params, id) };
         case 'query': return { ok: true, value: engine.query(r.file, r.sql, r.params) };
       }
     }).catch(failed);
     this.queue = run;
+    this.running.set(id, run);
+    void run.then(() => { this.running.delete(id); });
     return run;
   }
 }

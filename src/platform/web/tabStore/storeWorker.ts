@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 import { consoleLog } from '../../log';
 import { opfsEngine } from './opfsEngine';
-import type { TabChannel, WorkerAnswer, WorkerCall } from './protocol';
+import { earlierReader } from './earlierReader';
+import { isEarlierRequest, type TabChannel, type WorkerAnswer, type WorkerCall } from './protocol';
 import { StoreRouter } from './storeRouter';
 
 /**
@@ -12,7 +13,8 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const STORE = 'ampero-curve-store';
 
 const router = new StoreRouter({
-  channel: new BroadcastChannel(STORE) as unknown as TabChannel,
+  openChannel: (name) => new BroadcastChannel(name) as unknown as TabChannel,
+  channelName: STORE,
   // The lock is held for as long as this worker lives; its tab's end lets it go. Without Web Locks
   // (a page not served over https or from localhost) the file system is missing too, and the engine says so.
   holdLock: (whileHeld) => {
@@ -24,7 +26,15 @@ const router = new StoreRouter({
   tabId: crypto.randomUUID(),
 });
 
+/** sql.js, only to read the earlier build's copy: fetched when there is one to read. */
+async function loadSqlJs() {
+  const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm.wasm?url')]);
+  return initSqlJs({ locateFile: () => wasmUrl });
+}
+const earlier = earlierReader(loadSqlJs);
+
 scope.onmessage = (e: MessageEvent<WorkerCall>) => {
   const { id, request } = e.data;
-  void router.request(request).then((reply) => { scope.postMessage({ id, reply } satisfies WorkerAnswer); });
+  const reply = isEarlierRequest(request) ? earlier(request) : router.request(request);
+  void reply.then((r) => { scope.postMessage({ id, reply: r } satisfies WorkerAnswer); });
 };

@@ -1,21 +1,26 @@
-import type { Database, DatabasePlatform, RunResult, SqlValue } from '../../database';
+import { StorageProblemError, type Database, type DatabasePlatform, type EarlierCopy, type RunResult, type SqlValue } from '../../database';
 import type { StoreReply, StoreRequest } from './protocol';
+
+/** The database this browser kept before, where the earlier build kept it. */
+export interface EarlierStore extends EarlierCopy {
+  /** Its bytes, when it holds the user's curves and favourites and was not taken over yet. */
+  read(file: string): Promise<Uint8Array | null>;
+  /** Those bytes are in the new store now. */
+  taken(file: string, bytes: Uint8Array): Promise<void>;
+}
 
 export interface TabStoreOptions {
   /** Sends one request to the store (the worker that routes it) and hands back its answer. */
   call: (request: StoreRequest) => Promise<StoreReply>;
   /** The bytes of the seed database shipped with the application. */
   seed: () => Promise<Uint8Array>;
-  /**
-   * The database this browser kept before, if any: it holds the user's curves
-   * and favourites and is taken over in place of the seed.
-   */
-  earlier: (file: string) => Promise<Uint8Array | null>;
+  /** Taken over in place of the seed when there is one. */
+  earlier?: EarlierStore;
 }
 
 async function value<T>(call: TabStoreOptions['call'], request: StoreRequest): Promise<T> {
   const reply = await call(request);
-  if (!reply.ok) throw new Error(reply.message);
+  if (!reply.ok) throw reply.problem ? new StorageProblemError(reply.problem, reply.message) : new Error(reply.message);
   return reply.value as T;
 }
 
@@ -26,10 +31,12 @@ export function tabStorePlatform(o: TabStoreOptions): DatabasePlatform {
     // The store has no folders: a file's path is its name.
     makeFolder: async () => undefined,
     exists,
+    // The holder stores the bytes only where no file is: of tabs that start together, one stores its
+    // copy and the others open that one, so an existing file is never replaced and none is refused.
     async copySeed(file) {
-      if (await exists(file)) throw new Error(`${file} exists already`);
-      const bytes = (await o.earlier(file)) ?? await o.seed();
-      await value(o.call, { op: 'import', file, bytes });
+      const earlier = (await o.earlier?.read(file)) ?? null;
+      const stored = await value<boolean>(o.call, { op: 'import', file, bytes: earlier ?? await o.seed() });
+      if (stored && earlier) await o.earlier?.taken(file, earlier);
     },
     async open(file): Promise<Database> {
       if (!(await exists(file))) throw new Error(`${file} is missing`);
@@ -39,5 +46,6 @@ export function tabStorePlatform(o: TabStoreOptions): DatabasePlatform {
           value<T[]>(o.call, { op: 'query', file, sql, params: [...params] }),
       };
     },
+    ...(o.earlier && { earlierCopy: o.earlier }),
   };
 }

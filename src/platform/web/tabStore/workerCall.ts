@@ -1,4 +1,4 @@
-import type { StoreReply, StoreRequest, WorkerAnswer, WorkerCall } from './protocol';
+import type { EarlierRequest, StoreReply, StoreRequest, WorkerAnswer, WorkerCall } from './protocol';
 
 /** The part of a Worker that the main thread uses. */
 export interface StoreWorker {
@@ -8,7 +8,7 @@ export interface StoreWorker {
 }
 
 /** Requests to this tab's store worker, started on the first one. */
-export function workerCall(start: () => StoreWorker): (request: StoreRequest) => Promise<StoreReply> {
+export function workerCall(start: () => StoreWorker): (request: StoreRequest | EarlierRequest) => Promise<StoreReply> {
   let worker: StoreWorker | null = null;
   const waiting = new Map<number, (reply: StoreReply) => void>();
   let next = 0;

@@ -1,33 +1,16 @@
 import initSqlJs, { type Database as SqlJsDb } from 'sql.js';
-import { insertedId } from '../../../database';
 import { memoryLog } from '../../../log';
-import type { HoldLock, StoreEngine, TabChannel } from '../protocol';
+import { onceEngine, type SqlConnection } from '../onceEngine';
+import type { HoldLock, StoreEngine, TabChannel, TabMessage } from '../protocol';
 import { StoreRouter } from '../storeRouter';
 
-/** SQLite (sql.js) in memory, standing in for the origin-private file system of one browser. */
-export function memoryEngine(): StoreEngine {
-  const files = new Map<string, SqlJsDb>();
-  const sql = initSqlJs();
-  let loaded: Awaited<typeof sql> | null = null;
-  const db = (file: string): SqlJsDb => {
-    const d = files.get(file);
-    if (!d) throw new Error(`${file} is missing`);
-    return d;
-  };
+function connectionOf(d: SqlJsDb): SqlConnection {
   return {
-    exists: (file) => files.has(file),
-    async importDb(file, bytes) {
-      loaded ??= await sql;
-      files.set(file, new loaded.Database(bytes));
-    },
-    run(file, text, params) {
-      const d = db(file);
-      d.run(text, [...params]);
-      const changes = d.getRowsModified();
-      return { changes, lastInsertId: insertedId(text, changes, Number(d.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0)) };
-    },
-    query(file, text, params) {
-      const stmt = db(file).prepare(text);
+    exec: (sql, params) => { d.run(sql, [...params]); },
+    changes: () => d.getRowsModified(),
+    lastRowId: () => Number(d.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0),
+    rows(sql, params) {
+      const stmt = d.prepare(sql);
       stmt.bind([...params]);
       const rows: unknown[] = [];
       while (stmt.step()) rows.push(stmt.getAsObject());
@@ -37,30 +20,76 @@ export function memoryEngine(): StoreEngine {
   };
 }
 
+/** SQLite (sql.js) in memory, standing in for the origin-private file system of one browser. */
+export function memoryEngine(): StoreEngine {
+  const files = new Map<string, SqlConnection>();
+  const sql = initSqlJs();
+  return onceEngine({
+    exists: (file) => files.has(file),
+    async importDb(file, bytes) { files.set(file, connectionOf(new (await sql).Database(bytes))); },
+    connection(file) {
+      const c = files.get(file);
+      if (!c) throw new Error(`${file} is missing`);
+      return c;
+    },
+  });
+}
+
 /** One exclusive lock, granted in the order asked, as Web Locks does within an origin. */
 function lockQueue(): HoldLock {
   let tail: Promise<void> = Promise.resolve();
   return (whileHeld) => { tail = tail.then(whileHeld, whileHeld); };
 }
 
+export interface TabOptions {
+  /** This tab's engine, in place of the browser's. */
+  loadEngine?: () => Promise<StoreEngine>;
+  /** The tab's answers to other tabs are lost, as when it closes after running a statement and before answering. */
+  answersLost?: boolean;
+}
+
 /**
  * The tabs of one browser: each `open()` is a new tab with its own router on
  * the shared channel name, lock and engine (its files outlive every tab).
+ * `listen` hears a channel as a tab of the test's own would.
  */
 export function browserTabs(loadEngine: () => Promise<StoreEngine> = (() => { const e = memoryEngine(); return async () => e; })()) {
   const channelName = `store-${Math.random()}`;
   const holdLock = lockQueue();
   const opened: StoreRouter[] = [];
+  const channels: BroadcastChannel[] = [];
   let n = 0;
+  const channel = (name: string): BroadcastChannel => {
+    const c = new BroadcastChannel(name);
+    channels.push(c);
+    return c;
+  };
   return {
-    open(): StoreRouter {
+    channelName,
+    open(o: TabOptions = {}): StoreRouter {
+      const openChannel = (name: string): TabChannel => {
+        const c = channel(name) as unknown as TabChannel;
+        if (!o.answersLost) return c;
+        return { close: () => { c.close(); }, set onmessage(f) { c.onmessage = f; }, get onmessage() { return c.onmessage; },
+          postMessage: (m: TabMessage) => { if (m.kind !== 'reply') c.postMessage(m); } };
+      };
       const router = new StoreRouter({
-        channel: new BroadcastChannel(channelName) as unknown as TabChannel,
-        holdLock, loadEngine, log: memoryLog(), tabId: `tab${++n}`, timeoutMs: 2000,
+        openChannel, channelName, holdLock, loadEngine: o.loadEngine ?? loadEngine, log: memoryLog(), tabId: `tab${++n}`, timeoutMs: 2000,
       });
       opened.push(router);
       return router;
     },
-    closeAll(): void { for (const r of opened) r.close(); },
+    /** Every message on the channel of that name, from now on. */
+    listen(name: string): TabMessage[] {
+      const heard: TabMessage[] = [];
+      channel(name).onmessage = (e: MessageEvent<TabMessage>) => { heard.push(e.data); };
+      return heard;
+    },
+    /** Posts a message on the shared channel, as a tab would. */
+    post(message: TabMessage): void { channel(channelName).postMessage(message); },
+    closeAll(): void {
+      for (const r of opened) r.close();
+      for (const c of channels) c.close();
+    },
   };
 }
