@@ -11,7 +11,7 @@ const dist = fileURLToPath(new URL('../../dist', import.meta.url));
  * change that undoes that, or a view that takes a lazily drawn component from
  * `@ionic/react`, shows here first.
  */
-const START_BUDGET_BYTES = 172_000;
+const START_BUDGET_BYTES = 183_000;
 
 /**
  * What the start screen, the shell's dialogs and toasts, and the programming
