@@ -17,7 +17,7 @@ import type { Feedback } from '../feedback';
 import type { Log } from '../log';
 import { BleGate, type BleGatePlugin, type BleProblem } from './bleReadiness';
 import type { NativeTexts, Tip } from './nativeTexts';
-import { cutIntoPieces, pieceSize } from './pieces';
+import { cutIntoPackets, packetSize } from '../packets';
 import { showTip } from './tipDialog';
 
 /** The part of `BleClient` this central uses; tests hand in a fake of it. */
@@ -168,7 +168,7 @@ export class BleCentral implements Central {
     } catch (error) {
       return { ok: false, code: messageOf(error) };
     }
-    this.connected.set(address, pieceSize(await this.mtu(address)));
+    this.connected.set(address, packetSize(await this.mtu(address)));
     return { ok: true };
   }
 
@@ -252,7 +252,7 @@ export class BleCentral implements Central {
     try {
       // Each piece waits for the one before: the plugin reports a write once the
       // stack has taken it, so the pieces leave in order and none is dropped.
-      for (const piece of cutIntoPieces(bytes, size)) {
+      for (const piece of cutIntoPackets(bytes, size)) {
         await send.call(this.o.ble, address, service, characteristic, new DataView(piece.buffer, piece.byteOffset, piece.byteLength));
       }
       return 'ok';

@@ -1,5 +1,6 @@
 import { hexToBytes } from '../../protocol/codec/bytes';
 import { withA5Checksum } from '../../protocol/codec/checksums';
+import { cutIntoPackets } from '../packets';
 import type { ReplyFault } from './faults';
 import { BOOT_COMMAND, BOOT_HEAD_LENGTH } from './framers';
 
@@ -91,24 +92,24 @@ function outcomeBytes(reply: Uint8Array): number {
 export function timedNotifications(bytes: Uint8Array, sizes: readonly number[] | null, o: { style: ReplyStyle; packetSize: number; gapMs: number }): Timed[] {
   const timed = (piece: Uint8Array, gapMs = 0, again = false): Timed => ({ bytes: piece, gapMs, again });
   switch (o.style) {
-    case 'bytewise': return cutIntoNotifications(bytes, sizes, 1).map((piece) => timed(piece));
+    case 'bytewise': return cutIntoPackets(bytes, 1, sizes).map((piece) => timed(piece));
     case 'gapped': {
       const half = Math.max(1, Math.min(o.packetSize, Math.ceil(bytes.length / 2)));
-      return cutIntoNotifications(bytes, sizes, half).map((piece, i) => timed(piece, i === 0 ? 0 : o.gapMs));
+      return cutIntoPackets(bytes, half, sizes).map((piece, i) => timed(piece, i === 0 ? 0 : o.gapMs));
     }
     case 'late-status': {
       const at = bytes.length - outcomeBytes(bytes);
       if (at <= 0 || at >= bytes.length) break;
-      const head = cutIntoNotifications(bytes.subarray(0, at), sizes, o.packetSize).map((piece) => timed(piece));
-      return [...head, ...cutIntoNotifications(bytes.subarray(at), null, o.packetSize).map((piece, i) => timed(piece, i === 0 ? o.gapMs : 0))];
+      const head = cutIntoPackets(bytes.subarray(0, at), o.packetSize, sizes).map((piece) => timed(piece));
+      return [...head, ...cutIntoPackets(bytes.subarray(at), o.packetSize).map((piece, i) => timed(piece, i === 0 ? o.gapMs : 0))];
     }
     case 'repeat': {
-      const once = cutIntoNotifications(bytes, sizes, o.packetSize);
+      const once = cutIntoPackets(bytes, o.packetSize, sizes);
       return [...once.map((piece) => timed(piece)), ...once.map((piece, i) => timed(piece, 0, i === 0))];
     }
     default: break;
   }
-  return cutIntoNotifications(bytes, sizes, o.packetSize).map((piece) => timed(piece));
+  return cutIntoPackets(bytes, o.packetSize, sizes).map((piece) => timed(piece));
 }
 
 /** A reply as it leaves the charger: its bytes (none: silence), how it is cut, how long it is held back. */
@@ -166,21 +167,4 @@ function flipped(bytes: Uint8Array, at: number): Uint8Array {
   const copy = bytes.slice();
   if (at >= 0 && at < copy.length) copy[at] = (copy[at] ?? 0) ^ 0xff;
   return copy;
-}
-
-/** Cuts a reply into notifications: the given sizes first, the rest in packets of `packetSize`. */
-export function cutIntoNotifications(bytes: Uint8Array, sizes: readonly number[] | null, packetSize: number): Uint8Array[] {
-  const pieces: Uint8Array[] = [];
-  let at = 0;
-  for (const size of sizes ?? []) {
-    if (at >= bytes.length) break;
-    const n = Math.max(1, Math.floor(size));
-    pieces.push(bytes.slice(at, at + n));
-    at += n;
-  }
-  while (at < bytes.length) {
-    pieces.push(bytes.slice(at, at + packetSize));
-    at += packetSize;
-  }
-  return pieces;
 }

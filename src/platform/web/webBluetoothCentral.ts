@@ -15,6 +15,7 @@ import {
 } from '../central';
 import type { Clock } from '../clock';
 import type { Log } from '../log';
+import { cutIntoPackets, DEFAULT_PACKET_SIZE, wholeSize } from '../packets';
 
 // The part of the Web Bluetooth API that this adapter uses. The DOM library of
 // TypeScript has no Web Bluetooth types, and a whole types package is more than
@@ -93,18 +94,16 @@ export const CHARGER_SERVICES: readonly string[] = [
 /** A connect that has not ended by then is given up; some desktop stacks never end it themselves. */
 export const CONNECT_TIMEOUT_MS = 10_000;
 
-/**
- * 20 bytes fit one packet at the default ATT MTU of 23. Longer values would need
- * a larger MTU or a long write, neither of which the charger's module is known to take.
- */
-export const DEFAULT_PACKET_SIZE = 20;
-
 export interface WebBluetoothCentralOptions {
   /** `navigator.bluetooth`; undefined where the browser has no Web Bluetooth. */
   bluetooth: WebBluetooth | undefined;
   clock: Clock;
   log: Log;
-  /** Largest number of bytes handed to one GATT write. */
+  /**
+   * Largest number of bytes handed to one GATT write; one packet at the default
+   * MTU when left out. Longer values would need a larger MTU or a long write,
+   * neither of which the charger's module is known to take.
+   */
   packetSize?: number;
 }
 
@@ -138,7 +137,7 @@ export class WebBluetoothCentral implements Central {
     this.bluetooth = options.bluetooth;
     this.clock = options.clock;
     this.log = options.log;
-    this.packetSize = Math.max(1, Math.floor(options.packetSize ?? DEFAULT_PACKET_SIZE));
+    this.packetSize = wholeSize(options.packetSize ?? DEFAULT_PACKET_SIZE);
     this.bluetooth?.addEventListener?.('availabilitychanged', (event) => {
       this.linkEvents.emit({ kind: 'adapter', state: event.value === false ? 'poweredOff' : POWERED_ON });
     });
@@ -331,8 +330,7 @@ export class WebBluetoothCentral implements Central {
     if (!target.ok) return 'failed';
     const char = target.value;
     try {
-      for (let at = 0; at < bytes.length; at += this.packetSize) {
-        const piece = bytes.slice(at, at + this.packetSize);
+      for (const piece of cutIntoPackets(bytes, this.packetSize)) {
         await (mode === 'withResponse' ? char.writeValueWithResponse(piece) : char.writeValueWithoutResponse(piece));
       }
       return 'ok';
