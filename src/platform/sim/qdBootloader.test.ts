@@ -2,10 +2,11 @@ import MemoryMap from 'nrf-intel-hex';
 import { describe, expect, it } from 'vitest';
 import { gethexfileinfo } from '../../programming/image/qdRecords';
 import { dataRecord, hexFile, hexRecord, run } from '../../programming/image/testing/hexFixtures';
+import { QD_JUMP_REQUEST } from '../../protocol/codec/frames';
 import { DEMO_ADDRESS, qdFlash } from './demoDevices';
 import type { InjectedFault } from './faults';
 import { NOTIFY_CHARACTERISTIC } from './gatt';
-import { QD_BOOT_START_MS, QD_FLASH_SIZE, QD_JUMP_REQUEST, type QdStage } from './qdBootloader';
+import { QD_BOOT_START_MS, QD_FLASH_SIZE, type QdStage } from './qdBootloader';
 import { flashDifferences, openLink, REPLY_WAIT_MS, seedCurve, type ScriptLink } from './testing/linkScript';
 
 const QD = DEMO_ADDRESS.qd;

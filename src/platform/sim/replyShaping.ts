@@ -1,8 +1,8 @@
+import { BOOT_BLOCK_NAME_LENGTH, BOOT_COMMAND, BOOT_HEAD_LENGTH, BOOT_REPLY_HEAD_LENGTH, BOOT_START } from '../../protocol/codec/bootFrames';
 import { hexToBytes } from '../../protocol/codec/bytes';
-import { withA5Checksum } from '../../protocol/codec/checksums';
+import { A5_START, a5Bytes, QD_COMMAND } from '../../protocol/codec/frames';
 import { cutIntoPackets } from '../packets';
 import type { ReplyFault } from './faults';
-import { BOOT_COMMAND, BOOT_HEAD_LENGTH } from './framers';
 
 /**
  * How a charger's replies come out, beside their content. Real chargers,
@@ -39,12 +39,6 @@ export const REPEAT_AFTER_MS = 1;
 const TRAILER = [0x0d, 0x0a];
 /** The `noise` style's stray byte: it begins no frame of either family. */
 const STRAY = 0x00;
-const BOOT_START = 0x55;
-const A5_START = 0xa5;
-const QD_VERSION = 0x01;
-/** The head a boot-loader reply cannot do without: start and command, and for a block its address too. */
-const BOOT_HEAD = 2;
-const BLOCK_HEAD = 8;
 
 /** The reply to `request` in the style's content; how it is cut and timed is `timedNotifications`'s business. */
 export function styledReply(reply: Uint8Array, request: Uint8Array, style: ReplyStyle): Uint8Array {
@@ -54,17 +48,16 @@ export function styledReply(reply: Uint8Array, request: Uint8Array, style: Reply
     return Uint8Array.from([...request, ...reply.subarray(BOOT_HEAD_LENGTH)]);
   }
   if (style !== 'head-only') return reply;
-  if (reply[0] === BOOT_START && reply.length > BLOCK_HEAD) {
+  if (reply[0] === BOOT_START && reply.length > BOOT_BLOCK_NAME_LENGTH) {
+    // The head a reply cannot do without: start and command, and for a block its name too.
     const command = reply[1];
-    const head = command === BOOT_COMMAND.block ? BLOCK_HEAD : BOOT_HEAD;
+    const head = command === BOOT_COMMAND.block ? BOOT_BLOCK_NAME_LENGTH : BOOT_REPLY_HEAD_LENGTH;
     const tail = command === BOOT_COMMAND.checksum ? 2 : 1;
     return Uint8Array.from([...reply.subarray(0, head), ...reply.subarray(reply.length - tail)]);
   }
-  if (reply[0] === A5_START && reply[3] === QD_VERSION && reply.length > 5) {
+  if (reply[0] === A5_START && reply[3] === QD_COMMAND.version && reply.length > 5) {
     // A count byte that says three bytes more than the data holds; the checksum still closes the frame.
-    const body = [...reply.subarray(0, reply.length - 1)];
-    body[1] = ((body[1] ?? 0) + 3) & 0xff;
-    return Uint8Array.from(withA5Checksum(body));
+    return Uint8Array.from(a5Bytes(QD_COMMAND.version, [...reply.subarray(4, reply.length - 1)], (reply[1] ?? 0) + 3));
   }
   return reply;
 }
