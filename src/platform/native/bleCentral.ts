@@ -1,5 +1,6 @@
 import { ConnectionPriority as BlePriority, type BleClientInterface, type BleService, type ScanResult } from '@capacitor-community/bluetooth-le';
 import {
+  CONNECT_TIMEOUT_MS,
   LinkEventHub,
   POWERED_ON,
   type AdapterState,
@@ -34,9 +35,6 @@ export interface BleCentralOptions {
   /** The Android release the app runs on; null on other platforms. */
   androidRelease: number | null;
 }
-
-/** The plugin's own connect time-out is 10 s; said here so that it does not change under us. */
-export const CONNECT_TIMEOUT_MS = 10_000;
 
 /** What the user is told for each problem, and the settings page its button opens. */
 const TIPS: Record<BleProblem, { tip: (t: NativeTexts) => Tip; open?: (ble: BlePlugin) => Promise<void> } | null> = {

@@ -20,7 +20,7 @@ export interface ChargeSample {
   minutes: number;
 }
 
-const MINUTE_MS = 60_000;
+export const MINUTE_MS = 60_000;
 const BULK_MINUTES = 150;
 const ABSORPTION_MINUTES = 180;
 const START_CELL_VOLTS = 2.05;

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock';
 import type { Log } from '../log';
+import { MINUTE_MS } from './chargeSession';
 import type { QdStage } from './qdBootloader';
 import type { ReplyStyle } from './replyShaping';
 import { createQdCharger, type QdModel } from './qdCharger';
@@ -29,7 +30,6 @@ export interface DemoCentralOptions {
   replyGapMs?: number;
 }
 
-const MINUTE_MS = 60_000;
 
 /** The chargers of each demo central by address, for reading back what a session left in their flash. */
 const demoChargers = new WeakMap<SimCentral, { tav: ReadonlyMap<string, TavModel>; qd: ReadonlyMap<string, QdModel> }>();

@@ -1,6 +1,6 @@
 import { BOOT_BLOCK_NAME_LENGTH, BOOT_COMMAND, BOOT_HEAD_LENGTH, BOOT_REPLY_HEAD_LENGTH, BOOT_START } from '../../protocol/codec/bootFrames';
 import { hexToBytes } from '../../protocol/codec/bytes';
-import { A5_START, a5Bytes, QD_COMMAND } from '../../protocol/codec/frames';
+import { A5_START, a5Bytes, MODBUS_SLAVE, QD_COMMAND } from '../../protocol/codec/frames';
 import { cutIntoPackets } from '../packets';
 import type { ReplyFault } from './faults';
 
@@ -116,7 +116,7 @@ export interface Outgoing {
  * Bytes that begin no frame of either family (0x01 Modbus slave, 0xA5, 0x55
  * boot loader), so no parser can take them for a reply.
  */
-const FRAME_STARTS = new Set([0x01, 0x55, 0xa5]);
+const FRAME_STARTS = new Set<number>([MODBUS_SLAVE, BOOT_START, A5_START]);
 
 export function garbageBytes(length: number, random: () => number): Uint8Array {
   const out = new Uint8Array(length);

@@ -1,4 +1,5 @@
 import {
+  CONNECT_TIMEOUT_MS,
   LinkEventHub,
   POWERED_ON,
   UNSUPPORTED,
@@ -90,9 +91,6 @@ export const CHARGER_SERVICES: readonly string[] = [
   '0000180f-0000-1000-8000-00805f9b34fb', // Battery
   '49535343-fe7d-4ae5-8fa9-9fafd205e455', // the module's serial service
 ];
-
-/** A connect that has not ended by then is given up; some desktop stacks never end it themselves. */
-export const CONNECT_TIMEOUT_MS = 10_000;
 
 export interface WebBluetoothCentralOptions {
   /** `navigator.bluetooth`; undefined where the browser has no Web Bluetooth. */

@@ -15,7 +15,7 @@ import type { ScreenName, ScreenPath } from '../../shell/screens';
 import { Scope } from '../../shell/scope';
 import { ProgrammingController } from '../screens/programmingController';
 import { QD_DC_PROGRAMMING, QD_PFC_PROGRAMMING, TAV_PROGRAMMING, type ProgrammingTable } from '../screens/programmingTables';
-import { openSimScreen, type SimFamily, type SimScreen } from '../simulation/simScreen';
+import { openSimScreen, settleUntil, type SimFamily, type SimScreen } from '../simulation/simScreen';
 
 const SCREENS: Record<SimFamily, { table: ProgrammingTable; name: ScreenName; path: ScreenPath }> = {
   tav: { table: TAV_PROGRAMMING, name: 'programming', path: 'main/programming' },
@@ -23,9 +23,6 @@ const SCREENS: Record<SimFamily, { table: ProgrammingTable; name: ScreenName; pa
   pfc: { table: QD_PFC_PROGRAMMING, name: 'pfcprogramming', path: 'qd/pfcprogramming' },
 };
 
-/** Fake time given to discovery, the store and the connection test, in steps. */
-const SETTLE_STEP_MS = 10;
-const SETTLE_LIMIT_MS = 10_000;
 
 export interface FaultBench {
   sim: SimScreen;
@@ -40,10 +37,6 @@ export interface FaultBench {
   notify(hex: string): void;
   /** Taps the start button and answers the confirm dialog, once the screen asks it. */
   confirmStart(): Promise<void>;
-}
-
-async function settleUntil(sim: SimScreen, done: () => boolean): Promise<void> {
-  for (let waited = 0; !done() && waited < SETTLE_LIMIT_MS; waited += SETTLE_STEP_MS) await sim.clock.advance(SETTLE_STEP_MS);
 }
 
 /** Opens the family's programming screen with `curve` (Intel HEX text) stored and chosen, and the faults injected. */
@@ -88,7 +81,7 @@ export async function openFaultBench(o: { family: SimFamily; curve: string; faul
   const h = sim.h;
   const controller = new ProgrammingController({ ...h, central }, { name: screen.name, path: screen.path, param: 0, scope }, screen.table, store);
   controller.start();
-  await settleUntil(sim, () => controller.model.get().ready && controller.choice.model.get().entries !== null);
+  await settleUntil(sim.clock, () => controller.model.get().ready && controller.choice.model.get().entries !== null);
   controller.choice.choose(chosen);
 
   return {
@@ -101,7 +94,7 @@ export async function openFaultBench(o: { family: SimFamily; curve: string; faul
     notify: (hex) => { for (const listener of listeners) listener(hexToBytes(hex) ?? new Uint8Array(0)); },
     async confirmStart() {
       void controller.biancheng();
-      await settleUntil(sim, () => h.feedback.top()?.kind === 'one' || !controller.model.get().busy);
+      await settleUntil(sim.clock, () => h.feedback.top()?.kind === 'one' || !controller.model.get().busy);
       const top = h.feedback.top();
       if (top?.kind === 'one') h.feedback.answer(top.id, 0);
       await sim.clock.advance(0);
