@@ -2,6 +2,7 @@ import {
   BOOT_BLOCK_SIZE, BOOT_CHECKSUM_MARKER, BOOT_COMMAND, BOOT_FIELD, BOOT_HEAD_LENGTH, BOOT_MARKER, BOOT_START, bootWord,
 } from '../../protocol/codec/bootFrames';
 import { a5checksum, crc16modbus } from '../../protocol/codec/checksums';
+import { RECORD_OVERHEAD, RECORD_TYPE } from '../../programming/image/intelHex';
 import { A5_START, MODBUS_READ_HOLDING, MODBUS_SLAVE, MODBUS_WRITE_REGISTER, QD_COMMAND } from '../../protocol/codec/frames';
 import type { FrameCut } from './serialCharger';
 
@@ -73,9 +74,7 @@ export function tavBootFramer(buffered: Uint8Array): FrameCut {
   return buffered.length < length ? { kind: 'needMore' } : { kind: 'whole', length };
 }
 
-// Byte count, two address bytes, type and checksum around the data.
-const RECORD_OVERHEAD = 5;
-const LAST_RECORD_TYPE = 0x05;
+const LAST_RECORD_TYPE = Math.max(...Object.values(RECORD_TYPE));
 
 /**
  * Intel HEX records as the QD boot loader takes them: raw bytes from the

@@ -8,6 +8,7 @@
  * Every request it takes is acknowledged (A5 01 00, command, A1); one it
  * turns down gets the same frame with A0.
  */
+import { RECORD_TYPE } from '../../programming/image/intelHex';
 import { A5_REFUSED_DATA, A5_START, a5Ack, QD_COMMAND, QD_JUMP_REQUEST, QD_TRANSFER } from '../../protocol/codec/frames';
 import type { ChargerFault, StepAt } from './faults';
 import { eraseFlash, programFlash } from './flash';
@@ -27,11 +28,10 @@ const STAGE_COMMAND: Readonly<Record<QdStage, number>> = { dc: QD_COMMAND.dcProg
 const refusal = (command: number) => a5Ack(command, A5_REFUSED_DATA);
 const STAGES = Object.keys(STAGE_COMMAND) as QdStage[];
 
-const RECORD = { data: 0x00, endOfFile: 0x01, extendedSegment: 0x02, startSegment: 0x03, extendedLinear: 0x04, startLinear: 0x05 } as const;
 /** What the value of an extended-address record is multiplied by to give the base of the records after it. */
 const BASE_SCALE: ReadonlyMap<number, number> = new Map([
-  [RECORD.extendedSegment, 16],
-  [RECORD.extendedLinear, 0x10000],
+  [RECORD_TYPE.extendedSegmentAddress, 16],
+  [RECORD_TYPE.extendedLinearAddress, 0x10000],
 ]);
 const RECORD_HEAD = 4;
 
@@ -112,9 +112,9 @@ function applyRecord(loader: QdBootLoader, transfer: NonNullable<QdBootLoader['t
     transfer.base = word(data) * scale;
     return true;
   }
-  if (type === RECORD.data) return programFlash(loader.flash[transfer.stage], transfer.base + word(record.subarray(1, 3)), data);
+  if (type === RECORD_TYPE.data) return programFlash(loader.flash[transfer.stage], transfer.base + word(record.subarray(1, 3)), data);
   // The end of the file and a start address move no data.
-  return type === RECORD.endOfFile || type === RECORD.startSegment || type === RECORD.startLinear;
+  return type === RECORD_TYPE.endOfFile || type === RECORD_TYPE.startSegmentAddress || type === RECORD_TYPE.startLinearAddress;
 }
 
 /** A record outside an open transfer is not for the boot loader: it stays silent. */
