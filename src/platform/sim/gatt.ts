@@ -14,13 +14,10 @@ const DEVICE_INFORMATION = '0000180a-0000-1000-8000-00805f9b34fb';
 const BATTERY = '0000180f-0000-1000-8000-00805f9b34fb';
 const HEART_RATE = '0000180d-0000-1000-8000-00805f9b34fb';
 
-export const CHARGER_SERVICES: readonly string[] = [
-  GENERIC_ACCESS,
-  GENERIC_ATTRIBUTE,
-  DEVICE_INFORMATION,
-  BATTERY,
-  SERIAL_SERVICE,
-];
+/** The standard services the chargers' module lists in front of its serial service. */
+export const STANDARD_SERVICES: readonly string[] = [GENERIC_ACCESS, GENERIC_ATTRIBUTE, DEVICE_INFORMATION, BATTERY];
+
+export const CHARGER_SERVICES: readonly string[] = [...STANDARD_SERVICES, SERIAL_SERVICE];
 
 /** What a peripheral without the serial module (a wristband, a beacon) shows. */
 export const OTHER_SERVICES: readonly string[] = [GENERIC_ACCESS, GENERIC_ATTRIBUTE, DEVICE_INFORMATION, HEART_RATE];

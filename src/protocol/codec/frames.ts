@@ -5,7 +5,7 @@
  * family (`modbusBytes`, `a5Bytes`) with which the simulated chargers and the
  * tests make the same bytes from fields.
  */
-import { bytesToHex } from './bytes';
+import { bytesToHex, wordBytes } from './bytes';
 import { withA5Checksum, withModbusCrc } from './checksums';
 
 /** Where the serial characteristic sits in discovery: fifth service, first characteristic. */
@@ -85,9 +85,7 @@ export const QD_EQUALIZE_CANCEL_REQUEST = 'A5050011025803200168005F';
 /** The equalizing acknowledgement without its checksum, which the screen ignores. */
 export const QD_EQUALIZE_ACK_HEAD = 'A5010011A1';
 
-const hi = (word: number): number => (word >> 8) & 0xff;
-const lo = (word: number): number => word & 0xff;
-const words = (values: readonly number[]): number[] => values.flatMap((v) => [hi(v), lo(v)]);
+const lo = (value: number): number => value & 0xff;
 
 /** A Modbus RTU frame of slave 0x01: function code, payload, CRC low byte first. */
 export function modbusBytes(functionCode: number, payload: readonly number[]): number[] {
@@ -96,17 +94,17 @@ export function modbusBytes(functionCode: number, payload: readonly number[]): n
 
 /** Modbus read-holding-registers request. */
 export function modbusRead(first: number, count: number): string {
-  return bytesToHex(modbusBytes(MODBUS_READ_HOLDING, words([first, count])));
+  return bytesToHex(modbusBytes(MODBUS_READ_HOLDING, wordBytes([first, count])));
 }
 
 /** Modbus write-single-register request; the charger echoes it. */
 export function modbusWriteRegister(register: number, value: number): string {
-  return bytesToHex(modbusBytes(MODBUS_WRITE_REGISTER, words([register, value])));
+  return bytesToHex(modbusBytes(MODBUS_WRITE_REGISTER, wordBytes([register, value])));
 }
 
 /** A read reply carrying the given register values: byte count, then each value high byte first. */
 export function modbusReadReplyBytes(values: readonly number[]): number[] {
-  const data = words(values);
+  const data = wordBytes(values);
   return modbusBytes(MODBUS_READ_HOLDING, [data.length, ...data]);
 }
 

@@ -2,15 +2,9 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { bytesToHex } from '../../../src/protocol/codec/bytes';
 import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../../../src/protocol/codec/frames';
 import { cutIntoPackets, DEFAULT_PACKET_SIZE } from '../../../src/platform/packets';
+import { STANDARD_SERVICES } from '../../../src/platform/sim/gatt';
 import type { SerialDevice } from '../../../src/platform/sim/serialCharger';
 
-/** The charger's module lists four standard services in front of its serial service. */
-const STANDARD_SERVICES = [
-  '00001800-0000-1000-8000-00805f9b34fb',
-  '00001801-0000-1000-8000-00805f9b34fb',
-  '0000180a-0000-1000-8000-00805f9b34fb',
-  '0000180f-0000-1000-8000-00805f9b34fb',
-];
 /** Client Characteristic Configuration: without it the browser refuses to start notifications. */
 const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
 /** ATT "success" for every emulated answer. */
