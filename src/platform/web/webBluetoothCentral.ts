@@ -14,6 +14,7 @@ import {
   type WriteMode,
   type WriteResult,
 } from '../central';
+import { CHARGER_SERVICES } from '../chargerServices';
 import type { Clock } from '../clock';
 import type { Log } from '../log';
 import { cutIntoPackets, DEFAULT_PACKET_SIZE, wholeSize } from '../packets';
@@ -77,20 +78,6 @@ declare global {
     readonly bluetooth?: WebBluetooth;
   }
 }
-
-/**
- * The services a charger lists in front of its serial service. Chromium shows
- * a page only the services named when the device was chosen, so all five must
- * be named here: the device screens take the serial service by its place in
- * the list (the fifth), and a missing one would move it.
- */
-export const CHARGER_SERVICES: readonly string[] = [
-  '00001800-0000-1000-8000-00805f9b34fb', // Generic Access
-  '00001801-0000-1000-8000-00805f9b34fb', // Generic Attribute
-  '0000180a-0000-1000-8000-00805f9b34fb', // Device Information
-  '0000180f-0000-1000-8000-00805f9b34fb', // Battery
-  '49535343-fe7d-4ae5-8fa9-9fafd205e455', // the module's serial service
-];
 
 export interface WebBluetoothCentralOptions {
   /** `navigator.bluetooth`; undefined where the browser has no Web Bluetooth. */
@@ -353,6 +340,8 @@ export class WebBluetoothCentral implements Central {
     try {
       // Every device is offered: the family tokens may stand anywhere in the
       // name, and the chooser's filters match names by prefix only.
+      // Chromium shows a page only the services named when the device was chosen, so all five are named:
+      // the device screens take the serial service by its place in the list, and a missing one would move it.
       return await bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: [...CHARGER_SERVICES] });
     } catch (error) {
       this.refusal = chooserRefusal(error);
