@@ -3,8 +3,6 @@ import type {
   Feedback, InputAnswer, InputDialog, OneButtonDialog, OptionDialog, ProgressDialogState, ToastPosition,
 } from '../platform/feedback';
 
-/** How long a toast stays on screen. */
-export const TOAST_MS = 2000;
 
 export type OpenDialog =
   | { id: number; kind: 'one'; request: OneButtonDialog; resolve: (v: boolean) => void }

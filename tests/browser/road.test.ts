@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { TOAST_MS } from '../../src/shell/feedbackModel';
+import { TOAST_MS } from '../../src/platform/feedback';
 import type { TextTable } from '../../src/shell/texts';
 import { openDemo, tapAlertButton } from './page';
 import {

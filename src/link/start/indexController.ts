@@ -110,7 +110,7 @@ export class IndexController {
   }
 
   /**
-   * `getsearchlist`: the result step, 3000 ms after the scan started. The
+   * `getsearchlist`: the result step, `SCAN_WAIT_MS` after the scan started. The
    * scan runs on afterwards: a later search or connection stops it.
    */
   async getsearchlist(run?: ConnectAttempt): Promise<void> {

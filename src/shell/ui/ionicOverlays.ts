@@ -2,7 +2,8 @@ import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
-import { TOAST_MS, toastPlace, type FeedbackModel, type OpenDialog } from '../feedbackModel';
+import { TOAST_MS } from '../../platform/feedback';
+import { toastPlace, type FeedbackModel, type OpenDialog } from '../feedbackModel';
 
 /**
  * Messages go to Ionic as they are: with its `innerHTMLTemplatesEnabled` off
