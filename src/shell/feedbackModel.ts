@@ -3,7 +3,6 @@ import type {
   Feedback, InputAnswer, InputDialog, OneButtonDialog, OptionDialog, ProgressDialogState, ToastPosition,
 } from '../platform/feedback';
 
-
 export type OpenDialog =
   | { id: number; kind: 'one'; request: OneButtonDialog; resolve: (v: boolean) => void }
   | { id: number; kind: 'options'; request: OptionDialog; resolve: (v: number | null) => void }
