@@ -15,7 +15,7 @@ import { eraseFlash, programFlash } from './flash';
 import { a5Framer, hexRecordFramer } from './framers';
 import type { Answer, RequestHandler, SerialProtocol } from './serialCharger';
 
-export type QdStage = 'dc' | 'pfc';
+export type QdStageName = 'dc' | 'pfc';
 
 /** Each stage's flash: room for records placed above 64 KiB by an extended address. */
 export const QD_FLASH_SIZE = 0x20000;
@@ -23,10 +23,10 @@ export const QD_FLASH_SIZE = 0x20000;
 export const QD_BOOT_START_MS = 2000;
 
 const JUMP = QD_COMMAND.jump;
-const STAGE_COMMAND: Readonly<Record<QdStage, number>> = { dc: QD_COMMAND.dcProgramming, pfc: QD_COMMAND.pfcProgramming };
+const STAGE_COMMAND: Readonly<Record<QdStageName, number>> = { dc: QD_COMMAND.dcProgramming, pfc: QD_COMMAND.pfcProgramming };
 /** The negative answer: the acknowledgement with 0xA0 in place of 0xA1. */
 const refusal = (command: number) => a5Ack(command, A5_REFUSED_DATA);
-const STAGES = Object.keys(STAGE_COMMAND) as QdStage[];
+const STAGES = Object.keys(STAGE_COMMAND) as QdStageName[];
 
 /** What the value of an extended-address record is multiplied by to give the base of the records after it. */
 const BASE_SCALE: ReadonlyMap<number, number> = new Map([
@@ -36,11 +36,11 @@ const BASE_SCALE: ReadonlyMap<number, number> = new Map([
 const RECORD_HEAD = 4;
 
 export interface QdBootLoader {
-  readonly flash: Readonly<Record<QdStage, Uint8Array>>;
+  readonly flash: Readonly<Record<QdStageName, Uint8Array>>;
   /** When the jump request came; null while the running firmware has the port. */
   jumpedAt: number | null;
   /** The open transfer: its stage, the address that extended-address records set, the records taken so far. */
-  transfer: { stage: QdStage; base: number; records: number } | null;
+  transfer: { stage: QdStageName; base: number; records: number } | null;
 }
 
 /** The part of a charger's model that its boot loader works on. */
@@ -48,12 +48,12 @@ export interface QdBootHost {
   bootloader: QdBootLoader;
 }
 
-export function createQdBootLoader(flash: Readonly<Record<QdStage, Uint8Array>>): QdBootLoader {
+export function createQdBootLoader(flash: Readonly<Record<QdStageName, Uint8Array>>): QdBootLoader {
   return { flash, jumpedAt: null, transfer: null };
 }
 
 /** The stage that a begin or end request with this data byte names; null for any other frame. */
-function stageRequest(request: Uint8Array, data: number): QdStage | null {
+function stageRequest(request: Uint8Array, data: number): QdStageName | null {
   if (request[0] !== A5_START || request[4] !== data) return null;
   return STAGES.find((stage) => STAGE_COMMAND[stage] === request[3]) ?? null;
 }
@@ -83,7 +83,7 @@ export const qdJumpHandler: RequestHandler<QdBootHost> = {
   },
 };
 
-const begin = (stage: QdStage): Answer<QdBootHost> => ({ bootloader }, _request, _now, faults) => {
+const begin = (stage: QdStageName): Answer<QdBootHost> => ({ bootloader }, _request, _now, faults) => {
   if (refused(faults)) return refusal(STAGE_COMMAND[stage]);
   const flash = bootloader.flash[stage];
   eraseFlash(flash, 0, flash.length);
@@ -92,7 +92,7 @@ const begin = (stage: QdStage): Answer<QdBootHost> => ({ bootloader }, _request,
 };
 
 /** Only the stage that was begun can be ended; the firmware then runs again. */
-const end = (stage: QdStage): Answer<QdBootHost> => ({ bootloader }, _request, _now, faults) => {
+const end = (stage: QdStageName): Answer<QdBootHost> => ({ bootloader }, _request, _now, faults) => {
   if (refused(faults) || bootloader.transfer?.stage !== stage) return refusal(STAGE_COMMAND[stage]);
   bootloader.transfer = null;
   bootloader.jumpedAt = null;

@@ -21,7 +21,7 @@ import {
   qdJumpHandler,
   qdStepOf,
   type QdBootHost,
-  type QdStage,
+  type QdStageName,
 } from './qdBootloader';
 import { SerialCharger, type Answer, type SerialProtocol } from './serialCharger';
 
@@ -103,12 +103,12 @@ export interface QdChargerOptions {
 }
 
 /** Where the DC and PFC curves of the QD family lie: a new charger's flash is erased but for an earlier curve there. */
-const CURVE_AREA: Readonly<Record<QdStage, { at: number; length: number }>> = {
+const CURVE_AREA: Readonly<Record<QdStageName, { at: number; length: number }>> = {
   dc: { at: 0x7800, length: 0x400 },
   pfc: { at: 0x7400, length: 0x400 },
 };
 
-const earlierFlash = (stage: QdStage) =>
+const earlierFlash = (stage: QdStageName) =>
   flashHolding(QD_FLASH_SIZE, CURVE_AREA[stage].at, earlierCurve(CURVE_AREA[stage].length));
 
 export function createQdCharger(options: QdChargerOptions): SerialCharger<QdModel> {
