@@ -63,6 +63,8 @@ export interface SimCentralOptions {
 export const POWERED_OFF = 'poweredOff';
 /** A connect to a peripheral that is not there fails only when the stack gives up. */
 export const CONNECT_GIVE_UP_MS = 5000;
+/** Time each report and each packet takes unless a central is given its own: about one connection interval. */
+export const DEFAULT_LATENCY_MS = 30;
 const LONGEST_ADVERTISE_MS = 1400;
 
 /** The test and demo handle on one simulated peripheral. */
@@ -127,7 +129,7 @@ export class SimCentral implements Central, DemoRadio {
   constructor(options: SimCentralOptions) {
     this.clock = options.clock;
     this.packetSize = wholeSize(options.packetSize ?? DEFAULT_PACKET_SIZE);
-    this.latencyMs = Math.max(0, options.latencyMs ?? 30);
+    this.latencyMs = Math.max(0, options.latencyMs ?? DEFAULT_LATENCY_MS);
     this.log = options.log;
     this.random = seededRandom(options.seed ?? 1);
     this.scanTimers = new TimerGroup(this.clock);
