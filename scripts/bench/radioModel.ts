@@ -5,21 +5,20 @@
  */
 import { DEFAULT_PACKET_SIZE, packetSize } from '../../src/platform/packets';
 import { BOOT_HEAD_LENGTH } from '../../src/protocol/codec/bootFrames';
+import { MODBUS_REQUEST_LENGTH } from '../../src/protocol/codec/frames';
 import type { Plan } from '../../src/programming/session/plan';
 
 /** Bytes of a notification or write packet at the default MTU of 23, and at the largest a phone negotiates, 247. */
 export const DEFAULT_PACKET = DEFAULT_PACKET_SIZE;
 export const LARGEST_PACKET = packetSize(247);
 
-/** A register write and its echo: address, function, two words, CRC. */
-const MODBUS_WRITE_BYTES = 8;
 /**
  * The bytes of the TAV charger's reply to a frame, by the frame's first two
  * bytes: the boot loader repeats a request's head and adds its status byte,
  * or the two bytes of its sum; the clear-flag write is echoed.
  */
 const TAV_REPLY_BYTES: Readonly<Record<string, number>> = {
-  '5502': BOOT_HEAD_LENGTH + 1, '5503': BOOT_HEAD_LENGTH + 1, '5508': BOOT_HEAD_LENGTH + 2, '5509': BOOT_HEAD_LENGTH + 1, '0106': MODBUS_WRITE_BYTES,
+  '5502': BOOT_HEAD_LENGTH + 1, '5503': BOOT_HEAD_LENGTH + 1, '5508': BOOT_HEAD_LENGTH + 2, '5509': BOOT_HEAD_LENGTH + 1, '0106': MODBUS_REQUEST_LENGTH,
 };
 
 export function tavReplyBytes(frame: string): number {

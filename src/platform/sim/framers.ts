@@ -3,11 +3,11 @@ import {
 } from '../../protocol/codec/bootFrames';
 import { a5checksum, crc16modbus } from '../../protocol/codec/checksums';
 import { RECORD_OVERHEAD, RECORD_TYPE } from '../../programming/image/intelHex';
-import { A5_START, MODBUS_READ_HOLDING, MODBUS_SLAVE, MODBUS_WRITE_REGISTER, QD_COMMAND } from '../../protocol/codec/frames';
+import {
+  A5_START, MODBUS_READ_HOLDING, MODBUS_REQUEST_LENGTH, MODBUS_SLAVE, MODBUS_WRITE_REGISTER, QD_COMMAND,
+} from '../../protocol/codec/frames';
 import type { FrameCut } from './serialCharger';
 
-/** Both function codes the TAV firmware serves take 8-byte requests: address, function, two words, CRC. */
-const MODBUS_REQUEST_LENGTH = 8;
 
 /**
  * Modbus RTU requests to slave 0x01. Anything else at the front, and a frame

@@ -23,6 +23,8 @@ export const WRITE_CHARACTERISTIC = '49535343-8841-43f4-a8d4-ecbe34729bb3';
 export const MODBUS_SLAVE = 0x01;
 export const MODBUS_READ_HOLDING = 0x03;
 export const MODBUS_WRITE_REGISTER = 0x06;
+/** Both requests the app sends, a register read and a register write: address, function, two words, CRC. */
+export const MODBUS_REQUEST_LENGTH = 8;
 /** Set in the function code of a reply that refuses the request. */
 export const MODBUS_EXCEPTION = 0x80;
 
