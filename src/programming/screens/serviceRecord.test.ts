@@ -1,4 +1,4 @@
-import BetterSqlite3 from 'better-sqlite3';
+import BetterSqlite3 from '../../platform/node/betterSqlite3';
 import { describe, expect, it } from 'vitest';
 import { singleInstance } from '../../platform/appInstances';
 import type { FakeClock } from '../../platform/fakeClock';
