@@ -26,7 +26,7 @@ import { build } from 'vite';
 import { addCurve } from '../appserver/adminCommands';
 import { openStore } from '../appserver/db/store';
 import { DEFAULT_LATENCY_MS } from '../src/platform/sim/simCentral';
-import { gethexfileinfo } from '../src/programming/image/tavImage';
+import { gethexfileinfo } from '../src/shared/image/tavImage';
 import { tavPlan } from '../src/programming/session/tavPlan';
 import { findChromium } from '../tests/browser/chromium';
 import type { Figure } from './bench';

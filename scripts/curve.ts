@@ -48,15 +48,15 @@ import { isScreenKind, SCREEN_FAMILIES, SCREEN_KINDS, type ScreenKind } from '..
 import { problemText } from '../src/link/recording/recordingProblems';
 import { formatRecording } from '../src/link/recording/recordingText';
 import type { ReplayTiming } from '../src/platform/sim/replayCentral';
-import { BOOT_AREA_END, BOOT_BLOCK_SIZE } from '../src/protocol/codec/bootFrames';
 import { recordOnSim, recordingLink, replayRecording } from '../src/programming/simulation/replay';
 import type { BootStep, InjectedFault } from '../src/platform/sim/faults';
 import { REPLY_GAP_MS, REPLY_STYLES } from '../src/platform/sim/replyShaping';
-import { base64Decode } from '../src/programming/image/base64';
-import { checkCurveText, type CurveCheck, type CurveFamily, type CurveProblem } from '../src/programming/image/preflight';
-import type { Refusal, Result } from '../src/programming/image/result';
-import type { TavImageInfo } from '../src/programming/image/tavImage';
-import { preflightText, recordLine, recordNumber } from '../src/programming/screens/programmingTexts';
+import { base64Decode } from '../src/shared/image/base64';
+import { checkCurveText, type CurveCheck, type CurveFamily, type CurveProblem } from '../src/shared/image/preflight';
+import type { Refusal, Result } from '../src/shared/image/result';
+import { AREA_END, BLOCK_SIZE, type TavImageInfo } from '../src/shared/image/tavImage';
+import { recordLine, recordNumber } from '../src/shared/curveRefusalText';
+import { preflightText } from '../src/programming/screens/programmingTexts';
 import { programOnSim, type SimFamily } from '../src/programming/simulation/simScreen';
 import { lang_en } from '../src/shell/texts';
 
@@ -120,8 +120,8 @@ function tavSummary(info: TavImageInfo) {
   return {
     start,
     blocks: info.hexorder.length,
-    areaBytes: BOOT_AREA_END - start,
-    areaBlocks: (BOOT_AREA_END - start) / BOOT_BLOCK_SIZE,
+    areaBytes: AREA_END - start,
+    areaBlocks: (AREA_END - start) / BLOCK_SIZE,
     checksum: info.hexcheckcode,
     frames: info.hexorder,
   };
@@ -216,7 +216,7 @@ function dumpedArea(family: SimFamily, raw: string, isBase64: boolean, flash: Ui
   if (family !== 'tav') return flash;
   const text = curveText(raw, isBase64);
   const image = text.ok ? checkCurveText(text.value, 'tav') : text;
-  return flash.subarray(image.ok ? parseInt(image.value.hexstartaddressHL, 16) : 0, BOOT_AREA_END);
+  return flash.subarray(image.ok ? parseInt(image.value.hexstartaddressHL, 16) : 0, AREA_END);
 }
 
 /** The curve's path as the recording names it: beside the recording when it can be. */

@@ -17,7 +17,7 @@ import {
   TAV_CLEAR_FLAG_REQUEST,
 } from '../protocol/codec/frames';
 import { lang_en } from '../shell/texts';
-import { dataRecord, hexFile, hexRecord, run } from './image/testing/hexFixtures';
+import { dataRecord, hexFile, hexRecord, run } from '../shared/image/testing/hexFixtures';
 import { QD_WATCHDOG_MS } from './session/qdPlan';
 import { TAV_WATCHDOG_MS } from './session/tavPlan';
 import type { SimFamily } from './simulation/simScreen';

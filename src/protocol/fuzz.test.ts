@@ -22,8 +22,8 @@ import {
   A5_START, a5Frame, MODBUS_SLAVE, modbusReadReply, NOTIFY_CHARACTERISTIC, QD_COMMAND, QD_FORCED_CHARGE_ACK, SERIAL_SERVICE,
   TAV_HISTORY_REGISTERS, TAV_LIVE_STATUS_REGISTERS, QD_LIVE_STATUS_VALUES,
 } from './codec/frames';
-import { changehighlowpositonhex, doubleH2D, hexCharCodeToStr, hexcodertoarray, registerValues } from './codec/hexText';
-import { decodeTavHistory, RECORD_WORDS, type HistoryRecords } from './history/tavHistory';
+import { changehighlowpositonhex, doubleH2D, hexCharCodeToStr, hexcodertoarray, registerValues } from '../shared/hexText';
+import { decodeTavHistory, RECORD_WORDS, type HistoryRecords } from './codec/tavHistory';
 import { LiveStatusController } from './live/liveStatusController';
 import { QD_LIVE, TAV_LIVE } from './live/liveTables';
 import { AboutController } from './qd/aboutController';

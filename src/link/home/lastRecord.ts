@@ -1,12 +1,12 @@
-import type { CurveFamilyName } from '../../library/curveFamily';
+import type { CurveFamilyName } from '../../shared/curveFamily';
 import { lastRecordText } from '../../library/records/recordTexts';
-import type { StoredRecord } from '../../library/records/serviceRecord';
+import type { StoredRecord } from '../../shared/records/serviceRecord';
 import type { ServiceRecords } from '../../library/records/serviceRecords';
 import { formatDateTime } from '../../shell/format';
 import { Model } from '../../shell/model';
 import type { ScreenName, ScreenPath } from '../../shell/screens';
 import type { ShellServices } from '../../shell/services';
-import { fill } from '../../programming/screens/programmingTexts';
+import { fill } from '../../shared/fill';
 
 export interface LastRecordState {
   /** The charger's newest record as one line, or the line that there is none; null until read. */

@@ -1,13 +1,13 @@
 import {
-  BOOT_BLOCK_SIZE, BOOT_CHECKSUM_MARKER, BOOT_COMMAND, BOOT_FIELD, BOOT_HEAD_LENGTH, BOOT_MARKER, BOOT_START, bootWord,
+  BOOT_CHECKSUM_MARKER, BOOT_COMMAND, BOOT_FIELD, BOOT_HEAD_LENGTH, BOOT_MARKER, BOOT_START, bootWord,
 } from '../../protocol/codec/bootFrames';
 import { a5checksum, crc16modbus } from '../../protocol/codec/checksums';
-import { RECORD_OVERHEAD, RECORD_TYPE } from '../../programming/image/intelHex';
 import {
   A5_START, MODBUS_READ_HOLDING, MODBUS_REQUEST_LENGTH, MODBUS_SLAVE, MODBUS_WRITE_REGISTER, QD_COMMAND,
 } from '../../protocol/codec/frames';
+import { RECORD_OVERHEAD, RECORD_TYPE } from '../../shared/image/intelHex';
+import { BLOCK_SIZE } from '../../shared/image/tavImage';
 import type { FrameCut } from './serialCharger';
-
 
 /**
  * Modbus RTU requests to slave 0x01. Anything else at the front, and a frame
@@ -69,7 +69,7 @@ export function tavBootFramer(buffered: Uint8Array): FrameCut {
   const marker = command === BOOT_COMMAND.checksum ? BOOT_CHECKSUM_MARKER : BOOT_MARKER;
   if (buffered[BOOT_FIELD.marker] !== marker[0] || buffered[BOOT_FIELD.marker + 1] !== marker[1]) return { kind: 'garbage', drop: 1 };
   const data = command === BOOT_COMMAND.block ? bootWord(buffered, BOOT_FIELD.count) : 0;
-  if (data > BOOT_BLOCK_SIZE) return { kind: 'garbage', drop: 1 };
+  if (data > BLOCK_SIZE) return { kind: 'garbage', drop: 1 };
   const length = BOOT_HEAD_LENGTH + data;
   return buffered.length < length ? { kind: 'needMore' } : { kind: 'whole', length };
 }

@@ -7,7 +7,7 @@
  * byte first, which is why the image keeps each number in both byte orders.
  */
 import { BOOT_BLOCK_NAME_LENGTH } from '../../protocol/codec/bootFrames';
-import type { TavImageInfo } from './tavImage';
+import type { TavImageInfo } from '../../shared/image/tavImage';
 
 /** Restarts the charger into its firmware; no count, no address. */
 export const TAV_RESET_REQUEST = '5509000055AA00000000';

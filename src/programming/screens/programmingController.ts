@@ -8,7 +8,7 @@ import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
-import { SessionDriver } from '../session/driver';
+import { SessionDriver } from '../run/driver';
 import type { AckTally, Outcome, StepLabel } from '../session/plan';
 import type { ProgressView } from '../session/progress';
 import { confirmationText, estimateSession } from './confirmation';

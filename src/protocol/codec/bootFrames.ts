@@ -1,7 +1,7 @@
 /**
  * The layout of the TAV boot loader's frames. Every request has a 10-byte
  * head: 0x55, the command, a 16-bit count, a 2-byte marker and a 32-bit
- * address; a block request carries its 64 data bytes behind it. The boot
+ * address; a block request carries one block of data behind it. The boot
  * loader reads its 16-bit fields low byte first and its frames carry no
  * checksum. A reply repeats at least the start and the command of its
  * request, then gives its outcome.
@@ -19,10 +19,6 @@ export const BOOT_HEAD_LENGTH = 10;
 export const BOOT_BLOCK_NAME_LENGTH = 8;
 /** The least of its request that every reply repeats: start and command. */
 export const BOOT_REPLY_HEAD_LENGTH = 2;
-/** Unit of writing and of erasing. */
-export const BOOT_BLOCK_SIZE = 64;
-/** First address past the area that the boot loader erases, writes and sums. */
-export const BOOT_AREA_END = 0x8000;
 
 /** A 16-bit field of a boot-loader frame, low byte first. */
 export function bootWord(frame: Uint8Array, at: number): number {

@@ -8,11 +8,14 @@
  * 0x8000 and knows only 16-bit addresses, so a curve that would not lay out
  * cleanly inside that area is refused here rather than half written.
  */
-import { BOOT_AREA_END, BOOT_BLOCK_SIZE } from '../../protocol/codec/bootFrames';
-import { changehighlowpositonhex, get_0xffff_format } from '../../protocol/codec/hexText';
+import { changehighlowpositonhex, get_0xffff_format } from '../hexText';
 import { addressText, gethexitemdata, parseIntelHex, placeOf, RECORD_TYPE, recordData, type HexProblem, type HexRecord } from './intelHex';
 import { refuse, type RecordAt, type Result } from './result';
 
+/** First address past the area that the boot loader erases and checksums. */
+export const AREA_END = 0x8000;
+/** Unit of writing and of erasing. */
+export const BLOCK_SIZE = 64;
 /** First six bytes of every block frame: write command, 64 data bytes (40 00, low byte first), marker. */
 export const BLOCK_FRAME_HEAD = '5502400055AA';
 /** Upper half of a block's 32-bit address: the area lies below 64 KiB. */
@@ -79,10 +82,10 @@ function checkLayout(records: readonly HexRecord[], placed: readonly number[]): 
   const firstIndex = placed[0];
   const first = firstIndex === undefined ? undefined : records[firstIndex];
   if (firstIndex === undefined || !first) return refuse('no-data');
-  const outside = placed.find((i) => (records[i]?.address ?? 0) >= BOOT_AREA_END);
+  const outside = placed.find((i) => (records[i]?.address ?? 0) >= AREA_END);
   if (outside !== undefined) return refuse('outside-area', at(outside));
   // Blocks are counted from the start address, and the boot loader erases whole blocks from it.
-  if (first.address % BOOT_BLOCK_SIZE !== 0) return refuse('start-not-aligned', at(firstIndex));
+  if (first.address % BLOCK_SIZE !== 0) return refuse('start-not-aligned', at(firstIndex));
   let end = first.address;
   for (const i of placed) {
     const record = records[i];
@@ -91,7 +94,7 @@ function checkLayout(records: readonly HexRecord[], placed: readonly number[]): 
     end = record.address + record.count;
   }
   // The start is block-aligned and 0x8000 is too, so whole blocks fit when the data does.
-  if (end > BOOT_AREA_END) return refuse('image-too-large', at(placed.at(-1) ?? firstIndex));
+  if (end > AREA_END) return refuse('image-too-large', at(placed.at(-1) ?? firstIndex));
   return { ok: true, value: first };
 }
 
@@ -110,7 +113,7 @@ function lowByteFirst(value: number): string {
  * the frames carry what the file says).
  */
 function layOut(data: readonly HexRecord[], start: number, blocks: number): { bytes: Uint8Array; digits: string } {
-  const bytes = new Uint8Array(BOOT_BLOCK_SIZE * blocks).fill(0xff);
+  const bytes = new Uint8Array(BLOCK_SIZE * blocks).fill(0xff);
   const digits: string[] = [];
   let end = start;
   for (const record of data) {
@@ -141,30 +144,30 @@ export function buildTavImage(records: readonly HexRecord[]): Result<TavImageInf
   const start = first.address;
   const data = placed.value.map((i) => records[i] as HexRecord);
   const last = data.at(-1) ?? first;
-  const blockCount = Math.ceil((last.address + last.count - start) / BOOT_BLOCK_SIZE);
+  const blockCount = Math.ceil((last.address + last.count - start) / BLOCK_SIZE);
 
   const image = layOut(data, start, blockCount);
-  const digitsPerBlock = 2 * BOOT_BLOCK_SIZE;
+  const digitsPerBlock = 2 * BLOCK_SIZE;
   const hexorder = Array.from(
     { length: blockCount },
     (_, k) =>
       BLOCK_FRAME_HEAD +
-      lowByteFirst(start + BOOT_BLOCK_SIZE * k) +
+      lowByteFirst(start + BLOCK_SIZE * k) +
       UPPER_ADDRESS +
       image.digits.slice(digitsPerBlock * k, digitsPerBlock * (k + 1)),
   );
 
   // The charger sums the whole area as little-endian words: the written blocks,
   // then every word between the last block and 0x8000 still erased.
-  const erasedWords = (BOOT_AREA_END - start - BOOT_BLOCK_SIZE * blockCount) / 2;
+  const erasedWords = (AREA_END - start - BLOCK_SIZE * blockCount) / 2;
   const sum = wordSum(image.bytes) + erasedWords * ERASED_WORD;
 
-  const space = BOOT_AREA_END - start;
+  const space = AREA_END - start;
   return {
     ok: true,
     value: {
-      allspaceblockHL: hexWord(space / BOOT_BLOCK_SIZE),
-      allspaceblockLH: changehighlowpositonhex(hexWord(space / BOOT_BLOCK_SIZE)),
+      allspaceblockHL: hexWord(space / BLOCK_SIZE),
+      allspaceblockLH: changehighlowpositonhex(hexWord(space / BLOCK_SIZE)),
       allspaceHL: hexWord(space),
       allspaceLH: changehighlowpositonhex(hexWord(space)),
       hexstartaddressHL: addressText(first),
