@@ -5,6 +5,7 @@ import { appLifecycle } from '../platform/capacitor/appLifecycle';
 import { capacitorNetworkState } from '../platform/capacitor/networkState';
 import { preferencesStore } from '../platform/capacitor/preferencesStore';
 import type { Log } from '../platform/log';
+import { browserLifecycle } from '../platform/web/browserLifecycle';
 import type { OpenThings } from '../platform/web/historyBack';
 import { AppEvents } from '../shell/events';
 import { FeedbackModel } from '../shell/feedbackModel';
@@ -65,7 +66,9 @@ export async function compose(o: ComposeOptions): Promise<AppServices> {
   const feedback = new FeedbackModel(() => texts().app.ok);
   const stack = new ScreenStack(settings, o.log);
   const nav = new Navigator(o.clock, stack, o.controllers, screenLoading(feedback, texts, o.log));
-  const lifecycle = appLifecycle({ onBrowserExit: o.onBrowserExit, open: openThings(nav, feedback) });
+  const lifecycle = Capacitor.isNativePlatform()
+    ? appLifecycle()
+    : browserLifecycle({ onExit: o.onBrowserExit, open: openThings(nav, feedback) });
   const { central: platformCentral, scanner, ...rest } = await o.platform({ clock: o.clock, log: o.log, feedback, texts });
   const recording = new ExchangeRecording(o.clock, { version: APP_VERSION, platform: rest.demo ? 'web-demo' : Capacitor.getPlatform() });
   const central = recordingCentral(platformCentral, recording);
