@@ -28,9 +28,15 @@ function fakeTab(earlierEntries = 0) {
     { state: null, doc: ELSEWHERE },
     ...Array.from({ length: earlierEntries }, (_, i) => ({ state: i === 0 ? null : { amperoBack: i }, doc: 1 })),
   ];
+  // The app is loaded in the last entry: a new one, or the reloaded one of an earlier load.
   if (entries.length === 1) entries.push({ state: null, doc });
-  else entries[entries.length - 1] = { ...entries[entries.length - 1]!, doc };
   let index = entries.length - 1;
+  const entry = (i: number): Entry => {
+    const found = entries[i];
+    if (!found) throw new Error(`no entry ${i}`);
+    return found;
+  };
+  entries[index] = { state: entry(index).state, doc };
   let activation = false;
   const skippable = new Set<number>();
   /** Chromium reports each marking in DevTools' issues. */
@@ -41,12 +47,12 @@ function fakeTab(earlierEntries = 0) {
 
   const traverse = (to: number): void => {
     activation = false;
-    if (entries[to]!.doc !== doc) { left = true; index = to; return; }
+    if (entry(to).doc !== doc) { left = true; index = to; return; }
     index = to;
-    events.dispatchEvent(Object.assign(new Event('popstate'), { state: entries[to]!.state }));
+    events.dispatchEvent(Object.assign(new Event('popstate'), { state: entry(to).state }));
   };
   const history: SessionHistory = {
-    get state() { return entries[index]!.state; },
+    get state() { return entry(index).state; },
     pushState(state: unknown) {
       if (!activation) { skippable.add(doc); markings += 1; }
       entries.splice(index + 1);
@@ -108,7 +114,7 @@ function fakeTab(earlierEntries = 0) {
     /** The browser's own back button, which skips the entries of documents marked as skippable. */
     async browserBack() {
       let to = index - 1;
-      while (to >= 0 && skippable.has(entries[to]!.doc)) to -= 1;
+      while (to >= 0 && skippable.has(entry(to).doc)) to -= 1;
       if (to >= 0) traverse(to);
       await settle();
     },
