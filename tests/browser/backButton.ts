@@ -52,7 +52,9 @@ export async function openDemoWithBackButton(o: DemoOptions = {}): Promise<BackB
     viewport: DEMO_VIEWPORT,
     serviceWorkers: 'allow',
   });
-  const worker: Worker = context.serviceWorkers()[0] ?? await context.waitForEvent('serviceworker');
+  const worker: Worker = context.serviceWorkers()[0] ?? await context.waitForEvent('serviceworker', { timeout: 10_000 }).catch(() => {
+    throw new Error('This browser loads no unpacked extension (branded Google Chrome refuses --load-extension): use Chromium.');
+  });
   for (const blank of context.pages()) await blank.close();
   const { page } = await openDemoIn(context, context, o);
   const cdp: CDPSession = await context.newCDPSession(page);
