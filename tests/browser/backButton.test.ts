@@ -38,6 +38,11 @@ it("the browser's back button pressed again and again without a tap: a running s
     expect(await pressBack()).toBe('went back');
     await until(`!(${alertShows(stop.content)}) && ${running}`, `the session going on, round ${round}`);
   }
+  // A double press at a hand's speed: asked and answered.
+  expect(await pressBack()).toBe('went back');
+  await new Promise((r) => { setTimeout(r, 200); });
+  expect(await pressBack()).toBe('went back');
+  await until(`!(${alertShows(stop.content)}) && ${running}`, 'the session going on after a double press');
   expect(page.url().startsWith(inject('baseUrl'))).toBe(true);
 
   expect(await pressBack()).toBe('went back');
