@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') void services.serviceLogKeeper.flush(); });
   // The other screens are fetched once the start screen stands, so they open without waiting.
   whenIdle(() => { void preloadScreens(); });
-  registerOfflineApp({ clock, log, busy: () => services.stack.names().length > 0 });
+  registerOfflineApp({ clock, log, busy: () => services.nav.names().length > 0 });
 }
 
 function whenIdle(run: () => void): void {
