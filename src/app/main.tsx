@@ -9,6 +9,7 @@ import '@ionic/react/css/palettes/dark.system.css';
 import './app.css';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
+import { chargerConnected } from '../link/connectionTest';
 import { startIndexScreen } from '../link/start/startup';
 import { IndexScreen } from '../link/start/ui/IndexScreen';
 import { systemClock } from '../platform/clock';
@@ -83,7 +84,7 @@ function followServiceAddresses(s: AppServices): void {
     if (!hash) return;
     window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
     const address = s.settings.get('currentdevice') ?? '';
-    const connected = address !== '' && await s.central.isConnected(address).catch(() => false);
+    const connected = address !== '' && await chargerConnected(s);
     const outcome = openServiceRoute(hash, s.shell, { get: () => (connected ? address : '') });
     if (!outcome.ok && outcome.reason === 'noconnection') s.feedback.toast(s.shell.texts().service.noconnection);
   };

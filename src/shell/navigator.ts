@@ -14,6 +14,11 @@ export interface ScreenContext {
   scope: Scope;
 }
 
+/** The context of a screen at the path, under its name. */
+export function screenContext(path: ScreenPath, param: ScreenParam, scope: Scope): ScreenContext {
+  return { name: screenName(path), path, param, scope };
+}
+
 /** A controller may start work once it is on the stack. */
 export interface ScreenController {
   start?(): void;
@@ -122,7 +127,7 @@ export class Navigator {
 
   private openWith(factory: ControllerFactory, name: ScreenName, path: ScreenPath, param: ScreenParam): OpenScreen {
     const scope = new Scope(this.clock);
-    const controller = factory({ name, path, param, scope });
+    const controller = factory(screenContext(path, param, scope));
     const screen: OpenScreen = { id: this.nextId++, name, path, param, controller, scope };
     this.change([...this.screens.get().open, screen]);
     controller.start?.();
