@@ -76,6 +76,7 @@ export class Shell {
     },
   };
 
+  /** `open` with the screen name first: the name must be the path's last part, which the types check. */
   opennewframeright<P extends ScreenPath>(_name: NameOf<P>, path: P, param: ScreenParam): void { this.open(path, param); }
 
   /** The same as `opennewframeright`; position and level have no effect. */
