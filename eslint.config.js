@@ -7,6 +7,28 @@ import globals from 'globals';
 const uiKit = ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*', 'chart.js', 'chart.js/*'];
 const views = ['**/ui/**', '**/*.tsx'];
 
+/**
+ * The floors of src/, lowest first. A file imports from its own floor and the
+ * ones below it, never from one above: byte code knows no platform, the
+ * platform no shell, the shell no screen, and nothing but the composition root
+ * knows every screen. Files shipped with the app (res/) are anyone's.
+ */
+const FLOORS = [
+  // Byte-level code and what the app and the reference server both use.
+  { name: 'the pure floor', paths: ['src/shared/**', 'src/protocol/codec/**', 'src/programming/image/**', 'src/programming/session/**'] },
+  { name: 'the platform', paths: ['src/platform/**'] },
+  { name: 'the shell', paths: ['src/shell/*', 'src/shell/!(servicelog)/**'] },
+  // What screens share: the device link, the server client, the curve store.
+  { name: 'the services', paths: ['src/link/*', 'src/server/api/**', 'src/library/store/**'] },
+  { name: 'the screens', paths: ['src/!(app)/**'] },
+];
+const floorZones = FLOORS.slice(0, -1).map((floor, i) => ({
+  target: floor.paths,
+  from: ['src/**'],
+  except: [...FLOORS.slice(0, i + 1).flatMap((f) => f.paths), 'src/res/**'],
+  message: `Code on ${floor.name} imports only from its own floor and those below it.`,
+}));
+
 export default defineConfig(
   { ignores: ['dist/', 'dist-native/', 'appserver/dist/', 'android/', 'node_modules/', '.tmp/', 'dev-dist/'] },
   js.configs.recommended,
@@ -43,8 +65,34 @@ export default defineConfig(
     },
   },
   {
+    // Tests and their fixtures may reach across floors: they drive the real code of several floors together.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', {
+        basePath: import.meta.dirname,
+        zones: [
+          ...floorZones,
+          { target: ['src/!(app)/**'], from: ['src/app/**'], message: 'Only the composition root knows every screen.' },
+          { target: ['src/shared/**'], from: ['src/**'], except: ['src/shared/**'], message: 'The shared folder stands alone: the reference server takes it without the rest of the app.' },
+        ],
+      }],
+    },
+  },
+  {
+    // The reference server takes from the app only what both must agree on; its tests may drive the app's own code against it.
+    files: ['appserver/**/*.ts'],
+    ignores: ['appserver/**/*.test.ts', 'appserver/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', {
+        basePath: import.meta.dirname,
+        zones: [{ target: ['appserver/**'], from: ['src/**'], except: ['src/shared/**'], message: 'The server imports from src/ only what src/shared/ holds.' }],
+      }],
+    },
+  },
+  {
     // Byte-level code: frames, checksums, HEX images. It imports nothing but itself.
-    files: ['src/protocol/codec/**/*.ts', 'src/programming/image/**/*.ts'],
+    files: ['src/shared/**/*.ts', 'src/protocol/codec/**/*.ts', 'src/programming/image/**/*.ts', 'src/programming/session/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [

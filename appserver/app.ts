@@ -1,8 +1,8 @@
 import formbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import type { Clock } from '../src/platform/clock';
-import { API_PATH, ENDPOINTS, type EndpointName } from '../src/server/api/endpoints';
+import type { NowSource } from './nowSource';
+import { API_PATH, ENDPOINTS, type EndpointName } from '../src/shared/endpoints';
 import { EMPTY_PAGE, refused, type Envelope } from './api/envelope';
 import type { FormBody } from './api/fields';
 import { apiHandlers } from './api/handlers';
@@ -23,7 +23,7 @@ export interface AppServerOptions {
   /** Also give an empty user table the demo accounts, with this password. */
   demoPassword?: string;
   /** Time source of the login limit; the system clock by default. */
-  clock?: Pick<Clock, 'now'>;
+  clock?: NowSource;
   loginLimits?: LoginLimits;
   /** scrypt cost of new hashes; weaker stored hashes are upgraded at the next login. */
   passwordCost?: ScryptCost;

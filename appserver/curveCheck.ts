@@ -1,7 +1,6 @@
-import { parseIntelHex, RECORD_TYPE } from '../src/programming/image/intelHex';
-import { checkCurveText, type CurveFamily } from '../src/programming/image/preflight';
-import { preflightText } from '../src/programming/screens/programmingTexts';
-import { lang_en } from '../src/shell/texts';
+import { parseIntelHex, RECORD_TYPE } from '../src/shared/image/intelHex';
+import { checkCurveText, type CurveFamily } from '../src/shared/image/preflight';
+import { CURVE_REFUSAL_TEXTS, curveRefusalText } from '../src/shared/curveRefusalText';
 
 /** What a curve file covers. */
 export interface CurveFacts {
@@ -24,7 +23,7 @@ const FAMILIES: readonly CurveFamily[] = ['tav', 'qd'];
 export function checkCurveHex(text: string): CurveCheck {
   for (const family of FAMILIES) {
     const check = checkCurveText(text, family);
-    if (!check.ok) return { ok: false, problem: `${family.toUpperCase()}: ${preflightText(lang_en, check)}` };
+    if (!check.ok) return { ok: false, problem: `${family.toUpperCase()}: ${curveRefusalText(CURVE_REFUSAL_TEXTS.en, check)}` };
   }
   const parsed = parseIntelHex(text);
   if (!parsed.ok) return { ok: false, problem: parsed.problem };

@@ -26,7 +26,7 @@
 import { Buffer } from 'node:buffer';
 import { fileURLToPath } from 'node:url';
 import MemoryMap from 'nrf-intel-hex';
-import { gethexfileinfo, type TavImageInfo } from '../src/programming/image/tavImage';
+import { gethexfileinfo, type TavImageInfo } from '../src/shared/image/tavImage';
 import { begin, step, type Effect, type Session } from '../src/programming/session/core';
 import { tavPlan } from '../src/programming/session/tavPlan';
 import { programOnSim } from '../src/programming/simulation/simScreen';

@@ -25,7 +25,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { addCurve } from '../appserver/adminCommands';
 import { openStore } from '../appserver/db/store';
-import { gethexfileinfo } from '../src/programming/image/tavImage';
+import { gethexfileinfo } from '../src/shared/image/tavImage';
 import { tavPlan } from '../src/programming/session/tavPlan';
 import { findChromium } from '../tests/browser/chromium';
 import type { Figure } from './bench';

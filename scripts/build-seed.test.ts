@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import BetterSqlite3 from 'better-sqlite3';
+import BetterSqlite3 from '../src/platform/node/betterSqlite3';
 import { expect, test } from 'vitest';
 import { buildSeed, SCHEMA_FILE, SEED_FILE } from './build-seed';
 

@@ -51,11 +51,12 @@ import type { ReplayTiming } from '../src/platform/sim/replayCentral';
 import { recordOnSim, recordingLink, replayRecording } from '../src/programming/simulation/replay';
 import type { BootStep, InjectedFault } from '../src/platform/sim/faults';
 import { REPLY_GAP_MS, REPLY_STYLES } from '../src/platform/sim/replyShaping';
-import { base64Decode } from '../src/programming/image/base64';
-import { checkCurveText, type CurveCheck, type CurveFamily, type CurveProblem } from '../src/programming/image/preflight';
-import type { Refusal, Result } from '../src/programming/image/result';
-import { AREA_END, BLOCK_SIZE, type TavImageInfo } from '../src/programming/image/tavImage';
-import { preflightText, recordLine, recordNumber } from '../src/programming/screens/programmingTexts';
+import { base64Decode } from '../src/shared/image/base64';
+import { checkCurveText, type CurveCheck, type CurveFamily, type CurveProblem } from '../src/shared/image/preflight';
+import type { Refusal, Result } from '../src/shared/image/result';
+import { AREA_END, BLOCK_SIZE, type TavImageInfo } from '../src/shared/image/tavImage';
+import { recordLine, recordNumber } from '../src/shared/curveRefusalText';
+import { preflightText } from '../src/programming/screens/programmingTexts';
 import { programOnSim, type SimFamily } from '../src/programming/simulation/simScreen';
 import { lang_en } from '../src/shell/texts';
 

@@ -1,4 +1,4 @@
-import BetterSqlite3 from 'better-sqlite3';
+import BetterSqlite3 from '../../src/platform/node/betterSqlite3';
 import { chmodSync, statSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { forEachEngine, testDatabase, type TestDatabase } from '../testing/testDatabase';

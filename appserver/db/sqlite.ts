@@ -1,16 +1,19 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
+import { sqliteDriverPackage } from '../../src/shared/sqliteDriver';
 import { SettingProblem } from '../settingProblem';
 import type { Database, Sql, SqlValue } from './sql';
 
 /** SQLite's driver is optional: a server on PostgreSQL runs without it installed. */
 async function driver(): Promise<typeof BetterSqlite3> {
+  const name = sqliteDriverPackage(process.versions.node);
   try {
-    return (await import('better-sqlite3')).default;
+    return ((await import(name)) as { default: typeof BetterSqlite3 }).default;
   } catch {
-    throw new SettingProblem('AMPERO_DB', 'a SQLite file needs the optional package better-sqlite3, which is not installed',
-      'install it (npm install better-sqlite3) or set a postgres:// URL');
+    const install = name === 'better-sqlite3' ? name : `${name}@npm:better-sqlite3@13`;
+    throw new SettingProblem('AMPERO_DB', `a SQLite file needs the optional package ${name}, which is not installed`,
+      `install it (npm install ${install}) or set a postgres:// URL`);
   }
 }
 

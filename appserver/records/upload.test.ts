@@ -1,4 +1,4 @@
-import BetterSqlite3 from 'better-sqlite3';
+import BetterSqlite3 from '../../src/platform/node/betterSqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordUpload } from '../../src/library/records/recordUpload';
 import { ServiceRecords } from '../../src/library/records/serviceRecords';

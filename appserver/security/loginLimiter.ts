@@ -1,6 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Clock } from '../../src/platform/clock';
+import type { NowSource } from '../nowSource';
 import type { KeyState, LoginAttemptTable } from '../db/loginAttempts';
 import { clientKey } from './clientAddress';
 
@@ -110,7 +110,7 @@ const POLL_MS = 25;
  */
 export function loginLimiter(
   table: LoginAttemptTable,
-  clock: Pick<Clock, 'now'>,
+  clock: NowSource,
   limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
   /** Keys made-up account names; instances sharing a database share budgets on them only with the same secret. */
   secret: string | Buffer = randomBytes(32),

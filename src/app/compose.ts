@@ -25,7 +25,6 @@ import type { PlatformBase, PlatformServices } from './platformServices';
 export interface AppServices extends ShellServices, Omit<PlatformServices, 'central' | 'scanner'> {
   feedback: FeedbackModel;
   nav: Navigator;
-  stack: ScreenStack;
   serviceLog: ServiceLog;
   /** Every connection's exchanges, taken at the central. */
   recording: ExchangeRecording;
@@ -64,8 +63,7 @@ export async function compose(o: ComposeOptions): Promise<AppServices> {
   const events = new AppEvents();
   const texts = () => getlanguage(settings.get('lang'));
   const feedback = new FeedbackModel(() => texts().app.ok);
-  const stack = new ScreenStack(settings, o.log);
-  const nav = new Navigator(o.clock, stack, o.controllers, screenLoading(feedback, texts, o.log));
+  const nav = new Navigator(o.clock, new ScreenStack(settings), o.controllers, screenLoading(feedback, texts, o.log), o.log);
   const lifecycle = Capacitor.isNativePlatform()
     ? appLifecycle()
     : browserLifecycle({ onExit: o.onBrowserExit, open: openThings(nav, feedback) });
@@ -74,13 +72,13 @@ export async function compose(o: ComposeOptions): Promise<AppServices> {
   const central = recordingCentral(platformCentral, recording);
   const serviceLog = new ServiceLog(o.clock);
   const serviceLogKeeper = new ServiceLogKeeper({ clock: o.clock, log: o.log }, serviceLog, recording);
-  const shell = new Shell({ settings, events, feedback, central, lifecycle, nav, stack, log: o.log });
+  const shell = new Shell({ settings, events, feedback, central, lifecycle, nav, log: o.log });
   const stopBackKey = lifecycle.onBackKey(() => {
     if (scanner.cancel?.()) return;
     events.sendxiaoxi('keyback');
   });
   return {
     clock: o.clock, settings, events, feedback, central, scanner, ...rest,
-    network: capacitorNetworkState(), log: o.log, shell, nav, stack, stopBackKey, serviceLog, recording, serviceLogKeeper,
+    network: capacitorNetworkState(), log: o.log, shell, nav, stopBackKey, serviceLog, recording, serviceLogKeeper,
   };
 }

@@ -7,7 +7,7 @@ import type { SimCentral } from '../platform/sim/simCentral';
 import { TavHistoryController } from '../protocol/history/tavHistoryController';
 import { LiveStatusController } from '../protocol/live/liveStatusController';
 import { QD_LIVE, TAV_LIVE } from '../protocol/live/liveTables';
-import { dataRecord, hexFile, run } from '../programming/image/testing/hexFixtures';
+import { dataRecord, hexFile, run } from '../shared/image/testing/hexFixtures';
 import { openSimScreen } from '../programming/simulation/simScreen';
 import { Scope } from '../shell/scope';
 import { makeHarness, type Harness } from '../shell/testing/harness';

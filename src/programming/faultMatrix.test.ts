@@ -15,7 +15,7 @@ import { bytesToHex } from '../protocol/codec/bytes';
 import { withModbusCrc } from '../protocol/codec/checksums';
 import { QD_DC_BEGIN_REQUEST, QD_DC_END_REQUEST, QD_PFC_BEGIN_REQUEST, QD_PFC_END_REQUEST, TAV_CLEAR_FLAG_REQUEST } from '../protocol/codec/frames';
 import { lang_en } from '../shell/texts';
-import { dataRecord, hexFile, hexRecord, run } from './image/testing/hexFixtures';
+import { dataRecord, hexFile, hexRecord, run } from '../shared/image/testing/hexFixtures';
 import { QD_WATCHDOG_MS } from './session/qdPlan';
 import { TAV_WATCHDOG_MS } from './session/tavPlan';
 import type { SimFamily } from './simulation/simScreen';

@@ -17,7 +17,7 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { InjectedFault } from '../platform/sim/faults';
 import { REPLY_STYLES } from '../platform/sim/replyShaping';
-import { dataRecord, hexFile, hexRecord, run } from './image/testing/hexFixtures';
+import { dataRecord, hexFile, hexRecord, run } from '../shared/image/testing/hexFixtures';
 import { programOnSim, type SimFamily } from './simulation/simScreen';
 
 const TAV_CURVE = hexFile(dataRecord(0x7000, [1, ...run(39)]), dataRecord(0x7030, run(32, 0x80)), dataRecord(0x7100, run(20, 7)));

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { POWERED_ON } from '../platform/central';
 import { FakeClock } from '../platform/fakeClock';
 import { Scope } from '../shell/scope';
-import type { ScreenName, ScreenPath } from '../shell/screens';
+import type { NameOf, ScreenPath } from '../shell/screens';
 import type { ShellServices } from '../shell/services';
 import { fakeCentral } from '../shell/testing/fakeCentral';
 import { makeHarness } from '../shell/testing/harness';
@@ -22,8 +22,8 @@ import {
   A5_START, a5Frame, MODBUS_SLAVE, modbusReadReply, NOTIFY_CHARACTERISTIC, QD_COMMAND, QD_FORCED_CHARGE_ACK, SERIAL_SERVICE,
   TAV_HISTORY_REGISTERS, TAV_LIVE_STATUS_REGISTERS, QD_LIVE_STATUS_VALUES,
 } from './codec/frames';
-import { changehighlowpositonhex, doubleH2D, hexCharCodeToStr, hexcodertoarray, registerValues } from './codec/hexText';
-import { decodeTavHistory, RECORD_WORDS, type HistoryRecords } from './history/tavHistory';
+import { changehighlowpositonhex, doubleH2D, hexCharCodeToStr, hexcodertoarray, registerValues } from '../shared/hexText';
+import { decodeTavHistory, RECORD_WORDS, type HistoryRecords } from './codec/tavHistory';
 import { LiveStatusController } from './live/liveStatusController';
 import { QD_LIVE, TAV_LIVE } from './live/liveTables';
 import { AboutController } from './qd/aboutController';
@@ -68,7 +68,7 @@ async function deviceServices() {
   const scope = new Scope(clock);
   return {
     h, clock,
-    context: (name: ScreenName, path: ScreenPath) => ({ name, path, param: 0, scope }),
+    context: <P extends ScreenPath>(name: NameOf<P>, path: P) => ({ name, path, param: 0, scope }),
     /**
      * Notifies each value (the central hands over bytes, so values that are
      * not hex text never come), then lets the pieces stop.

@@ -1,3 +1,5 @@
+import type { ProgrammingOrder } from '../programming/session/plan';
+
 /** Payloads of the application's named events. */
 export interface AppEventPayloads {
   keyback: undefined;
@@ -8,13 +10,6 @@ export interface AppEventPayloads {
   pfcqdprogrammingorder: ProgrammingOrder;
   /** A user has just logged in. */
   loggedin: undefined;
-}
-
-/** One step that a programming screen orders itself to write. */
-export interface ProgrammingOrder {
-  shaoxieordername: string;
-  shuoming: string | number;
-  jindu?: number;
 }
 
 export type AppEventName = keyof AppEventPayloads;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dataRecord, hexFile, hexRecord, run } from '../../programming/image/testing/hexFixtures';
-import type { EndpointName } from '../../server/api/endpoints';
+import { dataRecord, hexFile, hexRecord, run } from '../../shared/image/testing/hexFixtures';
+import type { EndpointName } from '../../shared/endpoints';
 import { fakeApi } from '../../server/api/testing/fakeApi';
 import { Scope } from '../../shell/scope';
 import { fakeCentral } from '../../shell/testing/fakeCentral';

@@ -7,13 +7,15 @@ import { getcurrenttimestamp } from '../../shell/format';
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
 import type { ShellServices } from '../../shell/services';
-import { curveFamilyText, curveFits } from '../curveFamily';
+import { curveFits } from '../../shared/curveFamily';
+import { curveFamilyText } from '../curveFamilyText';
 import { firstChars } from '../local/firstChars';
 import type { CurveStore } from '../store/curveStore';
 import { countedPages, PagedList, skippingEmptyPages, type CountedPage } from '../../shell/pagedList';
 import type { CloudFamily } from './cloudTables';
 import { checkCurveFile } from './curveFileCheck';
-import { fill, preflightText } from '../../programming/screens/programmingTexts';
+import { preflightText } from '../../programming/screens/programmingTexts';
+import { fill } from '../../shared/fill';
 
 /** Five curves a page. */
 export const CLOUD_PER_PAGE = 5;

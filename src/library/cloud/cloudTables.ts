@@ -1,4 +1,4 @@
-import type { CurveFamilyName } from '../curveFamily';
+import type { CurveFamilyName } from '../../shared/curveFamily';
 import type { RecordLanguage } from '../../server/help/recordLanguage';
 import type { TextTable } from '../../shell/texts';
 

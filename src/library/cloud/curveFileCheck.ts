@@ -1,6 +1,6 @@
-import { base64Decode, type Base64Problem } from '../../programming/image/base64';
-import { hasData, parseIntelHex, type HexProblem } from '../../programming/image/intelHex';
-import { refuse, type Result } from '../../programming/image/result';
+import { base64Decode, type Base64Problem } from '../../shared/image/base64';
+import { hasData, parseIntelHex, type HexProblem } from '../../shared/image/intelHex';
+import { refuse, type Result } from '../../shared/image/result';
 
 export type CurveFileProblem = Base64Problem | HexProblem | 'no-data';
 

@@ -4,9 +4,9 @@ import type { ScreenContext } from '../../shell/navigator';
 import { keysetPages, PagedList } from '../../shell/pagedList';
 import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
-import { recordsCsv, recordsFileName, recordsJson, type ExportOrigin } from './recordText';
+import { recordsCsv, recordsFileName, recordsJson, type ExportOrigin } from '../../shared/records/recordText';
 import { recordLines } from './recordTexts';
-import type { StoredRecord } from './serviceRecord';
+import type { StoredRecord } from '../../shared/records/serviceRecord';
 import type { ServiceRecords } from './serviceRecords';
 
 /** Ten records a page. */

@@ -1,4 +1,4 @@
-import { RECORD_FIELDS } from './serviceRecord';
+import { RECORD_FIELDS } from '../../shared/records/serviceRecord';
 
 const COLUMNS = `id, uploaded, ${RECORD_FIELDS.join(', ')}`;
 const ALL = `SELECT ${COLUMNS} FROM servicerecord`;

@@ -1,11 +1,12 @@
 /** How a service record reads on the screens: its outcome, its rows in the lists, the home screen's line. */
 import { durationText } from '../../programming/screens/confirmation';
-import { fill, stepText } from '../../programming/screens/programmingTexts';
+import { stepText } from '../../programming/screens/programmingTexts';
+import { fill } from '../../shared/fill';
 import { stepOfCode } from '../../programming/screens/sessionRecorder';
 import { formatDateTime } from '../../shell/format';
 import type { TextTable } from '../../shell/texts';
-import { curveFamilyText } from '../curveFamily';
-import type { ServiceRecord } from './serviceRecord';
+import { curveFamilyText } from '../curveFamilyText';
+import type { ServiceRecord } from '../../shared/records/serviceRecord';
 
 export function outcomeText(t: TextTable, r: Pick<ServiceRecord, 'outcome' | 'step'>): string {
   const o = t.servicerecord.outcome;

@@ -3,7 +3,7 @@ import { addservicerecord } from '../../server/api/client';
 import { readLoginUser } from '../../server/api/records';
 import type { ApiTarget } from '../../server/api/result';
 import type { Settings } from '../../shell/settings';
-import { RECORD_FIELDS, type StoredRecord } from './serviceRecord';
+import { RECORD_FIELDS, type StoredRecord } from '../../shared/records/serviceRecord';
 import type { ServiceRecords } from './serviceRecords';
 
 /** The record as it is sent: its fields, without the row id and the upload mark. */

@@ -3,7 +3,7 @@ import type { Clock } from '../../platform/clock';
 import type { Database, SqlValue } from '../../platform/database';
 import type { Log } from '../../platform/log';
 import { RECORD_SQL } from './recordStatements';
-import { RECORD_FIELDS, newRecordId, type RecordOutcome, type ServiceRecord, type StoredRecord } from './serviceRecord';
+import { RECORD_FIELDS, newRecordId, type RecordOutcome, type ServiceRecord, type StoredRecord } from '../../shared/records/serviceRecord';
 
 /** What is known of a session as it starts. */
 export type RecordStart = Omit<ServiceRecord, 'recordid' | 'started' | 'ended' | 'acknowledged' | 'outcome' | 'step' | 'durationms' | 'bytespersecond'>;

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import BetterSqlite3 from 'better-sqlite3';
+import BetterSqlite3 from '../../platform/node/betterSqlite3';
 import initSqlJs from 'sql.js';
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import type { DatabasePlatform } from '../../platform/database';

@@ -1,6 +1,6 @@
 import { access, copyFile, constants, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
+import BetterSqlite3 from './betterSqlite3';
 import { insertedId, type Database, type DatabasePlatform, type SqlValue } from '../database';
 
 /** A better-sqlite3 connection behind the asynchronous port; its synchronous throws become rejections. */

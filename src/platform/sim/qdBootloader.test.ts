@@ -1,7 +1,7 @@
 import MemoryMap from 'nrf-intel-hex';
 import { describe, expect, it } from 'vitest';
-import { gethexfileinfo } from '../../programming/image/qdRecords';
-import { dataRecord, hexFile, hexRecord, run } from '../../programming/image/testing/hexFixtures';
+import { gethexfileinfo } from '../../shared/image/qdRecords';
+import { dataRecord, hexFile, hexRecord, run } from '../../shared/image/testing/hexFixtures';
 import { DEMO_ADDRESS, qdFlash } from './demoDevices';
 import type { InjectedFault } from './faults';
 import { NOTIFY_CHARACTERISTIC } from './gatt';

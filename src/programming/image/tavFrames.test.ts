@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TAV_RESET_REQUEST, tavBlockFinder, tavChecksumMatches, tavChecksumRequest, tavEraseRequest } from './tavFrames';
-import { gethexfileinfo, type TavImageInfo } from './tavImage';
-import { dataRecord, frameBytes, hexFile, run } from './testing/hexFixtures';
+import { gethexfileinfo, type TavImageInfo } from '../../shared/image/tavImage';
+import { dataRecord, frameBytes, hexFile, run } from '../../shared/image/testing/hexFixtures';
 
 const imageOf = (text: string): TavImageInfo => {
   const built = gethexfileinfo(text);

@@ -6,7 +6,7 @@
  * 2-byte marker, a 32-bit address. The boot loader reads its 16-bit fields low
  * byte first, which is why the image keeps each number in both byte orders.
  */
-import type { TavImageInfo } from './tavImage';
+import type { TavImageInfo } from '../../shared/image/tavImage';
 
 /** Restarts the charger into its firmware; no count, no address. */
 export const TAV_RESET_REQUEST = '5509000055AA00000000';

@@ -3,11 +3,11 @@
  * curve's whole name and version, the charger's name and address, the QD
  * stage) and how long it will take.
  */
-import type { CurveFamilyName } from '../../library/curveFamily';
+import type { CurveFamilyName } from '../../shared/curveFamily';
 import { addressWithBreaks } from '../../shell/format';
 import type { TextTable } from '../../shell/texts';
 import type { Plan } from '../session/plan';
-import { fill } from './programmingTexts';
+import { fill } from '../../shared/fill';
 
 /**
  * Round trip of one request over the links a phone makes: from a large MTU

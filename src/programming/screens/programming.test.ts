@@ -4,9 +4,9 @@ import MemoryMap from 'nrf-intel-hex';
 import { describe, expect, it } from 'vitest';
 import type { InjectedFault } from '../../platform/sim/faults';
 import { QD_DC_ACK } from '../../protocol/codec/frames';
-import { gethexfileinfo as tavImageOf } from '../image/tavImage';
+import { gethexfileinfo as tavImageOf } from '../../shared/image/tavImage';
 import { TAV_RESET_REQUEST } from '../image/tavFrames';
-import { areaAfter, areaChecksum, dataRecord, hexFile, hexRecord, run } from '../image/testing/hexFixtures';
+import { areaAfter, areaChecksum, dataRecord, hexFile, hexRecord, run } from '../../shared/image/testing/hexFixtures';
 import { QD_BEGIN_PAUSE_MS, QD_WATCHDOG_MS } from '../session/qdPlan';
 import { TAV_WATCHDOG_MS } from '../session/tavPlan';
 import { openSimScreen, programOnSim, type SimFamily } from '../simulation/simScreen';
@@ -262,7 +262,7 @@ describe('the back key during a session', () => {
   it.each<SimFamily>(['tav', 'qd'])('%s: closes the progress dialog and the screen, says so, sends nothing more, and then closes only that message', async (family) => {
     const sim = await started(family);
     // The screen as the navigator holds it: closing it ends the controller's scope.
-    const screen = sim.h.nav.open('programming', family === 'tav' ? 'main/programming' : 'qd/programming', 0);
+    const screen = sim.h.nav.open(family === 'tav' ? 'main/programming' : 'qd/programming', 0);
     screen?.scope.own(() => { sim.scope.dispose(); });
     await sim.clock.advance(100);
     const written = sim.writes.length;

@@ -3,19 +3,20 @@
  * they write, what they test before a session, the session they build from a
  * curve, and how they report each outcome.
  */
-import type { CurveFamilyName } from '../../library/curveFamily';
+import type { CurveFamilyName } from '../../shared/curveFamily';
 import type { Family } from '../../link/family';
 import type { WriteMode } from '../../platform/central';
 import {
   QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID, TAV_BLE_DEVICE_CHARACTERISTICS_ID, TAV_BLE_DEVICE_SERVICE_ID,
 } from '../../protocol/codec/frames';
 import type { TextTable } from '../../shell/texts';
-import { checkStoredCurve, type CurveRefusal, type StoredCurve } from '../image/preflight';
+import { checkStoredCurve, type CurveRefusal, type StoredCurve } from '../../shared/image/preflight';
 import type { Outcome, Plan, ProgressTexts } from '../session/plan';
 import { QD_DC_STAGE, QD_PFC_STAGE, qdPlan, type QdStage } from '../session/qdPlan';
 import { tavPlan } from '../session/tavPlan';
 import { alert, dialog, toast, type Presentation } from './presentation';
-import { fill, stepText } from './programmingTexts';
+import { fill } from '../../shared/fill';
+import { stepText } from './programmingTexts';
 
 type OrderEvent = 'programmingorder' | 'qdprogrammingorder' | 'pfcqdprogrammingorder';
 

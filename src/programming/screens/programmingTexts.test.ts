@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lang_en, lang_zh } from '../../shell/texts';
-import { checkCurveText } from '../image/preflight';
-import { EOF_RECORD, dataRecord, hexRecord } from '../image/testing/hexFixtures';
+import { checkCurveText } from '../../shared/image/preflight';
+import { EOF_RECORD, dataRecord, hexRecord } from '../../shared/image/testing/hexFixtures';
 import { preflightText } from './programmingTexts';
 
 const BAD = hexRecord(0, 1, [2], 0x00);

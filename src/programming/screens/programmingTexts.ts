@@ -4,65 +4,19 @@
  * detail line of the progress dialog.
  */
 import type { TextTable } from '../../shell/texts';
-import { curveFamilyText } from '../../library/curveFamily';
-import type { CurveProblem, CurveRefusal } from '../image/preflight';
-import type { Refusal } from '../image/result';
+import { curveFamilyText } from '../../library/curveFamilyText';
+import { curveRefusalText } from '../../shared/curveRefusalText';
+import { fill } from '../../shared/fill';
+import type { CurveRefusal } from '../../shared/image/preflight';
 import type { StepLabel } from '../session/plan';
 import type { ProgressView } from '../session/progress';
-
-type Preflight = TextTable['programming']['preflight'];
-
-/** The text of each refusal of the pre-flight check. */
-const PREFLIGHT_KEY: Record<Exclude<CurveProblem, 'wrong-family'>, Exclude<keyof Preflight, 'title' | 'atline' | 'atrecord'>> = {
-  'not-base64': 'notbase64',
-  'not-utf8': 'notutf8',
-  'not-intel-hex': 'notintelhex',
-  'bad-record': 'badrecord',
-  'bad-checksum': 'badchecksum',
-  'unsupported-record-type': 'unsupportedrecordtype',
-  'missing-eof': 'missingeof',
-  'records-after-eof': 'recordsaftereof',
-  'no-data': 'nodata',
-  'extended-address': 'extendedaddress',
-  'outside-area': 'outsidearea',
-  'start-not-aligned': 'startnotaligned',
-  'records-out-of-order': 'recordsoutoforder',
-  'image-too-large': 'imagetoolarge',
-};
-
-/** Puts the values into the {name} places of a text. */
-export function fill(template: string, values: Readonly<Record<string, string | number>>): string {
-  return template.replace(/\{(\w+)\}/g, (place, name: string) => String(values[name] ?? place));
-}
-
-/** The file line of the refused record, counted from 1. */
-export function recordLine(refusal: Refusal<CurveProblem>): number | null {
-  return refusal.line ?? null;
-}
-
-/** The refused record's number among the records, counted from 1. */
-export function recordNumber(refusal: Refusal<CurveProblem>): number | null {
-  return refusal.record === undefined ? null : refusal.record + 1;
-}
-
-/**
- * Where the refused record stands: its file line, and its number among the
- * records when other records share that line (a file written on one line).
- */
-function placeText(t: TextTable, refusal: Refusal<CurveProblem>): string {
-  const line = recordLine(refusal);
-  const n = recordNumber(refusal);
-  if (line === null || n === null) return '?';
-  const p = t.programming.preflight;
-  return fill(refusal.sharedLine ? p.atrecord : p.atline, { line, n });
-}
 
 export function preflightText(t: TextTable, refusal: CurveRefusal): string {
   if (refusal.problem === 'wrong-family') {
     const f = refusal.families;
     return fill(t.servicerecord.wrongfamily, { curve: curveFamilyText(t, f?.curve), screen: curveFamilyText(t, f?.screen) });
   }
-  return fill(t.programming.preflight[PREFLIGHT_KEY[refusal.problem]], { at: placeText(t, refusal) });
+  return curveRefusalText(t.programming.preflight, { ...refusal, problem: refusal.problem });
 }
 
 export function stepText(t: TextTable, step: StepLabel): string {

@@ -6,7 +6,7 @@ import type { InjectedFault } from '../../platform/sim/faults';
 import { ServiceLog } from '../../shell/serviceLog';
 import { Scope } from '../../shell/scope';
 import { makeHarness } from '../../shell/testing/harness';
-import { dataRecord, hexFile, run } from '../image/testing/hexFixtures';
+import { dataRecord, hexFile, run } from '../../shared/image/testing/hexFixtures';
 import { ProgrammingController } from './programmingController';
 import { TAV_PROGRAMMING } from './programmingTables';
 import { oneCurveStore } from '../../library/local/oneCurveStore';

@@ -1,4 +1,4 @@
-import BetterSqlite3 from 'better-sqlite3';
+import BetterSqlite3 from '../../platform/node/betterSqlite3';
 import { describe, expect, it } from 'vitest';
 import { singleInstance } from '../../platform/appInstances';
 import type { FakeClock } from '../../platform/fakeClock';
@@ -6,9 +6,9 @@ import { memoryLog } from '../../platform/log';
 import { betterSqliteDatabase } from '../../platform/node/nodeDatabase';
 import type { InjectedFault } from '../../platform/sim/faults';
 import { ServiceRecords } from '../../library/records/serviceRecords';
-import type { StoredRecord } from '../../library/records/serviceRecord';
+import type { StoredRecord } from '../../shared/records/serviceRecord';
 import { SERVICE_RECORD_STEP } from '../../library/store/steps/serviceRecordTable';
-import { dataRecord, hexFile, run } from '../image/testing/hexFixtures';
+import { dataRecord, hexFile, run } from '../../shared/image/testing/hexFixtures';
 import { openSimScreen, type SimFamily } from '../simulation/simScreen';
 import type { RecordPorts } from './sessionRecorder';
 

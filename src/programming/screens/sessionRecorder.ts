@@ -4,11 +4,11 @@
  * and how it ended (outcome, blocks or records acknowledged, speed). It also
  * reads what the confirmation names: the chosen curve and the charger.
  */
-import type { CurveFamilyName } from '../../library/curveFamily';
+import type { CurveFamilyName } from '../../shared/curveFamily';
 import type { RecordEnd, ServiceRecords, SessionRecord } from '../../library/records/serviceRecords';
 import type { HexRow } from '../../library/store/statements';
 import type { Family } from '../../link/family';
-import { checkStoredCurve } from '../image/preflight';
+import { checkStoredCurve } from '../../shared/image/preflight';
 import type { Outcome, Plan, StepLabel } from '../session/plan';
 import type { ProgressView } from '../session/progress';
 

@@ -12,12 +12,13 @@
  * A plan whose replies cannot tell one acknowledgement from another listens
  * on after its last one: done only when no further answer comes.
  */
-import type { WriteResult } from '../../platform/central';
 import type { ReplyShape } from '../../protocol/codec/replyShape';
-import type { ProgrammingOrder } from '../../shell/events';
-import type { AckTally, Outcome, Plan, Request } from './plan';
+import type { AckTally, Outcome, Plan, ProgrammingOrder, Request } from './plan';
 import { PROGRESS_COMPLETE, PROGRESS_OPENED, progressView, stepUp, type ProgressValue, type ProgressView } from './progress';
 import { withRoundTrip, type TripsByKind } from './timeLeft';
+
+/** What the platform said of a write: taken, refused, or no word either way. */
+export type WriteOutcome = 'ok' | 'failed' | 'noresult';
 
 export type Phase =
   /** The order of request `index` is on its way back to the screen. */
@@ -45,7 +46,7 @@ export type SessionEvent =
   | { kind: 'reply'; hex: string; at: number }
   /** The outstanding request's watchdog ran out; while confirming, nothing more came. */
   | { kind: 'timeout' }
-  | { kind: 'written'; result: WriteResult }
+  | { kind: 'written'; result: WriteOutcome }
   /** The link went down or the adapter off. */
   | { kind: 'lost' }
   | { kind: 'leave' };
@@ -155,7 +156,7 @@ function issue(s: Session, index: number, effects: Effect[]): Step {
   return [{ ...s, phase: { kind: 'ordered', index } }, [...effects, ...flag, { kind: 'order', order: request.order }]];
 }
 
-function onWritten(s: Session, result: WriteResult): Step {
+function onWritten(s: Session, result: WriteOutcome): Step {
   if (result === 'ok') return [s, []];
   if (!isRunning(s)) return [s, [{ kind: 'log', message: `write reported ${result} after the session` }]];
   return [s, [{ kind: 'writeproblem', result }]];

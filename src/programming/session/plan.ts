@@ -5,10 +5,16 @@
  * only in the plan they build; the session core runs any plan the same way.
  */
 import type { ReplyShape } from '../../protocol/codec/replyShape';
-import type { ProgrammingOrder } from '../../shell/events';
 import type { FramesByKind } from './timeLeft';
 
 /** Which texts of the screen's `shaoxiestatus` section the progress dialog shows. */
+/** One step that a programming screen orders itself to write. */
+export interface ProgrammingOrder {
+  shaoxieordername: string;
+  shuoming: string | number;
+  jindu?: number;
+}
+
 export type ProgressTexts = 'zhunbeishaoxie' | 'shaoxiezhong' | 'shaoxiezuihou' | 'shaoxiewancheng';
 
 /** The step under way, as the detail line of the progress dialog names it. */

@@ -14,7 +14,7 @@ import {
   QD_PFC_ACK, QD_PFC_BEGIN_REQUEST, QD_PFC_END_REQUEST,
 } from '../../protocol/codec/frames';
 import { a5Reply, type ReplyShape } from '../../protocol/codec/replyShape';
-import type { QdRecordList } from '../image/qdRecords';
+import type { QdRecordList } from '../../shared/image/qdRecords';
 import { makePlan, movesProgress, progressEvery, type Judgement, type Plan, type RequestDraft, type StepLabel } from './plan';
 
 /** How long each QD acknowledgement may take after its write; past this none is coming. */

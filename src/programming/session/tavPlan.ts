@@ -19,7 +19,7 @@ import { echoReply, EchoLength, writeEcho, type ReplyShape } from '../../protoco
 import {
   TAV_RESET_REQUEST, tavBlockFinder, tavChecksumMatches, tavChecksumRequest, tavEraseRequest,
 } from '../image/tavFrames';
-import type { TavImageInfo } from '../image/tavImage';
+import type { TavImageInfo } from '../../shared/image/tavImage';
 import { makePlan, movesProgress, progressEvery, type Judgement, type Plan, type RequestDraft, type StepLabel } from './plan';
 
 /** The TAV boot loader answers within a few hundred milliseconds; past this none is coming. */

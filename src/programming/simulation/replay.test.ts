@@ -7,7 +7,7 @@ import { problemText } from '../../link/recording/recordingProblems';
 import { FakeClock } from '../../platform/fakeClock';
 import { replayCharger } from '../../platform/sim/testing/replayCharger';
 import { lang_en } from '../../shell/texts';
-import { dataRecord, hexFile, run } from '../image/testing/hexFixtures';
+import { dataRecord, hexFile, run } from '../../shared/image/testing/hexFixtures';
 import { recordOnSim, replayRecording, type ReplayReport } from './replay';
 
 const hexfile = Buffer.from(hexFile(dataRecord(0x7c00, run(64)), dataRecord(0x7c40, run(16, 0x40)))).toString('base64');

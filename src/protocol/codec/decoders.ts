@@ -6,7 +6,7 @@
 import { hexToBytes, sameFrame } from './bytes';
 import { a5checksum, crc16modbus } from './checksums';
 import { A5_START, MODBUS_READ_HOLDING, MODBUS_SLAVE, QD_COMMAND, QD_EQUALIZE_ACK_HEAD } from './frames';
-import { hexCharCodeToStr, registerValues } from './hexText';
+import { hexCharCodeToStr, registerValues } from '../../shared/hexText';
 
 export type DecodeProblem = 'length' | 'crc' | 'checksum' | 'header' | 'nothex';
 export type Decoded<T> = { ok: true; value: T } | { ok: false; problem: DecodeProblem };

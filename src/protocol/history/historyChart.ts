@@ -1,5 +1,5 @@
 import type { TwoAxisLineChart } from '../../platform/chart';
-import type { ChargeRecord, HistoryStage } from './tavHistory';
+import type { ChargeRecord, HistoryStage } from '../codec/tavHistory';
 
 /**
  * The time axis: two positions a stage, its start and its end in minutes from

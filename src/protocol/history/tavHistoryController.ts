@@ -9,7 +9,7 @@ import { bytesToHex } from '../codec/bytes';
 import { modbusReadShape, soundOnly } from '../codec/replyShape';
 import { historyChart, historyTitle } from './historyChart';
 import { EMPTY_BOXES, type HistoryBox, type HistoryScreenController, type HistoryState } from './historyState';
-import { decodeTavHistory, type HistoryRecords } from './tavHistory';
+import { decodeTavHistory, type HistoryRecords } from '../codec/tavHistory';
 
 /** The charger needs a moment after the subscription before it answers. */
 export const HISTORY_REQUEST_DELAY_MS = 1000;

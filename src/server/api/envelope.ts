@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { endpointPath, type EndpointName } from './endpoints';
+import { endpointPath, type EndpointName } from '../../shared/endpoints';
 import { readWith, type ReadResult } from './records';
 import type { ApiResult, ApiTarget, Page, ServerReason } from './result';
 

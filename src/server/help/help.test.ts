@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EndpointName } from '../api/endpoints';
+import type { EndpointName } from '../../shared/endpoints';
 import { formatDateTime } from '../../shell/format';
 import { Scope } from '../../shell/scope';
 import { fakeCentral } from '../../shell/testing/fakeCentral';

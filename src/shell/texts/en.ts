@@ -1,4 +1,5 @@
 import { fixedtexts, type TextTable } from './zh';
+import { CURVE_REFUSAL_TEXTS } from '../../shared/curveRefusalText';
 
 /**
  * The English half of the text table. The same key does not always say the
@@ -402,25 +403,7 @@ export const lang_en: TextTable = {
     noconnection: 'Connect a charger first',
   },
   programming: {
-    preflight: {
-      title: 'This curve cannot be programmed',
-      notbase64: 'The curve file is not valid Base64 text',
-      notutf8: 'The curve file is not valid UTF-8 text',
-      notintelhex: 'The curve file is not in Intel HEX format',
-      badrecord: 'The record on {at} is malformed',
-      badchecksum: 'The record on {at} has a wrong checksum',
-      unsupportedrecordtype: 'The record on {at} has an unsupported type',
-      missingeof: 'The curve file has no end-of-file record; the download may be incomplete',
-      recordsaftereof: 'The record on {at} comes after the end-of-file record',
-      nodata: 'The curve file holds no data',
-      extendedaddress: 'The extended address on {at} lies above 64 KiB',
-      outsidearea: 'The data on {at} lies outside the programmable area (0x8000)',
-      startnotaligned: 'The start address on {at} is not a multiple of 64 bytes',
-      recordsoutoforder: 'The record on {at} overlaps or goes back in address',
-      imagetoolarge: 'The data on {at} runs past the programmable area (0x8000)',
-      atline: 'line {line}',
-      atrecord: 'line {line} (record {n})',
-    },
+    preflight: { title: 'This curve cannot be programmed', ...CURVE_REFUSAL_TEXTS.en },
     refused: { title: 'Failure', content: 'The charger refused this step: {step}' },
     left: { title: 'Programming interrupted', content: 'The programming did not finish; the charger may need programming again.' },
     step: {

@@ -1,3 +1,5 @@
+import { CURVE_REFUSAL_TEXTS } from '../../shared/curveRefusalText';
+
 /** Untranslated texts that the screens show as they stand: the same object in both halves. */
 export const fixedtexts = {
   bluetoothswitch: { title: '蓝牙开关', content: '您的手机蓝牙没有打开', buttontext: '好的' },
@@ -455,25 +457,7 @@ export const lang_zh = {
   // The programming screens' texts that their own sections lack: refused curves,
   // refusals by the charger, the step line of the progress dialog.
   programming: {
-    preflight: {
-      title: '此曲线无法编程',
-      notbase64: '曲线文件不是有效的Base64文本',
-      notutf8: '曲线文件不是有效的UTF-8文本',
-      notintelhex: '曲线文件不是Intel HEX格式',
-      badrecord: '{at}的记录格式有误',
-      badchecksum: '{at}的记录校验和有误',
-      unsupportedrecordtype: '{at}的记录类型不受支持',
-      missingeof: '曲线文件缺少结束记录，可能下载不完整',
-      recordsaftereof: '{at}的记录位于结束记录之后',
-      nodata: '曲线文件不含任何数据',
-      extendedaddress: '{at}的扩展地址超出64K',
-      outsidearea: '{at}的数据位于可编程区域(0x8000)之外',
-      startnotaligned: '{at}的起始地址不是64字节的整数倍',
-      recordsoutoforder: '{at}的记录地址重叠或倒序',
-      imagetoolarge: '{at}的数据超出可编程区域(0x8000)',
-      atline: '第{line}行',
-      atrecord: '第{line}行第{n}条',
-    },
+    preflight: { title: '此曲线无法编程', ...CURVE_REFUSAL_TEXTS.zh },
     refused: { title: '烧写失败', content: '充电机拒绝了此步骤：{step}' },
     left: { title: '编程已中断', content: '编程没有完成，充电机可能需要重新编程' },
     step: {

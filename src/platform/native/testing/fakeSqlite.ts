@@ -1,6 +1,6 @@
 import { copyFileSync, existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
+import BetterSqlite3 from '../../node/betterSqlite3';
 import type { SqlValue } from '../../database';
 import type { SqliteApi, SqliteConnectionApi } from '../sqliteDatabase';
 

@@ -1,4 +1,4 @@
-import type { EndpointName } from '../endpoints';
+import type { EndpointName } from '../../../shared/endpoints';
 import type { ApiTarget } from '../result';
 
 export interface SentRequest {

@@ -4,7 +4,8 @@ import type { WriteResult } from '../../platform/central';
 import { FakeClock } from '../../platform/fakeClock';
 import { memoryLog } from '../../platform/log';
 import { bytesToHex, hexToBytes } from '../../protocol/codec/bytes';
-import { AppEvents, type ProgrammingOrder } from '../../shell/events';
+import { AppEvents } from '../../shell/events';
+import type { AckTally, Outcome, Plan, ProgrammingOrder } from '../session/plan';
 import { FeedbackModel } from '../../shell/feedbackModel';
 import { Scope } from '../../shell/scope';
 import { ServiceLog } from '../../shell/serviceLog';
@@ -12,15 +13,14 @@ import { fakeCentral } from '../../shell/testing/fakeCentral';
 import {
   NOTIFY_CHARACTERISTIC, QD_DC_ACK, QD_JUMP_ACK, QD_PFC_ACK, SERIAL_SERVICE, TAV_CLEAR_FLAG_REQUEST, WRITE_CHARACTERISTIC,
 } from '../../protocol/codec/frames';
-import { gethexfileinfo as qdRecordsOf } from '../image/qdRecords';
-import { gethexfileinfo as tavImageOf, type TavImageInfo } from '../image/tavImage';
+import { gethexfileinfo as qdRecordsOf } from '../../shared/image/qdRecords';
+import { gethexfileinfo as tavImageOf, type TavImageInfo } from '../../shared/image/tavImage';
 import { TAV_RESET_REQUEST, tavChecksumRequest, tavEraseRequest } from '../image/tavFrames';
-import { dataRecord, hexFile, run } from '../image/testing/hexFixtures';
+import { dataRecord, hexFile, run } from '../../shared/image/testing/hexFixtures';
 import { SessionDriver } from './driver';
-import type { AckTally, Outcome, Plan } from './plan';
-import type { ProgressView } from './progress';
-import { QD_BEGIN_PAUSE_MS, QD_CONFIRM_MS, QD_DC_STAGE, QD_PFC_STAGE, QD_WATCHDOG_MS, qdPlan } from './qdPlan';
-import { TAV_WATCHDOG_MS, tavPlan } from './tavPlan';
+import type { ProgressView } from '../session/progress';
+import { QD_BEGIN_PAUSE_MS, QD_CONFIRM_MS, QD_DC_STAGE, QD_PFC_STAGE, QD_WATCHDOG_MS, qdPlan } from '../session/qdPlan';
+import { TAV_WATCHDOG_MS, tavPlan } from '../session/tavPlan';
 
 const ROUND_TRIP_MS = 40;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { modbusReadReply } from '../codec/frames';
-import { historyChart, historyTitle, stagePositions } from './historyChart';
-import { hexToBytes, bytesToHex } from '../codec/bytes';
-import { modbusReadShape, ReplyJoiner } from '../codec/replyShape';
+import { modbusReadReply } from './frames';
+import { historyChart, historyTitle, stagePositions } from '../history/historyChart';
+import { hexToBytes, bytesToHex } from './bytes';
+import { modbusReadShape, ReplyJoiner } from './replyShape';
 import { decodeTavHistory, type ChargeRecord } from './tavHistory';
 
 /** One record's 33 words: curve, raw temperature, six stages of V1 I1 V2 I2 minutes, a spare word. */

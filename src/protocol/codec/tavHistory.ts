@@ -4,11 +4,11 @@
  * its byte count covers it and its CRC is right, so a reply cut short on the
  * radio link never turns into charts of half-read values.
  */
-import { hexToBytes } from '../codec/bytes';
-import { crc16modbus } from '../codec/checksums';
-import type { Decoded, DecodeProblem } from '../codec/decoders';
-import { MODBUS_READ_HOLDING, MODBUS_SLAVE } from '../codec/frames';
-import { registerValues } from '../codec/hexText';
+import { hexToBytes } from './bytes';
+import { crc16modbus } from './checksums';
+import type { Decoded, DecodeProblem } from './decoders';
+import { MODBUS_READ_HOLDING, MODBUS_SLAVE } from './frames';
+import { registerValues } from '../../shared/hexText';
 
 export const HISTORY_RECORDS = 3;
 export const RECORD_WORDS = 33;

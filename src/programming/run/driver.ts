@@ -9,12 +9,11 @@
 import type { ChannelRequest, RequestOutcome } from '../../link/deviceChannel';
 import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
-import type { ProgrammingOrder } from '../../shell/events';
+import type { AckTally, Outcome, Plan, ProgrammingOrder, StepLabel } from '../session/plan';
 import type { ServiceLogSink } from '../../shell/serviceLog';
-import { begin, isRunning, step, type Effect, type Session, type SessionEvent } from './core';
+import { begin, isRunning, step, type Effect, type Session, type SessionEvent } from '../session/core';
 import type { ReplyShape } from '../../protocol/codec/replyShape';
-import type { AckTally, Outcome, Plan, StepLabel } from './plan';
-import type { ProgressView } from './progress';
+import type { ProgressView } from '../session/progress';
 
 /** What a session asks of the screen's channel: the frame, its reply, the pause and the watchdog. */
 export type SessionRequest = Pick<ChannelRequest, 'frame' | 'expected' | 'watchdog' | 'waitBeforeWrite'> & Required<Pick<ChannelRequest, 'onWriteProblem'>>;

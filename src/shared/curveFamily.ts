@@ -4,8 +4,6 @@
  * not know, leaves the curve of unknown family: it is offered everywhere and
  * refused nowhere for its family.
  */
-import type { TextTable } from '../shell/texts';
-
 export const CURVE_FAMILIES = ['tav', 'qd-dc', 'qd-pfc'] as const;
 
 export type CurveFamilyName = (typeof CURVE_FAMILIES)[number];
@@ -19,12 +17,4 @@ export function knownCurveFamily(value: string | null | undefined): CurveFamilyN
 export function curveFits(value: string | null | undefined, served: readonly CurveFamilyName[]): boolean {
   const known = knownCurveFamily(value);
   return known === null || served.includes(known);
-}
-
-/** The family as the user reads it: its name, an unknown value as it came with a note, or nothing. */
-export function curveFamilyText(t: TextTable, value: string | null | undefined): string {
-  const f = t.servicerecord.family;
-  const known = knownCurveFamily(value);
-  if (known) return f[known];
-  return value ? `${value} (${f.unknown})` : f.unknown;
 }

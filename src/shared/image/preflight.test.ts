@@ -1,6 +1,6 @@
 import { Buffer } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
-import type { CurveFamilyName } from '../../library/curveFamily';
+import type { CurveFamilyName } from '../curveFamily';
 import { checkCurveBase64, checkCurveText, checkStoredCurve, type CurveProblem } from './preflight';
 import { gethexfileinfo as qdRecordListOf } from './qdRecords';
 import { gethexfileinfo as tavImageOf } from './tavImage';

@@ -8,7 +8,7 @@
  * 0x8000 and knows only 16-bit addresses, so a curve that would not lay out
  * cleanly inside that area is refused here rather than half written.
  */
-import { changehighlowpositonhex, get_0xffff_format } from '../../protocol/codec/hexText';
+import { changehighlowpositonhex, get_0xffff_format } from '../hexText';
 import { addressText, gethexitemdata, parseIntelHex, placeOf, RECORD_TYPE, recordData, type HexProblem, type HexRecord } from './intelHex';
 import { refuse, type RecordAt, type Result } from './result';
 
