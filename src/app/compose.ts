@@ -5,6 +5,7 @@ import { appLifecycle } from '../platform/capacitor/appLifecycle';
 import { capacitorNetworkState } from '../platform/capacitor/networkState';
 import { preferencesStore } from '../platform/capacitor/preferencesStore';
 import type { Log } from '../platform/log';
+import { browserLifecycle } from '../platform/web/browserLifecycle';
 import type { OpenThings } from '../platform/web/historyBack';
 import { AppEvents } from '../shell/events';
 import { FeedbackModel } from '../shell/feedbackModel';
@@ -63,7 +64,9 @@ export async function compose(o: ComposeOptions): Promise<AppServices> {
   const texts = () => getlanguage(settings.get('lang'));
   const feedback = new FeedbackModel(() => texts().app.ok);
   const nav = new Navigator(o.clock, new ScreenStack(settings), o.controllers, screenLoading(feedback, texts, o.log), o.log);
-  const lifecycle = appLifecycle({ onBrowserExit: o.onBrowserExit, open: openThings(nav, feedback) });
+  const lifecycle = Capacitor.isNativePlatform()
+    ? appLifecycle()
+    : browserLifecycle({ onExit: o.onBrowserExit, open: openThings(nav, feedback) });
   const { central: platformCentral, scanner, ...rest } = await o.platform({ clock: o.clock, log: o.log, feedback, texts });
   const recording = new ExchangeRecording(o.clock, { version: APP_VERSION, platform: rest.demo ? 'web-demo' : Capacitor.getPlatform() });
   const central = recordingCentral(platformCentral, recording);
