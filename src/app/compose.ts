@@ -5,6 +5,7 @@ import { appLifecycle } from '../platform/capacitor/appLifecycle';
 import { capacitorNetworkState } from '../platform/capacitor/networkState';
 import { preferencesStore } from '../platform/capacitor/preferencesStore';
 import type { Log } from '../platform/log';
+import { browserLifecycle } from '../platform/web/browserLifecycle';
 import type { OpenThings } from '../platform/web/historyBack';
 import { AppEvents } from '../shell/events';
 import { FeedbackModel } from '../shell/feedbackModel';
@@ -24,7 +25,6 @@ import type { PlatformBase, PlatformServices } from './platformServices';
 export interface AppServices extends ShellServices, Omit<PlatformServices, 'central' | 'scanner'> {
   feedback: FeedbackModel;
   nav: Navigator;
-  stack: ScreenStack;
   serviceLog: ServiceLog;
   /** Every connection's exchanges, taken at the central. */
   recording: ExchangeRecording;
@@ -63,21 +63,22 @@ export async function compose(o: ComposeOptions): Promise<AppServices> {
   const events = new AppEvents();
   const texts = () => getlanguage(settings.get('lang'));
   const feedback = new FeedbackModel(() => texts().app.ok);
-  const stack = new ScreenStack(settings, o.log);
-  const nav = new Navigator(o.clock, stack, o.controllers, screenLoading(feedback, texts, o.log));
-  const lifecycle = appLifecycle({ onBrowserExit: o.onBrowserExit, open: openThings(nav, feedback) });
+  const nav = new Navigator(o.clock, new ScreenStack(settings), o.controllers, screenLoading(feedback, texts, o.log), o.log);
+  const lifecycle = Capacitor.isNativePlatform()
+    ? appLifecycle()
+    : browserLifecycle({ onExit: o.onBrowserExit, open: openThings(nav, feedback) });
   const { central: platformCentral, scanner, ...rest } = await o.platform({ clock: o.clock, log: o.log, feedback, texts });
   const recording = new ExchangeRecording(o.clock, { version: APP_VERSION, platform: rest.demo ? 'web-demo' : Capacitor.getPlatform() });
   const central = recordingCentral(platformCentral, recording);
   const serviceLog = new ServiceLog(o.clock);
   const serviceLogKeeper = new ServiceLogKeeper({ clock: o.clock, log: o.log }, serviceLog, recording);
-  const shell = new Shell({ settings, events, feedback, central, lifecycle, nav, stack, log: o.log });
+  const shell = new Shell({ settings, events, feedback, central, lifecycle, nav, log: o.log });
   const stopBackKey = lifecycle.onBackKey(() => {
     if (scanner.cancel?.()) return;
     events.sendxiaoxi('keyback');
   });
   return {
     clock: o.clock, settings, events, feedback, central, scanner, ...rest,
-    network: capacitorNetworkState(), log: o.log, shell, nav, stack, stopBackKey, serviceLog, recording, serviceLogKeeper,
+    network: capacitorNetworkState(), log: o.log, shell, nav, stopBackKey, serviceLog, recording, serviceLogKeeper,
   };
 }

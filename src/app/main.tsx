@@ -9,6 +9,7 @@ import '@ionic/react/css/palettes/dark.system.css';
 import './app.css';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
+import { chargerConnected } from '../link/connectionTest';
 import { startIndexScreen } from '../link/start/startup';
 import { IndexScreen } from '../link/start/ui/IndexScreen';
 import { systemClock } from '../platform/clock';
@@ -63,7 +64,7 @@ async function main(): Promise<void> {
   document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') void services.serviceLogKeeper.flush(); });
   // The other screens are fetched once the start screen stands, so they open without waiting.
   whenIdle(() => { void preloadScreens(); });
-  registerOfflineApp({ clock, log, busy: () => services.stack.names().length > 0 });
+  registerOfflineApp({ clock, log, busy: () => services.nav.names().length > 0 });
 }
 
 function whenIdle(run: () => void): void {
@@ -83,7 +84,7 @@ function followServiceAddresses(s: AppServices): void {
     if (!hash) return;
     window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
     const address = s.settings.get('currentdevice') ?? '';
-    const connected = address !== '' && await s.central.isConnected(address).catch(() => false);
+    const connected = address !== '' && await chargerConnected(s);
     const outcome = openServiceRoute(hash, s.shell, { get: () => (connected ? address : '') });
     if (!outcome.ok && outcome.reason === 'noconnection') s.feedback.toast(s.shell.texts().service.noconnection);
   };

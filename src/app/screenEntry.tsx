@@ -4,7 +4,7 @@ import type { RecordUpload } from '../library/records/recordUpload';
 import type { ServiceRecords } from '../library/records/serviceRecords';
 import type { ApiTarget } from '../server/api/result';
 import type { OpenScreen, ScreenContext, ScreenController } from '../shell/navigator';
-import type { ScreenPath } from '../shell/screens';
+import type { PathsOf, ScreenGroup } from '../shell/screens';
 import type { LogButton, ScreenViewProps } from '../shell/ui/ScreenFrame';
 import type { AppServices } from './compose';
 
@@ -24,7 +24,8 @@ export interface ScreenEntry {
   render: (screen: OpenScreen, s: ScreenServices) => ReactNode;
 }
 
-export type ScreenTable = Partial<Record<ScreenPath, ScreenEntry>>;
+/** The screens of one module: every path of its group, and no other. */
+export type ScreenTable<G extends ScreenGroup> = Record<PathsOf<G>, ScreenEntry>;
 
 /**
  * Pairs a controller with its view; the view gets the controller it was made
@@ -46,5 +47,5 @@ export function screen<C extends ScreenController>(
 }
 
 function serviceLogButton(s: ScreenServices): LogButton {
-  return { label: s.shell.texts().servicelog.open, open: () => { s.shell.opennewframeright('servicelog', 'common/servicelog', 0); } };
+  return { label: s.shell.texts().servicelog.open, open: () => { s.shell.open('common/servicelog', 0); } };
 }

@@ -1,30 +1,32 @@
 import type { ReactNode } from 'react';
 import type { ControllerFactory, ControllerSource, OpenScreen } from '../shell/navigator';
-import type { ScreenPath } from '../shell/screens';
-import type { ScreenEntry, ScreenServices } from './screenEntry';
+import { SCREEN_PATHS, SCREENS, type ScreenGroup, type ScreenPath } from '../shell/screens';
+import type { ScreenEntry, ScreenServices, ScreenTable } from './screenEntry';
 import { group, type Loader } from './screenGroup';
 
 // Every screen's controller and view, and what only they draw with, come in a module of
-// their own, so the start screen loads none of them.
-const LOADERS: Record<ScreenPath, Loader<ScreenEntry>> = {
-  ...group(async () => (await import('./registry/linkScreens')).LINK_SCREENS, 'common/indexmain', 'qd/indexmain', 'common/favlist'),
-  ...group(async () => (await import('./registry/liveScreens')).LIVE_SCREENS, 'main/realtime', 'qd/realtime'),
-  ...group(async () => (await import('./registry/historyScreens')).HISTORY_SCREENS, 'main/history', 'qd/history'),
-  ...group(async () => (await import('./registry/qdServiceScreens')).QD_SERVICE_SCREENS,
-    'qd/about', 'qd/junheng', 'qd/forcedcharge', 'qd/qdset', 'qd/edithex'),
-  ...group(async () => (await import('./registry/libraryScreens')).LIBRARY_SCREENS, 'main/cloudhex', 'qd/cloudhex', 'main/localhex', 'qd/localhex'),
-  ...group(async () => (await import('./registry/serverScreens')).SERVER_SCREENS, 'common/login', 'common/helplist'),
-  ...group(async () => (await import('./registry/helpArticleScreens')).HELP_ARTICLE_SCREENS, 'common/helpview'),
-  ...group(async () => (await import('./registry/programmingScreens')).PROGRAMMING_SCREENS,
-    'main/programming', 'qd/programming', 'qd/pfcprogramming'),
-  ...group(async () => (await import('./registry/shellScreens')).SHELL_SCREENS, 'common/servicelog', 'common/replay'),
-  ...group(async () => (await import('./registry/recordScreens')).RECORD_SCREENS, 'common/servicerecords'),
+// their own, so the start screen loads none of them. Which screen is in which module is
+// each screen's entry in SCREENS.
+const GROUPS: { [G in ScreenGroup]: Loader<ScreenTable<G>> } = {
+  link: group(async () => (await import('./registry/linkScreens')).LINK_SCREENS),
+  live: group(async () => (await import('./registry/liveScreens')).LIVE_SCREENS),
+  history: group(async () => (await import('./registry/historyScreens')).HISTORY_SCREENS),
+  qdService: group(async () => (await import('./registry/qdServiceScreens')).QD_SERVICE_SCREENS),
+  library: group(async () => (await import('./registry/libraryScreens')).LIBRARY_SCREENS),
+  server: group(async () => (await import('./registry/serverScreens')).SERVER_SCREENS),
+  helpArticle: group(async () => (await import('./registry/helpArticleScreens')).HELP_ARTICLE_SCREENS),
+  programming: group(async () => (await import('./registry/programmingScreens')).PROGRAMMING_SCREENS),
+  shell: group(async () => (await import('./registry/shellScreens')).SHELL_SCREENS),
+  record: group(async () => (await import('./registry/recordScreens')).RECORD_SCREENS),
 };
 
 const loaded = new Map<ScreenPath, ScreenEntry>();
 
 async function load(path: ScreenPath): Promise<ScreenEntry> {
-  const entry = await LOADERS[path]();
+  const table: Partial<Record<ScreenPath, ScreenEntry>> = await GROUPS[SCREENS[path].group]();
+  const entry = table[path];
+  // The types hold every path in its group's table; a module that lost one fails here.
+  if (!entry) throw new Error(`screen ${path} is missing from its module`);
   loaded.set(path, entry);
   return entry;
 }
@@ -47,5 +49,5 @@ export function renderScreen(screenOpen: OpenScreen, s: ScreenServices): ReactNo
 
 /** Fetches every screen's module, so that none waits for the network when it opens. */
 export async function preloadScreens(): Promise<void> {
-  await Promise.allSettled((Object.keys(LOADERS) as ScreenPath[]).map(load));
+  await Promise.allSettled(SCREEN_PATHS.map(load));
 }

@@ -1,4 +1,4 @@
-import type { ScreenName, ScreenPath } from '../shell/screens';
+import { SCREEN_PATHS, screenInfo, screenName, type ScreenName, type ScreenPath } from '../shell/screens';
 
 /** A screen that a service address opens: its screen name and its path. */
 export interface ServiceRoute {
@@ -11,21 +11,12 @@ export interface ServiceRoute {
 /**
  * The screens that no menu entry opens (the QD home screen's hidden
  * operations, the screens nothing opens, the start screen's help, and the
- * demo's replay of a recording),
- * reachable as `#/service/<path>`.
+ * demo's replay of a recording), reachable as `#/service/<path>`: those
+ * whose entry in SCREENS says so. A screen gated by the charger is a device screen.
  */
-export const SERVICE_ROUTES: readonly ServiceRoute[] = [
-  { name: 'history', path: 'main/history', needsCharger: true },
-  { name: 'history', path: 'qd/history', needsCharger: true },
-  { name: 'about', path: 'qd/about', needsCharger: true },
-  { name: 'junheng', path: 'qd/junheng', needsCharger: true },
-  { name: 'forcedcharge', path: 'qd/forcedcharge', needsCharger: true },
-  { name: 'qdset', path: 'qd/qdset', needsCharger: true },
-  { name: 'edithex', path: 'qd/edithex', needsCharger: true },
-  { name: 'pfcprogramming', path: 'qd/pfcprogramming', needsCharger: true },
-  { name: 'helplist', path: 'common/helplist', needsCharger: false },
-  { name: 'replay', path: 'common/replay', needsCharger: false },
-];
+export const SERVICE_ROUTES: readonly ServiceRoute[] = SCREEN_PATHS
+  .filter((path) => screenInfo(path).service)
+  .map((path) => ({ name: screenName(path), path, needsCharger: screenInfo(path).gate === 'charger' }));
 
 const SERVICE_HASH = /^#\/?service\/(.*?)\/?$/;
 

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { POWERED_ON } from '../platform/central';
 import { FakeClock } from '../platform/fakeClock';
 import { Scope } from '../shell/scope';
-import type { ScreenName, ScreenPath } from '../shell/screens';
+import type { NameOf, ScreenPath } from '../shell/screens';
 import type { ShellServices } from '../shell/services';
 import { fakeCentral } from '../shell/testing/fakeCentral';
 import { makeHarness } from '../shell/testing/harness';
@@ -68,7 +68,7 @@ async function deviceServices() {
   const scope = new Scope(clock);
   return {
     h, clock,
-    context: (name: ScreenName, path: ScreenPath) => ({ name, path, param: 0, scope }),
+    context: <P extends ScreenPath>(name: NameOf<P>, path: P) => ({ name, path, param: 0, scope }),
     /**
      * Notifies each value (the central hands over bytes, so values that are
      * not hex text never come), then lets the pieces stop.

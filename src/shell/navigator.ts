@@ -1,7 +1,8 @@
 import type { Clock } from '../platform/clock';
 import { Model } from './model';
 import { Scope } from './scope';
-import type { ScreenName, ScreenParam, ScreenPath } from './screens';
+import type { Log } from '../platform/log';
+import { screenName, type ScreenName, type ScreenParam, type ScreenPath } from './screens';
 import type { ScreenStack } from './screenStack';
 
 /** What a screen's controller gets when it opens. */
@@ -11,6 +12,11 @@ export interface ScreenContext {
   param: ScreenParam;
   /** Owns the screen's timers and subscriptions; disposed when the screen closes. */
   scope: Scope;
+}
+
+/** The context of a screen at the path, under its name. */
+export function screenContext(path: ScreenPath, param: ScreenParam, scope: Scope): ScreenContext {
+  return { name: screenName(path), path, param, scope };
 }
 
 /** A controller may start work once it is on the stack. */
@@ -47,11 +53,17 @@ export interface OpenScreen {
 }
 
 /**
- * The screens open over the start screen, oldest first. Opening pushes the
- * screen's name on the `framelist` stack, closing pops it.
+ * The screens open over the start screen, oldest first: the one record of
+ * them. Every change is written to the `framelist` setting as its mirror.
  */
 export class Navigator {
   readonly screens = new Model<{ open: OpenScreen[] }>({ open: [] });
+  /**
+   * Names the stack held when this navigator started, under the screens it
+   * opens: screens opened before it, which it closes by name like its own.
+   * None in the app, whose start screen empties the stack at start-up.
+   */
+  private inherited: ScreenName[];
   private nextId = 1;
   /** The screen whose code is loading; it opens when the code is there, unless cancelled first. */
   private pending: { name: ScreenName } | null = null;
@@ -61,16 +73,20 @@ export class Navigator {
     private readonly stack: ScreenStack,
     private readonly controllers: ControllerSource,
     private readonly loading: ScreenLoading,
-  ) {}
+    private readonly log: Log,
+  ) {
+    this.inherited = stack.stored();
+  }
 
   /**
-   * `opennewframeright`: opens the screen, then pushes its name. A screen of
-   * that name on top already is not opened again: a double tap, or two
-   * checks that both passed, open one screen. A screen whose code is not
-   * loaded yet opens once it has loaded (undefined is returned meanwhile);
-   * a newer open or `cancelLoading` drops it.
+   * Opens the screen at the path under its name, then pushes the name. A
+   * screen of that name on top already is not opened again: a double tap, or
+   * two checks that both passed, open one screen. A screen whose code is not
+   * loaded yet opens once it has loaded (undefined is returned meanwhile); a
+   * newer open or `cancelLoading` drops it.
    */
-  open(name: ScreenName, path: ScreenPath, param: ScreenParam): OpenScreen | undefined {
+  open(path: ScreenPath, param: ScreenParam): OpenScreen | undefined {
+    const name = screenName(path);
     const top = this.top();
     if (top?.name === name) return top;
     if (this.pending?.name === name) return undefined;
@@ -111,25 +127,51 @@ export class Navigator {
 
   private openWith(factory: ControllerFactory, name: ScreenName, path: ScreenPath, param: ScreenParam): OpenScreen {
     const scope = new Scope(this.clock);
-    const controller = factory({ name, path, param, scope });
+    const controller = factory(screenContext(path, param, scope));
     const screen: OpenScreen = { id: this.nextId++, name, path, param, controller, scope };
-    this.screens.update((s) => ({ open: [...s.open, screen] }));
-    this.stack.setnowfram(name);
+    this.change([...this.screens.get().open, screen]);
     controller.start?.();
     return screen;
   }
 
-  /** Closes the newest open screen of that name and pops the stack. */
+  /** Closes the newest open screen of that name, taking its name off the stack. */
   close(name: ScreenName): void {
     const open = this.screens.get().open;
     const index = open.map((s) => s.name).lastIndexOf(name);
-    if (index >= 0) {
-      const screen = open[index];
-      screen?.scope.dispose();
-      this.screens.update((s) => ({ open: s.open.filter((x) => x !== screen) }));
-    }
-    this.stack.delnowfram();
+    if (index >= 0) { this.closeScreen(open[index]); return; }
+    const below = this.inherited.lastIndexOf(name);
+    if (below < 0) { this.log.info(`framelist: ${name} is not open`); return; }
+    this.inherited = this.inherited.filter((_, i) => i !== below);
+    this.change(open);
   }
+
+  /** `delnowfram`: takes the newest name off the stack, closing its screen; an empty stack stays empty. */
+  delnowfram(): void {
+    const top = this.names().at(-1);
+    if (top === undefined) { this.log.info('framelist: nothing left to pop'); return; }
+    this.close(top);
+  }
+
+  /** Start-up: only the start screen is open. */
+  reset(): void {
+    this.cancelLoading();
+    for (const screen of this.screens.get().open) screen.scope.dispose();
+    this.inherited = [];
+    this.change([]);
+  }
+
+  private closeScreen(screen: OpenScreen | undefined): void {
+    screen?.scope.dispose();
+    this.change(this.screens.get().open.filter((x) => x !== screen));
+  }
+
+  private change(open: OpenScreen[]): void {
+    this.screens.update({ open });
+    this.stack.write(this.names());
+  }
+
+  /** The names of the open screens, oldest first, as `framelist` holds them. */
+  names(): ScreenName[] { return [...this.inherited, ...this.screens.get().open.map((s) => s.name)]; }
 
   /** What the newest open screen of that name asks before a back closes it; null when it asks nothing. */
   askBeforeLeaving(name: ScreenName): Promise<boolean> | null {

@@ -1,33 +1,19 @@
 import type { Settings } from './settings';
-import type { Log } from '../platform/log';
+import { isScreenName, type ScreenName } from './screens';
 
 /**
- * The `framelist` text: names of the open screens, oldest first, joined by "|";
- * the empty text when only the start screen is open.
+ * The `framelist` setting: the names of the open screens, oldest first,
+ * joined by "|"; the empty text when only the start screen is open. The
+ * navigator writes it as the mirror of what it has open.
  */
 export class ScreenStack {
-  constructor(private readonly settings: Settings, private readonly log: Log) {}
+  constructor(private readonly settings: Settings) {}
 
-  /** Start-up: only the start screen is open. */
-  reset(): void { this.settings.set('framelist', ''); }
-
-  names(): string[] {
+  /** The names the setting holds when a navigator starts: screens opened before it. */
+  stored(): ScreenName[] {
     const text = this.settings.get('framelist') ?? '';
-    return text === '' ? [] : text.split('|');
+    return text === '' ? [] : text.split('|').filter(isScreenName);
   }
 
-  /** `setnowfram`: pushes a name, also one that is already on the stack. */
-  setnowfram(name: string): void {
-    this.settings.set('framelist', [...this.names(), name].join('|'));
-  }
-
-  /** `delnowfram`: pops the newest name; an empty stack stays empty. */
-  delnowfram(): void {
-    const names = this.names();
-    if (names.length === 0) { this.log.info('framelist: nothing left to pop'); return; }
-    names.pop();
-    this.settings.set('framelist', names.join('|'));
-  }
-
-  top(): string | undefined { return this.names().at(-1); }
+  write(names: readonly ScreenName[]): void { this.settings.set('framelist', names.join('|')); }
 }

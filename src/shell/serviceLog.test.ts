@@ -68,7 +68,7 @@ describe('service log', () => {
         : undefined),
     });
     serviceLog.record('tx', '01030001000815CC', 'AA:BB:CC:DD:EE:01');
-    const login = h.nav.open('login', 'common/login', 0)?.controller as LoginController;
+    const login = h.nav.open('common/login', 0)?.controller as LoginController;
     login.setAccount('demo');
     login.setPassword(PASSWORD);
     await login.checkuserlimit();

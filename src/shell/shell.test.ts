@@ -16,7 +16,7 @@ describe('screen stack', () => {
     ['', ''],
   ])('pops %j to %j', async (before, after) => {
     const h = await makeHarness({ central: fakeCentral({}), stored: { framelist: before } });
-    h.stack.delnowfram();
+    h.nav.delnowfram();
     expect(h.settings.get('framelist')).toBe(after);
   });
 

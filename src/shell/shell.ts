@@ -4,8 +4,7 @@ import type { AppLifecycle } from '../platform/lifecycle';
 import type { Log } from '../platform/log';
 import type { AppEvents } from './events';
 import type { Navigator } from './navigator';
-import type { ScreenName, ScreenParam, ScreenPath } from './screens';
-import type { ScreenStack } from './screenStack';
+import type { NameOf, ScreenName, ScreenParam, ScreenPath } from './screens';
 import type { Settings } from './settings';
 import { getlanguage, type TextTable } from './texts';
 
@@ -16,8 +15,17 @@ export interface ShellDeps {
   central: Central;
   lifecycle: AppLifecycle;
   nav: Navigator;
-  stack: ScreenStack;
   log: Log;
+}
+
+/**
+ * One thing a screen needs before it opens. When it is missing the check
+ * says so (a toast, a dialog, the login screen instead) and the screen stays
+ * closed.
+ */
+export interface OpenCheck {
+  passes(): Promise<boolean> | boolean;
+  refuse(): void;
 }
 
 /** The operations every screen uses: opening and closing screens, the back key, the adapter check. */
@@ -29,14 +37,50 @@ export class Shell {
   /** `getlanguage`: the half of the text table for the stored language. */
   texts(): TextTable { return getlanguage(this.d.settings.get('lang')); }
 
-  opennewframeright(name: ScreenName, path: ScreenPath, param: ScreenParam): void {
-    this.d.nav.open(name, path, param);
+  /** Opens the screen at the path under its name, the path's last part, and pushes the name. */
+  open(path: ScreenPath, param: ScreenParam): void { this.d.nav.open(path, param); }
+
+  /** Start-up: only the start screen is open, the stack is empty. */
+  emptyStack(): void { this.d.nav.reset(); }
+
+  /**
+   * Opens the screen once every check has passed, in order; the first that
+   * fails refuses instead. Nothing opens once `alive` says the caller is gone.
+   */
+  async openGated(path: ScreenPath, param: ScreenParam, checks: readonly OpenCheck[], alive: () => boolean = () => true): Promise<void> {
+    for (const check of checks) {
+      const passed = await check.passes();
+      if (!alive()) return;
+      if (!passed) { check.refuse(); return; }
+    }
+    this.open(path, param);
   }
 
+  /** A login is stored; else the login screen opens in place of the screen asked for. */
+  readonly loggedIn: OpenCheck = {
+    passes: () => this.d.settings.get('loginuser') !== undefined,
+    refuse: () => { this.open('common/login', 0); },
+  };
+
+  /** The phone's Bluetooth is on; else the `bluetooth_state` event and the fixed dialog. */
+  private readonly bluetoothOn: OpenCheck = {
+    passes: async () => {
+      const on = await this.adapterOn();
+      this.d.feedback.hideProgress();
+      return on;
+    },
+    refuse: () => {
+      this.d.events.send('bluetooth_state', 'no');
+      const t = this.texts().fixed.bluetoothswitch;
+      void this.d.feedback.oneButton({ title: t.title, content: t.content, button: t.buttontext });
+    },
+  };
+
+  /** `open` with the screen name first: the name must be the path's last part, which the types check. */
+  opennewframeright<P extends ScreenPath>(_name: NameOf<P>, path: P, param: ScreenParam): void { this.open(path, param); }
+
   /** The same as `opennewframeright`; position and level have no effect. */
-  opennewframefromright(name: ScreenName, path: ScreenPath, _x: number, _y: number, param: ScreenParam, _level?: number): void {
-    this.d.nav.open(name, path, param);
-  }
+  opennewframefromright<P extends ScreenPath>(_name: NameOf<P>, path: P, _x: number, _y: number, param: ScreenParam, _level?: number): void { this.open(path, param); }
 
   /** Closes the screen of that name and pops the stack. */
   closeme(name: ScreenName, _level?: number): void { this.d.nav.close(name); }
@@ -96,8 +140,8 @@ export class Shell {
   backKey(): void {
     if (this.d.feedback.dismissTop()) return;
     if (this.d.nav.cancelLoading()) return;
-    const top = this.d.stack.top();
-    if (top !== undefined) { this.closeframeright(top as ScreenName, { backKey: true }); return; }
+    const top = this.d.nav.names().at(-1);
+    if (top !== undefined) { this.closeframeright(top, { backKey: true }); return; }
     this.d.events.sendxiaoxi('guanbiprogress');
     this.exitapp();
   }
@@ -137,27 +181,10 @@ export class Shell {
   getbluetoothadapterstate(): void { this.check_mobile_bluetooth_state(); }
 
   /** Opens a screen that needs Bluetooth and a login; no screen uses it today. */
-  openframebylimit(name: ScreenName, path: ScreenPath, param: ScreenParam): void {
-    this.openWhenBluetoothOn(() => {
-      if (this.d.settings.get('loginuser') !== undefined) this.opennewframeright(name, path, param);
-      else this.opennewframeright('login', 'common/login', 0);
-    });
-  }
+  openframebylimit<P extends ScreenPath>(_name: NameOf<P>, path: P, param: ScreenParam): void { void this.openGated(path, param, [this.bluetoothOn, this.loggedIn]); }
 
   /** Opens a screen that needs Bluetooth only; no screen uses it today. */
-  openframebybluetoothstate(name: ScreenName, path: ScreenPath, param: ScreenParam): void {
-    this.openWhenBluetoothOn(() => { this.opennewframeright(name, path, param); });
-  }
-
-  private openWhenBluetoothOn(open: () => void): void {
-    void this.adapterOn().then((on) => {
-      this.d.feedback.hideProgress();
-      if (on) { open(); return; }
-      this.d.events.send('bluetooth_state', 'no');
-      const t = this.texts().fixed.bluetoothswitch;
-      void this.d.feedback.oneButton({ title: t.title, content: t.content, button: t.buttontext });
-    });
-  }
+  openframebybluetoothstate<P extends ScreenPath>(_name: NameOf<P>, path: P, param: ScreenParam): void { void this.openGated(path, param, [this.bluetoothOn]); }
 
   private async adapterOn(): Promise<boolean> {
     return (await this.adapter()) === POWERED_ON;

@@ -1,28 +1,22 @@
 import { afterEach, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { openDemo, tapAlertButton } from './page';
+import { tapAlertButton } from './page';
+import { openDemoWithBackButton, type BackButtonDemo } from './backButton';
 import { chooseCurve, connect, downloadFirst, FAMILY, login, openFromHome, screenOf, startProgramming, textsOf } from './steps';
 
-let browser: Browser | null = null;
-afterEach(async () => { await browser?.close(); browser = null; });
+let demo: BackButtonDemo | null = null;
+afterEach(async () => { await demo?.context.close(); demo = null; });
 
 const t = textsOf('en');
 
-/** The browser's own back, as its button or Android's gesture gives it. */
-async function browserBack(page: Page): Promise<void> {
-  await page.goBack({ waitUntil: 'commit' });
-}
-
 it("the browser's back and Escape close one thing each: a live screen, a programming session (once Stop is chosen) with its progress dialog, a dialog", async () => {
-  const opened = await openDemo({ lang: 'en' });
-  browser = opened.browser;
-  const { page } = opened;
+  demo = await openDemoWithBackButton({ lang: 'en' });
+  const { page, pressBack } = demo;
   const home = screenOf(page, 'indexmain');
   await connect(page, t, 'tav');
 
   await openFromHome(page, FAMILY.tav.live(t));
   await screenOf(page, 'realtime').waitFor();
-  await browserBack(page);
+  await pressBack();
   await screenOf(page, 'realtime').waitFor({ state: 'detached' });
   await expect(home.count()).resolves.toBe(1);
 
@@ -30,7 +24,7 @@ it("the browser's back and Escape close one thing each: a live screen, a program
   await login(page, t);
   await openFromHome(page, FAMILY.tav.cloud(t));
   const curve = await downloadFirst(page, t, 'tav');
-  await browserBack(page);
+  await pressBack();
   await screenOf(page, 'cloudhex').waitFor({ state: 'detached' });
 
   const p = FAMILY.tav.programTexts(t);
@@ -42,7 +36,7 @@ it("the browser's back and Escape close one thing each: a live screen, a program
   await progress.waitFor();
   // During a session back asks first; Stop ends it (programming.test.ts keeps one going with a second back).
   const stop = page.locator('ion-alert', { hasText: t.servicerecord.stopquestion.content });
-  await browserBack(page);
+  await pressBack();
   await stop.locator('button', { hasText: t.servicerecord.stopquestion.stop }).click();
   await screenOf(page, 'programming').waitFor({ state: 'detached' });
   await progress.waitFor({ state: 'hidden' });
@@ -67,7 +61,7 @@ it("the browser's back and Escape close one thing each: a live screen, a program
 
   // On the home screen the back key asks before disconnecting; a second back closes only that question.
   const question = page.locator('ion-alert', { hasText: t.appfunction.disconnectdialog.content });
-  await browserBack(page);
+  await pressBack();
   await question.waitFor();
   await page.keyboard.press('Escape');
   await question.waitFor({ state: 'detached' });
@@ -75,10 +69,10 @@ it("the browser's back and Escape close one thing each: a live screen, a program
   await expect(page.getByText(t.app.appclosed).count()).resolves.toBe(0);
 
   // Only on the start screen does back end the app, forgetting the login.
-  await browserBack(page);
+  await pressBack();
   await tapAlertButton(page, t.appfunction.disconnectdialog.buttontext);
   await home.waitFor({ state: 'detached' });
-  await browserBack(page);
+  await pressBack();
   await page.getByText(t.app.appclosed).waitFor();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.loginuser'))).toBeNull();
 });

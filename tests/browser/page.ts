@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 declare global {
@@ -10,7 +10,7 @@ declare global {
  * browser's close then fails when there was one, so every test that opens the
  * demo fails on a violation. A test that provokes one on purpose empties the list.
  */
-async function watchPolicy(browser: Browser, context: BrowserContext): Promise<string[]> {
+async function watchPolicy(owner: { close(): Promise<void> }, context: BrowserContext): Promise<string[]> {
   const violations: string[] = [];
   await context.exposeBinding('reportPolicyViolation', (_source, text: string) => { violations.push(text); });
   await context.addInitScript(() => {
@@ -18,9 +18,9 @@ async function watchPolicy(browser: Browser, context: BrowserContext): Promise<s
       window.reportPolicyViolation?.(`${e.effectiveDirective} blocked ${e.blockedURI || "inline"} at ${e.sourceFile}:${e.lineNumber}:${e.columnNumber} ${e.sample}`);
     });
   });
-  const close = browser.close.bind(browser);
-  browser.close = async (...args) => {
-    await close(...args);
+  const close = owner.close.bind(owner);
+  owner.close = async () => {
+    await close();
     if (violations.length > 0) throw new Error(`content security policy violated:\n${violations.join('\n')}`);
   };
   return violations;
@@ -38,22 +38,40 @@ export function takeSanitizerReports(violations: string[]): string[] {
   return taken;
 }
 
-/** A fresh browser profile on the demo, in the language asked for. */
-export async function openDemo(o: {
+export interface DemoOptions {
   lang?: 'zh' | 'en';
   query?: string;
   serviceWorkers?: 'allow' | 'block';
   /** Runs before the page loads, e.g. to route its requests. */
   prepare?: (page: Page) => Promise<unknown>;
-} = {}): Promise<{ browser: Browser; page: Page; violations: string[] }> {
-  const browser = await chromium.launch({
+}
+
+/** How the tests start Chromium: Debian's, headless, with Web Bluetooth and no traffic of its own. */
+export function launchOptions(extraArgs: string[] = []): LaunchOptions {
+  return {
     executablePath: inject('chromiumPath'),
     headless: true,
     args: ['--enable-blink-features=WebBluetooth', '--disable-gpu', '--disable-quic', '--no-first-run',
-      '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: o.serviceWorkers ?? 'allow' });
-  const violations = await watchPolicy(browser, context);
+      '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+  };
+}
+
+export const DEMO_VIEWPORT = { width: 412, height: 860 } as const;
+
+/** A fresh browser profile on the demo, in the language asked for. */
+export async function openDemo(o: DemoOptions = {}): Promise<{ browser: Browser; page: Page; violations: string[] }> {
+  const browser = await chromium.launch(launchOptions());
+  const context = await browser.newContext({ viewport: DEMO_VIEWPORT, serviceWorkers: o.serviceWorkers ?? 'allow' });
+  const { page, violations } = await openDemoIn(browser, context, o);
+  return { browser, page, violations };
+}
+
+/**
+ * Opens the demo in a new page of the context; closing `owner` (the browser,
+ * or a persistent context) fails when the content security policy was violated.
+ */
+export async function openDemoIn(owner: { close(): Promise<void> }, context: BrowserContext, o: DemoOptions): Promise<{ page: Page; violations: string[] }> {
+  const violations = await watchPolicy(owner, context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => { errors.push(String(e)); });
@@ -69,7 +87,7 @@ export async function openDemo(o: {
   }
   await o.prepare?.(page);
   await page.goto(url);
-  return { browser, page, violations };
+  return { page, violations };
 }
 
 /** Taps the button of the open alert whose text matches. */

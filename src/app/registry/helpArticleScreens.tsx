@@ -12,4 +12,4 @@ function WebHelpViewScreen(props: ScreenViewProps<HelpViewController>) {
 /** A help article, with the sanitizer its text goes through. */
 export const HELP_ARTICLE_SCREENS = {
   'common/helpview': screen((s, ctx) => new HelpViewController(s, ctx, s.api), WebHelpViewScreen),
-} satisfies ScreenTable;
+} satisfies ScreenTable<'helpArticle'>;

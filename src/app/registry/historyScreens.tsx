@@ -15,4 +15,4 @@ function HistoryView(props: ScreenViewProps<HistoryScreenController>) {
 export const HISTORY_SCREENS = {
   'main/history': screen<TavHistoryController>((s, ctx) => new TavHistoryController(s, ctx), HistoryView, { device: true }),
   'qd/history': screen<QdHistoryController>((s, ctx) => new QdHistoryController(s, ctx), HistoryView, { device: true }),
-} satisfies ScreenTable;
+} satisfies ScreenTable<'history'>;

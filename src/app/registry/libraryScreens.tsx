@@ -12,4 +12,4 @@ export const LIBRARY_SCREENS = {
   'qd/cloudhex': screen((s, ctx) => new CloudController(s, ctx, QD_CLOUD, s.curveStore, s.api), CloudScreen),
   'main/localhex': screen((s) => new LocalController(s, TAV_LOCAL, s.curveStore), LocalScreen),
   'qd/localhex': screen((s) => new LocalController(s, QD_LOCAL, s.curveStore), LocalScreen),
-} satisfies ScreenTable;
+} satisfies ScreenTable<'library'>;

@@ -8,4 +8,4 @@ export const LINK_SCREENS = {
   'common/indexmain': screen((s, ctx) => new HomeController(s, ctx, 'tav', s.curveStore, s.serviceRecords, s.demo), HomeScreen, { device: true }),
   'common/favlist': screen((s, ctx) => new FavlistController(s, ctx, s.curveStore), FavlistScreen),
   'qd/indexmain': screen((s, ctx) => new HomeController(s, ctx, 'qd', s.curveStore, s.serviceRecords, s.demo), HomeScreen, { device: true }),
-} satisfies ScreenTable;
+} satisfies ScreenTable<'link'>;

@@ -9,4 +9,4 @@ import { LiveScreen } from '../../protocol/live/ui/LiveScreen';
 export const LIVE_SCREENS = {
   'main/realtime': screen((s, ctx) => new LiveStatusController(s, ctx, TAV_LIVE), LiveScreen, { device: true }),
   'qd/realtime': screen((s, ctx) => new QdRealtimeController(s, ctx, (errcode) => getqderrcodebyerrcode(s.api, { errcode })), QdRealtimeScreen, { device: true }),
-} satisfies ScreenTable;
+} satisfies ScreenTable<'live'>;

@@ -27,4 +27,4 @@ export const PROGRAMMING_SCREENS = {
   'main/programming': programming(TAV_PROGRAMMING),
   'qd/programming': programming(QD_DC_PROGRAMMING),
   'qd/pfcprogramming': programming(QD_PFC_PROGRAMMING),
-} satisfies ScreenTable;
+} satisfies ScreenTable<'programming'>;

@@ -16,4 +16,4 @@ export const QD_SERVICE_SCREENS = {
   'qd/forcedcharge': screen((s, ctx) => new CommandController(s, ctx, FORCEDCHARGE), CommandScreen, { device: true }),
   'qd/qdset': screen((s, ctx) => new QdSetController(s, ctx), QdSetScreen, { device: true }),
   'qd/edithex': screen((s) => new EditHexController(s), EditHexScreen),
-} satisfies ScreenTable;
+} satisfies ScreenTable<'qdService'>;

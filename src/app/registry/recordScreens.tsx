@@ -7,4 +7,4 @@ export const RECORD_SCREENS = {
   'common/servicerecords': screen((s, ctx) => new RecordListController(s, ctx, s.serviceRecords, s.logExport, {
     version: s.appVersion, platform: s.platformName,
   }), RecordListScreen),
-} satisfies ScreenTable;
+} satisfies ScreenTable<'record'>;

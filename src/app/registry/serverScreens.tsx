@@ -8,4 +8,4 @@ import { screen, type ScreenTable } from '../screenEntry';
 export const SERVER_SCREENS = {
   'common/login': screen((s, ctx) => new LoginController(s, ctx, s.api), LoginScreen),
   'common/helplist': screen((s, ctx) => new HelpListController(s, ctx, s.api), HelpListScreen),
-} satisfies ScreenTable;
+} satisfies ScreenTable<'server'>;

@@ -8,4 +8,4 @@ import { ServiceLogScreen } from '../../shell/servicelog/ui/ServiceLogScreen';
 export const SHELL_SCREENS = {
   'common/servicelog': screen((s, ctx) => new ServiceLogController(s, ctx, s.serviceLog, s.logExport, s.recording), ServiceLogScreen),
   'common/replay': screen((s, ctx) => new ReplayController(s, ctx, s.replayHost), ReplayScreen),
-} satisfies ScreenTable;
+} satisfies ScreenTable<'shell'>;

@@ -49,7 +49,7 @@ describe('home screens', () => {
   it('shows the family grid: six TAV cells with one inert, four QD cells and two empty ones', async () => {
     const tav = (await home('tav')).c.model.get().grid;
     const qd = (await home('qd')).c.model.get().grid;
-    expect(tav.map((g) => g.open?.path ?? null)).toEqual(['main/realtime', 'main/history', null, 'main/cloudhex', 'main/localhex', 'main/programming']);
+    expect(tav.map((g) => g.open)).toEqual(['main/realtime', 'main/history', null, 'main/cloudhex', 'main/localhex', 'main/programming']);
     expect(qd.map((g) => g.label)).toEqual(['Live Display', 'Profile\nProgramming', 'Cloud Hex', 'Local Hex', '', '']);
   });
 

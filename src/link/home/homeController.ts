@@ -1,6 +1,6 @@
 import { Model } from '../../shell/model';
 import type { ScreenContext } from '../../shell/navigator';
-import type { ScreenName, ScreenPath } from '../../shell/screens';
+import { screenName, type ScreenPath } from '../../shell/screens';
 import type { ShellServices } from '../../shell/services';
 import { getcurrenttimestamp } from '../../shell/format';
 import type { TextTable } from '../../shell/texts';
@@ -8,6 +8,7 @@ import type { Family } from '../family';
 import { LastRecord } from './lastRecord';
 import type { ServiceRecords } from '../../library/records/serviceRecords';
 import { LinkWatch } from '../linkWatch';
+import { openBehindGate } from '../gatedOpen';
 
 /** What the home screens need of the favourites table. */
 export interface HomeFavourites {
@@ -17,12 +18,10 @@ export interface HomeFavourites {
   adddevice(name: string, address: string, time: number): Promise<unknown>;
 }
 
-type Gate = 'connection' | 'cloud' | 'login';
-
-/** One cell of the grid: label, gate and the screen it opens; null cells do nothing. */
+/** One cell of the grid: its label and the screen it opens behind that screen's gate; null cells do nothing. */
 export interface HomeEntry {
   label: string;
-  open: { name: ScreenName; path: ScreenPath; gate: Gate } | null;
+  open: ScreenPath | null;
 }
 
 interface FamilyTable {
@@ -46,12 +45,12 @@ const FAMILIES: Record<Family, FamilyTable> = {
     grid: (t) => {
       const m = t.tav_main.mainmenu;
       return [
-        { label: m.m1, open: { name: 'realtime', path: 'main/realtime', gate: 'connection' } },
-        { label: m.m2, open: { name: 'history', path: 'main/history', gate: 'connection' } },
+        { label: m.m1, open: 'main/realtime' },
+        { label: m.m2, open: 'main/history' },
         { label: m.m3, open: null },
-        { label: m.m4, open: { name: 'cloudhex', path: 'main/cloudhex', gate: 'cloud' } },
-        { label: m.m5, open: { name: 'localhex', path: 'main/localhex', gate: 'login' } },
-        { label: m.m6, open: { name: 'programming', path: 'main/programming', gate: 'connection' } },
+        { label: m.m4, open: 'main/cloudhex' },
+        { label: m.m5, open: 'main/localhex' },
+        { label: m.m6, open: 'main/programming' },
       ];
     },
     // Every TAV screen has its cell.
@@ -66,25 +65,24 @@ const FAMILIES: Record<Family, FamilyTable> = {
     grid: (t) => {
       const m = t.frame_main.mainmenu;
       return [
-        { label: m.m1, open: { name: 'realtime', path: 'qd/realtime', gate: 'connection' } },
-        { label: m.m2, open: { name: 'programming', path: 'qd/programming', gate: 'connection' } },
-        { label: m.m3, open: { name: 'cloudhex', path: 'qd/cloudhex', gate: 'cloud' } },
-        { label: m.m4, open: { name: 'localhex', path: 'qd/localhex', gate: 'login' } },
+        { label: m.m1, open: 'qd/realtime' },
+        { label: m.m2, open: 'qd/programming' },
+        { label: m.m3, open: 'qd/cloudhex' },
+        { label: m.m4, open: 'qd/localhex' },
         { label: '', open: null },
         { label: '', open: null },
       ];
     },
     service: (t) => {
       const m = t.frame_main.mainmenu;
-      const entry = (label: string, name: ScreenName, path: ScreenPath): HomeEntry => ({ label, open: { name, path, gate: 'connection' } });
       return [
-        entry(m.m5, 'about', 'qd/about'),
-        entry(m.m6, 'pfcprogramming', 'qd/pfcprogramming'),
-        entry(m.m7, 'junheng', 'qd/junheng'),
-        entry(m.m8, 'forcedcharge', 'qd/forcedcharge'),
-        entry(m.m9, 'qdset', 'qd/qdset'),
-        entry(m.m10, 'edithex', 'qd/edithex'),
-        entry(m.m11, 'history', 'qd/history'),
+        { label: m.m5, open: 'qd/about' },
+        { label: m.m6, open: 'qd/pfcprogramming' },
+        { label: m.m7, open: 'qd/junheng' },
+        { label: m.m8, open: 'qd/forcedcharge' },
+        { label: m.m9, open: 'qd/qdset' },
+        { label: m.m10, open: 'qd/edithex' },
+        { label: m.m11, open: 'qd/history' },
       ];
     },
   },
@@ -166,7 +164,7 @@ export class HomeController {
   /** After an interrupted session: its programming screen, once the connection test passes, with its curve chosen. */
   async programAgain(): Promise<void> {
     const again = this.lastRecord?.again();
-    if (again) await this.connectionGate(again.name, again.path, again.curveId);
+    if (again) await this.openGated(again.path, again.curveId);
   }
 
   /** Looks the device's name up in the favourites, once, when the screen opens. */
@@ -189,52 +187,24 @@ export class HomeController {
   tapService(index: number): Promise<void> { return this.follow(this.model.get().service[index]); }
 
   private async follow(cell: HomeEntry | undefined): Promise<void> {
-    const entry = cell?.open;
-    if (!entry || this.pending.has(entry.name)) return;
-    this.pending.add(entry.name);
+    const path = cell?.open;
+    if (!path) return;
+    const name = screenName(path);
+    if (this.pending.has(name)) return;
+    this.pending.add(name);
     try {
-      if (entry.gate === 'connection') await this.connectionGate(entry.name, entry.path);
-      else if (entry.gate === 'cloud') await this.cloudGate(entry.name, entry.path);
-      else this.loginGate(entry.name, entry.path);
+      await this.openGated(path, 0);
     } finally {
-      this.pending.delete(entry.name);
+      this.pending.delete(name);
     }
   }
 
   /** The QD operations `about` and `pfcprogramming`, which no control calls. */
-  about(): Promise<void> { return this.connectionGate('about', 'qd/about'); }
-  pfcprogramming(): Promise<void> { return this.connectionGate('pfcprogramming', 'qd/pfcprogramming'); }
+  about(): Promise<void> { return this.openGated('qd/about', 0); }
+  pfcprogramming(): Promise<void> { return this.openGated('qd/pfcprogramming', 0); }
 
-  private async connectionGate(name: ScreenName, path: ScreenPath, param = 0): Promise<void> {
-    const address = this.s.settings.get('currentdevice') ?? '';
-    let connected = false;
-    try {
-      await this.s.central.initialize();
-      connected = await this.s.central.isConnected(address);
-    } catch (e) {
-      this.s.log.warn('connection test failed', e);
-    }
-    if (this.ctx.scope.disposed) return;
-    if (connected) this.s.shell.opennewframeright(name, path, param);
-    else this.s.feedback.toast(this.table.texts(this.t).devicestatus.yiduankai);
-  }
-
-  private async cloudGate(name: ScreenName, path: ScreenPath): Promise<void> {
-    let type = '';
-    try { type = await this.s.network.connectionType(); } catch (e) { this.s.log.warn('network state unknown', e); }
-    if (this.ctx.scope.disposed) return;
-    if (!type) {
-      this.s.feedback.hideProgress();
-      const n = this.table.texts(this.t).net;
-      void this.s.feedback.oneButton({ title: n.neednet, content: n.opendevicenet, button: n.okbuttontext });
-      return;
-    }
-    this.loginGate(name, path);
-  }
-
-  private loginGate(name: ScreenName, path: ScreenPath): void {
-    if (this.s.settings.get('loginuser') !== undefined) this.s.shell.opennewframeright(name, path, 0);
-    else this.s.shell.opennewframeright('login', 'common/login', 0);
+  private openGated(path: ScreenPath, param: number): Promise<void> {
+    return openBehindGate(this.s, path, param, { refusals: () => this.table.texts(this.t), alive: () => !this.ctx.scope.disposed });
   }
 
   /** `adddevicetofav`: the star's dialog. */

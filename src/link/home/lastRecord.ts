@@ -4,7 +4,7 @@ import type { StoredRecord } from '../../shared/records/serviceRecord';
 import type { ServiceRecords } from '../../library/records/serviceRecords';
 import { formatDateTime } from '../../shell/format';
 import { Model } from '../../shell/model';
-import type { ScreenName, ScreenPath } from '../../shell/screens';
+import type { ScreenPath } from '../../shell/screens';
 import type { ShellServices } from '../../shell/services';
 import { fill } from '../../shared/fill';
 
@@ -18,10 +18,10 @@ export interface LastRecordState {
 }
 
 /** The programming screen of each curve family, where a session is taken up again. */
-const SCREEN_OF: Record<CurveFamilyName, { name: ScreenName; path: ScreenPath }> = {
-  tav: { name: 'programming', path: 'main/programming' },
-  'qd-dc': { name: 'programming', path: 'qd/programming' },
-  'qd-pfc': { name: 'pfcprogramming', path: 'qd/pfcprogramming' },
+const SCREEN_OF: Record<CurveFamilyName, ScreenPath> = {
+  tav: 'main/programming',
+  'qd-dc': 'qd/programming',
+  'qd-pfc': 'qd/pfcprogramming',
 };
 
 /** The home screen's line of the charger's last service record, and the offer to program again after an interruption. */
@@ -53,14 +53,14 @@ export class LastRecord {
 
   /** The charger's records, newest first. */
   openList(address: string): void {
-    this.s.shell.opennewframeright('servicerecords', 'common/servicerecords', address);
+    this.s.shell.open('common/servicerecords', address);
   }
 
   /** Where the interrupted session is taken up: its screen, with its curve chosen (0 when it is gone). */
-  again(): { name: ScreenName; path: ScreenPath; curveId: number } | null {
+  again(): { path: ScreenPath; curveId: number } | null {
     const r = this.record;
     if (r?.outcome !== 'interrupted') return null;
-    const screen = SCREEN_OF[r.stage as CurveFamilyName] as { name: ScreenName; path: ScreenPath } | undefined;
-    return screen ? { ...screen, curveId: r.curveid ?? 0 } : null;
+    const path = SCREEN_OF[r.stage as CurveFamilyName] as ScreenPath | undefined;
+    return path ? { path, curveId: r.curveid ?? 0 } : null;
   }
 }

@@ -1,6 +1,6 @@
 import { BOOT_START } from '../../protocol/codec/bootFrames';
 import { A5_START, MODBUS_READ_HOLDING, MODBUS_SLAVE, MODBUS_WRITE_REGISTER, QD_COMMAND } from '../../protocol/codec/frames';
-import type { ScreenName, ScreenPath } from '../../shell/screens';
+import type { ScreenPath } from '../../shell/screens';
 import type { Family } from '../family';
 
 /** The screens a recording can be replayed against. */
@@ -16,17 +16,17 @@ export const SCREEN_FAMILIES: Record<ScreenKind, readonly Family[]> = {
   programming: ['tav', 'qd'], pfc: ['qd'], live: ['tav', 'qd'], history: ['tav', 'qd'], version: ['qd'], equalize: ['qd'], forced: ['qd'],
 };
 
-/** The name and path under which each screen opens for a family. */
-export function screenOpening(kind: ScreenKind, family: Family): { name: ScreenName; path: ScreenPath } {
+/** The path at which each screen opens for a family. */
+export function screenOpening(kind: ScreenKind, family: Family): ScreenPath {
   const tav = family === 'tav';
   switch (kind) {
-    case 'programming': return { name: 'programming', path: tav ? 'main/programming' : 'qd/programming' };
-    case 'pfc': return { name: 'pfcprogramming', path: 'qd/pfcprogramming' };
-    case 'live': return { name: 'realtime', path: tav ? 'main/realtime' : 'qd/realtime' };
-    case 'history': return { name: 'history', path: tav ? 'main/history' : 'qd/history' };
-    case 'version': return { name: 'about', path: 'qd/about' };
-    case 'equalize': return { name: 'junheng', path: 'qd/junheng' };
-    case 'forced': return { name: 'forcedcharge', path: 'qd/forcedcharge' };
+    case 'programming': return tav ? 'main/programming' : 'qd/programming';
+    case 'pfc': return 'qd/pfcprogramming';
+    case 'live': return tav ? 'main/realtime' : 'qd/realtime';
+    case 'history': return tav ? 'main/history' : 'qd/history';
+    case 'version': return 'qd/about';
+    case 'equalize': return 'qd/junheng';
+    case 'forced': return 'qd/forcedcharge';
   }
 }
 

@@ -40,7 +40,7 @@ describe('replay screen', () => {
     await playing;
     expect(host.inUse).toBeInstanceOf(ReplayCentral);
     expect(h.settings.get('currentdevice')).toBe('AA:BB:CC:DD:EE:02');
-    expect(h.stack.names()).toEqual(['indexmain', 'forcedcharge']);
+    expect(h.nav.names()).toEqual(['indexmain', 'forcedcharge']);
     expect(c.model.get()).toMatchObject({ playing: 'Playing a recording of a QD charger', deviations: [] });
 
     // A write the recording does not hold: a toast names its line at once.

@@ -96,8 +96,7 @@ export class ReplayController {
     if (!connected.ok || this.ctx.scope.disposed) return;
     this.s.settings.set('currentdevice', replay.address);
     this.s.shell.opennewframeright('indexmain', homePath(family), replay.address);
-    const opening = screenOpening(screen, family);
-    this.s.shell.opennewframeright(opening.name, opening.path, 0);
+    this.s.shell.open(screenOpening(screen, family), 0);
   }
 
   /** Ends the replay: what was left unused is listed, and the simulated chargers come back. */

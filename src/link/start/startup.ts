@@ -10,7 +10,7 @@ import { IndexController, type StartApp } from './indexController';
  */
 export function startIndexScreen(s: ShellServices, initdatabase: () => Promise<void>, app?: StartApp): { index: IndexController; scope: Scope } {
   s.settings.set('apidir', DATA_FOLDER);
-  s.settings.set('framelist', '');
+  s.shell.emptyStack();
   const scope = new Scope(s.clock);
   const index = new IndexController(s, scope, app);
   index.initpage();

@@ -5,10 +5,16 @@
  * lands on an entry of the page: its popstate closes one thing, and nothing
  * leaves the page until the start screen has ended the app.
  *
- * Chromium skips, on its back button, entries that a page added without a user
- * activation since the last back or forward. An entry is therefore added only
- * once the user has tapped or typed since then; one owed meanwhile (the message
- * shown after a back, a dialog a timer opened) is added at the next tap.
+ * Chromium's back button skips every entry of a document that added an entry
+ * without a user activation, and stops honouring an activation once a back or
+ * forward has happened. An entry is therefore added only once the user has
+ * tapped or typed since the page loaded or last went back or forward; one owed
+ * meanwhile (the question a back asks, a dialog a timer opened) is added at
+ * the next tap. Until then an entry of the page's own that lies ahead serves:
+ * a back that opens something instead of closing it leaves the entry it came
+ * from ahead, and the page goes forward to it again, which adds nothing. So a
+ * row of backs without a tap in between, each asking or answering a question,
+ * never runs out of entries.
  *
  * An entry left over when something closes by other means (its own button,
  * Escape) stays: the next back lands on it and closes the next thing, and the
@@ -19,7 +25,8 @@
  *
  * Entries below the one the page was loaded in belong to earlier loads (a
  * reload keeps them): going back to them loads the app anew, which no popstate
- * reports. So the entry for the start screen is added on every load.
+ * reports. So the entry for the start screen is added at the first tap of
+ * every load; before it, a back leaves the page.
  */
 
 /** What the adapter needs of `window.history`. */
@@ -60,22 +67,28 @@ export function historyBack(o: HistoryBackOptions): () => void {
   const base = depthOf(history.state) ?? 0;
   /** The entry shown now is this deep, counted over all loads of the tab's session. */
   let depth = base;
-  /** A back or forward happened and no tap since: entries added now would be skipped. */
-  let traversed = false;
+  /** The deepest entry of this load that lies at or ahead of the one shown. */
+  let top = base;
+  /** The user tapped or typed since the load or the last back or forward: entries added now are kept. */
+  let activated = false;
+  /** A forward to an entry ahead was asked for and has not landed yet. */
+  let forwarding = false;
   let stopped = false;
 
   const wanted = (): number => base + o.open.count() + 1;
 
-  const topUp = (): void => {
-    if (traversed) return;
-    while (depth < wanted()) {
-      depth += 1;
-      history.pushState({ [KEY]: depth }, '');
-    }
-  };
-
   const follow = (): void => {
-    if (!stopped) topUp();
+    if (stopped || forwarding) return;
+    if (activated) {
+      while (depth < wanted()) {
+        depth += 1;
+        top = depth;
+        history.pushState({ [KEY]: depth }, '');
+      }
+    } else if (depth < wanted() && depth < top) {
+      forwarding = true;
+      history.go(Math.min(wanted(), top) - depth);
+    }
   };
 
   const onPopState = (e: PopStateEvent): void => {
@@ -83,7 +96,8 @@ export function historyBack(o: HistoryBackOptions): () => void {
     const landed = depthOf(e.state);
     // A service address: a fragment navigation adds an entry, stamped on hashchange.
     if (landed === null && o.hash() !== '') return;
-    traversed = true;
+    activated = false;
+    forwarding = false;
     const at = landed ?? base;
     const wentBack = at < depth;
     depth = at;
@@ -94,12 +108,15 @@ export function historyBack(o: HistoryBackOptions): () => void {
   const onHashChange = (): void => {
     if (stopped || depthOf(history.state) !== null) return;
     depth += 1;
+    top = depth;
     history.replaceState({ [KEY]: depth }, '');
   };
 
   const onActivation = (e: Event): void => {
     if ((e as Partial<KeyboardEvent>).key === 'Escape') return;
-    traversed = false;
+    activated = true;
+    // A forward that never landed (the browser dropped it) must not hold back the entries owed.
+    forwarding = false;
     follow();
   };
 
@@ -107,10 +124,6 @@ export function historyBack(o: HistoryBackOptions): () => void {
   o.events.addEventListener('hashchange', onHashChange);
   for (const name of ACTIVATIONS) o.events.addEventListener(name, onActivation, true);
   const unsubscribe = o.open.subscribe(follow);
-  // The entry for the start screen.
-  depth += 1;
-  history.pushState({ [KEY]: depth }, '');
-  follow();
 
   return () => {
     stopped = true;

@@ -262,7 +262,7 @@ describe('the back key during a session', () => {
   it.each<SimFamily>(['tav', 'qd'])('%s: closes the progress dialog and the screen, says so, sends nothing more, and then closes only that message', async (family) => {
     const sim = await started(family);
     // The screen as the navigator holds it: closing it ends the controller's scope.
-    const screen = sim.h.nav.open('programming', family === 'tav' ? 'main/programming' : 'qd/programming', 0);
+    const screen = sim.h.nav.open(family === 'tav' ? 'main/programming' : 'qd/programming', 0);
     screen?.scope.own(() => { sim.scope.dispose(); });
     await sim.clock.advance(100);
     const written = sim.writes.length;

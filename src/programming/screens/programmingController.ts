@@ -1,3 +1,4 @@
+import { chargerConnected } from '../../link/connectionTest';
 import { DeviceChannel } from '../../link/deviceChannel';
 import { ScreenLink } from '../../link/screenLink';
 import { disconnectedText } from '../../link/family';
@@ -180,7 +181,7 @@ export class ProgrammingController {
     const { scope } = this.ctx;
     if (this.table.recordByRecord) {
       this.s.settings.set('program_flag', '0');
-      const connected = await this.connected();
+      const connected = await chargerConnected(this.s);
       if (scope.disposed) return;
       if (!connected) { this.s.feedback.toast(x.devicestatus); return; }
     }
@@ -236,16 +237,6 @@ export class ProgrammingController {
   private priority(priority: ConnectionPriority): void {
     const address = this.link.channel.address;
     if (address) void this.s.central.setConnectionPriority?.(address, priority);
-  }
-
-  private async connected(): Promise<boolean> {
-    const address = this.s.settings.get('currentdevice') ?? '';
-    try {
-      return await this.s.central.isConnected(address);
-    } catch (e) {
-      this.s.log.warn(`programming: connection test of ${address} failed`, e);
-      return false;
-    }
   }
 
   /** Every session ends here, also one ended by leaving the screen. */

@@ -18,6 +18,7 @@ import { AboutController } from '../../protocol/qd/aboutController';
 import { CommandController } from '../../protocol/qd/commandController';
 import { FORCEDCHARGE, JUNHENG } from '../../protocol/qd/commandTables';
 import { QdHistoryController } from '../../protocol/qd/qdHistoryController';
+import { screenContext } from '../../shell/navigator';
 import { Scope } from '../../shell/scope';
 import { makeHarness, type Harness } from '../../shell/testing/harness';
 import { programOnSim, watchMessages } from './simScreen';
@@ -62,7 +63,7 @@ interface OpenedScreen {
 }
 
 function opened(kind: Exclude<ScreenKind, 'programming' | 'pfc'>, family: Family, h: Harness, scope: Scope, button: number): OpenedScreen {
-  const ctx = { ...screenOpening(kind, family), param: 0, scope };
+  const ctx = screenContext(screenOpening(kind, family), 0, scope);
   switch (kind) {
     case 'live': {
       const c = new LiveStatusController(h, ctx, family === 'tav' ? TAV_LIVE : QD_LIVE);

@@ -13,7 +13,8 @@ import { createDemoCentral, DEMO_ADDRESS, qdFlash, tavFlash } from '../../platfo
 import type { InjectedFault } from '../../platform/sim/faults';
 import type { ReplyStyle } from '../../platform/sim/replyShaping';
 import type { SimCentral } from '../../platform/sim/simCentral';
-import type { ScreenName, ScreenPath } from '../../shell/screens';
+import type { ScreenPath } from '../../shell/screens';
+import { screenContext } from '../../shell/navigator';
 import { Scope } from '../../shell/scope';
 import { makeHarness, type Harness } from '../../shell/testing/harness';
 import type { Outcome } from '../session/plan';
@@ -23,10 +24,10 @@ import { QD_DC_PROGRAMMING, QD_PFC_PROGRAMMING, TAV_PROGRAMMING, type Programmin
 
 export type SimFamily = 'tav' | 'qd' | 'pfc';
 
-const SCREENS: Record<SimFamily, { table: ProgrammingTable; address: string; name: ScreenName; path: ScreenPath }> = {
-  tav: { table: TAV_PROGRAMMING, address: DEMO_ADDRESS.tav, name: 'programming', path: 'main/programming' },
-  qd: { table: QD_DC_PROGRAMMING, address: DEMO_ADDRESS.qd, name: 'programming', path: 'qd/programming' },
-  pfc: { table: QD_PFC_PROGRAMMING, address: DEMO_ADDRESS.qd, name: 'pfcprogramming', path: 'qd/pfcprogramming' },
+const SCREENS: Record<SimFamily, { table: ProgrammingTable; address: string; path: ScreenPath }> = {
+  tav: { table: TAV_PROGRAMMING, address: DEMO_ADDRESS.tav, path: 'main/programming' },
+  qd: { table: QD_DC_PROGRAMMING, address: DEMO_ADDRESS.qd, path: 'qd/programming' },
+  pfc: { table: QD_PFC_PROGRAMMING, address: DEMO_ADDRESS.qd, path: 'qd/pfcprogramming' },
 };
 
 const CURVE_ID = 1;
@@ -106,7 +107,7 @@ export async function openSimScreen(o: SimScreenOptions): Promise<SimScreen> {
 
   const scope = new Scope(clock);
   const store = oneCurveStore({ id: CURVE_ID, hexname: 'curve', hexmodel: '', hexversion: '', hexfile: o.hexfile, hexdowntime: Math.floor(clock.now() / 1000) });
-  const controller = new ProgrammingController(h, { name: screen.name, path: screen.path, param: 0, scope }, screen.table, store, o.records?.(clock));
+  const controller = new ProgrammingController(h, screenContext(screen.path, 0, scope), screen.table, store, o.records?.(clock));
   controller.start();
   await settleUntil(clock, () => controller.model.get().ready && controller.choice.model.get().entries !== null);
   controller.choice.choose(CURVE_ID);

@@ -11,16 +11,17 @@ import type { InjectedFault } from '../../platform/sim/faults';
 import type { ReplyStyle } from '../../platform/sim/replyShaping';
 import { hexToBytes } from '../../protocol/codec/bytes';
 import { memoryCurveStore } from '../../library/store/testing/memoryStore';
-import type { ScreenName, ScreenPath } from '../../shell/screens';
+import type { ScreenPath } from '../../shell/screens';
+import { screenContext } from '../../shell/navigator';
 import { Scope } from '../../shell/scope';
 import { ProgrammingController } from '../screens/programmingController';
 import { QD_DC_PROGRAMMING, QD_PFC_PROGRAMMING, TAV_PROGRAMMING, type ProgrammingTable } from '../screens/programmingTables';
 import { openSimScreen, settleUntil, type SimFamily, type SimScreen } from '../simulation/simScreen';
 
-const SCREENS: Record<SimFamily, { table: ProgrammingTable; name: ScreenName; path: ScreenPath }> = {
-  tav: { table: TAV_PROGRAMMING, name: 'programming', path: 'main/programming' },
-  qd: { table: QD_DC_PROGRAMMING, name: 'programming', path: 'qd/programming' },
-  pfc: { table: QD_PFC_PROGRAMMING, name: 'pfcprogramming', path: 'qd/pfcprogramming' },
+const SCREENS: Record<SimFamily, { table: ProgrammingTable; path: ScreenPath }> = {
+  tav: { table: TAV_PROGRAMMING, path: 'main/programming' },
+  qd: { table: QD_DC_PROGRAMMING, path: 'qd/programming' },
+  pfc: { table: QD_PFC_PROGRAMMING, path: 'qd/pfcprogramming' },
 };
 
 
@@ -79,7 +80,7 @@ export async function openFaultBench(o: { family: SimFamily; curve: string; faul
   const screen = SCREENS[o.family];
   const scope = new Scope(sim.clock);
   const h = sim.h;
-  const controller = new ProgrammingController({ ...h, central }, { name: screen.name, path: screen.path, param: 0, scope }, screen.table, store);
+  const controller = new ProgrammingController({ ...h, central }, screenContext(screen.path, 0, scope), screen.table, store);
   controller.start();
   await settleUntil(sim.clock, () => controller.model.get().ready && controller.choice.model.get().entries !== null);
   controller.choice.choose(chosen);

@@ -15,7 +15,7 @@ async function loginScreen(reply: unknown, stored: Record<string, StoredValue> =
     stored: { framelist: 'indexmain', lang: 'en', ...stored },
     controllers: (harness) => (path) => (path === 'common/login' ? (ctx) => new LoginController(harness, ctx, api.target) : undefined),
   });
-  const c = h.nav.open('login', 'common/login', 0)?.controller as LoginController;
+  const c = h.nav.open('common/login', 0)?.controller as LoginController;
   return { h, c, sent: api.sent };
 }
 

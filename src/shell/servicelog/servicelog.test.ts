@@ -55,7 +55,7 @@ async function logScreen(entries: readonly ServiceLogEntry[], outcome: ExportOut
       ? (ctx) => new ServiceLogController(harness, ctx, serviceLog, exporter, recording)
       : undefined),
   });
-  const c = h.nav.open('servicelog', 'common/servicelog', 0)?.controller as ServiceLogController;
+  const c = h.nav.open('common/servicelog', 0)?.controller as ServiceLogController;
   return { h, c, serviceLog, saved, recording, clock };
 }
 

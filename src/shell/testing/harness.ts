@@ -19,7 +19,6 @@ export interface Harness extends ShellServices {
   clock: FakeClock;
   feedback: FeedbackModel;
   nav: Navigator;
-  stack: ScreenStack;
   log: ReturnType<typeof memoryLog>;
   kv: ReturnType<typeof memoryKeyValueStore>;
   /** What the next code scan reports. */
@@ -47,21 +46,20 @@ export async function makeHarness(o: {
   const settings = await Settings.load(kv, log);
   const events = new AppEvents();
   const feedback = new FeedbackModel(() => getlanguage(settings.get('lang')).app.ok);
-  const stack = new ScreenStack(settings, log);
   const exited = { count: 0 };
   const scanResult: { next: ScanOutcome } = { next: null };
   const network = { type: 'wifi', connectionType() { return Promise.resolve(this.type); } };
   let h: Harness | null = null;
-  const nav = new Navigator(clock, stack, (path) => {
+  const nav = new Navigator(clock, new ScreenStack(settings), (path) => {
     const made = h && o.controllers?.(h)(path);
     return made ?? (() => ({}));
-  }, screenLoading(feedback, () => getlanguage(settings.get('lang')), log));
+  }, screenLoading(feedback, () => getlanguage(settings.get('lang')), log), log);
   const shell = new Shell({
-    settings, events, feedback, central: o.central, nav, stack, log,
+    settings, events, feedback, central: o.central, nav, log,
     lifecycle: { onBackKey: () => () => undefined, exit: () => { exited.count++; } },
   });
   h = {
-    clock, settings, events, feedback, central: o.central, log, kv, nav, stack, shell, exited, scanResult, network,
+    clock, settings, events, feedback, central: o.central, log, kv, nav, shell, exited, scanResult, network,
     keepScreenOn: recordingKeepScreenOn(),
     scanner: { scan: () => Promise.resolve(scanResult.next) },
   };

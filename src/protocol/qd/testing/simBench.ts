@@ -5,7 +5,7 @@ import { createDemoCentral, DEMO_ADDRESS } from '../../../platform/sim/demoDevic
 import type { SimCentral, SimDeviceControl } from '../../../platform/sim/simCentral';
 import type { ScreenContext } from '../../../shell/navigator';
 import { Scope } from '../../../shell/scope';
-import type { ScreenName, ScreenPath } from '../../../shell/screens';
+import type { NameOf, ScreenPath } from '../../../shell/screens';
 import { makeHarness, type Harness } from '../../../shell/testing/harness';
 
 export interface RecordedWrite {
@@ -24,7 +24,7 @@ export interface SimBench {
   writes: RecordedWrite[];
   /** When the newest subscription was reported. */
   subscribedAt: number | null;
-  context(name: ScreenName, path: ScreenPath): ScreenContext;
+  context<P extends ScreenPath>(name: NameOf<P>, path: P): ScreenContext;
 }
 
 /**
