@@ -25,6 +25,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { addCurve } from '../appserver/adminCommands';
 import { openStore } from '../appserver/db/store';
+import { DEFAULT_LATENCY_MS } from '../src/platform/sim/simCentral';
 import { gethexfileinfo } from '../src/shared/image/tavImage';
 import { tavPlan } from '../src/programming/session/tavPlan';
 import { findChromium } from '../tests/browser/chromium';
@@ -39,8 +40,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WORK = join(ROOT, '.tmp', 'bench');
 /** A phone at its CPU: the throttling Chromium's DevTools call a mid-range mobile. */
 const CPU_SLOWDOWN = 4;
-/** The demo central's time per packet each way (src/platform/sim/demoDevices). */
-const DEMO_INTERVAL_MS = 30;
+/** The demo central's time per packet each way. */
+const DEMO_INTERVAL_MS = DEFAULT_LATENCY_MS;
 /**
  * The session's curve: the full 32 KiB area (512 blocks, as the Node figures
  * program), or its last 8 KiB (128 blocks) for a quick run.

@@ -3,18 +3,23 @@
  * connection interval, a write cut into packets of the negotiated size, a
  * reply into notifications of the same size.
  */
+import { DEFAULT_PACKET_SIZE, packetSize } from '../../src/platform/packets';
+import { BOOT_HEAD_LENGTH } from '../../src/protocol/codec/bootFrames';
+import { MODBUS_REQUEST_LENGTH } from '../../src/protocol/codec/frames';
 import type { Plan } from '../../src/programming/session/plan';
 
-/** Bytes of a notification or write packet at the default MTU of 23, and at the largest, 247. */
-export const DEFAULT_PACKET = 20;
-export const LARGEST_PACKET = 244;
+/** Bytes of a notification or write packet at the default MTU of 23, and at the largest a phone negotiates, 247. */
+export const DEFAULT_PACKET = DEFAULT_PACKET_SIZE;
+export const LARGEST_PACKET = packetSize(247);
 
 /**
  * The bytes of the TAV charger's reply to a frame, by the frame's first two
- * bytes: the boot loader repeats a request's 10-byte head and adds its status
- * byte, or the two bytes of its sum; the clear-flag write is echoed (8 bytes).
+ * bytes: the boot loader repeats a request's head and adds its status byte,
+ * or the two bytes of its sum; the clear-flag write is echoed.
  */
-const TAV_REPLY_BYTES: Readonly<Record<string, number>> = { '5502': 11, '5503': 11, '5508': 12, '5509': 11, '0106': 8 };
+const TAV_REPLY_BYTES: Readonly<Record<string, number>> = {
+  '5502': BOOT_HEAD_LENGTH + 1, '5503': BOOT_HEAD_LENGTH + 1, '5508': BOOT_HEAD_LENGTH + 2, '5509': BOOT_HEAD_LENGTH + 1, '0106': MODBUS_REQUEST_LENGTH,
+};
 
 export function tavReplyBytes(frame: string): number {
   const bytes = TAV_REPLY_BYTES[frame.slice(0, 4).toUpperCase()];

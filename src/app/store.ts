@@ -7,7 +7,7 @@ import type { ApiTarget } from '../server/api/result';
 import type { AppServices } from './compose';
 
 /** How often the earlier build's copy is looked at for writes made after it was taken over. */
-const EARLIER_WRITES_MS = 10_000;
+export const EARLIER_WRITES_MS = 10_000;
 
 export interface StoreServices {
   curveStore: CurveStore;

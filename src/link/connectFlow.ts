@@ -19,8 +19,10 @@ export interface ConnectTable {
   onConnecting?: () => void;
 }
 
-const BEFORE_HOME_MS = 500;
-const SCAN_WAIT_MS = 3000;
+/** How long the connected toast shows before the home screen opens; leaving in between lets the charger go. */
+export const BEFORE_HOME_MS = 500;
+/** The found list is read this long after a scan started. */
+export const SCAN_WAIT_MS = 3000;
 
 /**
  * One scan-and-connect run of a screen with what it has started: the busy

@@ -23,6 +23,13 @@ export interface FoundPeripheral {
 
 export type ConnectResult = { ok: true } | { ok: false; code: string };
 
+/**
+ * A connect that has not ended by then is given up: the Android plugin's own
+ * time-out, said here so that it does not change under us, and the web
+ * central's, since some desktop stacks never end a connect themselves.
+ */
+export const CONNECT_TIMEOUT_MS = 10_000;
+
 /** A write's report: done, refused by the stack (status false), or no report at all. */
 export type WriteResult = 'ok' | 'failed' | 'noresult';
 

@@ -39,8 +39,11 @@ export interface ProgressDialogState {
   detail?: string;
 }
 
+/** How long a toast stays on screen. */
+export const TOAST_MS = 2000;
+
 export interface Feedback {
-  /** A short text for 2000 ms, in the middle of the screen unless told otherwise. */
+  /** A short text for `TOAST_MS`, in the middle of the screen unless told otherwise. */
   toast(text: string, position?: ToastPosition): void;
   /** Resolves true on the button, false when tapped outside or closed by `closeDialog`. */
   oneButton(dialog: OneButtonDialog): Promise<boolean>;

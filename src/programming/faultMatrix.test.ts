@@ -12,8 +12,10 @@ import { describe, expect, it } from 'vitest';
 import type { FaultScope, InjectedFault } from '../platform/sim/faults';
 import { REPLY_STYLES, type ReplyStyle } from '../platform/sim/replyShaping';
 import { bytesToHex } from '../protocol/codec/bytes';
-import { withModbusCrc } from '../protocol/codec/checksums';
-import { QD_DC_BEGIN_REQUEST, QD_DC_END_REQUEST, QD_PFC_BEGIN_REQUEST, QD_PFC_END_REQUEST, TAV_CLEAR_FLAG_REQUEST } from '../protocol/codec/frames';
+import {
+  MODBUS_EXCEPTION, MODBUS_WRITE_REGISTER, modbusBytes, QD_DC_BEGIN_REQUEST, QD_DC_END_REQUEST, QD_PFC_BEGIN_REQUEST, QD_PFC_END_REQUEST,
+  TAV_CLEAR_FLAG_REQUEST,
+} from '../protocol/codec/frames';
 import { lang_en } from '../shell/texts';
 import { dataRecord, hexFile, hexRecord, run } from '../shared/image/testing/hexFixtures';
 import { QD_WATCHDOG_MS } from './session/qdPlan';
@@ -81,7 +83,7 @@ const SESSIONS: Record<SimFamily, Session> = {
 };
 
 /** A refused register write: the Modbus exception reply (function code with its top bit, code 02). */
-const MODBUS_REFUSAL = bytesToHex(withModbusCrc([0x01, 0x86, 0x02]));
+const MODBUS_REFUSAL = bytesToHex(modbusBytes(MODBUS_WRITE_REGISTER | MODBUS_EXCEPTION, [0x02]));
 /** Bytes that begin no reply of either family. */
 const NOISE = '7e3c00ff9a';
 

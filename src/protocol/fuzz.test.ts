@@ -16,7 +16,7 @@ import { makeHarness } from '../shell/testing/harness';
 import { REPLY_QUIET_MS, REQUEST_DELAY_MS } from '../link/deviceChannel';
 import { bytesToHex, hexToBytes } from './codec/bytes';
 import { a5checksum, crc16modbus } from './codec/checksums';
-import { a5Reply, modbusReadShape, ReplyJoiner, type Joined, type ReplyShape } from './codec/replyShape';
+import { a5ReplyShape, modbusReadShape, ReplyJoiner, type Joined, type ReplyShape } from './codec/replyShape';
 import { decodeA5Values, decodeA5Version, decodeModbusRegisters, isAck, isJunhengAck, type Decoded } from './codec/decoders';
 import {
   A5_START, a5Frame, MODBUS_SLAVE, modbusReadReply, NOTIFY_CHARACTERISTIC, QD_COMMAND, QD_FORCED_CHARGE_ACK, SERIAL_SERVICE,
@@ -276,8 +276,8 @@ describe('codec fed random frames', () => {
 const SHAPES: [string, ReplyShape, number][] = [
   ['Modbus, 8 registers', modbusReadShape(TAV_LIVE_STATUS_REGISTERS), MODBUS_SLAVE],
   ['Modbus, 99 registers', modbusReadShape(TAV_HISTORY_REGISTERS), MODBUS_SLAVE],
-  ['A5 live status, 12 data bytes', a5Reply({ command: QD_COMMAND.liveStatus, dataBytes: 12, closesEarly: false, unclosed: 'taken' }), A5_START],
-  ['A5 of any length, closed by its checksum', a5Reply({ closesEarly: true, unclosed: 'foreign' }), A5_START],
+  ['A5 live status, 12 data bytes', a5ReplyShape({ command: QD_COMMAND.liveStatus, dataBytes: 12, closesEarly: false, unclosed: 'taken' }), A5_START],
+  ['A5 of any length, closed by its checksum', a5ReplyShape({ closesEarly: true, unclosed: 'foreign' }), A5_START],
 ];
 
 describe.each(SHAPES)('reply joiner (%s) fed random notifications', (_, shape, start) => {

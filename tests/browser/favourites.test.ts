@@ -1,5 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { REQUEST_DELAY_MS } from '../../src/link/deviceChannel';
 import { openDemo, tapAlertButton } from './page';
 
 let browser: Browser | null = null;
@@ -25,7 +26,7 @@ it('connects, reads live values, stores a favourite, disconnects, renames it and
   await home.getByRole('button', { name: 'Live display' }).click();
   const live = page.locator('[data-screen="realtime"]');
   await live.waitFor();
-  await expect.poll(() => live.getByTestId('live-2').textContent(), { timeout: 6000 }).toMatch(/^\d+\.\d\d V$/);
+  await expect.poll(() => live.getByTestId('live-2').textContent(), { timeout: REQUEST_DELAY_MS + 4000 }).toMatch(/^\d+\.\d\d V$/);
   await live.getByRole('button', { name: 'Refresh' }).click();
   await page.keyboard.press('Escape');
   await live.waitFor({ state: 'detached' });

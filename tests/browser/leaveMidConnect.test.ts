@@ -1,5 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { BEFORE_HOME_MS, SCAN_WAIT_MS } from '../../src/link/connectFlow';
 import { openDemo, tapAlertButton } from './page';
 import { back, connect, leaveHome, screenOf, textsOf } from './steps';
 
@@ -31,21 +32,21 @@ it('leaving the favourites during the search, or just after the connected toast,
   const { page } = opened;
   await favourite(page);
 
-  // Back during the three-second search.
+  // Back during the search, before its found list is read.
   await reconnect(page);
   await page.locator('.busy-indicator').waitFor();
   await back(page, t, 'favlist');
   await expect.poll(() => page.locator('.busy-indicator').count()).toBe(0);
-  await page.waitForTimeout(3500);
+  await page.waitForTimeout(SCAN_WAIT_MS + 500);
   expect(await screenOf(page, 'indexmain').count()).toBe(0);
   expect(await page.locator('ion-alert').count()).toBe(0);
 
-  // Back within 500 ms of the connected toast: the charger is let go and forgotten as the current one.
+  // Back while the connected toast shows, before the home screen opens: the charger is let go and forgotten as the current one.
   await page.locator('ion-segment-button', { hasText: t.frame_index.his }).click();
   await reconnect(page);
   await page.locator('ion-toast').filter({ hasText: `${t.frame_favlist.lianjiechenggong}=` }).waitFor({ state: 'attached' });
   await back(page, t, 'favlist');
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(BEFORE_HOME_MS + 500);
   expect(await screenOf(page, 'indexmain').count()).toBe(0);
   expect(await stored(page, 'currentdevice')).toBe('""');
   expect(await stored(page, 'framelist')).toBe('""');

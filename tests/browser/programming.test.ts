@@ -1,5 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { REPLY_QUIET_MS } from '../../src/link/deviceChannel';
+import { QD_BEGIN_PAUSE_MS, QD_WATCHDOG_MS } from '../../src/programming/session/qdPlan';
 import { connectTo, loginToCloud, openDemo, tapAlertButton } from './page';
 
 let browser: Browser | null = null;
@@ -60,9 +62,11 @@ it('programs the DC stage of the simulated QD charger', async () => {
 });
 
 /**
- * A QD DC session under way on the first curve. The QD boot loader's start-up pause is 5000 ms and every
- * reply may take 30000 ms: an alert before either is the link's report.
+ * A QD DC session under way on the first curve. The session pauses `QD_BEGIN_PAUSE_MS` for the boot loader
+ * to start and every reply may take `QD_WATCHDOG_MS`: an alert well before either is the link's report.
  */
+const LINK_REPORT_MS = Math.min(QD_BEGIN_PAUSE_MS, QD_WATCHDOG_MS) / 2;
+
 async function qdSessionRunning(): Promise<{ page: Page; home: Locator }> {
   const { page, name } = await firstCurveStored('QD-7215', 'Cloud Hex');
   const home = page.locator('[data-screen="indexmain"]');
@@ -76,7 +80,7 @@ it('ends a session at once when the demo drops the link, and the home screen off
   const { page, home } = await qdSessionRunning();
   await page.getByTestId('demo-radio').getByRole('button', { name: 'Drop link' }).click();
   const alert = page.locator('ion-alert', { hasText: 'Device is outline.' });
-  await alert.waitFor({ timeout: 2000 });
+  await alert.waitFor({ timeout: LINK_REPORT_MS });
   await page.locator('.progress-dialog').waitFor({ state: 'hidden' });
   await alert.locator('button').first().click();
 
@@ -95,8 +99,8 @@ it.each([
   ['QD-7215', 'gapped', 'Cloud Hex', /Profile/, 'Program', 'OK', 'complete'],
   // Behind a module that resends its previous acknowledgement the session cannot tell what the charger took.
   ['QD-7215', 'stale', 'Cloud Hex', /Profile/, 'Program', 'OK', 'Program the charger again.'],
-] as const)('programs the %s charger whose replies come %s, 1 s apart', async (charger, style, cloud, entry, start, confirm, outcome) => {
-  const { page, name } = await firstCurveStored(charger, cloud, `?reply-style=${style}&reply-gap=1000`);
+] as const)(`programs the %s charger whose replies come %s, a quiet gap (${REPLY_QUIET_MS} ms) apart`, async (charger, style, cloud, entry, start, confirm, outcome) => {
+  const { page, name } = await firstCurveStored(charger, cloud, `?reply-style=${style}&reply-gap=${REPLY_QUIET_MS}`);
   await page.locator('[data-screen="indexmain"]').getByRole('button', { name: entry }).click();
   await program(page, name, start, confirm);
   await page.locator('ion-alert', { hasText: outcome }).waitFor({ timeout: 90_000 });
@@ -126,7 +130,7 @@ it('asks before back stops a session; a reload mid-session leaves it interrupted
   await question.waitFor({ state: 'detached' });
   await page.locator('.progress-dialog').waitFor();
 
-  // The QD boot loader's 5000 ms start-up pause: the session is under way when the page goes.
+  // In the QD boot loader's start-up pause: the session is under way when the page goes.
   await page.reload();
   await connectTo(page, 'QD-7215');
   const offer = home.getByTestId('record-interrupted');
@@ -150,7 +154,7 @@ it('Bluetooth switched off mid-session: the alert at once, and the screen names 
   const radio = page.getByTestId('demo-radio');
   await radio.getByRole('button', { name: 'Bluetooth off' }).click();
   const alert = page.locator('ion-alert', { hasText: 'Device is outline.' });
-  await alert.waitFor({ timeout: 2000 });
+  await alert.waitFor({ timeout: LINK_REPORT_MS });
   await page.locator('.progress-dialog').waitFor({ state: 'hidden' });
   await alert.locator('button').first().click();
 

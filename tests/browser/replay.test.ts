@@ -3,6 +3,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { afterEach, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { replayRecording } from '../../src/programming/simulation/replay';
+import { FLUSH_MS } from '../../src/shell/servicelog/serviceLogKeeper';
 import { connectTo, openDemo } from './page';
 import { replayCharger } from './replayCharger';
 
@@ -20,7 +21,7 @@ it('exports the live screen\'s exchanges as a recording that survives a reload a
   const voltage = await live.getByText(/\d+\.\d\d V/).first().textContent();
 
   // Kept in the store: after a reload the log and the recording are still there.
-  await page.waitForTimeout(1500);
+  await page.waitForTimeout(FLUSH_MS + 500);
   await page.reload();
   await connectTo(page, 'QD-7215');
   await page.locator('[data-screen="indexmain"]').getByRole('button', { name: 'Service log' }).click();

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { TOAST_MS } from '../../src/platform/feedback';
 import type { TextTable } from '../../src/shell/texts';
 import { openDemo, tapAlertButton } from './page';
 import {
@@ -21,7 +22,7 @@ const SCREENSHOTS = resolve(fileURLToPath(new URL('../..', import.meta.url)),
 
 /** A picture of the phone for the README, once nothing moves and the last toast has gone. */
 async function picture(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('ion-toast').count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => page.locator('ion-toast').count(), { timeout: TOAST_MS + 3000 }).toBe(0);
   // The pointer would leave a hover shade on whatever it tapped last.
   await page.mouse.move(0, PHONE.height - 1);
   await settle(page);

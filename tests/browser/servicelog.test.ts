@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { REQUEST_DELAY_MS } from '../../src/link/deviceChannel';
 import { connectTo, openDemo } from './page';
 
 let browser: Browser | null = null;
@@ -16,11 +17,11 @@ it('shows the frames of the live screen in the service log opened from its heade
   const live = page.locator('[data-screen="realtime"]');
   await live.waitFor();
 
-  // Opened at once, before the live screen's first request (2 s after its subscription): the lines come in while it is open.
+  // Opened at once, before the live screen's first request (a request delay after its subscription): the lines come in while it is open.
   await live.getByRole('button', { name: 'Service log' }).click();
   const log = page.locator('[data-screen="servicelog"]');
   const lines = log.getByTestId('service-log');
-  await expect.poll(() => lines.textContent(), { timeout: 6000 }).toMatch(/^\d\d:\d\d:\d\d\.\d{3} -> AA:BB:CC:DD:EE:01 01030001000815CC$/m);
+  await expect.poll(() => lines.textContent(), { timeout: REQUEST_DELAY_MS + 4000 }).toMatch(/^\d\d:\d\d:\d\d\.\d{3} -> AA:BB:CC:DD:EE:01 01030001000815CC$/m);
   await expect.poll(() => lines.textContent()).toMatch(/^\d\d:\d\d:\d\d\.\d{3} <- AA:BB:CC:DD:EE:01 0103[0-9A-F]+$/m);
 
   const [download] = await Promise.all([page.waitForEvent('download'), log.getByRole('button', { name: 'Export', exact: true }).click()]);

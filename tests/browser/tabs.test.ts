@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { EARLIER_WRITES_MS } from '../../src/app/store';
 import { connectTo, loginToCloud, openDemo, tapAlertButton } from './page';
 
 
@@ -153,6 +154,6 @@ it('takes the earlier build\'s IndexedDB store over once, and carries over what 
 
   // A tab of the earlier build, running all along, stores a favourite: its whole copy lands in IndexedDB again.
   await saveAsEarlierBuild(page, earlierCopy(['Earlier bay', 'Stored by the earlier build later']));
-  await expect.poll(async () => (await favouriteNames(page)).join(), { timeout: 30_000, interval: 2000 }).toContain('Stored by the earlier build later');
+  await expect.poll(async () => (await favouriteNames(page)).join(), { timeout: 3 * EARLIER_WRITES_MS, interval: EARLIER_WRITES_MS / 5 }).toContain('Stored by the earlier build later');
   await expect.poll(() => earlierValue(page)).toMatch(/taken over/);
 });

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterEach, expect, inject, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../scripts/demoServer';
+import { IDLE_RECHECK_MS } from '../../src/app/pwa';
 import { connectTo, tapAlertButton, untilInstalled } from './page';
 
 const BUILT = fileURLToPath(new URL('../../dist', import.meta.url));
@@ -63,7 +64,7 @@ it('brings a new version to every tab: the one on its start screen at once, the 
   await expect.poll(() => runsNewVersion(idle), { timeout: 30_000 }).toBe(true);
 
   // The tab connected to a charger keeps its page and its connection while its screen is open.
-  await session.waitForTimeout(7000);
+  await session.waitForTimeout(IDLE_RECHECK_MS + 2000);
   expect(await sameLoad(session)).toBe(true);
   expect(await session.locator('[data-screen="indexmain"]').isVisible()).toBe(true);
 

@@ -1,3 +1,5 @@
+import { BOOT_START } from '../../protocol/codec/bootFrames';
+import { A5_START, MODBUS_READ_HOLDING, MODBUS_SLAVE, MODBUS_WRITE_REGISTER, QD_COMMAND } from '../../protocol/codec/frames';
 import type { ScreenPath } from '../../shell/screens';
 import type { Family } from '../family';
 
@@ -28,10 +30,11 @@ export function screenOpening(kind: ScreenKind, family: Family): ScreenPath {
   }
 }
 
-const A5 = 0xa5;
-const QD_SCREEN_OF_COMMAND: Readonly<Record<number, ScreenKind>> = { 0x06: 'live', 0x03: 'history', 0x01: 'version', 0x11: 'equalize', 0x07: 'forced' };
-const QD_JUMP = 0x0c;
-const QD_PFC = 0x09;
+const QD_SCREEN_OF_COMMAND: Readonly<Record<number, ScreenKind>> = {
+  [QD_COMMAND.liveStatus]: 'live', [QD_COMMAND.history]: 'history', [QD_COMMAND.version]: 'version', [QD_COMMAND.equalize]: 'equalize', [QD_COMMAND.forcedCharge]: 'forced',
+};
+/** The low byte of the first register the TAV history request reads (0x0009). */
+const HISTORY_FIRST_REGISTER = 0x09;
 
 /**
  * The family and screen that wrote these frames, from the first of them (and
@@ -41,13 +44,13 @@ const QD_PFC = 0x09;
 export function screenOfWrites(writes: readonly Uint8Array[]): { family: Family; screen: ScreenKind } | null {
   const [first, second] = writes;
   if (!first || first.length < 2) return null;
-  if (first[0] === A5) {
+  if (first[0] === A5_START) {
     const command = first[3] ?? -1;
-    if (command === QD_JUMP) return { family: 'qd', screen: second?.[3] === QD_PFC ? 'pfc' : 'programming' };
+    if (command === QD_COMMAND.jump) return { family: 'qd', screen: second?.[3] === QD_COMMAND.pfcProgramming ? 'pfc' : 'programming' };
     const screen = QD_SCREEN_OF_COMMAND[command];
     return screen ? { family: 'qd', screen } : null;
   }
-  if (first[0] === 0x55 || (first[0] === 0x01 && first[1] === 0x06)) return { family: 'tav', screen: 'programming' };
-  if (first[0] === 0x01 && first[1] === 0x03) return { family: 'tav', screen: first[3] === 0x09 ? 'history' : 'live' };
+  if (first[0] === BOOT_START || (first[0] === MODBUS_SLAVE && first[1] === MODBUS_WRITE_REGISTER)) return { family: 'tav', screen: 'programming' };
+  if (first[0] === MODBUS_SLAVE && first[1] === MODBUS_READ_HOLDING) return { family: 'tav', screen: first[3] === HISTORY_FIRST_REGISTER ? 'history' : 'live' };
   return null;
 }

@@ -4,7 +4,7 @@ import type { Scope } from '../../shell/scope';
 import type { ShellServices } from '../../shell/services';
 import { lang_en, lang_zh, type TextTable } from '../../shell/texts';
 import { addressFromCode } from '../address';
-import { ConnectAttempt, connectStep, safely, sayScanRefusal, scanForAddress, type ConnectTable } from '../connectFlow';
+import { ConnectAttempt, connectStep, safely, SCAN_WAIT_MS, sayScanRefusal, scanForAddress, type ConnectTable } from '../connectFlow';
 
 export type IndexTab = 'search' | 'saoma' | 'his';
 
@@ -37,7 +37,6 @@ export interface IndexState {
   body: IndexBody;
 }
 
-const SCAN_WAIT_MS = 3000;
 const AFTER_CONNECT_MS = 1000;
 
 function running(run: ConnectAttempt | null): boolean {
@@ -111,7 +110,7 @@ export class IndexController {
   }
 
   /**
-   * `getsearchlist`: the result step, 3000 ms after the scan started. The
+   * `getsearchlist`: the result step, `SCAN_WAIT_MS` after the scan started. The
    * scan runs on afterwards: a later search or connection stops it.
    */
   async getsearchlist(run?: ConnectAttempt): Promise<void> {

@@ -1,5 +1,6 @@
 import { ConnectionPriority as BlePriority, type BleClientInterface, type BleService, type ScanResult } from '@capacitor-community/bluetooth-le';
 import {
+  CONNECT_TIMEOUT_MS,
   LinkEventHub,
   POWERED_ON,
   type AdapterState,
@@ -17,7 +18,7 @@ import type { Feedback } from '../feedback';
 import type { Log } from '../log';
 import { BleGate, type BleGatePlugin, type BleProblem } from './bleReadiness';
 import type { NativeTexts, Tip } from './nativeTexts';
-import { cutIntoPieces, pieceSize } from './pieces';
+import { cutIntoPackets, packetSize } from '../packets';
 import { showTip } from './tipDialog';
 
 /** The part of `BleClient` this central uses; tests hand in a fake of it. */
@@ -34,9 +35,6 @@ export interface BleCentralOptions {
   /** The Android release the app runs on; null on other platforms. */
   androidRelease: number | null;
 }
-
-/** The plugin's own connect time-out is 10 s; said here so that it does not change under us. */
-export const CONNECT_TIMEOUT_MS = 10_000;
 
 /** What the user is told for each problem, and the settings page its button opens. */
 const TIPS: Record<BleProblem, { tip: (t: NativeTexts) => Tip; open?: (ble: BlePlugin) => Promise<void> } | null> = {
@@ -168,7 +166,7 @@ export class BleCentral implements Central {
     } catch (error) {
       return { ok: false, code: messageOf(error) };
     }
-    this.connected.set(address, pieceSize(await this.mtu(address)));
+    this.connected.set(address, packetSize(await this.mtu(address)));
     return { ok: true };
   }
 
@@ -252,7 +250,7 @@ export class BleCentral implements Central {
     try {
       // Each piece waits for the one before: the plugin reports a write once the
       // stack has taken it, so the pieces leave in order and none is dropped.
-      for (const piece of cutIntoPieces(bytes, size)) {
+      for (const piece of cutIntoPackets(bytes, size)) {
         await send.call(this.o.ble, address, service, characteristic, new DataView(piece.buffer, piece.byteOffset, piece.byteLength));
       }
       return 'ok';

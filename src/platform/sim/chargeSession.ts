@@ -20,7 +20,7 @@ export interface ChargeSample {
   minutes: number;
 }
 
-const MINUTE_MS = 60_000;
+export const MINUTE_MS = 60_000;
 const BULK_MINUTES = 150;
 const ABSORPTION_MINUTES = 180;
 const START_CELL_VOLTS = 2.05;
@@ -126,7 +126,3 @@ export function word(value: number): number {
   return Math.max(0, Math.min(0xffff, Math.round(value)));
 }
 
-/** Big-endian bytes of 16-bit words, as both families send them. */
-export function wordBytes(words: readonly number[]): number[] {
-  return words.flatMap((w) => [(w >> 8) & 0xff, w & 0xff]);
-}

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import type { Log } from '../log';
-import type { QdStage } from './qdBootloader';
+import { MINUTE_MS } from './chargeSession';
+import type { QdStageName } from './qdBootloader';
 import type { ReplyStyle } from './replyShaping';
 import { createQdCharger, type QdModel } from './qdCharger';
 import { SimCentral } from './simCentral';
@@ -29,7 +30,6 @@ export interface DemoCentralOptions {
   replyGapMs?: number;
 }
 
-const MINUTE_MS = 60_000;
 
 /** The chargers of each demo central by address, for reading back what a session left in their flash. */
 const demoChargers = new WeakMap<SimCentral, { tav: ReadonlyMap<string, TavModel>; qd: ReadonlyMap<string, QdModel> }>();
@@ -71,6 +71,6 @@ export function tavFlash(central: SimCentral, address: string): Uint8Array | nul
 }
 
 /** A copy of one stage's flash of a demo QD charger; null when the address is no QD charger of this central. */
-export function qdFlash(central: SimCentral, address: string, stage: QdStage): Uint8Array | null {
+export function qdFlash(central: SimCentral, address: string, stage: QdStageName): Uint8Array | null {
   return demoChargers.get(central)?.qd.get(address.toUpperCase())?.bootloader.flash[stage].slice() ?? null;
 }

@@ -1,26 +1,14 @@
 /**
  * The GATT layout the simulated peripherals show: what discovery reports and
- * in which order. The chargers' module lists four standard services in front
- * of its transparent UART service, so the serial service is the fifth.
+ * in which order, the chargers' services as their module lists them.
  */
 
 import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../../protocol/codec/frames';
+import { BATTERY, CHARGER_SERVICES, DEVICE_INFORMATION, GENERIC_ACCESS, GENERIC_ATTRIBUTE } from '../chargerServices';
 
-export { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC };
+export { CHARGER_SERVICES, NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC };
 
-const GENERIC_ACCESS = '00001800-0000-1000-8000-00805f9b34fb';
-const GENERIC_ATTRIBUTE = '00001801-0000-1000-8000-00805f9b34fb';
-const DEVICE_INFORMATION = '0000180a-0000-1000-8000-00805f9b34fb';
-const BATTERY = '0000180f-0000-1000-8000-00805f9b34fb';
 const HEART_RATE = '0000180d-0000-1000-8000-00805f9b34fb';
-
-export const CHARGER_SERVICES: readonly string[] = [
-  GENERIC_ACCESS,
-  GENERIC_ATTRIBUTE,
-  DEVICE_INFORMATION,
-  BATTERY,
-  SERIAL_SERVICE,
-];
 
 /** What a peripheral without the serial module (a wristband, a beacon) shows. */
 export const OTHER_SERVICES: readonly string[] = [GENERIC_ACCESS, GENERIC_ATTRIBUTE, DEVICE_INFORMATION, HEART_RATE];

@@ -1,11 +1,12 @@
 import MemoryMap from 'nrf-intel-hex';
 import { describe, expect, it } from 'vitest';
+import { QD_JUMP_REQUEST } from '../../protocol/codec/frames';
 import { gethexfileinfo } from '../../shared/image/qdRecords';
 import { dataRecord, hexFile, hexRecord, run } from '../../shared/image/testing/hexFixtures';
 import { DEMO_ADDRESS, qdFlash } from './demoDevices';
 import type { InjectedFault } from './faults';
 import { NOTIFY_CHARACTERISTIC } from './gatt';
-import { QD_BOOT_START_MS, QD_FLASH_SIZE, QD_JUMP_REQUEST, type QdStage } from './qdBootloader';
+import { QD_BOOT_START_MS, QD_FLASH_SIZE, type QdStageName } from './qdBootloader';
 import { flashDifferences, openLink, REPLY_WAIT_MS, seedCurve, type ScriptLink } from './testing/linkScript';
 
 const QD = DEMO_ADDRESS.qd;
@@ -18,7 +19,7 @@ const STAGE = {
   dc: { begin: 'A50100080151', end: 'A50100080250', ack: 'A5010008A1B1', refusal: 'A5010008A0B2' },
   pfc: { begin: 'A50100090150', end: 'A5010009024F', ack: 'A5010009A1B0', refusal: 'A5010009A0B1' },
 } as const;
-const OTHER: Record<QdStage, QdStage> = { dc: 'pfc', pfc: 'dc' };
+const OTHER: Record<QdStageName, QdStageName> = { dc: 'pfc', pfc: 'dc' };
 
 const recordsOf = (text: string): readonly string[] => {
   const built = gethexfileinfo(text);
@@ -27,7 +28,7 @@ const recordsOf = (text: string): readonly string[] => {
 };
 
 /** The frames of a session after the jump: begin, every record as it stands, end. */
-const sessionFrames = (stage: QdStage, records: readonly string[]) => [STAGE[stage].begin, ...records, STAGE[stage].end];
+const sessionFrames = (stage: QdStageName, records: readonly string[]) => [STAGE[stage].begin, ...records, STAGE[stage].end];
 
 /** Jumps, pauses as the app does, then sends each frame after the reply to the one before; all replies in order. */
 async function program(link: ScriptLink, frames: readonly string[]): Promise<string[]> {

@@ -8,42 +8,39 @@
  * Every request it takes is acknowledged (A5 01 00, command, A1); one it
  * turns down gets the same frame with A0.
  */
-import { a5Ack, a5Refusal } from './a5Replies';
+import { A5_REFUSED_DATA, A5_START, a5Ack, QD_COMMAND, QD_JUMP_REQUEST, QD_TRANSFER } from '../../protocol/codec/frames';
+import { RECORD_TYPE } from '../../shared/image/intelHex';
 import type { ChargerFault, StepAt } from './faults';
 import { eraseFlash, programFlash } from './flash';
 import { a5Framer, hexRecordFramer } from './framers';
 import type { Answer, RequestHandler, SerialProtocol } from './serialCharger';
 
-export type QdStage = 'dc' | 'pfc';
+export type QdStageName = 'dc' | 'pfc';
 
 /** Each stage's flash: room for records placed above 64 KiB by an extended address. */
 export const QD_FLASH_SIZE = 0x20000;
 /** From the jump until the boot loader listens: the chip restarts in between. */
 export const QD_BOOT_START_MS = 2000;
 
-export const QD_JUMP_REQUEST = 'A501000C024C';
-const A5 = 0xa5;
-const JUMP = 0x0c;
-/** The data byte of a stage's request: open or close the transfer. */
-const BEGIN = 0x01;
-const END = 0x02;
-const STAGE_COMMAND: Readonly<Record<QdStage, number>> = { dc: 0x08, pfc: 0x09 };
-const STAGES = Object.keys(STAGE_COMMAND) as QdStage[];
+const JUMP = QD_COMMAND.jump;
+const STAGE_COMMAND: Readonly<Record<QdStageName, number>> = { dc: QD_COMMAND.dcProgramming, pfc: QD_COMMAND.pfcProgramming };
+/** The negative answer: the acknowledgement with 0xA0 in place of 0xA1. */
+const refusal = (command: number) => a5Ack(command, A5_REFUSED_DATA);
+const STAGES = Object.keys(STAGE_COMMAND) as QdStageName[];
 
-const RECORD = { data: 0x00, endOfFile: 0x01, extendedSegment: 0x02, startSegment: 0x03, extendedLinear: 0x04, startLinear: 0x05 } as const;
 /** What the value of an extended-address record is multiplied by to give the base of the records after it. */
 const BASE_SCALE: ReadonlyMap<number, number> = new Map([
-  [RECORD.extendedSegment, 16],
-  [RECORD.extendedLinear, 0x10000],
+  [RECORD_TYPE.extendedSegmentAddress, 16],
+  [RECORD_TYPE.extendedLinearAddress, 0x10000],
 ]);
 const RECORD_HEAD = 4;
 
 export interface QdBootLoader {
-  readonly flash: Readonly<Record<QdStage, Uint8Array>>;
+  readonly flash: Readonly<Record<QdStageName, Uint8Array>>;
   /** When the jump request came; null while the running firmware has the port. */
   jumpedAt: number | null;
   /** The open transfer: its stage, the address that extended-address records set, the records taken so far. */
-  transfer: { stage: QdStage; base: number; records: number } | null;
+  transfer: { stage: QdStageName; base: number; records: number } | null;
 }
 
 /** The part of a charger's model that its boot loader works on. */
@@ -51,25 +48,25 @@ export interface QdBootHost {
   bootloader: QdBootLoader;
 }
 
-export function createQdBootLoader(flash: Readonly<Record<QdStage, Uint8Array>>): QdBootLoader {
+export function createQdBootLoader(flash: Readonly<Record<QdStageName, Uint8Array>>): QdBootLoader {
   return { flash, jumpedAt: null, transfer: null };
 }
 
 /** The stage that a begin or end request with this data byte names; null for any other frame. */
-function stageRequest(request: Uint8Array, data: number): QdStage | null {
-  if (request[0] !== A5 || request[4] !== data) return null;
+function stageRequest(request: Uint8Array, data: number): QdStageName | null {
+  if (request[0] !== A5_START || request[4] !== data) return null;
   return STAGES.find((stage) => STAGE_COMMAND[stage] === request[3]) ?? null;
 }
 
 /** Requests are named before they are handled, so a record's index is its place since the begin request. */
 export function qdStepOf({ bootloader }: QdBootHost, request: Uint8Array): StepAt | null {
-  if (request[0] !== A5) {
+  if (request[0] !== A5_START) {
     const transfer = bootloader.transfer;
     return transfer ? { step: 'record', index: transfer.records } : { step: 'record' };
   }
   if (request[3] === JUMP) return { step: 'jump' };
-  if (stageRequest(request, BEGIN)) return { step: 'begin' };
-  if (stageRequest(request, END)) return { step: 'end' };
+  if (stageRequest(request, QD_TRANSFER.begin)) return { step: 'begin' };
+  if (stageRequest(request, QD_TRANSFER.end)) return { step: 'end' };
   return null;
 }
 
@@ -79,15 +76,15 @@ const refused = (faults: readonly ChargerFault[]) => faults.some((f) => f.kind =
 export const qdJumpHandler: RequestHandler<QdBootHost> = {
   frame: QD_JUMP_REQUEST,
   answer: ({ bootloader }, _request, now, faults) => {
-    if (refused(faults)) return a5Refusal(JUMP);
+    if (refused(faults)) return refusal(JUMP);
     bootloader.jumpedAt ??= now;
     bootloader.transfer = null;
     return a5Ack(JUMP);
   },
 };
 
-const begin = (stage: QdStage): Answer<QdBootHost> => ({ bootloader }, _request, _now, faults) => {
-  if (refused(faults)) return a5Refusal(STAGE_COMMAND[stage]);
+const begin = (stage: QdStageName): Answer<QdBootHost> => ({ bootloader }, _request, _now, faults) => {
+  if (refused(faults)) return refusal(STAGE_COMMAND[stage]);
   const flash = bootloader.flash[stage];
   eraseFlash(flash, 0, flash.length);
   bootloader.transfer = { stage, base: 0, records: 0 };
@@ -95,8 +92,8 @@ const begin = (stage: QdStage): Answer<QdBootHost> => ({ bootloader }, _request,
 };
 
 /** Only the stage that was begun can be ended; the firmware then runs again. */
-const end = (stage: QdStage): Answer<QdBootHost> => ({ bootloader }, _request, _now, faults) => {
-  if (refused(faults) || bootloader.transfer?.stage !== stage) return a5Refusal(STAGE_COMMAND[stage]);
+const end = (stage: QdStageName): Answer<QdBootHost> => ({ bootloader }, _request, _now, faults) => {
+  if (refused(faults) || bootloader.transfer?.stage !== stage) return refusal(STAGE_COMMAND[stage]);
   bootloader.transfer = null;
   bootloader.jumpedAt = null;
   return a5Ack(STAGE_COMMAND[stage]);
@@ -115,9 +112,9 @@ function applyRecord(loader: QdBootLoader, transfer: NonNullable<QdBootLoader['t
     transfer.base = word(data) * scale;
     return true;
   }
-  if (type === RECORD.data) return programFlash(loader.flash[transfer.stage], transfer.base + word(record.subarray(1, 3)), data);
+  if (type === RECORD_TYPE.data) return programFlash(loader.flash[transfer.stage], transfer.base + word(record.subarray(1, 3)), data);
   // The end of the file and a start address move no data.
-  return type === RECORD.endOfFile || type === RECORD.startSegment || type === RECORD.startLinear;
+  return type === RECORD_TYPE.endOfFile || type === RECORD_TYPE.startSegmentAddress || type === RECORD_TYPE.startLinearAddress;
 }
 
 /** A record outside an open transfer is not for the boot loader: it stays silent. */
@@ -126,7 +123,7 @@ const record: Answer<QdBootHost> = ({ bootloader }, request, _now, faults) => {
   if (!transfer) return null;
   transfer.records += 1;
   const command = STAGE_COMMAND[transfer.stage];
-  return !refused(faults) && applyRecord(bootloader, transfer, request) ? a5Ack(command) : a5Refusal(command);
+  return !refused(faults) && applyRecord(bootloader, transfer, request) ? a5Ack(command) : refusal(command);
 };
 
 function ready({ bootloader }: QdBootHost, now: number): boolean {
@@ -134,15 +131,15 @@ function ready({ bootloader }: QdBootHost, now: number): boolean {
 }
 
 export const qdBootProtocol: SerialProtocol<QdBootHost> = {
-  framer: (buffered) => (buffered[0] === A5 ? a5Framer(buffered) : hexRecordFramer(buffered)),
+  framer: (buffered) => (buffered[0] === A5_START ? a5Framer(buffered) : hexRecordFramer(buffered)),
   serving: ready,
   stepOf: qdStepOf,
   handlers: [
     qdJumpHandler,
     ...STAGES.flatMap((stage): RequestHandler<QdBootHost>[] => [
-      { when: (r) => stageRequest(r, BEGIN) === stage, answer: begin(stage) },
-      { when: (r) => stageRequest(r, END) === stage, answer: end(stage) },
+      { when: (r) => stageRequest(r, QD_TRANSFER.begin) === stage, answer: begin(stage) },
+      { when: (r) => stageRequest(r, QD_TRANSFER.end) === stage, answer: end(stage) },
     ]),
-    { when: (r) => r[0] !== A5, answer: record },
+    { when: (r) => r[0] !== A5_START, answer: record },
   ],
 };

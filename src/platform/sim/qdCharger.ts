@@ -1,10 +1,13 @@
-import { a5Ack, a5Reply } from './a5Replies';
+import { wordBytes } from '../../protocol/codec/bytes';
+import {
+  a5Ack, a5Bytes, QD_CHARGE_MODE_REQUEST, QD_COMMAND, QD_EQUALIZE_CANCEL_REQUEST, QD_EQUALIZE_START_REQUEST,
+  QD_FORCED_CHARGE_REQUEST, QD_HISTORY_REQUEST, QD_LIVE_STATUS_REQUEST, QD_VERSION_REQUEST,
+} from '../../protocol/codec/frames';
 import {
   chargeSample,
   historyWords,
   pastCharges,
   word,
-  wordBytes,
   type ChargeProfile,
   type HistoryRecord,
   type WordScale,
@@ -18,7 +21,7 @@ import {
   qdJumpHandler,
   qdStepOf,
   type QdBootHost,
-  type QdStage,
+  type QdStageName,
 } from './qdBootloader';
 import { SerialCharger, type Answer, type SerialProtocol } from './serialCharger';
 
@@ -52,18 +55,18 @@ const liveStatus: Answer<QdModel> = (model, _request, now) => {
   model.liveReads += 1;
   const s = chargeSample(model.profile, now - model.chargeStartedAt);
   const values = [s.volts * QD_SCALE.perVolt, s.amps * QD_SCALE.perAmp, s.internalC, s.externalC, s.minutes, faultCodeOfRead(model.liveReads)];
-  return a5Reply(0x06, wordBytes(values.map(word)));
+  return a5Bytes(QD_COMMAND.liveStatus, wordBytes(values.map(word)));
 };
 
 const version: Answer<QdModel> = (model) =>
-  a5Reply(0x01, [...[...model.version].map((c) => c.charCodeAt(0) & 0xff), ...model.versionTail]);
+  a5Bytes(QD_COMMAND.version, [...[...model.version].map((c) => c.charCodeAt(0) & 0xff), ...model.versionTail]);
 
 const history: Answer<QdModel> = (model) =>
-  a5Reply(0x03, wordBytes(model.history.flatMap((r) => historyWords(r, QD_SCALE))));
+  a5Bytes(QD_COMMAND.history, wordBytes(model.history.flatMap((r) => historyWords(r, QD_SCALE))));
 
 const equalize = (on: boolean): Answer<QdModel> => (model) => {
   model.equalizing = on;
-  return a5Ack(0x11);
+  return a5Ack(QD_COMMAND.equalize);
 };
 
 /**
@@ -77,19 +80,19 @@ export const qdProtocol: SerialProtocol<QdModel> = {
   stepOf: qdStepOf,
   handlers: [
     qdJumpHandler,
-    { frame: 'A50100010158', answer: version },
-    { frame: 'A50100030156', answer: history },
-    { frame: 'A500000457', answer: (model) => a5Reply(0x04, [model.chargeMode]) },
-    { frame: 'A500000655', answer: liveStatus },
+    { frame: QD_VERSION_REQUEST, answer: version },
+    { frame: QD_HISTORY_REQUEST, answer: history },
+    { frame: QD_CHARGE_MODE_REQUEST, answer: (model) => a5Bytes(QD_COMMAND.chargeMode, [model.chargeMode]) },
+    { frame: QD_LIVE_STATUS_REQUEST, answer: liveStatus },
     {
-      frame: 'A500000754',
+      frame: QD_FORCED_CHARGE_REQUEST,
       answer: (model) => {
         model.forcedCharge = true;
-        return a5Ack(0x07);
+        return a5Ack(QD_COMMAND.forcedCharge);
       },
     },
-    { frame: 'A5050011025803200168015E', answer: equalize(true) },
-    { frame: 'A5050011025803200168005F', answer: equalize(false) },
+    { frame: QD_EQUALIZE_START_REQUEST, answer: equalize(true) },
+    { frame: QD_EQUALIZE_CANCEL_REQUEST, answer: equalize(false) },
   ],
 };
 
@@ -100,12 +103,12 @@ export interface QdChargerOptions {
 }
 
 /** Where the DC and PFC curves of the QD family lie: a new charger's flash is erased but for an earlier curve there. */
-const CURVE_AREA: Readonly<Record<QdStage, { at: number; length: number }>> = {
+const CURVE_AREA: Readonly<Record<QdStageName, { at: number; length: number }>> = {
   dc: { at: 0x7800, length: 0x400 },
   pfc: { at: 0x7400, length: 0x400 },
 };
 
-const earlierFlash = (stage: QdStage) =>
+const earlierFlash = (stage: QdStageName) =>
   flashHolding(QD_FLASH_SIZE, CURVE_AREA[stage].at, earlierCurve(CURVE_AREA[stage].length));
 
 export function createQdCharger(options: QdChargerOptions): SerialCharger<QdModel> {

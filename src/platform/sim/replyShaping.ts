@@ -1,7 +1,8 @@
+import { BOOT_BLOCK_NAME_LENGTH, BOOT_COMMAND, BOOT_HEAD_LENGTH, BOOT_REPLY_HEAD_LENGTH, BOOT_START } from '../../protocol/codec/bootFrames';
 import { hexToBytes } from '../../protocol/codec/bytes';
-import { withA5Checksum } from '../../protocol/codec/checksums';
+import { A5_START, a5Bytes, MODBUS_SLAVE, QD_COMMAND } from '../../protocol/codec/frames';
+import { cutIntoPackets } from '../packets';
 import type { ReplyFault } from './faults';
-import { BOOT_COMMAND, BOOT_HEAD_LENGTH } from './framers';
 
 /**
  * How a charger's replies come out, beside their content. Real chargers,
@@ -38,12 +39,6 @@ export const REPEAT_AFTER_MS = 1;
 const TRAILER = [0x0d, 0x0a];
 /** The `noise` style's stray byte: it begins no frame of either family. */
 const STRAY = 0x00;
-const BOOT_START = 0x55;
-const A5_START = 0xa5;
-const QD_VERSION = 0x01;
-/** The head a boot-loader reply cannot do without: start and command, and for a block its address too. */
-const BOOT_HEAD = 2;
-const BLOCK_HEAD = 8;
 
 /** The reply to `request` in the style's content; how it is cut and timed is `timedNotifications`'s business. */
 export function styledReply(reply: Uint8Array, request: Uint8Array, style: ReplyStyle): Uint8Array {
@@ -53,17 +48,16 @@ export function styledReply(reply: Uint8Array, request: Uint8Array, style: Reply
     return Uint8Array.from([...request, ...reply.subarray(BOOT_HEAD_LENGTH)]);
   }
   if (style !== 'head-only') return reply;
-  if (reply[0] === BOOT_START && reply.length > BLOCK_HEAD) {
+  if (reply[0] === BOOT_START && reply.length > BOOT_BLOCK_NAME_LENGTH) {
+    // The head a reply cannot do without: start and command, and for a block its name too.
     const command = reply[1];
-    const head = command === BOOT_COMMAND.block ? BLOCK_HEAD : BOOT_HEAD;
+    const head = command === BOOT_COMMAND.block ? BOOT_BLOCK_NAME_LENGTH : BOOT_REPLY_HEAD_LENGTH;
     const tail = command === BOOT_COMMAND.checksum ? 2 : 1;
     return Uint8Array.from([...reply.subarray(0, head), ...reply.subarray(reply.length - tail)]);
   }
-  if (reply[0] === A5_START && reply[3] === QD_VERSION && reply.length > 5) {
+  if (reply[0] === A5_START && reply[3] === QD_COMMAND.version && reply.length > 5) {
     // A count byte that says three bytes more than the data holds; the checksum still closes the frame.
-    const body = [...reply.subarray(0, reply.length - 1)];
-    body[1] = ((body[1] ?? 0) + 3) & 0xff;
-    return Uint8Array.from(withA5Checksum(body));
+    return Uint8Array.from(a5Bytes(QD_COMMAND.version, [...reply.subarray(4, reply.length - 1)], (reply[1] ?? 0) + 3));
   }
   return reply;
 }
@@ -91,24 +85,24 @@ function outcomeBytes(reply: Uint8Array): number {
 export function timedNotifications(bytes: Uint8Array, sizes: readonly number[] | null, o: { style: ReplyStyle; packetSize: number; gapMs: number }): Timed[] {
   const timed = (piece: Uint8Array, gapMs = 0, again = false): Timed => ({ bytes: piece, gapMs, again });
   switch (o.style) {
-    case 'bytewise': return cutIntoNotifications(bytes, sizes, 1).map((piece) => timed(piece));
+    case 'bytewise': return cutIntoPackets(bytes, 1, sizes).map((piece) => timed(piece));
     case 'gapped': {
       const half = Math.max(1, Math.min(o.packetSize, Math.ceil(bytes.length / 2)));
-      return cutIntoNotifications(bytes, sizes, half).map((piece, i) => timed(piece, i === 0 ? 0 : o.gapMs));
+      return cutIntoPackets(bytes, half, sizes).map((piece, i) => timed(piece, i === 0 ? 0 : o.gapMs));
     }
     case 'late-status': {
       const at = bytes.length - outcomeBytes(bytes);
       if (at <= 0 || at >= bytes.length) break;
-      const head = cutIntoNotifications(bytes.subarray(0, at), sizes, o.packetSize).map((piece) => timed(piece));
-      return [...head, ...cutIntoNotifications(bytes.subarray(at), null, o.packetSize).map((piece, i) => timed(piece, i === 0 ? o.gapMs : 0))];
+      const head = cutIntoPackets(bytes.subarray(0, at), o.packetSize, sizes).map((piece) => timed(piece));
+      return [...head, ...cutIntoPackets(bytes.subarray(at), o.packetSize).map((piece, i) => timed(piece, i === 0 ? o.gapMs : 0))];
     }
     case 'repeat': {
-      const once = cutIntoNotifications(bytes, sizes, o.packetSize);
+      const once = cutIntoPackets(bytes, o.packetSize, sizes);
       return [...once.map((piece) => timed(piece)), ...once.map((piece, i) => timed(piece, 0, i === 0))];
     }
     default: break;
   }
-  return cutIntoNotifications(bytes, sizes, o.packetSize).map((piece) => timed(piece));
+  return cutIntoPackets(bytes, o.packetSize, sizes).map((piece) => timed(piece));
 }
 
 /** A reply as it leaves the charger: its bytes (none: silence), how it is cut, how long it is held back. */
@@ -122,7 +116,7 @@ export interface Outgoing {
  * Bytes that begin no frame of either family (0x01 Modbus slave, 0xA5, 0x55
  * boot loader), so no parser can take them for a reply.
  */
-const FRAME_STARTS = new Set([0x01, 0x55, 0xa5]);
+const FRAME_STARTS = new Set<number>([MODBUS_SLAVE, BOOT_START, A5_START]);
 
 export function garbageBytes(length: number, random: () => number): Uint8Array {
   const out = new Uint8Array(length);
@@ -166,21 +160,4 @@ function flipped(bytes: Uint8Array, at: number): Uint8Array {
   const copy = bytes.slice();
   if (at >= 0 && at < copy.length) copy[at] = (copy[at] ?? 0) ^ 0xff;
   return copy;
-}
-
-/** Cuts a reply into notifications: the given sizes first, the rest in packets of `packetSize`. */
-export function cutIntoNotifications(bytes: Uint8Array, sizes: readonly number[] | null, packetSize: number): Uint8Array[] {
-  const pieces: Uint8Array[] = [];
-  let at = 0;
-  for (const size of sizes ?? []) {
-    if (at >= bytes.length) break;
-    const n = Math.max(1, Math.floor(size));
-    pieces.push(bytes.slice(at, at + n));
-    at += n;
-  }
-  while (at < bytes.length) {
-    pieces.push(bytes.slice(at, at + packetSize));
-    at += packetSize;
-  }
-  return pieces;
 }

@@ -14,6 +14,7 @@ import {
 import type { Clock } from '../clock';
 import type { DemoRadio } from '../demoRadio';
 import type { Log } from '../log';
+import { cutIntoPackets, DEFAULT_PACKET_SIZE, mtuOf, wholeSize } from '../packets';
 import { CHARGER_FAULTS, FaultBook, REPLY_FAULTS, type FaultKind, type FaultTarget, type InjectedFault } from './faults';
 import {
   CHARGER_SERVICES,
@@ -62,6 +63,8 @@ export interface SimCentralOptions {
 export const POWERED_OFF = 'poweredOff';
 /** A connect to a peripheral that is not there fails only when the stack gives up. */
 export const CONNECT_GIVE_UP_MS = 5000;
+/** Time each report and each packet takes unless a central is given its own: about one connection interval. */
+export const DEFAULT_LATENCY_MS = 30;
 const LONGEST_ADVERTISE_MS = 1400;
 
 /** The test and demo handle on one simulated peripheral. */
@@ -125,8 +128,8 @@ export class SimCentral implements Central, DemoRadio {
 
   constructor(options: SimCentralOptions) {
     this.clock = options.clock;
-    this.packetSize = Math.max(1, Math.floor(options.packetSize ?? 20));
-    this.latencyMs = Math.max(0, options.latencyMs ?? 30);
+    this.packetSize = wholeSize(options.packetSize ?? DEFAULT_PACKET_SIZE);
+    this.latencyMs = Math.max(0, options.latencyMs ?? DEFAULT_LATENCY_MS);
     this.log = options.log;
     this.random = seededRandom(options.seed ?? 1);
     this.scanTimers = new TimerGroup(this.clock);
@@ -235,7 +238,7 @@ export class SimCentral implements Central, DemoRadio {
 
   /** The ATT MTU that fits one packet and its three bytes of header. */
   mtu(address: string): Promise<number | null> {
-    return this.report(() => (this.connected(address) ? this.packetSize + 3 : null));
+    return this.report(() => (this.connected(address) ? mtuOf(this.packetSize) : null));
   }
 
   isConnected(address: string): Promise<boolean> {
@@ -293,8 +296,7 @@ export class SimCentral implements Central, DemoRadio {
     const refused = device.faults.take('writeFails', target);
     if (refused && refused.result !== 'noresult') return this.report(() => 'failed');
     let arrival = 0;
-    for (let at = 0; at < bytes.length; at += this.packetSize) {
-      const packet = bytes.slice(at, at + this.packetSize);
+    for (const packet of cutIntoPackets(bytes, this.packetSize)) {
       arrival = link.uplink.send(() => this.deliver(device, link, serial, packet));
     }
     // The link goes down once the frame is in, before the charger can answer it.

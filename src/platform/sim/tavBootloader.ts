@@ -9,13 +9,15 @@
  * 16-bit sum low byte first for the checksum request. A checksum request that
  * is refused answers the sum 0x0000, so its reply keeps the checksum's length.
  */
+import { BOOT_COMMAND, BOOT_FIELD, BOOT_HEAD_LENGTH, bootWord } from '../../protocol/codec/bootFrames';
+import { AREA_END, BLOCK_SIZE } from '../../shared/image/tavImage';
 import type { ChargerFault, StepAt } from './faults';
 import { ERASED, eraseFlash, programFlash } from './flash';
-import { BOOT_BLOCK_SIZE, BOOT_COMMAND, BOOT_HEAD_LENGTH, bootWord, tavBootFramer } from './framers';
+import { tavBootFramer } from './framers';
 import type { Answer, SerialProtocol } from './serialCharger';
 
-/** First address past the area that the boot loader erases, writes and sums. */
-export const TAV_FLASH_SIZE = 0x8000;
+/** The boot loader's flash: everything up to the end of the area it erases, writes and sums. */
+export const TAV_FLASH_SIZE = AREA_END;
 const DONE = 0x01;
 const REFUSED = 0x00;
 
@@ -41,14 +43,18 @@ interface Head {
   upper: number;
 }
 
-const headOf = (frame: Uint8Array): Head => ({ count: bootWord(frame, 2), address: bootWord(frame, 6), upper: bootWord(frame, 8) });
+const headOf = (frame: Uint8Array): Head => ({
+  count: bootWord(frame, BOOT_FIELD.count),
+  address: bootWord(frame, BOOT_FIELD.address),
+  upper: bootWord(frame, BOOT_FIELD.upper),
+});
 
 /** What a request does to the boot loader: the bytes that follow the echoed head, or null when it is refused. */
 type Run = (loader: TavBootLoader, head: Head, request: Uint8Array, faults: readonly ChargerFault[]) => readonly number[] | null;
 
 const erase: Run = (loader, { count, address, upper }) => {
-  const to = address + count * BOOT_BLOCK_SIZE;
-  if (count === 0 || upper !== 0 || address % BOOT_BLOCK_SIZE !== 0 || to > TAV_FLASH_SIZE) return null;
+  const to = address + count * BLOCK_SIZE;
+  if (count === 0 || upper !== 0 || address % BLOCK_SIZE !== 0 || to > TAV_FLASH_SIZE) return null;
   eraseFlash(loader.flash, address, to);
   loader.window = { from: address, to };
   return [DONE];
@@ -57,8 +63,8 @@ const erase: Run = (loader, { count, address, upper }) => {
 /** Blocks are taken only whole and only inside the erased area, on the block grid of its start. */
 const writeBlock: Run = (loader, { count, address, upper }, request) => {
   const window = loader.window;
-  if (!window || count !== BOOT_BLOCK_SIZE || upper !== 0) return null;
-  if (address < window.from || address + BOOT_BLOCK_SIZE > window.to || (address - window.from) % BOOT_BLOCK_SIZE !== 0) return null;
+  if (!window || count !== BLOCK_SIZE || upper !== 0) return null;
+  if (address < window.from || address + BLOCK_SIZE > window.to || (address - window.from) % BLOCK_SIZE !== 0) return null;
   programFlash(loader.flash, address, request.subarray(BOOT_HEAD_LENGTH));
   return [DONE];
 };
@@ -97,7 +103,7 @@ function stepOf({ bootloader }: TavBootHost, request: Uint8Array): StepAt | null
   const step = STEPS.get(request[1] ?? -1)?.step;
   if (step !== 'block') return step ? { step } : null;
   const from = bootloader.window?.from;
-  const index = from === undefined ? -1 : (bootWord(request, 6) - from) / BOOT_BLOCK_SIZE;
+  const index = from === undefined ? -1 : (bootWord(request, BOOT_FIELD.address) - from) / BLOCK_SIZE;
   return Number.isInteger(index) && index >= 0 ? { step, index } : { step };
 }
 

@@ -1,10 +1,9 @@
-import { withModbusCrc } from '../../protocol/codec/checksums';
+import { MODBUS_READ_HOLDING, MODBUS_WRITE_REGISTER, modbusReadReplyBytes } from '../../protocol/codec/frames';
 import {
   chargeSample,
   historyWords,
   pastCharges,
   word,
-  wordBytes,
   type ChargeProfile,
   type HistoryRecord,
   type WordScale,
@@ -56,7 +55,7 @@ function readHolding(model: TavModel, request: Uint8Array, now: number): number[
   const last = first + count - 1;
   if (count === 0 || first < FIRST_LIVE_REGISTER || last > LAST_REGISTER) return null;
   const values = tavRegisters(model, now).slice(first - FIRST_LIVE_REGISTER, last - FIRST_LIVE_REGISTER + 1);
-  return withModbusCrc([request[0] ?? 0, request[1] ?? 0, count * 2, ...wordBytes(values)]);
+  return modbusReadReplyBytes(values);
 }
 
 /**
@@ -67,8 +66,8 @@ function readHolding(model: TavModel, request: Uint8Array, now: number): number[
 export const tavProtocol: SerialProtocol<TavModel> = {
   framer: modbusFramer,
   handlers: [
-    { when: (r) => r[1] === 0x03, answer: readHolding },
-    { when: (r) => r[1] === 0x06, answer: (_model, request) => request },
+    { when: (r) => r[1] === MODBUS_READ_HOLDING, answer: readHolding },
+    { when: (r) => r[1] === MODBUS_WRITE_REGISTER, answer: (_model, request) => request },
   ],
 };
 

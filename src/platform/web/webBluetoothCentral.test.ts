@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { bytesToHex, hexToBytes } from '../../protocol/codec/bytes';
 import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../../protocol/codec/frames';
-import type { WriteMode } from '../central';
+import { CONNECT_TIMEOUT_MS, type WriteMode } from '../central';
 import { FakeClock } from '../fakeClock';
 import { memoryLog } from '../log';
 import {
-  CONNECT_TIMEOUT_MS,
   WebBluetoothCentral,
   type WebBluetooth,
   type WebBluetoothCharacteristic,

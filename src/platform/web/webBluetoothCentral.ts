@@ -1,4 +1,5 @@
 import {
+  CONNECT_TIMEOUT_MS,
   LinkEventHub,
   POWERED_ON,
   UNSUPPORTED,
@@ -13,8 +14,10 @@ import {
   type WriteMode,
   type WriteResult,
 } from '../central';
+import { CHARGER_SERVICES } from '../chargerServices';
 import type { Clock } from '../clock';
 import type { Log } from '../log';
+import { cutIntoPackets, DEFAULT_PACKET_SIZE, wholeSize } from '../packets';
 
 // The part of the Web Bluetooth API that this adapter uses. The DOM library of
 // TypeScript has no Web Bluetooth types, and a whole types package is more than
@@ -76,35 +79,16 @@ declare global {
   }
 }
 
-/**
- * The services a charger lists in front of its serial service. Chromium shows
- * a page only the services named when the device was chosen, so all five must
- * be named here: the device screens take the serial service by its place in
- * the list (the fifth), and a missing one would move it.
- */
-export const CHARGER_SERVICES: readonly string[] = [
-  '00001800-0000-1000-8000-00805f9b34fb', // Generic Access
-  '00001801-0000-1000-8000-00805f9b34fb', // Generic Attribute
-  '0000180a-0000-1000-8000-00805f9b34fb', // Device Information
-  '0000180f-0000-1000-8000-00805f9b34fb', // Battery
-  '49535343-fe7d-4ae5-8fa9-9fafd205e455', // the module's serial service
-];
-
-/** A connect that has not ended by then is given up; some desktop stacks never end it themselves. */
-export const CONNECT_TIMEOUT_MS = 10_000;
-
-/**
- * 20 bytes fit one packet at the default ATT MTU of 23. Longer values would need
- * a larger MTU or a long write, neither of which the charger's module is known to take.
- */
-export const DEFAULT_PACKET_SIZE = 20;
-
 export interface WebBluetoothCentralOptions {
   /** `navigator.bluetooth`; undefined where the browser has no Web Bluetooth. */
   bluetooth: WebBluetooth | undefined;
   clock: Clock;
   log: Log;
-  /** Largest number of bytes handed to one GATT write. */
+  /**
+   * Largest number of bytes handed to one GATT write; one packet at the default
+   * MTU when left out. Longer values would need a larger MTU or a long write,
+   * neither of which the charger's module is known to take.
+   */
   packetSize?: number;
 }
 
@@ -138,7 +122,7 @@ export class WebBluetoothCentral implements Central {
     this.bluetooth = options.bluetooth;
     this.clock = options.clock;
     this.log = options.log;
-    this.packetSize = Math.max(1, Math.floor(options.packetSize ?? DEFAULT_PACKET_SIZE));
+    this.packetSize = wholeSize(options.packetSize ?? DEFAULT_PACKET_SIZE);
     this.bluetooth?.addEventListener?.('availabilitychanged', (event) => {
       this.linkEvents.emit({ kind: 'adapter', state: event.value === false ? 'poweredOff' : POWERED_ON });
     });
@@ -331,8 +315,7 @@ export class WebBluetoothCentral implements Central {
     if (!target.ok) return 'failed';
     const char = target.value;
     try {
-      for (let at = 0; at < bytes.length; at += this.packetSize) {
-        const piece = bytes.slice(at, at + this.packetSize);
+      for (const piece of cutIntoPackets(bytes, this.packetSize)) {
         await (mode === 'withResponse' ? char.writeValueWithResponse(piece) : char.writeValueWithoutResponse(piece));
       }
       return 'ok';
@@ -357,6 +340,8 @@ export class WebBluetoothCentral implements Central {
     try {
       // Every device is offered: the family tokens may stand anywhere in the
       // name, and the chooser's filters match names by prefix only.
+      // Chromium shows a page only the services named when the device was chosen, so all five are named:
+      // the device screens take the serial service by its place in the list, and a missing one would move it.
       return await bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: [...CHARGER_SERVICES] });
     } catch (error) {
       this.refusal = chooserRefusal(error);

@@ -6,14 +6,14 @@
  * 2-byte marker, a 32-bit address. The boot loader reads its 16-bit fields low
  * byte first, which is why the image keeps each number in both byte orders.
  */
+import { BOOT_BLOCK_NAME_LENGTH } from '../../protocol/codec/bootFrames';
 import type { TavImageInfo } from '../../shared/image/tavImage';
 
 /** Restarts the charger into its firmware; no count, no address. */
 export const TAV_RESET_REQUEST = '5509000055AA00000000';
 
-// The first eight bytes of a block frame and of its acknowledgement:
-// head, count, marker and the block's 16-bit address.
-const BLOCK_ECHO_DIGITS = 16;
+// A block frame and its acknowledgement begin with the block's name.
+const BLOCK_ECHO_DIGITS = 2 * BOOT_BLOCK_NAME_LENGTH;
 const CHECKSUM_DIGITS = 4;
 
 /** Erases the whole area from the start address to 0x8000; the count is in 64-byte blocks. */

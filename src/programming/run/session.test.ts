@@ -22,7 +22,7 @@ import type { ProgressView } from '../session/progress';
 import { QD_BEGIN_PAUSE_MS, QD_CONFIRM_MS, QD_DC_STAGE, QD_PFC_STAGE, QD_WATCHDOG_MS, qdPlan } from '../session/qdPlan';
 import { TAV_WATCHDOG_MS, tavPlan } from '../session/tavPlan';
 
-const ROUND_TRIP_MS = 40;
+const SIM_ROUND_TRIP_MS = 40;
 
 /** A curve of `blocks` whole 64-byte blocks, in records of 32 bytes. */
 function curveOf(blocks: number, start = 0x4000): string {
@@ -83,7 +83,7 @@ async function harness(plan: Plan, answer: (frame: string, nth: number) => strin
       const frame = bytesToHex(bytes);
       const nth = seen.writes.push(frame) - 1;
       const reply = answer(frame, nth);
-      if (reply !== null) clock.setTimeout(() => { notify(reply); }, ROUND_TRIP_MS);
+      if (reply !== null) clock.setTimeout(() => { notify(reply); }, SIM_ROUND_TRIP_MS);
       return Promise.resolve(write(frame));
     },
   });
@@ -161,12 +161,12 @@ describe('TAV session', () => {
     const info = imageOf(curveOf(4));
     const h = await harness(tavPlan(info, false), tavAnswer(info));
     h.start();
-    await h.clock.advance(ROUND_TRIP_MS * 2 + 1);
+    await h.clock.advance(SIM_ROUND_TRIP_MS * 2 + 1);
     // Erase (10 bytes) and block 1 (74 bytes) answered, 40 ms each: too few blocks for the time left.
     expect(h.seen.views.at(-1)).toMatchObject({ step: { kind: 'block', k: 2, of: 4 }, bytesPerSecond: (84 * 1000) / 80, msLeft: null });
-    await h.clock.advance(ROUND_TRIP_MS * 2);
+    await h.clock.advance(SIM_ROUND_TRIP_MS * 2);
     // Three blocks answered; block 0, the checksum and the reset to go.
-    expect(h.seen.views.at(-1)).toMatchObject({ step: { kind: 'block', k: 4, of: 4 }, msLeft: 3 * ROUND_TRIP_MS });
+    expect(h.seen.views.at(-1)).toMatchObject({ step: { kind: 'block', k: 4, of: 4 }, msLeft: 3 * SIM_ROUND_TRIP_MS });
   });
 
   const eight = imageOf(curveOf(8));
@@ -211,7 +211,7 @@ describe('TAV session', () => {
   it('logs noise and stale acknowledgements, keeps its watchdog, and goes on with the right reply', async () => {
     const h = await harness(tavPlan(eight, false), tavAnswer(eight));
     h.start();
-    await h.clock.advance(ROUND_TRIP_MS + 1); // erase answered, block 1 written
+    await h.clock.advance(SIM_ROUND_TRIP_MS + 1); // erase answered, block 1 written
     const written = h.seen.writes.length;
     // Noise, block 0's acknowledgement, an erase head, a QD acknowledgement, and the start of a block reply.
     const noise = ['ffee', '5502400055AA00400000' + '01', '550310', 'A5010008A1B1', '5502400055'];
@@ -249,7 +249,7 @@ describe('TAV session', () => {
     const h = await harness(tavPlan(eight, false), tavAnswer(eight));
     h.start();
     h.start();
-    await h.clock.advance(ROUND_TRIP_MS * 3 + 1);
+    await h.clock.advance(SIM_ROUND_TRIP_MS * 3 + 1);
     expect(h.seen.writes.filter((f) => f.startsWith('5503'))).toHaveLength(1);
     h.driver.leave();
     await h.clock.runAll();
@@ -269,7 +269,7 @@ describe('QD sessions', () => {
   ])('%s: jump, a pause, begin, every record as it stands, end', async (_, stage, ack, beginFrame, endFrame) => {
     const h = await harness(qdPlan(records, stage), qdAnswer(ack));
     h.start();
-    await h.clock.advance(ROUND_TRIP_MS);
+    await h.clock.advance(SIM_ROUND_TRIP_MS);
     expect(h.seen.writes).toEqual(['A501000C024C']);
     await h.clock.advance(QD_BEGIN_PAUSE_MS - 1);
     expect(h.seen.writes).toHaveLength(1);
@@ -291,7 +291,7 @@ describe('QD sessions', () => {
   it('runs no watchdog during the pause, only the pause itself', async () => {
     const h = await harness(qdPlan(records, QD_DC_STAGE), qdAnswer(QD_DC_ACK));
     h.start();
-    await h.clock.advance(ROUND_TRIP_MS);
+    await h.clock.advance(SIM_ROUND_TRIP_MS);
     expect([h.scope.armedTimers, h.clock.pendingCount]).toEqual([1, 1]);
     await h.clock.advance(QD_BEGIN_PAUSE_MS);
     expect(h.seen.outcomes).toEqual([]);
@@ -324,25 +324,25 @@ describe('QD sessions', () => {
   it('takes acknowledgements in lower case, and times out 30000 ms after the latest write', async () => {
     const h = await harness(qdPlan(records, QD_DC_STAGE), (f, n) => (n < 3 ? qdAnswer(QD_DC_ACK)(f)?.toLowerCase() ?? null : null));
     h.start();
-    await h.clock.advance(ROUND_TRIP_MS * 3 + QD_BEGIN_PAUSE_MS + QD_WATCHDOG_MS - 1);
+    await h.clock.advance(SIM_ROUND_TRIP_MS * 3 + QD_BEGIN_PAUSE_MS + QD_WATCHDOG_MS - 1);
     expect([h.seen.writes.length, h.seen.outcomes]).toEqual([4, []]);
-    await h.clock.advance(ROUND_TRIP_MS + 1);
+    await h.clock.advance(SIM_ROUND_TRIP_MS + 1);
     expect(h.seen.outcomes).toEqual([{ kind: 'timeout' }]);
   });
 
   it.each<[string, number, Outcome, number]>([
     // The stack handing the same notification over twice.
     ['comes with the last one (a repeat, dropped)', 0, { kind: 'done' }, 1],
-    ['trails a round trip behind', ROUND_TRIP_MS, { kind: 'unconfirmed' }, 0],
+    ['trails a round trip behind', SIM_ROUND_TRIP_MS, { kind: 'unconfirmed' }, 0],
   ])('listens on after the end acknowledgement: one too many that %s', async (_, after, outcome, repeats) => {
     let extra = (): void => undefined;
     const h = await harness(qdPlan(records, QD_DC_STAGE), (f) => {
       if (f === 'A50100080250') extra();
       return qdAnswer(QD_DC_ACK)(f);
     });
-    extra = () => { h.clock.setTimeout(() => { h.notify(QD_DC_ACK); }, ROUND_TRIP_MS + after); };
+    extra = () => { h.clock.setTimeout(() => { h.notify(QD_DC_ACK); }, SIM_ROUND_TRIP_MS + after); };
     h.start();
-    await h.clock.advance(QD_BEGIN_PAUSE_MS + (m + 3) * ROUND_TRIP_MS);
+    await h.clock.advance(QD_BEGIN_PAUSE_MS + (m + 3) * SIM_ROUND_TRIP_MS);
     expect(h.seen.outcomes).toEqual([]);
     await h.clock.runAll();
     expect([h.seen.outcomes, h.seen.tallies, h.seen.writes.length]).toEqual([[outcome], [{ acknowledged: m + 3, total: m + 3 }], m + 3]);
@@ -353,7 +353,7 @@ describe('QD sessions', () => {
   it('says done only once it has listened on at least the confirmation time', async () => {
     const h = await harness(qdPlan(records, QD_DC_STAGE), qdAnswer(QD_DC_ACK));
     h.start();
-    await h.clock.advance(QD_BEGIN_PAUSE_MS + (m + 3) * ROUND_TRIP_MS + QD_CONFIRM_MS - 1);
+    await h.clock.advance(QD_BEGIN_PAUSE_MS + (m + 3) * SIM_ROUND_TRIP_MS + QD_CONFIRM_MS - 1);
     expect(h.seen.outcomes).toEqual([]);
     await h.clock.advance(1);
     expect(h.seen.outcomes).toEqual([{ kind: 'done' }]);
@@ -362,7 +362,7 @@ describe('QD sessions', () => {
   it('never takes an acknowledgement that came before its request was written', async () => {
     const h = await harness(qdPlan(records, QD_DC_STAGE), (f) => (f === 'A501000C024C' ? QD_JUMP_ACK : null));
     h.start();
-    await h.clock.advance(ROUND_TRIP_MS + 100);
+    await h.clock.advance(SIM_ROUND_TRIP_MS + 100);
     // In the pause before the begin request: nothing is awaited yet.
     h.notify(QD_DC_ACK);
     await h.clock.runAll();

@@ -80,7 +80,7 @@ export interface Request {
  * answer that no write explains before it says done: at least `minMs`, and
  * twice the longest round trip seen, for answers that trail behind.
  */
-export interface Confirmation {
+export interface ListenAfter {
   readonly reply: ReplyShape;
   readonly minMs: number;
 }
@@ -89,7 +89,7 @@ export interface Plan {
   readonly requests: readonly Request[];
   readonly watchdogMs: number;
   /** Null where the replies name what they answer and a final check tells the truth (the TAV checksum). */
-  readonly confirm: Confirmation | null;
+  readonly confirm: ListenAfter | null;
   /** Whether the session keeps its place in `program_flag` (set to 0 when it ends). */
   readonly keepsFlag: boolean;
   /** From each index on: how many frames of each kind are still to go, and the pauses among them. */
@@ -100,7 +100,7 @@ export interface Plan {
 export type RequestDraft = Omit<Request, 'pauseMs' | 'progress' | 'flag'> & Partial<Pick<Request, 'pauseMs' | 'progress' | 'flag'>>;
 
 /** A plan of the requests, with what is left to do counted once from the end. */
-export function makePlan(drafts: readonly RequestDraft[], watchdogMs: number, keepsFlag: boolean, confirm: Confirmation | null = null): Plan {
+export function makePlan(drafts: readonly RequestDraft[], watchdogMs: number, keepsFlag: boolean, confirm: ListenAfter | null = null): Plan {
   const requests = drafts.map((r): Request => ({ pauseMs: 0, progress: null, flag: null, ...r }));
   const framesFrom: FramesByKind[] = new Array<FramesByKind>(requests.length + 1).fill({});
   const pauseMsFrom = new Array<number>(requests.length + 1).fill(0);

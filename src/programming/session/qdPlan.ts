@@ -13,7 +13,7 @@ import {
   QD_COMMAND, QD_DC_ACK, QD_DC_BEGIN_REQUEST, QD_DC_END_REQUEST, QD_JUMP_ACK, QD_JUMP_REQUEST,
   QD_PFC_ACK, QD_PFC_BEGIN_REQUEST, QD_PFC_END_REQUEST,
 } from '../../protocol/codec/frames';
-import { a5Reply, type ReplyShape } from '../../protocol/codec/replyShape';
+import { a5ReplyShape, type ReplyShape } from '../../protocol/codec/replyShape';
 import type { QdRecordList } from '../../shared/image/qdRecords';
 import { makePlan, movesProgress, progressEvery, type Judgement, type Plan, type RequestDraft, type StepLabel } from './plan';
 
@@ -45,7 +45,7 @@ export const QD_PFC_STAGE: QdStage = { command: QD_COMMAND.pfcProgramming, begin
  * session) answer some other request; a frame the checksum never closes is
  * no acknowledgement.
  */
-const answerTo = (command: number): ReplyShape => a5Reply({ command, closesEarly: true, unclosed: 'foreign' });
+const answerTo = (command: number): ReplyShape => a5ReplyShape({ command, closesEarly: true, unclosed: 'foreign' });
 
 /** Only the whole acknowledgement counts; any other answer of the command (its A0 refusal) says no. */
 function judgeBy(ack: string, label: StepLabel): (reply: string) => Judgement {

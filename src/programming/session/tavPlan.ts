@@ -13,6 +13,7 @@
  * assumed: the outcome is read from the end of the whole reply, and the echo
  * length the first block reply shows is held for the other blocks.
  */
+import { BOOT_BLOCK_NAME_LENGTH, BOOT_FIELD, BOOT_REPLY_HEAD_LENGTH } from '../../protocol/codec/bootFrames';
 import { bytesToHex, hexToBytes } from '../../protocol/codec/bytes';
 import { TAV_CLEAR_FLAG_REQUEST } from '../../protocol/codec/frames';
 import { echoReply, EchoLength, writeEcho, type ReplyShape } from '../../protocol/codec/replyShape';
@@ -34,17 +35,15 @@ export const TAV_STEP = {
   reset: 'chongzhi',
 } as const;
 
-/** A block reply names its block by its first eight bytes: 55 02 40 00 55 AA and the address. */
-const BLOCK_NAME = 8;
 const STATUS = 1;
 const SUM = 2;
 
 const bytesOf = (frame: string): Uint8Array => hexToBytes(frame) ?? new Uint8Array(0);
 
-/** A reply that begins with the request's first `head` bytes, then `tail` bytes of outcome. */
-function bootReply(frame: string, head: number, tail: number, earlier: EchoLength): ReplyShape {
+/** A reply that begins with the request's start and command, then `tail` bytes of outcome. */
+function bootReply(frame: string, tail: number, earlier: EchoLength): ReplyShape {
   const request = bytesOf(frame);
-  return echoReply(request, { head: [...request.subarray(0, head)], tail, earlier });
+  return echoReply(request, { head: [...request.subarray(0, BOOT_REPLY_HEAD_LENGTH)], tail, earlier });
 }
 
 /**
@@ -55,13 +54,13 @@ function bootReply(frame: string, head: number, tail: number, earlier: EchoLengt
  */
 function blockReply(frame: string, otherNames: ReadonlySet<string>, echoes: { sameKind: EchoLength; earlier: EchoLength }): ReplyShape {
   const request = bytesOf(frame);
-  const name = bytesToHex(request.subarray(0, BLOCK_NAME));
+  const name = bytesToHex(request.subarray(0, BOOT_BLOCK_NAME_LENGTH));
   return echoReply(request, {
-    head: [...request.subarray(0, 6), null, null],
+    head: [...request.subarray(0, BOOT_FIELD.address), null, null],
     tail: STATUS,
     ...echoes,
     isOther: (bytes) => {
-      const named = bytesToHex(bytes.subarray(0, BLOCK_NAME));
+      const named = bytesToHex(bytes.subarray(0, BOOT_BLOCK_NAME_LENGTH));
       return named !== name && otherNames.has(named);
     },
   });
@@ -83,7 +82,7 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
   const every = progressEvery(n);
   const blockOf = tavBlockFinder(info);
   const erasing: StepLabel = { kind: 'erasing' };
-  const names = new Set(info.hexorder.map((frame) => frame.slice(0, 2 * BLOCK_NAME).toUpperCase()));
+  const names = new Set(info.hexorder.map((frame) => frame.slice(0, 2 * BOOT_BLOCK_NAME_LENGTH).toUpperCase()));
   // What this charger echoes: in its first boot-loader reply (the erase's), and in its first block reply.
   const earlier = new EchoLength();
   const echoes = { sameKind: new EchoLength(), earlier };
@@ -120,7 +119,7 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
       order: { shaoxieordername: TAV_STEP.erase, shuoming: tavEraseRequest(info) },
       frame: tavEraseRequest(info),
       label: erasing,
-      reply: bootReply(tavEraseRequest(info), 2, STATUS, earlier),
+      reply: bootReply(tavEraseRequest(info), STATUS, earlier),
       judge: (reply) => (tookIt(reply) ? ACCEPT : { kind: 'fail', failure: { kind: 'refused', step: erasing } }),
       progress: { at: 'accept', texts: 'zhunbeishaoxie' },
     },
@@ -129,7 +128,7 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
       order: { shaoxieordername: TAV_STEP.checksum, shuoming: tavChecksumRequest(info) },
       frame: tavChecksumRequest(info),
       label: { kind: 'checking' },
-      reply: bootReply(tavChecksumRequest(info), 2, SUM, earlier),
+      reply: bootReply(tavChecksumRequest(info), SUM, earlier),
       // The reply's last two bytes are the charger's sum, low byte first like the image checksum.
       judge: (reply) =>
         tavChecksumMatches(info, reply) ? ACCEPT : { kind: 'fail', failure: { kind: 'mismatch' }, progress: 'shaoxiezuihou' },
@@ -139,7 +138,7 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
       order: { shaoxieordername: TAV_STEP.reset, shuoming: TAV_RESET_REQUEST },
       frame: TAV_RESET_REQUEST,
       label: { kind: 'resetting' },
-      reply: bootReply(TAV_RESET_REQUEST, 2, STATUS, earlier),
+      reply: bootReply(TAV_RESET_REQUEST, STATUS, earlier),
       judge: () => ACCEPT,
     },
   ];

@@ -86,7 +86,8 @@ function recordingWrites(central: Central, writes: string[]): Central {
   });
 }
 
-async function settleUntil(clock: FakeClock, done: () => boolean): Promise<boolean> {
+/** Moves the fake clock on in small steps until `done` holds or the settle limit has passed; whether it holds. */
+export async function settleUntil(clock: FakeClock, done: () => boolean): Promise<boolean> {
   for (let waited = 0; !done() && waited < SETTLE_LIMIT_MS; waited += SETTLE_STEP_MS) await clock.advance(SETTLE_STEP_MS);
   return done();
 }

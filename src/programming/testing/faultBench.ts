@@ -16,7 +16,7 @@ import { screenContext } from '../../shell/navigator';
 import { Scope } from '../../shell/scope';
 import { ProgrammingController } from '../screens/programmingController';
 import { QD_DC_PROGRAMMING, QD_PFC_PROGRAMMING, TAV_PROGRAMMING, type ProgrammingTable } from '../screens/programmingTables';
-import { openSimScreen, type SimFamily, type SimScreen } from '../simulation/simScreen';
+import { openSimScreen, settleUntil, type SimFamily, type SimScreen } from '../simulation/simScreen';
 
 const SCREENS: Record<SimFamily, { table: ProgrammingTable; path: ScreenPath }> = {
   tav: { table: TAV_PROGRAMMING, path: 'main/programming' },
@@ -24,9 +24,6 @@ const SCREENS: Record<SimFamily, { table: ProgrammingTable; path: ScreenPath }> 
   pfc: { table: QD_PFC_PROGRAMMING, path: 'qd/pfcprogramming' },
 };
 
-/** Fake time given to discovery, the store and the connection test, in steps. */
-const SETTLE_STEP_MS = 10;
-const SETTLE_LIMIT_MS = 10_000;
 
 export interface FaultBench {
   sim: SimScreen;
@@ -41,10 +38,6 @@ export interface FaultBench {
   notify(hex: string): void;
   /** Taps the start button and answers the confirm dialog, once the screen asks it. */
   confirmStart(): Promise<void>;
-}
-
-async function settleUntil(sim: SimScreen, done: () => boolean): Promise<void> {
-  for (let waited = 0; !done() && waited < SETTLE_LIMIT_MS; waited += SETTLE_STEP_MS) await sim.clock.advance(SETTLE_STEP_MS);
 }
 
 /** Opens the family's programming screen with `curve` (Intel HEX text) stored and chosen, and the faults injected. */
@@ -89,7 +82,7 @@ export async function openFaultBench(o: { family: SimFamily; curve: string; faul
   const h = sim.h;
   const controller = new ProgrammingController({ ...h, central }, screenContext(screen.path, 0, scope), screen.table, store);
   controller.start();
-  await settleUntil(sim, () => controller.model.get().ready && controller.choice.model.get().entries !== null);
+  await settleUntil(sim.clock, () => controller.model.get().ready && controller.choice.model.get().entries !== null);
   controller.choice.choose(chosen);
 
   return {
@@ -102,7 +95,7 @@ export async function openFaultBench(o: { family: SimFamily; curve: string; faul
     notify: (hex) => { for (const listener of listeners) listener(hexToBytes(hex) ?? new Uint8Array(0)); },
     async confirmStart() {
       void controller.biancheng();
-      await settleUntil(sim, () => h.feedback.top()?.kind === 'one' || !controller.model.get().busy);
+      await settleUntil(sim.clock, () => h.feedback.top()?.kind === 'one' || !controller.model.get().busy);
       const top = h.feedback.top();
       if (top?.kind === 'one') h.feedback.answer(top.id, 0);
       await sim.clock.advance(0);

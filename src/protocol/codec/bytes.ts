@@ -20,6 +20,11 @@ export function bytesToHex(bytes: Uint8Array | readonly number[]): string {
   return s.toUpperCase();
 }
 
+/** 16-bit words as bytes, high byte first, as both charger families send them. */
+export function wordBytes(words: readonly number[]): number[] {
+  return words.flatMap((w) => [(w >> 8) & 0xff, w & 0xff]);
+}
+
 /** Compares two frame texts by their bytes: letter case carries no meaning. */
 export function sameFrame(a: string, b: string): boolean {
   return a.toUpperCase() === b.toUpperCase();

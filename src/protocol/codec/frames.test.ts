@@ -2,7 +2,7 @@ import { Buffer } from 'node:buffer';
 import { crc16modbus as referenceCrc } from 'crc';
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { hexToBytes, sameFrame } from './bytes';
+import { bytesToHex, hexToBytes, sameFrame } from './bytes';
 import { a5checksum, crc16modbus } from './checksums';
 import * as F from './frames';
 
@@ -28,15 +28,15 @@ const a5Frames = [
   ['charge mode', F.QD_CHARGE_MODE_REQUEST, 'A500000457', F.a5Frame(C.chargeMode, [])],
   ['live status', F.QD_LIVE_STATUS_REQUEST, 'A500000655', F.a5Frame(C.liveStatus, [])],
   ['forced charge', F.QD_FORCED_CHARGE_REQUEST, 'A500000754', F.a5Frame(C.forcedCharge, [])],
-  ['forced charge ack', F.QD_FORCED_CHARGE_ACK, 'A5010007A1B2', F.a5Frame(C.forcedCharge, [F.A5_ACK_DATA])],
-  ['DC begin', F.QD_DC_BEGIN_REQUEST, 'A50100080151', F.a5Frame(C.dcProgramming, [0x01])],
-  ['DC end', F.QD_DC_END_REQUEST, 'A50100080250', F.a5Frame(C.dcProgramming, [0x02])],
-  ['DC ack', F.QD_DC_ACK, 'A5010008A1B1', F.a5Frame(C.dcProgramming, [F.A5_ACK_DATA])],
-  ['PFC begin', F.QD_PFC_BEGIN_REQUEST, 'A50100090150', F.a5Frame(C.pfcProgramming, [0x01])],
-  ['PFC end', F.QD_PFC_END_REQUEST, 'A5010009024F', F.a5Frame(C.pfcProgramming, [0x02])],
-  ['PFC ack', F.QD_PFC_ACK, 'A5010009A1B0', F.a5Frame(C.pfcProgramming, [F.A5_ACK_DATA])],
-  ['jump', F.QD_JUMP_REQUEST, 'A501000C024C', F.a5Frame(C.jump, [0x02])],
-  ['jump ack', F.QD_JUMP_ACK, 'A501000CA1AD', F.a5Frame(C.jump, [F.A5_ACK_DATA])],
+  ['forced charge ack', F.QD_FORCED_CHARGE_ACK, 'A5010007A1B2', bytesToHex(F.a5Ack(C.forcedCharge))],
+  ['DC begin', F.QD_DC_BEGIN_REQUEST, 'A50100080151', F.a5Frame(C.dcProgramming, [F.QD_TRANSFER.begin])],
+  ['DC end', F.QD_DC_END_REQUEST, 'A50100080250', F.a5Frame(C.dcProgramming, [F.QD_TRANSFER.end])],
+  ['DC ack', F.QD_DC_ACK, 'A5010008A1B1', bytesToHex(F.a5Ack(C.dcProgramming))],
+  ['PFC begin', F.QD_PFC_BEGIN_REQUEST, 'A50100090150', F.a5Frame(C.pfcProgramming, [F.QD_TRANSFER.begin])],
+  ['PFC end', F.QD_PFC_END_REQUEST, 'A5010009024F', F.a5Frame(C.pfcProgramming, [F.QD_TRANSFER.end])],
+  ['PFC ack', F.QD_PFC_ACK, 'A5010009A1B0', bytesToHex(F.a5Ack(C.pfcProgramming))],
+  ['jump', F.QD_JUMP_REQUEST, 'A501000C024C', F.a5Frame(C.jump, [F.QD_JUMP_DATA])],
+  ['jump ack', F.QD_JUMP_ACK, 'A501000CA1AD', bytesToHex(F.a5Ack(C.jump))],
   ['equalize start', F.QD_EQUALIZE_START_REQUEST, 'A5050011025803200168015E', F.a5Frame(C.equalize, equalizeData(1), 5)],
   ['equalize cancel', F.QD_EQUALIZE_CANCEL_REQUEST, 'A5050011025803200168005F', F.a5Frame(C.equalize, equalizeData(0), 5)],
 ] as const;
@@ -68,7 +68,7 @@ describe('fixed A5 frames', () => {
   });
 
   it('the equalizing acknowledgement head is the A5 ack of command 0x11 without its checksum', () => {
-    expect(F.a5Frame(C.equalize, [F.A5_ACK_DATA]).slice(0, -2)).toBe(F.QD_EQUALIZE_ACK_HEAD);
+    expect(bytesToHex(F.a5Ack(C.equalize)).slice(0, -2)).toBe(F.QD_EQUALIZE_ACK_HEAD);
   });
 });
 
@@ -79,6 +79,14 @@ describe('crc16modbus', () => {
         expect(crc16modbus(bytes)).toBe(referenceCrc(Buffer.from(bytes)));
       }),
     );
+  });
+});
+
+describe('a5Ack', () => {
+  it('the refusal is the acknowledgement with A0 for A1, closed by its own checksum', () => {
+    const refusal = F.a5Ack(C.dcProgramming, F.A5_REFUSED_DATA);
+    expect(bytesToHex(refusal)).toBe('A5010008A0B2');
+    expect(a5checksum(refusal)).toBe(0);
   });
 });
 

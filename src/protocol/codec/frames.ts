@@ -1,10 +1,11 @@
 /**
  * Every fixed frame the app writes or waits for, kept as the literal texts the
  * chargers were commissioned with (letter case included: the app never
- * changes the case of a frame it writes), plus the builders that the
- * simulated chargers and the tests use to make the same bytes from fields.
+ * changes the case of a frame it writes), plus the one builder of each
+ * family (`modbusBytes`, `a5Bytes`) with which the simulated chargers and the
+ * tests make the same bytes from fields.
  */
-import { bytesToHex } from './bytes';
+import { bytesToHex, wordBytes } from './bytes';
 import { withA5Checksum, withModbusCrc } from './checksums';
 
 /** Where the serial characteristic sits in discovery: fifth service, first characteristic. */
@@ -22,6 +23,10 @@ export const WRITE_CHARACTERISTIC = '49535343-8841-43f4-a8d4-ecbe34729bb3';
 export const MODBUS_SLAVE = 0x01;
 export const MODBUS_READ_HOLDING = 0x03;
 export const MODBUS_WRITE_REGISTER = 0x06;
+/** Both requests the app sends, a register read and a register write: address, function, two words, CRC. */
+export const MODBUS_REQUEST_LENGTH = 8;
+/** Set in the function code of a reply that refuses the request. */
+export const MODBUS_EXCEPTION = 0x80;
 
 /** Read 8 registers from 0x0001: live status. */
 export const TAV_LIVE_STATUS_REQUEST = '01030001000815cc';
@@ -36,6 +41,8 @@ export const TAV_CLEAR_FLAG_REQUEST = '0106000100FF984A';
 export const A5_START = 0xa5;
 /** The data byte of every QD acknowledgement. */
 export const A5_ACK_DATA = 0xa1;
+/** The data byte of the QD boot loader's negative answer, in place of the acknowledgement's. */
+export const A5_REFUSED_DATA = 0xa0;
 
 export const QD_COMMAND = {
   version: 0x01,
@@ -48,6 +55,11 @@ export const QD_COMMAND = {
   jump: 0x0c,
   equalize: 0x11,
 } as const;
+
+/** The data byte of a programming stage's request: open or close the transfer. */
+export const QD_TRANSFER = { begin: 0x01, end: 0x02 } as const;
+/** The data byte of the jump request. */
+export const QD_JUMP_DATA = 0x02;
 
 /** Six 16-bit values follow the head of a live-status reply. */
 export const QD_LIVE_STATUS_VALUES = 6;
@@ -75,29 +87,47 @@ export const QD_EQUALIZE_CANCEL_REQUEST = 'A5050011025803200168005F';
 /** The equalizing acknowledgement without its checksum, which the screen ignores. */
 export const QD_EQUALIZE_ACK_HEAD = 'A5010011A1';
 
-const hi = (word: number): number => (word >> 8) & 0xff;
-const lo = (word: number): number => word & 0xff;
+const lo = (value: number): number => value & 0xff;
 
-/** Modbus read-holding-registers request to slave 0x01. */
+/** A Modbus RTU frame of slave 0x01: function code, payload, CRC low byte first. */
+export function modbusBytes(functionCode: number, payload: readonly number[]): number[] {
+  return withModbusCrc([MODBUS_SLAVE, functionCode & 0xff, ...payload.map(lo)]);
+}
+
+/** Modbus read-holding-registers request. */
 export function modbusRead(first: number, count: number): string {
-  return bytesToHex(withModbusCrc([MODBUS_SLAVE, MODBUS_READ_HOLDING, hi(first), lo(first), hi(count), lo(count)]));
+  return bytesToHex(modbusBytes(MODBUS_READ_HOLDING, wordBytes([first, count])));
 }
 
-/** Modbus write-single-register request to slave 0x01; the charger echoes it. */
+/** Modbus write-single-register request; the charger echoes it. */
 export function modbusWriteRegister(register: number, value: number): string {
-  return bytesToHex(withModbusCrc([MODBUS_SLAVE, MODBUS_WRITE_REGISTER, hi(register), lo(register), hi(value), lo(value)]));
+  return bytesToHex(modbusBytes(MODBUS_WRITE_REGISTER, wordBytes([register, value])));
 }
 
-/** A read reply from slave 0x01 carrying the given register values. */
+/** A read reply carrying the given register values: byte count, then each value high byte first. */
+export function modbusReadReplyBytes(values: readonly number[]): number[] {
+  const data = wordBytes(values);
+  return modbusBytes(MODBUS_READ_HOLDING, [data.length, ...data]);
+}
+
 export function modbusReadReply(values: readonly number[]): string {
-  const data = values.flatMap((v) => [hi(v), lo(v)]);
-  return bytesToHex(withModbusCrc([MODBUS_SLAVE, MODBUS_READ_HOLDING, data.length & 0xff, ...data]));
+  return bytesToHex(modbusReadReplyBytes(values));
 }
 
 /**
- * An A5 frame. The count byte normally is the number of data bytes; pass
- * `count` for the equalizing frames, whose count byte disagrees with their data.
+ * An A5 frame: start byte, count byte, zero byte, command, data, checksum.
+ * The count byte normally is the number of data bytes; pass `count` for the
+ * equalizing frames, whose count byte disagrees with their data.
  */
+export function a5Bytes(command: number, data: readonly number[], count: number = data.length): number[] {
+  return withA5Checksum([A5_START, lo(count), 0x00, lo(command), ...data.map(lo)]);
+}
+
 export function a5Frame(command: number, data: readonly number[], count: number = data.length): string {
-  return bytesToHex(withA5Checksum([A5_START, count & 0xff, 0x00, command & 0xff, ...data.map((b) => b & 0xff)]));
+  return bytesToHex(a5Bytes(command, data, count));
+}
+
+/** A QD acknowledgement of `command`, or with `A5_REFUSED_DATA` its refusal. */
+export function a5Ack(command: number, data: number = A5_ACK_DATA): number[] {
+  return a5Bytes(command, [data]);
 }

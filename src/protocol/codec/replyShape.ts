@@ -13,7 +13,7 @@
  * pieces have stopped for good without a verdict, the channel asks `settle`,
  * which knows that nothing more is coming.
  */
-import { A5_START, MODBUS_READ_HOLDING, MODBUS_SLAVE } from './frames';
+import { A5_START, MODBUS_EXCEPTION, MODBUS_READ_HOLDING, MODBUS_SLAVE } from './frames';
 
 export type Recognition =
   /** Could still become the reply: wait for more, or for the quiet gap. */
@@ -72,7 +72,7 @@ export const UNTIL_QUIET: ReplyShape = {
  */
 export function modbusReadShape(registers: number): ReplyShape {
   const whole = 5 + 2 * registers;
-  const isException = (bytes: Uint8Array) => bytes.length > 1 && bytes[1] === (MODBUS_READ_HOLDING | 0x80);
+  const isException = (bytes: Uint8Array) => bytes.length > 1 && bytes[1] === (MODBUS_READ_HOLDING | MODBUS_EXCEPTION);
   const agrees = (bytes: Uint8Array) => bytes[0] === MODBUS_SLAVE && (bytes.length < 2 || isException(bytes) || bytes[1] === MODBUS_READ_HOLDING);
   return {
     recognise: (bytes) => {
@@ -221,7 +221,7 @@ function closedAt(bytes: Uint8Array): number[] {
  * An A5 reply: start byte, a count byte that is never read, a zero byte and
  * the command, then data and the checksum that makes the whole frame sum to 0.
  */
-export function a5Reply(o: A5Options): ReplyShape {
+export function a5ReplyShape(o: A5Options): ReplyShape {
   const head = [A5_START, null, 0x00, o.command ?? null];
   const fixed = o.dataBytes === undefined ? null : 4 + o.dataBytes + 1;
   return {

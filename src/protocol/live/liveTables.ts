@@ -1,4 +1,4 @@
-import { a5Reply, modbusReadShape } from '../codec/replyShape';
+import { a5ReplyShape, modbusReadShape } from '../codec/replyShape';
 import { decodeA5Values, decodeModbusRegisters } from '../codec/decoders';
 import {
   QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID, QD_COMMAND, QD_LIVE_STATUS_REQUEST, QD_LIVE_STATUS_VALUES,
@@ -58,7 +58,7 @@ export const QD_LIVE: LiveTable = {
   indices: { service: QD_BLE_DEVICE_SERVICE_ID, characteristic: QD_BLE_DEVICE_CHARACTERISTICS_ID },
   request: QD_LIVE_STATUS_REQUEST,
   // The reply carries six 16-bit values after its head.
-  reply: a5Reply({ command: QD_COMMAND.liveStatus, dataBytes: 2 * QD_LIVE_STATUS_VALUES, closesEarly: false, unclosed: 'taken' }),
+  reply: a5ReplyShape({ command: QD_COMMAND.liveStatus, dataBytes: 2 * QD_LIVE_STATUS_VALUES, closesEarly: false, unclosed: 'taken' }),
   decode: (frame) => {
     const d = decodeA5Values(frame, QD_COMMAND.liveStatus, QD_LIVE_STATUS_VALUES);
     return d.ok ? d.value : null;

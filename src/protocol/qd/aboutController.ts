@@ -6,14 +6,14 @@ import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
 import { decodeA5Version } from '../codec/decoders';
 import { QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID, QD_COMMAND, QD_VERSION_REQUEST } from '../codec/frames';
-import { a5Reply } from '../codec/replyShape';
+import { a5ReplyShape } from '../codec/replyShape';
 
 /**
  * The version reply's length is not known beforehand and its count byte is
  * not to be trusted: its pieces are joined until they stop, and the checksum
  * then marks where the frame ends.
  */
-export const VERSION_REPLY = a5Reply({ command: QD_COMMAND.version, closesEarly: false, unclosed: 'taken' });
+export const VERSION_REPLY = a5ReplyShape({ command: QD_COMMAND.version, closesEarly: false, unclosed: 'taken' });
 /** After this long without the reply none is coming. */
 export const VERSION_REPLY_WAIT_MS = 5000;
 

@@ -6,7 +6,7 @@ import type { ShellServices } from '../../shell/services';
 import type { TextTable } from '../../shell/texts';
 import { QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID } from '../codec/frames';
 import { hexToBytes } from '../codec/bytes';
-import { a5Reply, type ReplyShape } from '../codec/replyShape';
+import { a5ReplyShape, type ReplyShape } from '../codec/replyShape';
 
 /**
  * The charger's answer to a command: an A5 frame of the command's own
@@ -17,7 +17,7 @@ import { a5Reply, type ReplyShape } from '../codec/replyShape';
  */
 export function commandAnswer(frame: string): ReplyShape {
   const command = hexToBytes(frame)?.[3];
-  return a5Reply({ ...(command !== undefined && { command }), dataBytes: 1, closesEarly: false, unclosed: 'taken' });
+  return a5ReplyShape({ ...(command !== undefined && { command }), dataBytes: 1, closesEarly: false, unclosed: 'taken' });
 }
 
 /**

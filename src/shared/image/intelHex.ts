@@ -61,8 +61,8 @@ export type HexProblem =
   | 'missing-eof'
   | 'records-after-eof';
 
-// Byte count, two address bytes, type and checksum: the least a record holds.
-const RECORD_OVERHEAD = 5;
+/** Byte count, two address bytes, type and checksum: the least a record holds. */
+export const RECORD_OVERHEAD = 5;
 const COLON = 0x3a;
 const CR = 0x0d;
 const LF = 0x0a;

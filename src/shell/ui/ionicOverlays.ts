@@ -2,6 +2,7 @@ import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
+import { TOAST_MS } from '../../platform/feedback';
 import { toastPlace, type FeedbackModel, type OpenDialog } from '../feedbackModel';
 
 /**
@@ -61,7 +62,7 @@ export function syncOverlays(feedback: FeedbackModel): () => void {
       const { id, text } = state.toast;
       toastId = id;
       void toast?.then((t) => t.dismiss());
-      toast = toastController.create({ message: text, duration: 2000, position: toastPlace(state), cssClass: 'app-toast' });
+      toast = toastController.create({ message: text, duration: TOAST_MS, position: toastPlace(state), cssClass: 'app-toast' });
       void toast.then(async (t) => {
         void t.onDidDismiss().then(() => { feedback.toastDone(id); });
         await t.present();

@@ -1,20 +1,12 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { bytesToHex } from '../../../src/protocol/codec/bytes';
 import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../../../src/protocol/codec/frames';
-import { cutIntoNotifications } from '../../../src/platform/sim/replyShaping';
+import { cutIntoPackets, DEFAULT_PACKET_SIZE } from '../../../src/platform/packets';
+import { STANDARD_SERVICES } from '../../../src/platform/chargerServices';
 import type { SerialDevice } from '../../../src/platform/sim/serialCharger';
 
-/** The charger's module lists four standard services in front of its serial service. */
-const STANDARD_SERVICES = [
-  '00001800-0000-1000-8000-00805f9b34fb',
-  '00001801-0000-1000-8000-00805f9b34fb',
-  '0000180a-0000-1000-8000-00805f9b34fb',
-  '0000180f-0000-1000-8000-00805f9b34fb',
-];
 /** Client Characteristic Configuration: without it the browser refuses to start notifications. */
 const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
-/** Bytes per notification at the default MTU, as the module sends a long reply. */
-const NOTIFICATION_BYTES = 20;
 /** ATT "success" for every emulated answer. */
 const OK = 0;
 
@@ -102,7 +94,7 @@ export async function emulateCharger(browser: Browser, page: Page, o: EmulatedCh
       if (!characteristic) return;
       for (const exchange of o.serial.receive(new Uint8Array(bytes), Date.now())) {
         if (!exchange.reply) continue;
-        for (const piece of cutIntoNotifications(exchange.reply, null, NOTIFICATION_BYTES)) {
+        for (const piece of cutIntoPackets(exchange.reply, DEFAULT_PACKET_SIZE)) {
           replies.push(Buffer.from(piece).toString('base64'));
           await notifyPage(page);
         }

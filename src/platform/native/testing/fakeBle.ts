@@ -1,4 +1,6 @@
 import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le';
+import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../../../protocol/codec/frames';
+import { BATTERY, DEVICE_INFORMATION, GENERIC_ACCESS, GENERIC_ATTRIBUTE } from '../../chargerServices';
 import type { BlePlugin } from '../bleCentral';
 
 type Callback = (value: DataView) => void;
@@ -135,10 +137,10 @@ export function chargerServices(): BleService[] {
   });
   const service = (uuid: string, chars: string[]) => ({ uuid, characteristics: chars.map(char) });
   return [
-    service('00001800-0000-1000-8000-00805f9b34fb', ['00002a00-0000-1000-8000-00805f9b34fb']),
-    service('00001801-0000-1000-8000-00805f9b34fb', []),
-    service('0000180a-0000-1000-8000-00805f9b34fb', ['00002a29-0000-1000-8000-00805f9b34fb']),
-    service('0000180f-0000-1000-8000-00805f9b34fb', ['00002a19-0000-1000-8000-00805f9b34fb']),
-    service('49535343-fe7d-4ae5-8fa9-9fafd205e455', ['49535343-1e4d-4bd9-ba61-23c647249616', '49535343-8841-43f4-a8d4-ecbe34729bb3']),
+    service(GENERIC_ACCESS, ['00002a00-0000-1000-8000-00805f9b34fb']),
+    service(GENERIC_ATTRIBUTE, []),
+    service(DEVICE_INFORMATION, ['00002a29-0000-1000-8000-00805f9b34fb']),
+    service(BATTERY, ['00002a19-0000-1000-8000-00805f9b34fb']),
+    service(SERIAL_SERVICE, [NOTIFY_CHARACTERISTIC, WRITE_CHARACTERISTIC]),
   ];
 }
