@@ -22,15 +22,10 @@ import { SessionRecording, type RecordPorts } from './sessionRecorder';
 /** How long a start waits for its service record to be written; a store that does not answer holds nothing up. */
 const RECORD_WAIT_MS = 1000;
 
-export interface ProgrammingState {
-  title: string;
-  pageintro: string;
-  tiptitle: string;
-  tipcontent: string;
-  selecthex: string;
-  startprogrametext: string;
-  /** The clear-flag switch's label; null on a screen without the switch. */
-  writeflag: string | null;
+/** The screen's own texts, as its section gives them. */
+type ShownTexts = Pick<ScreenTexts, 'title' | 'pageintro' | 'tiptitle' | 'tipcontent' | 'selecthex' | 'startprogrametext' | 'writeflag'>;
+
+export interface ProgrammingState extends ShownTexts {
   /** `program_flagswitcher`: off whenever the screen opens. */
   flag: boolean;
   /** Discovery and the subscription stand: the start button works. */
