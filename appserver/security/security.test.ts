@@ -1,8 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import type * as Crypto from 'node:crypto';
+import { describe, expect, it, vi } from 'vitest';
 import { TEST_COST } from '../testing/testDatabase';
 import { throttleWait, type ThrottleRule } from './loginLimiter';
 import { OWASP_SCRYPT, passwordHasher } from './password';
 import { passwordProblem } from './passwordRule';
+
+/** The cost of every scrypt run, in order; the hashing itself is Node's. */
+const scryptCosts: { N: number }[] = [];
+vi.mock('node:crypto', async (importOriginal) => {
+  const crypto = await importOriginal<typeof Crypto>();
+  const scrypt = (...args: Parameters<typeof crypto.scrypt>) => {
+    const options = args[3];
+    if (typeof options === 'object' && options !== null && 'N' in options) scryptCosts.push({ N: Number(options.N) });
+    return (crypto.scrypt as (...a: unknown[]) => void)(...args);
+  };
+  return { ...crypto, scrypt };
+});
 
 describe('password hashes', () => {
   const hasher = passwordHasher(TEST_COST);
@@ -27,18 +40,19 @@ describe('password hashes', () => {
     expect(await current.verify('correct horse', strong)).toEqual({ matches: true, outdated: false });
   });
 
-  it('take as long to refuse on a hash of an older cost (or a broken one) as on one of the current cost', async () => {
+  it('hash at today\'s cost on every refusal, also on a hash of an older cost or a broken one', async () => {
+    // Timing it would only measure this machine's load; what makes the refusals equally slow is that each runs a
+    // hash at today's cost, beside the stored hash's own.
     const current = passwordHasher({ N: 2 ** 15, r: 8, p: 1 });
     const [weak, strong] = [await hasher.hash('correct horse'), await current.hash('correct horse')];
-    const timed = async (stored: string) => {
-      const t0 = performance.now();
+    const costsOf = async (stored: string) => {
+      scryptCosts.length = 0;
       await current.verify('wrong horse', stored);
-      return performance.now() - t0;
+      return scryptCosts.map((c) => c.N).sort((a, b) => a - b);
     };
-    const onCurrent = Math.min(await timed(strong), await timed(strong));
-    // The older hash alone would take about a 32nd of that.
-    expect(await timed(weak)).toBeGreaterThan(onCurrent * 0.6);
-    expect(await timed('scrypt$broken')).toBeGreaterThan(onCurrent * 0.6);
+    expect(await costsOf(strong)).toEqual([2 ** 15]);
+    expect(await costsOf(weak)).toEqual([TEST_COST.N, 2 ** 15]);
+    expect(await costsOf('scrypt$broken')).toEqual([2 ** 15]);
   });
 
   it.each(['', 'plain-text', 'scrypt$1$8$1$AAAA$AAAA', 'scrypt$x$8$1$c2FsdA==$' + 'A'.repeat(44), `scrypt$${2 ** 24}$8$1$c2FsdA==$${'A'.repeat(43)}=`])(
