@@ -12,9 +12,10 @@ import {
   type WriteMode,
   type WriteResult,
 } from '../central';
+import { CHARGER_SERVICES } from '../chargerServices';
 import type { Clock, TimerHandle } from '../clock';
 import type { RecordedEvent, Recording } from '../recording';
-import { CHARGER_SERVICES, characteristicsOf, isReplyCharacteristic, isSerialPort } from './gatt';
+import { characteristicsOf, isReplyCharacteristic, isSerialPort } from './gatt';
 import { DEMO_ADDRESS, DEMO_NAME } from './demoDevices';
 import { POWERED_OFF } from './simCentral';
 

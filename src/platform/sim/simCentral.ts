@@ -11,13 +11,13 @@ import {
   type WriteMode,
   type WriteResult,
 } from '../central';
+import { CHARGER_SERVICES } from '../chargerServices';
 import type { Clock } from '../clock';
 import type { DemoRadio } from '../demoRadio';
 import type { Log } from '../log';
 import { cutIntoPackets, DEFAULT_PACKET_SIZE, mtuOf, wholeSize } from '../packets';
 import { CHARGER_FAULTS, FaultBook, REPLY_FAULTS, type FaultKind, type FaultTarget, type InjectedFault } from './faults';
 import {
-  CHARGER_SERVICES,
   FEW_SERVICES,
   OTHER_SERVICES,
   characteristicsOf,
