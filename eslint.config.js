@@ -3,30 +3,45 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 const uiKit = ['react', 'react-dom', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*', 'chart.js', 'chart.js/*'];
 const views = ['**/ui/**', '**/*.tsx'];
 
 /**
- * The floors of src/, lowest first. A file imports from its own floor and the
- * ones below it, never from one above: byte code knows no platform, the
- * platform no shell, the shell no screen, and nothing but the composition root
- * knows every screen. Files shipped with the app (res/) are anyone's.
+ * The floors of src/, lowest first; a path names its floor: `src/<subsystem>/core/`,
+ * `src/platform/`, `src/shell/`, `src/<subsystem>/services/`, `src/<subsystem>/screens/<screen>/`
+ * and `src/app/`. A file imports from its own floor and the ones below it, never from one
+ * above: byte code knows no platform, the platform no shell, the shell no screen, and
+ * nothing but the composition root knows every screen. Files shipped with the app (res/)
+ * are anyone's.
  */
 const FLOORS = [
-  // Byte-level code and what the app and the reference server both use.
-  { name: 'the pure floor', paths: ['src/shared/**', 'src/protocol/codec/**', 'src/programming/image/**', 'src/programming/session/**'] },
+  { name: 'the core', paths: ['src/*/core/**'] },
   { name: 'the platform', paths: ['src/platform/**'] },
-  { name: 'the shell', paths: ['src/shell/*', 'src/shell/!(servicelog)/**'] },
-  // What screens share: the device link, the server client, the curve store.
-  { name: 'the services', paths: ['src/link/*', 'src/server/api/**', 'src/library/store/**'] },
-  { name: 'the screens', paths: ['src/!(app)/**'] },
+  { name: 'the shell', paths: ['src/shell/**'] },
+  { name: 'the services', paths: ['src/*/services/**'] },
+  { name: 'the screens', paths: ['src/*/screens/**'] },
 ];
-const floorZones = FLOORS.slice(0, -1).map((floor, i) => ({
+const floorZones = FLOORS.map((floor, i) => ({
   target: floor.paths,
   from: ['src/**'],
   except: [...FLOORS.slice(0, i + 1).flatMap((f) => f.paths), 'src/res/**'],
   message: `Code on ${floor.name} imports only from its own floor and those below it.`,
+}));
+
+/** A screen stands alone: what two screens share lives on a floor below them. */
+const SCREEN_FOLDERS = readdirSync(join(import.meta.dirname, 'src'), { withFileTypes: true })
+  .filter((sub) => sub.isDirectory() && existsSync(join(import.meta.dirname, 'src', sub.name, 'screens')))
+  .flatMap((sub) => readdirSync(join(import.meta.dirname, 'src', sub.name, 'screens'), { withFileTypes: true })
+    .filter((screen) => screen.isDirectory() && screen.name !== 'testing')
+    .map((screen) => `src/${sub.name}/screens/${screen.name}`));
+const screenZones = SCREEN_FOLDERS.map((folder) => ({
+  target: [`${folder}/**`],
+  from: ['src/*/screens/**'],
+  except: [`${folder}/**`],
+  message: 'A screen imports no other screen: move what they share to services/ or shell/.',
 }));
 
 export default defineConfig(
@@ -73,8 +88,8 @@ export default defineConfig(
         basePath: import.meta.dirname,
         zones: [
           ...floorZones,
+          ...screenZones,
           { target: ['src/!(app)/**'], from: ['src/app/**'], message: 'Only the composition root knows every screen.' },
-          { target: ['src/shared/**'], from: ['src/**'], except: ['src/shared/**'], message: 'The shared folder stands alone: the reference server takes it without the rest of the app.' },
         ],
       }],
     },
@@ -86,17 +101,17 @@ export default defineConfig(
     rules: {
       'import-x/no-restricted-paths': ['error', {
         basePath: import.meta.dirname,
-        zones: [{ target: ['appserver/**'], from: ['src/**'], except: ['src/shared/**'], message: 'The server imports from src/ only what src/shared/ holds.' }],
+        zones: [{ target: ['appserver/**'], from: ['src/**'], except: ['src/*/core/**', 'src/platform/node/sqliteDriver*'], message: 'The server imports from src/ only the pure code of the core folders.' }],
       }],
     },
   },
   {
     // Byte-level code: frames, checksums, HEX images. It imports nothing but itself.
-    files: ['src/shared/**/*.ts', 'src/protocol/codec/**/*.ts', 'src/programming/image/**/*.ts', 'src/programming/session/**/*.ts'],
+    files: ['src/*/core/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
-          { group: ['**/platform/**', '**/shell/**', '**/link/**', '**/library/**', '**/server/**', '**/app/**', ...views], message: 'Byte-level code imports nothing outside the codec and the image builders.' },
+          { group: ['**/platform/**', '**/shell/**', '**/link/**', '**/library/**', '**/server/**', '**/app/**', ...views], message: 'Byte-level code imports nothing outside the core folders.' },
           { group: uiKit, message: 'Byte-level code does not use the UI kit.' },
         ],
       }],

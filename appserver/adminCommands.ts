@@ -1,5 +1,5 @@
 import { basename } from 'node:path';
-import { CURVE_FAMILIES, knownCurveFamily } from '../src/shared/curveFamily';
+import { CURVE_FAMILIES, knownCurveFamily } from '../src/library/core/curveFamily';
 import { checkCurveHex } from './curveCheck';
 import { isUniqueViolation } from './db/sql';
 import type { Store } from './db/store';

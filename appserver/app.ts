@@ -2,7 +2,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { NowSource } from './nowSource';
-import { API_PATH, ENDPOINTS, type EndpointName } from '../src/shared/endpoints';
+import { API_PATH, ENDPOINTS, type EndpointName } from '../src/server/core/endpoints';
 import { EMPTY_PAGE, refused, type Envelope } from './api/envelope';
 import type { FormBody } from './api/fields';
 import { apiHandlers } from './api/handlers';

@@ -1,6 +1,6 @@
-import { parseIntelHex, RECORD_TYPE } from '../src/shared/image/intelHex';
-import { checkCurveText, type CurveFamily } from '../src/shared/image/preflight';
-import { CURVE_REFUSAL_TEXTS, curveRefusalText } from '../src/shared/curveRefusalText';
+import { parseIntelHex, RECORD_TYPE } from '../src/programming/core/image/intelHex';
+import { checkCurveText, type CurveFamily } from '../src/programming/core/image/preflight';
+import { CURVE_REFUSAL_TEXTS, curveRefusalText } from '../src/programming/core/image/curveRefusalText';
 
 /** What a curve file covers. */
 export interface CurveFacts {

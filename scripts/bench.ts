@@ -26,10 +26,10 @@
 import { Buffer } from 'node:buffer';
 import { fileURLToPath } from 'node:url';
 import MemoryMap from 'nrf-intel-hex';
-import { gethexfileinfo, type TavImageInfo } from '../src/shared/image/tavImage';
-import { begin, step, type Effect, type Session } from '../src/programming/session/core';
-import { tavPlan } from '../src/programming/session/tavPlan';
-import { programOnSim } from '../src/programming/simulation/simScreen';
+import { gethexfileinfo, type TavImageInfo } from '../src/programming/core/image/tavImage';
+import { begin, step, type Effect, type Session } from '../src/programming/core/session/core';
+import { tavPlan } from '../src/programming/core/session/tavPlan';
+import { programOnSim } from '../src/programming/testing/simScreen';
 import { DEFAULT_PACKET, LARGEST_PACKET, radioLowerBound } from './bench/radioModel';
 import { storeWriteTimes } from './benchStore';
 

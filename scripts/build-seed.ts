@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from '../src/platform/node/betterSqlite3';
 
-export const SCHEMA_FILE = fileURLToPath(new URL('../src/library/store/schema.sql', import.meta.url));
+export const SCHEMA_FILE = fileURLToPath(new URL('../src/library/services/store/schema.sql', import.meta.url));
 export const SEED_FILE = fileURLToPath(new URL('../src/res/voltdesk.db', import.meta.url));
 
 /**

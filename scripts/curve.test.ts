@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import MemoryMap from 'nrf-intel-hex';
 import { REPLY_STYLES } from '../src/platform/sim/replyShaping';
 import { describe, expect, it } from 'vitest';
-import { areaAfter, dataRecord, hexFile, run } from '../src/shared/image/testing/hexFixtures';
+import { areaAfter, dataRecord, hexFile, run } from '../src/programming/core/image/testing/hexFixtures';
 import { curve, EXIT } from './curve';
 
 const dir = mkdtempSync(join(tmpdir(), 'curve-'));

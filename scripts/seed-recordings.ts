@@ -10,11 +10,11 @@
 import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Family } from '../src/link/family';
-import type { ScreenKind } from '../src/link/recording/recordedScreen';
+import type { Family } from '../src/link/services/family';
+import type { ScreenKind } from '../src/link/services/recording/recordedScreen';
 import type { InjectedFault } from '../src/platform/sim/faults';
 import { REPLY_STYLES, isReplyStyle, type ReplyStyle } from '../src/platform/sim/replyShaping';
-import { recordOnSim } from '../src/programming/simulation/replay';
+import { recordOnSim } from '../src/programming/testing/replay';
 
 export const RECORDINGS_DIR = fileURLToPath(new URL('../tests/recordings/', import.meta.url));
 export const SEED_CURVE = 'curves/small.hex';

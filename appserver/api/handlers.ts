@@ -1,4 +1,4 @@
-import type { EndpointName } from '../../src/shared/endpoints';
+import type { EndpointName } from '../../src/server/core/endpoints';
 import type { Store } from '../db/store';
 import type { HashGate } from '../security/hashGate';
 import type { LoginLimiter } from '../security/loginLimiter';

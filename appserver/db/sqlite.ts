@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
-import { sqliteDriverPackage } from '../../src/shared/sqliteDriver';
+import { sqliteDriverPackage } from '../../src/platform/node/sqliteDriver';
 import { SettingProblem } from '../settingProblem';
 import type { Database, Sql, SqlValue } from './sql';
 

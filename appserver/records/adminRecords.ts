@@ -1,5 +1,5 @@
-import { csvLine } from '../../src/shared/records/recordText';
-import { RECORD_FIELDS } from '../../src/shared/records/serviceRecord';
+import { csvLine } from '../../src/library/core/records/recordText';
+import { RECORD_FIELDS } from '../../src/library/core/records/serviceRecord';
 import type { Store } from '../db/store';
 
 /** One line per uploaded record: account, when received, charger, curve, outcome. */

@@ -1,4 +1,4 @@
-import { RECORD_FIELDS, RECORD_OUTCOMES } from '../../src/shared/records/serviceRecord';
+import { RECORD_FIELDS, RECORD_OUTCOMES } from '../../src/library/core/records/serviceRecord';
 import { found, refused } from '../api/envelope';
 import { readField } from '../api/fields';
 import type { EndpointHandler } from '../api/handler';

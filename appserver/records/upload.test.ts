@@ -1,8 +1,8 @@
 import BetterSqlite3 from '../../src/platform/node/betterSqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecordUpload } from '../../src/library/records/recordUpload';
-import { ServiceRecords } from '../../src/library/records/serviceRecords';
-import { SERVICE_RECORD_STEP } from '../../src/library/store/steps/serviceRecordTable';
+import { RecordUpload } from '../../src/library/services/records/recordUpload';
+import { ServiceRecords } from '../../src/library/services/records/serviceRecords';
+import { SERVICE_RECORD_STEP } from '../../src/library/services/store/steps/serviceRecordTable';
 import { singleInstance } from '../../src/platform/appInstances';
 import { systemClock } from '../../src/platform/clock';
 import type { HttpClient } from '../../src/platform/http';

@@ -4,9 +4,9 @@
  * reply into notifications of the same size.
  */
 import { DEFAULT_PACKET_SIZE, packetSize } from '../../src/platform/packets';
-import { BOOT_HEAD_LENGTH } from '../../src/protocol/codec/bootFrames';
-import { MODBUS_REQUEST_LENGTH } from '../../src/protocol/codec/frames';
-import type { Plan } from '../../src/programming/session/plan';
+import { BOOT_HEAD_LENGTH } from '../../src/protocol/core/bootFrames';
+import { MODBUS_REQUEST_LENGTH } from '../../src/protocol/core/frames';
+import type { Plan } from '../../src/programming/core/session/plan';
 
 /** Bytes of a notification or write packet at the default MTU of 23, and at the largest a phone negotiates, 247. */
 export const DEFAULT_PACKET = DEFAULT_PACKET_SIZE;

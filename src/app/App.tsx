@@ -1,7 +1,7 @@
 import { IonApp, IonButton, IonContent } from '@ionic/react';
 import { useMemo, type ReactNode } from 'react';
-import { DemoRadioController } from '../link/demoRadioController';
-import { DemoRadioControl } from '../link/ui/DemoRadioControl';
+import { DemoRadioController } from '../link/screens/demoradio/demoRadioController';
+import { DemoRadioControl } from '../link/screens/demoradio/DemoRadioControl';
 import type { OpenScreen } from '../shell/navigator';
 import { FeedbackHost } from '../shell/ui/FeedbackHost';
 import { ScreenHost } from '../shell/ui/ScreenHost';

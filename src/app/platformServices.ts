@@ -14,7 +14,7 @@ import type { LogExport } from '../platform/logExport';
 import type { CodeScanner } from '../platform/scanner';
 import { downloadExport } from '../platform/web/downloadExport';
 import { lockInstances } from '../platform/web/lockInstances';
-import { newRecordId } from '../shared/records/serviceRecord';
+import { newRecordId } from '../library/core/records/serviceRecord';
 import { fetchHttp } from '../platform/web/fetchHttp';
 import { promptScanner } from '../platform/web/promptScanner';
 import { screenWakeLock } from '../platform/web/screenWakeLock';

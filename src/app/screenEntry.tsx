@@ -1,8 +1,8 @@
 import type { ComponentType, ReactNode } from 'react';
-import type { CurveStore } from '../library/store/curveStore';
-import type { RecordUpload } from '../library/records/recordUpload';
-import type { ServiceRecords } from '../library/records/serviceRecords';
-import type { ApiTarget } from '../server/api/result';
+import type { CurveStore } from '../library/services/store/curveStore';
+import type { RecordUpload } from '../library/services/records/recordUpload';
+import type { ServiceRecords } from '../library/services/records/serviceRecords';
+import type { ApiTarget } from '../server/services/result';
 import type { OpenScreen, ScreenContext, ScreenController } from '../shell/navigator';
 import type { PathsOf, ScreenGroup } from '../shell/screens';
 import type { LogButton, ScreenViewProps } from '../shell/ui/ScreenFrame';

@@ -1,9 +1,9 @@
 import { version } from '../../package.json';
-import { RecordUpload } from '../library/records/recordUpload';
-import { ServiceRecords } from '../library/records/serviceRecords';
-import { MainConnection } from '../library/store/connection';
-import { CurveStore } from '../library/store/curveStore';
-import type { ApiTarget } from '../server/api/result';
+import { RecordUpload } from '../library/services/records/recordUpload';
+import { ServiceRecords } from '../library/services/records/serviceRecords';
+import { MainConnection } from '../library/services/store/connection';
+import { CurveStore } from '../library/services/store/curveStore';
+import type { ApiTarget } from '../server/services/result';
 import type { AppServices } from './compose';
 
 /** How often the earlier build's copy is looked at for writes made after it was taken over. */
@@ -42,7 +42,7 @@ export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
   const watch = (): void => {
     if (!copy) return;
     // Fetched with its first look, after the start: the start screen does not wait for it.
-    void import('../library/store/earlierWrites')
+    void import('../library/services/store/earlierWrites')
       .then(({ carryEarlierWrites }) => carryEarlierWrites(copy, connection, s.log))
       .catch((e: unknown) => { s.log.warn('curve store: the earlier copy not looked at', e); })
       .finally(() => { s.clock.setTimeout(watch, EARLIER_WRITES_MS); });

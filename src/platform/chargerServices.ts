@@ -4,7 +4,7 @@
  * serial service is the fifth. The web central names them all when a device
  * is chosen, and the simulated chargers show them.
  */
-import { SERIAL_SERVICE } from '../protocol/codec/frames';
+import { SERIAL_SERVICE } from '../protocol/core/frames';
 
 export const GENERIC_ACCESS = '00001800-0000-1000-8000-00805f9b34fb';
 export const GENERIC_ATTRIBUTE = '00001801-0000-1000-8000-00805f9b34fb';

@@ -1,4 +1,4 @@
-import type { ProgrammingOrder } from '../programming/session/plan';
+import type { ProgrammingOrder } from '../programming/core/session/plan';
 
 /** Payloads of the application's named events. */
 export interface AppEventPayloads {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/fakeClock';
-import { fakeApi } from '../server/api/testing/fakeApi';
-import { LoginController } from '../server/login/loginController';
+import { fakeApi } from '../server/services/testing/fakeApi';
+import { LoginController } from '../server/screens/login/loginController';
 import { ServiceLog, WITHHELD_TEXT } from './serviceLog';
 import { fakeCentral } from './testing/fakeCentral';
 import { makeHarness } from './testing/harness';

@@ -1,5 +1,5 @@
 import type { Clock } from '../platform/clock';
-import { bytesToHex } from '../protocol/codec/bytes';
+import { bytesToHex } from '../protocol/core/bytes';
 import { Model } from './model';
 
 /** Sent to the charger, received from it, a programming session's step, or a remark of the link. */

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { REQUEST_DELAY_MS } from '../../src/link/deviceChannel';
+import { REQUEST_DELAY_MS } from '../../src/link/services/deviceChannel';
 import { openDemo, tapAlertButton } from './page';
 
 let browser: Browser | null = null;

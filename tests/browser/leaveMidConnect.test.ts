@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { BEFORE_HOME_MS, SCAN_WAIT_MS } from '../../src/link/connectFlow';
+import { BEFORE_HOME_MS, SCAN_WAIT_MS } from '../../src/link/services/connectFlow';
 import { openDemo, tapAlertButton } from './page';
 import { back, connect, leaveHome, screenOf, textsOf } from './steps';
 

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { REPLY_QUIET_MS } from '../../src/link/deviceChannel';
-import { QD_BEGIN_PAUSE_MS, QD_WATCHDOG_MS } from '../../src/programming/session/qdPlan';
+import { REPLY_QUIET_MS } from '../../src/link/services/deviceChannel';
+import { QD_BEGIN_PAUSE_MS, QD_WATCHDOG_MS } from '../../src/programming/core/session/qdPlan';
 import { connectTo, loginToCloud, openDemo, tapAlertButton } from './page';
 
 let browser: Browser | null = null;

@@ -2,8 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { AxeBuilder } from '@axe-core/playwright';
 import { afterEach, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { replayRecording } from '../../src/programming/simulation/replay';
-import { FLUSH_MS } from '../../src/shell/servicelog/serviceLogKeeper';
+import { replayRecording } from '../../src/programming/testing/replay';
+import { FLUSH_MS } from '../../src/link/services/servicelog/serviceLogKeeper';
 import { connectTo, openDemo } from './page';
 import { replayCharger } from './replayCharger';
 

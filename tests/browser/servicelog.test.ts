@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { REQUEST_DELAY_MS } from '../../src/link/deviceChannel';
+import { REQUEST_DELAY_MS } from '../../src/link/services/deviceChannel';
 import { connectTo, openDemo } from './page';
 
 let browser: Browser | null = null;

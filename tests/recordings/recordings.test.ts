@@ -9,8 +9,8 @@ import { Buffer } from 'node:buffer';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { problemText } from '../../src/link/recording/recordingProblems';
-import { replayRecording } from '../../src/programming/simulation/replay';
+import { problemText } from '../../src/link/services/recording/recordingProblems';
+import { replayRecording } from '../../src/programming/testing/replay';
 import { lang_en } from '../../src/shell/texts';
 
 const DIR = fileURLToPath(new URL('./', import.meta.url));

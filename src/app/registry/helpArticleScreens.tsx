@@ -1,6 +1,6 @@
 import { SanitizedHtml } from '../../platform/web/sanitizedHtml';
-import { HelpViewController } from '../../server/help/helpViewController';
-import { HelpViewScreen } from '../../server/help/ui/HelpViewScreen';
+import { HelpViewController } from '../../server/screens/help/helpViewController';
+import { HelpViewScreen } from '../../server/screens/help/HelpViewScreen';
 import type { ScreenViewProps } from '../../shell/ui/ScreenFrame';
 import { screen, type ScreenTable } from '../screenEntry';
 

@@ -1,7 +1,7 @@
-import type { HistoryScreenController } from '../../protocol/history/historyState';
-import { TavHistoryController } from '../../protocol/history/tavHistoryController';
-import { HistoryScreen } from '../../protocol/history/ui/HistoryScreen';
-import { QdHistoryController } from '../../protocol/qd/qdHistoryController';
+import type { HistoryScreenController } from '../../protocol/screens/history/historyState';
+import { TavHistoryController } from '../../protocol/screens/history/tavHistoryController';
+import { HistoryScreen } from '../../protocol/screens/history/HistoryScreen';
+import { QdHistoryController } from '../../protocol/screens/history/qdHistoryController';
 import { ChartJsView } from '../../platform/web/chartJsView';
 import type { ScreenViewProps } from '../../shell/ui/ScreenFrame';
 import { screen, type ScreenTable } from '../screenEntry';

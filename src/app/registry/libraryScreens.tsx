@@ -1,10 +1,10 @@
-import { CloudController } from '../../library/cloud/cloudController';
-import { QD_CLOUD, TAV_CLOUD } from '../../library/cloud/cloudTables';
-import { LocalController } from '../../library/local/localController';
-import { QD_LOCAL, TAV_LOCAL } from '../../library/local/localTables';
+import { CloudController } from '../../library/screens/cloud/cloudController';
+import { QD_CLOUD, TAV_CLOUD } from '../../library/screens/cloud/cloudTables';
+import { LocalController } from '../../library/screens/local/localController';
+import { QD_LOCAL, TAV_LOCAL } from '../../library/screens/local/localTables';
 import { screen, type ScreenTable } from '../screenEntry';
-import { CloudScreen } from '../../library/cloud/ui/CloudScreen';
-import { LocalScreen } from '../../library/local/ui/LocalScreen';
+import { CloudScreen } from '../../library/screens/cloud/CloudScreen';
+import { LocalScreen } from '../../library/screens/local/LocalScreen';
 
 /** The cloud and local curve screens of both families. */
 export const LIBRARY_SCREENS = {

@@ -1,8 +1,8 @@
-import { FavlistController } from '../../link/favourites/favlistController';
-import { HomeController } from '../../link/home/homeController';
+import { FavlistController } from '../../link/screens/favourites/favlistController';
+import { HomeController } from '../../link/screens/home/homeController';
 import { screen, type ScreenTable } from '../screenEntry';
-import { FavlistScreen } from '../../link/favourites/ui/FavlistScreen';
-import { HomeScreen } from '../../link/home/ui/HomeScreen';
+import { FavlistScreen } from '../../link/screens/favourites/FavlistScreen';
+import { HomeScreen } from '../../link/screens/home/HomeScreen';
 
 export const LINK_SCREENS = {
   'common/indexmain': screen((s, ctx) => new HomeController(s, ctx, 'tav', s.curveStore, s.serviceRecords, s.demo), HomeScreen, { device: true }),

@@ -1,10 +1,10 @@
-import { LiveStatusController } from '../../protocol/live/liveStatusController';
-import { QdRealtimeController } from '../../protocol/live/qdRealtimeController';
-import { getqderrcodebyerrcode } from '../../server/api/client';
-import { TAV_LIVE } from '../../protocol/live/liveTables';
+import { LiveStatusController } from '../../protocol/screens/live/liveStatusController';
+import { QdRealtimeController } from '../../protocol/screens/live/qdRealtimeController';
+import { getqderrcodebyerrcode } from '../../server/services/client';
+import { TAV_LIVE } from '../../protocol/screens/live/liveTables';
 import { screen, type ScreenTable } from '../screenEntry';
-import { QdRealtimeScreen } from '../../protocol/live/ui/QdRealtimeScreen';
-import { LiveScreen } from '../../protocol/live/ui/LiveScreen';
+import { QdRealtimeScreen } from '../../protocol/screens/live/QdRealtimeScreen';
+import { LiveScreen } from '../../protocol/screens/live/LiveScreen';
 
 export const LIVE_SCREENS = {
   'main/realtime': screen((s, ctx) => new LiveStatusController(s, ctx, TAV_LIVE), LiveScreen, { device: true }),

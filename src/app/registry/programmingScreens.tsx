@@ -1,10 +1,10 @@
-import { readLoginUser } from '../../server/api/records';
-import { chargerName } from '../../link/home/homeController';
-import { ProgrammingController } from '../../programming/screens/programmingController';
-import { QD_DC_PROGRAMMING, QD_PFC_PROGRAMMING, TAV_PROGRAMMING, type ProgrammingTable } from '../../programming/screens/programmingTables';
-import type { RecordPorts } from '../../programming/screens/sessionRecorder';
+import { readLoginUser } from '../../server/core/records';
+import { chargerName } from '../../link/screens/home/homeController';
+import { ProgrammingController } from '../../programming/screens/programming/programmingController';
+import { QD_DC_PROGRAMMING, QD_PFC_PROGRAMMING, TAV_PROGRAMMING, type ProgrammingTable } from '../../programming/screens/programming/programmingTables';
+import type { RecordPorts } from '../../programming/services/sessionRecorder';
 import { screen, type ScreenServices, type ScreenTable } from '../screenEntry';
-import { ProgrammingScreen } from '../../programming/ui/ProgrammingScreen';
+import { ProgrammingScreen } from '../../programming/screens/programming/ProgrammingScreen';
 
 /** The chosen curve, the charger's name and the service record, from the curve store. */
 function recordPorts(s: ScreenServices): RecordPorts {

@@ -1,12 +1,12 @@
-import { AboutController } from '../../protocol/qd/aboutController';
-import { CommandController } from '../../protocol/qd/commandController';
-import { FORCEDCHARGE, JUNHENG } from '../../protocol/qd/commandTables';
-import { EditHexController } from '../../protocol/qd/editHexController';
-import { QdSetController } from '../../protocol/qd/qdSetController';
-import { AboutScreen } from '../../protocol/qd/ui/AboutScreen';
-import { CommandScreen } from '../../protocol/qd/ui/CommandScreen';
-import { EditHexScreen } from '../../protocol/qd/ui/EditHexScreen';
-import { QdSetScreen } from '../../protocol/qd/ui/QdSetScreen';
+import { AboutController } from '../../protocol/screens/qdservice/aboutController';
+import { CommandController } from '../../protocol/screens/qdservice/commandController';
+import { FORCEDCHARGE, JUNHENG } from '../../protocol/screens/qdservice/commandTables';
+import { EditHexController } from '../../protocol/screens/qdservice/editHexController';
+import { QdSetController } from '../../protocol/screens/qdservice/qdSetController';
+import { AboutScreen } from '../../protocol/screens/qdservice/AboutScreen';
+import { CommandScreen } from '../../protocol/screens/qdservice/CommandScreen';
+import { EditHexScreen } from '../../protocol/screens/qdservice/EditHexScreen';
+import { QdSetScreen } from '../../protocol/screens/qdservice/QdSetScreen';
 import { screen, type ScreenTable } from '../screenEntry';
 
 /** The QD charger's version and service screens. */

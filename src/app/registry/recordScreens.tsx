@@ -1,5 +1,5 @@
-import { RecordListController } from '../../library/records/recordListController';
-import { RecordListScreen } from '../../library/records/ui/RecordListScreen';
+import { RecordListController } from '../../library/screens/records/recordListController';
+import { RecordListScreen } from '../../library/screens/records/RecordListScreen';
 import { screen, type ScreenTable } from '../screenEntry';
 
 /** The service records: of one charger (its address as the parameter) or of all. */

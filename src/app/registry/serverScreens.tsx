@@ -1,7 +1,7 @@
-import { HelpListController } from '../../server/help/helpListController';
-import { HelpListScreen } from '../../server/help/ui/HelpListScreen';
-import { LoginController } from '../../server/login/loginController';
-import { LoginScreen } from '../../server/login/ui/LoginScreen';
+import { HelpListController } from '../../server/screens/help/helpListController';
+import { HelpListScreen } from '../../server/screens/help/HelpListScreen';
+import { LoginController } from '../../server/screens/login/loginController';
+import { LoginScreen } from '../../server/screens/login/LoginScreen';
 import { screen, type ScreenTable } from '../screenEntry';
 
 /** Login and the list of help articles. */

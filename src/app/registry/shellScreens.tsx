@@ -1,8 +1,8 @@
-import { ReplayController } from '../../link/recording/replayController';
-import { ReplayScreen } from '../../link/recording/ui/ReplayScreen';
-import { ServiceLogController } from '../../shell/servicelog/serviceLogController';
+import { ReplayController } from '../../link/screens/replay/replayController';
+import { ReplayScreen } from '../../link/screens/replay/ReplayScreen';
+import { ServiceLogController } from '../../link/screens/servicelog/serviceLogController';
 import { screen, type ScreenTable } from '../screenEntry';
-import { ServiceLogScreen } from '../../shell/servicelog/ui/ServiceLogScreen';
+import { ServiceLogScreen } from '../../link/screens/servicelog/ServiceLogScreen';
 
 /** The service log, opened from the header of the device screens, and the demo's replay of a recording. */
 export const SHELL_SCREENS = {

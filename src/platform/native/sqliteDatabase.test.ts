@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { DATABASE_FILE, MainConnection } from '../../library/store/connection';
+import { DATABASE_FILE, MainConnection } from '../../library/services/store/connection';
 import { memoryLog } from '../log';
 import { databaseName, sqliteDatabasePlatform } from './sqliteDatabase';
 import { FakeSqlite } from './testing/fakeSqlite';

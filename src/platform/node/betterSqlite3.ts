@@ -1,7 +1,7 @@
 /** better-sqlite3 in the release that runs on this Node; the Node adapters and the tests take it from here. */
 import { createRequire } from 'node:module';
 import type Driver from 'better-sqlite3';
-import { sqliteDriverPackage } from '../../shared/sqliteDriver';
+import { sqliteDriverPackage } from './sqliteDriver';
 
 const load = createRequire(import.meta.url);
 

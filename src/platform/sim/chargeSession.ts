@@ -4,7 +4,7 @@
  * in volts, amperes, degrees Celsius and minutes; each family scales them into
  * its own registers.
  */
-import type { HistoryStage } from '../../protocol/codec/tavHistory';
+import type { HistoryStage } from '../../protocol/core/tavHistory';
 
 export interface ChargeProfile {
   /** Cells in series: 24 for a 48 V battery. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bytesToHex, hexToBytes } from '../../protocol/codec/bytes';
-import { a5checksum, crc16modbus } from '../../protocol/codec/checksums';
+import { bytesToHex, hexToBytes } from '../../protocol/core/bytes';
+import { a5checksum, crc16modbus } from '../../protocol/core/checksums';
 import { createQdCharger } from './qdCharger';
 import { createTavCharger } from './tavCharger';
 

@@ -1,4 +1,4 @@
-import { bytesToHex, sameFrame } from '../../protocol/codec/bytes';
+import { bytesToHex, sameFrame } from '../../protocol/core/bytes';
 
 /** What can go wrong with one simulated peripheral. */
 export type Fault =

@@ -1,12 +1,12 @@
 import {
   BOOT_CHECKSUM_MARKER, BOOT_COMMAND, BOOT_FIELD, BOOT_HEAD_LENGTH, BOOT_MARKER, BOOT_START, bootWord,
-} from '../../protocol/codec/bootFrames';
-import { a5checksum, crc16modbus } from '../../protocol/codec/checksums';
+} from '../../protocol/core/bootFrames';
+import { a5checksum, crc16modbus } from '../../protocol/core/checksums';
 import {
   A5_START, MODBUS_READ_HOLDING, MODBUS_REQUEST_LENGTH, MODBUS_SLAVE, MODBUS_WRITE_REGISTER, QD_COMMAND,
-} from '../../protocol/codec/frames';
-import { RECORD_OVERHEAD, RECORD_TYPE } from '../../shared/image/intelHex';
-import { BLOCK_SIZE } from '../../shared/image/tavImage';
+} from '../../protocol/core/frames';
+import { RECORD_OVERHEAD, RECORD_TYPE } from '../../programming/core/image/intelHex';
+import { BLOCK_SIZE } from '../../programming/core/image/tavImage';
 import type { FrameCut } from './serialCharger';
 
 /**

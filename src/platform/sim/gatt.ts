@@ -3,7 +3,7 @@
  * in which order, the chargers' services as their module lists them.
  */
 
-import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../../protocol/codec/frames';
+import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../../protocol/core/frames';
 import { BATTERY, DEVICE_INFORMATION, GENERIC_ACCESS, GENERIC_ATTRIBUTE } from '../chargerServices';
 
 export { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC };

@@ -1,8 +1,8 @@
 import MemoryMap from 'nrf-intel-hex';
 import { describe, expect, it } from 'vitest';
-import { QD_JUMP_REQUEST } from '../../protocol/codec/frames';
-import { gethexfileinfo } from '../../shared/image/qdRecords';
-import { dataRecord, hexFile, hexRecord, run } from '../../shared/image/testing/hexFixtures';
+import { QD_JUMP_REQUEST } from '../../protocol/core/frames';
+import { gethexfileinfo } from '../../programming/core/image/qdRecords';
+import { dataRecord, hexFile, hexRecord, run } from '../../programming/core/image/testing/hexFixtures';
 import { DEMO_ADDRESS, qdFlash } from './demoDevices';
 import type { InjectedFault } from './faults';
 import { NOTIFY_CHARACTERISTIC } from './gatt';

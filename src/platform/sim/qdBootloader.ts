@@ -8,8 +8,8 @@
  * Every request it takes is acknowledged (A5 01 00, command, A1); one it
  * turns down gets the same frame with A0.
  */
-import { A5_REFUSED_DATA, A5_START, a5Ack, QD_COMMAND, QD_JUMP_REQUEST, QD_TRANSFER } from '../../protocol/codec/frames';
-import { RECORD_TYPE } from '../../shared/image/intelHex';
+import { A5_REFUSED_DATA, A5_START, a5Ack, QD_COMMAND, QD_JUMP_REQUEST, QD_TRANSFER } from '../../protocol/core/frames';
+import { RECORD_TYPE } from '../../programming/core/image/intelHex';
 import type { ChargerFault, StepAt } from './faults';
 import { eraseFlash, programFlash } from './flash';
 import { a5Framer, hexRecordFramer } from './framers';

@@ -1,8 +1,8 @@
-import { wordBytes } from '../../protocol/codec/bytes';
+import { wordBytes } from '../../protocol/core/bytes';
 import {
   a5Ack, a5Bytes, QD_CHARGE_MODE_REQUEST, QD_COMMAND, QD_EQUALIZE_CANCEL_REQUEST, QD_EQUALIZE_START_REQUEST,
   QD_FORCED_CHARGE_REQUEST, QD_HISTORY_REQUEST, QD_LIVE_STATUS_REQUEST, QD_VERSION_REQUEST,
-} from '../../protocol/codec/frames';
+} from '../../protocol/core/frames';
 import {
   chargeSample,
   historyWords,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseRecording } from '../../link/recording/recordingText';
+import { parseRecording } from '../../link/services/recording/recordingText';
 import { SERIAL_SERVICE, NOTIFY_CHARACTERISTIC } from './gatt';
 import { FakeClock } from '../fakeClock';
 import { ReplayCentral, type ReplayTiming } from './replayCentral';

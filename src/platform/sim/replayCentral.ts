@@ -1,4 +1,4 @@
-import { bytesToHex } from '../../protocol/codec/bytes';
+import { bytesToHex } from '../../protocol/core/bytes';
 import {
   LinkEventHub,
   POWERED_ON,

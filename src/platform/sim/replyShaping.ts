@@ -1,6 +1,6 @@
-import { BOOT_BLOCK_NAME_LENGTH, BOOT_COMMAND, BOOT_HEAD_LENGTH, BOOT_REPLY_HEAD_LENGTH, BOOT_START } from '../../protocol/codec/bootFrames';
-import { hexToBytes } from '../../protocol/codec/bytes';
-import { A5_START, a5Bytes, MODBUS_SLAVE, QD_COMMAND } from '../../protocol/codec/frames';
+import { BOOT_BLOCK_NAME_LENGTH, BOOT_COMMAND, BOOT_HEAD_LENGTH, BOOT_REPLY_HEAD_LENGTH, BOOT_START } from '../../protocol/core/bootFrames';
+import { hexToBytes } from '../../protocol/core/bytes';
+import { A5_START, a5Bytes, MODBUS_SLAVE, QD_COMMAND } from '../../protocol/core/frames';
 import { cutIntoPackets } from '../packets';
 import type { ReplyFault } from './faults';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hexToBytes } from '../../protocol/codec/bytes';
+import { hexToBytes } from '../../protocol/core/bytes';
 import { a5Framer, modbusFramer } from './framers';
 import { QUIET_GAP_MS, SerialCharger, type FrameCut, type Framer } from './serialCharger';
 

@@ -1,4 +1,4 @@
-import { bytesToHex, sameFrame } from '../../protocol/codec/bytes';
+import { bytesToHex, sameFrame } from '../../protocol/core/bytes';
 import type { ChargerFault, FaultTarget, StepAt } from './faults';
 
 /**

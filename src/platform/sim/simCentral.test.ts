@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { crc16modbus } from '../../protocol/codec/checksums';
-import { bytesToHex, hexToBytes } from '../../protocol/codec/bytes';
+import { crc16modbus } from '../../protocol/core/checksums';
+import { bytesToHex, hexToBytes } from '../../protocol/core/bytes';
 import { POWERED_ON } from '../central';
 import { FakeClock } from '../fakeClock';
 import { DEMO_ADDRESS, DEMO_NAME, createDemoCentral } from './demoDevices';

@@ -1,8 +1,8 @@
 import MemoryMap from 'nrf-intel-hex';
 import { describe, expect, it } from 'vitest';
-import { TAV_RESET_REQUEST, tavChecksumRequest, tavEraseRequest } from '../../programming/image/tavFrames';
-import { gethexfileinfo, type TavImageInfo } from '../../shared/image/tavImage';
-import { dataRecord, hexFile, run } from '../../shared/image/testing/hexFixtures';
+import { TAV_RESET_REQUEST, tavChecksumRequest, tavEraseRequest } from '../../programming/core/image/tavFrames';
+import { gethexfileinfo, type TavImageInfo } from '../../programming/core/image/tavImage';
+import { dataRecord, hexFile, run } from '../../programming/core/image/testing/hexFixtures';
 import { DEMO_ADDRESS, tavFlash } from './demoDevices';
 import type { InjectedFault } from './faults';
 import { WRITE_CHARACTERISTIC } from './gatt';

@@ -9,8 +9,8 @@
  * 16-bit sum low byte first for the checksum request. A checksum request that
  * is refused answers the sum 0x0000, so its reply keeps the checksum's length.
  */
-import { BOOT_COMMAND, BOOT_FIELD, BOOT_HEAD_LENGTH, bootWord } from '../../protocol/codec/bootFrames';
-import { AREA_END, BLOCK_SIZE } from '../../shared/image/tavImage';
+import { BOOT_COMMAND, BOOT_FIELD, BOOT_HEAD_LENGTH, bootWord } from '../../protocol/core/bootFrames';
+import { AREA_END, BLOCK_SIZE } from '../../programming/core/image/tavImage';
 import type { ChargerFault, StepAt } from './faults';
 import { ERASED, eraseFlash, programFlash } from './flash';
 import { tavBootFramer } from './framers';

@@ -1,4 +1,4 @@
-import { MODBUS_READ_HOLDING, MODBUS_WRITE_REGISTER, modbusReadReplyBytes } from '../../protocol/codec/frames';
+import { MODBUS_READ_HOLDING, MODBUS_WRITE_REGISTER, modbusReadReplyBytes } from '../../protocol/core/frames';
 import {
   chargeSample,
   historyWords,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bytesToHex, hexToBytes } from '../../protocol/codec/bytes';
-import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../../protocol/codec/frames';
+import { bytesToHex, hexToBytes } from '../../protocol/core/bytes';
+import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../../protocol/core/frames';
 import { CONNECT_TIMEOUT_MS, type WriteMode } from '../central';
 import { FakeClock } from '../fakeClock';
 import { memoryLog } from '../log';

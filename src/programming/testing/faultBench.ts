@@ -9,14 +9,14 @@ import { Buffer } from 'node:buffer';
 import type { Central } from '../../platform/central';
 import type { InjectedFault } from '../../platform/sim/faults';
 import type { ReplyStyle } from '../../platform/sim/replyShaping';
-import { hexToBytes } from '../../protocol/codec/bytes';
-import { memoryCurveStore } from '../../library/store/testing/memoryStore';
+import { hexToBytes } from '../../protocol/core/bytes';
+import { memoryCurveStore } from '../../library/services/store/testing/memoryStore';
 import type { ScreenPath } from '../../shell/screens';
 import { screenContext } from '../../shell/navigator';
 import { Scope } from '../../shell/scope';
-import { ProgrammingController } from '../screens/programmingController';
-import { QD_DC_PROGRAMMING, QD_PFC_PROGRAMMING, TAV_PROGRAMMING, type ProgrammingTable } from '../screens/programmingTables';
-import { openSimScreen, settleUntil, type SimFamily, type SimScreen } from '../simulation/simScreen';
+import { ProgrammingController } from '../screens/programming/programmingController';
+import { QD_DC_PROGRAMMING, QD_PFC_PROGRAMMING, TAV_PROGRAMMING, type ProgrammingTable } from '../screens/programming/programmingTables';
+import { openSimScreen, settleUntil, type SimFamily, type SimScreen } from './simScreen';
 
 const SCREENS: Record<SimFamily, { table: ProgrammingTable; path: ScreenPath }> = {
   tav: { table: TAV_PROGRAMMING, path: 'main/programming' },

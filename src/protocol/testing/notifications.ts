@@ -4,7 +4,7 @@
  * with one byte changed; and the frames an oracle may find in what came.
  */
 import * as fc from 'fast-check';
-import { bytesToHex, hexToBytes } from '../codec/bytes';
+import { bytesToHex, hexToBytes } from '../core/bytes';
 
 const HEX_DIGITS = [...'0123456789abcdefABCDEF'];
 

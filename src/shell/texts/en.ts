@@ -1,5 +1,5 @@
 import { fixedtexts, type TextTable } from './zh';
-import { CURVE_REFUSAL_TEXTS } from '../../shared/curveRefusalText';
+import { CURVE_REFUSAL_TEXTS } from '../../programming/core/image/curveRefusalText';
 
 /**
  * The English half of the text table. The same key does not always say the

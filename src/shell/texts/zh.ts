@@ -1,4 +1,4 @@
-import { CURVE_REFUSAL_TEXTS } from '../../shared/curveRefusalText';
+import { CURVE_REFUSAL_TEXTS } from '../../programming/core/image/curveRefusalText';
 
 /** Untranslated texts that the screens show as they stand: the same object in both halves. */
 export const fixedtexts = {

@@ -1,6 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { bytesToHex } from '../../../src/protocol/codec/bytes';
-import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../../../src/protocol/codec/frames';
+import { bytesToHex } from '../../../src/protocol/core/bytes';
+import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../../../src/protocol/core/frames';
 import { cutIntoPackets, DEFAULT_PACKET_SIZE } from '../../../src/platform/packets';
 import { STANDARD_SERVICES } from '../../../src/platform/chargerServices';
 import type { SerialDevice } from '../../../src/platform/sim/serialCharger';

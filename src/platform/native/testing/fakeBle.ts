@@ -1,5 +1,5 @@
 import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le';
-import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../../../protocol/codec/frames';
+import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../../../protocol/core/frames';
 import { BATTERY, DEVICE_INFORMATION, GENERIC_ACCESS, GENERIC_ATTRIBUTE } from '../../chargerServices';
 import type { BlePlugin } from '../bleCentral';
 

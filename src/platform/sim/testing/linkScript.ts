@@ -4,7 +4,7 @@
  * frame and gives back what the charger notified within a fixed wait.
  */
 import { readFileSync } from 'node:fs';
-import { bytesToHex, hexToBytes } from '../../../protocol/codec/bytes';
+import { bytesToHex, hexToBytes } from '../../../protocol/core/bytes';
 import type { WriteMode } from '../../central';
 import { FakeClock } from '../../fakeClock';
 import { createDemoCentral } from '../demoDevices';

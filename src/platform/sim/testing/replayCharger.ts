@@ -1,6 +1,6 @@
-import { screenOfWrites } from '../../../link/recording/recordedScreen';
-import { problemText } from '../../../link/recording/recordingProblems';
-import { parseRecording } from '../../../link/recording/recordingText';
+import { screenOfWrites } from '../../../link/services/recording/recordedScreen';
+import { problemText } from '../../../link/services/recording/recordingProblems';
+import { parseRecording } from '../../../link/services/recording/recordingText';
 import { lang_en } from '../../../shell/texts';
 import type { Clock } from '../../clock';
 import type { Recording } from '../../recording';

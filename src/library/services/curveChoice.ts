@@ -1,0 +1,73 @@
+import { formatDateTime } from '../../shell/format';
+import { Model } from '../../shell/model';
+import type { TextTable } from '../../shell/texts';
+import type { CurveStore } from './store/curveStore';
+import type { HexSummary } from './store/statements';
+import { firstChars } from '../core/firstChars';
+
+/** One stored curve in the choice list. */
+export interface ChoiceEntry {
+  /** The stored curve's id: tells the choices apart, even two with the same file. */
+  id: number;
+  /** Name (whole: two names that differ only at their end must be told apart), description, version and download time, each behind its label. */
+  lines: [string, string, string, string];
+}
+
+export interface CurveChoiceState {
+  /** Null until the store answered; stays null when it failed (its toast said so). */
+  entries: readonly ChoiceEntry[] | null;
+  /** The chosen curve's id; none is chosen when the list is filled. */
+  chosen: number | null;
+  /** The line shown in place of an empty list. */
+  nodata: string;
+}
+
+/** What the choice list reads from the store. */
+export type ChoiceStore = Pick<CurveStore, 'gethexlistforselect' | 'gethexfile'>;
+
+/**
+ * The curve choice list of the programming screens: every stored curve at
+ * once, filled once when the screen opens and not refreshed while it stays.
+ * The list holds names, descriptions and versions; the chosen curve's file
+ * is read when a session starts.
+ */
+export class CurveChoice {
+  readonly model = new Model<CurveChoiceState>({ entries: null, chosen: null, nodata: '' });
+
+  constructor(private readonly texts: () => TextTable, private readonly store: ChoiceStore) {}
+
+  /** `gethexlistforselect`, called once from the programming screen's `initpage`. */
+  async load(): Promise<void> {
+    const l = this.texts().frame_localhex;
+    const rows = await this.store.gethexlistforselect();
+    this.model.update({ entries: rows?.map((row) => choiceOf(row, l.itemlable)) ?? null, chosen: null, nodata: l.nodata });
+  }
+
+  choose(id: number): void {
+    if (this.model.get().entries?.some((e) => e.id === id)) this.model.update({ chosen: id });
+  }
+
+  /**
+   * The chosen curve's whole `hexfile`, read now: null when none is chosen or
+   * the chosen curve has gone from the store since, undefined when the read
+   * failed (its toast said so).
+   */
+  async chosenFile(): Promise<string | null | undefined> {
+    const { chosen } = this.model.get();
+    if (chosen === null) return null;
+    const read = await this.store.gethexfile(chosen);
+    return read === null ? undefined : read.hexfile;
+  }
+}
+
+function choiceOf(row: HexSummary, label: TextTable['frame_localhex']['itemlable']): ChoiceEntry {
+  return {
+    id: row.id,
+    lines: [
+      `${label.lable1}：${row.hexname}`,
+      `${label.lable2}：${firstChars(row.hexmodel, 10)}`,
+      `${label.lable3}：${firstChars(row.hexversion, 20)}`,
+      `${label.lable4}：${formatDateTime(row.hexdowntime, 'datetime')}`,
+    ],
+  };
+}

@@ -1,0 +1,23 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { bluetooth, unlink } from 'ionicons/icons';
+import type { DemoRadioController } from './demoRadioController';
+import { useModel } from '../../../shell/ui/useModel';
+
+/**
+ * The demo's radio control: two icon buttons in a strip at the foot of the
+ * window, below the app's screens and dialogs, so that they work mid-session
+ * and cover nothing.
+ */
+export function DemoRadioControl({ controller }: { controller: DemoRadioController }) {
+  const m = useModel(controller.model);
+  return (
+    <div className="demo-radio" data-testid="demo-radio">
+      <IonButton color="medium" aria-label={m.dropLabel} title={m.dropLabel} onClick={() => { controller.dropLink(); }}>
+        <IonIcon slot="icon-only" icon={unlink} aria-hidden="true" />
+      </IonButton>
+      <IonButton color={m.adapterOn ? 'medium' : 'warning'} aria-label={m.switchLabel} title={m.switchLabel} onClick={() => { controller.switchAdapter(); }}>
+        <IonIcon slot="icon-only" icon={bluetooth} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+}

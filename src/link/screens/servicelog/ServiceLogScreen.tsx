@@ -1,0 +1,43 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { codeDownloadOutline, shareOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { EmptyState } from '../../../shell/ui/EmptyState';
+import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
+import { useModel } from '../../../shell/ui/useModel';
+import { formatEntry } from './logText';
+import type { ServiceLogController } from './serviceLogController';
+
+// Long frames (a TAV block is 148 digits) wrap anywhere rather than widen the screen.
+const LINES_STYLE = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: '12px', margin: 0 } as const;
+
+/** The log as monospace lines, newest last and kept in view, with export and clear in the header and the recording's export above the lines. */
+export function ServiceLogScreen({ controller, backLabel, onBack }: ScreenViewProps<ServiceLogController>) {
+  const { texts, exporting } = useModel(controller.model);
+  const { entries } = useModel(controller.entries);
+  const end = useRef<HTMLDivElement>(null);
+  useEffect(() => { end.current?.scrollIntoView({ block: 'end' }); }, [entries]);
+  if (!texts) return null;
+  const empty = entries.length === 0;
+  return (
+    <ScreenFrame title={texts.title} backLabel={backLabel} onBack={onBack} intro={texts.pageintro} end={<>
+      <IonButton aria-label={texts.export} disabled={empty || exporting} onClick={() => { void controller.exportLog(); }}>
+        <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
+      </IonButton>
+      <IonButton aria-label={texts.clear} disabled={empty} onClick={() => { void controller.clear(); }}>
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+      </IonButton>
+    </>}>
+      {/* In the page, not the header: a third header control would leave the title too little room at large text. */}
+      <div className="ion-padding-horizontal">
+        <IonButton fill="outline" expand="block" disabled={exporting} onClick={() => { void controller.exportRecording(); }}>
+          <IonIcon slot="start" icon={codeDownloadOutline} aria-hidden="true" />
+          {texts.exportrecording}
+        </IonButton>
+      </div>
+      {empty ? <EmptyState text={texts.empty} /> : (
+        <pre className="service-log" data-testid="service-log" tabIndex={0} style={LINES_STYLE}>{entries.map(formatEntry).join('\n')}</pre>
+      )}
+      <div ref={end} />
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,206 @@
+import type { FoundPeripheral } from '../../platform/central';
+import type { OneButtonDialog } from '../../platform/feedback';
+import { Scope } from '../../shell/scope';
+import type { ShellServices } from '../../shell/services';
+import { familyOf, homePath } from './family';
+
+/** How one screen words and times the scan-and-connect steps; the steps themselves are shared. */
+export interface ConnectTable {
+  progress: { title: string; text: string };
+  /** Wait between the connect report and acting on it. */
+  afterReportMs: number;
+  successToast: (address: string) => string;
+  failureToast: string;
+  refusedToast: string;
+  /** The out-of-range dialog; its content is followed by the suffix of the case. */
+  outrange: OneButtonDialog;
+  suffix: { notRunning: string; noList: string; empty: string };
+  /** Runs as soon as the connect call is made (the start screen drops its result list). */
+  onConnecting?: () => void;
+}
+
+/** How long the connected toast shows before the home screen opens; leaving in between lets the charger go. */
+export const BEFORE_HOME_MS = 500;
+/** The found list is read this long after a scan started. */
+export const SCAN_WAIT_MS = 3000;
+
+/**
+ * One scan-and-connect run of a screen with what it has started: the busy
+ * indicator, the scan, and a connection not yet handed to a home screen.
+ * `finish` ends the run keeping what it meant to leave; `end` (also run when
+ * the screen's scope closes) takes every leftover back.
+ */
+export class ConnectAttempt {
+  /** The run's own waits: they stop when the run ends. */
+  readonly scope: Scope;
+  private progress = false;
+  private scanning = false;
+  private link: { address: string; stored: boolean } | null = null;
+
+  constructor(private readonly s: ShellServices, owner: Scope) {
+    this.scope = new Scope(s.clock);
+    this.scope.own(owner.own(() => { this.end(); }));
+  }
+
+  get ended(): boolean { return this.scope.disposed; }
+
+  showProgress(title: string, text: string): void {
+    this.progress = true;
+    this.s.feedback.showProgress(title, text);
+  }
+
+  hideProgress(): void {
+    this.progress = false;
+    this.s.feedback.hideProgress();
+  }
+
+  /** The scan's start report; false when the run ended meanwhile, whose late scan is stopped then. */
+  scanReported(started: boolean): boolean {
+    if (this.ended) {
+      if (started) void safely(this.s, () => this.s.central.stopScan(), undefined);
+      return false;
+    }
+    this.scanning = started;
+    return true;
+  }
+
+  stopScan(): Promise<void> {
+    this.scanning = false;
+    return safely(this.s, () => this.s.central.stopScan(), undefined);
+  }
+
+  /** The connect report; false when the run ended meanwhile, whose late connection is let go then. */
+  connectReported(address: string, connected: boolean): boolean {
+    if (this.ended) {
+      if (connected) void dropLink(this.s, address, false);
+      return false;
+    }
+    if (connected) this.link = { address, stored: false };
+    return true;
+  }
+
+  storeAddress(address: string): void {
+    this.s.settings.set('currentdevice', address);
+    if (this.link) this.link.stored = true;
+  }
+
+  /** The run is over; the scan it leaves running, or the home screen that holds the charger, were meant. */
+  finish(): void {
+    this.progress = false;
+    this.scanning = false;
+    this.link = null;
+    this.scope.dispose();
+  }
+
+  /** Abandons the run: its indicator, scan and unhanded connection go with it. */
+  end(): void {
+    if (this.ended) return;
+    this.scope.dispose();
+    if (this.progress) this.hideProgress();
+    if (this.scanning) void this.stopScan();
+    if (this.link) void dropLink(this.s, this.link.address, this.link.stored);
+    this.link = null;
+  }
+}
+
+/**
+ * Disconnects a charger no screen holds and, once it is gone, forgets it as
+ * the current one where it was stored; a failed disconnect keeps it, as the
+ * disconnect dialog does.
+ */
+async function dropLink(s: ShellServices, address: string, stored: boolean): Promise<void> {
+  const done = await safely(s, () => s.central.disconnect(address), false);
+  if (!done) { s.log.warn(`disconnect of ${address} failed`); return; }
+  if (stored && s.settings.get('currentdevice') === address) s.settings.set('currentdevice', '');
+}
+
+/**
+ * A scan the user kept from starting: a refused permission is said as such,
+ * a closed device chooser needs no word. False when the platform cannot tell.
+ */
+export function sayScanRefusal(s: ShellServices): boolean {
+  const refusal = s.central.scanRefusal?.() ?? null;
+  if (refusal === 'denied') s.feedback.toast(s.shell.texts().app.permissiondenied);
+  return refusal !== null;
+}
+
+/** Platform calls that throw count as "no answer". */
+export async function safely<T>(s: ShellServices, call: () => Promise<T>, fallback: T): Promise<T> {
+  try { return await call(); } catch (e) { s.log.warn('platform call failed', e); return fallback; }
+}
+
+/**
+ * The connect step: refuses a name of no known family, connects, stores the
+ * address and opens the family's home screen.
+ */
+export async function connectStep(s: ShellServices, run: ConnectAttempt, table: () => ConnectTable, address: string, name: string | undefined): Promise<void> {
+  const t = table();
+  const family = familyOf(name);
+  if (family === null) {
+    run.hideProgress();
+    s.feedback.toast(t.refusedToast);
+    run.finish();
+    return;
+  }
+  run.showProgress(t.progress.title, t.progress.text);
+  const connecting = safely(s, async () => {
+    await s.central.initialize();
+    return s.central.connect(address);
+  }, { ok: false as const, code: 'exception' });
+  t.onConnecting?.();
+  const result = await connecting;
+  if (!run.connectReported(address, result.ok)) return;
+  if (t.afterReportMs > 0) await run.scope.wait(t.afterReportMs);
+  run.hideProgress();
+  // Texts are looked up again: the language may have changed meanwhile.
+  const now = table();
+  if (!result.ok) {
+    s.log.warn(`connect ${address} failed`, result.code);
+    s.feedback.toast(now.failureToast);
+    run.finish();
+    return;
+  }
+  run.storeAddress(address);
+  s.feedback.toast(now.successToast(address));
+  await run.scope.wait(BEFORE_HOME_MS);
+  s.shell.opennewframeright('indexmain', homePath(family), address);
+  run.finish();
+}
+
+/**
+ * Looks for one address by a short scan, then runs the connect step with the
+ * name the charger advertises now.
+ */
+export async function scanForAddress(s: ShellServices, run: ConnectAttempt, table: () => ConnectTable, address: string): Promise<void> {
+  const t = table();
+  s.shell.check_mobile_bluetooth_state();
+  run.showProgress(t.progress.title, t.progress.text);
+  const running = await safely(s, async () => {
+    await s.central.initialize();
+    return s.central.startScan(address);
+  }, false);
+  if (!run.scanReported(running)) return;
+  if (!running) {
+    await run.stopScan();
+    run.hideProgress();
+    if (!sayScanRefusal(s)) outOfRange(s, table, 'notRunning');
+    run.finish();
+    return;
+  }
+  await run.scope.wait(SCAN_WAIT_MS);
+  const listing = safely<FoundPeripheral[] | null>(s, () => s.central.foundList(), null);
+  void run.stopScan();
+  run.hideProgress();
+  const list = await listing;
+  if (run.ended) return;
+  const match = list?.find((p) => p.uuid === address);
+  if (list === null) outOfRange(s, table, 'noList');
+  else if (list.length === 0) outOfRange(s, table, 'empty');
+  if (match) await connectStep(s, run, table, address, match.name);
+  else run.finish();
+}
+
+function outOfRange(s: ShellServices, table: () => ConnectTable, which: keyof ConnectTable['suffix']): void {
+  const t = table();
+  void s.feedback.oneButton({ ...t.outrange, content: `${t.outrange.content}${t.suffix[which]}` });
+}

@@ -1,0 +1,375 @@
+/**
+ * The one channel between a device screen and its charger: discovery of the
+ * serial service, the subscription to its notifications, and requests that
+ * each end exactly once, in their reply, their watchdog, a failed write, or
+ * the channel closing (the screen closed, or the link was lost). The channel
+ * belongs to the screen's scope and ends with it.
+ *
+ * Notifications are joined until the awaited reply is whole by the rule of
+ * its shape, for as long as the request's watchdog runs: a pause between
+ * pieces ends only a reply whose length no rule gives. Bytes in front of the
+ * reply and beyond it, notifications that answer nothing, a reply repeated
+ * at once, and replies that come after their request has ended are logged
+ * and dropped. A notification is only ever taken for a request whose write
+ * has been issued. Every frame sent and every piece received goes to the
+ * service log as it is, so a fault report shows how a reply was cut.
+ */
+import { POWERED_ON, type Central, type LinkEvent, type WriteMode, type WriteResult } from '../../platform/central';
+import type { Clock } from '../../platform/clock';
+import type { Log } from '../../platform/log';
+import { bytesToHex, hexToBytes } from '../../protocol/core/bytes';
+
+const sameBytes = (a: Uint8Array, b: Uint8Array): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
+import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../../protocol/core/frames';
+import { ReplyJoiner, type Joined, type ReplyShape } from '../../protocol/core/replyShape';
+import type { Feedback } from '../../platform/feedback';
+import type { Scope } from '../../shell/scope';
+import { NO_SERVICE_LOG, type ServiceLogSink } from '../../shell/serviceLog';
+
+/**
+ * For a reply whose length no rule gives: this much quiet after its last
+ * piece means no more is coming. The pieces of one reply follow each other
+ * within a connection interval or two (7.5 to 50 ms), but a slow interval at
+ * the edge of range misses several connection events in a row.
+ */
+export const REPLY_QUIET_MS = 1000;
+
+/**
+ * A reply that begins again within this long after the previous one ended,
+ * and is the same, is the stack repeating a notification: far less than the
+ * shortest round trip from a write to its answer.
+ */
+export const REPEAT_WINDOW_MS = 5;
+
+/** The wait before most device requests: the charger needs a moment after the subscription (or the tap). */
+export const REQUEST_DELAY_MS = 2000;
+
+/** Where a request is written: the pair found by discovery, or the module's fixed characteristics. */
+export type WriteTarget = 'discovered' | 'fixedNotify' | 'fixedWrite';
+
+export interface ChannelRequest {
+  /** The request as frame text. */
+  frame: string;
+  /** How the reply awaited is told from anything else that comes. */
+  expected: ReplyShape;
+  /** The charger needs this long (after the subscription, the tap, the jump) before it takes the request. */
+  waitBeforeWrite?: number;
+  /** The busy indicator's texts, shown from the start of the wait until the write is issued. */
+  busyIndicator?: { title: string; text: string };
+  /** How long after the write the reply may take. */
+  watchdog: number;
+  to?: WriteTarget;
+  mode?: WriteMode;
+  /**
+   * Given: a write that reports a failure or nothing is told here, and the
+   * reply is still awaited under the watchdog (the charger may have the frame
+   * all the same). Left out: such a write ends the request.
+   */
+  onWriteProblem?: (result: 'failed' | 'noresult') => void;
+}
+
+export type ChannelClose = 'screen' | 'lost';
+
+export type RequestOutcome =
+  | { kind: 'reply'; bytes: Uint8Array; hex: string }
+  | { kind: 'timeout' }
+  | { kind: 'writefailed'; result: 'failed' | 'noresult' }
+  | { kind: 'closed'; why: ChannelClose };
+
+/** How far opening got. */
+export type ChannelOpening =
+  | { kind: 'ready' }
+  /** Discovery gave nothing usable: the screen stays without data and says nothing. */
+  | { kind: 'nochannel' }
+  /** Discovery worked but the subscription was refused: the screen shows its own toast. */
+  | { kind: 'nosubscription' };
+
+export interface ChannelServices {
+  central: Central;
+  clock: Pick<Clock, 'now'>;
+  log: Log;
+  settings: { get(key: 'currentdevice'): string | undefined };
+  feedback: Pick<Feedback, 'showProgress' | 'hideProgress'>;
+  serviceLog?: ServiceLogSink;
+}
+
+interface Awaiting {
+  shape: ReplyShape;
+  joiner: ReplyJoiner;
+  finish: (outcome: RequestOutcome) => void;
+  quiet: ReturnType<Scope['setTimeout']> | null;
+  /** The watchdog ran out while a reply was coming in: the quiet gap decides, and without a reply it is a timeout. */
+  overdue: boolean;
+  lastPieceAt: number;
+  /** The bytes gathered began right after the previous reply ended: they may be its repeat. */
+  maybeRepeat: boolean;
+}
+
+export class DeviceChannel {
+  readonly address: string;
+  private service = SERIAL_SERVICE;
+  private characteristic = NOTIFY_CHARACTERISTIC;
+  private closed: ChannelClose | null = null;
+  private awaiting: Awaiting | null = null;
+  /** Ends the request under way when the channel closes. */
+  private closeWith: ((outcome: RequestOutcome) => void) | null = null;
+  /** Ends the wait before a write when the channel closes. */
+  private waking: (() => void) | null = null;
+  /** Requests go out one at a time, in the order asked. */
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Requests asked and not yet ended. */
+  private unfinished = 0;
+  private readonly lostListeners: (() => void)[] = [];
+  /** The reply taken last, and when its last piece came. */
+  private lastReply: { bytes: Uint8Array; at: number } | null = null;
+  private readonly serviceLog: ServiceLogSink;
+
+  constructor(private readonly s: ChannelServices, private readonly scope: Scope) {
+    this.address = s.settings.get('currentdevice') ?? '';
+    this.serviceLog = s.serviceLog ?? NO_SERVICE_LOG;
+    scope.own(s.central.onLinkEvent((event) => { this.onLinkEvent(event); }));
+    scope.own(() => { this.close('screen'); });
+  }
+
+  /** Called once when the link is lost or the adapter goes off, while the channel lives. */
+  onLost(listener: () => void): void {
+    if (this.closed === 'lost') listener();
+    else this.lostListeners.push(listener);
+  }
+
+  /**
+   * `discoverchar` and `startjianting`: the service at `indices.service` of
+   * the discovered list, its characteristic at `indices.characteristic`, and
+   * the subscription to it for as long as the scope lives.
+   */
+  async open(indices: { service: number; characteristic: number }): Promise<ChannelOpening> {
+    const { central, log } = this.s;
+    try {
+      await central.initialize();
+      const services = await central.discoverServices(this.address);
+      const service = services?.[indices.service];
+      if (!service) { log.info(`discovery: no service at index ${indices.service}`, services); return { kind: 'nochannel' }; }
+      const characteristics = await central.discoverCharacteristics(this.address, service);
+      const characteristic = characteristics?.[indices.characteristic];
+      if (!characteristic) { log.info(`discovery: no characteristic at index ${indices.characteristic}`, characteristics); return { kind: 'nochannel' }; }
+      if (this.scope.disposed) return { kind: 'nochannel' };
+      this.service = service;
+      this.characteristic = characteristic;
+    } catch (e) {
+      log.warn('discovery failed', e);
+      return { kind: 'nochannel' };
+    }
+    return this.subscribe();
+  }
+
+  private async subscribe(): Promise<ChannelOpening> {
+    const refused = (detail: unknown): ChannelOpening => {
+      this.s.log.warn('subscription failed', detail);
+      this.note('subscription failed');
+      return { kind: 'nosubscription' };
+    };
+    try {
+      const result = await this.s.central.subscribe(this.address, this.service, this.characteristic, (bytes) => { this.onPiece(bytes); });
+      if (!result.ok) return refused(result.error);
+      this.scope.own(result.unsubscribe);
+      return { kind: 'ready' };
+    } catch (e) {
+      return refused(e);
+    }
+  }
+
+  /** One request, after those asked before it have ended. */
+  request(r: ChannelRequest): Promise<RequestOutcome> {
+    const busy = r.busyIndicator;
+    let showing = false;
+    const hide = () => {
+      if (!showing) return;
+      showing = false;
+      this.s.feedback.hideProgress();
+    };
+    if (busy && !this.closed) {
+      this.s.feedback.showProgress(busy.title, busy.text);
+      showing = true;
+      // A screen closed meanwhile takes its indicator with it.
+      this.scope.own(hide);
+    }
+    // With none under way the request starts at once: its write goes out before whatever else this turn
+    // still runs (a redraw of the progress), not after it.
+    const run = this.unfinished === 0 ? this.run(r, hide) : this.queue.then(() => this.run(r, hide));
+    this.unfinished++;
+    const ended = run.finally(() => { this.unfinished--; });
+    this.queue = ended;
+    return ended.finally(hide);
+  }
+
+  /**
+   * Awaits a reply of this shape for `ms` without writing anything: whether
+   * the charger still says something after a session's last answer.
+   */
+  listen(expected: ReplyShape, ms: number): Promise<RequestOutcome> {
+    return this.request({ frame: '', expected, watchdog: ms });
+  }
+
+  /** `hide` takes the busy indicator down: once the write is issued, or the request ends before. */
+  private async run(r: ChannelRequest, hide: () => void): Promise<RequestOutcome> {
+    if (this.closed) return { kind: 'closed', why: this.closed };
+    const listening = r.frame === '';
+    const bytes = hexToBytes(r.frame);
+    if (!bytes || (bytes.length === 0 && !listening)) {
+      this.s.log.warn(`request ${r.frame} is no frame text`);
+      return { kind: 'writefailed', result: 'failed' };
+    }
+    if (r.waitBeforeWrite) await this.wait(r.waitBeforeWrite);
+    if (this.closed) return { kind: 'closed', why: this.closed };
+    return new Promise<RequestOutcome>((resolve) => {
+      let done = false;
+      let watchdog: ReturnType<Scope['setTimeout']> | null = null;
+      const finish = (outcome: RequestOutcome) => {
+        if (done) return;
+        done = true;
+        this.scope.clearTimeout(watchdog);
+        if (this.awaiting?.finish === finish) this.stopAwaiting();
+        if (outcome.kind === 'timeout' && !listening) this.note(`no reply to ${r.frame.toUpperCase()}`);
+        resolve(outcome);
+      };
+      this.closeWith = finish;
+      // Awaited from just before the write is issued: a quick charger may answer before the write reports.
+      const awaiting: Awaiting = {
+        shape: r.expected, joiner: new ReplyJoiner(r.expected), finish, quiet: null, overdue: false, lastPieceAt: -Infinity, maybeRepeat: false,
+      };
+      this.awaiting = awaiting;
+      watchdog = this.scope.setTimeout(() => { this.overdue(awaiting); }, r.watchdog);
+      if (listening) return;
+      const writing = this.write(bytes, r.to ?? 'discovered', r.mode ?? 'withResponse');
+      hide();
+      void writing.then((result) => {
+        if (done || result === 'ok') return;
+        if (r.onWriteProblem) {
+          r.onWriteProblem(result);
+        } else {
+          finish({ kind: 'writefailed', result });
+        }
+      });
+    }).finally(() => { this.closeWith = null; });
+  }
+
+  private wait(ms: number): Promise<void> {
+    // Resolves also when the channel closes meanwhile, so the request can say so.
+    return new Promise((resolve) => {
+      const timer = this.scope.setTimeout(() => { this.waking = null; resolve(); }, ms);
+      this.waking = () => { this.scope.clearTimeout(timer); resolve(); };
+    });
+  }
+
+  private async write(bytes: Uint8Array, to: WriteTarget, mode: WriteMode): Promise<WriteResult> {
+    const service = to === 'discovered' ? this.service : SERIAL_SERVICE;
+    const characteristic = to === 'discovered' ? this.characteristic : to === 'fixedWrite' ? WRITE_CHARACTERISTIC : NOTIFY_CHARACTERISTIC;
+    this.serviceLog.recordFrame('tx', bytes, this.address);
+    try {
+      const result = await this.s.central.write(this.address, service, characteristic, bytes, mode);
+      if (result !== 'ok') {
+        this.s.log.warn(`write ${bytesToHex(bytes)} reported ${result}`);
+        this.note(`write reported ${result}`);
+      }
+      return result;
+    } catch (e) {
+      this.s.log.warn(`write ${bytesToHex(bytes)} failed`, e);
+      this.note('write failed with no report');
+      return 'noresult';
+    }
+  }
+
+  private onPiece(piece: Uint8Array): void {
+    this.serviceLog.recordFrame('rx', piece, this.address);
+    if (this.closed) return;
+    const a = this.awaiting;
+    if (!a) { this.note('not awaited: dropped'); return; }
+    const now = this.s.clock.now();
+    this.scope.clearTimeout(a.quiet);
+    a.quiet = null;
+    if (a.joiner.pending.length === 0) a.maybeRepeat = this.lastReply !== null && now - this.lastReply.at <= REPEAT_WINDOW_MS;
+    a.lastPieceAt = now;
+    for (const joined of a.joiner.push(piece)) this.take(a, joined);
+    if (this.awaiting === a) this.afterPiece(a);
+  }
+
+  /**
+   * Only a reply that no rule ends, or one still coming in past the watchdog,
+   * is ended by the pieces stopping; any other waits for more.
+   */
+  private afterPiece(a: Awaiting): void {
+    const pending = a.joiner.pending;
+    if (pending.length === 0) {
+      if (a.overdue) a.finish({ kind: 'timeout' });
+      return;
+    }
+    if (a.overdue || a.shape.quietEnds?.(pending)) a.quiet = this.scope.setTimeout(() => { this.quietAfter(a); }, REPLY_QUIET_MS);
+  }
+
+  private quietAfter(a: Awaiting): void {
+    a.quiet = null;
+    this.take(a, a.joiner.settle());
+    if (this.awaiting === a && a.overdue) a.finish({ kind: 'timeout' });
+  }
+
+  /** The watchdog ran out. A reply still coming in piece by piece is not cut off: a slow module may take longer. */
+  private overdue(a: Awaiting): void {
+    a.overdue = true;
+    const sinceLast = this.s.clock.now() - a.lastPieceAt;
+    if (a.joiner.pending.length > 0 && sinceLast < REPLY_QUIET_MS) {
+      if (!a.quiet) a.quiet = this.scope.setTimeout(() => { this.quietAfter(a); }, REPLY_QUIET_MS - sinceLast);
+      return;
+    }
+    this.scope.clearTimeout(a.quiet);
+    this.quietAfter(a);
+  }
+
+  private take(a: Awaiting, joined: Joined): void {
+    switch (joined.kind) {
+      case 'dropped':
+        this.note(`not the reply awaited: ${bytesToHex(joined.bytes)}`);
+        return;
+      case 'more':
+        return;
+      case 'reply': {
+        const last = this.lastReply;
+        const now = this.s.clock.now();
+        if (a.maybeRepeat && last && sameBytes(joined.reply, last.bytes)) {
+          a.maybeRepeat = false;
+          this.note(`repeat of the previous reply dropped: ${bytesToHex(joined.reply)}`);
+          return;
+        }
+        if (joined.beyond.length > 0) this.note(`ignored ${joined.beyond.length} bytes beyond the reply: ${bytesToHex(joined.beyond)}`);
+        this.lastReply = { bytes: joined.reply, at: now };
+        a.finish({ kind: 'reply', bytes: joined.reply, hex: bytesToHex(joined.reply) });
+      }
+    }
+  }
+
+  private stopAwaiting(): void {
+    const a = this.awaiting;
+    if (!a) return;
+    this.scope.clearTimeout(a.quiet);
+    this.awaiting = null;
+  }
+
+  private onLinkEvent(event: LinkEvent): void {
+    const gone = event.kind === 'lost' ? event.address.toUpperCase() === this.address.toUpperCase() : event.state !== POWERED_ON;
+    if (!gone || this.closed) return;
+    this.note(event.kind === 'lost' ? 'link lost' : `adapter ${event.state}`);
+    this.close('lost');
+    for (const listener of this.lostListeners.splice(0)) listener();
+  }
+
+  private close(why: ChannelClose): void {
+    if (this.closed) return;
+    this.closed = why;
+    this.stopAwaiting();
+    this.waking?.();
+    this.closeWith?.({ kind: 'closed', why });
+  }
+
+  private note(text: string): void {
+    this.serviceLog.record('note', text, this.address);
+  }
+}

@@ -1,0 +1,163 @@
+/**
+ * Runs the session core against the world: performs its effects through the
+ * screen's ports and feeds back what happens (the orders the screen hears,
+ * the outcome of each request, write reports, a lost link). Events are
+ * handled one at a time in arrival order: an order sent while effects are
+ * being performed comes back at once on the event bus and waits until those
+ * effects are done.
+ */
+import type { ChannelRequest, RequestOutcome } from '../../link/services/deviceChannel';
+import type { Clock } from '../../platform/clock';
+import type { Log } from '../../platform/log';
+import type { AckTally, Outcome, Plan, ProgrammingOrder, StepLabel } from '../core/session/plan';
+import type { ServiceLogSink } from '../../shell/serviceLog';
+import { begin, isRunning, step, type Effect, type Session, type SessionEvent } from '../core/session/core';
+import type { ReplyShape } from '../../protocol/core/replyShape';
+import type { ProgressView } from '../core/session/progress';
+
+/** What a session asks of the screen's channel: the frame, its reply, the pause and the watchdog. */
+export type SessionRequest = Pick<ChannelRequest, 'frame' | 'expected' | 'watchdog' | 'waitBeforeWrite'> & Required<Pick<ChannelRequest, 'onWriteProblem'>>;
+
+export interface SessionPorts {
+  clock: Pick<Clock, 'now'>;
+  log: Log;
+  /** Gets each step of the session: its start, each request ordered, what was ignored, the end. */
+  serviceLog?: ServiceLogSink;
+  /** Sends the order event to the screen itself. */
+  sendOrder(order: ProgrammingOrder): void;
+  /** The screen's channel, which writes where and how the screen writes. */
+  request(r: SessionRequest): Promise<RequestOutcome>;
+  /** The same channel, awaiting a reply of this shape for `ms` without writing. */
+  listen(expected: ReplyShape, ms: number): Promise<RequestOutcome>;
+  setFlag(value: number): void;
+  showProgress(view: ProgressView): void;
+  writeProblem(result: 'failed' | 'noresult'): void;
+  /** The session's end, with how many of its writes were acknowledged. */
+  finished(outcome: Outcome, tally: AckTally): void;
+}
+
+type Input = SessionEvent | { kind: 'begin'; plan: Plan };
+
+export class SessionDriver {
+  private session: Session | null = null;
+  /** Tells a late outcome of an earlier request from one of the request outstanding. */
+  private requests = 0;
+  private readonly queue: Input[] = [];
+  private draining = false;
+
+  constructor(private readonly ports: SessionPorts) {}
+
+  get running(): boolean {
+    return this.session !== null && isRunning(this.session);
+  }
+
+  /** Starts a session with the plan unless one is running. */
+  start(plan: Plan): void {
+    if (!this.running) this.enqueue({ kind: 'begin', plan });
+  }
+
+  order(order: ProgrammingOrder): void { this.enqueue({ kind: 'order', order, at: this.ports.clock.now() }); }
+
+  reply(hex: string): void { this.enqueue({ kind: 'reply', hex, at: this.ports.clock.now() }); }
+
+  /** The screen is closing: a running session ends. */
+  leave(): void { this.enqueue({ kind: 'leave' }); }
+
+  /** The link went down: a running session ends at once. */
+  lost(): void { this.enqueue({ kind: 'lost' }); }
+
+  private enqueue(input: Input): void {
+    this.queue.push(input);
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      for (let next = this.queue.shift(); next; next = this.queue.shift()) this.handle(next);
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private handle(input: Input): void {
+    if (input.kind === 'begin') {
+      if (this.running) return;
+      this.step(`session begins: ${input.plan.requests.length} requests, watchdog ${input.plan.watchdogMs} ms`);
+      this.apply(begin(input.plan));
+      return;
+    }
+    if (this.session) this.apply(step(this.session, input));
+  }
+
+  private apply([session, effects]: [Session, Effect[]]): void {
+    this.session = session;
+    for (const effect of effects) this.perform(effect);
+  }
+
+  private perform(effect: Effect): void {
+    const p = this.ports;
+    switch (effect.kind) {
+      case 'order': this.ordered(); p.sendOrder(effect.order); break;
+      case 'request': this.request(effect); break;
+      case 'listen': this.awaitOutcome(p.listen(effect.reply, effect.ms)); break;
+      case 'flag': p.setFlag(effect.value); break;
+      case 'progress': p.showProgress(effect.view); break;
+      case 'writeproblem': p.writeProblem(effect.result); break;
+      case 'log': p.log.info(`programming: ${effect.message}`); this.step(effect.message); break;
+      case 'finish':
+        this.step(`session ended: ${outcomeText(effect.outcome)}, ${effect.tally.acknowledged} of ${effect.tally.total} writes acknowledged`);
+        p.finished(effect.outcome, effect.tally);
+        break;
+    }
+  }
+
+  private step(text: string): void { this.ports.serviceLog?.record('step', text); }
+
+  /** An order goes out when the session moves on to the request at its phase's index. */
+  private ordered(): void {
+    const phase = this.session?.phase;
+    const label = phase?.kind === 'ordered' ? this.session?.plan.requests[phase.index]?.label : undefined;
+    if (label) this.step(stepText(label));
+  }
+
+  private request(e: Extract<Effect, { kind: 'request' }>): void {
+    const current = this.awaitOutcome(this.ports.request({
+      frame: e.frame,
+      expected: e.reply,
+      watchdog: e.watchdogMs,
+      ...(e.pauseMs > 0 && { waitBeforeWrite: e.pauseMs }),
+      onWriteProblem: (result) => {
+        if (current()) this.enqueue({ kind: 'written', result });
+        else this.ports.log.info(`programming: write of an earlier request reported ${result}`);
+      },
+    }));
+  }
+
+  /** Feeds back the outcome of what the channel now awaits; returns whether it is still the one awaited. */
+  private awaitOutcome(outcome: Promise<RequestOutcome>): () => boolean {
+    const id = ++this.requests;
+    const current = () => id === this.requests && this.running;
+    void outcome.then((o) => {
+      if (!current()) { this.ports.log.info(`programming: ${o.kind} of an earlier request`); return; }
+      const event = eventOf(o, this.ports.clock.now());
+      if (event) this.enqueue(event);
+    });
+    return current;
+  }
+}
+
+/** What an outcome of the outstanding request tells the session; the screen closing tells it by `leave`. */
+function eventOf(outcome: RequestOutcome, at: number): SessionEvent | null {
+  switch (outcome.kind) {
+    case 'reply': return { kind: 'reply', hex: outcome.hex, at };
+    // Only a frame that is no frame text fails without the watchdog: nothing more will come.
+    case 'timeout': case 'writefailed': return { kind: 'timeout' };
+    case 'closed': return outcome.why === 'lost' ? { kind: 'lost' } : null;
+  }
+}
+
+function stepText(label: StepLabel): string {
+  return label.kind === 'block' || label.kind === 'record' ? `${label.kind} ${label.k} of ${label.of}` : label.kind;
+}
+
+function outcomeText(outcome: Outcome): string {
+  return outcome.kind === 'refused' ? `refused at ${stepText(outcome.step)}` : outcome.kind;
+}

@@ -1,0 +1,91 @@
+import { dataScreenLink } from '../../../link/services/screenChannel';
+import type { ScreenLink } from '../../../link/services/screenLink';
+import { Model } from '../../../shell/model';
+import type { ScreenContext } from '../../../shell/navigator';
+import type { ShellServices } from '../../../shell/services';
+import type { TextTable } from '../../../shell/texts';
+import { TAV_BLE_DEVICE_CHARACTERISTICS_ID, TAV_BLE_DEVICE_SERVICE_ID, TAV_HISTORY_REGISTERS, TAV_HISTORY_REQUEST } from '../../core/frames';
+import { bytesToHex } from '../../core/bytes';
+import { modbusReadShape, soundOnly } from '../../core/replyShape';
+import { historyChart, historyTitle } from './historyChart';
+import { EMPTY_BOXES, type HistoryBox, type HistoryScreenController, type HistoryState } from './historyState';
+import { decodeTavHistory, type HistoryRecords } from '../../core/tavHistory';
+
+/** The charger needs a moment after the subscription before it answers. */
+export const HISTORY_REQUEST_DELAY_MS = 1000;
+/**
+ * The 203-byte reply takes well under a second in eleven notifications, and
+ * a few seconds when the radio misses connection events at the edge of
+ * range; when no reply is in this long after the write, none is coming.
+ */
+export const HISTORY_REPLY_WAIT_MS = 5000;
+
+/** Only a sound history reply counts: one cut short or with a wrong CRC is logged, and a sound one may still follow. */
+export const HISTORY_REPLY = soundOnly(modbusReadShape(TAV_HISTORY_REGISTERS), (reply) => decodeTavHistory(bytesToHex(reply)).ok);
+
+/** The TAV history screen `main/history`: one read when it opens, three records drawn as charts. */
+export class TavHistoryController implements HistoryScreenController {
+  readonly model = new Model<HistoryState>({ title: '', intro: '', boxes: EMPTY_BOXES });
+  /** The channel and the watch that marks the boxes old once the link is down. */
+  readonly link: ScreenLink;
+  private drawn = false;
+
+  constructor(private readonly s: ShellServices, ctx: ScreenContext) {
+    this.link = dataScreenLink(s, ctx.scope, 'tav');
+  }
+
+  private get t(): TextTable { return this.s.shell.texts(); }
+
+  start(): void {
+    this.initpage();
+    void this.discoverchar();
+  }
+
+  initpage(): void {
+    const h = this.t.tav_history;
+    this.model.update({ title: h.title, intro: h.pageintro });
+  }
+
+  /** The banner's Reconnect: once the link stands again the screen opens its fresh channel and reads again. */
+  async reconnect(): Promise<void> {
+    if (await this.link.reconnect()) await this.discoverchar();
+  }
+
+  private async discoverchar(): Promise<void> {
+    const indices = { service: TAV_BLE_DEVICE_SERVICE_ID, characteristic: TAV_BLE_DEVICE_CHARACTERISTICS_ID };
+    const opening = await this.link.channel.open(indices);
+    if (opening.kind === 'nochannel') return;
+    if (opening.kind === 'nosubscription') this.s.feedback.toast(this.t.tav_history.toasttext.jiantingerror);
+    await this.gethistoryinfo();
+  }
+
+  /** Writes the history request to the fixed serial pair; no busy indicator. Once drawn, the boxes stay as they are. */
+  async gethistoryinfo(): Promise<void> {
+    const outcome = await this.link.channel.request({
+      frame: TAV_HISTORY_REQUEST, expected: HISTORY_REPLY,
+      waitBeforeWrite: HISTORY_REQUEST_DELAY_MS, watchdog: HISTORY_REPLY_WAIT_MS, to: 'fixedNotify',
+    });
+    if (outcome.kind === 'closed') return;
+    if (outcome.kind === 'writefailed') this.s.feedback.toast(this.t.tav_history.toasttext.fasongerr);
+    if (outcome.kind === 'timeout') this.s.log.warn('history: no sound reply');
+    const decoded = outcome.kind === 'reply' ? decodeTavHistory(outcome.hex) : null;
+    if (decoded?.ok) this.gethexinfofromdevice(decoded.value);
+    else if (!this.drawn) this.showNoData();
+  }
+
+  /** Fills the three boxes from a whole reply; a record the reply lacks shows the no-data text. */
+  private gethexinfofromdevice(records: HistoryRecords): void {
+    this.drawn = true;
+    const h = this.t.tav_history;
+    const nodata = this.t.service.nodata;
+    const boxes = records.map((record): HistoryBox => (record
+      ? { kind: 'record', title: historyTitle(record, h.charttitle), chart: historyChart(record, { voltage: h.line1, current: h.line2 }) }
+      : { kind: 'nodata', text: nodata }));
+    this.model.update({ boxes });
+  }
+
+  private showNoData(): void {
+    const text = this.t.service.nodata;
+    this.model.update({ boxes: EMPTY_BOXES.map((): HistoryBox => ({ kind: 'nodata', text })) });
+  }
+}

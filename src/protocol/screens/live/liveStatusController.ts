@@ -1,0 +1,115 @@
+import { REQUEST_DELAY_MS, type WriteTarget } from '../../../link/services/deviceChannel';
+import type { Family } from '../../../link/services/family';
+import { dataScreenLink } from '../../../link/services/screenChannel';
+import type { ScreenLink } from '../../../link/services/screenLink';
+import { Model } from '../../../shell/model';
+import type { ScreenContext } from '../../../shell/navigator';
+import type { ShellServices } from '../../../shell/services';
+import type { TextTable } from '../../../shell/texts';
+import type { ReplyShape } from '../../core/replyShape';
+
+export interface LiveTexts {
+  title: string;
+  labels: string[];
+  progress: { title: string; text: string };
+  jiantingerror: string;
+  fasongerr: string;
+}
+
+/** What tells the two families' live screens apart: frames, decoding, display rules and texts. */
+export interface LiveTable {
+  family: Family;
+  texts: (t: TextTable) => LiveTexts;
+  indices: { service: number; characteristic: number };
+  request: string;
+  reply: ReplyShape;
+  /** Raw values of a reply; null when the reply is refused. */
+  decode: (frame: string) => number[] | null;
+  /** Display rule of each value, in reply order. */
+  show: ((raw: number) => string)[];
+  /**
+   * Where the first request goes: the fixed serial pair, or the pair found by
+   * discovery (the refresh control always uses the fixed pair).
+   */
+  firstTarget: 'fixed' | 'discovered';
+}
+
+export interface LiveState {
+  title: string;
+  refresh: string;
+  labels: string[];
+  /** Empty texts until the first reply. */
+  values: string[];
+  raw: number[] | null;
+}
+
+/** After this long without the reply none is coming; the values stay as they were. */
+export const LIVE_REPLY_WAIT_MS = 5000;
+
+/** A live-status screen: one request on opening and on each refresh, the values of each sound reply. */
+export class LiveStatusController {
+  readonly model: Model<LiveState>;
+  /** The channel and the watch that greys the values once the link is down. */
+  readonly link: ScreenLink;
+
+  constructor(protected readonly s: ShellServices, protected readonly ctx: ScreenContext, private readonly table: LiveTable) {
+    this.link = dataScreenLink(s, ctx.scope, table.family);
+    this.model = new Model<LiveState>({ title: '', refresh: '', labels: [], values: table.show.map(() => ''), raw: null });
+  }
+
+  protected get texts(): LiveTexts { return this.table.texts(this.s.shell.texts()); }
+
+  start(): void {
+    this.initpage();
+    void this.discoverchar();
+  }
+
+  initpage(): void {
+    const t = this.texts;
+    this.model.update({ title: t.title, refresh: this.s.shell.texts().app.refresh, labels: t.labels });
+  }
+
+  private async discoverchar(): Promise<void> {
+    const opening = await this.link.channel.open(this.table.indices);
+    if (opening.kind === 'nochannel') return;
+    if (opening.kind === 'nosubscription') this.s.feedback.toast(this.texts.jiantingerror);
+    await this.getenvironmentinfo(this.table.firstTarget === 'discovered' ? 'discovered' : 'fixedNotify');
+  }
+
+  /**
+   * The refresh control. With the link down it says why it cannot ask and
+   * offers to reconnect; a reconnect opens the channel again, which asks anew.
+   */
+  async refresh(): Promise<void> {
+    const link = await this.link.ready();
+    if (link === 'standing') await this.getenvironmentinfo();
+    else if (link === 'reconnected') await this.discoverchar();
+  }
+
+  /** The banner's Reconnect: once the link stands again the screen opens its fresh channel and asks. */
+  async reconnect(): Promise<void> {
+    if (await this.link.reconnect()) await this.discoverchar();
+  }
+
+  /** Asks for the values; the refresh control writes to the fixed serial pair. Only a sound reply changes them. */
+  async getenvironmentinfo(to: WriteTarget = 'fixedNotify'): Promise<void> {
+    const outcome = await this.link.channel.request({
+      frame: this.table.request,
+      expected: this.table.reply,
+      waitBeforeWrite: REQUEST_DELAY_MS,
+      busyIndicator: this.texts.progress,
+      watchdog: LIVE_REPLY_WAIT_MS,
+      to,
+    });
+    if (outcome.kind === 'writefailed') this.s.feedback.toast(this.texts.fasongerr);
+    if (outcome.kind !== 'reply') return;
+    const raw = this.table.decode(outcome.hex);
+    if (raw) this.gethexinfofromdevice(raw);
+    else this.s.log.warn(`live status: refused reply ${outcome.hex}`);
+  }
+
+  /** Fills every field from one reply. */
+  protected gethexinfofromdevice(raw: number[]): void {
+    this.model.update({ raw, values: raw.map((r, i) => (this.table.show[i] ?? String)(r)) });
+  }
+}
