@@ -2,7 +2,7 @@ import { formatDateTime } from '../../shell/format';
 import { Model } from '../../shell/model';
 import type { TextTable } from '../../shell/texts';
 import type { CurveStore } from './store/curveStore';
-import type { HexSummary } from './store/statements';
+import type { HexRow, HexSummary } from './store/statements';
 import { firstChars } from '../core/firstChars';
 
 /** One stored curve in the choice list. */
@@ -23,7 +23,15 @@ export interface CurveChoiceState {
 }
 
 /** What the choice list reads from the store. */
-export type ChoiceStore = Pick<CurveStore, 'gethexlistforselect' | 'gethexfile'>;
+export type ChoiceStore = Pick<CurveStore, 'gethexlistforselect' | 'curveById'>;
+
+/** The chosen curve as a session reads it. */
+export type ChosenCurve =
+  /** None is chosen, or the chosen one has gone from the store since the list was read. */
+  | { kind: 'none' }
+  /** The read failed; its toast said so. */
+  | { kind: 'unread' }
+  | { kind: 'curve'; row: HexRow };
 
 /**
  * The curve choice list of the programming screens: every stored curve at
@@ -47,16 +55,13 @@ export class CurveChoice {
     if (this.model.get().entries?.some((e) => e.id === id)) this.model.update({ chosen: id });
   }
 
-  /**
-   * The chosen curve's whole `hexfile`, read now: null when none is chosen or
-   * the chosen curve has gone from the store since, undefined when the read
-   * failed (its toast said so).
-   */
-  async chosenFile(): Promise<string | null | undefined> {
+  /** The chosen curve with its whole file, read now. */
+  async chosenCurve(): Promise<ChosenCurve> {
     const { chosen } = this.model.get();
-    if (chosen === null) return null;
-    const read = await this.store.gethexfile(chosen);
-    return read === null ? undefined : read.hexfile;
+    if (chosen === null) return { kind: 'none' };
+    const read = await this.store.curveById(chosen);
+    if (read === null) return { kind: 'unread' };
+    return read.row === null ? { kind: 'none' } : { kind: 'curve', row: read.row };
   }
 }
 

@@ -23,3 +23,15 @@ export function homePath(family: Family): 'common/indexmain' | 'qd/indexmain' {
 export function disconnectedText(t: Pick<TextTable, 'tav_main' | 'frame_main'>, family: Family): string {
   return (family === 'tav' ? t.tav_main : t.frame_main).devicestatus.yiduankai;
 }
+
+/** The names of a charger no favourite names: one not stored, and one whose lookup failed. */
+const UNNAMED: Record<Family, { unknown: string; failed: string }> = {
+  tav: { unknown: 'TAV DEVICE', failed: 'TAV Device' },
+  qd: { unknown: 'QD DEVICE', failed: 'QD Device' },
+};
+
+/** The charger's name as the home screen shows it: the favourite's, else the family's name for an unknown (or unreadable) one. */
+export function chargerName(family: Family, rows: readonly { devicename: string }[] | null): string {
+  if (rows === null) return UNNAMED[family].failed;
+  return rows.length === 1 && rows[0] ? rows[0].devicename : UNNAMED[family].unknown;
+}

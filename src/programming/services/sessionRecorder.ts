@@ -1,27 +1,17 @@
 /**
  * What a programming screen writes into the service record: the session as
  * it starts (curve, charger, account, the image's checksum or record count),
- * and how it ended (outcome, blocks or records acknowledged, speed). It also
- * reads what the confirmation names: the chosen curve and the charger.
+ * and how it ended (outcome, blocks or records acknowledged, speed).
  */
 import type { CurveFamilyName } from '../../library/core/curveFamily';
-import type { RecordEnd, ServiceRecords, SessionRecord } from '../../library/services/records/serviceRecords';
+import type { RecordEnd, RecordStart, ServiceRecords, SessionRecord } from '../../library/services/records/serviceRecords';
 import type { HexRow } from '../../library/services/store/statements';
 import type { Family } from '../../link/services/family';
-import { checkStoredCurve } from '../core/image/preflight';
-import type { Outcome, Plan, StepLabel } from '../core/session/plan';
+import type { AckTally, Outcome, Plan, StepLabel } from '../core/session/plan';
 import type { ProgressView } from '../core/session/progress';
 
-/** What the programming screens need besides the choice list, to name and record a session. */
-export interface RecordPorts {
-  /** The stored curve of that id, null when it is gone. */
-  curve(id: number): Promise<HexRow | null>;
-  /** The charger's name as the home screen shows it. */
-  chargerName(family: Family, address: string): Promise<string>;
-  /** The account logged in, null without a login. */
-  account(): string | null;
-  records: Pick<ServiceRecords, 'begin' | 'last'>;
-}
+/** What the record keeps of the image: the TAV checksum, or the QD record count. */
+export type RecordedImage = Pick<RecordStart, 'checksum' | 'recordcount'>;
 
 /** A step as the record keeps it: `block:3:12`, or the kind alone. */
 export function stepCode(step: StepLabel): string {
@@ -52,24 +42,21 @@ export function recordEndOf(outcome: Outcome): Pick<RecordEnd, 'outcome' | 'step
 
 const COUNTED = new Set<StepLabel['kind']>(['block', 'record']);
 
-/** One session's record: counts the requests sent, keeps the speed last shown, and ends the record once. */
+/** One session's record: keeps the speed last shown, and ends the record once. */
 export class SessionRecording {
-  private sent = 0;
   private bytesPerSecond: number | null = null;
 
   private constructor(private readonly record: SessionRecord, private readonly plan: Plan) {}
 
   static begin(o: {
-    ports: RecordPorts; plan: Plan; curve: HexRow; screen: CurveFamilyName; family: Family; name: string; address: string;
+    records: Pick<ServiceRecords, 'begin'>; plan: Plan; curve: HexRow; image: RecordedImage; screen: CurveFamilyName; family: Family;
+    charger: { name: string; address: string }; account: string | null;
   }): SessionRecording {
-    const built = checkStoredCurve(o.curve, o.screen);
-    const product = built.ok ? built.value : null;
-    const record = o.ports.records.begin({
-      chargerfamily: o.family, stage: o.screen, chargername: o.name, chargeraddress: o.address, deviceinfo: null,
+    const record = o.records.begin({
+      chargerfamily: o.family, stage: o.screen, chargername: o.charger.name, chargeraddress: o.charger.address, deviceinfo: null,
       curveid: o.curve.id, curvename: o.curve.hexname, curveversion: o.curve.hexversion, curvefamily: o.curve.family ?? null,
-      checksum: product && 'hexcheckcode' in product ? product.hexcheckcode : null,
-      recordcount: product && Array.isArray(product) ? product.length : null,
-      account: o.ports.account(),
+      ...o.image,
+      account: o.account,
       total: o.plan.requests.filter((r) => COUNTED.has(r.label.kind)).length,
     });
     return new SessionRecording(record, o.plan);
@@ -80,21 +67,13 @@ export class SessionRecording {
     return Promise.race([this.record.written, wait(ms)]);
   }
 
-  /** A request went to the channel: the one before it was acknowledged. */
-  requested(): void { this.sent++; }
-
   shown(view: ProgressView): void {
     if (view.bytesPerSecond !== null) this.bytesPerSecond = view.bytesPerSecond;
   }
 
-  /**
-   * Requests go out one at a time, each once the one before was accepted, so
-   * all but the latest were acknowledged, and the latest too when the session
-   * completed.
-   */
-  finish(outcome: Outcome): void {
-    const acknowledgedRequests = outcome.kind === 'done' ? this.sent : Math.max(0, this.sent - 1);
-    const written = this.plan.requests.filter((r) => r.frame !== null).slice(0, acknowledgedRequests);
+  /** The session acknowledges its writes in order: the first `acknowledged` of them, counted by block or record. */
+  finish(outcome: Outcome, tally: Pick<AckTally, 'acknowledged'>): void {
+    const written = this.plan.requests.filter((r) => r.frame !== null).slice(0, tally.acknowledged);
     void this.record.end({
       ...recordEndOf(outcome),
       acknowledged: written.filter((r) => COUNTED.has(r.label.kind)).length,

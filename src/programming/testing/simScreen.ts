@@ -1,10 +1,14 @@
 /**
  * A programming screen over a simulated charger, in fake time: the demo
- * central, the shell services over fakes, one stored curve and the real
- * screen controller, with the user's taps made here. The tests, the `curve`
+ * central, the shell services over fakes, the curve store and the service
+ * records in memory with one stored curve, and the real screen controller as
+ * the app builds it, with the user's taps made here. The tests, the `curve`
  * command and the benchmark program the simulated chargers through it.
  */
-import { oneCurveStore } from '../../library/services/testing/oneCurveStore';
+import type BetterSqlite3 from '../../platform/node/betterSqlite3';
+import type { StoredRecord } from '../../library/core/records/serviceRecord';
+import type { HexRow } from '../../library/services/store/statements';
+import { memoryStores } from '../../library/services/store/testing/memoryStore';
 import type { Central } from '../../platform/central';
 import { FakeClock } from '../../platform/fakeClock';
 import { bytesToHex } from '../../protocol/core/bytes';
@@ -16,10 +20,10 @@ import type { SimCentral } from '../../platform/sim/simCentral';
 import type { ScreenPath } from '../../shell/screens';
 import { screenContext } from '../../shell/navigator';
 import { Scope } from '../../shell/scope';
+import type { ServiceLogSink } from '../../shell/serviceLog';
 import { makeHarness, type Harness } from '../../shell/testing/harness';
 import type { Outcome } from '../core/session/plan';
 import { ProgrammingController } from '../screens/programming/programmingController';
-import type { RecordPorts } from '../services/sessionRecorder';
 import { QD_DC_PROGRAMMING, QD_PFC_PROGRAMMING, TAV_PROGRAMMING, type ProgrammingTable } from '../screens/programming/programmingTables';
 
 export type SimFamily = 'tav' | 'qd' | 'pfc';
@@ -30,7 +34,6 @@ const SCREENS: Record<SimFamily, { table: ProgrammingTable; address: string; pat
   pfc: { table: QD_PFC_PROGRAMMING, address: DEMO_ADDRESS.qd, path: 'qd/pfcprogramming' },
 };
 
-const CURVE_ID = 1;
 /** Fake time given to discovery, the store and the connection test; they take a few link latencies. */
 const SETTLE_STEP_MS = 10;
 const SETTLE_LIMIT_MS = 10_000;
@@ -51,8 +54,14 @@ export interface SimScreenOptions {
   lang?: 'zh' | 'en';
   /** The central the screen talks through in place of the demo's: the demo's wrapped in a recorder, or a replay. */
   link?: (demo: SimCentral, clock: FakeClock) => Central;
-  /** The chosen curve's row, the charger's name and the service record, made once the fake clock is there. */
-  records?: (clock: FakeClock) => RecordPorts;
+  /** The stored curve's name, version and family; `curve`, empty and none when left out. */
+  curve?: Partial<Pick<HexRow, 'hexname' | 'hexversion' | 'family'>>;
+  /** The name the charger is stored under among the favourites; none when left out. */
+  favourite?: string;
+  /** The account logged in; none when left out. */
+  account?: string;
+  /** Where the session's frames and steps go, made once the fake clock is there; nowhere when left out. */
+  serviceLog?: (clock: FakeClock) => ServiceLogSink;
 }
 
 export interface SimScreen {
@@ -64,6 +73,10 @@ export interface SimScreen {
   address: string;
   /** Every frame written to the charger, in order. */
   writes: string[];
+  /** The database behind the curve store and the service records. */
+  sqlite: BetterSqlite3.Database;
+  /** Every service record, oldest first. */
+  records(): StoredRecord[];
   /** Taps the start button and answers the confirm dialog with its button. */
   confirmStart(): Promise<void>;
   /** The flash the session wrote: the TAV area 0x0000-0x7FFF, or the stage's flash of a QD charger. */
@@ -101,19 +114,28 @@ export async function openSimScreen(o: SimScreenOptions): Promise<SimScreen> {
   });
   const writes: string[] = [];
   const link = o.link?.(central, clock) ?? central;
-  const h = await makeHarness({ central: recordingWrites(link, writes), clock, stored: { currentdevice: screen.address, lang: o.lang ?? 'en' } });
+  const h = await makeHarness({
+    central: recordingWrites(link, writes), clock,
+    stored: { currentdevice: screen.address, lang: o.lang ?? 'en', ...(o.account !== undefined && { loginuser: { id: 1, userid: o.account } }) },
+  });
   await Promise.all([h.central.connect(screen.address), clock.advance(SETTLE_STEP_MS + (o.latencyMs ?? 30))]);
   for (const fault of o.faults ?? []) central.device(screen.address).inject(fault);
 
   const scope = new Scope(clock);
-  const store = oneCurveStore({ id: CURVE_ID, hexname: 'curve', hexmodel: '', hexversion: '', hexfile: o.hexfile, hexdowntime: Math.floor(clock.now() / 1000) });
-  const controller = new ProgrammingController(h, screenContext(screen.path, 0, scope), screen.table, store, o.records?.(clock));
+  const { store, records, sqlite } = memoryStores({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log, clock });
+  const curveId = Number(sqlite.prepare('INSERT INTO hex (hexname, hexmodel, hexversion, hexfile, hexdowntime, family) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(o.curve?.hexname ?? 'curve', '', o.curve?.hexversion ?? '', o.hexfile, Math.floor(clock.now() / 1000), o.curve?.family ?? null).lastInsertRowid);
+  if (o.favourite !== undefined) {
+    sqlite.prepare('INSERT INTO devicehistory (devicename, deviceaddress, deviceaddtime) VALUES (?, ?, ?)').run(o.favourite, screen.address, 0);
+  }
+  const controller = new ProgrammingController({ ...h, serviceLog: o.serviceLog?.(clock) }, screenContext(screen.path, 0, scope), screen.table, store, records);
   controller.start();
   await settleUntil(clock, () => controller.model.get().ready && controller.choice.model.get().entries !== null);
-  controller.choice.choose(CURVE_ID);
+  controller.choice.choose(curveId);
 
   return {
-    clock, central, h, controller, scope, address: screen.address, writes,
+    clock, central, h, controller, scope, address: screen.address, writes, sqlite,
+    records: () => sqlite.prepare('SELECT * FROM servicerecord ORDER BY id').all() as StoredRecord[],
     async confirmStart() {
       void controller.biancheng();
       // The QD screens test the connection before they ask.
@@ -141,6 +163,8 @@ export interface SimProgramRun {
   /** Fake time from the start of the session (its progress dialog) to its end; 0 without a session. */
   sessionMs: number;
   flash: Uint8Array | null;
+  /** The session's service record; null when no session began. */
+  record: StoredRecord | null;
 }
 
 /** What the user is shown, in order: toasts, alerts and dialogs as "title: content". */
@@ -193,7 +217,10 @@ export async function programOnSim(o: SimProgramOptions): Promise<SimProgramRun>
   shown.stop();
   stopTiming();
   const outcome = controller.model.get().last;
-  const run: SimProgramRun = { outcome, messages: shown.messages, writes: sim.writes, sessionMs: startedAt !== null && endedAt !== null ? endedAt - startedAt : 0, flash: sim.flash() };
+  const run: SimProgramRun = {
+    outcome, messages: shown.messages, writes: sim.writes, sessionMs: startedAt !== null && endedAt !== null ? endedAt - startedAt : 0,
+    flash: sim.flash(), record: sim.records().at(-1) ?? null,
+  };
   sim.scope.dispose();
   return run;
 }

@@ -162,20 +162,20 @@ describe('curve choice list', () => {
     const { entries, chosen } = choice.model.get();
     expect(entries).toHaveLength(8);
     expect(chosen).toBeNull();
-    expect(await choice.chosenFile()).toBeNull();
+    expect(await choice.chosenCurve()).toEqual({ kind: 'none' });
     const [long, longer] = entries?.slice(-2) ?? [];
     // Two names that differ only at their end stay apart.
     expect(long?.lines).toEqual([`名称：${name}`, '描述：Descriptio', `版本：${'V'.repeat(20)}`, `时间：${formatDateTime(0, 'datetime')}`]);
     expect(longer?.lines[0]).toBe(`名称：${name} fu`);
     choice.choose(long?.id ?? -1);
     choice.choose(999);
-    expect(await choice.chosenFile()).toBe(file);
+    expect(await choice.chosenCurve()).toEqual({ kind: 'curve', row: expect.objectContaining({ id: long?.id, hexname: name, hexfile: file }) });
 
     // Gone from the store since the list was read: nothing to program. A failed read: its toast, and no file.
     sqlite.prepare('DELETE FROM hex WHERE id = ?').run(long?.id ?? -1);
-    expect(await choice.chosenFile()).toBeNull();
+    expect(await choice.chosenCurve()).toEqual({ kind: 'none' });
     sqlite.close();
-    expect(await choice.chosenFile()).toBeUndefined();
+    expect(await choice.chosenCurve()).toEqual({ kind: 'unread' });
     expect(h.feedback.toasts).toEqual(['gethex=ERROR']);
   });
 

@@ -85,7 +85,7 @@ const CLOSED: [string, (s: CurveStore) => Promise<unknown>, string][] = [
   ['gethexlist', (s) => s.gethexlist(0, 5), 'getlist=ERROR'],
   ['addhex', (s) => s.addhex('n', 'd', 'v', 'f', 1), 'addhex=ERROR'],
   ['gethex', (s) => s.gethex(1), 'gethex=ERROR'],
-  ['gethexfile', (s) => s.gethexfile(1), 'gethex=ERROR'],
+  ['curveById', (s) => s.curveById(1), 'gethex=ERROR'],
   ['updatehex', (s) => s.updatehex('n', 1), 'updatehex=ERROR'],
   ['deletehex', (s) => s.deletehex(1), 'deletehex=ERROR'],
   ['clearlocalhex', (s) => s.clearlocalhex(), 'clearhex=ERROR'],
@@ -189,8 +189,8 @@ describe.each(BACKENDS)('curve store, %s', (_name, newDevice) => {
     const [first] = (await s.store.gethexlistforselect()) ?? [];
         // The lists read no file; the file is read by id, whole.
     expect(first).toEqual({ id: 1, hexname: 'TAV-48', hexmodel: 'desc', hexversion: '1.0', hexdowntime: 100, family: null });
-    expect(await s.store.gethexfile(1)).toEqual({ hexfile: 'QUJD' });
-    expect(await s.store.gethexfile(99)).toEqual({ hexfile: null });
+    expect(await s.store.curveById(1)).toEqual({ row: { ...first, hexfile: 'QUJD' } });
+    expect(await s.store.curveById(99)).toEqual({ row: null });
   });
 
   test('a store from before curve families is migrated in place, once: its curves stay, of unknown family', async () => {
@@ -198,7 +198,7 @@ describe.each(BACKENDS)('curve store, %s', (_name, newDevice) => {
     expect(old.log.lines.filter((l) => l.includes('applied'))).toEqual(['hex-family', 'servicerecord-table', 'servicelog-table', 'hex-list-index'].map((name) => `info curve store: step ${name} applied`));
     expect(await old.store.gethexlistforselect()).toMatchObject([{ hexname: 'from the new seed', family: null }]);
     await old.store.addhex('QD-PFC', 'd', 'v', 'Zg==', 1, 'qd-pfc');
-    expect(await old.store.curveById(2)).toMatchObject({ hexname: 'QD-PFC', family: 'qd-pfc' });
+    expect(await old.store.curveById(2)).toMatchObject({ row: { hexname: 'QD-PFC', family: 'qd-pfc' } });
     const again = await start(device.platform());
     expect(again.log.lines.filter((l) => l.includes('step'))).toEqual([]);
   });

@@ -69,19 +69,10 @@ export class CurveStore {
 
   /**
    * Every stored curve for the programming screens' choice list, without its
-   * file: the chosen curve's file is read by `gethexfile` when a session needs it.
+   * file: the chosen curve is read by `curveById` when a session needs it.
    */
   gethexlistforselect(): Promise<HexSummary[] | null> {
     return this.read<HexSummary>(SQL.allHex, [], 'gethexlist');
-  }
-
-  /**
-   * The whole `hexfile` of one stored curve; `hexfile` null when no curve has
-   * that id (deleted since it was listed). Null when the read failed, after its toast.
-   */
-  async gethexfile(id: number): Promise<{ hexfile: string | null } | null> {
-    const rows = await this.read<Pick<HexRow, 'hexfile'>>(SQL.hexFileById, [id], 'gethex');
-    return rows && { hexfile: rows[0]?.hexfile ?? null };
   }
 
   /** One page of curves after the last id shown, under the local-curve progress indicator. */
@@ -108,14 +99,14 @@ export class CurveStore {
     return this.write(SQL.renameHex, [name, id], 'editok', 'updatehex');
   }
 
-  /** One stored curve with its file, without a toast: the programming screens read the chosen one. */
-  async curveById(id: number): Promise<HexRow | null> {
-    try {
-      return (await this.d.db.query<HexRow>(SQL.hexById, [id]))[0] ?? null;
-    } catch (e) {
-      this.d.log.warn(`curve ${id} not read`, e);
-      return null;
-    }
+  /**
+   * One stored curve with its whole file, as a programming session reads the
+   * chosen one; `row` null when no curve has that id (deleted since it was
+   * listed). Null when the read failed, after its toast.
+   */
+  async curveById(id: number): Promise<{ row: HexRow | null } | null> {
+    const rows = await this.read<HexRow>(SQL.hexById, [id], 'gethex');
+    return rows && { row: rows[0] ?? null };
   }
 
   deletehex(id: number): Promise<boolean> {

@@ -50,7 +50,6 @@ export const SQL = {
   deleteDevice: 'DELETE FROM devicehistory WHERE deviceaddress = ?',
   allHex: `${HEX_SUMMARY} ORDER BY id`,
   hexPage: `${HEX_SUMMARY} WHERE id > ? ORDER BY id LIMIT ?`,
-  hexFileById: 'SELECT hexfile FROM hex WHERE id = ?',
   /**
    * The lists read their columns from this index alone. Without it SQLite
    * would walk each row's file to reach `hexdowntime` and `family`, stored after it: the

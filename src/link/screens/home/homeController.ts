@@ -4,7 +4,7 @@ import { screenName, type ScreenPath } from '../../../shell/screens';
 import type { ShellServices } from '../../../shell/services';
 import { getcurrenttimestamp } from '../../../shell/format';
 import type { TextTable } from '../../../shell/texts';
-import type { Family } from '../../services/family';
+import { chargerName, type Family } from '../../services/family';
 import { LastRecord } from './lastRecord';
 import type { ServiceRecords } from '../../../library/services/records/serviceRecords';
 import { LinkWatch } from '../../services/linkWatch';
@@ -26,8 +26,6 @@ export interface HomeEntry {
 
 interface FamilyTable {
   model: string;
-  unknownName: string;
-  failedName: string;
   texts: (t: TextTable) => TextTable['tav_main'] | TextTable['frame_main'];
   labels: (t: TextTable) => [string, string, string];
   grid: (t: TextTable) => HomeEntry[];
@@ -38,8 +36,6 @@ interface FamilyTable {
 const FAMILIES: Record<Family, FamilyTable> = {
   tav: {
     model: 'TAV',
-    unknownName: 'TAV DEVICE',
-    failedName: 'TAV Device',
     texts: (t) => t.tav_main,
     labels: (t) => [t.tav_main.devicelable.lable1, t.tav_main.devicelable.lable2, t.tav_main.devicelable.lable3],
     grid: (t) => {
@@ -58,8 +54,6 @@ const FAMILIES: Record<Family, FamilyTable> = {
   },
   qd: {
     model: 'QD',
-    unknownName: 'QD DEVICE',
-    failedName: 'QD Device',
     texts: (t) => t.frame_main,
     labels: (t) => [t.frame_main.devicelable.devicename, t.frame_main.devicelable.deviceaddress, t.frame_main.devicelable.devicemodel],
     grid: (t) => {
@@ -87,13 +81,6 @@ const FAMILIES: Record<Family, FamilyTable> = {
     },
   },
 };
-
-/** The charger's name: the favourite's, else the family's name for an unknown (or unreadable) one. */
-export function chargerName(family: Family, rows: readonly { devicename: string }[] | null): string {
-  const table = FAMILIES[family];
-  if (rows === null) return table.failedName;
-  return rows.length === 1 && rows[0] ? rows[0].devicename : table.unknownName;
-}
 
 export interface HomeState {
   title: string;

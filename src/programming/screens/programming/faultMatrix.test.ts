@@ -5,8 +5,9 @@
  * the session ends, the same in every style but one (below); for every cell
  * the test also holds that nothing is written after that end, no timer of the
  * screen is left, the progress dialog has closed, the curve store is as it
- * was, and that a session that says done left the charger's flash exactly as
- * a clean session does.
+ * was, the session's service record says how it ended and how many blocks or
+ * records the charger acknowledged, and that a session that says done left
+ * the charger's flash exactly as a clean session does.
  */
 import { describe, expect, it } from 'vitest';
 import type { FaultScope, InjectedFault } from '../../../platform/sim/faults';
@@ -18,6 +19,7 @@ import {
 } from '../../../protocol/core/frames';
 import { lang_en } from '../../../shell/texts';
 import { dataRecord, hexFile, hexRecord, run } from '../../core/image/testing/hexFixtures';
+import type { RecordOutcome } from '../../../library/core/records/serviceRecord';
 import { QD_WATCHDOG_MS } from '../../core/session/qdPlan';
 import { TAV_WATCHDOG_MS } from '../../core/session/tavPlan';
 import type { SimFamily } from '../../testing/simScreen';
@@ -74,12 +76,14 @@ interface Session {
   watchdogMs: number;
   /** Frames of a whole session. */
   writes: number;
+  /** Places among the writes of the blocks or records, which the service record counts. */
+  counted: readonly number[];
 }
 
 const SESSIONS: Record<SimFamily, Session> = {
-  tav: { family: 'tav', curve: TAV_CURVE, columns: TAV_COLUMNS, watchdogMs: TAV_WATCHDOG_MS, writes: 9 },
-  qd: { family: 'qd', curve: QD_CURVE, columns: qdColumns(QD_DC_BEGIN_REQUEST, QD_DC_END_REQUEST), watchdogMs: QD_WATCHDOG_MS, writes: 7 },
-  pfc: { family: 'pfc', curve: QD_CURVE, columns: qdColumns(QD_PFC_BEGIN_REQUEST, QD_PFC_END_REQUEST), watchdogMs: QD_WATCHDOG_MS, writes: 7 },
+  tav: { family: 'tav', curve: TAV_CURVE, columns: TAV_COLUMNS, watchdogMs: TAV_WATCHDOG_MS, writes: 9, counted: [2, 3, 4, 5, 6] },
+  qd: { family: 'qd', curve: QD_CURVE, columns: qdColumns(QD_DC_BEGIN_REQUEST, QD_DC_END_REQUEST), watchdogMs: QD_WATCHDOG_MS, writes: 7, counted: [2, 3, 4, 5] },
+  pfc: { family: 'pfc', curve: QD_CURVE, columns: qdColumns(QD_PFC_BEGIN_REQUEST, QD_PFC_END_REQUEST), watchdogMs: QD_WATCHDOG_MS, writes: 7, counted: [2, 3, 4, 5] },
 };
 
 /** A refused register write: the Modbus exception reply (function code with its top bit, code 02). */
@@ -205,6 +209,18 @@ function messagesOf(cell: Ran, session: Session, column: Column): string[] {
   }
 }
 
+/** How the service record names each way a session ends. */
+const RECORDED: Record<Ran, RecordOutcome> = {
+  done: 'done', timeout: 'timeout', refused: 'refused', mismatch: 'checksum', disconnected: 'lost', unconfirmed: 'failed',
+};
+
+/** The service record a session leaves that ended as `cell`, its writes acknowledged up to the one at `failedAt`. */
+function recordOf(session: Session, cell: Ran, failedAt: number | 'unknown') {
+  const total = session.counted.length;
+  const acknowledged = cell === 'done' ? total : failedAt === 'unknown' ? expect.any(Number) : session.counted.filter((w) => w < failedAt).length;
+  return [{ outcome: RECORDED[cell], acknowledged, total }];
+}
+
 const sameFlash = (a: Uint8Array | null, b: Uint8Array | null): boolean => a !== null && b !== null && a.length === b.length && a.every((x, i) => x === b[i]);
 
 /** The flash a clean session leaves, once per session kind. */
@@ -228,7 +244,8 @@ function adapterOff(bench: FaultBench): void {
 
 /** Runs one session to its end and on past every watchdog, then reads what it left. */
 async function runSession(bench: FaultBench, session: Session, before: (b: FaultBench) => void = () => undefined) {
-  const { sim, controller } = bench;
+  const { sim } = bench;
+  const { controller } = sim;
   const storedBefore = bench.storedRows();
   let writesAtOutcome: number | null = null;
   const stop = controller.model.subscribe(() => {
@@ -236,7 +253,7 @@ async function runSession(bench: FaultBench, session: Session, before: (b: Fault
   });
   if (session.family === 'tav') controller.setFlag(true);
   before(bench);
-  await bench.confirmStart();
+  await sim.confirmStart();
   for (let i = 0; i < 200 && controller.model.get().busy; i++) await sim.clock.advance(1000);
   // Long enough for any late answer to come in and for every delayed close to run.
   await sim.clock.advance(2 * session.watchdogMs + 5000);
@@ -253,10 +270,11 @@ async function runSession(bench: FaultBench, session: Session, before: (b: Fault
     outcome: controller.model.get().last?.kind ?? null,
     writesAtOutcome: writesAtOutcome ?? sim.writes.length,
     writesAtEnd: sim.writes.length,
-    armedTimers: bench.scope.armedTimers,
+    armedTimers: sim.scope.armedTimers,
     progressDialog: feedback.model.get().progressDialog,
     storedRows: bench.storedRows(),
     programFlag: session.family === 'tav' ? null : sim.h.settings.get('program_flag'),
+    records: sim.records().map((r) => ({ outcome: r.outcome, acknowledged: r.acknowledged, total: r.total })),
     storedBefore,
   };
 }
@@ -275,7 +293,8 @@ describe.each(RUNS)('fault matrix of the $family session, replies $replyStyle', 
   it('writes each step the columns name where they name it', async () => {
     const bench = await openFaultBench({ family: session.family, curve: session.curve, faults: [], replyStyle });
     const result = await runSession(bench, session);
-    expect([result.outcome, result.writesAtEnd]).toEqual([runsAhead(session, replyStyle) ? 'unconfirmed' : 'done', session.writes]);
+    const outcome = runsAhead(session, replyStyle) ? 'unconfirmed' : 'done';
+    expect([result.outcome, result.writesAtEnd, result.records]).toEqual([outcome, session.writes, recordOf(session, outcome, 'unknown')]);
     expect(session.columns.map((c) => bench.sim.writes[c.write]?.slice(0, c.head.length).toUpperCase())).toEqual(session.columns.map((c) => c.head.toUpperCase()));
   });
 
@@ -304,6 +323,7 @@ describe.each(RUNS)('fault matrix of the $family session, replies $replyStyle', 
       progressDialog: null,
       storedRows: storedBefore,
       programFlag: session.family === 'tav' ? null : '0',
+      records: recordOf(session, cell, ahead ? 'unknown' : column.write),
     });
   });
 
@@ -318,10 +338,12 @@ describe.each(RUNS)('fault matrix of the $family session, replies $replyStyle', 
       ? {
           messages: [shown('alert', tav.jinggaotext.shebeiduankai), disconnected],
           outcome: 'disconnected', writesAtOutcome: 0, writesAtEnd: 0, armedTimers: 0, progressDialog: null, storedRows: storedBefore, programFlag: null,
+          records: recordOf(session, 'disconnected', 0),
         }
       : {
           messages: [disconnected, `toast ${section.toasttext.devicestatus}`],
           outcome: null, writesAtOutcome: 0, writesAtEnd: 0, armedTimers: 0, progressDialog: null, storedRows: storedBefore, programFlag: '0',
+          records: [],
         });
   });
 });

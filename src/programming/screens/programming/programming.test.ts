@@ -151,6 +151,7 @@ describe('TAV programming screen', () => {
     sim.controller.choice.model.update({ chosen: null });
     void sim.controller.biancheng();
     void sim.controller.biancheng();
+    await sim.clock.advance(0);
     expect(sim.h.feedback.model.get().dialogs).toHaveLength(1);
     const top = sim.h.feedback.top();
     if (top) sim.h.feedback.answer(top.id, 0);

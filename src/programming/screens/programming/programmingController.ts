@@ -12,12 +12,13 @@ import type { TextTable } from '../../../shell/texts';
 import { SessionDriver } from '../../services/driver';
 import type { AckTally, Outcome, StepLabel } from '../../core/session/plan';
 import type { ProgressView } from '../../core/session/progress';
-import { confirmationText, estimateSession } from '../../services/confirmation';
+import { confirmationText } from '../../services/confirmation';
 import type { Presentation } from './presentation';
 import type { ProgrammingTable, ScreenTexts } from './programmingTables';
 import { detailLine, preflightText } from '../../services/programmingTexts';
 import { showsNow, type Shown } from './progressPace';
-import { SessionRecording, type RecordPorts } from '../../services/sessionRecorder';
+import type { SessionRecording } from '../../services/sessionRecorder';
+import { prepareSession, type SessionPorts } from '../../services/prepareSession';
 
 /** How long a start waits for its service record to be written; a store that does not answer holds nothing up. */
 const RECORD_WAIT_MS = 1000;
@@ -63,20 +64,22 @@ export class ProgrammingController {
   /** The service record of the session under way. */
   private recording: SessionRecording | null = null;
   private hearing = false;
+  private readonly ports: SessionPorts;
 
   constructor(
     private readonly s: ShellServices,
     private readonly ctx: ScreenContext,
     private readonly table: ProgrammingTable,
-    store: ChoiceStore,
-    /** The chosen curve's row, the charger's name and the service record; without them a session is neither named nor recorded. */
-    private readonly records?: RecordPorts,
+    /** The curve store: the choice list, the chosen curve and the favourites that name the charger. */
+    curves: ChoiceStore & SessionPorts['favourites'],
+    records: SessionPorts['records'],
   ) {
+    this.ports = { settings: s.settings, favourites: curves, records };
     this.model = new Model<ProgrammingState>({
       title: '', pageintro: '', tiptitle: '', tipcontent: '', selecthex: '', startprogrametext: '',
       writeflag: null, flag: false, ready: false, busy: false, last: null, tally: null, partProgrammed: null,
     });
-    this.choice = new CurveChoice(() => s.shell.texts(), store);
+    this.choice = new CurveChoice(() => s.shell.texts(), curves);
     this.link = new ScreenLink(s, ctx.scope, (scope) => {
       const channel = new DeviceChannel(s, scope);
       // A running session ends at once and says so; otherwise the screen says what any device screen says.
@@ -92,10 +95,7 @@ export class ProgrammingController {
       serviceLog: s.serviceLog,
       sendOrder: (order) => { s.events.send(table.orderEvent, order); },
       // Writes go where the screen writes: the fixed write characteristic without response, or the discovered pair.
-      request: (r) => {
-        this.recording?.requested();
-        return this.link.channel.request({ ...r, to: table.writeTo === 'fixed' ? 'fixedWrite' : 'discovered', mode: table.writeMode });
-      },
+      request: (r) => this.link.channel.request({ ...r, to: table.writeTo === 'fixed' ? 'fixedWrite' : 'discovered', mode: table.writeMode }),
       listen: (expected, ms) => this.link.channel.listen(expected, ms),
       setFlag: (value) => { s.settings.set('program_flag', String(value)); },
       showProgress: (view) => { this.recording?.shown(view); this.setprogresscustomervalue(view); },
@@ -180,52 +180,36 @@ export class ProgrammingController {
       if (scope.disposed) return;
       if (!connected) { this.s.feedback.toast(x.devicestatus); return; }
     }
-    const chosen = this.choice.model.get().chosen;
-    const curve = chosen === null ? null : await this.records?.curve(chosen) ?? null;
-    if (scope.disposed) return;
-    // The file is read now, as the session needs it: the choice list holds names only.
-    const hexfile = chosen === null ? null : await this.choice.chosenFile();
-    if (hexfile === undefined || scope.disposed) return;
-    const plan = hexfile === null ? null : this.table.plan({ hexfile, family: curve?.family }, this.model.get().flag);
-    const charger = curve && plan?.ok ? await this.charger() : null;
+    const prepared = await prepareSession(this.ports, this.table, this.choice, this.model.get().flag);
+    if (prepared.kind === 'unread' || scope.disposed) return;
     const q = x.querenshaoxie;
-    const content = curve && charger && plan?.ok ? confirmationText(this.t, {
-      question: q.content, curve: { name: curve.hexname, version: curve.hexversion }, charger: charger.shown,
-      screen: this.table.curveFamily, estimate: estimateSession(plan.value, charger.bytesPerSecond),
+    const ready = prepared.kind === 'ready' ? prepared.session : null;
+    const content = ready ? confirmationText(this.t, {
+      question: q.content, curve: { name: ready.curve.hexname, version: ready.curve.hexversion }, charger: ready.charger,
+      screen: this.table.curveFamily, estimate: ready.estimate,
     }) : q.content;
     const confirmed = await this.s.feedback.oneButton({ title: q.title, content, button: q.buttontext });
     if (!confirmed || scope.disposed) return;
-    if (hexfile === null || plan === null) { this.s.feedback.toast(x.noselectedhex); return; }
-    if (!plan.ok) {
-      this.s.log.warn(`programming: curve refused (${plan.problem}, record ${plan.record ?? '-'})`);
+    if (prepared.kind === 'none') { this.s.feedback.toast(x.noselectedhex); return; }
+    if (prepared.kind === 'refused') {
+      const { refusal } = prepared;
+      this.s.log.warn(`programming: curve refused (${refusal.problem}, record ${refusal.record ?? '-'})`);
       const p = this.t.programming.preflight;
-      void this.s.feedback.alert(p.title, preflightText(this.t, plan));
+      void this.s.feedback.alert(p.title, preflightText(this.t, refusal));
       return;
     }
-    if (curve && charger && this.records) {
-      const recording = SessionRecording.begin({
-        ports: this.records, plan: plan.value, curve, screen: this.table.curveFamily, family: this.table.family, ...charger.shown,
-      });
-      // The record stands before the first frame goes, so that a reload or a crash from then on leaves it behind.
-      await recording.stored((ms) => new Promise((wake) => { scope.setTimeout(wake, ms); }), RECORD_WAIT_MS);
-      if (scope.disposed) { recording.finish({ kind: 'left' }); return; }
-      this.recording = recording;
-    }
+    const recording = prepared.session.record();
+    // The record stands before the first frame goes, so that a reload or a crash from then on leaves it behind.
+    await recording.stored((ms) => new Promise((wake) => { scope.setTimeout(wake, ms); }), RECORD_WAIT_MS);
+    if (scope.disposed) { recording.finish({ kind: 'left' }, { acknowledged: 0 }); return; }
+    this.recording = recording;
     this.showprogresscustomer();
     this.reached = null;
     this.model.update({ partProgrammed: null });
     // The phone must not lock mid-session: a locked phone may drop the link.
     this.s.keepScreenOn.acquire();
     this.priority('high');
-    this.driver.start(plan.value);
-  }
-
-  /** The charger as the confirmation names it, and the speed its link was measured at last. */
-  private async charger(): Promise<{ shown: { name: string; address: string }; bytesPerSecond: number | null } | null> {
-    if (!this.records) return null;
-    const address = this.s.settings.get('currentdevice') ?? '';
-    const [name, last] = await Promise.all([this.records.chargerName(this.table.family, address), this.records.records.last(address)]);
-    return { shown: { name, address }, bytesPerSecond: last?.bytespersecond ?? null };
+    this.driver.start(prepared.session.plan);
   }
 
   /** Short connection intervals while a session runs, the usual ones after. */
@@ -239,7 +223,7 @@ export class ProgrammingController {
     this.s.keepScreenOn.release();
     this.s.log.info(`programming: session ended (${outcome.kind}, ${tally.acknowledged} of ${tally.total} acknowledged)`);
     this.priority('balanced');
-    this.recording?.finish(outcome);
+    this.recording?.finish(outcome, tally);
     this.recording = null;
     const untouched = this.reached === 'clearing' || this.reached === 'jumping';
     const partProgrammed = outcome.kind === 'disconnected' && !untouched ? this.t.linkfault.partprogrammed : null;

@@ -3,20 +3,19 @@
  * they write, what they test before a session, the session they build from a
  * curve, and how they report each outcome.
  */
-import type { CurveFamilyName } from '../../../library/core/curveFamily';
-import type { Family } from '../../../link/services/family';
 import type { WriteMode } from '../../../platform/central';
 import {
   QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID, TAV_BLE_DEVICE_CHARACTERISTICS_ID, TAV_BLE_DEVICE_SERVICE_ID,
 } from '../../../protocol/core/frames';
 import type { TextTable } from '../../../shell/texts';
-import { checkStoredCurve, type CurveRefusal, type StoredCurve } from '../../core/image/preflight';
-import type { Outcome, Plan, ProgressTexts } from '../../core/session/plan';
+import { checkStoredCurve } from '../../core/image/preflight';
+import type { Outcome, ProgressTexts } from '../../core/session/plan';
 import { QD_DC_STAGE, QD_PFC_STAGE, qdPlan, type QdStage } from '../../core/session/qdPlan';
 import { tavPlan } from '../../core/session/tavPlan';
 import { alert, dialog, toast, type Presentation } from './presentation';
 import { fill } from '../../core/fill';
 import { stepText } from '../../services/programmingTexts';
+import type { SessionKind } from '../../services/prepareSession';
 
 type OrderEvent = 'programmingorder' | 'qdprogrammingorder' | 'pfcqdprogrammingorder';
 
@@ -38,10 +37,8 @@ export interface ScreenTexts {
   status: (texts: ProgressTexts) => { title: string; content: string };
 }
 
-export interface ProgrammingTable {
-  family: Family;
-  /** The curves this screen programs: a curve of another known family is refused before anything is sent. */
-  curveFamily: CurveFamilyName;
+/** A curve of another known family than `curveFamily` is refused before anything is sent. */
+export interface ProgrammingTable extends SessionKind {
   texts: (t: TextTable) => ScreenTexts;
   orderEvent: OrderEvent;
   indices: { service: number; characteristic: number };
@@ -50,8 +47,6 @@ export interface ProgrammingTable {
   writeMode: WriteMode;
   /** Whether the start tests the connection first and keeps its place in `program_flag`. */
   recordByRecord: boolean;
-  /** Checks the chosen curve and builds its session; nothing is sent for a curve refused here. */
-  plan: (curve: StoredCurve, clearFlag: boolean) => { ok: true; value: Plan } | CurveRefusal;
   outcome: (t: TextTable, outcome: Outcome) => Presentation;
   writeProblem: (t: TextTable, result: 'failed' | 'noresult') => Presentation;
   /** Whether the back key closes the progress dialog. */
@@ -88,9 +83,10 @@ export const TAV_PROGRAMMING: ProgrammingTable = {
   writeTo: 'fixed',
   writeMode: 'withoutResponse',
   recordByRecord: false,
-  plan: (curve, clearFlag) => {
+  build: (curve, clearFlag) => {
     const image = checkStoredCurve(curve, 'tav');
-    return image.ok ? { ok: true, value: tavPlan(image.value, clearFlag) } : image;
+    if (!image.ok) return image;
+    return { ok: true, value: { plan: tavPlan(image.value, clearFlag), image: { checksum: image.value.hexcheckcode, recordcount: null } } };
   },
   outcome: (t, outcome) => {
     const x = t.tav_programe;
@@ -142,9 +138,10 @@ function qdTable(o: {
     writeTo: 'discovered',
     writeMode: 'withResponse',
     recordByRecord: true,
-    plan: (curve) => {
+    build: (curve) => {
       const records = checkStoredCurve(curve, o.curveFamily);
-      return records.ok ? { ok: true, value: qdPlan(records.value, o.stage) } : records;
+      if (!records.ok) return records;
+      return { ok: true, value: { plan: qdPlan(records.value, o.stage), image: { checksum: null, recordcount: records.value.length } } };
     },
     outcome: (t, outcome) => {
       const x = o.section(t);

@@ -1,15 +1,10 @@
 import { Buffer } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../../platform/fakeClock';
-import { createDemoCentral, DEMO_ADDRESS } from '../../../platform/sim/demoDevices';
+import { DEMO_ADDRESS } from '../../../platform/sim/demoDevices';
 import type { InjectedFault } from '../../../platform/sim/faults';
 import { ServiceLog } from '../../../shell/serviceLog';
-import { Scope } from '../../../shell/scope';
-import { makeHarness } from '../../../shell/testing/harness';
 import { dataRecord, hexFile, run } from '../../core/image/testing/hexFixtures';
-import { ProgrammingController } from './programmingController';
-import { TAV_PROGRAMMING } from './programmingTables';
-import { oneCurveStore } from '../../../library/services/testing/oneCurveStore';
+import { openSimScreen } from '../../testing/simScreen';
 
 const TAV = DEMO_ADDRESS.tav;
 /** Two blocks from 0x7000. */
@@ -17,25 +12,16 @@ const CURVE = Buffer.from(hexFile(dataRecord(0x7000, run(32)), dataRecord(0x7040
 
 /** Programs the demo TAV charger through the real screen in fake time, with a service log in the services. */
 async function programmed(faults: InjectedFault[] = []) {
-  const clock = new FakeClock();
-  const central = createDemoCentral(clock, { packetSize: 20, latencyMs: 30 });
-  const h = await makeHarness({ central, clock, stored: { currentdevice: TAV, lang: 'en' } });
-  await Promise.all([central.connect(TAV), clock.advance(100)]);
-  for (const fault of faults) central.device(TAV).inject(fault);
-  const serviceLog = new ServiceLog(clock);
-  const store = oneCurveStore({ id: 1, hexname: 'c', hexmodel: '', hexversion: '', hexfile: CURVE, hexdowntime: 0 });
-  const scope = new Scope(clock);
-  const c = new ProgrammingController({ ...h, serviceLog }, { name: 'programming', path: 'main/programming', param: 0, scope }, TAV_PROGRAMMING, store);
-  c.start();
-  await clock.advance(1000);
-  c.choice.choose(1);
-  void c.biancheng();
-  await clock.advance(0);
-  const confirm = h.feedback.top();
-  if (confirm) h.feedback.answer(confirm.id, 0);
-  for (let i = 0; i < 100 && c.model.get().busy; i++) await clock.advance(100);
-  scope.dispose();
-  return serviceLog.model.get().entries;
+  const made: ServiceLog[] = [];
+  const sim = await openSimScreen({ family: 'tav', hexfile: CURVE, faults, serviceLog: (clock) => {
+    const log = new ServiceLog(clock);
+    made.push(log);
+    return log;
+  } });
+  await sim.confirmStart();
+  for (let i = 0; i < 100 && sim.controller.model.get().busy; i++) await sim.clock.advance(100);
+  sim.scope.dispose();
+  return made[0]?.model.get().entries ?? [];
 }
 
 describe('programming session in the service log', () => {

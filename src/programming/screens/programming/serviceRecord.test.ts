@@ -1,50 +1,28 @@
-import BetterSqlite3 from '../../../platform/node/betterSqlite3';
 import { describe, expect, it } from 'vitest';
-import { singleInstance } from '../../../platform/appInstances';
-import type { FakeClock } from '../../../platform/fakeClock';
 import { memoryLog } from '../../../platform/log';
 import { betterSqliteDatabase } from '../../../platform/node/nodeDatabase';
 import type { InjectedFault } from '../../../platform/sim/faults';
 import { ServiceRecords } from '../../../library/services/records/serviceRecords';
 import type { StoredRecord } from '../../../library/core/records/serviceRecord';
-import { SERVICE_RECORD_STEP } from '../../../library/services/store/steps/serviceRecordTable';
+import { MEMORY_RUN } from '../../../library/services/store/testing/memoryStore';
+import { lang_en } from '../../../shell/texts';
 import { dataRecord, hexFile, run } from '../../core/image/testing/hexFixtures';
-import { openSimScreen, type SimFamily } from '../../testing/simScreen';
-import type { RecordPorts } from '../../services/sessionRecorder';
+import { openSimScreen, type SimFamily, type SimScreenOptions } from '../../testing/simScreen';
 
 const base64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
 /** Four blocks at the top of the TAV area; five records for QD. */
 const CURVE = base64(hexFile(dataRecord(0x7c00, run(64)), dataRecord(0x7c40, run(64)), dataRecord(0x7c80, run(64)), dataRecord(0x7cc0, run(64))));
 
-function recordStore() {
-  const sqlite = new BetterSqlite3(':memory:');
-  for (const st of SERVICE_RECORD_STEP.statements) sqlite.exec(st);
-  const db = betterSqliteDatabase(sqlite);
-  const told: string[] = [];
-  const make = (clock: Pick<FakeClock, 'now'>, instance: string) => new ServiceRecords({
-    db, clock, log: memoryLog(), instances: singleInstance(instance), notRecorded: () => { told.push('not recorded'); },
-  });
-  const rows = () => sqlite.prepare('SELECT * FROM servicerecord ORDER BY id').all() as StoredRecord[];
-  return { make, rows, told, sqlite };
-}
+/** The curve, the favourite and the login every session here has: names that must reach the record as they are. */
+const NAMED = {
+  hexfile: CURVE, curve: { hexname: 'TAV-2420 AGM IUoU <b>fu</b>', hexversion: 'V1.1.0' }, favourite: 'Bay <i>3</i>', account: 'demo',
+} satisfies Partial<SimScreenOptions>;
 
-function ports(records: ServiceRecords, family: string | null): RecordPorts {
-  return {
-    curve: (id) => Promise.resolve({ id, hexname: 'TAV-2420 AGM IUoU <b>fu</b>', hexmodel: '', hexversion: 'V1.1.0', hexfile: CURVE, hexdowntime: 0, family }),
-    chargerName: () => Promise.resolve('Bay <i>3</i>'),
-    account: () => 'demo',
-    records,
-  };
-}
+const opened = (family: SimFamily, o: Partial<SimScreenOptions> = {}) => openSimScreen({ ...NAMED, family, ...o });
 
 /** Opens the screen, starts, and runs until the session ends or `stopAt` ms have passed. */
 async function session(family: SimFamily, faults: InjectedFault[], o: { stopAt?: number; leave?: boolean } = {}) {
-  const store = recordStore();
-  let records: ServiceRecords | null = null;
-  const sim = await openSimScreen({
-    family, hexfile: CURVE, faults, latencyMs: 30,
-    records: (clock) => { records = store.make(clock, 'run-1'); return ports(records, null); },
-  });
+  const sim = await opened(family, { faults, latencyMs: 30 });
   await sim.confirmStart();
   const until = sim.clock.now() + (o.stopAt ?? 120_000);
   while (sim.controller.model.get().busy && sim.clock.now() < until) await sim.clock.advance(100);
@@ -60,8 +38,11 @@ async function session(family: SimFamily, faults: InjectedFault[], o: { stopAt?:
     sim.scope.dispose();
   }
   await sim.clock.advance(1000);
-  return { sim, store, records: records as ServiceRecords | null };
+  return sim;
 }
+
+const notRecorded = (sim: { h: { feedback: { toasts: readonly string[] } } }) =>
+  sim.h.feedback.toasts.filter((text) => text === lang_en.servicerecord.notrecorded);
 
 describe('service record of a session, through the real screen on the simulated charger', () => {
   it.each<[string, SimFamily, InjectedFault[], Partial<StoredRecord>, { stopAt?: number; leave?: boolean }?]>([
@@ -73,9 +54,9 @@ describe('service record of a session, through the real screen on the simulated 
     ['lost link', 'pfc', [{ kind: 'lostLink', at: { step: 'record', index: 3 } }], { outcome: 'lost', stage: 'qd-pfc', acknowledged: 3 }],
     ['stopped by the user', 'qd', [], { outcome: 'stopped', acknowledged: 0 }, { stopAt: 1000, leave: true }],
   ])('%s', async (_name, family, faults, expected, o) => {
-    const { store } = await session(family, faults, o);
-    const [row] = store.rows();
-    expect(store.rows()).toHaveLength(1);
+    const sim = await session(family, faults, o);
+    const [row] = sim.records();
+    expect(sim.records()).toHaveLength(1);
     expect(row).toMatchObject({
       chargerfamily: family === 'tav' ? 'tav' : 'qd', chargername: 'Bay <i>3</i>', curvename: 'TAV-2420 AGM IUoU <b>fu</b>',
       curveversion: 'V1.1.0', account: 'demo', uploaded: 0, ...expected,
@@ -83,39 +64,38 @@ describe('service record of a session, through the real screen on the simulated 
     expect(row?.ended).not.toBeNull();
     expect(row?.durationms).toBeGreaterThan(0);
     if (family === 'tav') expect(row?.checksum).toMatch(/^[0-9a-f]{4}$/);
-    expect(store.told).toEqual([]);
+    expect(notRecorded(sim)).toEqual([]);
   });
 
   it('is written as the session starts; an app closed mid-way leaves it interrupted, a tab still running leaves it alone', async () => {
-    const { sim, store } = await session('qd', [], { stopAt: 500 });
+    const sim = await session('qd', [], { stopAt: 500 });
     expect(sim.controller.model.get().busy).toBe(true);
-    expect(store.rows()).toMatchObject([{ outcome: 'running', ended: null, instance: 'run-1' }]);
-    const alive = new ServiceRecords({
-      db: betterSqliteDatabase(store.sqlite), clock: sim.clock, log: memoryLog(), notRecorded: () => undefined,
-      instances: { id: 'run-2', isAlive: (id) => Promise.resolve(id === 'run-1' || id === 'run-2') },
+    expect(sim.records()).toMatchObject([{ outcome: 'running', ended: null, instance: MEMORY_RUN }]);
+    const afterRestart = (alive: readonly string[]) => new ServiceRecords({
+      db: betterSqliteDatabase(sim.sqlite), clock: sim.clock, log: memoryLog(), notRecorded: () => undefined,
+      instances: { id: 'run-2', isAlive: (id) => Promise.resolve(alive.includes(id)) },
     });
-    await alive.recover();
-    expect(store.rows()).toMatchObject([{ outcome: 'running' }]);
-    await store.make(sim.clock, 'run-3').recover();
-    expect(store.rows()).toMatchObject([{ outcome: 'interrupted', ended: null }]);
+    await afterRestart([MEMORY_RUN, 'run-2']).recover();
+    expect(sim.records()).toMatchObject([{ outcome: 'running' }]);
+    await afterRestart(['run-2']).recover();
+    expect(sim.records()).toMatchObject([{ outcome: 'interrupted', ended: null }]);
     // The session the closed app had left does not come back to life.
     sim.scope.dispose();
     await sim.clock.advance(1000);
-    expect(store.rows()).toMatchObject([{ outcome: 'interrupted' }]);
+    expect(sim.records()).toMatchObject([{ outcome: 'interrupted' }]);
   });
 
   it('a curve of another family is refused before anything is written, and the confirmation names what goes where', async () => {
-    const store = recordStore();
-    const refused = await openSimScreen({ family: 'tav', hexfile: CURVE, records: (clock) => ports(store.make(clock, 'run-1'), 'qd-pfc') });
+    const refused = await opened('tav', { curve: { ...NAMED.curve, family: 'qd-pfc' } });
     await refused.confirmStart();
     await refused.clock.advance(100);
     expect(refused.h.feedback.top()).toMatchObject({
       kind: 'alert', request: { message: 'This curve is made for QD PFC; this screen programs TAV. Nothing was written to the charger.' },
     });
     expect(refused.writes).toEqual([]);
-    expect(store.rows()).toEqual([]);
+    expect(refused.records()).toEqual([]);
 
-    const named = await openSimScreen({ family: 'pfc', hexfile: CURVE, records: (clock) => ports(store.make(clock, 'run-1'), 'qd-pfc') });
+    const named = await opened('pfc', { curve: { ...NAMED.curve, family: 'qd-pfc' } });
     void named.controller.biancheng();
     await named.clock.advance(200);
     expect(named.h.feedback.top()).toMatchObject({ kind: 'one', request: { content: [
@@ -125,12 +105,11 @@ describe('service record of a session, through the real screen on the simulated 
   });
 
   it('a store that cannot write says so once and the session still runs', async () => {
-    const store = recordStore();
-    store.sqlite.exec('DROP TABLE servicerecord');
-    const sim = await openSimScreen({ family: 'tav', hexfile: CURVE, records: (clock) => ports(store.make(clock, 'run-1'), 'tav') });
+    const sim = await opened('tav', { curve: { ...NAMED.curve, family: 'tav' } });
+    sim.sqlite.exec('DROP TABLE servicerecord');
     await sim.confirmStart();
     while (sim.controller.model.get().busy) await sim.clock.advance(100);
     expect(sim.controller.model.get().last).toEqual({ kind: 'done' });
-    expect(store.told).toEqual(['not recorded']);
+    expect(notRecorded(sim)).toEqual([lang_en.servicerecord.notrecorded]);
   });
 });

@@ -2,7 +2,9 @@
  * A programming session tells the truth: over random reply styles (repeats
  * and stale copies among them), random gaps, packet sizes and a charger that
  * may turn one step down, a session says done exactly when the simulated
- * charger's flash holds the image, as a clean session leaves it.
+ * charger's flash holds the image, as a clean session leaves it, and its
+ * service record says what the screen said, with every block or record
+ * acknowledged when it says done.
  *
  * One case is left out of "exactly": behind a module that sends its previous
  * QD acknowledgement again after each request, the session cannot tell what
@@ -18,7 +20,8 @@ import { describe, expect, it } from 'vitest';
 import type { InjectedFault } from '../../../platform/sim/faults';
 import { REPLY_STYLES } from '../../../platform/sim/replyShaping';
 import { dataRecord, hexFile, hexRecord, run } from '../../core/image/testing/hexFixtures';
-import { programOnSim, type SimFamily } from '../../testing/simScreen';
+import { recordEndOf } from '../../services/sessionRecorder';
+import { programOnSim, type SimFamily, type SimProgramRun } from '../../testing/simScreen';
 
 const TAV_CURVE = hexFile(dataRecord(0x7000, [1, ...run(39)]), dataRecord(0x7030, run(32, 0x80)), dataRecord(0x7100, run(20, 7)));
 const QD_CURVE = hexFile(hexRecord(0x04, 0, [0, 0]), dataRecord(0x7800, run(16)), dataRecord(0x7810, run(16, 0x40)));
@@ -45,14 +48,14 @@ const sessionOf = fc.constantFrom<SimFamily>('tav', 'qd', 'pfc').chain((family) 
   faults: fc.option(refusal[family], { nil: undefined, freq: 2 }).map((f) => (f ? [f] : [])),
 }));
 
-const clean = new Map<SimFamily, Promise<Uint8Array | null>>();
-const cleanFlash = (family: SimFamily) => {
-  let flash = clean.get(family);
-  if (!flash) {
-    flash = programOnSim({ family, hexfile: curveOf(family) }).then((r) => r.flash);
-    clean.set(family, flash);
+const clean = new Map<SimFamily, Promise<SimProgramRun>>();
+const cleanRun = (family: SimFamily) => {
+  let run = clean.get(family);
+  if (!run) {
+    run = programOnSim({ family, hexfile: curveOf(family) });
+    clean.set(family, run);
   }
-  return flash;
+  return run;
 };
 
 const same = (a: Uint8Array | null, b: Uint8Array | null) => a !== null && b !== null && a.length === b.length && a.every((x, i) => x === b[i]);
@@ -61,10 +64,15 @@ describe('a programming session', () => {
   it('says done exactly when the charger holds the image', async () => {
     await fc.assert(fc.asyncProperty(sessionOf, async (s) => {
       const ran = await programOnSim({ ...s, hexfile: curveOf(s.family) });
-      const holdsImage = same(ran.flash, await cleanFlash(s.family));
+      const cleanly = await cleanRun(s.family);
+      const holdsImage = same(ran.flash, cleanly.flash);
       const done = ran.outcome?.kind === 'done';
       if (done) expect(holdsImage).toBe(true);
       if (!(s.family !== 'tav' && s.replyStyle === 'stale')) expect(done).toBe(holdsImage);
+      const total = cleanly.record?.total;
+      expect(ran.record).toMatchObject({ ...(ran.outcome && recordEndOf(ran.outcome)), total });
+      expect(ran.record?.acknowledged).toBeLessThanOrEqual(total ?? 0);
+      if (done) expect(ran.record?.acknowledged).toBe(total);
     }), { numRuns: 200 });
   });
 });

@@ -1,10 +1,13 @@
 import BetterSqlite3 from '../../../../platform/node/betterSqlite3';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { singleInstance } from '../../../../platform/appInstances';
+import type { Clock } from '../../../../platform/clock';
 import type { Feedback } from '../../../../platform/feedback';
 import type { Log } from '../../../../platform/log';
 import { betterSqliteDatabase } from '../../../../platform/node/nodeDatabase';
 import type { TextTable } from '../../../../shell/texts';
+import { ServiceRecords } from '../../records/serviceRecords';
 import { CurveStore } from '../curveStore';
 import { STORE_STEPS } from '../migrations';
 
@@ -16,4 +19,21 @@ export function memoryCurveStore(d: { feedback: Feedback; texts: () => TextTable
   sqlite.exec(readFileSync(SCHEMA, 'utf8'));
   for (const step of STORE_STEPS) for (const statement of step.statements) sqlite.exec(statement);
   return { store: new CurveStore({ db: betterSqliteDatabase(sqlite), ...d }), sqlite };
+}
+
+/** The run id of the records a memory store writes. */
+export const MEMORY_RUN = 'run-1';
+
+/**
+ * The curve store and the service records on one fresh in-memory database,
+ * as the app keeps them: a record that cannot be written is told by the
+ * app's toast. For programming screen tests.
+ */
+export function memoryStores(d: { feedback: Feedback; texts: () => TextTable; log: Log; clock: Pick<Clock, 'now'> }) {
+  const { store, sqlite } = memoryCurveStore(d);
+  const records = new ServiceRecords({
+    db: betterSqliteDatabase(sqlite), clock: d.clock, log: d.log, instances: singleInstance(MEMORY_RUN),
+    notRecorded: () => { d.feedback.toast(d.texts().servicerecord.notrecorded); },
+  });
+  return { store, records, sqlite };
 }
