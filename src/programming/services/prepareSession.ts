@@ -35,7 +35,7 @@ export interface BuiltSession {
 /** What tells the screens' sessions apart here. */
 export interface SessionKind {
   family: Family;
-  /** The curves the screen programs. */
+  /** The curves the screen programs: a curve of another known family is refused before anything is sent. */
   curveFamily: CurveFamilyName;
   /** Checks the curve and builds its image and session; nothing is sent for a curve refused here. */
   build: (curve: StoredCurve, clearFlag: boolean) => { ok: true; value: BuiltSession } | CurveRefusal;

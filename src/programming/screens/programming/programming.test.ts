@@ -159,6 +159,13 @@ describe('TAV programming screen', () => {
     expect([sim.h.feedback.toasts, sim.h.feedback.model.get().progressDialog, sim.writes]).toEqual([['No hex selected'], null, []]);
   });
 
+  it('asks nothing when the chosen curve cannot be read: the store\'s toast alone, nothing written', async () => {
+    const sim = await openSimScreen({ family: 'tav', hexfile: base64(TAV_CURVE) });
+    sim.sqlite.close();
+    await sim.controller.biancheng();
+    expect([sim.h.feedback.toasts, sim.h.feedback.model.get().dialogs, sim.writes, sim.controller.model.get().busy]).toEqual([['gethex=ERROR'], [], [], false]);
+  });
+
   it('keeps the start button waiting while discovery has found no serial service', async () => {
     const sim = await openSimScreen({ family: 'tav', hexfile: base64(TAV_CURVE), faults: [{ kind: 'fewServices' }] });
     await sim.controller.biancheng();

@@ -37,7 +37,7 @@ export interface ScreenTexts {
   status: (texts: ProgressTexts) => { title: string; content: string };
 }
 
-/** A curve of another known family than `curveFamily` is refused before anything is sent. */
+/** One programming screen: its session's kind, and how it shows and sends. */
 export interface ProgrammingTable extends SessionKind {
   texts: (t: TextTable) => ScreenTexts;
   orderEvent: OrderEvent;
