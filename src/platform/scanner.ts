@@ -5,7 +5,7 @@ export type ScanOutcome =
   /** The scanner gave no result at all. */
   | null;
 
-export interface ScanRequest {
+interface ScanRequest {
   hint: string;
   albumButton: string;
 }

@@ -1,7 +1,7 @@
 import { Model } from './model';
 
 /** The id after which the first page of a local list starts: SQLite starts ids at 1. */
-export const FIRST_PAGE_AFTER = 0;
+const FIRST_PAGE_AFTER = 0;
 
 /** What the line under the list shows: the load-more text (tappable), the no-more text, or nothing. */
 export type Footer = 'loadmore' | 'nomore' | 'none';

@@ -6,7 +6,7 @@ import type { HexSummary } from './store/statements';
 import { firstChars } from '../core/firstChars';
 
 /** One stored curve in the choice list. */
-export interface ChoiceEntry {
+interface ChoiceEntry {
   /** The stored curve's id: tells the choices apart, even two with the same file. */
   id: number;
   /** Name (whole: two names that differ only at their end must be told apart), description, version and download time, each behind its label. */

@@ -4,7 +4,7 @@ import type { OpenCheck } from '../../shell/shell';
 import { chargerConnected } from './connectionTest';
 
 /** What a family's home screen says when a gate stays shut. */
-export interface GateRefusals {
+interface GateRefusals {
   devicestatus: { yiduankai: string };
   net: { neednet: string; opendevicenet: string; okbuttontext: string };
 }

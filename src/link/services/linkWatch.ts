@@ -17,14 +17,14 @@ export type LinkFault = 'adapteroff' | 'permission' | 'outofrange' | 'lost';
 const REFUSED = /unauthori[sz]ed|denied|permission/i;
 
 /** The fault a link event means for the charger at `address`; null when it leaves that link standing. */
-export function faultOfEvent(event: LinkEvent, address: string): LinkFault | null {
+function faultOfEvent(event: LinkEvent, address: string): LinkFault | null {
   if (event.kind === 'lost') return event.address.toUpperCase() === address.toUpperCase() ? 'lost' : null;
   if (event.state === POWERED_ON) return null;
   return REFUSED.test(event.state) ? 'permission' : 'adapteroff';
 }
 
 /** Why a connect failed: the adapter's state and the platform's code tell what they can; otherwise the charger did not answer. */
-export async function faultOfFailedConnect(s: ShellServices, result: ConnectResult): Promise<LinkFault> {
+async function faultOfFailedConnect(s: ShellServices, result: ConnectResult): Promise<LinkFault> {
   if (!result.ok && REFUSED.test(result.code)) return 'permission';
   let state = POWERED_ON;
   try { state = await s.central.adapterState(); } catch (e) { s.log.warn('adapter state unknown', e); }
@@ -33,7 +33,7 @@ export async function faultOfFailedConnect(s: ShellServices, result: ConnectResu
 }
 
 /** What the fault is and what to do about it, in the language shown. */
-export function faultText(t: TextTable, fault: LinkFault): { what: string; todo: string } {
+function faultText(t: TextTable, fault: LinkFault): { what: string; todo: string } {
   return t.linkfault[fault];
 }
 

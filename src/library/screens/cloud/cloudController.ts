@@ -18,7 +18,7 @@ import { preflightText } from '../../../programming/services/programmingTexts';
 import { fill } from '../../../programming/core/fill';
 
 /** Five curves a page. */
-export const CLOUD_PER_PAGE = 5;
+const CLOUD_PER_PAGE = 5;
 
 /** A catalogue entry as listed. */
 export interface CloudEntry {

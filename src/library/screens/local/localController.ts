@@ -7,7 +7,7 @@ import { firstChars } from '../../core/firstChars';
 import type { LocalFamily } from './localTables';
 
 /** Five curves a page. */
-export const LOCAL_PER_PAGE = 5;
+const LOCAL_PER_PAGE = 5;
 
 /** A stored curve as listed. */
 export interface LocalEntry {

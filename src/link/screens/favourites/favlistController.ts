@@ -7,7 +7,7 @@ import type { TextTable } from '../../../shell/texts';
 import { ConnectAttempt, connectStep, scanForAddress, type ConnectTable } from '../../services/connectFlow';
 
 /** The six favourites of a page. */
-export const FAVOURITES_PER_PAGE = 6;
+const FAVOURITES_PER_PAGE = 6;
 
 /** What the favourites screen needs of the curve store. */
 export interface FavouriteRows {

@@ -6,15 +6,15 @@ import { lang_en, lang_zh, type TextTable } from '../../../shell/texts';
 import { addressFromCode } from '../../core/address';
 import { ConnectAttempt, connectStep, safely, SCAN_WAIT_MS, sayScanRefusal, scanForAddress, type ConnectTable } from '../../services/connectFlow';
 
-export type IndexTab = 'search' | 'saoma' | 'his';
+type IndexTab = 'search' | 'saoma' | 'his';
 
 /** The body carries the texts it was built with: a language chosen later shows when it is rebuilt. */
-export type IndexBody =
+type IndexBody =
   | { kind: 'idle'; nodevice: string; language: string | null }
   | { kind: 'results'; title: string; noname: string; peripherals: FoundPeripheral[] };
 
 /** What the About entry tells: the build and where it runs. */
-export interface AppInfo {
+interface AppInfo {
   version: string;
   /** When the build was made, as an ISO 8601 time. */
   built: string;

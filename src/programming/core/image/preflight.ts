@@ -12,7 +12,7 @@ import { gethexfileinfo as tavImageOf, type TavImageInfo, type TavImageProblem }
 
 export type CurveFamily = 'tav' | 'qd';
 
-export interface CurveProducts {
+interface CurveProducts {
   tav: TavImageInfo;
   qd: QdRecordList;
 }

@@ -11,7 +11,7 @@ export type QdRecordList = readonly string[];
 
 export type QdRecordProblem = 'no-data';
 
-export function buildQdRecordList(records: readonly HexRecord[]): Result<QdRecordList, QdRecordProblem> {
+function buildQdRecordList(records: readonly HexRecord[]): Result<QdRecordList, QdRecordProblem> {
   if (!hasData(records)) return refuse('no-data');
   return { ok: true, value: records.map((r) => r.text) };
 }

@@ -8,9 +8,9 @@ import { EMPTY_BOXES, type HistoryScreenController, type HistoryState } from './
 import { UNTIL_QUIET } from '../../core/replyShape';
 
 /** The QD charger takes longer than the TAV one to have its history ready. */
-export const QD_HISTORY_REQUEST_DELAY_MS = 1400;
+const QD_HISTORY_REQUEST_DELAY_MS = 1400;
 /** After this long without a reply none is coming. */
-export const QD_HISTORY_REPLY_WAIT_MS = 5000;
+const QD_HISTORY_REPLY_WAIT_MS = 5000;
 
 /**
  * The QD history screen `qd/history`: asks for the history and collects the

@@ -12,7 +12,7 @@ import { EMPTY_BOXES, type HistoryBox, type HistoryScreenController, type Histor
 import { decodeTavHistory, type HistoryRecords } from '../../core/tavHistory';
 
 /** The charger needs a moment after the subscription before it answers. */
-export const HISTORY_REQUEST_DELAY_MS = 1000;
+const HISTORY_REQUEST_DELAY_MS = 1000;
 /**
  * The 203-byte reply takes well under a second in eleven notifications, and
  * a few seconds when the radio misses connection events at the edge of

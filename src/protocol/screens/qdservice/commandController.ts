@@ -36,7 +36,7 @@ export interface CommandTexts {
   sendfailure: string;
 }
 
-export interface CommandButton {
+interface CommandButton {
   label: string;
   frame: string;
   /** Drawn in a muted style (the cancel of equalizing). */

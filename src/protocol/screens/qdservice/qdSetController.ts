@@ -8,7 +8,7 @@ import { QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID, QD_CHARGE_M
 import { ANY_REPLY } from '../../core/replyShape';
 
 /** After this long without a reply none is coming; the alarm-clock section stays hidden. */
-export const CHARGE_MODE_REPLY_WAIT_MS = 5000;
+const CHARGE_MODE_REPLY_WAIT_MS = 5000;
 
 export interface QdSetState {
   title: string;

@@ -10,7 +10,7 @@ import { hasNetwork } from '../../services/online';
 import { HELP_LANGUAGE, pairedField, recordLanguage } from '../../core/recordLanguage';
 
 /** Five titles a page. */
-export const HELP_PER_PAGE = 5;
+const HELP_PER_PAGE = 5;
 
 /** One title of the list. */
 export interface HelpEntry {

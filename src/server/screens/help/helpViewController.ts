@@ -10,7 +10,7 @@ import { hasNetwork } from '../../services/online';
 import { HELP_LANGUAGE, pairedField, recordLanguage } from '../../core/recordLanguage';
 
 /** What the body shows: nothing yet (also after no reply), the article, or the empty-state block. */
-export type HelpBody =
+type HelpBody =
   | { kind: 'none' }
   | { kind: 'article'; title: string; summary: string; markup: string }
   | { kind: 'nodata'; text: string }

@@ -8,9 +8,9 @@ import { serverFailureText } from '../../services/failureText';
 import { recordLanguage } from '../../core/recordLanguage';
 
 /** The wait between the success toast and the screen closing. */
-export const LOGIN_CLOSE_MS = 1000;
+const LOGIN_CLOSE_MS = 1000;
 
-export interface LoginTexts {
+interface LoginTexts {
   title: string;
   pageintro: string;
   account: string;
