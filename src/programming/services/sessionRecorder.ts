@@ -24,7 +24,7 @@ export interface RecordPorts {
 }
 
 /** A step as the record keeps it: `block:3:12`, or the kind alone. */
-export function stepCode(step: StepLabel): string {
+function stepCode(step: StepLabel): string {
   return step.kind === 'block' || step.kind === 'record' ? `${step.kind}:${step.k}:${step.of}` : step.kind;
 }
 
@@ -38,7 +38,7 @@ export function stepOfCode(code: string | null): StepLabel | null {
 }
 
 /** The record's outcome of a session's outcome. */
-export function recordEndOf(outcome: Outcome): Pick<RecordEnd, 'outcome' | 'step'> {
+function recordEndOf(outcome: Outcome): Pick<RecordEnd, 'outcome' | 'step'> {
   switch (outcome.kind) {
     case 'done': return { outcome: 'done', step: null };
     case 'refused': return { outcome: 'refused', step: stepCode(outcome.step) };
