@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FeedbackModel } from '../../shell/feedbackModel';
+import { RecordingFeedback } from '../../shell/testing/recordingFeedback';
 import { memoryLog } from '../log';
 import { BleCentral } from './bleCentral';
 import { androidReleaseOf, bleProblemOf } from './bleReadiness';
@@ -16,7 +16,7 @@ const WRITE = '49535343-8841-43f4-a8d4-ecbe34729bb3';
 function setup(o: { androidRelease?: number | null } = {}) {
   const ble = new FakeBle();
   ble.services = chargerServices();
-  const feedback = new FeedbackModel();
+  const feedback = new RecordingFeedback();
   const log = memoryLog();
   const central = new BleCentral({ ble, feedback, texts: () => nativeTexts_en, log, androidRelease: o.androidRelease === undefined ? 14 : o.androidRelease });
   return { ble, feedback, log, central };
@@ -33,7 +33,7 @@ async function connected(mtu = 23) {
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The one-button dialog on top, or null. */
-function openTip(feedback: FeedbackModel): { id: number; title: string; content: string; button: string } | null {
+function openTip(feedback: RecordingFeedback): { id: number; title: string; content: string; button: string } | null {
   const d = feedback.top();
   return d?.kind === 'one' ? { id: d.id, ...d.request } : null;
 }

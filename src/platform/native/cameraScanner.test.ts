@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FeedbackModel } from '../../shell/feedbackModel';
+import { RecordingFeedback } from '../../shell/testing/recordingFeedback';
 import { memoryLog } from '../log';
 import { lang_zh } from '../../shell/texts';
 import { cameraScanner } from './cameraScanner';
@@ -12,7 +12,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function setup(view = new FakeScanView()) {
   const barcodes = new FakeBarcodes();
-  const feedback = new FeedbackModel();
+  const feedback = new RecordingFeedback();
   const scanner = cameraScanner({ barcodes, view, feedback, texts: () => nativeTexts_zh, log: memoryLog() });
   return { barcodes, view, feedback, scanner };
 }

@@ -38,8 +38,3 @@ export interface Page<T> {
   total: number;
   items: T[];
 }
-
-/** The paging rule of both list endpoints: the server's total alone decides whether a next page exists. */
-export function hasNextPage(total: number, p: number, perpage: number): boolean {
-  return total > p * perpage;
-}

@@ -12,7 +12,7 @@ import { nodeDatabasePlatform } from '../../../platform/node/nodeDatabase';
 import { memoryByteStore, sqljsDatabasePlatform } from './testing/sqljsDatabase';
 import { tabStorePlatform } from '../../../platform/web/tabStore/tabStorePlatform';
 import { browserTabs } from '../../../platform/web/tabStore/testing/tabs';
-import { FeedbackModel } from '../../../shell/feedbackModel';
+import { RecordingFeedback } from '../../../shell/testing/recordingFeedback';
 import { lang_en } from '../../../shell/texts';
 import { MainConnection } from './connection';
 import { CurveStore } from './curveStore';
@@ -57,7 +57,7 @@ async function start(platform: DatabasePlatform) {
   const log = memoryLog();
   const db = new MainConnection(log);
   await db.initdatabase(platform);
-  const feedback = new FeedbackModel();
+  const feedback = new RecordingFeedback();
   return { db, log, feedback, store: new CurveStore({ db, feedback, texts: () => lang_en, log }) };
 }
 type Started = Awaited<ReturnType<typeof start>>;
@@ -78,13 +78,11 @@ const hexNames = async (s: Started) => (await s.store.gethexlistforselect())?.ma
 const CLOSED: [string, (s: CurveStore) => Promise<unknown>, string][] = [
   ['getdevicelist', (s) => s.getdevicelist(0, 6), 'getlist=ERROR'],
   ['adddevice', (s) => s.adddevice('n', 'AA', 1), 'addone=ERROR'],
-  ['getdevice', (s) => s.getdevice('AA'), 'getdevice=ERROR'],
   ['updatedevice', (s) => s.updatedevice('n', 'AA'), 'updateinfo=ERROR'],
   ['deletedevice', (s) => s.deletedevice('AA'), 'deletedevice=ERROR'],
   ['gethexlistforselect', (s) => s.gethexlistforselect(), 'gethexlist=ERROR'],
   ['gethexlist', (s) => s.gethexlist(0, 5), 'getlist=ERROR'],
   ['addhex', (s) => s.addhex('n', 'd', 'v', 'f', 1), 'addhex=ERROR'],
-  ['gethex', (s) => s.gethex(1), 'gethex=ERROR'],
   ['gethexfile', (s) => s.gethexfile(1), 'gethex=ERROR'],
   ['updatehex', (s) => s.updatehex('n', 1), 'updatehex=ERROR'],
   ['deletehex', (s) => s.deletehex(1), 'deletehex=ERROR'],
@@ -321,7 +319,7 @@ describe('storage that refuses the store', () => {
   });
 
   test('a full disk is named too', async () => {
-    const feedback = new FeedbackModel();
+    const feedback = new RecordingFeedback();
     const full = { run: () => Promise.reject(new Error('SQLITE_FULL: database or disk is full')), query: () => Promise.resolve([]) };
     const store = new CurveStore({ db: full, feedback, texts: () => lang_en, log: memoryLog() });
     await store.addhex('n', 'd', 'v', 'f', 1);

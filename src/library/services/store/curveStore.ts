@@ -42,13 +42,7 @@ export class CurveStore {
     });
   }
 
-  /** `getdevice`: the rows go to the console log only. */
-  async getdevice(address: string): Promise<void> {
-    const rows = await this.read<DeviceRow>(SQL.deviceByAddress, [address], 'getdevice');
-    if (rows) this.d.log.info(`getdevice ${address}`, rows);
-  }
-
-  /** The select of `getdevice` without a toast, for the home screens' name line. */
+  /** One favourite's rows by its address, without a toast, for the home screens' name line. */
   async findByAddress(address: string): Promise<DeviceRow[] | null> {
     try {
       return await this.d.db.query<DeviceRow>(SQL.deviceByAddress, [address]);
@@ -95,12 +89,6 @@ export class CurveStore {
     return this.add(SQL.addHex, [name, description, version, file, time, family, name], {
       added: 'downloadok', exists: 'downloaded', failed: 'addhex',
     });
-  }
-
-  /** `gethex`: the row goes to the console log only. */
-  async gethex(id: number): Promise<void> {
-    const rows = await this.read<HexRow>(SQL.hexById, [id], 'gethex');
-    if (rows) this.d.log.info(`gethex ${id}`, rows);
   }
 
   /** Renames without looking at other names: two curves may come to share one. */
