@@ -20,7 +20,7 @@ function recordPorts(s: ScreenServices): RecordPorts {
 }
 
 const programming = (table: ProgrammingTable) =>
-  screen((s, ctx) => new ProgrammingController(s, ctx, table, s.curveStore, recordPorts(s)), ProgrammingScreen, { device: true });
+  screen((s, ctx) => new ProgrammingController(s, ctx, table, s.curveChoices, recordPorts(s)), ProgrammingScreen, { device: true });
 
 /** The three programming screens: TAV, QD DC and QD PFC. */
 export const PROGRAMMING_SCREENS = {

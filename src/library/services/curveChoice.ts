@@ -2,6 +2,7 @@ import { formatDateTime } from '../../shell/format';
 import { Model } from '../../shell/model';
 import type { TextTable } from '../../shell/texts';
 import type { CurveStore } from './store/curveStore';
+import type { StoreNotices } from './store/storeNotices';
 import type { HexSummary } from './store/statements';
 import { firstChars } from '../core/firstChars';
 
@@ -22,8 +23,24 @@ export interface CurveChoiceState {
   nodata: string;
 }
 
-/** What the choice list reads from the store. */
-export type ChoiceStore = Pick<CurveStore, 'gethexlistforselect' | 'gethexfile'>;
+/** What the choice list reads from the store; null when the read failed and the user has been told. */
+export interface ChoiceStore {
+  gethexlistforselect(): Promise<HexSummary[] | null>;
+  /** `hexfile` null when no curve has the id. */
+  gethexfile(id: number): Promise<{ hexfile: string | null } | null>;
+}
+
+/** The store's reads for the choice list, each failure told the usual way. */
+export function toldChoiceReads(store: Pick<CurveStore, 'gethexlistforselect' | 'gethexfile'>, notices: StoreNotices): ChoiceStore {
+  return {
+    gethexlistforselect: async () => notices.value(await store.gethexlistforselect()),
+    gethexfile: async (id) => {
+      const read = await store.gethexfile(id);
+      notices.tell(read);
+      return read.ok ? { hexfile: read.value } : null;
+    },
+  };
+}
 
 /**
  * The curve choice list of the programming screens: every stored curve at

@@ -47,7 +47,7 @@ export async function openFaultBench(o: { family: SimFamily; curve: string; faul
   // The simulated screen's own controller goes; this one reads the store.
   sim.scope.dispose();
 
-  const { store, sqlite } = memoryCurveStore({ feedback: sim.h.feedback, texts: () => sim.h.shell.texts(), log: sim.h.log });
+  const { choices: store, sqlite } = memoryCurveStore({ feedback: sim.h.feedback, texts: () => sim.h.shell.texts(), log: sim.h.log });
   const insert = sqlite.prepare('INSERT INTO hex (hexname, hexmodel, hexversion, hexfile, hexdowntime) VALUES (?, ?, ?, ?, ?)');
   const chosen = Number(insert.run('curve', 'matrix', '1.0', hexfile, 1_767_254_400).lastInsertRowid);
   insert.run('other curve', 'kept', '2.0', Buffer.from(':00000001FF').toString('base64'), 1_767_254_500);

@@ -11,6 +11,7 @@ import { curveFits } from '../../core/curveFamily';
 import { curveFamilyText } from '../../services/curveFamilyText';
 import { firstChars } from '../../core/firstChars';
 import type { CurveStore } from '../../services/store/curveStore';
+import type { StoreNotices } from '../../services/store/storeNotices';
 import { countedPages, PagedList, skippingEmptyPages, type CountedPage } from '../../../shell/pagedList';
 import type { CloudFamily } from './cloudTables';
 import { checkCurveFile } from './curveFileCheck';
@@ -54,6 +55,7 @@ export class CloudController {
     private readonly ctx: ScreenContext,
     private readonly family: CloudFamily,
     private readonly store: Pick<CurveStore, 'addhex'>,
+    private readonly notices: StoreNotices,
     private readonly api: ApiTarget,
   ) {
     // Curves of another family are left out, so a page may come out empty: the next one follows.
@@ -152,6 +154,6 @@ export class CloudController {
       return;
     }
     const description = pairedField(curve, 'hexinfo', this.language());
-    await this.store.addhex(curve.hexname, description, curve.hexversion, curve.hexfile, getcurrenttimestamp(this.s.clock), curve.family);
+    this.notices.tell(await this.store.addhex(curve.hexname, description, curve.hexversion, curve.hexfile, getcurrenttimestamp(this.s.clock), curve.family));
   }
 }
