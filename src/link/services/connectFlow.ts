@@ -2,6 +2,7 @@ import type { FoundPeripheral } from '../../platform/central';
 import type { OneButtonDialog } from '../../platform/feedback';
 import { Scope } from '../../shell/scope';
 import type { ShellServices } from '../../shell/services';
+import { explainBluetoothProblem } from '../../shell/tipDialog';
 import { familyOf, homePath } from './family';
 
 /** How one screen words and times the scan-and-connect steps; the steps themselves are shared. */
@@ -115,10 +116,12 @@ async function dropLink(s: ShellServices, address: string, stored: boolean): Pro
 }
 
 /**
- * A scan the user kept from starting: a refused permission is said as such,
- * a closed device chooser needs no word. False when the platform cannot tell.
+ * A scan that did not start: why Bluetooth could not be used is explained. Of
+ * a scan the user kept from starting, a refused permission is said as such and
+ * a closed device chooser needs no word; false when the platform cannot tell.
  */
 export function sayScanRefusal(s: ShellServices): boolean {
+  explainBluetoothProblem(s);
   const refusal = s.central.scanRefusal?.() ?? null;
   if (refusal === 'denied') s.feedback.toast(s.shell.texts().app.permissiondenied);
   return refusal !== null;
@@ -156,6 +159,7 @@ export async function connectStep(s: ShellServices, run: ConnectAttempt, table: 
   const now = table();
   if (!result.ok) {
     s.log.warn(`connect ${address} failed`, result.code);
+    explainBluetoothProblem(s);
     s.feedback.toast(now.failureToast);
     run.finish();
     return;

@@ -9,6 +9,7 @@ import { formatDateTime, getcurrenttimestamp } from '../../shell/format';
 import { Model } from '../../shell/model';
 import type { Scope } from '../../shell/scope';
 import type { ShellServices } from '../../shell/services';
+import { explainBluetoothProblem } from '../../shell/tipDialog';
 import type { TextTable } from '../../shell/texts';
 
 export type LinkFault = 'adapteroff' | 'permission' | 'outofrange' | 'lost';
@@ -112,6 +113,7 @@ export class LinkWatch {
       return true;
     }
     this.s.log.warn(`reconnect ${this.address} failed`, result.code);
+    explainBluetoothProblem(this.s);
     const now = await faultOfFailedConnect(this.s, result);
     this.model.update({ fault: now, reconnecting: false, since: this.model.get().since });
     this.s.feedback.toast(faultSentence(this.s.shell.texts(), now));

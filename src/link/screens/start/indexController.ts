@@ -2,6 +2,7 @@ import { POWERED_ON, type FoundPeripheral } from '../../../platform/central';
 import { Model } from '../../../shell/model';
 import type { Scope } from '../../../shell/scope';
 import type { ShellServices } from '../../../shell/services';
+import { explainProblem } from '../../../shell/tipDialog';
 import { lang_en, lang_zh, type TextTable } from '../../../shell/texts';
 import { addressFromCode } from '../../core/address';
 import { ConnectAttempt, connectStep, safely, SCAN_WAIT_MS, sayScanRefusal, scanForAddress, type ConnectTable } from '../../services/connectFlow';
@@ -173,6 +174,7 @@ export class IndexController {
       void this.s.feedback.oneButton({ title: e.title, content: e.content, button: e.buttontext });
       return;
     }
+    if ('problem' in outcome && outcome.problem) explainProblem(this.s, outcome.problem);
     if (outcome.event !== 'success') return;
     this.showIdle();
     const address = addressFromCode(outcome.text ?? '');
