@@ -12,6 +12,9 @@ import type { ShellServices } from '../../shell/services';
 import { explainBluetoothProblem } from '../../shell/tipDialog';
 import type { TextTable } from '../../shell/texts';
 
+/** The ports these steps use. */
+type LinkWatchServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'settings' | 'shell'>;
+
 export type LinkFault = 'adapteroff' | 'permission' | 'outofrange' | 'lost';
 
 /** Adapter states and connect codes by which a platform says the app may not use Bluetooth. */
@@ -25,7 +28,7 @@ function faultOfEvent(event: LinkEvent, address: string): LinkFault | null {
 }
 
 /** Why a connect failed: the adapter's state and the platform's code tell what they can; otherwise the charger did not answer. */
-async function faultOfFailedConnect(s: ShellServices, result: ConnectResult): Promise<LinkFault> {
+async function faultOfFailedConnect(s: LinkWatchServices, result: ConnectResult): Promise<LinkFault> {
   if (!result.ok && REFUSED.test(result.code)) return 'permission';
   let state = POWERED_ON;
   try { state = await s.central.adapterState(); } catch (e) { s.log.warn('adapter state unknown', e); }
@@ -69,7 +72,7 @@ export class LinkWatch {
   readonly model = new Model<LinkState>({ fault: null, since: 0, reconnecting: false });
   private readonly address: string;
 
-  constructor(private readonly s: ShellServices, scope: Scope) {
+  constructor(private readonly s: LinkWatchServices, scope: Scope) {
     this.address = s.settings.get('currentdevice') ?? '';
     scope.own(s.central.onLinkEvent((event) => {
       const fault = faultOfEvent(event, this.address);

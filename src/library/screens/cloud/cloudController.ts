@@ -18,6 +18,9 @@ import { checkCurveFile } from './curveFileCheck';
 import { preflightText } from '../../../programming/services/programmingTexts';
 import { fill } from '../../../programming/core/fill';
 
+/** The ports this screen uses. */
+type CloudServices = Pick<ShellServices, 'clock' | 'feedback' | 'log' | 'settings' | 'shell'>;
+
 /** Five curves a page. */
 const CLOUD_PER_PAGE = 5;
 
@@ -51,7 +54,7 @@ export class CloudController {
   readonly model = new Model<{ texts: CloudTexts | null; failure: ServerFailure | null }>({ texts: null, failure: null });
 
   constructor(
-    private readonly s: ShellServices,
+    private readonly s: CloudServices,
     private readonly ctx: ScreenContext,
     private readonly family: CloudFamily,
     private readonly store: Pick<CurveStore, 'addhex'>,

@@ -7,6 +7,9 @@ import type { HexSummary } from '../../services/store/statements';
 import { firstChars } from '../../core/firstChars';
 import type { LocalFamily } from './localTables';
 
+/** The ports this screen uses. */
+type LocalServices = Pick<ShellServices, 'feedback' | 'shell'>;
+
 /** Five curves a page. */
 const LOCAL_PER_PAGE = 5;
 
@@ -42,7 +45,7 @@ export class LocalController {
   readonly model = new Model<{ texts: LocalTexts | null }>({ texts: null });
 
   constructor(
-    private readonly s: ShellServices,
+    private readonly s: LocalServices,
     private readonly family: LocalFamily,
     private readonly store: LocalStore,
     private readonly notices: StoreNotices,

@@ -8,6 +8,9 @@ import type { ShellServices } from '../../../shell/services';
 import type { TextTable } from '../../../shell/texts';
 import { ConnectAttempt, connectStep, scanForAddress, type ConnectTable } from '../../services/connectFlow';
 
+/** The ports this screen uses. */
+type FavlistServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'settings' | 'shell'>;
+
 /** The six favourites of a page. */
 const FAVOURITES_PER_PAGE = 6;
 
@@ -36,7 +39,7 @@ export class FavlistController {
   private run: ConnectAttempt | null = null;
 
   constructor(
-    private readonly s: ShellServices,
+    private readonly s: FavlistServices,
     private readonly ctx: ScreenContext,
     private readonly store: FavouriteRows,
     private readonly notices: StoreNotices,

@@ -12,6 +12,9 @@ import type { StoreNotices } from '../../../library/services/store/storeNotices'
 import { LinkWatch } from '../../services/linkWatch';
 import { openBehindGate } from '../../services/gatedOpen';
 
+/** The ports this screen uses. */
+type HomeServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'network' | 'settings' | 'shell'>;
+
 /** What the home screens need of the favourites table. */
 export interface HomeFavourites {
   /** Rows stored for the address; null when the lookup failed. */
@@ -123,7 +126,7 @@ export class HomeController {
   readonly lastRecord: LastRecord | null;
 
   constructor(
-    private readonly s: ShellServices,
+    private readonly s: HomeServices,
     private readonly ctx: ScreenContext,
     readonly family: Family,
     private readonly favourites: HomeFavourites,

@@ -7,6 +7,9 @@ import { lang_en, lang_zh, type TextTable } from '../../../shell/texts';
 import { addressFromCode } from '../../core/address';
 import { ConnectAttempt, connectStep, safely, SCAN_WAIT_MS, sayScanRefusal, scanForAddress, type ConnectTable } from '../../services/connectFlow';
 
+/** The ports this screen uses. */
+type IndexServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'scanner' | 'settings' | 'shell'>;
+
 type IndexTab = 'search' | 'saoma' | 'his';
 
 /** The body carries the texts it was built with: a language chosen later shows when it is rebuilt. */
@@ -53,7 +56,7 @@ export class IndexController {
   private scannerOpen = false;
 
   constructor(
-    private readonly s: ShellServices,
+    private readonly s: IndexServices,
     private readonly scope: Scope,
     private readonly app: StartApp = NO_APP,
   ) {

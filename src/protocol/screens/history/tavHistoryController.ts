@@ -11,6 +11,9 @@ import { historyChart, historyTitle } from './historyChart';
 import { EMPTY_BOXES, type HistoryBox, type HistoryScreenController, type HistoryState } from './historyState';
 import { decodeTavHistory, type HistoryRecords } from '../../core/tavHistory';
 
+/** The ports this screen uses. */
+type TavHistoryServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
+
 /** The charger needs a moment after the subscription before it answers. */
 const HISTORY_REQUEST_DELAY_MS = 1000;
 /**
@@ -30,7 +33,7 @@ export class TavHistoryController implements HistoryScreenController {
   readonly link: ScreenLink;
   private drawn = false;
 
-  constructor(private readonly s: ShellServices, ctx: ScreenContext) {
+  constructor(private readonly s: TavHistoryServices, ctx: ScreenContext) {
     this.link = dataScreenLink(s, ctx.scope, 'tav');
   }
 

@@ -8,6 +8,9 @@ import type { ShellServices } from '../../../shell/services';
 import type { TextTable } from '../../../shell/texts';
 import type { ReplyShape } from '../../core/replyShape';
 
+/** The ports this screen uses. */
+type LiveServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
+
 export interface LiveTexts {
   title: string;
   labels: string[];
@@ -52,7 +55,7 @@ export class LiveStatusController {
   /** The channel and the watch that greys the values once the link is down. */
   readonly link: ScreenLink;
 
-  constructor(protected readonly s: ShellServices, protected readonly ctx: ScreenContext, private readonly table: LiveTable) {
+  constructor(protected readonly s: LiveServices, protected readonly ctx: ScreenContext, private readonly table: LiveTable) {
     this.link = dataScreenLink(s, ctx.scope, table.family);
     this.model = new Model<LiveState>({ title: '', refresh: '', labels: [], values: table.show.map(() => ''), raw: null });
   }
