@@ -16,8 +16,8 @@ function buildQdRecordList(records: readonly HexRecord[]): Result<QdRecordList, 
   return { ok: true, value: records.map((r) => r.text) };
 }
 
-/** The record list of a decoded curve text, for the QD programming screens. */
-export function gethexfileinfo(text: string): Result<QdRecordList, HexProblem | QdRecordProblem> {
+/** The record list of a decoded curve text: `gethexfileinfo` of the QD programming screens. */
+export function qdRecordListOf(text: string): Result<QdRecordList, HexProblem | QdRecordProblem> {
   const records = parseIntelHex(text);
   return records.ok ? buildQdRecordList(records.value) : records;
 }

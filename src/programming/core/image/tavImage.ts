@@ -178,8 +178,8 @@ function buildTavImage(records: readonly HexRecord[]): Result<TavImageInfo, TavI
   };
 }
 
-/** The HEX image of a decoded curve text, for the TAV programming screen. */
-export function gethexfileinfo(text: string): Result<TavImageInfo, HexProblem | TavImageProblem> {
+/** The HEX image of a decoded curve text: `gethexfileinfo` of the TAV programming screen. */
+export function tavImageOf(text: string): Result<TavImageInfo, HexProblem | TavImageProblem> {
   const records = parseIntelHex(text);
   return records.ok ? buildTavImage(records.value) : records;
 }

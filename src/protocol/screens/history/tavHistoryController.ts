@@ -72,12 +72,15 @@ export class TavHistoryController implements HistoryScreenController {
     if (outcome.kind === 'writefailed') this.s.feedback.toast(this.t.tav_history.toasttext.fasongerr);
     if (outcome.kind === 'timeout') this.s.log.warn('history: no sound reply');
     const decoded = outcome.kind === 'reply' ? decodeTavHistory(outcome.hex) : null;
-    if (decoded?.ok) this.gethexinfofromdevice(decoded.value);
+    if (decoded?.ok) this.writeBoxes(decoded.value);
     else if (!this.drawn) this.showNoData();
   }
 
-  /** Fills the three boxes from a whole reply; a record the reply lacks shows the no-data text. */
-  private gethexinfofromdevice(records: HistoryRecords): void {
+  /**
+   * Writes the three boxes of the model from a whole decoded reply (with the decoding: `gethexinfofromdevice`);
+   * a record the reply lacks shows the no-data text.
+   */
+  private writeBoxes(records: HistoryRecords): void {
     this.drawn = true;
     const h = this.t.tav_history;
     const nodata = this.t.service.nodata;

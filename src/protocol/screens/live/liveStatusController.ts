@@ -107,12 +107,12 @@ export class LiveStatusController {
     if (outcome.kind === 'writefailed') this.s.feedback.toast(this.texts.fasongerr);
     if (outcome.kind !== 'reply') return;
     const raw = this.table.decode(outcome.hex);
-    if (raw) this.gethexinfofromdevice(raw);
+    if (raw) this.writeValues(raw);
     else this.s.log.warn(`live status: refused reply ${outcome.hex}`);
   }
 
-  /** Fills every field from one reply. */
-  protected gethexinfofromdevice(raw: number[]): void {
+  /** Writes every value field of the model from one decoded reply (with the decoding: `gethexinfofromdevice`). */
+  protected writeValues(raw: number[]): void {
     this.model.update({ raw, values: raw.map((r, i) => (this.table.show[i] ?? String)(r)) });
   }
 }
