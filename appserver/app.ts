@@ -39,7 +39,7 @@ const BODY_LIMIT = 8 * 1024;
 const LIST_ENDPOINTS: ReadonlySet<EndpointName> = new Set(['gethexlistpagebyapp', 'gethelplistbypage']);
 
 /** Every field that may hold a password, wherever a log line would carry it. */
-export const LOG_REDACT = {
+const LOG_REDACT = {
   paths: ['userpass', '*.userpass', '*.*.userpass', 'password', '*.password', 'req.headers.authorization', 'req.headers.cookie'],
   censor: '[redacted]',
 };

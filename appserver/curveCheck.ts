@@ -3,7 +3,7 @@ import { checkCurveText, type CurveFamily } from '../src/programming/core/image/
 import { CURVE_REFUSAL_TEXTS, curveRefusalText } from '../src/programming/core/image/curveRefusalText';
 
 /** What a curve file covers. */
-export interface CurveFacts {
+interface CurveFacts {
   /** Load address of the first data record. */
   start: number;
   /** First address past the last data byte. */

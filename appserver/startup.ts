@@ -19,7 +19,7 @@ export function startupProblem(error: unknown, where: { port: number; host: stri
 }
 
 /** How long a stop waits for requests under way before it ends the process anyway. */
-export const STOP_GRACE_MS = 5_000;
+const STOP_GRACE_MS = 5_000;
 
 /**
  * SIGTERM and SIGINT: stop accepting connections, let requests under way

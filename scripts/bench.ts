@@ -26,7 +26,7 @@
 import { Buffer } from 'node:buffer';
 import { fileURLToPath } from 'node:url';
 import MemoryMap from 'nrf-intel-hex';
-import { gethexfileinfo, type TavImageInfo } from '../src/programming/core/image/tavImage';
+import { tavImageOf, type TavImageInfo } from '../src/programming/core/image/tavImage';
 import { begin, step, type Effect, type Session } from '../src/programming/core/session/core';
 import { tavPlan } from '../src/programming/core/session/tavPlan';
 import { programOnSim } from '../src/programming/testing/simScreen';
@@ -42,7 +42,7 @@ function curveOf(bytes: number): string {
 }
 
 function imageOf(text: string): TavImageInfo {
-  const built = gethexfileinfo(text);
+  const built = tavImageOf(text);
   if (!built.ok) throw new Error(`bench curve refused: ${built.problem}`);
   return built.value;
 }
@@ -124,7 +124,7 @@ export async function bench(o: BenchOptions): Promise<Figure[]> {
   const figures: Figure[] = [];
 
   if (o.wants('image-build')) {
-    const ours = fastest(rounds, o.quick ? 5 : 30, () => { gethexfileinfo(text); });
+    const ours = fastest(rounds, o.quick ? 5 : 30, () => { tavImageOf(text); });
     const theirs = fastest(rounds, o.quick ? 5 : 30, () => { MemoryMap.fromHex(text); });
     figures.push({ name: 'image-build', ratio: ours / theirs, detail: `${ours.toFixed(2)} ms against nrf-intel-hex ${theirs.toFixed(2)} ms for 32 KiB` });
   }

@@ -26,7 +26,7 @@ import { build } from 'vite';
 import { addCurve } from '../appserver/adminCommands';
 import { openStore } from '../appserver/db/store';
 import { DEFAULT_LATENCY_MS } from '../src/platform/sim/simCentral';
-import { gethexfileinfo } from '../src/programming/core/image/tavImage';
+import { tavImageOf } from '../src/programming/core/image/tavImage';
 import { tavPlan } from '../src/programming/core/session/tavPlan';
 import { findChromium } from '../tests/browser/chromium';
 import type { Figure } from './bench';
@@ -258,7 +258,7 @@ export async function browserBench(o: { quick: boolean; wants: (name: string) =>
     }
 
     if (o.wants('ui-session')) {
-      const built = gethexfileinfo(curve);
+      const built = tavImageOf(curve);
       if (!built.ok) throw new Error(`bench curve refused: ${built.problem}`);
       const waits = radioWaits(tavPlan(built.value, false), DEFAULT_PACKET, DEMO_INTERVAL_MS);
       const ui = await uiSession(browser, appUrl, sessionOf.name, waits);

@@ -9,7 +9,7 @@ export interface FieldRule {
 }
 
 /** Sizes and shapes of every form field the app sends; anything else is not read. */
-export const FIELD_RULES = {
+const FIELD_RULES = {
   userid: { max: 64 },
   // Length in UTF-16 units; the password rule itself then counts characters.
   userpass: { max: PASSWORD_LENGTH.max * 2 },

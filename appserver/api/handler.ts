@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Envelope } from './envelope';
 import { readField, type FormBody } from './fields';
 
-export interface RequestContext {
+interface RequestContext {
   body: FormBody;
   /** The client's address, for the login limit. */
   address: string;

@@ -14,7 +14,7 @@ export interface Migration {
   statements: Record<Engine, readonly MigrationStep[]>;
 }
 
-export type MigrationStep = string | ((tx: Sql) => Promise<void>);
+type MigrationStep = string | ((tx: Sql) => Promise<void>);
 
 /** Stores every account's folded name, the one the server looks accounts up by. */
 async function foldAccountNames(tx: Sql): Promise<void> {

@@ -15,7 +15,7 @@ function contentTables(sql: Sql) {
 export type ContentTables = ReturnType<typeof contentTables>;
 
 /** Every table of the server on one database. */
-export function storeOf(db: Database) {
+function storeOf(db: Database) {
   return {
     ...contentTables(db),
     loginAttempts: loginAttemptTable(db),

@@ -25,7 +25,7 @@ function fits(kind: Kind, value: unknown): boolean {
 }
 
 /** The record's fields, each of its kind, or the first that is not. */
-export function readServiceRecord(text: string): { ok: true; value: Record<Field, unknown> } | { ok: false; problem: string } {
+function readServiceRecord(text: string): { ok: true; value: Record<Field, unknown> } | { ok: false; problem: string } {
   let parsed: unknown;
   try { parsed = JSON.parse(text); } catch { return { ok: false, problem: 'record is not JSON' }; }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { ok: false, problem: 'record is not an object' };

@@ -1,6 +1,6 @@
 import MemoryMap from 'nrf-intel-hex';
 
-export type Chemistry = 'flooded' | 'agm' | 'gel' | 'lifepo4';
+type Chemistry = 'flooded' | 'agm' | 'gel' | 'lifepo4';
 
 /** What a demo curve sets in the charger. */
 export type CurveProfile = (
@@ -105,7 +105,7 @@ function lookupData(length: number, seed: number): Uint8Array {
 }
 
 /** The curve's memory contents, keyed by load address. */
-export function curveMemory(profile: CurveProfile): MemoryMap {
+function curveMemory(profile: CurveProfile): MemoryMap {
   const map = tables(profile);
   if (profile.imageBytes !== undefined && profile.imageBytes > LOOKUP_AT) {
     map.set(profile.start + LOOKUP_AT, lookupData(profile.imageBytes - LOOKUP_AT, profile.start ^ profile.imageBytes));

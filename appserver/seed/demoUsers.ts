@@ -6,11 +6,11 @@
 export const DEMO_PASSWORD_ENV = 'AMPERO_DEMO_PASSWORD';
 export const DEMO_PASSWORD_DEFAULT = 'demo1234';
 
-export const DEMO_USER_ENV = 'AMPERO_DEMO_USER';
-export const DEMO_USER_DEFAULT = 'demo';
+const DEMO_USER_ENV = 'AMPERO_DEMO_USER';
+const DEMO_USER_DEFAULT = 'demo';
 
 /** The demo account's name: the environment variable above, else the documented default. */
-export function demoUser(env: NodeJS.ProcessEnv = process.env): string {
+function demoUser(env: NodeJS.ProcessEnv = process.env): string {
   const value = env[DEMO_USER_ENV];
   return value !== undefined && value.length > 0 ? value : DEMO_USER_DEFAULT;
 }

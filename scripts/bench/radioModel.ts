@@ -21,7 +21,7 @@ const TAV_REPLY_BYTES: Readonly<Record<string, number>> = {
   '5502': BOOT_HEAD_LENGTH + 1, '5503': BOOT_HEAD_LENGTH + 1, '5508': BOOT_HEAD_LENGTH + 2, '5509': BOOT_HEAD_LENGTH + 1, '0106': MODBUS_REQUEST_LENGTH,
 };
 
-export function tavReplyBytes(frame: string): number {
+function tavReplyBytes(frame: string): number {
   const bytes = TAV_REPLY_BYTES[frame.slice(0, 4).toUpperCase()];
   if (bytes === undefined) throw new Error(`no reply size for the frame ${frame.slice(0, 20)}`);
   return bytes;

@@ -21,7 +21,6 @@ export function centralMode(search: string, buildDefault: string | undefined): C
 }
 
 /**
-/**
  * How the demo's chargers answer: `?reply-style=STYLE` (one of the simulated
  * reply styles, `gapped` or `stale` for example) and `?reply-gap=MS`, so that
  * a slow radio or a module that repeats itself can be tried in the browser.

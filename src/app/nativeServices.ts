@@ -6,7 +6,6 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { Central } from '../platform/central';
 import type { Clock } from '../platform/clock';
 import type { DatabasePlatform } from '../platform/database';
-import type { Feedback } from '../platform/feedback';
 import type { HttpClient } from '../platform/http';
 import type { KeepScreenOn } from '../platform/keepScreenOn';
 import type { Log } from '../platform/log';
@@ -32,24 +31,20 @@ export interface NativeServices {
 export interface NativeServicesOptions {
   clock: Clock;
   log: Log;
-  /** The adapters explain a refused permission and the like through it. */
-  feedback: Feedback;
   texts: () => NativeTexts;
 }
 
 /** The adapters of the phone app, for the composition root when `Capacitor.isNativePlatform()`. */
 export function nativeServices(o: NativeServicesOptions): NativeServices {
-  const { clock, log, feedback, texts } = o;
+  const { clock, log, texts } = o;
   return {
     central: new BleCentral({
       ble: BleClient,
-      feedback,
-      texts,
       log,
       androidRelease: Capacitor.getPlatform() === 'android' ? androidReleaseOf(navigator.userAgent) : null,
     }),
     database: sqliteDatabasePlatform(new SQLiteConnection(CapacitorSQLite)),
-    scanner: cameraScanner({ barcodes: BarcodeScanner, view: domScanView(document), feedback, texts, log }),
+    scanner: cameraScanner({ barcodes: BarcodeScanner, view: domScanView(document), texts, log }),
     http: nativeHttp({ clock, log, request: (options) => CapacitorHttp.request(options) }),
     keepScreenOn: keepAwake(KeepAwake, log),
   };

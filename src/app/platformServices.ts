@@ -58,7 +58,7 @@ export async function platformServices(base: PlatformBase): Promise<PlatformServ
       import('./nativeServices'), import('../platform/native/shareExport'), import('@capacitor/filesystem'), import('@capacitor/share'),
     ]);
     return {
-      ...nativeServices({ clock, log, feedback, texts: () => texts().native }),
+      ...nativeServices({ clock, log, texts: () => texts().native }),
       logExport: shareExport({ filesystem: Filesystem, share: Share, log }),
       instances: singleInstance(newRecordId()),
       platformName: Capacitor.getPlatform(),

@@ -1,5 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { CurveStore } from '../library/services/store/curveStore';
+import type { StoreNotices } from '../library/services/store/storeNotices';
+import type { ChoiceStore } from '../library/services/curveChoice';
 import type { RecordUpload } from '../library/services/records/recordUpload';
 import type { ServiceRecords } from '../library/services/records/serviceRecords';
 import type { ApiTarget } from '../server/services/result';
@@ -12,6 +14,9 @@ import type { AppServices } from './compose';
 export interface ScreenServices extends AppServices {
   /** The curve store on the connection "main". */
   curveStore: CurveStore;
+  storeNotices: StoreNotices;
+  /** The programming screens' reads of the choice list, their failures told. */
+  curveChoices: ChoiceStore;
   serviceRecords: ServiceRecords;
   recordUpload: RecordUpload;
   appVersion: string;

@@ -3,6 +3,8 @@ import { RecordUpload } from '../library/services/records/recordUpload';
 import { ServiceRecords } from '../library/services/records/serviceRecords';
 import { MainConnection } from '../library/services/store/connection';
 import { CurveStore } from '../library/services/store/curveStore';
+import { StoreNotices } from '../library/services/store/storeNotices';
+import { toldChoiceReads, type ChoiceStore } from '../library/services/curveChoice';
 import type { ApiTarget } from '../server/services/result';
 import type { AppServices } from './compose';
 
@@ -11,6 +13,10 @@ export const EARLIER_WRITES_MS = 10_000;
 
 export interface StoreServices {
   curveStore: CurveStore;
+  /** How the screens tell the user what a store operation came to. */
+  storeNotices: StoreNotices;
+  /** The programming screens' reads of the choice list, their failures told. */
+  curveChoices: ChoiceStore;
   serviceRecords: ServiceRecords;
   recordUpload: RecordUpload;
   /** The app's version, as exported records name it. */
@@ -26,7 +32,8 @@ export interface StoreServices {
  */
 export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
   const connection = new MainConnection(s.log);
-  const curveStore = new CurveStore({ db: connection, feedback: s.feedback, texts: () => s.shell.texts(), log: s.log });
+  const curveStore = new CurveStore({ db: connection, log: s.log });
+  const storeNotices = new StoreNotices(s.feedback, () => s.shell.texts());
   let recordUpload: RecordUpload | null = null;
   const serviceRecords = new ServiceRecords({
     db: connection, clock: s.clock, log: s.log, instances: s.instances,
@@ -48,7 +55,7 @@ export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
       .finally(() => { s.clock.setTimeout(watch, EARLIER_WRITES_MS); });
   };
   return {
-    curveStore, serviceRecords, recordUpload, appVersion: version,
+    curveStore, storeNotices, curveChoices: toldChoiceReads(curveStore, storeNotices), serviceRecords, recordUpload, appVersion: version,
     initdatabase: async () => {
       await connection.initdatabase(s.database);
       await s.serviceLogKeeper.attach(connection);

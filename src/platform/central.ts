@@ -5,6 +5,8 @@
  * without being asked and every change of the adapter state.
  */
 
+import type { PlatformProblem } from './problem';
+
 /** "poweredOn" means Bluetooth is on and usable; any other text means it is not. */
 export type AdapterState = string;
 export const POWERED_ON = 'poweredOn';
@@ -60,6 +62,8 @@ export interface Central {
   stopScan(): Promise<void>;
   /** Why the last scan did not start; null when it started or the platform cannot tell. */
   scanRefusal?(): ScanRefusal | null;
+  /** Why the last scan or connection could not use Bluetooth, and what the user can do; null when it could. */
+  bluetoothProblem?(): PlatformProblem | null;
   connect(address: string): Promise<ConnectResult>;
   isConnected(address: string): Promise<boolean>;
   disconnect(address: string): Promise<boolean>;

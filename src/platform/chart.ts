@@ -7,7 +7,7 @@
 
 export type ValueAxis = 'left' | 'right';
 
-export interface ChartSeries {
+interface ChartSeries {
   /** Shown in the legend and in the touch read-out. */
   name: string;
   /** One value per category, in category order. */

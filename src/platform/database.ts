@@ -39,7 +39,7 @@ export interface Database {
  * The application's private data area. Paths are relative to it and use "/"
  * ("voltdesk/voltdesk.db"), whatever the platform keeps underneath.
  */
-export interface DataFolder {
+interface DataFolder {
   /** Creates the folder when it is missing. */
   makeFolder(folder: string): Promise<void>;
   exists(file: string): Promise<boolean>;
@@ -47,7 +47,7 @@ export interface DataFolder {
   copySeed(file: string): Promise<void>;
 }
 
-export interface DatabaseOpener {
+interface DatabaseOpener {
   /** Opens an existing database file. */
   open(file: string): Promise<Database>;
 }

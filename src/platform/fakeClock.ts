@@ -62,7 +62,7 @@ export class FakeClock implements Clock {
 }
 
 /** Lets every queued promise callback run before the next timer fires. */
-export async function settle(): Promise<void> {
+async function settle(): Promise<void> {
   if (typeof setImmediate === 'function') {
     await new Promise<void>((resolve) => setImmediate(resolve));
     return;

@@ -4,7 +4,7 @@
  * controller. Ionic's own overlay handler would also take a back pressed while
  * a dialog that has just closed still fades out, and close nothing.
  */
-export const APP_BACK_PRIORITY = 101;
+const APP_BACK_PRIORITY = 101;
 
 /** Ionic's `ionBackButton` event: each listener offers a handler; the one of highest priority runs. */
 type IonBackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;

@@ -3,9 +3,9 @@
  * (the ATT header takes three), both ways. Every central cuts its writes
  * here, and the simulated chargers cut their notifications the same way.
  */
-export const ATT_HEADER = 3;
+const ATT_HEADER = 3;
 /** The default ATT MTU; every stack accepts it. */
-export const DEFAULT_MTU = 23;
+const DEFAULT_MTU = 23;
 /** Bytes of one packet at the default MTU: 20. */
 export const DEFAULT_PACKET_SIZE = DEFAULT_MTU - ATT_HEADER;
 

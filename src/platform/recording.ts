@@ -5,7 +5,7 @@
  */
 
 /** What the link did: connected, went down unasked, the adapter switched, the app disconnected, a screen subscribed, a write's report. */
-export const LINK_MARKS = ['connected', 'lost', 'adapter off', 'adapter on', 'disconnected', 'subscribed', 'write failed', 'write noresult'] as const;
+const LINK_MARKS = ['connected', 'lost', 'adapter off', 'adapter on', 'disconnected', 'subscribed', 'write failed', 'write noresult'] as const;
 export type LinkMark = (typeof LINK_MARKS)[number];
 
 export function isLinkMark(text: string): text is LinkMark {

@@ -66,6 +66,7 @@ export function recordingCentral(central: Central, recorder: ExchangeRecorder): 
     },
   };
   if (central.scanRefusal) wrapped.scanRefusal = () => central.scanRefusal?.() ?? null;
+  if (central.bluetoothProblem) wrapped.bluetoothProblem = () => central.bluetoothProblem?.() ?? null;
   if (central.setConnectionPriority) wrapped.setConnectionPriority = (address, priority) => central.setConnectionPriority?.(address, priority) ?? Promise.resolve();
   if (central.mtu) wrapped.mtu = (address) => central.mtu?.(address) ?? Promise.resolve(null);
   return wrapped;

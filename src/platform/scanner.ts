@@ -1,11 +1,14 @@
+import type { PlatformProblem } from './problem';
+
 /** The bar-code and QR-code scanner. */
 export type ScanOutcome =
   | { event: 'success'; text: string }
-  | { event: string; text?: string }
+  /** Any other end; a scanner that could not start says why, for the screen to explain. */
+  | { event: string; text?: string; problem?: PlatformProblem }
   /** The scanner gave no result at all. */
   | null;
 
-export interface ScanRequest {
+interface ScanRequest {
   hint: string;
   albumButton: string;
 }

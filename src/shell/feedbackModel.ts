@@ -52,15 +52,12 @@ function settleUnanswered(d: OpenDialog): void {
  */
 export class FeedbackModel implements Feedback {
   readonly model = new Model<FeedbackState>({ toast: null, dialogs: [], progress: null, progressDialog: null, progressCovered: false });
-  /** Every toast shown, oldest first. */
-  readonly toasts: string[] = [];
   private nextId = 1;
 
   /** `alertButton` gives the alert's button text in the user's language when the alert is shown. */
   constructor(private readonly alertButton: () => string = () => 'OK') {}
 
   toast(text: string, position: ToastPosition = 'middle'): void {
-    this.toasts.push(text);
     this.model.update({ toast: { id: this.nextId++, text, position } });
   }
 

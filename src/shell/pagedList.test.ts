@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { countedPages, PagedList, type CountedPage, type Footer } from './pagedList';
+import { countedPages, hasNextPage, PagedList, type CountedPage, type Footer } from './pagedList';
 
 type Row = { id: number; name: string };
 const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id, name: `row ${id}` }));
@@ -96,5 +96,17 @@ describe('the paged list', () => {
     s.list.remove(2);
     s.list.replace({ id: 3, name: 'renamed' });
     expect(s.list.model.get().rows).toEqual([{ id: 1, name: 'row 1' }, { id: 3, name: 'renamed' }]);
+  });
+});
+
+describe('hasNextPage', () => {
+  test.each([
+    [12, 2, 5, true],
+    [10, 2, 5, false],
+    [5, 1, 5, false],
+    [6, 1, 5, true],
+    [0, 1, 5, false],
+  ])('a total of %i on page %i of %i offers a next page: %s', (total, p, perpage, expected) => {
+    expect(hasNextPage(total, p, perpage)).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 import { Model } from './model';
 
 /** The id after which the first page of a local list starts: SQLite starts ids at 1. */
-export const FIRST_PAGE_AFTER = 0;
+const FIRST_PAGE_AFTER = 0;
 
 /** What the line under the list shows: the load-more text (tappable), the no-more text, or nothing. */
 export type Footer = 'loadmore' | 'nomore' | 'none';
@@ -48,6 +48,11 @@ export interface CountedPage<Row> {
   total: number | null;
 }
 
+/** The paging rule of the server's lists: its total alone decides whether a next page exists. */
+export function hasNextPage(total: number, p: number, perpage: number): boolean {
+  return total > p * perpage;
+}
+
 /**
  * Server lists: pages by number from 1, the server's total count deciding
  * whether another exists. A count that is not a number lists the rows but
@@ -61,7 +66,7 @@ export function countedPages<Row>(
     const page = await fetch(p, perpage);
     if (!page) return null;
     const { rows, total } = page;
-    return { rows, nothing: total === 0, next: total !== null && total > p * perpage ? at(p + 1) : null };
+    return { rows, nothing: total === 0, next: total !== null && hasNextPage(total, p, perpage) ? at(p + 1) : null };
   };
   return at(1);
 }

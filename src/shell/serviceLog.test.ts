@@ -64,7 +64,11 @@ describe('service log', () => {
       clock,
       stored: { framelist: 'indexmain', lang: 'en' },
       controllers: (harness) => (path) => (path === 'common/login'
-        ? (ctx) => new LoginController({ ...harness, serviceLog }, ctx, api.target)
+        ? (ctx) => {
+          // The whole bag, the service log in it: the screen must write nothing of the login there.
+          const services = { ...harness, serviceLog };
+          return new LoginController(services, ctx, api.target);
+        }
         : undefined),
     });
     serviceLog.record('tx', '01030001000815CC', 'AA:BB:CC:DD:EE:01');

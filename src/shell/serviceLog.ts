@@ -33,7 +33,7 @@ export const WITHHELD_TEXT = '(withheld: the text named a password field)';
 // Broad on purpose: withholding a harmless text ("bypass") costs less than keeping a password.
 const PASSWORD_FIELD = /pass(?:word|wd)?\b|\bpwd\b|密码/i;
 
-export function namesPasswordField(text: string): boolean {
+function namesPasswordField(text: string): boolean {
   return PASSWORD_FIELD.test(text);
 }
 

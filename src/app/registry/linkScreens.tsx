@@ -5,7 +5,7 @@ import { FavlistScreen } from '../../link/screens/favourites/FavlistScreen';
 import { HomeScreen } from '../../link/screens/home/HomeScreen';
 
 export const LINK_SCREENS = {
-  'common/indexmain': screen((s, ctx) => new HomeController(s, ctx, 'tav', s.curveStore, s.serviceRecords, s.demo), HomeScreen, { device: true }),
-  'common/favlist': screen((s, ctx) => new FavlistController(s, ctx, s.curveStore), FavlistScreen),
-  'qd/indexmain': screen((s, ctx) => new HomeController(s, ctx, 'qd', s.curveStore, s.serviceRecords, s.demo), HomeScreen, { device: true }),
+  'common/indexmain': screen((s, ctx) => new HomeController(s, ctx, 'tav', s.curveStore, s.storeNotices, s.serviceRecords, s.demo), HomeScreen, { device: true }),
+  'common/favlist': screen((s, ctx) => new FavlistController(s, ctx, s.curveStore, s.storeNotices), FavlistScreen),
+  'qd/indexmain': screen((s, ctx) => new HomeController(s, ctx, 'qd', s.curveStore, s.storeNotices, s.serviceRecords, s.demo), HomeScreen, { device: true }),
 } satisfies ScreenTable<'link'>;

@@ -4,7 +4,7 @@ import { screen, type ScreenTable } from '../screenEntry';
 import { ProgrammingScreen } from '../../programming/screens/programming/ProgrammingScreen';
 
 const programming = (table: ProgrammingTable) =>
-  screen((s, ctx) => new ProgrammingController(s, ctx, table, s.curveStore, s.serviceRecords), ProgrammingScreen, { device: true });
+  screen((s, ctx) => new ProgrammingController(s, ctx, table, s.curveChoices, s.serviceRecords), ProgrammingScreen, { device: true });
 
 /** The three programming screens: TAV, QD DC and QD PFC. */
 export const PROGRAMMING_SCREENS = {

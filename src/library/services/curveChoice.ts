@@ -2,11 +2,12 @@ import { formatDateTime } from '../../shell/format';
 import { Model } from '../../shell/model';
 import type { TextTable } from '../../shell/texts';
 import type { CurveStore } from './store/curveStore';
+import type { StoreNotices } from './store/storeNotices';
 import type { HexRow, HexSummary } from './store/statements';
 import { firstChars } from '../core/firstChars';
 
 /** One stored curve in the choice list. */
-export interface ChoiceEntry {
+interface ChoiceEntry {
   /** The stored curve's id: tells the choices apart, even two with the same file. */
   id: number;
   /** Name (whole: two names that differ only at their end must be told apart), description, version and download time, each behind its label. */
@@ -22,8 +23,27 @@ export interface CurveChoiceState {
   nodata: string;
 }
 
-/** What the choice list reads from the store. */
-export type ChoiceStore = Pick<CurveStore, 'gethexlistforselect' | 'curveById'>;
+/** What the choice list reads from the store; null when the read failed and the user has been told. */
+export interface ChoiceStore {
+  gethexlistforselect(): Promise<HexSummary[] | null>;
+  /** `row` null when no curve has the id. */
+  curveById(id: number): Promise<{ row: HexRow | null } | null>;
+  /** The favourites stored under a charger's address, which name it. */
+  findByAddress: CurveStore['findByAddress'];
+}
+
+/** The store's reads for the choice list, each failure told the usual way. */
+export function toldChoiceReads(store: Pick<CurveStore, 'gethexlistforselect' | 'curveById' | 'findByAddress'>, notices: StoreNotices): ChoiceStore {
+  return {
+    findByAddress: (address) => store.findByAddress(address),
+    gethexlistforselect: async () => notices.value(await store.gethexlistforselect()),
+    curveById: async (id) => {
+      const read = await store.curveById(id);
+      notices.tell(read);
+      return read.ok ? { row: read.value } : null;
+    },
+  };
+}
 
 /** The chosen curve as a session reads it. */
 export type ChosenCurve =

@@ -2,7 +2,11 @@ import type { FoundPeripheral } from '../../platform/central';
 import type { OneButtonDialog } from '../../platform/feedback';
 import { Scope } from '../../shell/scope';
 import type { ShellServices } from '../../shell/services';
+import { explainBluetoothProblem } from '../../shell/tipDialog';
 import { familyOf, homePath } from './family';
+
+/** The ports these steps use. */
+type ConnectServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'settings' | 'shell'>;
 
 /** How one screen words and times the scan-and-connect steps; the steps themselves are shared. */
 export interface ConnectTable {
@@ -37,7 +41,7 @@ export class ConnectAttempt {
   private scanning = false;
   private link: { address: string; stored: boolean } | null = null;
 
-  constructor(private readonly s: ShellServices, owner: Scope) {
+  constructor(private readonly s: ConnectServices, owner: Scope) {
     this.scope = new Scope(s.clock);
     this.scope.own(owner.own(() => { this.end(); }));
   }
@@ -108,24 +112,26 @@ export class ConnectAttempt {
  * the current one where it was stored; a failed disconnect keeps it, as the
  * disconnect dialog does.
  */
-async function dropLink(s: ShellServices, address: string, stored: boolean): Promise<void> {
+async function dropLink(s: ConnectServices, address: string, stored: boolean): Promise<void> {
   const done = await safely(s, () => s.central.disconnect(address), false);
   if (!done) { s.log.warn(`disconnect of ${address} failed`); return; }
   if (stored && s.settings.get('currentdevice') === address) s.settings.set('currentdevice', '');
 }
 
 /**
- * A scan the user kept from starting: a refused permission is said as such,
- * a closed device chooser needs no word. False when the platform cannot tell.
+ * A scan that did not start: why Bluetooth could not be used is explained. Of
+ * a scan the user kept from starting, a refused permission is said as such and
+ * a closed device chooser needs no word; false when the platform cannot tell.
  */
-export function sayScanRefusal(s: ShellServices): boolean {
+export function sayScanRefusal(s: Pick<ShellServices, 'central' | 'feedback' | 'log' | 'shell'>): boolean {
+  explainBluetoothProblem(s);
   const refusal = s.central.scanRefusal?.() ?? null;
   if (refusal === 'denied') s.feedback.toast(s.shell.texts().app.permissiondenied);
   return refusal !== null;
 }
 
 /** Platform calls that throw count as "no answer". */
-export async function safely<T>(s: ShellServices, call: () => Promise<T>, fallback: T): Promise<T> {
+export async function safely<T>(s: Pick<ShellServices, 'log'>, call: () => Promise<T>, fallback: T): Promise<T> {
   try { return await call(); } catch (e) { s.log.warn('platform call failed', e); return fallback; }
 }
 
@@ -133,7 +139,7 @@ export async function safely<T>(s: ShellServices, call: () => Promise<T>, fallba
  * The connect step: refuses a name of no known family, connects, stores the
  * address and opens the family's home screen.
  */
-export async function connectStep(s: ShellServices, run: ConnectAttempt, table: () => ConnectTable, address: string, name: string | undefined): Promise<void> {
+export async function connectStep(s: ConnectServices, run: ConnectAttempt, table: () => ConnectTable, address: string, name: string | undefined): Promise<void> {
   const t = table();
   const family = familyOf(name);
   if (family === null) {
@@ -156,6 +162,7 @@ export async function connectStep(s: ShellServices, run: ConnectAttempt, table: 
   const now = table();
   if (!result.ok) {
     s.log.warn(`connect ${address} failed`, result.code);
+    explainBluetoothProblem(s);
     s.feedback.toast(now.failureToast);
     run.finish();
     return;
@@ -171,7 +178,7 @@ export async function connectStep(s: ShellServices, run: ConnectAttempt, table: 
  * Looks for one address by a short scan, then runs the connect step with the
  * name the charger advertises now.
  */
-export async function scanForAddress(s: ShellServices, run: ConnectAttempt, table: () => ConnectTable, address: string): Promise<void> {
+export async function scanForAddress(s: ConnectServices, run: ConnectAttempt, table: () => ConnectTable, address: string): Promise<void> {
   const t = table();
   s.shell.check_mobile_bluetooth_state();
   run.showProgress(t.progress.title, t.progress.text);
@@ -200,7 +207,7 @@ export async function scanForAddress(s: ShellServices, run: ConnectAttempt, tabl
   else run.finish();
 }
 
-function outOfRange(s: ShellServices, table: () => ConnectTable, which: keyof ConnectTable['suffix']): void {
+function outOfRange(s: ConnectServices, table: () => ConnectTable, which: keyof ConnectTable['suffix']): void {
   const t = table();
   void s.feedback.oneButton({ ...t.outrange, content: `${t.outrange.content}${t.suffix[which]}` });
 }

@@ -39,7 +39,7 @@ export const REPLY_QUIET_MS = 1000;
  * and is the same, is the stack repeating a notification: far less than the
  * shortest round trip from a write to its answer.
  */
-export const REPEAT_WINDOW_MS = 5;
+const REPEAT_WINDOW_MS = 5;
 
 /** The wait before most device requests: the charger needs a moment after the subscription (or the tap). */
 export const REQUEST_DELAY_MS = 2000;

@@ -3,8 +3,11 @@ import type { ShellServices } from '../../shell/services';
 import type { OpenCheck } from '../../shell/shell';
 import { chargerConnected } from './connectionTest';
 
+/** The ports these steps use. */
+type GateServices = Pick<ShellServices, 'central' | 'feedback' | 'log' | 'network' | 'settings' | 'shell'>;
+
 /** What a family's home screen says when a gate stays shut. */
-export interface GateRefusals {
+interface GateRefusals {
   devicestatus: { yiduankai: string };
   net: { neednet: string; opendevicenet: string; okbuttontext: string };
 }
@@ -17,7 +20,7 @@ export interface GateOptions {
 }
 
 /** The charger still answers the connection test; else the family's toast. */
-function chargerCheck(s: ShellServices, o: GateOptions): OpenCheck {
+function chargerCheck(s: GateServices, o: GateOptions): OpenCheck {
   return {
     passes: () => chargerConnected(s, { initialize: true }),
     refuse: () => { s.feedback.toast(o.refusals().devicestatus.yiduankai); },
@@ -25,7 +28,7 @@ function chargerCheck(s: ShellServices, o: GateOptions): OpenCheck {
 }
 
 /** The phone has a network connection; else the family's network dialog. */
-function networkCheck(s: ShellServices, o: GateOptions): OpenCheck {
+function networkCheck(s: GateServices, o: GateOptions): OpenCheck {
   return {
     passes: async () => {
       try { return Boolean(await s.network.connectionType()); } catch (e) { s.log.warn('network state unknown', e); return false; }
@@ -38,7 +41,7 @@ function networkCheck(s: ShellServices, o: GateOptions): OpenCheck {
   };
 }
 
-function checksOf(gate: ScreenGate, s: ShellServices, o: GateOptions): OpenCheck[] {
+function checksOf(gate: ScreenGate, s: GateServices, o: GateOptions): OpenCheck[] {
   switch (gate) {
     case 'none': return [];
     case 'charger': return [chargerCheck(s, o)];
@@ -48,6 +51,6 @@ function checksOf(gate: ScreenGate, s: ShellServices, o: GateOptions): OpenCheck
 }
 
 /** Opens the screen once what its gate (its entry in SCREENS) asks for is there. */
-export function openBehindGate(s: ShellServices, path: ScreenPath, param: ScreenParam, o: GateOptions): Promise<void> {
+export function openBehindGate(s: GateServices, path: ScreenPath, param: ScreenParam, o: GateOptions): Promise<void> {
   return s.shell.openGated(path, param, checksOf(screenInfo(path).gate, s, o), o.alive);
 }

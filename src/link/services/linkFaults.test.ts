@@ -43,8 +43,8 @@ async function openScreen(kind: ScreenKind, lang: Lang): Promise<Opened> {
   const h = await makeHarness({ central, clock, stored: { currentdevice: address, lang } });
   const scope = new Scope(clock);
   if (kind === 'home') {
-    const { store } = memoryCurveStore({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log });
-    const c = new HomeController(h, { name: 'indexmain', path: 'common/indexmain', param: address, scope }, 'tav', store);
+    const { store, notices } = memoryCurveStore({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log });
+    const c = new HomeController(h, { name: 'indexmain', path: 'common/indexmain', param: address, scope }, 'tav', store, notices);
     c.start();
     await clock.advance(100);
     return { h, central, clock, address, watch: c.link, reconnect: () => c.link.reconnect() };

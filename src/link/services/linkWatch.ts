@@ -9,7 +9,11 @@ import { formatDateTime, getcurrenttimestamp } from '../../shell/format';
 import { Model } from '../../shell/model';
 import type { Scope } from '../../shell/scope';
 import type { ShellServices } from '../../shell/services';
+import { explainBluetoothProblem } from '../../shell/tipDialog';
 import type { TextTable } from '../../shell/texts';
+
+/** The ports these steps use. */
+type LinkWatchServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'settings' | 'shell'>;
 
 export type LinkFault = 'adapteroff' | 'permission' | 'outofrange' | 'lost';
 
@@ -17,14 +21,14 @@ export type LinkFault = 'adapteroff' | 'permission' | 'outofrange' | 'lost';
 const REFUSED = /unauthori[sz]ed|denied|permission/i;
 
 /** The fault a link event means for the charger at `address`; null when it leaves that link standing. */
-export function faultOfEvent(event: LinkEvent, address: string): LinkFault | null {
+function faultOfEvent(event: LinkEvent, address: string): LinkFault | null {
   if (event.kind === 'lost') return event.address.toUpperCase() === address.toUpperCase() ? 'lost' : null;
   if (event.state === POWERED_ON) return null;
   return REFUSED.test(event.state) ? 'permission' : 'adapteroff';
 }
 
 /** Why a connect failed: the adapter's state and the platform's code tell what they can; otherwise the charger did not answer. */
-export async function faultOfFailedConnect(s: ShellServices, result: ConnectResult): Promise<LinkFault> {
+async function faultOfFailedConnect(s: LinkWatchServices, result: ConnectResult): Promise<LinkFault> {
   if (!result.ok && REFUSED.test(result.code)) return 'permission';
   let state = POWERED_ON;
   try { state = await s.central.adapterState(); } catch (e) { s.log.warn('adapter state unknown', e); }
@@ -33,7 +37,7 @@ export async function faultOfFailedConnect(s: ShellServices, result: ConnectResu
 }
 
 /** What the fault is and what to do about it, in the language shown. */
-export function faultText(t: TextTable, fault: LinkFault): { what: string; todo: string } {
+function faultText(t: TextTable, fault: LinkFault): { what: string; todo: string } {
   return t.linkfault[fault];
 }
 
@@ -68,7 +72,7 @@ export class LinkWatch {
   readonly model = new Model<LinkState>({ fault: null, since: 0, reconnecting: false });
   private readonly address: string;
 
-  constructor(private readonly s: ShellServices, scope: Scope) {
+  constructor(private readonly s: LinkWatchServices, scope: Scope) {
     this.address = s.settings.get('currentdevice') ?? '';
     scope.own(s.central.onLinkEvent((event) => {
       const fault = faultOfEvent(event, this.address);
@@ -112,6 +116,7 @@ export class LinkWatch {
       return true;
     }
     this.s.log.warn(`reconnect ${this.address} failed`, result.code);
+    explainBluetoothProblem(this.s);
     const now = await faultOfFailedConnect(this.s, result);
     this.model.update({ fault: now, reconnecting: false, since: this.model.get().since });
     this.s.feedback.toast(faultSentence(this.s.shell.texts(), now));

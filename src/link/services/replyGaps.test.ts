@@ -19,8 +19,8 @@ import { LIVE_REPLY_WAIT_MS } from '../../protocol/screens/live/liveStatusContro
 import { QD_LIVE, TAV_LIVE } from '../../protocol/screens/live/liveTables';
 import { VERSION_REPLY, VERSION_REPLY_WAIT_MS } from '../../protocol/screens/qdservice/aboutController';
 import { ACK_WAIT_MS, commandAnswer } from '../../protocol/screens/qdservice/commandController';
-import { gethexfileinfo as qdRecordsOf } from '../../programming/core/image/qdRecords';
-import { gethexfileinfo as tavImageOf } from '../../programming/core/image/tavImage';
+import { qdRecordListOf } from '../../programming/core/image/qdRecords';
+import { tavImageOf } from '../../programming/core/image/tavImage';
 import { dataRecord, hexFile, run } from '../../programming/core/image/testing/hexFixtures';
 import type { Request } from '../../programming/core/session/plan';
 import { QD_DC_STAGE, QD_WATCHDOG_MS, qdPlan } from '../../programming/core/session/qdPlan';
@@ -37,7 +37,7 @@ const FIRST_PIECE_MS = 40;
 
 // A curve whose blocks begin with 0x01, so that a block reply's status repeats the request's next byte.
 const tav = tavImageOf(hexFile(dataRecord(0x7000, [1, ...run(63)]), dataRecord(0x7040, [1, ...run(63, 9)])));
-const qd = qdRecordsOf(hexFile(dataRecord(0x7800, run(16))));
+const qd = qdRecordListOf(hexFile(dataRecord(0x7800, run(16))));
 if (!tav.ok || !qd.ok) throw new Error('fixture curves do not build');
 const info = tav.value;
 

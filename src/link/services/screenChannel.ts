@@ -5,12 +5,15 @@ import { disconnectedText, type Family } from './family';
 import { faultSentence, LinkWatch } from './linkWatch';
 import { ScreenLink } from './screenLink';
 
+/** The ports these steps use. */
+type ScreenChannelServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
+
 /**
  * A device screen's channel: a lost link shows the family's disconnected
  * toast with the reason and what to do. The watch, when the screen keeps one
  * for its banner, must be made before the channel so it hears the reason first.
  */
-export function screenChannel(s: ShellServices, scope: Scope, family: Family, link: LinkWatch = new LinkWatch(s, scope)): DeviceChannel {
+export function screenChannel(s: ScreenChannelServices, scope: Scope, family: Family, link: LinkWatch = new LinkWatch(s, scope)): DeviceChannel {
   const channel = new DeviceChannel(s, scope);
   channel.onLost(() => {
     const t = s.shell.texts();
@@ -21,6 +24,6 @@ export function screenChannel(s: ShellServices, scope: Scope, family: Family, li
 }
 
 /** The link of a data screen of the family: its channel toasts a loss with the reason. */
-export function dataScreenLink(s: ShellServices, scope: Scope, family: Family): ScreenLink {
+export function dataScreenLink(s: ScreenChannelServices, scope: Scope, family: Family): ScreenLink {
   return new ScreenLink(s, scope, (own, watch) => screenChannel(s, own, family, watch));
 }

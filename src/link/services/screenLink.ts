@@ -3,6 +3,9 @@ import type { ShellServices } from '../../shell/services';
 import type { DeviceChannel } from './deviceChannel';
 import { faultSentence, LinkWatch } from './linkWatch';
 
+/** The ports these steps use. */
+type ScreenLinkServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'settings' | 'shell'>;
+
 /**
  * A data screen's link: its channel, and the watch that names a fault. A
  * reconnect replaces the channel the loss closed with a fresh one, which the
@@ -15,7 +18,7 @@ export class ScreenLink {
 
   /** `makeChannel` makes each channel on a scope of its own, which the next one's coming ends. */
   constructor(
-    private readonly s: ShellServices,
+    private readonly s: ScreenLinkServices,
     private readonly owner: Scope,
     private readonly makeChannel: (scope: Scope, watch: LinkWatch) => DeviceChannel,
   ) {

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FeedbackModel } from '../../shell/feedbackModel';
 import { memoryLog } from '../log';
 import { BleCentral } from './bleCentral';
 import { androidReleaseOf, bleProblemOf } from './bleReadiness';
-import { lang_en } from '../../shell/texts';
 import { chargerServices, FakeBle } from './testing/fakeBle';
-
-const nativeTexts_en = lang_en.native;
 
 const ADDRESS = 'C4:7F:51:00:00:01';
 const SERIAL = '49535343-fe7d-4ae5-8fa9-9fafd205e455';
@@ -16,10 +12,9 @@ const WRITE = '49535343-8841-43f4-a8d4-ecbe34729bb3';
 function setup(o: { androidRelease?: number | null } = {}) {
   const ble = new FakeBle();
   ble.services = chargerServices();
-  const feedback = new FeedbackModel();
   const log = memoryLog();
-  const central = new BleCentral({ ble, feedback, texts: () => nativeTexts_en, log, androidRelease: o.androidRelease === undefined ? 14 : o.androidRelease });
-  return { ble, feedback, log, central };
+  const central = new BleCentral({ ble, log, androidRelease: o.androidRelease === undefined ? 14 : o.androidRelease });
+  return { ble, log, central };
 }
 
 async function connected(mtu = 23) {
@@ -29,35 +24,23 @@ async function connected(mtu = 23) {
   return s;
 }
 
-/** Lets the dialog's answer and the action behind it run. */
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-/** The one-button dialog on top, or null. */
-function openTip(feedback: FeedbackModel): { id: number; title: string; content: string; button: string } | null {
-  const d = feedback.top();
-  return d?.kind === 'one' ? { id: d.id, ...d.request } : null;
-}
-
 describe('BleCentral permission flow', () => {
-  it('explains a refused permission once, opens the settings on its button, and asks again only on the next search', async () => {
-    const { ble, feedback, central } = setup();
+  it('names a refused permission with the settings page that fixes it, and asks again only on the next search', async () => {
+    const { ble, central } = setup();
     ble.initializeError = new Error('Permission denied.');
     await expect(central.startScan()).resolves.toBe(false);
-    const dialog = openTip(feedback);
-    expect(dialog).toEqual({
-      id: dialog?.id, title: nativeTexts_en.blepermission.title, content: nativeTexts_en.blepermission.content, button: 'Open settings',
-    });
-    // The adapter check after the failed scan must not put up the Bluetooth-off dialog, nor a second prompt.
+    const problem = central.bluetoothProblem();
+    expect(problem?.tip).toBe('blepermission');
+    // The adapter check after the failed scan must not report Bluetooth off, nor ask a second time.
     await expect(central.adapterState()).resolves.toBe('poweredOn');
     expect(ble.count('initialize')).toBe(1);
-    feedback.answer(dialog?.id ?? 0, 0);
-    await settle();
+    await problem?.fix?.();
     expect(ble.count('openAppSettings')).toBe(1);
 
     ble.initializeError = null;
     await expect(central.startScan()).resolves.toBe(true);
     expect(ble.count('initialize')).toBe(2);
-    expect(feedback.model.get().dialogs).toHaveLength(0);
+    expect(central.bluetoothProblem()).toBeNull();
   });
 
   it('shares one permission prompt between the adapter check and the scan that run together', async () => {
@@ -68,11 +51,11 @@ describe('BleCentral permission flow', () => {
   });
 
   it('reports Bluetooth off as the adapter state and leaves its message to the adapter check', async () => {
-    const { ble, feedback, central } = setup();
+    const { ble, central } = setup();
     ble.enabled = false;
     await expect(central.adapterState()).resolves.toBe('poweredOff');
     await expect(central.startScan()).resolves.toBe(false);
-    expect(feedback.model.get().dialogs).toHaveLength(0);
+    expect(central.bluetoothProblem()).toBeNull();
     expect(ble.count('requestLEScan')).toBe(0);
   });
 
@@ -82,26 +65,21 @@ describe('BleCentral permission flow', () => {
     ['Android 12 scans without location', 12, true, false],
     ['iOS has no such rule', null, true, false],
   ])('with location services off, %s', async (_name, androidRelease, runs, told) => {
-    const { ble, feedback, central } = setup({ androidRelease });
+    const { ble, central } = setup({ androidRelease });
     ble.locationEnabled = false;
     await expect(central.startScan()).resolves.toBe(runs);
-    const dialog = openTip(feedback);
-    expect(dialog?.title).toBe(told ? nativeTexts_en.locationoff.title : undefined);
-    if (!dialog) return;
-    feedback.answer(dialog.id, 0);
-    await settle();
+    const problem = central.bluetoothProblem();
+    expect(problem?.tip).toBe(told ? 'locationoff' : undefined);
+    if (!problem) return;
+    await problem.fix?.();
     expect(ble.count('openLocationSettings')).toBe(1);
   });
 
-  it('tells a phone without Bluetooth LE so, with no settings page to open', async () => {
-    const { ble, feedback, central } = setup();
+  it('names a phone without Bluetooth LE, with no settings page to open', async () => {
+    const { ble, central } = setup();
     ble.initializeError = new Error('BLE unsupported');
     await expect(central.connect(ADDRESS)).resolves.toEqual({ ok: false, code: 'unsupported' });
-    const dialog = openTip(feedback);
-    expect(dialog?.title).toBe(nativeTexts_en.bleunsupported.title);
-    feedback.answer(dialog?.id ?? 0, 0);
-    await settle();
-    expect(ble.calls.filter((c) => c.startsWith('open'))).toEqual([]);
+    expect(central.bluetoothProblem()).toEqual({ tip: 'bleunsupported' });
   });
 
   it.each([

@@ -14,12 +14,10 @@ import {
   type WriteMode,
   type WriteResult,
 } from '../central';
-import type { Feedback } from '../feedback';
 import type { Log } from '../log';
+import type { PlatformProblem } from '../problem';
 import { BleGate, type BleGatePlugin, type BleProblem } from './bleReadiness';
-import type { NativeTexts, Tip } from './nativeTexts';
 import { cutIntoPackets, packetSize } from '../packets';
-import { showTip } from './tipDialog';
 
 /** The part of `BleClient` this central uses; tests hand in a fake of it. */
 export type BlePlugin = BleGatePlugin & Pick<BleClientInterface,
@@ -29,18 +27,16 @@ export type BlePlugin = BleGatePlugin & Pick<BleClientInterface,
 
 export interface BleCentralOptions {
   ble: BlePlugin;
-  feedback: Feedback;
-  texts: () => NativeTexts;
   log: Log;
   /** The Android release the app runs on; null on other platforms. */
   androidRelease: number | null;
 }
 
 /** What the user is told for each problem, and the settings page its button opens. */
-const TIPS: Record<BleProblem, { tip: (t: NativeTexts) => Tip; open?: (ble: BlePlugin) => Promise<void> } | null> = {
-  unauthorized: { tip: (t) => t.blepermission, open: (ble) => ble.openAppSettings() },
-  locationOff: { tip: (t) => t.locationoff, open: (ble) => ble.openLocationSettings() },
-  unsupported: { tip: (t) => t.bleunsupported },
+const TIPS: Record<BleProblem, { tip: PlatformProblem['tip']; open?: (ble: BlePlugin) => Promise<void> } | null> = {
+  unauthorized: { tip: 'blepermission', open: (ble) => ble.openAppSettings() },
+  locationOff: { tip: 'locationoff', open: (ble) => ble.openLocationSettings() },
+  unsupported: { tip: 'bleunsupported' },
   // The adapter check that runs before every scan has shown the Bluetooth-off dialog already.
   poweredOff: null,
   // Nothing the user could do; the caller's own failure message follows.
@@ -71,6 +67,8 @@ export class BleCentral implements Central {
   /** Chargers the app is disconnecting: the plugin's disconnect callback for them is no loss. */
   private readonly leaving = new Set<string>();
   private watchingAdapter = false;
+  /** Why the last scan or connection could not use Bluetooth, for the screen to explain. */
+  private problem: PlatformProblem | null = null;
 
   constructor(private readonly o: BleCentralOptions) {
     this.gate = new BleGate(o.ble, { androidRelease: o.androidRelease, log: o.log });
@@ -157,10 +155,8 @@ export class BleCentral implements Central {
 
   async connect(address: string): Promise<ConnectResult> {
     const ready = await this.gate.check({ ask: true, scan: false });
-    if (!ready.ok) {
-      this.explain(ready.problem);
-      return { ok: false, code: ready.problem };
-    }
+    this.problem = ready.ok ? null : this.problemOf(ready.problem);
+    if (!ready.ok) return { ok: false, code: ready.problem };
     try {
       await this.o.ble.connect(address, (id) => { this.dropped(id); }, { timeout: CONNECT_TIMEOUT_MS });
     } catch (error) {
@@ -271,18 +267,22 @@ export class BleCentral implements Central {
     }
   }
 
-  /** Asks for what a scan needs; a problem is explained to the user. */
+  /** Asks for what a scan needs; a problem is kept for the screen to explain. */
   private async ready(scan: boolean): Promise<boolean> {
     const ready = await this.gate.check({ ask: true, scan });
-    if (!ready.ok) this.explain(ready.problem);
+    this.problem = ready.ok ? null : this.problemOf(ready.problem);
     return ready.ok;
   }
 
-  private explain(problem: BleProblem): void {
+  bluetoothProblem(): PlatformProblem | null {
+    return this.problem;
+  }
+
+  private problemOf(problem: BleProblem): PlatformProblem | null {
     const entry = TIPS[problem];
-    if (!entry) return;
+    if (!entry) return null;
     const { open } = entry;
-    showTip(this.o.feedback, this.o.log, entry.tip(this.o.texts()), open && (() => open(this.o.ble)));
+    return open ? { tip: entry.tip, fix: () => open(this.o.ble) } : { tip: entry.tip };
   }
 
   private heard(result: ScanResult, wanted: string | undefined): void {

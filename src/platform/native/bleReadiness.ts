@@ -28,7 +28,7 @@ export function androidReleaseOf(userAgent: string): number | null {
 }
 
 /** Up to Android 11 a scan reports no device at all while location services are off. */
-export const LAST_RELEASE_SCANNING_BY_LOCATION = 11;
+const LAST_RELEASE_SCANNING_BY_LOCATION = 11;
 
 export interface BleGateOptions {
   /** The Android release the app runs on; null on other platforms. */

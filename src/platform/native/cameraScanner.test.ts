@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { FeedbackModel } from '../../shell/feedbackModel';
 import { memoryLog } from '../log';
 import { lang_zh } from '../../shell/texts';
 import { cameraScanner } from './cameraScanner';
@@ -12,9 +11,8 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function setup(view = new FakeScanView()) {
   const barcodes = new FakeBarcodes();
-  const feedback = new FeedbackModel();
-  const scanner = cameraScanner({ barcodes, view, feedback, texts: () => nativeTexts_zh, log: memoryLog() });
-  return { barcodes, view, feedback, scanner };
+  const scanner = cameraScanner({ barcodes, view, texts: () => nativeTexts_zh, log: memoryLog() });
+  return { barcodes, view, scanner };
 }
 
 describe('cameraScanner', () => {
@@ -49,27 +47,21 @@ describe('cameraScanner', () => {
     expect(barcodes.count('requestPermissions')).toBe(1);
   });
 
-  it('explains a refused camera and opens the settings from the dialog, without starting the camera', async () => {
-    const { barcodes, view, feedback, scanner } = setup();
+  it('names a refused camera with the settings page that fixes it, without starting the camera', async () => {
+    const { barcodes, view, scanner } = setup();
     barcodes.camera = 'prompt';
     barcodes.answer = 'denied';
-    await expect(scanner.scan(REQUEST)).resolves.toEqual({ event: 'denied' });
-    const dialog = feedback.top();
-    expect(dialog?.kind === 'one' ? dialog.request : null).toEqual({
-      title: nativeTexts_zh.camerapermission.title, content: nativeTexts_zh.camerapermission.content, button: '打开设置',
-    });
-    feedback.answer(dialog?.id ?? 0, 0);
-    await settle();
+    const outcome = await scanner.scan(REQUEST);
+    expect(outcome).toMatchObject({ event: 'denied', problem: { tip: 'camerapermission' } });
+    await (outcome && 'problem' in outcome ? outcome.problem?.fix?.() : undefined);
     expect(barcodes.count('openSettings')).toBe(1);
     expect([barcodes.count('startScan'), view.shown]).toEqual([0, null]);
   });
 
-  it('tells a phone that cannot scan so', async () => {
-    const { barcodes, feedback, scanner } = setup();
+  it('names a phone that cannot scan', async () => {
+    const { barcodes, scanner } = setup();
     barcodes.supported = false;
-    await expect(scanner.scan(REQUEST)).resolves.toEqual({ event: 'unsupported' });
-    const dialog = feedback.top();
-    expect(dialog?.kind === 'one' ? dialog.request.title : null).toBe(nativeTexts_zh.nocamera.title);
+    await expect(scanner.scan(REQUEST)).resolves.toEqual({ event: 'unsupported', problem: { tip: 'nocamera' } });
   });
 
   it('reports cancel, and a cancel before the camera started never starts it', async () => {

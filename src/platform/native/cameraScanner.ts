@@ -1,10 +1,8 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { BarcodesScannedEvent, CameraPermissionState, ScanErrorEvent, StartScanOptions } from '@capacitor-mlkit/barcode-scanning';
-import type { Feedback } from '../feedback';
 import type { Log } from '../log';
 import type { CodeScanner, ScanOutcome } from '../scanner';
 import type { NativeTexts } from './nativeTexts';
-import { showTip } from './tipDialog';
 
 /** The part of the ML Kit barcode plugin the scanner uses; tests hand in a fake of it. */
 export interface BarcodePlugin {
@@ -31,7 +29,6 @@ export interface ScanView {
 export interface CameraScannerOptions {
   barcodes: BarcodePlugin;
   view: ScanView;
-  feedback: Feedback;
   texts: () => NativeTexts;
   log: Log;
 }
@@ -45,16 +42,12 @@ const usable = (state: CameraPermissionState) => state === 'granted' || state ==
  *
  * Reports "success" with the first code's text, "cancel" when the user ends
  * the scan, and no result when the camera fails while scanning. A phone
- * without a usable camera and a refused camera permission are explained to
- * the user and reported as an event of their own, which the start screen
- * answers with nothing more. The album button has no place here: the texts
+ * without a usable camera and a refused camera permission are reported as
+ * an event of their own with the problem, which the start screen explains
+ * and answers with nothing more. The album button has no place here: the texts
  * leave it empty in both languages.
  */
 export function cameraScanner(o: CameraScannerOptions): CodeScanner {
-  const tip = (which: 'nocamera' | 'camerapermission', open?: () => Promise<void>) => {
-    showTip(o.feedback, o.log, o.texts()[which], open);
-  };
-
   const allowed = async (): Promise<boolean> => {
     try {
       if (usable((await o.barcodes.checkPermissions()).camera)) return true;
@@ -84,14 +77,8 @@ export function cameraScanner(o: CameraScannerOptions): CodeScanner {
       return true;
     },
     async scan(request) {
-      if (!(await supported())) {
-        tip('nocamera');
-        return { event: 'unsupported' };
-      }
-      if (!(await allowed())) {
-        tip('camerapermission', () => o.barcodes.openSettings());
-        return { event: 'denied' };
-      }
+      if (!(await supported())) return { event: 'unsupported', problem: { tip: 'nocamera' } };
+      if (!(await allowed())) return { event: 'denied', problem: { tip: 'camerapermission', fix: () => o.barcodes.openSettings() } };
       return new Promise<ScanOutcome>((resolve) => {
         const handles: Promise<PluginListenerHandle>[] = [];
         let done = false;

@@ -19,7 +19,7 @@ const NO_BODY = new Set([204, 205, 304]);
  * not waited for (the HTTP client above resolves at its own 30 s), and the
  * socket's own time-outs end it at the same time.
  */
-export function capacitorFetch(request: HttpRequester, timeoutMs = HTTP_TIMEOUT_MS): typeof fetch {
+function capacitorFetch(request: HttpRequester, timeoutMs = HTTP_TIMEOUT_MS): typeof fetch {
   return async (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const headers: Record<string, string> = { 'Cache-Control': 'no-cache', Pragma: 'no-cache' };

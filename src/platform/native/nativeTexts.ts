@@ -1,5 +1,5 @@
 /** A one-button dialog's texts. */
-export interface Tip {
+interface Tip {
   title: string;
   content: string;
   buttontext: string;

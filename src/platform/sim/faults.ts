@@ -1,7 +1,7 @@
 import { bytesToHex, sameFrame } from '../../protocol/core/bytes';
 
 /** What can go wrong with one simulated peripheral. */
-export type Fault =
+type Fault =
   /** The charger takes the request but sends nothing back. */
   | { kind: 'silence' }
   /** The reply leaves this much later than it would. */

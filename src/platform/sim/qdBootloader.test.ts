@@ -1,7 +1,7 @@
 import MemoryMap from 'nrf-intel-hex';
 import { describe, expect, it } from 'vitest';
 import { QD_JUMP_REQUEST } from '../../protocol/core/frames';
-import { gethexfileinfo } from '../../programming/core/image/qdRecords';
+import { qdRecordListOf } from '../../programming/core/image/qdRecords';
 import { dataRecord, hexFile, hexRecord, run } from '../../programming/core/image/testing/hexFixtures';
 import { DEMO_ADDRESS, qdFlash } from './demoDevices';
 import type { InjectedFault } from './faults';
@@ -22,7 +22,7 @@ const STAGE = {
 const OTHER: Record<QdStageName, QdStageName> = { dc: 'pfc', pfc: 'dc' };
 
 const recordsOf = (text: string): readonly string[] => {
-  const built = gethexfileinfo(text);
+  const built = qdRecordListOf(text);
   if (!built.ok) throw new Error(`refused: ${built.problem}`);
   return built.value;
 };

@@ -41,13 +41,13 @@ export interface QdModel extends QdBootHost {
 }
 
 /** Voltage and current in 0.01 steps, temperatures without offset. */
-export const QD_SCALE: WordScale = { perVolt: 100, perAmp: 100, temperatureOffset: 0 };
+const QD_SCALE: WordScale = { perVolt: 100, perAmp: 100, temperatureOffset: 0 };
 
 /** Fault codes the demo charger cycles through (fan, over-temperature, battery too hot). */
 const DEMO_FAULTS = [10, 5, 6] as const;
 const FAULT_EVERY = 4;
 
-export function faultCodeOfRead(read: number): number {
+function faultCodeOfRead(read: number): number {
   return read % FAULT_EVERY === 0 ? (DEMO_FAULTS[(read / FAULT_EVERY - 1) % DEMO_FAULTS.length] ?? 0) : 0;
 }
 
@@ -74,7 +74,7 @@ const equalize = (on: boolean): Answer<QdModel> => (model) => {
  * anything else stays unanswered. After the jump request it is silent until
  * the boot loader has ended a transfer.
  */
-export const qdProtocol: SerialProtocol<QdModel> = {
+const qdProtocol: SerialProtocol<QdModel> = {
   framer: a5Framer,
   serving: (model) => model.bootloader.jumpedAt === null,
   stepOf: qdStepOf,

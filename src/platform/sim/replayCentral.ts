@@ -50,7 +50,7 @@ type Line = RecordedEvent & { line: number };
  * sooner than a connection interval after the write, and the device channel
  * takes the same reply again within a few milliseconds for a repeat.
  */
-export const SQUEEZED_GAP_MS = 10;
+const SQUEEZED_GAP_MS = 10;
 
 /**
  * A charger that plays a recording back: each write the app makes must be

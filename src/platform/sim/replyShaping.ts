@@ -118,7 +118,7 @@ export interface Outgoing {
  */
 const FRAME_STARTS = new Set<number>([MODBUS_SLAVE, BOOT_START, A5_START]);
 
-export function garbageBytes(length: number, random: () => number): Uint8Array {
+function garbageBytes(length: number, random: () => number): Uint8Array {
   const out = new Uint8Array(length);
   for (let i = 0; i < length; i++) {
     let b = Math.floor(random() * 256);

@@ -29,7 +29,7 @@ import { REPEAT_AFTER_MS, REPLY_GAP_MS, shapeReply, styledReply, timedNotificati
 import type { SerialDevice } from './serialCharger';
 import { Lane, TimerGroup } from './timerGroup';
 
-export interface SimPeripheral {
+interface SimPeripheral {
   address: string;
   /** Advertised name; leave out for a peripheral that advertises none. */
   name?: string;

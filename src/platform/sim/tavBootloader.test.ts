@@ -1,7 +1,7 @@
 import MemoryMap from 'nrf-intel-hex';
 import { describe, expect, it } from 'vitest';
 import { TAV_RESET_REQUEST, tavChecksumRequest, tavEraseRequest } from '../../programming/core/image/tavFrames';
-import { gethexfileinfo, type TavImageInfo } from '../../programming/core/image/tavImage';
+import { tavImageOf, type TavImageInfo } from '../../programming/core/image/tavImage';
 import { dataRecord, hexFile, run } from '../../programming/core/image/testing/hexFixtures';
 import { DEMO_ADDRESS, tavFlash } from './demoDevices';
 import type { InjectedFault } from './faults';
@@ -15,7 +15,7 @@ const DONE = '01';
 const REFUSED = '00';
 
 const imageOf = (text: string): TavImageInfo => {
-  const built = gethexfileinfo(text);
+  const built = tavImageOf(text);
   if (!built.ok) throw new Error(`refused: ${built.problem}`);
   return built.value;
 };

@@ -25,13 +25,13 @@ export interface TavModel extends TavBootHost {
 }
 
 /** Voltage and current in 0.1 steps, temperatures offset by 60. */
-export const TAV_SCALE: WordScale = { perVolt: 10, perAmp: 10, temperatureOffset: 60 };
+const TAV_SCALE: WordScale = { perVolt: 10, perAmp: 10, temperatureOffset: 60 };
 
 const FIRST_LIVE_REGISTER = 0x0001;
 const LAST_REGISTER = 0x006b;
 
 /** The holding registers from 0x0001 on: eight live values, then three history records of 33 words. */
-export function tavRegisters(model: TavModel, now: number): number[] {
+function tavRegisters(model: TavModel, now: number): number[] {
   const s = chargeSample(model.profile, now - model.chargeStartedAt);
   const live = [
     model.deviceId,
@@ -63,7 +63,7 @@ function readHolding(model: TavModel, request: Uint8Array, now: number): number[
  * is echoed. It goes on answering while the boot loader programs the curve
  * area, so a session that failed can be started again with the flag cleared.
  */
-export const tavProtocol: SerialProtocol<TavModel> = {
+const tavProtocol: SerialProtocol<TavModel> = {
   framer: modbusFramer,
   handlers: [
     { when: (r) => r[1] === MODBUS_READ_HOLDING, answer: readHolding },

@@ -14,7 +14,7 @@ import { fill } from '../core/fill';
  * with short connection intervals (one packet each way, 7.5 ms apart) to
  * 20-byte packets 30 ms apart, where a 74-byte block takes five intervals.
  */
-export const ROUND_TRIP_MS = { fast: 15, slow: 200 } as const;
+const ROUND_TRIP_MS = { fast: 15, slow: 200 } as const;
 
 export type Estimate = { kind: 'measured'; ms: number } | { kind: 'range'; minMs: number; maxMs: number };
 

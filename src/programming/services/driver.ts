@@ -16,7 +16,7 @@ import type { ReplyShape } from '../../protocol/core/replyShape';
 import type { ProgressView } from '../core/session/progress';
 
 /** What a session asks of the screen's channel: the frame, its reply, the pause and the watchdog. */
-export type SessionRequest = Pick<ChannelRequest, 'frame' | 'expected' | 'watchdog' | 'waitBeforeWrite'> & Required<Pick<ChannelRequest, 'onWriteProblem'>>;
+type SessionRequest = Pick<ChannelRequest, 'frame' | 'expected' | 'watchdog' | 'waitBeforeWrite'> & Required<Pick<ChannelRequest, 'onWriteProblem'>>;
 
 export interface SessionPorts {
   clock: Pick<Clock, 'now'>;

@@ -26,7 +26,7 @@ export interface SessionPorts {
 }
 
 /** A curve's image and the session that sends it. */
-export interface BuiltSession {
+interface BuiltSession {
   plan: Plan;
   /** What the service record keeps of the image. */
   image: RecordedImage;
@@ -41,7 +41,7 @@ export interface SessionKind {
   build: (curve: StoredCurve, clearFlag: boolean) => { ok: true; value: BuiltSession } | CurveRefusal;
 }
 
-export interface ReadySession extends BuiltSession {
+interface ReadySession extends BuiltSession {
   curve: HexRow;
   charger: { name: string; address: string };
   estimate: Estimate;

@@ -13,8 +13,8 @@ import { fakeCentral } from '../../shell/testing/fakeCentral';
 import {
   NOTIFY_CHARACTERISTIC, QD_DC_ACK, QD_JUMP_ACK, QD_PFC_ACK, SERIAL_SERVICE, TAV_CLEAR_FLAG_REQUEST, WRITE_CHARACTERISTIC,
 } from '../../protocol/core/frames';
-import { gethexfileinfo as qdRecordsOf } from '../core/image/qdRecords';
-import { gethexfileinfo as tavImageOf, type TavImageInfo } from '../core/image/tavImage';
+import { qdRecordListOf } from '../core/image/qdRecords';
+import { tavImageOf, type TavImageInfo } from '../core/image/tavImage';
 import { TAV_RESET_REQUEST, tavChecksumRequest, tavEraseRequest } from '../core/image/tavFrames';
 import { dataRecord, hexFile, run } from '../core/image/testing/hexFixtures';
 import { SessionDriver } from './driver';
@@ -37,7 +37,7 @@ function imageOf(text: string): TavImageInfo {
 }
 
 function recordsOf(text: string): readonly string[] {
-  const built = qdRecordsOf(text);
+  const built = qdRecordListOf(text);
   if (!built.ok) throw new Error(built.problem);
   return built.value;
 }

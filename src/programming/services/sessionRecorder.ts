@@ -14,7 +14,7 @@ import type { ProgressView } from '../core/session/progress';
 export type RecordedImage = Pick<RecordStart, 'checksum' | 'recordcount'>;
 
 /** A step as the record keeps it: `block:3:12`, or the kind alone. */
-export function stepCode(step: StepLabel): string {
+function stepCode(step: StepLabel): string {
   return step.kind === 'block' || step.kind === 'record' ? `${step.kind}:${step.k}:${step.of}` : step.kind;
 }
 

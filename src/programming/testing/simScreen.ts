@@ -100,7 +100,7 @@ function recordingWrites(central: Central, writes: string[]): Central {
 }
 
 /** Moves the fake clock on in small steps until `done` holds or the settle limit has passed; whether it holds. */
-export async function settleUntil(clock: FakeClock, done: () => boolean): Promise<boolean> {
+async function settleUntil(clock: FakeClock, done: () => boolean): Promise<boolean> {
   for (let waited = 0; !done() && waited < SETTLE_LIMIT_MS; waited += SETTLE_STEP_MS) await clock.advance(SETTLE_STEP_MS);
   return done();
 }

@@ -1,7 +1,7 @@
 /** Frame text <-> bytes. Frame text is hex digit pairs, one pair a byte, either letter case. */
 
 /** True when the text is an even number of hex digits. */
-export function isFrameText(hex: string): boolean {
+function isFrameText(hex: string): boolean {
   return hex.length % 2 === 0 && /^[0-9a-fA-F]*$/.test(hex);
 }
 

@@ -40,7 +40,7 @@ export const TAV_CLEAR_FLAG_REQUEST = '0106000100FF984A';
 // QD chargers: A5 frames.
 export const A5_START = 0xa5;
 /** The data byte of every QD acknowledgement. */
-export const A5_ACK_DATA = 0xa1;
+const A5_ACK_DATA = 0xa1;
 /** The data byte of the QD boot loader's negative answer, in place of the acknowledgement's. */
 export const A5_REFUSED_DATA = 0xa0;
 

@@ -10,9 +10,9 @@ import type { Decoded, DecodeProblem } from './decoders';
 import { MODBUS_READ_HOLDING, MODBUS_SLAVE } from './frames';
 import { registerValues } from './hexText';
 
-export const HISTORY_RECORDS = 3;
+const HISTORY_RECORDS = 3;
 export const RECORD_WORDS = 33;
-export const STAGES = 6;
+const STAGES = 6;
 const STAGE_WORDS = 5;
 /** Words 0 and 1 are the curve type and the temperature; the stages follow. */
 const FIRST_STAGE_WORD = 2;

@@ -8,7 +8,7 @@ import { Scope } from '../../shell/scope';
 import type { NameOf, ScreenPath } from '../../shell/screens';
 import { makeHarness, type Harness } from '../../shell/testing/harness';
 
-export interface RecordedWrite {
+interface RecordedWrite {
   hex: string;
   at: number;
   service: string;

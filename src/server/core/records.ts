@@ -60,7 +60,7 @@ export const faultExplanationSchema = v.object({
 });
 
 /** The fields of the user record that the app reads; the record itself is stored whole. */
-export const userFieldsSchema = v.object({
+const userFieldsSchema = v.object({
   id: serverId,
   userid: v.pipe(text, v.nonEmpty()),
   userlang: entryText,

@@ -4,7 +4,7 @@ import {
   gethelpbyid, gethelplistbypage, gethexbyid, gethexlistpagebyapp, getqderrcodebyerrcode, userlogin,
 } from './client';
 import { readLoginUser } from '../core/records';
-import { hasNextPage, type ApiResult, type ApiTarget } from './result';
+import type { ApiResult, ApiTarget } from './result';
 
 /** An HTTP client that answers every post with one canned reply and remembers what was sent. */
 function fakeServer(reply: unknown) {
@@ -130,15 +130,5 @@ describe('list endpoints', () => {
     const reply = { state: 6, info: [{ id: '1', helptitle_en: 'Start', helptitle_zh: '开始', helpcontent_en: 'ignored' }] };
     await expect(gethelplistbypage(fakeServer(reply).target, { perpage: 5, p: 1 }))
       .resolves.toEqual({ ok: true, value: { total: 6, items: [{ id: '1', helptitle_en: 'Start', helptitle_zh: '开始' }] } });
-  });
-
-  it.each([
-    [12, 2, 5, true],
-    [10, 2, 5, false],
-    [5, 1, 5, false],
-    [6, 1, 5, true],
-    [0, 1, 5, false],
-  ])('a total of %i on page %i of %i offers a next page: %s', (total, p, perpage, expected) => {
-    expect(hasNextPage(total, p, perpage)).toBe(expected);
   });
 });

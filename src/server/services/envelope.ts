@@ -6,7 +6,7 @@ import type { ApiResult, ApiTarget, Page, ServerReason } from './result';
 type Envelope = { state: unknown; info: unknown };
 
 /** `state` arrives as a JSON number or as text of digits, depending on the server. */
-export function readCount(state: unknown): number | null {
+function readCount(state: unknown): number | null {
   if (typeof state === 'number') return Number.isSafeInteger(state) && state >= 0 ? state : null;
   if (typeof state === 'string' && /^\d{1,15}$/.test(state)) return Number(state);
   return null;
@@ -23,7 +23,7 @@ function reasonLine(value: unknown): string {
 }
 
 /** The `reason_en` / `reason_zh` of a refusal's `info`; one language stands in for a missing other. */
-export function readReason(info: unknown): ServerReason | undefined {
+function readReason(info: unknown): ServerReason | undefined {
   if (typeof info !== 'object' || info === null || Array.isArray(info)) return undefined;
   const { reason_en, reason_zh } = info as Record<string, unknown>;
   const [en, zh] = [reasonLine(reason_en), reasonLine(reason_zh)];

@@ -12,7 +12,7 @@ export interface ApiTarget {
  * - `refused`: a record endpoint answered with a `state` other than 1;
  * - `malformed`: the reply came but its `state` or `info` cannot be read.
  */
-export type ApiFailureReason = 'noreply' | 'malformed' | 'refused';
+type ApiFailureReason = 'noreply' | 'malformed' | 'refused';
 
 /** What a server said about its refusal, for the user: both languages, side by side as its records carry texts. */
 export interface ServerReason {
@@ -37,9 +37,4 @@ export type ApiResult<T> =
 export interface Page<T> {
   total: number;
   items: T[];
-}
-
-/** The paging rule of both list endpoints: the server's total alone decides whether a next page exists. */
-export function hasNextPage(total: number, p: number, perpage: number): boolean {
-  return total > p * perpage;
 }

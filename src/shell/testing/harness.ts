@@ -5,7 +5,7 @@ import type { StoredValue } from '../../platform/keyValueStore';
 import { memoryLog } from '../../platform/log';
 import type { ScanOutcome } from '../../platform/scanner';
 import { AppEvents } from '../events';
-import { FeedbackModel } from '../feedbackModel';
+import { RecordingFeedback } from './recordingFeedback';
 import { Navigator, type ControllerFactory } from '../navigator';
 import { screenLoading } from '../screenLoading';
 import type { ScreenPath } from '../screens';
@@ -17,7 +17,7 @@ import { getlanguage } from '../texts';
 
 export interface Harness extends ShellServices {
   clock: FakeClock;
-  feedback: FeedbackModel;
+  feedback: RecordingFeedback;
   nav: Navigator;
   log: ReturnType<typeof memoryLog>;
   kv: ReturnType<typeof memoryKeyValueStore>;
@@ -45,7 +45,7 @@ export async function makeHarness(o: {
   const kv = memoryKeyValueStore(o.stored);
   const settings = await Settings.load(kv, log);
   const events = new AppEvents();
-  const feedback = new FeedbackModel(() => getlanguage(settings.get('lang')).app.ok);
+  const feedback = new RecordingFeedback(() => getlanguage(settings.get('lang')).app.ok);
   const exited = { count: 0 };
   const scanResult: { next: ScanOutcome } = { next: null };
   const network = { type: 'wifi', connectionType() { return Promise.resolve(this.type); } };

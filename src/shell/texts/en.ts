@@ -1,4 +1,4 @@
-import { fixedtexts, type TextTable } from './zh';
+import { fixedTexts, type TextTable } from './zh';
 import { CURVE_REFUSAL_TEXTS } from '../../programming/core/image/curveRefusalText';
 
 /**
@@ -329,7 +329,7 @@ export const lang_en: TextTable = {
       shaoxieshibai: { title: 'Failure', content: 'An error has occurred, you can try again', buttontext: 'OK' },
     },
   },
-  fixed: fixedtexts,
+  fixed: fixedTexts,
   app: {
     back: 'Back',
     refresh: 'Refresh',

@@ -5,12 +5,12 @@ export { lang_en, lang_zh };
 export type { TextTable };
 
 /** The whole text table: both halves under their language names. */
-export const language = { lang_zh, lang_en };
+const language = { lang_zh, lang_en };
 
 /**
  * The half for the stored language: only the exact text "zh" picks Chinese,
  * so a fresh installation (nothing stored) and every other value show English.
  */
 export function getlanguage(lang: string | undefined): TextTable {
-  return lang === 'zh' ? lang_zh : lang_en;
+  return lang === 'zh' ? language.lang_zh : language.lang_en;
 }

@@ -1,7 +1,7 @@
 import { CURVE_REFUSAL_TEXTS } from '../../programming/core/image/curveRefusalText';
 
 /** Untranslated texts that the screens show as they stand: the same object in both halves. */
-export const fixedtexts = {
+export const fixedTexts = {
   bluetoothswitch: { title: '蓝牙开关', content: '您的手机蓝牙没有打开', buttontext: '好的' },
   errortoast: 'error',
   noname: 'noName',
@@ -377,7 +377,7 @@ export const lang_zh = {
       shaoxieshibai: { title: '烧写失败', content: '您可以选择清除标志位烧写', buttontext: '好的' },
     },
   },
-  fixed: fixedtexts,
+  fixed: fixedTexts,
   // Situations that only this implementation of the app meets.
   app: {
     back: '返回',

@@ -10,7 +10,7 @@ const CCCD = '00002902-0000-1000-8000-00805f9b34fb';
 /** ATT "success" for every emulated answer. */
 const OK = 0;
 
-export interface EmulatedWrite {
+interface EmulatedWrite {
   characteristic: 'notify' | 'write';
   hex: string;
   writeType: string;

@@ -36,9 +36,9 @@ async function cloud(answer: ReturnType<typeof server>, o: { family?: CloudFamil
     central: fakeCentral({}),
     stored: { framelist: 'indexmain|cloudhex', loginuser: { id: 'u7', userid: 'demo', userlang: '0' }, ...(o.lang && { lang: o.lang }) },
   });
-  const { store, sqlite } = memoryCurveStore({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log });
+  const { store, notices, sqlite } = memoryCurveStore({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log });
   const scope = new Scope(h.clock);
-  const c = new CloudController(h, { name: 'cloudhex', path: 'main/cloudhex', param: 0, scope }, o.family ?? TAV_CLOUD, store, api.target);
+  const c = new CloudController(h, { name: 'cloudhex', path: 'main/cloudhex', param: 0, scope }, o.family ?? TAV_CLOUD, store, notices, api.target);
   c.start();
   await h.clock.advance(0);
   const stored = () => sqlite.prepare('SELECT hexname, hexmodel, hexversion, hexfile, hexdowntime FROM hex ORDER BY id').all();

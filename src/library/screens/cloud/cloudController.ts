@@ -11,14 +11,18 @@ import { curveFits } from '../../core/curveFamily';
 import { curveFamilyText } from '../../services/curveFamilyText';
 import { firstChars } from '../../core/firstChars';
 import type { CurveStore } from '../../services/store/curveStore';
+import type { StoreNotices } from '../../services/store/storeNotices';
 import { countedPages, PagedList, skippingEmptyPages, type CountedPage } from '../../../shell/pagedList';
 import type { CloudFamily } from './cloudTables';
 import { checkCurveFile } from './curveFileCheck';
 import { preflightText } from '../../../programming/services/programmingTexts';
 import { fill } from '../../../programming/core/fill';
 
+/** The ports this screen uses. */
+type CloudServices = Pick<ShellServices, 'clock' | 'feedback' | 'log' | 'settings' | 'shell'>;
+
 /** Five curves a page. */
-export const CLOUD_PER_PAGE = 5;
+const CLOUD_PER_PAGE = 5;
 
 /** A catalogue entry as listed. */
 export interface CloudEntry {
@@ -50,10 +54,11 @@ export class CloudController {
   readonly model = new Model<{ texts: CloudTexts | null; failure: ServerFailure | null }>({ texts: null, failure: null });
 
   constructor(
-    private readonly s: ShellServices,
+    private readonly s: CloudServices,
     private readonly ctx: ScreenContext,
     private readonly family: CloudFamily,
     private readonly store: Pick<CurveStore, 'addhex'>,
+    private readonly notices: StoreNotices,
     private readonly api: ApiTarget,
   ) {
     // Curves of another family are left out, so a page may come out empty: the next one follows.
@@ -152,6 +157,6 @@ export class CloudController {
       return;
     }
     const description = pairedField(curve, 'hexinfo', this.language());
-    await this.store.addhex(curve.hexname, description, curve.hexversion, curve.hexfile, getcurrenttimestamp(this.s.clock), curve.family);
+    this.notices.tell(await this.store.addhex(curve.hexname, description, curve.hexversion, curve.hexfile, getcurrenttimestamp(this.s.clock), curve.family));
   }
 }

@@ -12,16 +12,15 @@ const numbered = (count: number): Curve[] => Array.from({ length: count }, (_, i
 
 async function stored(curves: Curve[], lang = 'en') {
   const h = await makeHarness({ central: fakeCentral({}), stored: { framelist: 'indexmain|localhex', lang } });
-  const { store, sqlite } = memoryCurveStore({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log });
+  const { store, notices, choices, sqlite } = memoryCurveStore({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log });
   for (const c of curves) await store.addhex(...c);
-  h.feedback.toasts.length = 0;
   const names = () => (sqlite.prepare('SELECT hexname FROM hex ORDER BY id').all() as { hexname: string }[]).map((r) => r.hexname);
-  return { h, store, sqlite, names };
+  return { h, store, notices, choices, sqlite, names };
 }
 
 async function localScreen(curves: Curve[], family: LocalFamily = TAV_LOCAL, lang = 'en') {
   const t = await stored(curves, lang);
-  const c = new LocalController(t.h, family, t.store);
+  const c = new LocalController(t.h, family, t.store, t.notices);
   c.start();
   await t.h.clock.advance(0);
   return { ...t, c };
@@ -56,6 +55,16 @@ describe('local curves list', () => {
     await c.list.loadMore();
     expect(titles(c)).toHaveLength(after ?? 0);
     expect(c.list.model.get()).toMatchObject(end);
+  });
+
+  it('reads each page under its loading indicator', async () => {
+    const t = await stored(numbered(1));
+    const shown: unknown[] = [];
+    t.h.feedback.model.subscribe(() => { const p = t.h.feedback.model.get().progress; if (p) shown.push(p); });
+    new LocalController(t.h, TAV_LOCAL, t.store, t.notices).start();
+    await t.h.clock.advance(0);
+    expect(shown[0]).toEqual({ title: 'Loading', text: 'Please wait...' });
+    expect(t.h.feedback.model.get().progress).toBeNull();
   });
 
   it('shows the name cut to 30, the whole description and the whole version, with the QD label on both screens', async () => {
@@ -156,8 +165,8 @@ describe('curve choice list', () => {
     const file = `${'QUJD'.repeat(50)}RA==`;
     const name = `${'N'.repeat(40)}IUoU`;
     const curves: Curve[] = [...numbered(6), [name, 'Description long', 'V'.repeat(25), file, 0], [`${name} fu`, 'd', 'v', 'Zg==', 0]];
-    const { h, store, sqlite } = await stored(curves, 'zh');
-    const choice = new CurveChoice(() => h.shell.texts(), store);
+    const { h, choices, sqlite } = await stored(curves, 'zh');
+    const choice = new CurveChoice(() => h.shell.texts(), choices);
     await choice.load();
     const { entries, chosen } = choice.model.get();
     expect(entries).toHaveLength(8);
@@ -181,13 +190,13 @@ describe('curve choice list', () => {
 
   it('shows the no-data line for an empty store, and nothing after a failure but its toast', async () => {
     const empty = await stored([]);
-    const choice = new CurveChoice(() => empty.h.shell.texts(), empty.store);
+    const choice = new CurveChoice(() => empty.h.shell.texts(), empty.choices);
     await choice.load();
     expect(choice.model.get()).toMatchObject({ entries: [], nodata: 'No data' });
 
     const failed = await stored(numbered(1));
     failed.sqlite.close();
-    const broken = new CurveChoice(() => failed.h.shell.texts(), failed.store);
+    const broken = new CurveChoice(() => failed.h.shell.texts(), failed.choices);
     await broken.load();
     expect(broken.model.get().entries).toBeNull();
     expect(failed.h.feedback.toasts).toEqual(['gethexlist=ERROR']);

@@ -1,13 +1,17 @@
 import { Model } from '../../../shell/model';
 import type { ShellServices } from '../../../shell/services';
 import type { CurveStore } from '../../services/store/curveStore';
+import type { StoreNotices } from '../../services/store/storeNotices';
 import { keysetPages, PagedList } from '../../../shell/pagedList';
 import type { HexSummary } from '../../services/store/statements';
 import { firstChars } from '../../core/firstChars';
 import type { LocalFamily } from './localTables';
 
+/** The ports this screen uses. */
+type LocalServices = Pick<ShellServices, 'feedback' | 'shell'>;
+
 /** Five curves a page. */
-export const LOCAL_PER_PAGE = 5;
+const LOCAL_PER_PAGE = 5;
 
 /** A stored curve as listed. */
 export interface LocalEntry {
@@ -40,7 +44,12 @@ export class LocalController {
   readonly list: PagedList<LocalEntry, number>;
   readonly model = new Model<{ texts: LocalTexts | null }>({ texts: null });
 
-  constructor(private readonly s: ShellServices, private readonly family: LocalFamily, private readonly store: LocalStore) {
+  constructor(
+    private readonly s: LocalServices,
+    private readonly family: LocalFamily,
+    private readonly store: LocalStore,
+    private readonly notices: StoreNotices,
+  ) {
     this.list = new PagedList(keysetPages((after, perpage) => this.gethexlist(after, perpage), LOCAL_PER_PAGE), (e) => e.id);
   }
 
@@ -57,8 +66,12 @@ export class LocalController {
     void this.list.loadFirst();
   }
 
+  /** A page under the local-curve progress indicator. */
   private async gethexlist(after: number, perpage: number): Promise<LocalEntry[] | null> {
-    const rows = await this.store.gethexlist(after, perpage);
+    const p = this.s.shell.texts().frame_localhex.jiazaiprogress;
+    this.s.feedback.showProgress(p.title, p.text);
+    let rows: HexSummary[] | null;
+    try { rows = this.notices.value(await this.store.gethexlist(after, perpage)); } finally { this.s.feedback.hideProgress(); }
     if (!rows) return null;
     const label = this.s.shell.texts().frame_localhex.itemlable.lable3;
     return rows.map((row) => entryOf(row, label));
@@ -74,9 +87,9 @@ export class LocalController {
     });
     if (choice === 0) await this.edithexitem(entry.id);
     else if (choice === 1) {
-      // The entry goes at once; the store's toast tells how the delete ended.
+      // The entry goes at once; the toast tells how the delete ended.
       this.list.remove(entry.id);
-      await this.store.deletehex(entry.id);
+      this.notices.tell(await this.store.deletehex(entry.id));
     }
   }
 
@@ -93,7 +106,7 @@ export class LocalController {
     }
     // Taken as typed: not trimmed, not cut, not tested against other names.
     this.list.replace({ ...entry, title: answer.text });
-    await this.store.updatehex(answer.text, id);
+    this.notices.tell(await this.store.updatehex(answer.text, id));
   }
 
   /** `clearlocalhexs`: asks, deletes every stored curve and, when that worked, lists the store afresh. */
@@ -101,7 +114,9 @@ export class LocalController {
     const c = this.texts.clearallbox;
     const choice = await this.s.feedback.options({ title: c.title, content: c.text, buttons: [c.querenbuttontext, c.quxiaobuttontext] });
     if (choice !== 0) return;
-    if (await this.store.clearlocalhex()) await this.list.loadFirst();
+    const cleared = await this.store.clearlocalhex();
+    this.notices.tell(cleared);
+    if (cleared.ok) await this.list.loadFirst();
   }
 }
 

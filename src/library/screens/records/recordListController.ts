@@ -10,7 +10,7 @@ import type { StoredRecord } from '../../core/records/serviceRecord';
 import type { ServiceRecords } from '../../services/records/serviceRecords';
 
 /** Ten records a page. */
-export const RECORDS_PER_PAGE = 10;
+const RECORDS_PER_PAGE = 10;
 
 export interface RecordEntry {
   id: number;

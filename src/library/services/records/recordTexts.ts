@@ -8,7 +8,7 @@ import type { TextTable } from '../../../shell/texts';
 import { curveFamilyText } from '../curveFamilyText';
 import type { ServiceRecord } from '../../core/records/serviceRecord';
 
-export function outcomeText(t: TextTable, r: Pick<ServiceRecord, 'outcome' | 'step'>): string {
+function outcomeText(t: TextTable, r: Pick<ServiceRecord, 'outcome' | 'step'>): string {
   const o = t.servicerecord.outcome;
   const step = stepOfCode(r.step);
   const stepShown = step ? stepText(t, step) : (r.step ?? '');

@@ -7,7 +7,7 @@ import { RECORD_FIELDS, type StoredRecord } from '../../core/records/serviceReco
 import type { ServiceRecords } from './serviceRecords';
 
 /** The record as it is sent: its fields, without the row id and the upload mark. */
-export function recordJson(r: StoredRecord): string {
+function recordJson(r: StoredRecord): string {
   return JSON.stringify(Object.fromEntries(RECORD_FIELDS.map((f) => [f, r[f]])));
 }
 

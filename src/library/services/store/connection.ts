@@ -5,7 +5,7 @@ import { applyStoreSteps } from './migrations';
 /** The curve store's folder in the application's private data area. */
 export const DATA_FOLDER = 'voltdesk';
 export const DATABASE_FILE = `${DATA_FOLDER}/voltdesk.db`;
-export const CONNECTION_NAME = 'main';
+const CONNECTION_NAME = 'main';
 
 /**
  * The connection "main" that every screen's statements use. It is closed until

@@ -12,10 +12,11 @@ import { nodeDatabasePlatform } from '../../../platform/node/nodeDatabase';
 import { memoryByteStore, sqljsDatabasePlatform } from './testing/sqljsDatabase';
 import { tabStorePlatform } from '../../../platform/web/tabStore/tabStorePlatform';
 import { browserTabs } from '../../../platform/web/tabStore/testing/tabs';
-import { FeedbackModel } from '../../../shell/feedbackModel';
+import { RecordingFeedback } from '../../../shell/testing/recordingFeedback';
 import { lang_en } from '../../../shell/texts';
 import { MainConnection } from './connection';
-import { CurveStore } from './curveStore';
+import { CurveStore, type StoreAdd, type StoreRead, type StoreWrite } from './curveStore';
+import { StoreNotices } from './storeNotices';
 import { keysetPages, PagedList, type Footer } from '../../../shell/pagedList';
 
 const SEED = fileURLToPath(new URL('../../../res/voltdesk.db', import.meta.url));
@@ -57,10 +58,19 @@ async function start(platform: DatabasePlatform) {
   const log = memoryLog();
   const db = new MainConnection(log);
   await db.initdatabase(platform);
-  const feedback = new FeedbackModel();
-  return { db, log, feedback, store: new CurveStore({ db, feedback, texts: () => lang_en, log }) };
+  const feedback = new RecordingFeedback();
+  return { db, log, feedback, store: new CurveStore({ db, log }), notices: new StoreNotices(feedback, () => lang_en) };
 }
 type Started = Awaited<ReturnType<typeof start>>;
+type Outcome = StoreRead<unknown> | StoreWrite | StoreAdd;
+
+/** An operation's outcome, told as the screens tell it. */
+async function told<O extends Outcome>(s: Started, operation: Promise<O>): Promise<O> {
+  const outcome = await operation;
+  s.notices.tell(outcome);
+  return outcome;
+}
+const valueOf = <T,>(read: StoreRead<T>): T | null => (read.ok ? read.value : null);
 
 /** A seed that differs from the shipped one: it holds a curve. */
 function seedWithACurve(): string {
@@ -72,19 +82,17 @@ function seedWithACurve(): string {
   return file;
 }
 
-const hexNames = async (s: Started) => (await s.store.gethexlistforselect())?.map((r) => r.hexname);
+const hexNames = async (s: Started) => valueOf(await s.store.gethexlistforselect())?.map((r) => r.hexname);
 
 /** Every operation on a store that never opened, with the fixed text it must show. */
-const CLOSED: [string, (s: CurveStore) => Promise<unknown>, string][] = [
+const CLOSED: [string, (s: CurveStore) => Promise<Outcome>, string][] = [
   ['getdevicelist', (s) => s.getdevicelist(0, 6), 'getlist=ERROR'],
   ['adddevice', (s) => s.adddevice('n', 'AA', 1), 'addone=ERROR'],
-  ['getdevice', (s) => s.getdevice('AA'), 'getdevice=ERROR'],
   ['updatedevice', (s) => s.updatedevice('n', 'AA'), 'updateinfo=ERROR'],
   ['deletedevice', (s) => s.deletedevice('AA'), 'deletedevice=ERROR'],
   ['gethexlistforselect', (s) => s.gethexlistforselect(), 'gethexlist=ERROR'],
   ['gethexlist', (s) => s.gethexlist(0, 5), 'getlist=ERROR'],
   ['addhex', (s) => s.addhex('n', 'd', 'v', 'f', 1), 'addhex=ERROR'],
-  ['gethex', (s) => s.gethex(1), 'gethex=ERROR'],
   ['curveById', (s) => s.curveById(1), 'gethex=ERROR'],
   ['updatehex', (s) => s.updatehex('n', 1), 'updatehex=ERROR'],
   ['deletehex', (s) => s.deletehex(1), 'deletehex=ERROR'],
@@ -125,9 +133,9 @@ const address = (n: number): string => `00:11:22:33:44:${n.toString(16).toUpperC
 /** The two local lists, driven the same way; fresh stores number their rows from 1. */
 const LISTS = [
   {
-    name: 'favourites', perpage: 6, progress: {},
+    name: 'favourites', perpage: 6,
     drive: (s: Started) => {
-      const list = new PagedList(keysetPages((a, n) => s.store.getdevicelist(a, n), 6), (r) => r.deviceaddress);
+      const list = new PagedList(keysetPages(async (a, n) => s.notices.value(await s.store.getdevicelist(a, n)), 6), (r) => r.deviceaddress);
       return {
         fill: async (n: number) => { for (const i of range(1, n)) await s.store.adddevice(`fav ${i}`, address(i), 1000 + i); },
         remove: async (id: number) => { await s.store.deletedevice(address(id)); list.remove(address(id)); },
@@ -136,9 +144,9 @@ const LISTS = [
     },
   },
   {
-    name: 'curves', perpage: 5, progress: { title: 'Loading', text: 'Please wait...' },
+    name: 'curves', perpage: 5,
     drive: (s: Started) => {
-      const list = new PagedList(keysetPages((a, n) => s.store.gethexlist(a, n), 5), (r) => r.id);
+      const list = new PagedList(keysetPages(async (a, n) => s.notices.value(await s.store.gethexlist(a, n)), 5), (r) => r.id);
       return {
         fill: async (n: number) => { for (const i of range(1, n)) await s.store.addhex(`curve ${i}`, 'd', 'v', 'Zg==', 1000 + i); },
         remove: async (id: number) => { await s.store.deletehex(id); list.remove(id); },
@@ -158,8 +166,8 @@ describe.each(BACKENDS)('curve store, %s', (_name, newDevice) => {
 
   test('the first start copies the empty seed; a later start keeps the file and its rows, whatever the seed holds', async () => {
     expect(s.log.lines).toContain('info database "main" opened: voltdesk/voltdesk.db');
-    expect(await s.store.gethexlistforselect()).toEqual([]);
-    expect(await s.store.getdevicelist(0, 6)).toEqual([]);
+    expect(await s.store.gethexlistforselect()).toEqual({ ok: true, value: [] });
+    expect(await s.store.getdevicelist(0, 6)).toEqual({ ok: true, value: [] });
     await s.store.addhex('kept', 'd', 'v', 'Zg==', 1);
 
     const again = await start(device.platform(seedWithACurve()));
@@ -169,36 +177,36 @@ describe.each(BACKENDS)('curve store, %s', (_name, newDevice) => {
   test('without a seed the store stays closed and each operation shows its own failure toast', async () => {
     const closed = await start(newDevice().platform(join(tempDir(), 'missing.db')));
     expect(closed.log.lines).toContain('warn 数据库出错了');
-    for (const [, op] of CLOSED) await op(closed.store);
+    for (const [, op] of CLOSED) await told(closed, op(closed.store));
     expect(closed.feedback.toasts).toEqual(CLOSED.map(([, , text]) => text));
     expect(closed.feedback.model.get().progress).toBeNull();
   });
 
   test('adddevice stores a favourite once per address and keeps the first name', async () => {
-    expect(await s.store.adddevice('Bay 1', 'AA:BB', 100)).toBe('added');
-    expect(await s.store.adddevice('Other name', 'AA:BB', 200)).toBe('exists');
+    expect(await told(s, s.store.adddevice('Bay 1', 'AA:BB', 100))).toMatchObject({ added: true });
+    expect(await told(s, s.store.adddevice('Other name', 'AA:BB', 200))).toMatchObject({ added: false });
     expect(s.feedback.toasts).toEqual(['Add fav ok', 'Faved']);
     expect(await s.store.findByAddress('AA:BB')).toEqual([{ id: 1, devicename: 'Bay 1', deviceaddress: 'AA:BB', deviceaddtime: 100 }]);
   });
 
   test('addhex stores a curve once per exact name, however its version or file differ', async () => {
-    expect(await s.store.addhex('TAV-48', 'desc', '1.0', 'QUJD', 100)).toBe('added');
-    expect(await s.store.addhex('TAV-48', 'other', '2.0', 'REVG', 200)).toBe('exists');
-    expect(await s.store.addhex('tav-48', 'other', '2.0', 'REVG', 300)).toBe('added');
+    expect(await told(s, s.store.addhex('TAV-48', 'desc', '1.0', 'QUJD', 100))).toMatchObject({ added: true });
+    expect(await told(s, s.store.addhex('TAV-48', 'other', '2.0', 'REVG', 200))).toMatchObject({ added: false });
+    expect(await told(s, s.store.addhex('tav-48', 'other', '2.0', 'REVG', 300))).toMatchObject({ added: true });
     expect(s.feedback.toasts).toEqual(['Download completed', 'Downloaded', 'Download completed']);
-    const [first] = (await s.store.gethexlistforselect()) ?? [];
-        // The lists read no file; the file is read by id, whole.
+    const [first] = valueOf(await s.store.gethexlistforselect()) ?? [];
+    // The lists read no file; the file is read by id, whole.
     expect(first).toEqual({ id: 1, hexname: 'TAV-48', hexmodel: 'desc', hexversion: '1.0', hexdowntime: 100, family: null });
-    expect(await s.store.curveById(1)).toEqual({ row: { ...first, hexfile: 'QUJD' } });
-    expect(await s.store.curveById(99)).toEqual({ row: null });
+    expect(await s.store.curveById(1)).toEqual({ ok: true, value: { ...first, hexfile: 'QUJD' } });
+    expect(await s.store.curveById(99)).toEqual({ ok: true, value: null });
   });
 
   test('a store from before curve families is migrated in place, once: its curves stay, of unknown family', async () => {
     const old = await start(newDevice().platform(seedWithACurve()));
     expect(old.log.lines.filter((l) => l.includes('applied'))).toEqual(['hex-family', 'servicerecord-table', 'servicelog-table', 'hex-list-index'].map((name) => `info curve store: step ${name} applied`));
-    expect(await old.store.gethexlistforselect()).toMatchObject([{ hexname: 'from the new seed', family: null }]);
+    expect(await old.store.gethexlistforselect()).toMatchObject({ value: [{ hexname: 'from the new seed', family: null }] });
     await old.store.addhex('QD-PFC', 'd', 'v', 'Zg==', 1, 'qd-pfc');
-    expect(await old.store.curveById(2)).toMatchObject({ row: { hexname: 'QD-PFC', family: 'qd-pfc' } });
+    expect(await old.store.curveById(2)).toMatchObject({ ok: true, value: { hexname: 'QD-PFC', family: 'qd-pfc' } });
     const again = await start(device.platform());
     expect(again.log.lines.filter((l) => l.includes('step'))).toEqual([]);
   });
@@ -208,7 +216,7 @@ describe.each(BACKENDS)('curve store, %s', (_name, newDevice) => {
       s.store.adddevice('a', 'AA:BB', 1), s.store.adddevice('a', 'AA:BB', 1),
       s.store.addhex('c', 'd', 'v', 'f', 1), s.store.addhex('c', 'd', 'v', 'f', 1),
     ]);
-    expect(outcomes.sort()).toEqual(['added', 'added', 'exists', 'exists']);
+    expect(outcomes.map((o) => o.ok && o.added).sort()).toEqual([false, false, true, true]);
     expect(await s.store.findByAddress('AA:BB')).toHaveLength(1);
     expect(await hexNames(s)).toEqual(['c']);
   });
@@ -218,14 +226,14 @@ describe.each(BACKENDS)('curve store, %s', (_name, newDevice) => {
     await s.store.updatedevice(`${name}!`, name);
     await s.store.addhex(name, name, name, 'Zg==', 1);
     expect(await s.store.findByAddress(name)).toMatchObject([{ devicename: `${name}!`, deviceaddress: name }]);
-    expect(await s.store.gethexlistforselect()).toMatchObject([{ hexname: name, hexmodel: name, hexversion: name }]);
+    expect(await s.store.gethexlistforselect()).toMatchObject({ value: [{ hexname: name, hexmodel: name, hexversion: name }] });
   });
 
   test('renames accept shared names, and a renamed curve no longer blocks its download', async () => {
     await s.store.addhex('A', 'd', 'v', 'f', 1);
     await s.store.addhex('B', 'd', 'v', 'f', 1);
-    expect(await s.store.updatehex('B', 1)).toBe(true);
-    expect(await s.store.addhex('A', 'd', 'v', 'f', 2)).toBe('added');
+    expect(await told(s, s.store.updatehex('B', 1))).toMatchObject({ ok: true });
+    expect(await told(s, s.store.addhex('A', 'd', 'v', 'f', 2))).toMatchObject({ added: true });
     expect(await hexNames(s)).toEqual(['B', 'B', 'A']);
     expect(s.feedback.toasts.slice(-2)).toEqual(['Edit ok', 'Download completed']);
   });
@@ -233,12 +241,11 @@ describe.each(BACKENDS)('curve store, %s', (_name, newDevice) => {
   test('writes report success also when no row matched', async () => {
     await s.store.adddevice('fav', '0A', 1);
     await s.store.addhex('c', 'd', 'v', 'f', 1);
-    s.feedback.toasts.length = 0;
     const results = [
-      await s.store.updatehex('x', 99), await s.store.deletehex(99),
-      await s.store.updatedevice('x', 'nowhere'), await s.store.deletedevice(),
+      await told(s, s.store.updatehex('x', 99)), await told(s, s.store.deletehex(99)),
+      await told(s, s.store.updatedevice('x', 'nowhere')), await told(s, s.store.deletedevice()),
     ];
-    expect(results).toEqual([true, true, true, true]);
+    expect(results.map((r) => r.ok)).toEqual([true, true, true, true]);
     expect(s.feedback.toasts).toEqual(['Edit ok', 'Delete completed', 'Edit ok', 'Delete completed']);
     expect(await s.store.findByAddress('0A')).toHaveLength(1);
     expect(await hexNames(s)).toEqual(['c']);
@@ -248,22 +255,20 @@ describe.each(BACKENDS)('curve store, %s', (_name, newDevice) => {
     await s.store.adddevice('fav', 'AA', 1);
     await s.store.addhex('c1', 'd', 'v', 'f', 1);
     await s.store.addhex('c2', 'd', 'v', 'f', 1);
-    await s.store.deletedevice('AA');
-    await s.store.deletehex(1);
+    await told(s, s.store.deletedevice('AA'));
+    await told(s, s.store.deletehex(1));
     expect(await hexNames(s)).toEqual(['c2']);
-    await s.store.clearlocalhex();
-    await s.store.clearlocalhex();
-    expect(await s.store.getdevicelist(0, 6)).toEqual([]);
+    await told(s, s.store.clearlocalhex());
+    await told(s, s.store.clearlocalhex());
+    expect(await s.store.getdevicelist(0, 6)).toEqual({ ok: true, value: [] });
     expect(await hexNames(s)).toEqual([]);
     expect(s.feedback.toasts.slice(-4)).toEqual(['Delete completed', 'Delete completed', 'Clear ok', 'Clear ok']);
   });
 
-  describe.each(LISTS)('the $name list, $perpage a page', ({ perpage: P, progress, drive }) => {
+  describe.each(LISTS)('the $name list, $perpage a page', ({ perpage: P, drive }) => {
     test.each(PAGING)('$name', async ({ rows, steps, empty = false }) => {
       const d = drive(s);
       await d.fill(rows(P));
-      const shown: unknown[] = [];
-      s.feedback.model.subscribe(() => { const p = s.feedback.model.get().progress; if (p) shown.push(p); });
       for (const [step, ids, footer] of steps) {
         if (step === 'first') await d.list.loadFirst();
         else if (step === 'more') await d.list.loadMore();
@@ -273,8 +278,6 @@ describe.each(BACKENDS)('curve store, %s', (_name, newDevice) => {
         expect(state.footer).toBe(footer);
         expect(state.empty).toBe(empty);
       }
-      expect(shown[0]).toEqual(progress);
-      expect(s.feedback.model.get().progress).toBeNull();
     });
   });
 });
@@ -287,7 +290,7 @@ describe('curve store shared by tabs', () => {
       const tab = tabs.open();
       return start(tabStorePlatform({ call: (r) => tab.request(r), seed: () => readFile(SEED) }));
     }));
-    for (const [i, s] of started.entries()) expect(await s.store.addhex(`from tab ${i + 1}`, 'd', 'v', 'Zg==', 1)).toBe('added');
+    for (const [i, s] of started.entries()) expect(await s.store.addhex(`from tab ${i + 1}`, 'd', 'v', 'Zg==', 1)).toMatchObject({ added: true });
     for (const s of started) expect(await hexNames(s)).toEqual(['from tab 1', 'from tab 2', 'from tab 3']);
   });
 
@@ -302,7 +305,7 @@ describe('curve store shared by tabs', () => {
     }));
     expect(s.log.lines).toContain('warn 数据库出错了');
     seedFails = false;
-    expect(await s.store.addhex('after all', 'd', 'v', 'Zg==', 1)).toBe('added');
+    expect(await s.store.addhex('after all', 'd', 'v', 'Zg==', 1)).toMatchObject({ added: true });
     expect(await hexNames(s)).toEqual(['after all']);
   });
 });
@@ -313,18 +316,18 @@ describe('storage that refuses the store', () => {
     openTabs.push(tabs);
     const tab = tabs.open();
     const s = await start(tabStorePlatform({ call: (r) => tab.request(r), seed: () => readFile(SEED) }));
-    await s.store.addhex('n', 'd', 'v', 'f', 1);
-    await s.store.gethexlistforselect();
+    await told(s, s.store.addhex('n', 'd', 'v', 'f', 1));
+    await told(s, s.store.gethexlistforselect());
     expect(s.feedback.toasts).toEqual(['addhex=ERROR', 'gethexlist=ERROR']);
     const dialogs = () => s.feedback.model.get().dialogs;
     expect(dialogs()).toMatchObject([{ kind: 'one', request: { title: lang_en.storage.title, content: lang_en.storage.refused } }]);
   });
 
   test('a full disk is named too', async () => {
-    const feedback = new FeedbackModel();
+    const feedback = new RecordingFeedback();
     const full = { run: () => Promise.reject(new Error('SQLITE_FULL: database or disk is full')), query: () => Promise.resolve([]) };
-    const store = new CurveStore({ db: full, feedback, texts: () => lang_en, log: memoryLog() });
-    await store.addhex('n', 'd', 'v', 'f', 1);
+    const store = new CurveStore({ db: full, log: memoryLog() });
+    new StoreNotices(feedback, () => lang_en).tell(await store.addhex('n', 'd', 'v', 'f', 1));
     expect(feedback.toasts).toEqual(['addhex=ERROR']);
     expect(feedback.model.get().dialogs).toMatchObject([{ request: { content: lang_en.storage.full } }]);
   });

@@ -1,54 +1,52 @@
 import { storageProblemOf, type Database, type RunResult, type SqlValue, type StorageProblem } from '../../../platform/database';
-import type { Feedback } from '../../../platform/feedback';
 import type { Log } from '../../../platform/log';
 import type { TextTable } from '../../../shell/texts';
 import { SQL, type DeviceRow, type HexRow, type HexSummary } from './statements';
 
 export interface CurveStoreDeps {
   db: Database;
-  feedback: Feedback;
-  texts: () => TextTable;
   log: Log;
 }
 
-/** How an add ended; its toast has been shown. */
-export type AddOutcome = 'added' | 'exists' | 'failed';
+/** The fixed, untranslated text of a failed statement. */
+export type StoreFailureKey = keyof TextTable['fixed']['store'];
+/** The `toastinfo` text of a write that ran. */
+export type StoreSuccessKey = keyof TextTable['toastinfo'];
 
-type FailureKey = keyof TextTable['fixed']['store'];
-type SuccessKey = keyof TextTable['toastinfo'];
+/** A statement that failed (its detail is in the console log), and the device's storage problem when that is the cause. */
+export interface StoreFailure {
+  ok: false;
+  text: StoreFailureKey;
+  storage: StorageProblem | null;
+}
+/** A read's rows or value. */
+export type StoreRead<T> = { ok: true; value: T } | StoreFailure;
+/** A write that ran; one that matches no row still counts. */
+export type StoreWrite = { ok: true; text: StoreSuccessKey } | StoreFailure;
+/** An add that ran: stored, or left as it was because the row was there already. */
+export type StoreAdd = { ok: true; added: boolean; text: StoreSuccessKey } | StoreFailure;
 
 /**
- * The store operations on favourites and curves. Each ends in its toast: a
- * text of `toastinfo` on success, a fixed untranslated text on a statement
- * failure, whose detail goes to the console log only. Lists and lookups
- * resolve null on failure; writes resolve whether the statement succeeded.
- * A write that matches no row still counts as a success.
+ * The store operations on favourites and curves. Each returns how it ended
+ * with the key of the text that tells the user; the screen decides what to
+ * show (src/library/services/store/storeNotices.ts shows it the usual way).
  */
 export class CurveStore {
-  /** The storage problems the user was told of in this run: each once. */
-  private readonly told = new Set<StorageProblem>();
-
   constructor(private readonly d: CurveStoreDeps) {}
 
-  /** One page of favourites after the last id shown, under the platform's plain progress indicator. */
-  getdevicelist(after: number, perpage: number): Promise<DeviceRow[] | null> {
-    return this.page<DeviceRow>(SQL.devicePage, after, perpage, []);
+  /** One page of favourites after the last id shown. */
+  getdevicelist(after: number, perpage: number): Promise<StoreRead<DeviceRow[]>> {
+    return this.read<DeviceRow>(SQL.devicePage, [after, perpage], 'getlist');
   }
 
   /** `adddevice`: stores the favourite unless its address is stored already. */
-  adddevice(name: string, address: string, time: number): Promise<AddOutcome> {
+  adddevice(name: string, address: string, time: number): Promise<StoreAdd> {
     return this.add(SQL.addDevice, [name, address, time, address], {
       added: 'addfavok', exists: 'faved', failed: 'adddevice',
     });
   }
 
-  /** `getdevice`: the rows go to the console log only. */
-  async getdevice(address: string): Promise<void> {
-    const rows = await this.read<DeviceRow>(SQL.deviceByAddress, [address], 'getdevice');
-    if (rows) this.d.log.info(`getdevice ${address}`, rows);
-  }
-
-  /** The select of `getdevice` without a toast, for the home screens' name line. */
+  /** One favourite's rows by its address, without a toast, for the home screens' name line. */
   async findByAddress(address: string): Promise<DeviceRow[] | null> {
     try {
       return await this.d.db.query<DeviceRow>(SQL.deviceByAddress, [address]);
@@ -58,12 +56,12 @@ export class CurveStore {
     }
   }
 
-  updatedevice(name: string, address: string): Promise<boolean> {
+  updatedevice(name: string, address: string): Promise<StoreWrite> {
     return this.write(SQL.renameDevice, [name, address], 'editok', 'updatedevice');
   }
 
   /** Without an address it deletes by "0", which matches no stored address. */
-  deletedevice(address?: string): Promise<boolean> {
+  deletedevice(address?: string): Promise<StoreWrite> {
     return this.write(SQL.deleteDevice, [address ?? '0'], 'delok', 'deletedevice');
   }
 
@@ -71,107 +69,76 @@ export class CurveStore {
    * Every stored curve for the programming screens' choice list, without its
    * file: the chosen curve is read by `curveById` when a session needs it.
    */
-  gethexlistforselect(): Promise<HexSummary[] | null> {
+  gethexlistforselect(): Promise<StoreRead<HexSummary[]>> {
     return this.read<HexSummary>(SQL.allHex, [], 'gethexlist');
   }
 
-  /** One page of curves after the last id shown, under the local-curve progress indicator. */
-  gethexlist(after: number, perpage: number): Promise<HexSummary[] | null> {
-    const p = this.d.texts().frame_localhex.jiazaiprogress;
-    return this.page<HexSummary>(SQL.hexPage, after, perpage, [p.title, p.text]);
+  /** One page of curves after the last id shown. */
+  gethexlist(after: number, perpage: number): Promise<StoreRead<HexSummary[]>> {
+    return this.read<HexSummary>(SQL.hexPage, [after, perpage], 'getlist');
   }
 
   /** `addhex`: stores the curve unless one of the same name is stored; a stored one keeps its file. */
-  addhex(name: string, description: string, version: string, file: string, time: number, family: string | null = null): Promise<AddOutcome> {
+  addhex(name: string, description: string, version: string, file: string, time: number, family: string | null = null): Promise<StoreAdd> {
     return this.add(SQL.addHex, [name, description, version, file, time, family, name], {
       added: 'downloadok', exists: 'downloaded', failed: 'addhex',
     });
   }
 
-  /** `gethex`: the row goes to the console log only. */
-  async gethex(id: number): Promise<void> {
-    const rows = await this.read<HexRow>(SQL.hexById, [id], 'gethex');
-    if (rows) this.d.log.info(`gethex ${id}`, rows);
-  }
-
   /** Renames without looking at other names: two curves may come to share one. */
-  updatehex(name: string, id: number): Promise<boolean> {
+  updatehex(name: string, id: number): Promise<StoreWrite> {
     return this.write(SQL.renameHex, [name, id], 'editok', 'updatehex');
   }
 
   /**
    * One stored curve with its whole file, as a programming session reads the
-   * chosen one; `row` null when no curve has that id (deleted since it was
-   * listed). Null when the read failed, after its toast.
+   * chosen one; null when no curve has that id (deleted since it was listed).
    */
-  async curveById(id: number): Promise<{ row: HexRow | null } | null> {
-    const rows = await this.read<HexRow>(SQL.hexById, [id], 'gethex');
-    return rows && { row: rows[0] ?? null };
+  async curveById(id: number): Promise<StoreRead<HexRow | null>> {
+    const read = await this.read<HexRow>(SQL.hexById, [id], 'gethex');
+    return read.ok ? { ok: true, value: read.value[0] ?? null } : read;
   }
 
-  deletehex(id: number): Promise<boolean> {
+  deletehex(id: number): Promise<StoreWrite> {
     return this.write(SQL.deleteHex, [id], 'delok', 'deletehex');
   }
 
-  clearlocalhex(): Promise<boolean> {
+  clearlocalhex(): Promise<StoreWrite> {
     return this.write(SQL.clearHex, [], 'clearok', 'clearhex');
   }
 
-  private async page<T>(sql: string, after: number, perpage: number, progress: [] | [string, string]): Promise<T[] | null> {
-    this.d.feedback.showProgress(...progress);
+  private async read<T>(sql: string, params: SqlValue[], failed: StoreFailureKey): Promise<StoreRead<T[]>> {
     try {
-      return await this.read<T>(sql, [after, perpage], 'getlist');
-    } finally {
-      this.d.feedback.hideProgress();
-    }
-  }
-
-  private async read<T>(sql: string, params: SqlValue[], failed: FailureKey): Promise<T[] | null> {
-    try {
-      return await this.d.db.query<T>(sql, params);
+      return { ok: true, value: await this.d.db.query<T>(sql, params) };
     } catch (e) {
-      this.failed(failed, e);
-      return null;
+      return this.failed(failed, e);
     }
   }
 
-  private async write(sql: string, params: SqlValue[], ok: SuccessKey, failed: FailureKey): Promise<boolean> {
+  private async write(sql: string, params: SqlValue[], ok: StoreSuccessKey, failed: StoreFailureKey): Promise<StoreWrite> {
     try {
       await this.d.db.run(sql, params);
     } catch (e) {
-      this.failed(failed, e);
-      return false;
+      return this.failed(failed, e);
     }
-    this.d.feedback.toast(this.d.texts().toastinfo[ok]);
-    return true;
+    return { ok: true, text: ok };
   }
 
-  /**
-   * The test and the insert are one statement, so only the insert's failure
-   * toast can be shown: a failure is never known to be the test's alone.
-   */
-  private async add(sql: string, params: SqlValue[], t: { added: SuccessKey; exists: SuccessKey; failed: FailureKey }): Promise<AddOutcome> {
+  /** The test and the insert are one statement, so a failure is never known to be the test's alone. */
+  private async add(sql: string, params: SqlValue[], t: { added: StoreSuccessKey; exists: StoreSuccessKey; failed: StoreFailureKey }): Promise<StoreAdd> {
     let r: RunResult;
     try {
       r = await this.d.db.run(sql, params);
     } catch (e) {
-      this.failed(t.failed, e);
-      return 'failed';
+      return this.failed(t.failed, e);
     }
     if (r.lastInsertId !== null) this.d.log.info(`curve store: stored row ${r.lastInsertId}`);
     const added = r.changes > 0;
-    this.d.feedback.toast(this.d.texts().toastinfo[added ? t.added : t.exists]);
-    return added ? 'added' : 'exists';
+    return { ok: true, added, text: added ? t.added : t.exists };
   }
 
-  /** The fixed toast; when the device's storage is the cause, the first such failure also says so and what to do. */
-  private failed(key: FailureKey, e: unknown): void {
+  private failed(key: StoreFailureKey, e: unknown): StoreFailure {
     this.d.log.warn(`curve store: ${key} failed`, e);
-    this.d.feedback.toast(this.d.texts().fixed.store[key]);
-    const problem = storageProblemOf(e);
-    if (!problem || this.told.has(problem)) return;
-    this.told.add(problem);
-    const t = this.d.texts().storage;
-    void this.d.feedback.oneButton({ title: t.title, content: t[problem], button: t.button });
+    return { ok: false, text: key, storage: storageProblemOf(e) };
   }
 }

@@ -21,7 +21,7 @@ const sameFavourite = (a: DeviceRow, b: DeviceRow): boolean => a.id === b.id && 
  * build kept one whole copy per tab, so a row can be missing from one tab's
  * copy because that tab never read it, not because it was deleted.
  */
-export function laterWrites(taken: Tables, now: Tables): { sql: string; params: SqlValue[] }[] {
+function laterWrites(taken: Tables, now: Tables): { sql: string; params: SqlValue[] }[] {
   const out: { sql: string; params: SqlValue[] }[] = [];
   for (const row of now.hex) {
     const was = taken.hex.find((t) => sameCurve(t, row));

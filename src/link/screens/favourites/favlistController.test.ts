@@ -24,11 +24,10 @@ async function favlist(count: number, found: FoundPeripheral[] | null = []) {
     disconnect: () => Promise.resolve(true),
   });
   const h = await makeHarness({ central, clock, stored: { framelist: 'favlist', lang: 'en' } });
-  const { store } = memoryCurveStore({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log });
+  const { store, notices } = memoryCurveStore({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log });
   for (let i = 1; i <= count; i++) await store.adddevice(`Charger ${i}`, address(i), i);
-  h.feedback.toasts.length = 0;
   const scope = new Scope(h.clock);
-  const c = new FavlistController(h, { name: 'favlist', path: 'common/favlist', param: '0', scope }, store);
+  const c = new FavlistController(h, { name: 'favlist', path: 'common/favlist', param: '0', scope }, store, notices);
   c.start();
   await h.clock.advance(0);
   return { h, c, store, central, scope };

@@ -1,4 +1,6 @@
+import type { StoreRead, StoreWrite } from '../../../library/services/store/curveStore';
 import type { DeviceRow } from '../../../library/services/store/statements';
+import type { StoreNotices } from '../../../library/services/store/storeNotices';
 import { keysetPages, PagedList } from '../../../shell/pagedList';
 import { Model } from '../../../shell/model';
 import type { ScreenContext } from '../../../shell/navigator';
@@ -6,14 +8,17 @@ import type { ShellServices } from '../../../shell/services';
 import type { TextTable } from '../../../shell/texts';
 import { ConnectAttempt, connectStep, scanForAddress, type ConnectTable } from '../../services/connectFlow';
 
+/** The ports this screen uses. */
+type FavlistServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'settings' | 'shell'>;
+
 /** The six favourites of a page. */
-export const FAVOURITES_PER_PAGE = 6;
+const FAVOURITES_PER_PAGE = 6;
 
 /** What the favourites screen needs of the curve store. */
 export interface FavouriteRows {
-  getdevicelist(after: number, perpage: number): Promise<DeviceRow[] | null>;
-  updatedevice(name: string, address: string): Promise<boolean>;
-  deletedevice(address?: string): Promise<boolean>;
+  getdevicelist(after: number, perpage: number): Promise<StoreRead<DeviceRow[]>>;
+  updatedevice(name: string, address: string): Promise<StoreWrite>;
+  deletedevice(address?: string): Promise<StoreWrite>;
 }
 
 export interface FavlistTexts {
@@ -33,8 +38,14 @@ export class FavlistController {
   /** The reconnection under way, if any: one at a time. */
   private run: ConnectAttempt | null = null;
 
-  constructor(private readonly s: ShellServices, private readonly ctx: ScreenContext, private readonly store: FavouriteRows) {
-    this.list = new PagedList(keysetPages((after, perpage) => this.withPlainProgress(() => store.getdevicelist(after, perpage)), FAVOURITES_PER_PAGE), (r) => r.deviceaddress);
+  constructor(
+    private readonly s: FavlistServices,
+    private readonly ctx: ScreenContext,
+    private readonly store: FavouriteRows,
+    private readonly notices: StoreNotices,
+  ) {
+    const page = async (after: number, perpage: number) => notices.value(await this.withPlainProgress(() => store.getdevicelist(after, perpage)));
+    this.list = new PagedList(keysetPages(page, FAVOURITES_PER_PAGE), (r) => r.deviceaddress);
   }
 
   private get t(): TextTable { return this.s.shell.texts(); }
@@ -68,7 +79,7 @@ export class FavlistController {
     else if (choice === 1) await this.edititem(row.deviceaddress);
     else if (choice === 2) {
       this.list.remove(row.deviceaddress);
-      await this.store.deletedevice(row.deviceaddress);
+      this.notices.tell(await this.store.deletedevice(row.deviceaddress));
     }
   }
 
@@ -81,7 +92,7 @@ export class FavlistController {
     if (answer?.button !== 'confirm') return;
     if (answer.text === '') { this.s.feedback.toast(this.t.frame_favlist.editbox.nodevicename); return; }
     this.list.replace({ ...row, devicename: answer.text });
-    await this.store.updatedevice(answer.text, address);
+    this.notices.tell(await this.store.updatedevice(answer.text, address));
   }
 
   /** This screen's words and waits for the shared connect steps. */

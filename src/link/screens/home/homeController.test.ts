@@ -14,10 +14,9 @@ async function home(family: Family, o: { connected?: boolean; lang?: string; log
     central,
     stored: { framelist: 'indexmain', currentdevice: ADDRESS, lang: o.lang ?? 'en', ...(o.login && { loginuser: { id: 'u1', userid: 'demo', userlang: '0' } }) },
   });
-  const { store } = memoryCurveStore({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log });
+  const { store, notices } = memoryCurveStore({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log });
   for (const [name, address] of o.favourites ?? []) await store.adddevice(name, address, 1);
-  h.feedback.toasts.length = 0;
-  const c = new HomeController(h, { name: 'indexmain', path: family === 'tav' ? 'common/indexmain' : 'qd/indexmain', param: ADDRESS, scope: new Scope(h.clock) }, family, store, undefined, o.demo);
+  const c = new HomeController(h, { name: 'indexmain', path: family === 'tav' ? 'common/indexmain' : 'qd/indexmain', param: ADDRESS, scope: new Scope(h.clock) }, family, store, notices, undefined, o.demo);
   c.start();
   await h.clock.advance(0);
   return { h, c, store };
@@ -38,9 +37,9 @@ describe('home screens', () => {
   it('names the charger by its family when the lookup fails', async () => {
     const central = fakeCentral({});
     const h = await makeHarness({ central, stored: { currentdevice: ADDRESS } });
-    const { store, sqlite } = memoryCurveStore({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log });
+    const { store, notices, sqlite } = memoryCurveStore({ feedback: h.feedback, texts: () => h.shell.texts(), log: h.log });
     sqlite.close();
-    const c = new HomeController(h, { name: 'indexmain', path: 'qd/indexmain', param: ADDRESS, scope: new Scope(h.clock) }, 'qd', store);
+    const c = new HomeController(h, { name: 'indexmain', path: 'qd/indexmain', param: ADDRESS, scope: new Scope(h.clock) }, 'qd', store, notices);
     c.start();
     await h.clock.advance(0);
     expect(c.model.get().name).toBe('QD Device');

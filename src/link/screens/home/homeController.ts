@@ -7,15 +7,20 @@ import type { TextTable } from '../../../shell/texts';
 import { chargerName, type Family } from '../../services/family';
 import { LastRecord } from './lastRecord';
 import type { ServiceRecords } from '../../../library/services/records/serviceRecords';
+import type { StoreAdd } from '../../../library/services/store/curveStore';
+import type { StoreNotices } from '../../../library/services/store/storeNotices';
 import { LinkWatch } from '../../services/linkWatch';
 import { openBehindGate } from '../../services/gatedOpen';
+
+/** The ports this screen uses. */
+type HomeServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'network' | 'settings' | 'shell'>;
 
 /** What the home screens need of the favourites table. */
 export interface HomeFavourites {
   /** Rows stored for the address; null when the lookup failed. */
   findByAddress(address: string): Promise<{ devicename: string }[] | null>;
-  /** `adddevice`: stores the favourite unless the address is stored; reports by toast. */
-  adddevice(name: string, address: string, time: number): Promise<unknown>;
+  /** `adddevice`: stores the favourite unless the address is stored. */
+  adddevice(name: string, address: string, time: number): Promise<StoreAdd>;
 }
 
 /** One cell of the grid: its label and the screen it opens behind that screen's gate; null cells do nothing. */
@@ -108,10 +113,11 @@ export class HomeController {
   readonly lastRecord: LastRecord | null;
 
   constructor(
-    private readonly s: ShellServices,
+    private readonly s: HomeServices,
     private readonly ctx: ScreenContext,
     readonly family: Family,
     private readonly favourites: HomeFavourites,
+    private readonly notices: StoreNotices,
     records?: Pick<ServiceRecords, 'last' | 'onChange'>,
     /** The demo shows every screen of the family from the home screen, so a visitor finds them. */
     private readonly demo = false,
@@ -210,7 +216,7 @@ export class HomeController {
     });
     if (answer?.button !== 'confirm') return;
     const address = this.s.settings.get('currentdevice') ?? '';
-    await this.favourites.adddevice(answer.text, address, getcurrenttimestamp(this.s.clock));
+    this.notices.tell(await this.favourites.adddevice(answer.text, address, getcurrenttimestamp(this.s.clock)));
     // The star follows at once; the name in the box keeps until the screen opens again.
     const rows = await this.storedRows(address);
     if (!this.ctx.scope.disposed && rows !== null) this.model.update({ favourite: rows.length > 0 });

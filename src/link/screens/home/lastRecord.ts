@@ -8,6 +8,9 @@ import type { ScreenPath } from '../../../shell/screens';
 import type { ShellServices } from '../../../shell/services';
 import { fill } from '../../../programming/core/fill';
 
+/** The ports this screen uses. */
+type LastRecordServices = Pick<ShellServices, 'shell'>;
+
 export interface LastRecordState {
   /** The charger's newest record as one line, or the line that there is none; null until read. */
   line: string | null;
@@ -29,7 +32,7 @@ export class LastRecord {
   readonly model = new Model<LastRecordState>({ line: null, open: '', interrupted: null });
   private record: StoredRecord | null = null;
 
-  constructor(private readonly s: ShellServices, private readonly records: Pick<ServiceRecords, 'last' | 'onChange'>) {}
+  constructor(private readonly s: LastRecordServices, private readonly records: Pick<ServiceRecords, 'last' | 'onChange'>) {}
 
   /** Shows the charger's last record now and again whenever a record changes, until the scope ends. */
   follow(address: string, own: (stop: () => void) => void): void {

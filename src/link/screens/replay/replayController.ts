@@ -11,6 +11,9 @@ import { problemText } from '../../services/recording/recordingProblems';
 import { parseRecording, type RecordingProblem } from '../../services/recording/recordingText';
 import { replayTarget } from '../../services/recording/replayTarget';
 
+/** The ports this screen uses. */
+type ReplayServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'settings' | 'shell'>;
+
 /** Where a replaying charger takes the place of the demo's simulated ones. */
 export interface ReplayHost {
   use(central: Central): void;
@@ -54,7 +57,7 @@ export class ReplayController {
   /** How many of the listed items only say something worth knowing (another app version recorded it). */
   private notices = 0;
 
-  constructor(private readonly s: ShellServices, private readonly ctx: ScreenContext, private readonly host: ReplayHost | null) {
+  constructor(private readonly s: ReplayServices, private readonly ctx: ScreenContext, private readonly host: ReplayHost | null) {
     ctx.scope.own(() => { this.giveBack(); });
   }
 

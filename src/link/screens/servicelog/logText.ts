@@ -7,7 +7,7 @@ const MARKS: Record<ServiceLogKind, string> = { tx: '->', rx: '<-', step: '**', 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
 /** HH:MM:SS.mmm in local time. */
-export function timeOfDay(ms: number): string {
+function timeOfDay(ms: number): string {
   const d = new Date(ms);
   return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 }

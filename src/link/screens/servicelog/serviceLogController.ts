@@ -9,7 +9,7 @@ import type { TextTable } from '../../../shell/texts';
 import type { ExchangeRecording } from '../../services/servicelog/exchangeRecording';
 import { exportFileName, exportText } from './logText';
 
-export type ServiceLogTexts = Pick<TextTable['servicelog'], 'title' | 'pageintro' | 'empty' | 'export' | 'clear'> & { exportrecording: string };
+type ServiceLogTexts = Pick<TextTable['servicelog'], 'title' | 'pageintro' | 'empty' | 'export' | 'clear'> & { exportrecording: string };
 
 export interface ServiceLogScreenState {
   texts: ServiceLogTexts | null;

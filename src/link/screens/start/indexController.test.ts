@@ -89,6 +89,21 @@ describe('search', () => {
     expect(h.feedback.model.get().progress).toBeNull();
   });
 
+  it('a phone whose Bluetooth cannot be used explains why, and its button opens the settings page that fixes it', async () => {
+    let fixed = 0;
+    const c = Object.assign(central({ scans: false }), {
+      bluetoothProblem: () => ({ tip: 'blepermission' as const, fix: () => { fixed++; return Promise.resolve(); } }),
+    });
+    const { h, index } = await start(c);
+    await index.saomiao_device();
+    await h.clock.advance(0);
+    expect(dialogText(h)).toBe(`${lang_en.native.blepermission.title}|${lang_en.native.blepermission.content}`);
+    expect(h.feedback.toasts).toEqual(['The scan could not be started']);
+    h.feedback.answer(h.feedback.top()?.id ?? -1, 0);
+    await h.clock.advance(0);
+    expect(fixed).toBe(1);
+  });
+
   it('a second tap while the scan runs starts no second scan', async () => {
     const c = central();
     const { h, index } = await start(c);
@@ -162,7 +177,8 @@ describe('code scan and direct connection', () => {
     [{ event: 'success', text: 'AA-BB-CC-DD-EE-01' }, undefined],
     [{ event: 'cancel' }, undefined],
     [null, 'Sorry|Invalid mac address'],
-  ])('scan %j gives dialog %j', async (outcome, dialog) => {
+    [{ event: 'unsupported', problem: { tip: 'nocamera' } }, `${lang_en.native.nocamera.title}|${lang_en.native.nocamera.content}`],
+  ] as const)('scan %j gives dialog %j', async (outcome, dialog) => {
     const { h, index } = await start(central());
     h.scanResult.next = outcome;
     await index.saoma();

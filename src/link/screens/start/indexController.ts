@@ -2,19 +2,23 @@ import { POWERED_ON, type FoundPeripheral } from '../../../platform/central';
 import { Model } from '../../../shell/model';
 import type { Scope } from '../../../shell/scope';
 import type { ShellServices } from '../../../shell/services';
+import { explainProblem } from '../../../shell/tipDialog';
 import { lang_en, lang_zh, type TextTable } from '../../../shell/texts';
 import { addressFromCode } from '../../core/address';
 import { ConnectAttempt, connectStep, safely, SCAN_WAIT_MS, sayScanRefusal, scanForAddress, type ConnectTable } from '../../services/connectFlow';
 
-export type IndexTab = 'search' | 'saoma' | 'his';
+/** The ports this screen uses. */
+type IndexServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'scanner' | 'settings' | 'shell'>;
+
+type IndexTab = 'search' | 'saoma' | 'his';
 
 /** The body carries the texts it was built with: a language chosen later shows when it is rebuilt. */
-export type IndexBody =
+type IndexBody =
   | { kind: 'idle'; nodevice: string; language: string | null }
   | { kind: 'results'; title: string; noname: string; peripherals: FoundPeripheral[] };
 
 /** What the About entry tells: the build and where it runs. */
-export interface AppInfo {
+interface AppInfo {
   version: string;
   /** When the build was made, as an ISO 8601 time. */
   built: string;
@@ -52,7 +56,7 @@ export class IndexController {
   private scannerOpen = false;
 
   constructor(
-    private readonly s: ShellServices,
+    private readonly s: IndexServices,
     private readonly scope: Scope,
     private readonly app: StartApp = NO_APP,
   ) {
@@ -173,6 +177,7 @@ export class IndexController {
       void this.s.feedback.oneButton({ title: e.title, content: e.content, button: e.buttontext });
       return;
     }
+    if ('problem' in outcome && outcome.problem) explainProblem(this.s, outcome.problem);
     if (outcome.event !== 'success') return;
     this.showIdle();
     const address = addressFromCode(outcome.text ?? '');

@@ -3,12 +3,15 @@ import { Scope } from '../../../shell/scope';
 import type { ShellServices } from '../../../shell/services';
 import { IndexController, type StartApp } from './indexController';
 
+/** The ports this screen uses. */
+type StartServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'scanner' | 'settings' | 'shell'>;
+
 /**
  * Start-up of the application, run once when the start screen is ready: the
  * data folder, an empty screen stack, the start screen's content, then the
  * back key and the curve store.
  */
-export function startIndexScreen(s: ShellServices, initdatabase: () => Promise<void>, app?: StartApp): { index: IndexController; scope: Scope } {
+export function startIndexScreen(s: StartServices, initdatabase: () => Promise<void>, app?: StartApp): { index: IndexController; scope: Scope } {
   s.settings.set('apidir', DATA_FOLDER);
   s.shell.emptyStack();
   const scope = new Scope(s.clock);

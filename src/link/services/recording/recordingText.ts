@@ -16,11 +16,11 @@ import { bytesToHex } from '../../../protocol/core/bytes';
 import { isScreenKind } from './recordedScreen';
 import { EMPTY_HEADER, isLinkMark, type RecordedEvent, type Recording, type RecordingHeader } from '../../../platform/recording';
 
-export const RECORDING_FORMAT = 1;
+const RECORDING_FORMAT = 1;
 const FIRST_LINE = '# Ampero recording';
 
 /** What is wrong with a recording or its replay, by the line it concerns (0: the file as a whole). */
-export type RecordingProblemCode =
+type RecordingProblemCode =
   | 'notrecording' | 'newerformat' | 'syntax' | 'hex' | 'notime' | 'order' | 'mark' | 'header' | 'lateheader' | 'cutoff' | 'afterend' | 'nowrites' | 'nocurve'
   | 'unexpectedwrite' | 'extrawrite' | 'unused' | 'family' | 'screen' | 'version' | 'outcome';
 
@@ -32,11 +32,11 @@ export interface RecordingProblem {
 }
 
 /** The line of each header item read. */
-export type HeaderLines = Partial<Record<HeaderKey, number>>;
+type HeaderLines = Partial<Record<HeaderKey, number>>;
 
 export type ParsedRecording = { ok: true; recording: Recording; headerLines: HeaderLines } | { ok: false; problem: RecordingProblem };
 
-export type HeaderKey = 'version' | 'platform' | 'family' | 'mtu' | 'address' | 'screen' | 'expect' | 'curve' | 'started';
+type HeaderKey = 'version' | 'platform' | 'family' | 'mtu' | 'address' | 'screen' | 'expect' | 'curve' | 'started';
 const HEADER_KEYS: readonly HeaderKey[] = ['version', 'platform', 'family', 'mtu', 'address', 'screen', 'expect', 'curve', 'started'];
 
 const spaced = (bytes: Uint8Array): string => bytesToHex(bytes).replace(/(..)(?=.)/g, '$1 ');

@@ -7,7 +7,7 @@ import { SERVICE_LOG_CAPACITY, type ServiceLog, type ServiceLogEntry, type Servi
 import { RECORDING_CAPACITY, type ExchangeRecording, type RecordedConnection, type RecordingChange } from './exchangeRecording';
 import { ServiceLogStore, type ServiceLogKeep, type ServiceLogRow } from './serviceLogStore';
 
-export const SERVICE_LOG_KEEP: ServiceLogKeep = { logEntries: SERVICE_LOG_CAPACITY, recordedEvents: RECORDING_CAPACITY, days: 30 };
+const SERVICE_LOG_KEEP: ServiceLogKeep = { logEntries: SERVICE_LOG_CAPACITY, recordedEvents: RECORDING_CAPACITY, days: 30 };
 
 /** Rows are written together at most this often: a programming session records hundreds a second. */
 export const FLUSH_MS = 1000;

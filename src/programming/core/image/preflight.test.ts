@@ -2,8 +2,8 @@ import { Buffer } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import type { CurveFamilyName } from '../../../library/core/curveFamily';
 import { checkCurveBase64, checkCurveText, checkStoredCurve, type CurveProblem } from './preflight';
-import { gethexfileinfo as qdRecordListOf } from './qdRecords';
-import { gethexfileinfo as tavImageOf } from './tavImage';
+import { qdRecordListOf } from './qdRecords';
+import { tavImageOf } from './tavImage';
 import { dataRecord, EOF_RECORD, hexFile, hexRecord, run } from './testing/hexFixtures';
 
 const base64 = (text: string | Uint8Array): string => Buffer.from(text).toString('base64');

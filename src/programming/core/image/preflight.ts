@@ -6,13 +6,13 @@
 import { knownCurveFamily, type CurveFamilyName } from '../../../library/core/curveFamily';
 import { base64Decode, type Base64Problem } from './base64';
 import type { HexProblem } from './intelHex';
-import { gethexfileinfo as qdRecordListOf, type QdRecordList, type QdRecordProblem } from './qdRecords';
+import { qdRecordListOf, type QdRecordList, type QdRecordProblem } from './qdRecords';
 import type { Refusal } from './result';
-import { gethexfileinfo as tavImageOf, type TavImageInfo, type TavImageProblem } from './tavImage';
+import { tavImageOf, type TavImageInfo, type TavImageProblem } from './tavImage';
 
 export type CurveFamily = 'tav' | 'qd';
 
-export interface CurveProducts {
+interface CurveProducts {
   tav: TavImageInfo;
   qd: QdRecordList;
 }

@@ -11,13 +11,13 @@ export type QdRecordList = readonly string[];
 
 export type QdRecordProblem = 'no-data';
 
-export function buildQdRecordList(records: readonly HexRecord[]): Result<QdRecordList, QdRecordProblem> {
+function buildQdRecordList(records: readonly HexRecord[]): Result<QdRecordList, QdRecordProblem> {
   if (!hasData(records)) return refuse('no-data');
   return { ok: true, value: records.map((r) => r.text) };
 }
 
-/** The record list of a decoded curve text, for the QD programming screens. */
-export function gethexfileinfo(text: string): Result<QdRecordList, HexProblem | QdRecordProblem> {
+/** The record list of a decoded curve text: `gethexfileinfo` of the QD programming screens. */
+export function qdRecordListOf(text: string): Result<QdRecordList, HexProblem | QdRecordProblem> {
   const records = parseIntelHex(text);
   return records.ok ? buildQdRecordList(records.value) : records;
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { TAV_RESET_REQUEST, tavBlockFinder, tavChecksumMatches, tavChecksumRequest, tavEraseRequest } from './tavFrames';
-import { gethexfileinfo, type TavImageInfo } from './tavImage';
+import { tavImageOf, type TavImageInfo } from './tavImage';
 import { dataRecord, frameBytes, hexFile, run } from './testing/hexFixtures';
 
 const imageOf = (text: string): TavImageInfo => {
-  const built = gethexfileinfo(text);
+  const built = tavImageOf(text);
   if (!built.ok) throw new Error(`refused: ${built.problem}`);
   return built.value;
 };

@@ -1,11 +1,11 @@
 import * as fc from 'fast-check';
 import MemoryMap from 'nrf-intel-hex';
 import { describe, expect, it } from 'vitest';
-import { gethexfileinfo, type TavImageInfo } from './tavImage';
+import { tavImageOf, type TavImageInfo } from './tavImage';
 import { areaAfter, areaChecksum, dataRecord, frameBytes, hexFile, hexRecord, run } from './testing/hexFixtures';
 
 const imageOf = (text: string): TavImageInfo => {
-  const built = gethexfileinfo(text);
+  const built = tavImageOf(text);
   if (!built.ok) throw new Error(`refused: ${built.problem}`);
   return built.value;
 };
@@ -93,7 +93,7 @@ describe('TAV HEX image', () => {
     ['data running past 0x8000', hexFile(dataRecord(0x7fc0, run(32)), dataRecord(0x7ff0, run(32))), 'image-too-large', 1],
   ])('refuses %s', (_, text, problem, record) => {
     // One record a line: record k stands on line k + 1.
-    expect(gethexfileinfo(text)).toEqual(
+    expect(tavImageOf(text)).toEqual(
       record === undefined ? { ok: false, problem } : { ok: false, problem, record, line: record + 1, sharedLine: false },
     );
   });

@@ -17,7 +17,7 @@ export const AREA_END = 0x8000;
 /** Unit of writing and of erasing. */
 export const BLOCK_SIZE = 64;
 /** First six bytes of every block frame: write command, 64 data bytes (40 00, low byte first), marker. */
-export const BLOCK_FRAME_HEAD = '5502400055AA';
+const BLOCK_FRAME_HEAD = '5502400055AA';
 /** Upper half of a block's 32-bit address: the area lies below 64 KiB. */
 const UPPER_ADDRESS = '0000';
 const FILL = 'FF';
@@ -135,7 +135,7 @@ function wordSum(bytes: Uint8Array): number {
 }
 
 /** The HEX image of the records of a curve. */
-export function buildTavImage(records: readonly HexRecord[]): Result<TavImageInfo, TavImageProblem> {
+function buildTavImage(records: readonly HexRecord[]): Result<TavImageInfo, TavImageProblem> {
   const placed = dataRecordsOf(records);
   if (!placed.ok) return placed;
   const checked = checkLayout(records, placed.value);
@@ -178,8 +178,8 @@ export function buildTavImage(records: readonly HexRecord[]): Result<TavImageInf
   };
 }
 
-/** The HEX image of a decoded curve text, for the TAV programming screen. */
-export function gethexfileinfo(text: string): Result<TavImageInfo, HexProblem | TavImageProblem> {
+/** The HEX image of a decoded curve text: `gethexfileinfo` of the TAV programming screen. */
+export function tavImageOf(text: string): Result<TavImageInfo, HexProblem | TavImageProblem> {
   const records = parseIntelHex(text);
   return records.ok ? buildTavImage(records.value) : records;
 }

@@ -18,9 +18,9 @@ import { PROGRESS_COMPLETE, PROGRESS_OPENED, progressView, stepUp, type Progress
 import { withRoundTrip, type TripsByKind } from './timeLeft';
 
 /** What the platform said of a write: taken, refused, or no word either way. */
-export type WriteOutcome = 'ok' | 'failed' | 'noresult';
+type WriteOutcome = 'ok' | 'failed' | 'noresult';
 
-export type Phase =
+type Phase =
   /** The order of request `index` is on its way back to the screen. */
   | { kind: 'ordered'; index: number }
   /** Request `index` went to the channel at `sentAt` (its pause, then its write); its outcome is awaited. */

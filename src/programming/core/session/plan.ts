@@ -23,7 +23,7 @@ export type StepLabel =
   /** k counts from 1 in sending order, of the `of` blocks or records. */
   | { kind: 'block' | 'record'; k: number; of: number };
 
-export type Failure =
+type Failure =
   /** No reply within the watchdog's time after the latest write. */
   | { kind: 'timeout' }
   /** The charger answered the request, and its answer says no. */

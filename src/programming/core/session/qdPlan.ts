@@ -27,7 +27,7 @@ export const QD_BEGIN_PAUSE_MS = 5000;
  */
 export const QD_CONFIRM_MS = 1000;
 
-export const QD_STEP = { jump: 'TIAOZHUAN', begin: 'QUERENSHAOXIE', record: 'SHAOXIE' } as const;
+const QD_STEP = { jump: 'TIAOZHUAN', begin: 'QUERENSHAOXIE', record: 'SHAOXIE' } as const;
 
 export interface QdStage {
   command: number;

@@ -12,8 +12,8 @@ import { bytesToHex, hexToBytes, sameFrame } from '../../../protocol/core/bytes'
 import { ReplyJoiner, type Joined } from '../../../protocol/core/replyShape';
 import { QD_JUMP_ACK, TAV_CLEAR_FLAG_REQUEST } from '../../../protocol/core/frames';
 import { cutsOf, noise, withOneByteChanged } from '../../../protocol/testing/notifications';
-import { gethexfileinfo as qdRecordsOf } from '../image/qdRecords';
-import { gethexfileinfo as tavImageOf } from '../image/tavImage';
+import { qdRecordListOf } from '../image/qdRecords';
+import { tavImageOf } from '../image/tavImage';
 import { dataRecord, hexFile, hexRecord, run } from '../image/testing/hexFixtures';
 import { begin, isRunning, step, type Session } from './core';
 import type { Plan, Request } from './plan';
@@ -21,7 +21,7 @@ import { QD_DC_STAGE, QD_PFC_STAGE, qdPlan, type QdStage } from './qdPlan';
 import { tavPlan } from './tavPlan';
 
 const tavImage = tavImageOf(hexFile(dataRecord(0x7000, run(40)), dataRecord(0x7030, run(32, 0x80)), dataRecord(0x7100, run(20, 7))));
-const qdRecords = qdRecordsOf(hexFile(hexRecord(0x04, 0, [0, 0]), dataRecord(0x7800, run(16)), dataRecord(0x7810, run(16, 0x40))));
+const qdRecords = qdRecordListOf(hexFile(hexRecord(0x04, 0, [0, 0]), dataRecord(0x7800, run(16)), dataRecord(0x7810, run(16, 0x40))));
 if (!tavImage.ok || !qdRecords.ok) throw new Error('fixture curves do not build');
 const info = tavImage.value;
 

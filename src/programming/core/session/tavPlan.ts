@@ -27,7 +27,7 @@ import { makePlan, movesProgress, progressEvery, type Judgement, type Plan, type
 export const TAV_WATCHDOG_MS = 5000;
 
 /** The step names of the TAV order event. */
-export const TAV_STEP = {
+const TAV_STEP = {
   clearFlag: 'qingkongbiaozhiwei',
   erase: 'cachushuju',
   block: 'shaoxieshuju',
@@ -72,7 +72,7 @@ const tookIt = (reply: string): boolean => reply.endsWith('01');
 const ACCEPT: Judgement = { kind: 'accept' };
 
 /** The order in which the blocks go out: 1, 2, ..., n-1, then 0. */
-export function blockOrder(n: number): number[] {
+function blockOrder(n: number): number[] {
   return [...Array.from({ length: Math.max(0, n - 1) }, (_, i) => i + 1), ...(n > 0 ? [0] : [])];
 }
 

@@ -44,7 +44,7 @@ export function allTrips(trips: TripsByKind): RoundTrips {
 const MAIN_KINDS: readonly RequestKind[] = ['block', 'record'];
 
 /** The kind an estimate waits for: blocks or records, else the kind with the most frames. */
-export function mainKind(frames: FramesByKind): RequestKind | null {
+function mainKind(frames: FramesByKind): RequestKind | null {
   const bulk = MAIN_KINDS.find((kind) => (frames[kind] ?? 0) > 0);
   if (bulk) return bulk;
   let main: RequestKind | null = null;

@@ -8,7 +8,7 @@ export type Message =
   | { kind: 'dialog'; title: string; content: string; button: string }
   | { kind: 'toast'; text: string };
 
-export type ProgressClose = { after: 'now' } | { after: 'shown' | 'answered'; ms: number } | null;
+type ProgressClose = { after: 'now' } | { after: 'shown' | 'answered'; ms: number } | null;
 
 export interface Presentation {
   message: Message | null;

@@ -4,7 +4,7 @@ import MemoryMap from 'nrf-intel-hex';
 import { describe, expect, it } from 'vitest';
 import type { InjectedFault } from '../../../platform/sim/faults';
 import { QD_DC_ACK } from '../../../protocol/core/frames';
-import { gethexfileinfo as tavImageOf } from '../../core/image/tavImage';
+import { tavImageOf } from '../../core/image/tavImage';
 import { TAV_RESET_REQUEST } from '../../core/image/tavFrames';
 import { areaAfter, areaChecksum, dataRecord, hexFile, hexRecord, run } from '../../core/image/testing/hexFixtures';
 import { QD_BEGIN_PAUSE_MS, QD_WATCHDOG_MS } from '../../core/session/qdPlan';

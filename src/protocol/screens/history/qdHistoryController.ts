@@ -7,10 +7,13 @@ import { QD_HISTORY_REQUEST, TAV_BLE_DEVICE_CHARACTERISTICS_ID, TAV_BLE_DEVICE_S
 import { EMPTY_BOXES, type HistoryScreenController, type HistoryState } from './historyState';
 import { UNTIL_QUIET } from '../../core/replyShape';
 
+/** The ports this screen uses. */
+type QdHistoryServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
+
 /** The QD charger takes longer than the TAV one to have its history ready. */
-export const QD_HISTORY_REQUEST_DELAY_MS = 1400;
+const QD_HISTORY_REQUEST_DELAY_MS = 1400;
 /** After this long without a reply none is coming. */
-export const QD_HISTORY_REPLY_WAIT_MS = 5000;
+const QD_HISTORY_REPLY_WAIT_MS = 5000;
 
 /**
  * The QD history screen `qd/history`: asks for the history and collects the
@@ -22,7 +25,7 @@ export class QdHistoryController implements HistoryScreenController {
   /** The channel and the watch that marks the boxes old once the link is down. */
   readonly link: ScreenLink;
 
-  constructor(private readonly s: ShellServices, private readonly ctx: ScreenContext) {
+  constructor(private readonly s: QdHistoryServices, private readonly ctx: ScreenContext) {
     this.link = dataScreenLink(s, ctx.scope, 'qd');
   }
 

@@ -11,8 +11,11 @@ import { historyChart, historyTitle } from './historyChart';
 import { EMPTY_BOXES, type HistoryBox, type HistoryScreenController, type HistoryState } from './historyState';
 import { decodeTavHistory, type HistoryRecords } from '../../core/tavHistory';
 
+/** The ports this screen uses. */
+type TavHistoryServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
+
 /** The charger needs a moment after the subscription before it answers. */
-export const HISTORY_REQUEST_DELAY_MS = 1000;
+const HISTORY_REQUEST_DELAY_MS = 1000;
 /**
  * The 203-byte reply takes well under a second in eleven notifications, and
  * a few seconds when the radio misses connection events at the edge of
@@ -30,7 +33,7 @@ export class TavHistoryController implements HistoryScreenController {
   readonly link: ScreenLink;
   private drawn = false;
 
-  constructor(private readonly s: ShellServices, ctx: ScreenContext) {
+  constructor(private readonly s: TavHistoryServices, ctx: ScreenContext) {
     this.link = dataScreenLink(s, ctx.scope, 'tav');
   }
 
@@ -69,12 +72,15 @@ export class TavHistoryController implements HistoryScreenController {
     if (outcome.kind === 'writefailed') this.s.feedback.toast(this.t.tav_history.toasttext.fasongerr);
     if (outcome.kind === 'timeout') this.s.log.warn('history: no sound reply');
     const decoded = outcome.kind === 'reply' ? decodeTavHistory(outcome.hex) : null;
-    if (decoded?.ok) this.gethexinfofromdevice(decoded.value);
+    if (decoded?.ok) this.writeBoxes(decoded.value);
     else if (!this.drawn) this.showNoData();
   }
 
-  /** Fills the three boxes from a whole reply; a record the reply lacks shows the no-data text. */
-  private gethexinfofromdevice(records: HistoryRecords): void {
+  /**
+   * Writes the three boxes of the model from a whole decoded reply (with the decoding: `gethexinfofromdevice`);
+   * a record the reply lacks shows the no-data text.
+   */
+  private writeBoxes(records: HistoryRecords): void {
     this.drawn = true;
     const h = this.t.tav_history;
     const nodata = this.t.service.nodata;

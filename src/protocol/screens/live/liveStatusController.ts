@@ -8,6 +8,9 @@ import type { ShellServices } from '../../../shell/services';
 import type { TextTable } from '../../../shell/texts';
 import type { ReplyShape } from '../../core/replyShape';
 
+/** The ports this screen uses. */
+type LiveServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
+
 export interface LiveTexts {
   title: string;
   labels: string[];
@@ -52,7 +55,7 @@ export class LiveStatusController {
   /** The channel and the watch that greys the values once the link is down. */
   readonly link: ScreenLink;
 
-  constructor(protected readonly s: ShellServices, protected readonly ctx: ScreenContext, private readonly table: LiveTable) {
+  constructor(protected readonly s: LiveServices, protected readonly ctx: ScreenContext, private readonly table: LiveTable) {
     this.link = dataScreenLink(s, ctx.scope, table.family);
     this.model = new Model<LiveState>({ title: '', refresh: '', labels: [], values: table.show.map(() => ''), raw: null });
   }
@@ -104,12 +107,12 @@ export class LiveStatusController {
     if (outcome.kind === 'writefailed') this.s.feedback.toast(this.texts.fasongerr);
     if (outcome.kind !== 'reply') return;
     const raw = this.table.decode(outcome.hex);
-    if (raw) this.gethexinfofromdevice(raw);
+    if (raw) this.writeValues(raw);
     else this.s.log.warn(`live status: refused reply ${outcome.hex}`);
   }
 
-  /** Fills every field from one reply. */
-  protected gethexinfofromdevice(raw: number[]): void {
+  /** Writes every value field of the model from one decoded reply (with the decoding: `gethexinfofromdevice`). */
+  protected writeValues(raw: number[]): void {
     this.model.update({ raw, values: raw.map((r, i) => (this.table.show[i] ?? String)(r)) });
   }
 }

@@ -7,6 +7,9 @@ import type { FaultExplanation } from '../../../server/core/records';
 import { LiveStatusController } from './liveStatusController';
 import { QD_LIVE } from './liveTables';
 
+/** The ports this screen uses. */
+type QdRealtimeServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'network' | 'serviceLog' | 'settings' | 'shell'>;
+
 /** The fault code is the sixth value of the QD live reply. */
 const FAULT_CODE = 5;
 
@@ -14,8 +17,8 @@ export type FaultLookup = (errcode: string) => Promise<ApiResult<FaultExplanatio
 
 /** The QD live-status screen `qd/realtime`, with the fault code explained by the server. */
 export class QdRealtimeController extends LiveStatusController {
-  constructor(s: ShellServices, ctx: ScreenContext, private readonly lookup: FaultLookup) {
-    super(s, ctx, QD_LIVE);
+  constructor(private readonly qd: QdRealtimeServices, ctx: ScreenContext, private readonly lookup: FaultLookup) {
+    super(qd, ctx, QD_LIVE);
   }
 
   /**
@@ -24,35 +27,35 @@ export class QdRealtimeController extends LiveStatusController {
    */
   explainText(): string {
     const code = this.model.get().values[FAULT_CODE] ?? '';
-    const note = this.s.shell.texts().frame_realtime.explainnote;
+    const note = this.qd.shell.texts().frame_realtime.explainnote;
     return code === '' ? note.trim() : `${note} ${code}`;
   }
 
   /** `geterrcodebyerrcode`: explains the fault code shown at the moment of the tap. */
   async geterrcodebyerrcode(): Promise<void> {
-    const t = this.s.shell.texts().frame_realtime;
+    const t = this.qd.shell.texts().frame_realtime;
     const code = this.model.get().values[FAULT_CODE] ?? '';
     let type = '';
-    try { type = await this.s.network.connectionType(); } catch (e) { this.s.log.warn('network state unknown', e); }
+    try { type = await this.qd.network.connectionType(); } catch (e) { this.qd.log.warn('network state unknown', e); }
     if (!type) {
-      void this.s.feedback.oneButton({ title: t.net.neednet, content: t.net.opendevicenet, button: t.net.okbuttontext });
+      void this.qd.feedback.oneButton({ title: t.net.neednet, content: t.net.opendevicenet, button: t.net.okbuttontext });
       return;
     }
-    if (!checkumber(code)) { this.s.feedback.toast(t.frametoast.errcodeerr); return; }
-    this.s.feedback.showProgress(t.progress.title, t.progress.text);
+    if (!checkumber(code)) { this.qd.feedback.toast(t.frametoast.errcodeerr); return; }
+    this.qd.feedback.showProgress(t.progress.title, t.progress.text);
     const reply = await this.lookup(code);
-    this.s.feedback.hideProgress();
+    this.qd.feedback.hideProgress();
     if (this.ctx.scope.disposed) return;
-    const now = this.s.shell.texts().frame_realtime;
+    const now = this.qd.shell.texts().frame_realtime;
     if (reply.ok) {
-      const info = this.s.settings.get('lang') === 'zh' ? reply.value.errinfo_zh : reply.value.errinfo_en;
-      void this.s.feedback.oneButton({ title: code, content: info, button: now.net.okbuttontext });
+      const info = this.qd.settings.get('lang') === 'zh' ? reply.value.errinfo_zh : reply.value.errinfo_en;
+      void this.qd.feedback.oneButton({ title: code, content: info, button: now.net.okbuttontext });
     } else if (reply.reason !== 'refused') {
-      this.s.log.warn(`fault code ${code}: ${reply.reason}`, reply.info);
+      this.qd.log.warn(`fault code ${code}: ${reply.reason}`, reply.info);
       if (await offerRetry(this.s, reply)) await this.geterrcodebyerrcode();
     } else {
-      this.s.log.warn(`fault code ${code}: ${reply.reason}`, reply.info);
-      this.s.feedback.toast(now.frametoast.getdataerr);
+      this.qd.log.warn(`fault code ${code}: ${reply.reason}`, reply.info);
+      this.qd.feedback.toast(now.frametoast.getdataerr);
     }
   }
 }

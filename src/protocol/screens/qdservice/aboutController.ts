@@ -8,6 +8,9 @@ import { decodeA5Version } from '../../core/decoders';
 import { QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID, QD_COMMAND, QD_VERSION_REQUEST } from '../../core/frames';
 import { a5ReplyShape } from '../../core/replyShape';
 
+/** The ports this screen uses. */
+type AboutServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
+
 /**
  * The version reply's length is not known beforehand and its count byte is
  * not to be trusted: its pieces are joined until they stop, and the checksum
@@ -30,7 +33,7 @@ export class AboutController {
   readonly model = new Model<AboutState>({ title: '', intro: '', label: '', version: '' });
   private readonly channel: DeviceChannel;
 
-  constructor(private readonly s: ShellServices, private readonly ctx: ScreenContext) {
+  constructor(private readonly s: AboutServices, private readonly ctx: ScreenContext) {
     this.channel = screenChannel(s, ctx.scope, 'qd');
   }
 

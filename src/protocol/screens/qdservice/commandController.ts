@@ -8,6 +8,9 @@ import { QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID } from '../.
 import { hexToBytes } from '../../core/bytes';
 import { a5ReplyShape, type ReplyShape } from '../../core/replyShape';
 
+/** The ports this screen uses. */
+type CommandServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
+
 /**
  * The charger's answer to a command: an A5 frame of the command's own
  * command byte and one data byte (A1 when it took the command), six bytes in
@@ -36,7 +39,7 @@ export interface CommandTexts {
   sendfailure: string;
 }
 
-export interface CommandButton {
+interface CommandButton {
   label: string;
   frame: string;
   /** Drawn in a muted style (the cancel of equalizing). */
@@ -72,7 +75,7 @@ export class CommandController {
   readonly model = new Model<CommandState>({ title: '', intro: '', info: '', buttons: [], busy: false });
   private readonly channel: DeviceChannel;
 
-  constructor(private readonly s: ShellServices, ctx: ScreenContext, private readonly table: CommandTable) {
+  constructor(private readonly s: CommandServices, ctx: ScreenContext, private readonly table: CommandTable) {
     this.channel = screenChannel(s, ctx.scope, 'qd');
   }
 

@@ -2,6 +2,9 @@ import { Model } from '../../../shell/model';
 import type { ShellServices } from '../../../shell/services';
 import type { TextTable } from '../../../shell/texts';
 
+/** The ports this screen uses. */
+type EditHexServices = Pick<ShellServices, 'shell'>;
+
 export interface EditHexState {
   title: string;
   intro: string;
@@ -16,7 +19,7 @@ export interface EditHexState {
 export class EditHexController {
   readonly model: Model<EditHexState>;
 
-  constructor(private readonly s: ShellServices) {
+  constructor(private readonly s: EditHexServices) {
     this.model = new Model<EditHexState>({ title: '', intro: '', fixed: s.shell.texts().fixed.edithex });
   }
 

@@ -7,8 +7,11 @@ import type { TextTable } from '../../../shell/texts';
 import { QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID, QD_CHARGE_MODE_REQUEST } from '../../core/frames';
 import { ANY_REPLY } from '../../core/replyShape';
 
+/** The ports this screen uses. */
+type QdSetServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
+
 /** After this long without a reply none is coming; the alarm-clock section stays hidden. */
-export const CHARGE_MODE_REPLY_WAIT_MS = 5000;
+const CHARGE_MODE_REPLY_WAIT_MS = 5000;
 
 export interface QdSetState {
   title: string;
@@ -29,7 +32,7 @@ export class QdSetController {
   readonly model: Model<QdSetState>;
   private readonly channel: DeviceChannel;
 
-  constructor(private readonly s: ShellServices, private readonly ctx: ScreenContext) {
+  constructor(private readonly s: QdSetServices, private readonly ctx: ScreenContext) {
     this.channel = screenChannel(s, ctx.scope, 'qd');
     this.model = new Model<QdSetState>({ title: '', intro: '', items: ['', ''], fixed: s.shell.texts().fixed.qdset, alarmShown: false });
   }

@@ -9,8 +9,11 @@ import { serverFailureText, type ServerFailure } from '../../services/failureTex
 import { hasNetwork } from '../../services/online';
 import { HELP_LANGUAGE, pairedField, recordLanguage } from '../../core/recordLanguage';
 
+/** The ports this screen uses. */
+type HelpListServices = Pick<ShellServices, 'feedback' | 'log' | 'network' | 'settings' | 'shell'>;
+
 /** Five titles a page. */
-export const HELP_PER_PAGE = 5;
+const HELP_PER_PAGE = 5;
 
 /** One title of the list. */
 export interface HelpEntry {
@@ -34,7 +37,7 @@ export class HelpListController {
   readonly list: PagedList<HelpEntry, string>;
   readonly model = new Model<{ texts: HelpListTexts | null; failure: ServerFailure | null }>({ texts: null, failure: null });
 
-  constructor(private readonly s: ShellServices, private readonly ctx: ScreenContext, private readonly api: ApiTarget) {
+  constructor(private readonly s: HelpListServices, private readonly ctx: ScreenContext, private readonly api: ApiTarget) {
     this.list = new PagedList(countedPages((p, perpage) => this.gethelplist(p, perpage), HELP_PER_PAGE), (e) => e.key);
   }
 

@@ -9,8 +9,11 @@ import { decodeEntities } from '../../core/entities';
 import { hasNetwork } from '../../services/online';
 import { HELP_LANGUAGE, pairedField, recordLanguage } from '../../core/recordLanguage';
 
+/** The ports this screen uses. */
+type HelpViewServices = Pick<ShellServices, 'feedback' | 'log' | 'network' | 'settings' | 'shell'>;
+
 /** What the body shows: nothing yet (also after no reply), the article, or the empty-state block. */
-export type HelpBody =
+type HelpBody =
   | { kind: 'none' }
   | { kind: 'article'; title: string; summary: string; markup: string }
   | { kind: 'nodata'; text: string }
@@ -26,7 +29,7 @@ export interface HelpViewState {
 export class HelpViewController {
   readonly model = new Model<HelpViewState>({ title: '', body: { kind: 'none' } });
 
-  constructor(private readonly s: ShellServices, private readonly ctx: ScreenContext, private readonly api: ApiTarget) {}
+  constructor(private readonly s: HelpViewServices, private readonly ctx: ScreenContext, private readonly api: ApiTarget) {}
 
   start(): void {
     this.model.update({ title: this.s.shell.texts().frame_helpview.title });

@@ -7,10 +7,13 @@ import type { ApiTarget } from '../../services/result';
 import { serverFailureText } from '../../services/failureText';
 import { recordLanguage } from '../../core/recordLanguage';
 
-/** The wait between the success toast and the screen closing. */
-export const LOGIN_CLOSE_MS = 1000;
+/** The ports this screen uses. */
+type LoginServices = Pick<ShellServices, 'events' | 'feedback' | 'log' | 'settings' | 'shell'>;
 
-export interface LoginTexts {
+/** The wait between the success toast and the screen closing. */
+const LOGIN_CLOSE_MS = 1000;
+
+interface LoginTexts {
   title: string;
   pageintro: string;
   account: string;
@@ -31,7 +34,7 @@ export class LoginController {
   /** Set once a login succeeded, so a second success cannot close (and pop) a second time. */
   private closing = false;
 
-  constructor(private readonly s: ShellServices, private readonly ctx: ScreenContext, private readonly api: ApiTarget) {}
+  constructor(private readonly s: LoginServices, private readonly ctx: ScreenContext, private readonly api: ApiTarget) {}
 
   start(): void { this.initpage(); }
 

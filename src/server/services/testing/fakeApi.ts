@@ -1,7 +1,7 @@
 import type { EndpointName } from '../../core/endpoints';
 import type { ApiTarget } from '../result';
 
-export interface SentRequest {
+interface SentRequest {
   endpoint: EndpointName;
   fields: Record<string, string>;
 }

@@ -8,17 +8,26 @@ import type { Log } from '../../../../platform/log';
 import { betterSqliteDatabase } from '../../../../platform/node/nodeDatabase';
 import type { TextTable } from '../../../../shell/texts';
 import { ServiceRecords } from '../../records/serviceRecords';
+import { toldChoiceReads, type ChoiceStore } from '../../curveChoice';
 import { CurveStore } from '../curveStore';
+import { StoreNotices } from '../storeNotices';
 import { STORE_STEPS } from '../migrations';
 
 const SCHEMA = fileURLToPath(new URL('../schema.sql', import.meta.url));
 
-/** A curve store on a fresh in-memory SQLite database with the real schema and its steps, for controller tests. */
-export function memoryCurveStore(d: { feedback: Feedback; texts: () => TextTable; log: Log }): { store: CurveStore; sqlite: BetterSqlite3.Database } {
+/**
+ * A curve store on a fresh in-memory SQLite database with the real schema and its steps, for controller tests,
+ * with the notices that tell its outcomes and the programming screens' reads of it.
+ */
+export function memoryCurveStore(d: { feedback: Feedback; texts: () => TextTable; log: Log }): {
+  store: CurveStore; notices: StoreNotices; choices: ChoiceStore; sqlite: BetterSqlite3.Database;
+} {
   const sqlite = new BetterSqlite3(':memory:');
   sqlite.exec(readFileSync(SCHEMA, 'utf8'));
   for (const step of STORE_STEPS) for (const statement of step.statements) sqlite.exec(statement);
-  return { store: new CurveStore({ db: betterSqliteDatabase(sqlite), ...d }), sqlite };
+  const store = new CurveStore({ db: betterSqliteDatabase(sqlite), log: d.log });
+  const notices = new StoreNotices(d.feedback, d.texts);
+  return { store, notices, choices: toldChoiceReads(store, notices), sqlite };
 }
 
 /** The run id of the records a memory store writes. */
@@ -30,7 +39,7 @@ export const MEMORY_RUN = 'run-1';
  * app's toast. For programming screen tests.
  */
 export function memoryStores(d: { feedback: Feedback; texts: () => TextTable; log: Log; clock: Pick<Clock, 'now'> }) {
-  const { store, sqlite } = memoryCurveStore(d);
+  const { choices: store, sqlite } = memoryCurveStore(d);
   const records = new ServiceRecords({
     db: betterSqliteDatabase(sqlite), clock: d.clock, log: d.log, instances: singleInstance(MEMORY_RUN),
     notRecorded: () => { d.feedback.toast(d.texts().servicerecord.notrecorded); },
