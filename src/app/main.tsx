@@ -24,6 +24,7 @@ import type { ScreenServices } from './screenEntry';
 import { storeServices } from './store';
 import { baseurl } from './config';
 import { registerOfflineApp } from './pwa';
+import { whenIdle } from '../platform/web/whenIdle';
 
 // Alerts, toasts and loading indicators show their messages as text, never as markup.
 // The browser's back keys are handed to Ionic's hardware back button as the phone's key is.
@@ -65,12 +66,6 @@ async function main(): Promise<void> {
   // The other screens are fetched once the start screen stands, so they open without waiting.
   whenIdle(() => { void preloadScreens(); });
   registerOfflineApp({ clock, log, busy: () => services.nav.names().length > 0 });
-}
-
-function whenIdle(run: () => void): void {
-  // Safari has no idle callback.
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 500);
 }
 
 /**
