@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from '../shell/ui/ionicStart';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -14,7 +14,7 @@ import { startIndexScreen } from '../link/screens/start/startup';
 import { IndexScreen } from '../link/screens/start/IndexScreen';
 import { systemClock } from '../platform/clock';
 import { consoleLog } from '../platform/log';
-import { getlanguage } from '../shell/texts';
+import { getlanguage, loadLanguage } from '../shell/texts';
 import { App, ClosedApp } from './App';
 import { platformServices } from './platformServices';
 import { compose, type AppServices } from './compose';
@@ -28,7 +28,7 @@ import { whenIdle } from '../platform/web/whenIdle';
 
 // Alerts, toasts and loading indicators show their messages as text, never as markup.
 // The browser's back keys are handed to Ionic's hardware back button as the phone's key is.
-setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true });
+setupIonic({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true });
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
@@ -47,6 +47,9 @@ async function main(): Promise<void> {
       root.render(<ClosedApp title={a.appclosed} text="" again={a.startagain} />);
     },
   });
+  // A stored Chinese comes before the first screen; should it not come, English stands in and says so.
+  const { notice } = await loadLanguage(services.settings.get('lang'));
+  if (notice) services.feedback.toast(notice);
   // The page names its language for screen readers; the start screen's menu changes it with the language.
   document.documentElement.lang = getlanguage(services.settings.get('lang')).a11y.htmllang;
   const api = { http: services.http, baseurl: baseurl(import.meta.env.VITE_BASEURL, window.location.origin) };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FeedbackModel } from '../../shell/feedbackModel';
 import { memoryLog } from '../log';
-import { lang_zh } from '../../shell/texts';
+import { lang_zh } from '../../shell/texts/zh';
 import { cameraScanner } from './cameraScanner';
 import { FakeBarcodes, FakeScanView } from './testing/fakeBarcodes';
 

@@ -1,4 +1,5 @@
-import { fixedtexts, type TextTable } from './zh';
+import { fixedtexts } from './fixed';
+import type { TextTable } from './zh';
 import { CURVE_REFUSAL_TEXTS } from '../../programming/core/image/curveRefusalText';
 
 /**

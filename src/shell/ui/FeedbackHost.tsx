@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from './ionicStart';
 import { useEffect, useState, type ComponentType } from 'react';
 import type { Model } from '../model';
 import type { FeedbackModel, FeedbackState } from '../feedbackModel';

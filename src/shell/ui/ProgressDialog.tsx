@@ -1,18 +1,14 @@
-import { IonModal } from '@ionic/react';
-import { lazy, memo, Suspense, useEffect, useId, useRef } from 'react';
+import { memo, useEffect, useId, useRef } from 'react';
+import { IonModal, IonProgressBar } from './ionicWrappers';
 import type { Model } from '../model';
 import type { FeedbackState } from '../feedbackModel';
 import { useModelPart } from './useModel';
-
-// Only the programming screens open the progress dialog, and they load the bar's component with them,
-// so it is at hand when the dialog mounts its contents, before the dialog has faded in.
-const IonProgressBar = lazy(() => import('./ionicWrappers').then((m) => ({ default: m.IonProgressBar })));
 
 // The bar and the detail line redraw only when what they show changes, not on every change of the dialog.
 const ProgressBar = memo(function ProgressBar({ value, labelledBy }: { value: number; labelledBy: string }) {
   return (
     <>
-      <Suspense><IonProgressBar value={value / 100} aria-labelledby={labelledBy} /></Suspense>
+      <IonProgressBar value={value / 100} aria-labelledby={labelledBy} />
       <p className="progress-value">{Math.round(value)}%</p>
     </>
   );

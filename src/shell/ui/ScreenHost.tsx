@@ -1,4 +1,4 @@
-import { createAnimation } from '@ionic/react';
+import { createAnimation } from './ionicStart';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { Navigator, OpenScreen } from '../navigator';
 import { useModel } from './useModel';
