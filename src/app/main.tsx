@@ -7,7 +7,6 @@ import '@ionic/react/css/padding.css';
 // Dark colours whenever the phone or the desktop is set to a dark scheme.
 import '@ionic/react/css/palettes/dark.system.css';
 import './app.css';
-import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { chargerConnected } from '../link/services/connectionTest';
 import { startIndexScreen } from '../link/screens/start/startup';
@@ -23,8 +22,8 @@ import { controllerFactory, preloadScreens, renderScreen } from './screens';
 import type { ScreenServices } from './screenEntry';
 import { storeServices } from './store';
 import { baseurl } from './config';
-import { registerOfflineApp } from './pwa';
 import { whenIdle } from '../platform/web/whenIdle';
+import { NATIVE_BUILD } from '../platform/nativeBuild';
 
 // Alerts, toasts and loading indicators show their messages as text, never as markup.
 // The browser's back keys are handed to Ionic's hardware back button as the phone's key is.
@@ -57,7 +56,7 @@ async function main(): Promise<void> {
   const ready: ScreenServices = { ...services, ...store, api };
   screens = ready;
   const { index } = startIndexScreen(services, store.initdatabase, {
-    info: { version: __APP_VERSION__, built: __BUILD_TIME__, platform: Capacitor.isNativePlatform() ? 'android' : services.demo ? 'demo' : 'web' },
+    info: { version: __APP_VERSION__, built: __BUILD_TIME__, platform: NATIVE_BUILD ? 'android' : services.demo ? 'demo' : 'web' },
     setPageLanguage: (tag) => { document.documentElement.lang = tag; },
   });
   root.render(
@@ -68,7 +67,10 @@ async function main(): Promise<void> {
   document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') void services.serviceLogKeeper.flush(); });
   // The other screens are fetched once the start screen stands, so they open without waiting.
   whenIdle(() => { void preloadScreens(); });
-  registerOfflineApp({ clock, log, busy: () => services.nav.names().length > 0 });
+  // The offline service worker is set up once the start screen stands.
+  whenIdle(() => {
+    void import('./pwa').then(({ registerOfflineApp }) => { registerOfflineApp({ clock, log, busy: () => services.nav.names().length > 0 }); });
+  });
 }
 
 /**

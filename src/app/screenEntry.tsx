@@ -1,6 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { CurveStore } from '../library/services/store/curveStore';
-import type { RecordUpload } from '../library/services/records/recordUpload';
 import type { ServiceRecords } from '../library/services/records/serviceRecords';
 import type { ApiTarget } from '../server/services/result';
 import type { OpenScreen, ScreenContext, ScreenController } from '../shell/navigator';
@@ -13,7 +12,6 @@ export interface ScreenServices extends AppServices {
   /** The curve store on the connection "main". */
   curveStore: CurveStore;
   serviceRecords: ServiceRecords;
-  recordUpload: RecordUpload;
   appVersion: string;
   /** The application server: the HTTP client and `baseurl`. */
   api: ApiTarget;

@@ -13,8 +13,6 @@ import * as title from '@ionic/core/components/ion-title.js';
 import * as toolbar from '@ionic/core/components/ion-toolbar.js';
 import { FOCUS_EVENTS as focus, wrap, type Entry } from './ionicWrap';
 
-export { createAnimation } from '@ionic/core/components';
-
 /**
  * The Ionic components that the shell and the start screen draw, without
  * `@ionic/react`, whose single module would bring every component the app

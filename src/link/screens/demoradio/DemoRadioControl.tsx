@@ -1,6 +1,6 @@
 import { IonButton } from '../../../shell/ui/ionicStart';
 import { MaskIcon } from '../../../shell/ui/MaskIcon';
-import { bluetooth, unlink } from 'ionicons/icons';
+import { bluetooth, unlink } from '../../../shell/ui/startIcons';
 import type { DemoRadioController } from './demoRadioController';
 import { useModel } from '../../../shell/ui/useModel';
 

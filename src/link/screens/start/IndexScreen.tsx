@@ -1,4 +1,4 @@
-import { ellipsisVertical } from 'ionicons/icons';
+import { ellipsisVertical } from '../../../shell/ui/startIcons';
 import { lazy, Suspense } from 'react';
 import {
   IonButton, IonButtons, IonHeader, IonLabel, IonNote, IonSegment, IonSegmentButton, IonTitle, IonToolbar,
