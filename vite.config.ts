@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/build/precompress.ts';
+import { startChunkReport } from './scripts/build/startChunkReport.ts';
 import { contentPolicy } from './src/app/contentPolicy.ts';
 
 /** The phone's SQLite plugin copies its seed from the web build's assets/databases/ on the first start. */
@@ -153,7 +154,7 @@ export default defineConfig(({ mode }) => {
     // What the start screen's About entry shows.
     define: { __APP_VERSION__: JSON.stringify(version), __BUILD_TIME__: JSON.stringify(new Date().toISOString()) },
     // The phone reads its files from the APK (scripts/native-sync.ts): no compressed copies there.
-    plugins: [react(), seedDatabase(), appHead(), policyMeta(baseurl), ...offlineApp(), ...(mode === 'native' ? [] : [compressedCopies()])],
+    plugins: [react(), seedDatabase(), ...(process.env.AMPERO_REPORT ? [startChunkReport(process.cwd())] : []), appHead(), policyMeta(baseurl), ...offlineApp(), ...(mode === 'native' ? [] : [compressedCopies()])],
     build: {
       outDir: 'dist',
       chunkSizeWarningLimit: 2000,

@@ -1,4 +1,4 @@
-import { IonApp, IonButton, IonContent } from '@ionic/react';
+import { IonApp, IonButton, IonContent } from '../shell/ui/ionicStart';
 import { useMemo, type ReactNode } from 'react';
 import { DemoRadioController } from '../link/screens/demoradio/demoRadioController';
 import { DemoRadioControl } from '../link/screens/demoradio/DemoRadioControl';

@@ -1,11 +1,10 @@
-import { Capacitor } from '@capacitor/core';
 import type { Clock } from '../platform/clock';
 import { recordingCentral } from '../platform/recordingCentral';
-import { appLifecycle } from '../platform/capacitor/appLifecycle';
-import { capacitorNetworkState } from '../platform/capacitor/networkState';
 import { preferencesStore } from '../platform/capacitor/preferencesStore';
 import type { Log } from '../platform/log';
 import { browserLifecycle } from '../platform/web/browserLifecycle';
+import { browserNetworkState } from '../platform/web/browserNetwork';
+import { NATIVE_BUILD } from '../platform/nativeBuild';
 import type { OpenThings } from '../platform/web/historyBack';
 import { AppEvents } from '../shell/events';
 import { FeedbackModel } from '../shell/feedbackModel';
@@ -64,11 +63,12 @@ export async function compose(o: ComposeOptions): Promise<AppServices> {
   const texts = () => getlanguage(settings.get('lang'));
   const feedback = new FeedbackModel(() => texts().app.ok);
   const nav = new Navigator(o.clock, new ScreenStack(settings), o.controllers, screenLoading(feedback, texts, o.log), o.log);
-  const lifecycle = Capacitor.isNativePlatform()
-    ? appLifecycle()
+  // The phone's plugins are fetched on the phone only.
+  const lifecycle = NATIVE_BUILD
+    ? (await import('../platform/capacitor/appLifecycle')).appLifecycle()
     : browserLifecycle({ onExit: o.onBrowserExit, open: openThings(nav, feedback) });
   const { central: platformCentral, scanner, ...rest } = await o.platform({ clock: o.clock, log: o.log, feedback, texts });
-  const recording = new ExchangeRecording(o.clock, { version: APP_VERSION, platform: rest.demo ? 'web-demo' : Capacitor.getPlatform() });
+  const recording = new ExchangeRecording(o.clock, { version: APP_VERSION, platform: NATIVE_BUILD ? rest.platformName : rest.demo ? 'web-demo' : 'web' });
   const central = recordingCentral(platformCentral, recording);
   const serviceLog = new ServiceLog(o.clock);
   const serviceLogKeeper = new ServiceLogKeeper({ clock: o.clock, log: o.log }, serviceLog, recording);
@@ -79,6 +79,6 @@ export async function compose(o: ComposeOptions): Promise<AppServices> {
   });
   return {
     clock: o.clock, settings, events, feedback, central, scanner, ...rest,
-    network: capacitorNetworkState(), log: o.log, shell, nav, stopBackKey, serviceLog, recording, serviceLogKeeper,
+    network: NATIVE_BUILD ? (await import('../platform/capacitor/networkState')).capacitorNetworkState() : browserNetworkState(), log: o.log, shell, nav, stopBackKey, serviceLog, recording, serviceLogKeeper,
   };
 }

@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from '../shell/ui/ionicStart';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -7,14 +7,13 @@ import '@ionic/react/css/padding.css';
 // Dark colours whenever the phone or the desktop is set to a dark scheme.
 import '@ionic/react/css/palettes/dark.system.css';
 import './app.css';
-import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { chargerConnected } from '../link/services/connectionTest';
 import { startIndexScreen } from '../link/screens/start/startup';
 import { IndexScreen } from '../link/screens/start/IndexScreen';
 import { systemClock } from '../platform/clock';
 import { consoleLog } from '../platform/log';
-import { getlanguage } from '../shell/texts';
+import { getlanguage, loadLanguage } from '../shell/texts';
 import { App, ClosedApp } from './App';
 import { platformServices } from './platformServices';
 import { compose, type AppServices } from './compose';
@@ -23,11 +22,12 @@ import { controllerFactory, preloadScreens, renderScreen } from './screens';
 import type { ScreenServices } from './screenEntry';
 import { storeServices } from './store';
 import { baseurl } from './config';
-import { registerOfflineApp } from './pwa';
+import { whenIdle } from '../platform/web/whenIdle';
+import { NATIVE_BUILD } from '../platform/nativeBuild';
 
 // Alerts, toasts and loading indicators show their messages as text, never as markup.
 // The browser's back keys are handed to Ionic's hardware back button as the phone's key is.
-setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true });
+setupIonic({ mode: 'md', innerHTMLTemplatesEnabled: false, hardwareBackButton: true });
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
@@ -46,6 +46,9 @@ async function main(): Promise<void> {
       root.render(<ClosedApp title={a.appclosed} text="" again={a.startagain} />);
     },
   });
+  // A stored Chinese comes before the first screen; should it not come, English stands in and says so.
+  const { notice } = await loadLanguage(services.settings.get('lang'));
+  if (notice) services.feedback.toast(notice);
   // The page names its language for screen readers; the start screen's menu changes it with the language.
   document.documentElement.lang = getlanguage(services.settings.get('lang')).a11y.htmllang;
   const api = { http: services.http, baseurl: baseurl(import.meta.env.VITE_BASEURL, window.location.origin) };
@@ -53,7 +56,7 @@ async function main(): Promise<void> {
   const ready: ScreenServices = { ...services, ...store, api };
   screens = ready;
   const { index } = startIndexScreen(services, store.initdatabase, {
-    info: { version: __APP_VERSION__, built: __BUILD_TIME__, platform: Capacitor.isNativePlatform() ? 'android' : services.demo ? 'demo' : 'web' },
+    info: { version: __APP_VERSION__, built: __BUILD_TIME__, platform: NATIVE_BUILD ? 'android' : services.demo ? 'demo' : 'web' },
     setPageLanguage: (tag) => { document.documentElement.lang = tag; },
   });
   root.render(
@@ -64,13 +67,10 @@ async function main(): Promise<void> {
   document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') void services.serviceLogKeeper.flush(); });
   // The other screens are fetched once the start screen stands, so they open without waiting.
   whenIdle(() => { void preloadScreens(); });
-  registerOfflineApp({ clock, log, busy: () => services.nav.names().length > 0 });
-}
-
-function whenIdle(run: () => void): void {
-  // Safari has no idle callback.
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 500);
+  // The offline service worker is set up once the start screen stands.
+  whenIdle(() => {
+    void import('./pwa').then(({ registerOfflineApp }) => { registerOfflineApp({ clock, log, busy: () => services.nav.names().length > 0 }); });
+  });
 }
 
 /**

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import seedUrl from '../res/voltdesk.db?url';
 import { singleInstance, type AppInstances } from '../platform/appInstances';
 import type { Central } from '../platform/central';
@@ -21,6 +20,7 @@ import { screenWakeLock } from '../platform/web/screenWakeLock';
 import { webDatabasePlatform } from '../platform/web/tabStore/webDatabase';
 import type { TextTable } from '../shell/texts';
 import { centralMode, chooseCentral } from './chooseCentral';
+import { NATIVE_BUILD } from '../platform/nativeBuild';
 
 /** The facilities that differ between the phone and the browser. */
 export interface PlatformServices {
@@ -53,9 +53,10 @@ export interface PlatformBase {
 /** The phone's plugins when running natively (loaded only there), else the browser's facilities. */
 export async function platformServices(base: PlatformBase): Promise<PlatformServices> {
   const { clock, log, feedback, texts } = base;
-  if (Capacitor.isNativePlatform()) {
-    const [{ nativeServices }, { shareExport }, { Filesystem }, { Share }] = await Promise.all([
+  if (NATIVE_BUILD) {
+    const [{ nativeServices }, { shareExport }, { Filesystem }, { Share }, { Capacitor }] = await Promise.all([
       import('./nativeServices'), import('../platform/native/shareExport'), import('@capacitor/filesystem'), import('@capacitor/share'),
+      import('@capacitor/core'),
     ]);
     return {
       ...nativeServices({ clock, log, texts: () => texts().native }),

@@ -1,5 +1,5 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import { Capacitor } from '@capacitor/core';
+import { NATIVE_BUILD } from '../platform/nativeBuild';
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
 import type { Clock } from '../platform/clock';
 import type { Log } from '../platform/log';
@@ -88,7 +88,7 @@ export interface OfflineApp {
 /** Installs the service worker that lets the web app open without a network, where it belongs. */
 export function registerOfflineApp(o: OfflineApp): void {
   const place: ServiceWorkerPlace = {
-    native: Capacitor.isNativePlatform(),
+    native: NATIVE_BUILD,
     protocol: window.location.protocol,
     serviceWorker: 'serviceWorker' in navigator,
   };

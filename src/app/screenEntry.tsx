@@ -2,7 +2,6 @@ import type { ComponentType, ReactNode } from 'react';
 import type { CurveStore } from '../library/services/store/curveStore';
 import type { StoreNotices } from '../library/services/store/storeNotices';
 import type { ChoiceStore } from '../library/services/curveChoice';
-import type { RecordUpload } from '../library/services/records/recordUpload';
 import type { ServiceRecords } from '../library/services/records/serviceRecords';
 import type { ApiTarget } from '../server/services/result';
 import type { OpenScreen, ScreenContext, ScreenController } from '../shell/navigator';
@@ -18,7 +17,6 @@ export interface ScreenServices extends AppServices {
   /** The programming screens' reads of the choice list, their failures told. */
   curveChoices: ChoiceStore;
   serviceRecords: ServiceRecords;
-  recordUpload: RecordUpload;
   appVersion: string;
   /** The application server: the HTTP client and `baseurl`. */
   api: ApiTarget;

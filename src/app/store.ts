@@ -1,5 +1,4 @@
 import { version } from '../../package.json';
-import { RecordUpload } from '../library/services/records/recordUpload';
 import { ServiceRecords } from '../library/services/records/serviceRecords';
 import { MainConnection } from '../library/services/store/connection';
 import { CurveStore } from '../library/services/store/curveStore';
@@ -18,7 +17,6 @@ export interface StoreServices {
   /** The programming screens' reads of the choice list, their failures told. */
   curveChoices: ChoiceStore;
   serviceRecords: ServiceRecords;
-  recordUpload: RecordUpload;
   /** The app's version, as exported records name it. */
   appVersion: string;
   initdatabase: () => Promise<void>;
@@ -34,15 +32,20 @@ export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
   const connection = new MainConnection(s.log);
   const curveStore = new CurveStore({ db: connection, log: s.log });
   const storeNotices = new StoreNotices(s.feedback, () => s.shell.texts());
-  let recordUpload: RecordUpload | null = null;
+  // The upload and the server client come after the start: nothing is sent before the store is open.
+  const upload = once(async () => {
+    const { RecordUpload } = await import('../library/services/records/recordUpload');
+    return new RecordUpload({ records: serviceRecords, api, settings: s.settings, log: s.log });
+  });
+  const sendPending = (): void => {
+    void upload().then((u) => u.sendPending()).catch((e: unknown) => { s.log.warn('service records: the upload not loaded', e); });
+  };
   const serviceRecords = new ServiceRecords({
     db: connection, clock: s.clock, log: s.log, instances: s.instances,
     notRecorded: () => { s.feedback.toast(s.shell.texts().servicerecord.notrecorded); },
-    ended: () => { void recordUpload?.sendPending(); },
+    ended: sendPending,
   });
-  recordUpload = new RecordUpload({ records: serviceRecords, api, settings: s.settings, log: s.log });
-  const upload = recordUpload;
-  s.events.on('loggedin', () => { void upload.sendPending(); });
+  s.events.on('loggedin', sendPending);
   const copy = s.database.earlierCopy;
   // A tab of the earlier build may still run and write to its own copy: what it writes is carried over
   // until it reloads into this build (its service worker reloads it once this build's has taken over).
@@ -55,13 +58,19 @@ export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
       .finally(() => { s.clock.setTimeout(watch, EARLIER_WRITES_MS); });
   };
   return {
-    curveStore, storeNotices, curveChoices: toldChoiceReads(curveStore, storeNotices), serviceRecords, recordUpload, appVersion: version,
+    curveStore, storeNotices, curveChoices: toldChoiceReads(curveStore, storeNotices), serviceRecords, appVersion: version,
     initdatabase: async () => {
       await connection.initdatabase(s.database);
       await s.serviceLogKeeper.attach(connection);
       await serviceRecords.recover();
-      void upload.sendPending();
+      sendPending();
       watch();
     },
   };
+}
+
+/** `make` run at the first call only; later calls get the same promise. */
+function once<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () => (made ??= make());
 }

@@ -11,18 +11,17 @@ const dist = fileURLToPath(new URL('../../dist', import.meta.url));
  * change that undoes that, or a view that takes a lazily drawn component from
  * `@ionic/react`, shows here first.
  */
-const START_BUDGET_BYTES = 183_000;
+const START_BUDGET_BYTES = 123_000;
 
 /**
- * What the start screen, the shell's dialogs and toasts, and the programming
- * dialog (`ion-modal`, drawn by the shell) need. The navigation components
- * are bundled although unused: see vite.config.ts.
+ * What the shell and the start screen draw before anything is tapped. The
+ * dialogs, toasts, the progress dialog and the found list come after (see
+ * FeedbackHost.tsx and IndexScreen.tsx), and no `@ionic/react` wrapper is in
+ * the start chunk (src/shell/ui/ionicStart.ts).
  */
 const START_COMPONENTS = [
-  'ion-alert', 'ion-app', 'ion-back-button', 'ion-backdrop', 'ion-button', 'ion-buttons', 'ion-content',
-  'ion-header', 'ion-icon', 'ion-item', 'ion-label', 'ion-list', 'ion-list-header', 'ion-modal', 'ion-note',
-  'ion-ripple-effect', 'ion-router-outlet', 'ion-segment', 'ion-segment-button', 'ion-spinner', 'ion-tab',
-  'ion-tab-bar', 'ion-tab-button', 'ion-tabs', 'ion-title', 'ion-toast', 'ion-toolbar',
+  'ion-app', 'ion-button', 'ion-buttons', 'ion-content', 'ion-header', 'ion-label', 'ion-note', 'ion-ripple-effect',
+  'ion-segment', 'ion-segment-button', 'ion-spinner', 'ion-title', 'ion-toolbar',
 ];
 
 it('the start chunk stays within its budget and carries only the Ionic components the start screen draws', () => {

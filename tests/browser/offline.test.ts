@@ -77,3 +77,11 @@ it('says so on the screens that need the server, without a network', async () =>
   await page.locator('ion-alert', { hasText: 'Please turn on the network function' }).waitFor();
   await closeAlert(page, 'OK');
 });
+
+it('switches to Chinese without a network: the installed app holds both text tables', async () => {
+  await reloadOffline(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await tapAlertButton(page, 'Language');
+  await tapAlertButton(page, '简体中文');
+  await expect.poll(() => page.locator('ion-segment-button').first().textContent()).toBe('搜索');
+});

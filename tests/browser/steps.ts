@@ -1,13 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_ADDRESS, DEMO_NAME } from '../../src/platform/sim/demoDevices';
-import { getlanguage, type TextTable } from '../../src/shell/texts';
+import { lang_en, type TextTable } from '../../src/shell/texts';
+import { lang_zh } from '../../src/shell/texts/zh';
 import { tapAlertButton } from './page';
 
 export type Lang = 'zh' | 'en';
 
 /** The texts the app shows in that language, so a step finds its controls in either. */
 export function textsOf(lang: Lang): TextTable {
-  return getlanguage(lang);
+  return lang === 'zh' ? lang_zh : lang_en;
 }
 
 /** A phone of the small kind: every screen has to work at this width. */

@@ -11,7 +11,8 @@ import { dataRecord, hexFile, run } from '../../programming/core/image/testing/h
 import { openSimScreen } from '../../programming/testing/simScreen';
 import { Scope } from '../../shell/scope';
 import { makeHarness, type Harness } from '../../shell/testing/harness';
-import { lang_en, lang_zh } from '../../shell/texts';
+import { lang_en } from '../../shell/texts';
+import { lang_zh } from '../../shell/texts/zh';
 import { HomeController } from '../screens/home/homeController';
 import type { LinkFault, LinkWatch } from './linkWatch';
 

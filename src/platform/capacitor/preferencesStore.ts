@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { NATIVE_BUILD } from '../nativeBuild';
 import type { KeyValueStore, StoredValue } from '../keyValueStore';
 import { localStorageStore } from '../web/localStorageStore';
 
@@ -11,12 +10,14 @@ import { localStorageStore } from '../web/localStorageStore';
  * screen can show.
  */
 export function preferencesStore(): KeyValueStore {
-  return Capacitor.isNativePlatform() ? nativePreferences() : localStorageStore(window.localStorage);
+  return NATIVE_BUILD ? nativePreferences() : localStorageStore(window.localStorage);
 }
 
 function nativePreferences(): KeyValueStore {
+  const plugin = async () => (await import('@capacitor/preferences')).Preferences;
   return {
     async loadAll() {
+      const Preferences = await plugin();
       const { keys } = await Preferences.keys();
       const out: Record<string, StoredValue> = {};
       for (const key of keys) {
@@ -26,7 +27,7 @@ function nativePreferences(): KeyValueStore {
       }
       return out;
     },
-    set: (key, value) => Preferences.set({ key, value: JSON.stringify(value) }),
-    remove: (key) => Preferences.remove({ key }),
+    set: async (key, value) => { await (await plugin()).set({ key, value: JSON.stringify(value) }); },
+    remove: async (key) => { await (await plugin()).remove({ key }); },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryLog } from '../log';
-import { lang_zh } from '../../shell/texts';
+import { lang_zh } from '../../shell/texts/zh';
 import { cameraScanner } from './cameraScanner';
 import { FakeBarcodes, FakeScanView } from './testing/fakeBarcodes';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { lang_en, lang_zh } from '../../shell/texts';
+import { lang_en } from '../../shell/texts';
+import { lang_zh } from '../../shell/texts/zh';
 import { checkCurveText } from '../core/image/preflight';
 import { EOF_RECORD, dataRecord, hexRecord } from '../core/image/testing/hexFixtures';
 import { preflightText } from './programmingTexts';

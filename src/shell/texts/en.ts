@@ -1,4 +1,5 @@
-import { fixedTexts, type TextTable } from './zh';
+import { fixedTexts } from './fixed';
+import type { TextTable } from './zh';
 import { CURVE_REFUSAL_TEXTS } from '../../programming/core/image/curveRefusalText';
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { getlanguage, lang_en, lang_zh } from './index';
+import { getlanguage, lang_en } from './index';
+import { lang_zh } from './zh';
 
 /** Every leaf of a text tree as "section > key > ..." with its text. */
 function leaves(node: unknown, path: string[] = []): [string, unknown][] {

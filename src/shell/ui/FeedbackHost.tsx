@@ -1,65 +1,24 @@
-import { IonModal, IonSpinner } from '@ionic/react';
-import { lazy, memo, Suspense, useEffect, useId, useRef } from 'react';
+import { IonSpinner } from './ionicStart';
+import { useEffect, useState, type ComponentType } from 'react';
 import type { Model } from '../model';
 import type { FeedbackModel, FeedbackState } from '../feedbackModel';
-import { syncOverlays } from './ionicOverlays';
 import { useModelPart } from './useModel';
 
-// Only the programming screens open the progress dialog, and they load the bar's component with them,
-// so it is at hand when the dialog mounts its contents, before the dialog has faded in.
-const IonProgressBar = lazy(() => import('./ionicWrappers').then((m) => ({ default: m.IonProgressBar })));
-
-// The bar and the detail line redraw only when what they show changes, not on every change of the dialog.
-const ProgressBar = memo(function ProgressBar({ value, labelledBy }: { value: number; labelledBy: string }) {
-  return (
-    <>
-      <Suspense><IonProgressBar value={value / 100} aria-labelledby={labelledBy} /></Suspense>
-      <p className="progress-value">{Math.round(value)}%</p>
-    </>
-  );
-});
-
-const ProgressDetail = memo(function ProgressDetail({ text }: { text: string | undefined }) {
-  return text ? <p className="progress-detail">{text}</p> : null;
-});
-
-/** What the progress dialog shows; redrawn on its own, so the modal around it is left alone. */
-function ProgressBody({ model, headingId }: { model: Model<FeedbackState>; headingId: string }) {
-  const dialog = useModelPart(model, (s) => s.progressDialog);
-  return (
-    <div className="progress-dialog-body">
-      <h2 id={headingId}>{dialog?.title}</h2>
-      <p className="texts">{dialog?.message}</p>
-      <ProgressBar value={dialog?.value ?? 0} labelledBy={headingId} />
-      <ProgressDetail text={dialog?.detail} />
-    </div>
-  );
-}
-
-/** The progress dialog: the modal changes only when it opens, closes or gets another title. */
-function ProgressDialog({ model }: { model: Model<FeedbackState> }) {
-  const open = useModelPart(model, (s) => s.progressDialog !== null);
-  const title = useModelPart(model, (s) => s.progressDialog?.title ?? '');
-  // Hidden at once, without the modal's fade, the moment the dialog that tells the outcome is asked for.
-  const covered = useModelPart(model, (s) => s.progressCovered);
-  const modal = useRef<HTMLIonModalElement>(null);
-  const headingId = useId();
-  useEffect(() => {
-    // The dialog box is the modal's own, in its shadow root. Ionic copies a label onto it only when the
-    // modal first loads, long before a progress dialog has a title, so the title is put there directly.
-    modal.current?.shadowRoot?.querySelector('.modal-wrapper')?.setAttribute('aria-label', title);
-  }, [title]);
-  return (
-    <IonModal ref={modal} isOpen={open} backdropDismiss={false} className={covered ? 'progress-dialog covered' : 'progress-dialog'}
-      data-covered={covered}>
-      <ProgressBody model={model} headingId={headingId} />
-    </IonModal>
-  );
-}
+type ProgressDialogView = ComponentType<{ model: Model<FeedbackState> }>;
 
 /** Toasts and dialogs through Ionic's overlays; the busy indicator and the progress dialog in the tree. */
 export function FeedbackHost({ feedback }: { feedback: FeedbackModel }) {
-  useEffect(() => syncOverlays(feedback), [feedback]);
+  // The progress dialog and Ionic's alerts and toasts are not drawn at start: their code comes once the start
+  // screen is up, the dialog is in place (closed) long before a session opens it, and the overlays show
+  // whatever the model holds when they arrive.
+  const [ProgressDialog, setProgressDialog] = useState<ProgressDialogView | null>(null);
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let closed = false;
+    void import('./ionicOverlays').then((overlays) => { if (!closed) stop = overlays.syncOverlays(feedback); });
+    void import('./ProgressDialog').then((dialog) => { if (!closed) setProgressDialog(() => dialog.default); });
+    return () => { closed = true; stop?.(); };
+  }, [feedback]);
   const progress = useModelPart(feedback.model, (s) => s.progress);
   return (
     <>
@@ -73,7 +32,7 @@ export function FeedbackHost({ feedback }: { feedback: FeedbackModel }) {
           </div>
         </div>
       )}
-      <ProgressDialog model={feedback.model} />
+      {ProgressDialog && <ProgressDialog model={feedback.model} />}
     </>
   );
 }

@@ -1,4 +1,3 @@
-import { createAnimation } from '@ionic/react';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { Navigator, OpenScreen } from '../navigator';
 import { useModel } from './useModel';
@@ -26,14 +25,9 @@ export function ScreenHost({ nav, start, render }: {
 function SlideIn({ children, covered, name }: { children: ReactNode; covered: boolean; name: string }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (!ref.current) return;
-    const animation = createAnimation()
-      .addElement(ref.current)
-      .duration(300)
-      .easing('ease-out')
-      .fromTo('transform', 'translateX(100%)', 'translateX(0)');
-    void animation.play();
-    return () => { animation.destroy(); };
+    // The browser's own animations: Ionic's animation helper is more code than the start screen needs.
+    const animation = ref.current?.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], { duration: 300, easing: 'ease-out' });
+    return () => { animation?.cancel(); };
   }, []);
   return <div ref={ref} className="screen" data-screen={name} aria-hidden={covered}>{children}</div>;
 }

@@ -5,7 +5,7 @@ import { fakeApi } from '../../../server/services/testing/fakeApi';
 import { Scope } from '../../../shell/scope';
 import { fakeCentral } from '../../../shell/testing/fakeCentral';
 import { makeHarness } from '../../../shell/testing/harness';
-import { lang_zh } from '../../../shell/texts';
+import { lang_zh } from '../../../shell/texts/zh';
 import { memoryCurveStore } from '../../services/store/testing/memoryStore';
 import { CloudController } from './cloudController';
 import { QD_CLOUD, TAV_CLOUD, type CloudFamily } from './cloudTables';

@@ -1,5 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { bluetooth, unlink } from 'ionicons/icons';
+import { IonButton } from '../../../shell/ui/ionicStart';
+import { MaskIcon } from '../../../shell/ui/MaskIcon';
+import { bluetooth, unlink } from '../../../shell/ui/startIcons';
 import type { DemoRadioController } from './demoRadioController';
 import { useModel } from '../../../shell/ui/useModel';
 
@@ -13,10 +14,10 @@ export function DemoRadioControl({ controller }: { controller: DemoRadioControll
   return (
     <div className="demo-radio" data-testid="demo-radio">
       <IonButton color="medium" aria-label={m.dropLabel} title={m.dropLabel} onClick={() => { controller.dropLink(); }}>
-        <IonIcon slot="icon-only" icon={unlink} aria-hidden="true" />
+        <MaskIcon slot="icon-only" icon={unlink} />
       </IonButton>
       <IonButton color={m.adapterOn ? 'medium' : 'warning'} aria-label={m.switchLabel} title={m.switchLabel} onClick={() => { controller.switchAdapter(); }}>
-        <IonIcon slot="icon-only" icon={bluetooth} aria-hidden="true" />
+        <MaskIcon slot="icon-only" icon={bluetooth} />
       </IonButton>
     </div>
   );

@@ -1,13 +1,18 @@
-import { ellipsisVertical } from 'ionicons/icons';
+import { ellipsisVertical } from '../../../shell/ui/startIcons';
+import { lazy, Suspense } from 'react';
 import {
-  IonButton, IonButtons, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonNote,
-  IonSegment, IonSegmentButton, IonTitle, IonToolbar,
-} from '@ionic/react';
+  IonButton, IonButtons, IonHeader, IonLabel, IonNote, IonSegment, IonSegmentButton, IonTitle, IonToolbar,
+} from '../../../shell/ui/ionicStart';
+import { whenIdle } from '../../../platform/web/whenIdle';
 import type { IndexController } from './indexController';
 import { useModel } from '../../../shell/ui/useModel';
-import { PlainText } from '../../../shell/ui/PlainText';
-import { AddressText } from '../../../shell/ui/AddressText';
+import { MaskIcon } from '../../../shell/ui/MaskIcon';
 import { ScrollingContent } from '../../../shell/ui/ScrollingContent';
+
+const loadFoundList = () => import('./FoundList');
+const FoundList = lazy(loadFoundList);
+// Fetched while the user has yet to search, so that the list is there when the search ends.
+whenIdle(() => { void loadFoundList(); });
 
 /** The start screen: header, the three tabs, and the idle box or the result list. */
 export function IndexScreen({ controller }: { controller: IndexController }) {
@@ -19,7 +24,7 @@ export function IndexScreen({ controller }: { controller: IndexController }) {
           <IonTitle><span className="title-text">{header.appName}</span></IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={header.menu} title={header.menu} onClick={() => { void controller.menu(); }}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+              <MaskIcon slot="icon-only" icon={ellipsisVertical} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -48,18 +53,7 @@ export function IndexScreen({ controller }: { controller: IndexController }) {
             <IonButton fill="clear" className="records-button" onClick={() => { controller.servicerecords(); }}>{header.records}</IonButton>
           </div>
         ) : (
-          <IonList className="result-list">
-            <IonListHeader><IonLabel>{body.title}</IonLabel></IonListHeader>
-            {body.peripherals.map((p) => (
-              <IonItem key={p.uuid} button detail
-                onClick={() => { void controller.checkbluetoothstateandconnectdevice(p.uuid, p.name); }}>
-                <IonLabel>
-                  <h2><PlainText text={p.name ?? body.noname} /></h2>
-                  <p><AddressText address={p.uuid} /></p>
-                </IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
+          <Suspense><FoundList controller={controller} body={body} /></Suspense>
         )}
       </ScrollingContent>
     </>

@@ -3,7 +3,7 @@ import { Model } from '../../../shell/model';
 import type { Scope } from '../../../shell/scope';
 import type { ShellServices } from '../../../shell/services';
 import { explainProblem } from '../../../shell/tipDialog';
-import { lang_en, lang_zh, type TextTable } from '../../../shell/texts';
+import { LANGUAGE_NAMES, loadLanguage, type TextTable } from '../../../shell/texts';
 import { addressFromCode } from '../../core/address';
 import { ConnectAttempt, connectStep, safely, SCAN_WAIT_MS, sayScanRefusal, scanForAddress, type ConnectTable } from '../../services/connectFlow';
 
@@ -13,7 +13,7 @@ type IndexServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log
 type IndexTab = 'search' | 'saoma' | 'his';
 
 /** The body carries the texts it was built with: a language chosen later shows when it is rebuilt. */
-type IndexBody =
+export type IndexBody =
   | { kind: 'idle'; nodevice: string; language: string | null }
   | { kind: 'results'; title: string; noname: string; peripherals: FoundPeripheral[] };
 
@@ -220,9 +220,21 @@ export class IndexController {
     const choice = await this.s.feedback.options({ title: l.title, content: l.content, buttons: [l.buttontext1, l.buttontext2] });
     if (choice === null) return;
     this.s.feedback.closeDialog();
-    this.s.settings.set('lang', choice === 0 ? 'zh' : 'en');
     // The toast speaks the language that was in force before the choice.
-    this.s.feedback.toast(t.indextoast.setok.text);
+    const setok = t.indextoast.setok.text;
+    const notice = await this.useLanguage(choice === 0 ? 'zh' : 'en');
+    this.s.feedback.toast(notice ?? setok);
+  }
+
+  /**
+   * Stores the language once its half of the text table is here. A half that
+   * cannot be fetched leaves English in its place and answers the notice that
+   * says so.
+   */
+  private async useLanguage(lang: 'zh' | 'en'): Promise<string | null> {
+    const { notice } = await loadLanguage(lang);
+    this.s.settings.set('lang', lang);
+    return notice;
   }
 
   /**
@@ -241,12 +253,12 @@ export class IndexController {
   /** The menu's language choice: each language named in itself, taking effect at once on this screen. */
   async chooseLanguage(): Promise<void> {
     const m = this.t.appmenu;
-    const choice = await this.s.feedback.options({ title: m.language, content: m.languagecontent, buttons: [lang_en.appmenu.languagename, lang_zh.appmenu.languagename] });
+    const choice = await this.s.feedback.options({ title: m.language, content: m.languagecontent, buttons: [LANGUAGE_NAMES.en, LANGUAGE_NAMES.zh] });
     if (choice === null) return;
-    this.s.settings.set('lang', choice === 0 ? 'en' : 'zh');
+    const notice = await this.useLanguage(choice === 0 ? 'en' : 'zh');
     this.initpage();
     this.app.setPageLanguage(this.t.a11y.htmllang);
-    this.s.feedback.toast(this.t.appmenu.languageset);
+    this.s.feedback.toast(notice ?? this.t.appmenu.languageset);
   }
 
   /** The About entry: version, build date and platform. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoReplies } from './chooseCentral';
+import { demoReplies } from './demoCentral';
 
 describe('demo replies from the address', () => {
   it.each([

@@ -1,0 +1,56 @@
+import { initialize, type IonicConfig } from '@ionic/core/components';
+import * as app from '@ionic/core/components/ion-app.js';
+import * as button from '@ionic/core/components/ion-button.js';
+import * as buttons from '@ionic/core/components/ion-buttons.js';
+import * as content from '@ionic/core/components/ion-content.js';
+import * as header from '@ionic/core/components/ion-header.js';
+import * as label from '@ionic/core/components/ion-label.js';
+import * as note from '@ionic/core/components/ion-note.js';
+import * as segment from '@ionic/core/components/ion-segment.js';
+import * as segmentButton from '@ionic/core/components/ion-segment-button.js';
+import * as spinner from '@ionic/core/components/ion-spinner.js';
+import * as title from '@ionic/core/components/ion-title.js';
+import * as toolbar from '@ionic/core/components/ion-toolbar.js';
+import { FOCUS_EVENTS as focus, wrap, type Entry } from './ionicWrap';
+
+/**
+ * The Ionic components that the shell and the start screen draw, without
+ * `@ionic/react`, whose single module would bring every component the app
+ * draws anywhere, and its navigation components, into the start chunk.
+ * Everything drawn before the start screen can be tapped comes from here.
+ */
+type Start = 'IonApp' | 'IonButton' | 'IonButtons' | 'IonContent' | 'IonHeader' | 'IonLabel' | 'IonNote' | 'IonSegment' | 'IonSegmentButton' | 'IonSpinner' | 'IonTitle' | 'IonToolbar';
+
+const table: { [N in Start]: Entry<N> } = {
+  IonApp: { tagName: 'ion-app', element: app, events: {} },
+  IonButton: { tagName: 'ion-button', element: button, events: focus },
+  IonButtons: { tagName: 'ion-buttons', element: buttons, events: {} },
+  IonContent: { tagName: 'ion-content', element: content, events: { onIonScrollStart: 'ionScrollStart', onIonScroll: 'ionScroll', onIonScrollEnd: 'ionScrollEnd' } },
+  IonHeader: { tagName: 'ion-header', element: header, events: {} },
+  IonLabel: { tagName: 'ion-label', element: label, events: {} },
+  IonNote: { tagName: 'ion-note', element: note, events: {} },
+  IonSegment: { tagName: 'ion-segment', element: segment, events: { onIonChange: 'ionChange' } },
+  IonSegmentButton: { tagName: 'ion-segment-button', element: segmentButton, events: {} },
+  IonSpinner: { tagName: 'ion-spinner', element: spinner, events: {} },
+  IonTitle: { tagName: 'ion-title', element: title, events: {} },
+  IonToolbar: { tagName: 'ion-toolbar', element: toolbar, events: {} },
+};
+
+export const IonApp = wrap('IonApp', table.IonApp);
+export const IonButton = wrap('IonButton', table.IonButton);
+export const IonButtons = wrap('IonButtons', table.IonButtons);
+export const IonContent = wrap('IonContent', table.IonContent);
+export const IonHeader = wrap('IonHeader', table.IonHeader);
+export const IonLabel = wrap('IonLabel', table.IonLabel);
+export const IonNote = wrap('IonNote', table.IonNote);
+export const IonSegment = wrap('IonSegment', table.IonSegment);
+export const IonSegmentButton = wrap('IonSegmentButton', table.IonSegmentButton);
+export const IonSpinner = wrap('IonSpinner', table.IonSpinner);
+export const IonTitle = wrap('IonTitle', table.IonTitle);
+export const IonToolbar = wrap('IonToolbar', table.IonToolbar);
+
+/** What `setupIonicReact` does: Ionic's configuration, with the class its custom-element build expects. */
+export function setupIonic(config: IonicConfig): void {
+  document.documentElement.classList.add('ion-ce');
+  initialize(config);
+}
