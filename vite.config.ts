@@ -164,8 +164,17 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    // The curve store's worker loads the SQLite engine as a chunk of its own.
-    worker: { format: 'es' },
+    // The curve store's worker loads the SQLite engine as a chunk of its own, named for it so that the
+    // phone's copy can leave it out (scripts/native/phoneAssets.ts).
+    worker: {
+      format: 'es',
+      rolldownOptions: {
+        output: {
+          chunkFileNames: (chunk) => (chunk.moduleIds.some((id) => id.includes('/@sqlite.org/sqlite-wasm/'))
+            ? 'assets/sqlite3-engine-[hash].js' : 'assets/[name]-[hash].js'),
+        },
+      },
+    },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     server: { port: 5173 },
   };

@@ -1,9 +1,9 @@
-import BetterSqlite3 from '../../platform/node/betterSqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { describe, expect, it } from 'vitest';
 import { singleInstance } from '../../platform/appInstances';
 import type { FakeClock } from '../../platform/fakeClock';
 import { memoryLog } from '../../platform/log';
-import { betterSqliteDatabase } from '../../platform/node/nodeDatabase';
+import { sqliteDatabase } from '../../platform/node/nodeDatabase';
 import type { InjectedFault } from '../../platform/sim/faults';
 import { ServiceRecords } from '../../library/records/serviceRecords';
 import type { StoredRecord } from '../../shared/records/serviceRecord';
@@ -17,14 +17,14 @@ const base64 = (text: string): string => Buffer.from(text, 'utf8').toString('bas
 const CURVE = base64(hexFile(dataRecord(0x7c00, run(64)), dataRecord(0x7c40, run(64)), dataRecord(0x7c80, run(64)), dataRecord(0x7cc0, run(64))));
 
 function recordStore() {
-  const sqlite = new BetterSqlite3(':memory:');
+  const sqlite = new DatabaseSync(':memory:');
   for (const st of SERVICE_RECORD_STEP.statements) sqlite.exec(st);
-  const db = betterSqliteDatabase(sqlite);
+  const db = sqliteDatabase(sqlite);
   const told: string[] = [];
   const make = (clock: Pick<FakeClock, 'now'>, instance: string) => new ServiceRecords({
     db, clock, log: memoryLog(), instances: singleInstance(instance), notRecorded: () => { told.push('not recorded'); },
   });
-  const rows = () => sqlite.prepare('SELECT * FROM servicerecord ORDER BY id').all() as StoredRecord[];
+  const rows = () => sqlite.prepare('SELECT * FROM servicerecord ORDER BY id').all() as unknown as StoredRecord[];
   return { make, rows, told, sqlite };
 }
 
@@ -91,7 +91,7 @@ describe('service record of a session, through the real screen on the simulated 
     expect(sim.controller.model.get().busy).toBe(true);
     expect(store.rows()).toMatchObject([{ outcome: 'running', ended: null, instance: 'run-1' }]);
     const alive = new ServiceRecords({
-      db: betterSqliteDatabase(store.sqlite), clock: sim.clock, log: memoryLog(), notRecorded: () => undefined,
+      db: sqliteDatabase(store.sqlite), clock: sim.clock, log: memoryLog(), notRecorded: () => undefined,
       instances: { id: 'run-2', isAlive: (id) => Promise.resolve(id === 'run-1' || id === 'run-2') },
     });
     await alive.recover();
