@@ -1,16 +1,30 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { SettingProblem } from '../settingProblem';
 import type { Database, Sql, SqlValue } from './sql';
 
-/** Node's own SQLite, loaded only for a SQLite file: before Node 22.13 it is missing (or behind a flag). */
-async function driver(): Promise<typeof DatabaseSync> {
+const load = createRequire(import.meta.url);
+
+/**
+ * Node's own SQLite, loaded only for a SQLite file: before Node 22.13 it is
+ * missing (or behind a flag). Node 22 still says on stderr that it is
+ * experimental as it loads, where a refused start says one line; that notice
+ * alone is held back (Node 24 and later give none).
+ */
+function driver(): typeof DatabaseSync {
+  const emitWarning = process.emitWarning;
+  process.emitWarning = ((warning: string | Error, ...rest: unknown[]) => {
+    if (!String(warning).startsWith('SQLite is an experimental feature')) Reflect.apply(emitWarning, process, [warning, ...rest]);
+  }) as typeof process.emitWarning;
   try {
-    return (await import('node:sqlite')).DatabaseSync;
+    return (load('node:sqlite') as typeof import('node:sqlite')).DatabaseSync;
   } catch {
     throw new SettingProblem('AMPERO_DB', `a SQLite file needs Node 22.13 or newer (node:sqlite), this is Node ${process.versions.node}`,
       'run the server on Node 22.13, 24 or 26, or set a postgres:// URL');
+  } finally {
+    process.emitWarning = emitWarning;
   }
 }
 
@@ -82,7 +96,7 @@ function connect(Driver: typeof DatabaseSync, path: string, notice: (text: strin
  * another request's statements in between.
  */
 export async function openSqlite(path: string, notice: (text: string) => void = () => undefined): Promise<Database> {
-  const connection = connect(await driver(), path, notice);
+  const connection = connect(driver(), path, notice);
   const { db, statements, queue } = connection;
   const prepared = (text: string) => {
     let statement = statements.get(text);
