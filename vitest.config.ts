@@ -4,5 +4,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'appserver/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/recordings/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['tests/tempFolder.ts'],
   },
 });

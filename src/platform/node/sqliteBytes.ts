@@ -5,36 +5,29 @@ import { DatabaseSync } from 'node:sqlite';
 
 /*
  * Whole databases as bytes, for tests and scripts. Node 22's SQLite reads and
- * writes files only (it has no serialize), so the bytes pass through files in
- * a folder of this process's own, removed when it ends.
+ * writes files only (it has no serialize), so the bytes pass through a file.
  */
-let folder: string | null = null;
-let made = 0;
+const tempFolder = (): string => mkdtempSync(join(tmpdir(), 'ampero-sqlite-'));
 
-function tempFile(): string {
-  if (folder === null) {
-    const dir = mkdtempSync(join(tmpdir(), 'ampero-sqlite-'));
-    process.once('exit', () => { rmSync(dir, { recursive: true, force: true }); });
-    folder = dir;
-  }
-  made += 1;
-  return join(folder, `${made}.db`);
-}
-
-/** A connection to a database of its own that starts as `bytes`. */
+/**
+ * A connection to a database of its own that starts as `bytes`. Its file
+ * stays while it may be open; the tests' run folder (tests/tempFolder.ts)
+ * takes it away.
+ */
 export function databaseFromBytes(bytes: Uint8Array): DatabaseSync {
-  const file = tempFile();
+  const file = join(tempFolder(), 'copy.db');
   writeFileSync(file, bytes);
   return new DatabaseSync(file);
 }
 
 /** The database's content as the bytes of a compact file (VACUUM INTO): the same content gives the same bytes. */
 export function databaseBytes(db: DatabaseSync): Buffer {
-  const file = tempFile();
-  db.prepare('VACUUM INTO ?').run(file);
+  const folder = tempFolder();
   try {
+    const file = join(folder, 'copy.db');
+    db.prepare('VACUUM INTO ?').run(file);
     return readFileSync(file);
   } finally {
-    rmSync(file);
+    rmSync(folder, { recursive: true, force: true });
   }
 }
