@@ -101,7 +101,7 @@ export default defineConfig(
     rules: {
       'import-x/no-restricted-paths': ['error', {
         basePath: import.meta.dirname,
-        zones: [{ target: ['appserver/**'], from: ['src/**'], except: ['src/*/core/**', 'src/platform/node/sqliteDriver*'], message: 'The server imports from src/ only the pure code of the core folders.' }],
+        zones: [{ target: ['appserver/**'], from: ['src/**'], except: ['src/*/core/**'], message: 'The server imports from src/ only the pure code of the core folders.' }],
       }],
     },
   },

@@ -72,8 +72,8 @@ function offlineApp(): Plugin[] {
       importScripts: ['sw-earlier-build.js'],
       // The icons, the favicon and the manifest join the precache through includeAssets and the manifest.
       globPatterns: ['**/*.{html,js,css,wasm,db}'],
-      // SQLite's package brings two scripts for ways of running it that the app does not use.
-      globIgnores: ['**/sqlite3-worker1-*.js', '**/sqlite3-opfs-async-proxy-*.js'],
+      // SQLite's package brings a script for a way of running it that the app does not use.
+      globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
       // The main chunk alone is close to the default limit of 2 MiB.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       // Server replies must be current (a login, the catalogue): never from a cache, and never the app shell.
@@ -165,8 +165,17 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    // The curve store's worker loads the SQLite engine as a chunk of its own.
-    worker: { format: 'es' },
+    // The curve store's worker loads the SQLite engine as a chunk of its own, named for it so that the
+    // phone's copy can leave it out (scripts/native/phoneAssets.ts).
+    worker: {
+      format: 'es',
+      rolldownOptions: {
+        output: {
+          chunkFileNames: (chunk) => (chunk.moduleIds.some((id) => id.includes('/@sqlite.org/sqlite-wasm/'))
+            ? 'assets/sqlite3-engine-[hash].js' : 'assets/[name]-[hash].js'),
+        },
+      },
+    },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     server: { port: 5173 },
   };

@@ -5,5 +5,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'appserver/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/recordings/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/shell/testing/bothLanguages.ts'],
+    globalSetup: ['tests/tempFolder.ts'],
   },
 });

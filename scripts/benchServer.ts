@@ -91,7 +91,7 @@ async function startInstance(database: string, env: Record<string, string> = {})
       await post(url, 'm=errcode&a=getqderrcodebyerrcode', { errcode: '1' });
       return { url, stop: () => { child.kill(); } };
     } catch (error) {
-      if (tries > 200 || child.exitCode !== null) throw new Error(`server on ${database} did not start: ${String(error)}`);
+      if (tries > 200 || child.exitCode !== null) throw new Error(`server on ${database} did not start: ${String(error)}`, { cause: error });
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import BetterSqlite3 from '../src/platform/node/betterSqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { expect, test } from 'vitest';
 import { buildSeed, SCHEMA_FILE, SEED_FILE } from './build-seed';
 
@@ -12,7 +12,7 @@ test('the shipped seed is the current schema, built byte for byte the same each 
 });
 
 test('the seed holds the two tables with their columns, and no rows', () => {
-  const db = new BetterSqlite3(SEED_FILE, { readonly: true, fileMustExist: true });
+  const db = new DatabaseSync(SEED_FILE, { readOnly: true });
   try {
     const columns = (table: string) => db.prepare(`SELECT name, type, pk FROM pragma_table_info('${table}')`).all();
     expect(columns('devicehistory')).toEqual([

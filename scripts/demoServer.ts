@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerAppServer } from '../appserver/app';
@@ -24,6 +24,11 @@ export function cacheControlFor(path: string): string {
   return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** The bundled application server as the demo runs it: always with its accounts, with the documented password unless another is set. */
+export async function registerDemoAppServer(app: FastifyInstance, o: { database?: string | undefined }): Promise<void> {
+  await app.register(registerAppServer, { database: o.database ?? databaseLocation(), seed: true, demoPassword: demoPassword() });
+}
+
 /**
  * The web build and the application server behind one origin. The build's
  * Brotli and gzip copies are sent to browsers that take them.
@@ -43,8 +48,7 @@ export async function startDemoServer(o: { root: string; port: number; host: str
     setHeaders: (reply, path) => { reply.header('cache-control', cacheControlFor(path)); },
   });
   app.get('/', (_, reply) => reply.sendFile('index.html'));
-  // The demo always has its accounts, with the documented password unless another is set.
-  await app.register(registerAppServer, { database: o.database ?? databaseLocation(), seed: true, demoPassword: demoPassword() });
+  await app.register(registerDemoAppServer, { database: o.database });
   await app.listen({ port: o.port, host: o.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : o.port;

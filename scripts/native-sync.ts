@@ -5,21 +5,14 @@
  * asks the phone itself for its curves.
  */
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { browserOnly } from './native/phoneAssets';
+import { androidVersion, versionProperties } from './native/appVersion';
+import { buildForPhone, trimForPhone } from './native/phoneBuild';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'dist-native');
-/** The Capacitor CLI needs Node 22 or newer; the locked CLI runs under this release, fetched by npx. */
-const CLI_NODE = 'node@22.23.3';
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? filesUnder(join(dir, e.name)) : [join(dir, e.name)],
-  );
-}
 
 function fail(message: string): never {
   console.error(`native:sync: ${message}`);
@@ -30,18 +23,25 @@ if (!process.env.VITE_BASEURL) {
   fail('VITE_BASEURL is not set. Name the application server the phone app talks to, for example: VITE_BASEURL=https://your.server npm run native:sync');
 }
 
-const run = (command: string, args: string[]) => execFileSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
-
-run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'native', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn']);
-let dropped = 0;
-for (const file of filesUnder(outDir)) {
-  if (browserOnly(relative(outDir, file).split(sep).join('/'))) {
-    rmSync(file);
-    dropped += 1;
-  }
+// Checked before the build: a version the store could not take stops here.
+const appPackage = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
+try {
+  androidVersion(appPackage.version);
+} catch (e) {
+  fail(e instanceof Error ? e.message : String(e));
 }
-console.log(`native:sync: ${dropped} browser-only files left out of the phone's assets`);
-run('npx', ['-y', CLI_NODE, join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync', 'android']);
+
+buildForPhone(outDir);
+const phone = trimForPhone(outDir);
+console.log(`native:sync: ${phone.dropped} browser-only files left out of the phone's assets`);
+if (phone.unreferenced.length > 0) {
+  fail(`nothing the phone loads refers to ${phone.unreferenced.join(', ')}: leave them out in scripts/native/phoneAssets.ts`);
+}
+// The CLI runs on the Node running this script: the project's own (it needs 24 or newer).
+execFileSync(process.execPath, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync', 'android'], { cwd: root, stdio: 'inherit' });
+
+writeFileSync(join(root, 'android/app/version.properties'), versionProperties(appPackage.version));
+console.log(`native:sync: versionName ${appPackage.version}, versionCode ${androidVersion(appPackage.version).versionCode}`);
 
 // The synced copy is what the APK carries: a change of the build cannot slip the store setting past.
 const synced = JSON.parse(readFileSync(join(root, 'android/app/src/main/assets/capacitor.config.json'), 'utf8')) as {

@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
 # Tries README's deploy recipe end to end on this machine: the server packed
 # with its build, installed into an empty folder from the tarball alone (the
-# npm registry for its dependencies, no SQLite driver), an account added with
-# the admin command, the server started on PostgreSQL, a login over loopback,
-# then SIGTERM. Needs AMPERO_TEST_POSTGRES_URL (run it through
+# npm registry for its dependencies), then on PostgreSQL and on a SQLite file
+# each: an account added with the admin command, the server started, a login
+# over loopback, SIGTERM. Needs AMPERO_TEST_POSTGRES_URL (run it through
 # scripts/with-postgres.sh).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -23,16 +23,20 @@ npm pack --silent -w @ampero/appserver --pack-destination "$work" >/dev/null
 mkdir "$work/prod"
 cp "$work"/ampero-appserver-*.tgz "$work/prod/"
 
-# Production machine: nothing but the tarball.
+# Production machine: nothing but the tarball, and no build step (SQLite is Node's own).
 cd "$work/prod"
-npm install --silent --no-audit --no-fund --omit=dev --omit=optional ./ampero-appserver-*.tgz
-port="$(node -e "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })")"
-export AMPERO_DB="$AMPERO_TEST_POSTGRES_URL" HOST=127.0.0.1 PORT="$port" AMPERO_LIMITER_SECRET="deploy-check-$(date +%s)-secret"
-echo 'deploy-check-pass' | ./node_modules/.bin/ampero-admin add-user tech1 0 >/dev/null
-./node_modules/.bin/ampero-appserver >"$work/server.log" 2>&1 &
-pid=$!
+npm install --silent --no-audit --no-fund --omit=dev ./ampero-appserver-*.tgz
 
-node - "$port" <<'JS'
+# An account added with the admin command, the server started, a login, SIGTERM: on the database named.
+serve_a_login() {
+  local port code=0
+  port="$(node -e "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })")"
+  export AMPERO_DB="$1" HOST=127.0.0.1 PORT="$port" AMPERO_LIMITER_SECRET="deploy-check-$(date +%s)-secret"
+  echo 'deploy-check-pass' | ./node_modules/.bin/ampero-admin add-user tech1 0 >/dev/null
+  ./node_modules/.bin/ampero-appserver >"$work/server.log" 2>&1 &
+  pid=$!
+
+  node - "$port" <<'JS'
 const port = process.argv[2];
 const base = `http://127.0.0.1:${port}`;
 const until = Date.now() + 15_000;
@@ -51,16 +55,12 @@ const reply = await fetch(`${base}/api/?m=user&a=userlogin`, {
 if (reply.state !== 1) throw new Error(`login on the installed server failed: ${JSON.stringify(reply)}`);
 JS
 
-kill -TERM "$pid"
-code=0
-wait "$pid" || code=$?
-pid=""
-if [ "$code" != 0 ]; then cat "$work/server.log" >&2; echo "the installed server exited with $code on SIGTERM" >&2; exit 1; fi
+  kill -TERM "$pid"
+  wait "$pid" || code=$?
+  pid=""
+  if [ "$code" != 0 ]; then cat "$work/server.log" >&2; echo "the installed server exited with $code on SIGTERM" >&2; exit 1; fi
+}
 
-# Without the optional SQLite driver, a SQLite file is refused in one line.
-if AMPERO_DB="$work/server.db" ./node_modules/.bin/ampero-appserver >"$work/sqlite.log" 2>&1; then
-  echo "the installed server started on SQLite without its driver" >&2; exit 1
-fi
-grep -q 'AMPERO_DB: a SQLite file needs the optional package better-sqlite3' "$work/sqlite.log" \
-  || { cat "$work/sqlite.log" >&2; exit 1; }
-echo "deploy recipe: packed, installed, served a login on PostgreSQL, stopped cleanly" >&2
+serve_a_login "$AMPERO_TEST_POSTGRES_URL"
+serve_a_login "$work/server.db"
+echo "deploy recipe on Node $(node --version): packed, installed, served a login on PostgreSQL and on SQLite, stopped cleanly" >&2

@@ -1,4 +1,4 @@
-import BetterSqlite3 from '../../src/platform/node/betterSqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { chmodSync, statSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { forEachEngine, testDatabase, type TestDatabase } from '../testing/testDatabase';
@@ -60,7 +60,7 @@ describe('a SQLite file', () => {
   });
 
   it('of the first servers with two accounts that fold to one name is not opened, and says which', async () => {
-    const old = new BetterSqlite3(database.file ?? '');
+    const old = new DatabaseSync(database.file ?? '');
     for (const statement of MIGRATIONS[0]?.statements.sqlite ?? []) if (typeof statement === 'string') old.exec(statement);
     const user = old.prepare('INSERT INTO users (publicid, userid, userlang, passhash, created) VALUES (?, ?, ?, ?, ?)');
     user.run('ab'.repeat(16), 'demo', '0', 'scrypt$x', 1);
@@ -70,7 +70,7 @@ describe('a SQLite file', () => {
   });
 
   it('of the first servers keeps its users and curves, the curves getting random ids', async () => {
-    const old = new BetterSqlite3(database.file ?? '');
+    const old = new DatabaseSync(database.file ?? '');
     for (const statement of MIGRATIONS[0]?.statements.sqlite ?? []) if (typeof statement === "string") old.exec(statement);
     old.prepare('INSERT INTO users (publicid, userid, userlang, passhash, created) VALUES (?, ?, ?, ?, ?)').run('ab'.repeat(16), 'Old', '1', 'scrypt$x', 1);
     const curve = old.prepare('INSERT INTO curves (hexname, hexversion, hexinfo_en, hexinfo_zh, hexfile, created) VALUES (?, ?, ?, ?, ?, ?)');

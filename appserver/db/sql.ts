@@ -29,8 +29,11 @@ export async function first<T>(sql: Sql, text: string, values?: readonly SqlValu
   return (await sql.all<T>(text, values))[0];
 }
 
-/** Whether a statement failed on a unique index, on either engine. */
+/** SQLite's extended result code for a unique index, as node:sqlite reports it in `errcode`. */
+const SQLITE_CONSTRAINT_UNIQUE = 2067;
+
+/** Whether a statement failed on a unique index, on either engine: PostgreSQL's SQLSTATE or SQLite's result code. */
 export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const e = error as { code?: unknown; errcode?: unknown } | null;
+  return e?.code === '23505' || e?.errcode === SQLITE_CONSTRAINT_UNIQUE;
 }

@@ -1,19 +1,30 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
-import type BetterSqlite3 from 'better-sqlite3';
-import { sqliteDriverPackage } from '../../src/platform/node/sqliteDriver';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { SettingProblem } from '../settingProblem';
 import type { Database, Sql, SqlValue } from './sql';
 
-/** SQLite's driver is optional: a server on PostgreSQL runs without it installed. */
-async function driver(): Promise<typeof BetterSqlite3> {
-  const name = sqliteDriverPackage(process.versions.node);
+const load = createRequire(import.meta.url);
+
+/**
+ * Node's own SQLite, loaded only for a SQLite file: before Node 22.13 it is
+ * missing (or behind a flag). Node 22 still says on stderr that it is
+ * experimental as it loads, where a refused start says one line; that notice
+ * alone is held back (Node 24 and later give none).
+ */
+function driver(): typeof DatabaseSync {
+  const emitWarning = process.emitWarning;
+  process.emitWarning = ((warning: string | Error, ...rest: unknown[]) => {
+    if (!String(warning).startsWith('SQLite is an experimental feature')) Reflect.apply(emitWarning, process, [warning, ...rest]);
+  }) as typeof process.emitWarning;
   try {
-    return ((await import(name)) as { default: typeof BetterSqlite3 }).default;
+    return (load('node:sqlite') as typeof import('node:sqlite')).DatabaseSync;
   } catch {
-    const install = name === 'better-sqlite3' ? name : `${name}@npm:better-sqlite3@13`;
-    throw new SettingProblem('AMPERO_DB', `a SQLite file needs the optional package ${name}, which is not installed`,
-      `install it (npm install ${install}) or set a postgres:// URL`);
+    throw new SettingProblem('AMPERO_DB', `a SQLite file needs Node 22.13 or newer (node:sqlite), this is Node ${process.versions.node}`,
+      'run the server on Node 22.13, 24 or 26, or set a postgres:// URL');
+  } finally {
+    process.emitWarning = emitWarning;
   }
 }
 
@@ -44,8 +55,8 @@ function serialQueue() {
 }
 
 interface Connection {
-  db: BetterSqlite3.Database;
-  statements: Map<string, BetterSqlite3.Statement<SqlValue[]>>;
+  db: DatabaseSync;
+  statements: Map<string, StatementSync>;
   queue: ReturnType<typeof serialQueue>;
   users: number;
 }
@@ -56,7 +67,7 @@ interface Connection {
  */
 const connections = new Map<string, Connection>();
 
-function connect(Driver: typeof BetterSqlite3, path: string, notice: (text: string) => void): Connection {
+function connect(Driver: typeof DatabaseSync, path: string, notice: (text: string) => void): Connection {
   const shared = path === ':memory:' ? undefined : connections.get(resolve(path));
   if (shared) {
     shared.users++;
@@ -70,10 +81,10 @@ function connect(Driver: typeof BetterSqlite3, path: string, notice: (text: stri
   }
   if (path !== ':memory:') for (const change of tightenModes(path)) notice(change);
   const db = new Driver(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA foreign_keys = ON');
   // Another process on the same file holds the write lock for a moment at most.
-  db.pragma('busy_timeout = 5000');
+  db.exec('PRAGMA busy_timeout = 5000');
   const connection = { db, statements: new Map(), queue: serialQueue(), users: 1 };
   if (path !== ':memory:') connections.set(resolve(path), connection);
   return connection;
@@ -85,19 +96,19 @@ function connect(Driver: typeof BetterSqlite3, path: string, notice: (text: stri
  * another request's statements in between.
  */
 export async function openSqlite(path: string, notice: (text: string) => void = () => undefined): Promise<Database> {
-  const connection = connect(await driver(), path, notice);
+  const connection = connect(driver(), path, notice);
   const { db, statements, queue } = connection;
   const prepared = (text: string) => {
     let statement = statements.get(text);
     if (!statement) {
-      statement = db.prepare<SqlValue[]>(text);
+      statement = db.prepare(text);
       statements.set(text, statement);
     }
     return statement;
   };
   const direct: Sql = {
     all: <T>(text: string, values: readonly SqlValue[] = []) => Promise.resolve(prepared(text).all(...values) as T[]),
-    run: (text: string, values: readonly SqlValue[] = []) => Promise.resolve(prepared(text).run(...values).changes),
+    run: (text: string, values: readonly SqlValue[] = []) => Promise.resolve(Number(prepared(text).run(...values).changes)),
   };
   let closed = false;
 

@@ -1,4 +1,4 @@
-import BetterSqlite3 from '../../src/platform/node/betterSqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordUpload } from '../../src/library/services/records/recordUpload';
 import { ServiceRecords } from '../../src/library/services/records/serviceRecords';
@@ -7,7 +7,7 @@ import { singleInstance } from '../../src/platform/appInstances';
 import { systemClock } from '../../src/platform/clock';
 import type { HttpClient } from '../../src/platform/http';
 import { memoryLog } from '../../src/platform/log';
-import { betterSqliteDatabase } from '../../src/platform/node/nodeDatabase';
+import { sqliteDatabase } from '../../src/platform/node/nodeDatabase';
 import { fetchHttp } from '../../src/platform/web/fetchHttp';
 import { memoryKeyValueStore, Settings, type UserRecord } from '../../src/shell/settings';
 import type { Engine } from '../db/sql';
@@ -18,10 +18,10 @@ import { exportRecords } from './adminRecords';
 
 /** A phone's curve store with its service records, and the upload over a real HTTP client. */
 async function phone(baseurl: string, http: HttpClient) {
-  const sqlite = new BetterSqlite3(':memory:');
+  const sqlite = new DatabaseSync(':memory:');
   for (const st of SERVICE_RECORD_STEP.statements) sqlite.exec(st);
   const records = new ServiceRecords({
-    db: betterSqliteDatabase(sqlite), clock: systemClock(), log: memoryLog(), instances: singleInstance('run'), notRecorded: () => undefined,
+    db: sqliteDatabase(sqlite), clock: systemClock(), log: memoryLog(), instances: singleInstance('run'), notRecorded: () => undefined,
   });
   const settings = await Settings.load(memoryKeyValueStore(), memoryLog());
   const upload = new RecordUpload({ records, api: { http, baseurl }, settings, log: memoryLog() });

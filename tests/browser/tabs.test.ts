@@ -1,4 +1,4 @@
-import BetterSqlite3 from '../../src/platform/node/betterSqlite3';
+import { databaseBytes, databaseFromBytes } from '../../src/platform/node/sqliteBytes';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
@@ -99,11 +99,11 @@ it('gives one store to three tabs started together on a fresh profile: each stor
 
 /** The seed with the favourites given, as the earlier build kept it in IndexedDB. */
 function earlierCopy(favourites: string[]): number[] {
-  const db = new BetterSqlite3(readFileSync(fileURLToPath(new URL('../../src/res/voltdesk.db', import.meta.url))));
+  const db = databaseFromBytes(readFileSync(fileURLToPath(new URL('../../src/res/voltdesk.db', import.meta.url))));
   for (const [i, name] of favourites.entries()) {
     db.prepare('INSERT INTO devicehistory (devicename, deviceaddress, deviceaddtime) VALUES (?, ?, ?)').run(name, `AA:00:00:00:00:0${i}`, i);
   }
-  const bytes = [...db.serialize()];
+  const bytes = [...databaseBytes(db)];
   db.close();
   return bytes;
 }

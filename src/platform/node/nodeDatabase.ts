@@ -1,14 +1,15 @@
 import { access, copyFile, constants, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import BetterSqlite3 from './betterSqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { insertedId, type Database, type DatabasePlatform, type SqlValue } from '../database';
 
-/** A better-sqlite3 connection behind the asynchronous port; its synchronous throws become rejections. */
-export function betterSqliteDatabase(db: BetterSqlite3.Database): Database {
+/** A connection of Node's own SQLite behind the asynchronous port; its synchronous throws become rejections. */
+export function sqliteDatabase(db: DatabaseSync): Database {
   return {
     async run(sql: string, params: readonly SqlValue[] = []) {
       const r = db.prepare(sql).run(...params);
-      return { changes: r.changes, lastInsertId: insertedId(sql, r.changes, r.lastInsertRowid) };
+      const changes = Number(r.changes);
+      return { changes, lastInsertId: insertedId(sql, changes, r.lastInsertRowid) };
     },
     async query<T>(sql: string, params: readonly SqlValue[] = []) {
       return db.prepare(sql).all(...params) as T[];
@@ -26,19 +27,20 @@ export interface NodeDatabaseOptions {
 /** The data area as real files, for tests and scripts. */
 export function nodeDatabasePlatform(o: NodeDatabaseOptions): DatabasePlatform {
   const path = (file: string): string => join(o.dataArea, ...file.split('/'));
+  const exists = (file: string): Promise<boolean> => access(path(file)).then(() => true, () => false);
   return {
     async makeFolder(folder) {
       await mkdir(path(folder), { recursive: true });
     },
-    async exists(file) {
-      return access(path(file)).then(() => true, () => false);
-    },
+    exists,
     async copySeed(file) {
       // COPYFILE_EXCL: a database that appeared meanwhile is never overwritten.
       await copyFile(o.seedFile, path(file), constants.COPYFILE_EXCL);
     },
     async open(file) {
-      return betterSqliteDatabase(new BetterSqlite3(path(file), { fileMustExist: true }));
+      // Opening would make an empty file where none is; the phone's plugin refuses instead.
+      if (!(await exists(file))) throw new Error(`${file} is missing`);
+      return sqliteDatabase(new DatabaseSync(path(file)));
     },
   };
 }

@@ -5,7 +5,7 @@
  * the app builds it, with the user's taps made here. The tests, the `curve`
  * command and the benchmark program the simulated chargers through it.
  */
-import type BetterSqlite3 from '../../platform/node/betterSqlite3';
+import type { DatabaseSync } from 'node:sqlite';
 import type { StoredRecord } from '../../library/core/records/serviceRecord';
 import type { HexRow } from '../../library/services/store/statements';
 import { memoryStores } from '../../library/services/store/testing/memoryStore';
@@ -74,7 +74,7 @@ export interface SimScreen {
   /** Every frame written to the charger, in order. */
   writes: string[];
   /** The database behind the curve store and the service records. */
-  sqlite: BetterSqlite3.Database;
+  sqlite: DatabaseSync;
   /** Every service record, oldest first. */
   records(): StoredRecord[];
   /** Taps the start button and answers the confirm dialog with its button. */
@@ -135,7 +135,7 @@ export async function openSimScreen(o: SimScreenOptions): Promise<SimScreen> {
 
   return {
     clock, central, h, controller, scope, address: screen.address, writes, sqlite,
-    records: () => sqlite.prepare('SELECT * FROM servicerecord ORDER BY id').all() as StoredRecord[],
+    records: () => sqlite.prepare('SELECT * FROM servicerecord ORDER BY id').all() as unknown as StoredRecord[],
     async confirmStart() {
       void controller.biancheng();
       // The QD screens test the connection before they ask.

@@ -1,10 +1,10 @@
-import BetterSqlite3 from '../../../platform/node/betterSqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
 import { singleInstance } from '../../../platform/appInstances';
 import { memoryLog } from '../../../platform/log';
 import type { ExportFile } from '../../../platform/logExport';
-import { betterSqliteDatabase } from '../../../platform/node/nodeDatabase';
+import { sqliteDatabase } from '../../../platform/node/nodeDatabase';
 import { Scope } from '../../../shell/scope';
 import { fakeCentral } from '../../../shell/testing/fakeCentral';
 import { makeHarness } from '../../../shell/testing/harness';
@@ -14,9 +14,9 @@ import { ServiceRecords } from '../../services/records/serviceRecords';
 
 async function withRecords(n: number) {
   const h = await makeHarness({ central: fakeCentral({}), stored: { lang: 'en' } });
-  const sqlite = new BetterSqlite3(':memory:');
+  const sqlite = new DatabaseSync(':memory:');
   for (const st of SERVICE_RECORD_STEP.statements) sqlite.exec(st);
-  const records = new ServiceRecords({ db: betterSqliteDatabase(sqlite), clock: h.clock, log: memoryLog(), instances: singleInstance('r'), notRecorded: () => undefined });
+  const records = new ServiceRecords({ db: sqliteDatabase(sqlite), clock: h.clock, log: memoryLog(), instances: singleInstance('r'), notRecorded: () => undefined });
   for (let i = 1; i <= n; i++) {
     const r = records.begin({
       chargerfamily: 'qd', stage: 'qd-dc', chargername: `Bay ${i}`, chargeraddress: i % 2 ? 'AA:01' : 'AA:02', deviceinfo: null, curveid: i,

@@ -3,13 +3,11 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import BetterSqlite3 from '../../../platform/node/betterSqlite3';
-import initSqlJs from 'sql.js';
+import { DatabaseSync } from 'node:sqlite';
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import type { DatabasePlatform } from '../../../platform/database';
 import { memoryLog } from '../../../platform/log';
 import { nodeDatabasePlatform } from '../../../platform/node/nodeDatabase';
-import { memoryByteStore, sqljsDatabasePlatform } from './testing/sqljsDatabase';
 import { tabStorePlatform } from '../../../platform/web/tabStore/tabStorePlatform';
 import { browserTabs } from '../../../platform/web/tabStore/testing/tabs';
 import { RecordingFeedback } from '../../../shell/testing/recordingFeedback';
@@ -32,13 +30,9 @@ afterAll(() => { for (const d of temp) rmSync(d, { recursive: true, force: true 
 type Device = { platform: (seedFile?: string) => DatabasePlatform };
 
 const BACKENDS: [string, () => Device][] = [
-  ['better-sqlite3 on files', () => {
+  ['SQLite on files', () => {
     const dataArea = tempDir();
     return { platform: (seedFile = SEED) => nodeDatabasePlatform({ dataArea, seedFile }) };
-  }],
-  ['sql.js on a byte store', () => {
-    const files = memoryByteStore();
-    return { platform: (seedFile = SEED) => sqljsDatabasePlatform({ loadSqlJs: () => initSqlJs(), files, seed: () => readFile(seedFile) }) };
   }],
   ['SQLite shared by tabs, each start a new tab reaching the store through the first', () => {
     const tabs = browserTabs();
@@ -75,7 +69,7 @@ const valueOf = <T,>(read: StoreRead<T>): T | null => (read.ok ? read.value : nu
 /** A seed that differs from the shipped one: it holds a curve. */
 function seedWithACurve(): string {
   const file = join(tempDir(), 'other-seed.db');
-  const db = new BetterSqlite3(file);
+  const db = new DatabaseSync(file);
   db.exec('CREATE TABLE hex (id INTEGER PRIMARY KEY, hexname TEXT, hexmodel TEXT, hexversion TEXT, hexfile TEXT, hexdowntime INTEGER)');
   db.exec("INSERT INTO hex (hexname) VALUES ('from the new seed')");
   db.close();

@@ -1,24 +1,25 @@
-import BetterSqlite3 from '../../../platform/node/betterSqlite3';
+import { DatabaseSync } from 'node:sqlite';
+import { databaseBytes, databaseFromBytes } from '../../../platform/node/sqliteBytes';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from 'vitest';
 import type { EarlierCopy } from '../../../platform/database';
 import { memoryLog } from '../../../platform/log';
-import { betterSqliteDatabase } from '../../../platform/node/nodeDatabase';
+import { sqliteDatabase } from '../../../platform/node/nodeDatabase';
 import { carryEarlierWrites } from './earlierWrites';
 import { CURVE_FAMILY_STEP } from './steps/curveFamily';
 
 const SCHEMA = readFileSync(fileURLToPath(new URL('./schema.sql', import.meta.url)), 'utf8');
 
 /** A store holding curves A and B and the favourite "Bay 1", as the earlier build's copy held them when it was taken over. */
-function takenOver(): BetterSqlite3.Database {
-  const db = new BetterSqlite3(':memory:');
+function takenOver(): DatabaseSync {
+  const db = new DatabaseSync(':memory:');
   db.exec(SCHEMA);
   db.exec(`INSERT INTO hex (hexname, hexmodel, hexversion, hexfile, hexdowntime) VALUES ('A', 'd', 'v', 'QQ==', 1), ('B', 'd', 'v', 'Qg==', 2);
     INSERT INTO devicehistory (devicename, deviceaddress, deviceaddtime) VALUES ('Bay 1', 'AA', 1)`);
   return db;
 }
-const copyOf = (db: BetterSqlite3.Database): BetterSqlite3.Database => new BetterSqlite3(db.serialize());
+const copyOf = (db: DatabaseSync): DatabaseSync => databaseFromBytes(databaseBytes(db));
 
 test('what a tab of the earlier build wrote after the takeover is carried over once, and nothing of the store is lost', async () => {
   const taken = takenOver();
@@ -36,12 +37,12 @@ test('what a tab of the earlier build wrote after the takeover is carried over o
   let written = true;
   const copy: EarlierCopy = {
     writtenSince: async () => (written
-      ? { taken: betterSqliteDatabase(taken), now: betterSqliteDatabase(now), carried: async () => { carried++; written = false; } }
+      ? { taken: sqliteDatabase(taken), now: sqliteDatabase(now), carried: async () => { carried++; written = false; } }
       : null),
   };
   const log = memoryLog();
-  await carryEarlierWrites(copy, betterSqliteDatabase(store), log);
-  await carryEarlierWrites(copy, betterSqliteDatabase(store), log);
+  await carryEarlierWrites(copy, sqliteDatabase(store), log);
+  await carryEarlierWrites(copy, sqliteDatabase(store), log);
   expect(store.prepare('SELECT id, hexname, hexfile FROM hex ORDER BY id').all()).toEqual([
     { id: 1, hexname: 'A', hexfile: 'QQ==' },
     { id: 2, hexname: 'B renamed there', hexfile: 'Qg==' },

@@ -1,4 +1,4 @@
-import BetterSqlite3 from '../../../platform/node/betterSqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { mkdtempSync, copyFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +8,7 @@ import { MainConnection } from '../../../library/services/store/connection';
 import { applyStoreSteps } from '../../../library/services/store/migrations';
 import { FakeClock } from '../../../platform/fakeClock';
 import { memoryLog } from '../../../platform/log';
-import { betterSqliteDatabase, nodeDatabasePlatform } from '../../../platform/node/nodeDatabase';
+import { sqliteDatabase, nodeDatabasePlatform } from '../../../platform/node/nodeDatabase';
 import { parseRecording, formatRecording } from '../recording/recordingText';
 import { ServiceLog } from '../../../shell/serviceLog';
 import { ExchangeRecording } from './exchangeRecording';
@@ -27,8 +27,8 @@ function run(clock: FakeClock, keep?: { logEntries: number; recordedEvents: numb
 }
 
 async function openStore(file: string) {
-  const sqlite = new BetterSqlite3(file);
-  const db = betterSqliteDatabase(sqlite);
+  const sqlite = new DatabaseSync(file);
+  const db = sqliteDatabase(sqlite);
   await applyStoreSteps(db, memoryLog());
   return { sqlite, db };
 }

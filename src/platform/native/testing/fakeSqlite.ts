@@ -1,6 +1,6 @@
 import { copyFileSync, existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import BetterSqlite3 from '../../node/betterSqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import type { SqlValue } from '../../database';
 import type { SqliteApi, SqliteConnectionApi } from '../sqliteDatabase';
 
@@ -35,18 +35,18 @@ export class FakeSqlite implements SqliteApi {
 
   async createConnection(name: string): Promise<SqliteConnectionApi> {
     const path = this.file(name);
-    let db: BetterSqlite3.Database | null = null;
+    let db: DatabaseSync | null = null;
     const opened = () => {
       if (!db) throw new Error(`database ${name} not opened`);
       return db;
     };
     return {
-      open: async () => { db = new BetterSqlite3(path); },
+      open: async () => { db = new DatabaseSync(path); },
       run: async (statement: string, values: SqlValue[] = [], transaction?: boolean) => {
         this.transactions.push(transaction);
         const r = opened().prepare(statement).run(...values);
         // The plugin reports the connection's last rowid whatever the statement was.
-        return { changes: { changes: r.changes, lastId: Number(r.lastInsertRowid) } };
+        return { changes: { changes: Number(r.changes), lastId: Number(r.lastInsertRowid) } };
       },
       query: async (statement: string, values: SqlValue[] = []) => ({ values: opened().prepare(statement).all(...values) }),
     };

@@ -5,13 +5,18 @@ import type { StoreEngine } from './protocol';
 /** The pool's folder in the origin-private file system; its files are the pool's own. */
 const POOL = { name: 'ampero-store', directory: '/ampero-store' };
 
+let engine: Promise<Sqlite3Static> | null = null;
+
 /**
- * The SQLite engine: SQLite's own WebAssembly build. The only place that
- * loads it; every tab but the one that holds the store goes without.
+ * The SQLite engine: SQLite's own WebAssembly build, loaded once per worker
+ * for the store and the earlier build's copy alike; every tab but the one
+ * that holds the store goes without.
  */
-async function loadSqlite(): Promise<Sqlite3Static> {
-  const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
-  return sqlite3InitModule();
+export function loadSqlite(): Promise<Sqlite3Static> {
+  // A load that failed (the chunk not fetched) is tried again on the next call.
+  engine ??= import('@sqlite.org/sqlite-wasm').then(({ default: sqlite3InitModule }) => sqlite3InitModule())
+    .catch((e: unknown) => { engine = null; throw e; });
+  return engine;
 }
 
 /**

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { consoleLog } from '../../log';
-import { opfsEngine } from './opfsEngine';
+import { loadSqlite, opfsEngine } from './opfsEngine';
 import { earlierReader } from './earlierReader';
 import { isEarlierRequest, type TabChannel, type WorkerAnswer, type WorkerCall } from './protocol';
 import { StoreRouter } from './storeRouter';
@@ -26,12 +26,7 @@ const router = new StoreRouter({
   tabId: crypto.randomUUID(),
 });
 
-/** sql.js, only to read the earlier build's copy: fetched when there is one to read. */
-async function loadSqlJs() {
-  const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm.wasm?url')]);
-  return initSqlJs({ locateFile: () => wasmUrl });
-}
-const earlier = earlierReader(loadSqlJs);
+const earlier = earlierReader(loadSqlite);
 
 scope.onmessage = (e: MessageEvent<WorkerCall>) => {
   const { id, request } = e.data;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryLog } from '../../../platform/log';
-import { betterSqliteDatabase } from '../../../platform/node/nodeDatabase';
+import { sqliteDatabase } from '../../../platform/node/nodeDatabase';
 import type { InjectedFault } from '../../../platform/sim/faults';
 import { ServiceRecords } from '../../../library/services/records/serviceRecords';
 import type { StoredRecord } from '../../../library/core/records/serviceRecord';
@@ -72,7 +72,7 @@ describe('service record of a session, through the real screen on the simulated 
     expect(sim.controller.model.get().busy).toBe(true);
     expect(sim.records()).toMatchObject([{ outcome: 'running', ended: null, instance: MEMORY_RUN }]);
     const afterRestart = (alive: readonly string[]) => new ServiceRecords({
-      db: betterSqliteDatabase(sim.sqlite), clock: sim.clock, log: memoryLog(), notRecorded: () => undefined,
+      db: sqliteDatabase(sim.sqlite), clock: sim.clock, log: memoryLog(), notRecorded: () => undefined,
       instances: { id: 'run-2', isAlive: (id) => Promise.resolve(alive.includes(id)) },
     });
     await afterRestart([MEMORY_RUN, 'run-2']).recover();

@@ -1,11 +1,11 @@
-import BetterSqlite3 from '../../../../platform/node/betterSqlite3';
+import { DatabaseSync } from 'node:sqlite';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { singleInstance } from '../../../../platform/appInstances';
 import type { Clock } from '../../../../platform/clock';
 import type { Feedback } from '../../../../platform/feedback';
 import type { Log } from '../../../../platform/log';
-import { betterSqliteDatabase } from '../../../../platform/node/nodeDatabase';
+import { sqliteDatabase } from '../../../../platform/node/nodeDatabase';
 import type { TextTable } from '../../../../shell/texts';
 import { ServiceRecords } from '../../records/serviceRecords';
 import { toldChoiceReads, type ChoiceStore } from '../../curveChoice';
@@ -20,12 +20,12 @@ const SCHEMA = fileURLToPath(new URL('../schema.sql', import.meta.url));
  * with the notices that tell its outcomes and the programming screens' reads of it.
  */
 export function memoryCurveStore(d: { feedback: Feedback; texts: () => TextTable; log: Log }): {
-  store: CurveStore; notices: StoreNotices; choices: ChoiceStore; sqlite: BetterSqlite3.Database;
+  store: CurveStore; notices: StoreNotices; choices: ChoiceStore; sqlite: DatabaseSync;
 } {
-  const sqlite = new BetterSqlite3(':memory:');
+  const sqlite = new DatabaseSync(':memory:');
   sqlite.exec(readFileSync(SCHEMA, 'utf8'));
   for (const step of STORE_STEPS) for (const statement of step.statements) sqlite.exec(statement);
-  const store = new CurveStore({ db: betterSqliteDatabase(sqlite), log: d.log });
+  const store = new CurveStore({ db: sqliteDatabase(sqlite), log: d.log });
   const notices = new StoreNotices(d.feedback, d.texts);
   return { store, notices, choices: toldChoiceReads(store, notices), sqlite };
 }
@@ -41,7 +41,7 @@ export const MEMORY_RUN = 'run-1';
 export function memoryStores(d: { feedback: Feedback; texts: () => TextTable; log: Log; clock: Pick<Clock, 'now'> }) {
   const { choices: store, sqlite } = memoryCurveStore(d);
   const records = new ServiceRecords({
-    db: betterSqliteDatabase(sqlite), clock: d.clock, log: d.log, instances: singleInstance(MEMORY_RUN),
+    db: sqliteDatabase(sqlite), clock: d.clock, log: d.log, instances: singleInstance(MEMORY_RUN),
     notRecorded: () => { d.feedback.toast(d.texts().servicerecord.notrecorded); },
   });
   return { store, records, sqlite };

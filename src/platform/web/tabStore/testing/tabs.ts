@@ -1,32 +1,26 @@
-import initSqlJs, { type Database as SqlJsDb } from 'sql.js';
+import type { DatabaseSync } from 'node:sqlite';
 import { memoryLog } from '../../../log';
+import { databaseFromBytes } from '../../../node/sqliteBytes';
 import { onceEngine, type SqlConnection } from '../onceEngine';
 import type { HoldLock, StoreEngine, TabChannel, TabMessage } from '../protocol';
 import { StoreRouter } from '../storeRouter';
 
-function connectionOf(d: SqlJsDb): SqlConnection {
+function connectionOf(d: DatabaseSync): SqlConnection {
+  const one = (sql: string): number => Number(Object.values(d.prepare(sql).get() ?? {})[0] ?? 0);
   return {
-    exec: (sql, params) => { d.run(sql, [...params]); },
-    changes: () => d.getRowsModified(),
-    lastRowId: () => Number(d.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0),
-    rows(sql, params) {
-      const stmt = d.prepare(sql);
-      stmt.bind([...params]);
-      const rows: unknown[] = [];
-      while (stmt.step()) rows.push(stmt.getAsObject());
-      stmt.free();
-      return rows;
-    },
+    exec: (sql, params) => { d.prepare(sql).run(...params); },
+    changes: () => one('SELECT changes()'),
+    lastRowId: () => one('SELECT last_insert_rowid()'),
+    rows: (sql, params) => d.prepare(sql).all(...params),
   };
 }
 
-/** SQLite (sql.js) in memory, standing in for the origin-private file system of one browser. */
+/** SQLite (Node's own) on private files, standing in for the origin-private file system of one browser. */
 export function memoryEngine(): StoreEngine {
   const files = new Map<string, SqlConnection>();
-  const sql = initSqlJs();
   return onceEngine({
     exists: (file) => files.has(file),
-    async importDb(file, bytes) { files.set(file, connectionOf(new (await sql).Database(bytes))); },
+    async importDb(file, bytes) { files.set(file, connectionOf(databaseFromBytes(bytes))); },
     connection(file) {
       const c = files.get(file);
       if (!c) throw new Error(`${file} is missing`);
