@@ -29,6 +29,8 @@ import MemoryMap from 'nrf-intel-hex';
 import { gethexfileinfo, type TavImageInfo } from '../src/programming/core/image/tavImage';
 import { begin, step, type Effect, type Session } from '../src/programming/core/session/core';
 import { tavPlan } from '../src/programming/core/session/tavPlan';
+import { BOOT_COMMAND, BOOT_HEAD_LENGTH } from '../src/protocol/core/bootFrames';
+import { bytesOf } from '../src/protocol/core/bytes';
 import { programOnSim } from '../src/programming/testing/simScreen';
 import { DEFAULT_PACKET, LARGEST_PACKET, radioLowerBound } from './bench/radioModel';
 import { storeWriteTimes } from './benchStore';
@@ -63,8 +65,9 @@ function fastest(rounds: number, times: number, f: () => void): number {
 }
 
 /** What a sound boot loader answers each request of the plan: its head and "done", or the area's sum. */
-function repliesFor(info: TavImageInfo, frames: readonly string[]): string[] {
-  return frames.map((frame) => `${frame.slice(0, 20)}${frame.startsWith('5508') ? info.hexcheckcode : '01'}`);
+function repliesFor(info: TavImageInfo, frames: readonly Uint8Array[]): Uint8Array[] {
+  const sum = bytesOf(info.hexcheckcode);
+  return frames.map((frame) => Uint8Array.from([...frame.subarray(0, BOOT_HEAD_LENGTH), ...(frame[1] === BOOT_COMMAND.checksum ? sum : [0x01])]));
 }
 
 /**
@@ -72,7 +75,7 @@ function repliesFor(info: TavImageInfo, frames: readonly string[]): string[] {
  * and returns the number of replies. The plan is built beforehand, once, as
  * the screens build it.
  */
-function runCore(plan: ReturnType<typeof tavPlan>, replies: readonly string[]): number {
+function runCore(plan: ReturnType<typeof tavPlan>, replies: readonly Uint8Array[]): number {
   const [first, effects] = begin(plan);
   let session: Session = first;
   const queue: Effect[] = [...effects];
@@ -82,7 +85,7 @@ function runCore(plan: ReturnType<typeof tavPlan>, replies: readonly string[]): 
     const effect = queue[i];
     let next: [Session, Effect[]] | null = null;
     if (effect?.kind === 'order') next = step(session, { kind: 'order', order: effect.order, at });
-    if (effect?.kind === 'request') next = step(session, { kind: 'reply', hex: replies[answered++] ?? '', at: (at += 1) });
+    if (effect?.kind === 'request') next = step(session, { kind: 'reply', bytes: replies[answered++] ?? new Uint8Array(0), at: (at += 1) });
     if (next) {
       session = next[0];
       queue.push(...next[1]);

@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/fakeClock';
 import { memoryLog } from '../../platform/log';
-import { bytesToHex, hexToBytes } from '../../protocol/core/bytes';
+import { bytesOf, bytesToHex } from '../../protocol/core/bytes';
 import {
   a5Frame, modbusReadReply, NOTIFY_CHARACTERISTIC, QD_COMMAND, QD_DC_ACK, QD_FORCED_CHARGE_ACK, QD_FORCED_CHARGE_REQUEST,
   QD_LIVE_STATUS_REQUEST, QD_VERSION_REQUEST, SERIAL_SERVICE, TAV_CLEAR_FLAG_REQUEST, TAV_HISTORY_REGISTERS, TAV_HISTORY_REQUEST,
@@ -25,7 +25,6 @@ import { dataRecord, hexFile, run } from '../../programming/core/image/testing/h
 import type { Request } from '../../programming/core/session/plan';
 import { QD_DC_STAGE, QD_WATCHDOG_MS, qdPlan } from '../../programming/core/session/qdPlan';
 import { TAV_WATCHDOG_MS, tavPlan } from '../../programming/core/session/tavPlan';
-import { FeedbackModel } from '../../shell/feedbackModel';
 import { Scope } from '../../shell/scope';
 import { fakeCentral } from '../../shell/testing/fakeCentral';
 import { LinkEventHub } from '../../platform/central';
@@ -50,7 +49,7 @@ interface Case {
   shape: () => ReplyShape;
 }
 
-const tavRequest = (kind: Request['label']['kind']) => tavPlan(info, true).requests.find((r) => r.label.kind === kind)?.frame ?? '';
+const tavRequest = (kind: Request['label']['kind']) => bytesToHex(tavPlan(info, true).requests.find((r) => r.label.kind === kind)?.frame ?? []);
 const block1 = info.hexorder[1] ?? '';
 
 /**
@@ -63,7 +62,7 @@ const block1 = info.hexorder[1] ?? '';
 const tavShape = (kind: Request['label']['kind'], taught: readonly [Request['label']['kind'], string][] = []) => (): ReplyShape => {
   const requests = tavPlan(info, true).requests;
   const of = (k: Request['label']['kind']) => requests.find((r) => r.label.kind === k);
-  for (const [k, reply] of taught) of(k)?.reply.taken?.(hexToBytes(reply) ?? new Uint8Array(0));
+  for (const [k, reply] of taught) of(k)?.reply.taken?.(bytesOf(reply));
   const request = of(kind);
   if (!request) throw new Error(kind);
   return request.reply;
@@ -103,7 +102,7 @@ async function exchange(c: Case, split: number, gap: number, drop = false) {
   const links = new LinkEventHub();
   let listener: ((bytes: Uint8Array) => void) | null = null;
   let lastPieceAt = NaN;
-  const bytes = hexToBytes(c.reply) ?? new Uint8Array(0);
+  const bytes = bytesOf(c.reply);
   const central = fakeCentral({
     initialize: () => Promise.resolve('poweredOn'),
     discoverServices: () => Promise.resolve(['1800', '1801', '180a', '180f', SERIAL_SERVICE]),
@@ -119,12 +118,12 @@ async function exchange(c: Case, split: number, gap: number, drop = false) {
     onLinkEvent: (l) => links.on(l),
   });
   const scope = new Scope(clock);
-  const channel = new DeviceChannel({ central, clock, log: memoryLog(), feedback: new FeedbackModel(), settings: { get: () => 'AA:BB' } }, scope);
+  const channel = new DeviceChannel({ central, clock, log: memoryLog(), settings: { get: () => 'AA:BB' } }, scope);
   const opening = channel.open({ service: 4, characteristic: 0 });
   await clock.advance(0);
   await opening;
   let endedAt: number | null = null;
-  const outcome = channel.request({ frame: c.request, expected: c.shape(), watchdog: c.watchdog }).then((o: RequestOutcome) => { endedAt = clock.now(); return o; });
+  const outcome = channel.request({ frame: bytesOf(c.request), expected: c.shape(), watchdog: c.watchdog }).then((o: RequestOutcome) => { endedAt = clock.now(); return o; });
   await clock.advance(FIRST_PIECE_MS + gap + c.watchdog + 2000);
   return { outcome: await outcome, took: (endedAt ?? NaN) - lastPieceAt };
 }
@@ -136,8 +135,8 @@ describe.each(CASES)('$name cut in two', (c) => {
     const wrong: string[] = [];
     for (const split of splits) {
       const { outcome, took } = await exchange(c, split, gap);
-      const hex = outcome.kind === 'reply' ? outcome.hex : outcome.kind;
-      if (hex !== bytesToHex(hexToBytes(c.reply) ?? [])) wrong.push(`split ${split}: ${hex}`);
+      const hex = outcome.kind === 'reply' ? bytesToHex(outcome.bytes) : outcome.kind;
+      if (hex !== bytesToHex(bytesOf(c.reply))) wrong.push(`split ${split}: ${hex}`);
       // A reply its rule ends is taken with its last piece; one without a rule (the version) after the quiet gap.
       else if (took > 1000) wrong.push(`split ${split}: taken ${took} ms after its last piece`);
     }

@@ -7,7 +7,6 @@
 import type { ReplyShape } from '../../../protocol/core/replyShape';
 import type { FramesByKind } from './timeLeft';
 
-/** Which texts of the screen's `shaoxiestatus` section the progress dialog shows. */
 /** One step that a programming screen orders itself to write. */
 export interface ProgrammingOrder {
   shaoxieordername: string;
@@ -15,6 +14,7 @@ export interface ProgrammingOrder {
   jindu?: number;
 }
 
+/** Which texts of the screen's `shaoxiestatus` section the progress dialog shows. */
 export type ProgressTexts = 'zhunbeishaoxie' | 'shaoxiezhong' | 'shaoxiezuihou' | 'shaoxiewancheng';
 
 /** The step under way, as the detail line of the progress dialog names it. */
@@ -61,12 +61,12 @@ export interface Request {
   /** The payload of the order event that the screen sends itself for this request. */
   readonly order: ProgrammingOrder;
   /** Written when the order comes back; null for the closing order, whose arrival completes the session. */
-  readonly frame: string | null;
+  readonly frame: Uint8Array | null;
   /** Wait between the order's arrival and the write (the boot loader's start-up). */
   readonly pauseMs: number;
   readonly label: StepLabel;
-  /** Judges a reply, upper-case frame text, that `reply` recognised. */
-  readonly judge: (reply: string) => Judgement;
+  /** Judges a reply that `reply` recognised. */
+  readonly judge: (reply: Uint8Array) => Judgement;
   /** How the channel tells the reply to this request from anything else that comes. */
   readonly reply: ReplyShape;
   /** Progress +1 with these texts when the request is written, or when its reply is accepted. */
