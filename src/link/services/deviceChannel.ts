@@ -282,7 +282,10 @@ export class DeviceChannel {
 
   private quietAfter(a: Awaiting): void {
     a.quiet = null;
-    this.take(a, a.joiner.settle());
+    const settled = a.joiner.settle();
+    // Past the watchdog, bytes that make no whole reply (an echo whose outcome never came) are a timeout, not an answer.
+    if (a.overdue && settled.kind === 'dropped') this.note(`watchdog ended with no whole reply: ${bytesToHex(settled.bytes)}`);
+    else this.take(a, settled);
     if (this.awaiting === a && a.overdue) a.finish({ kind: 'timeout' });
   }
 

@@ -433,6 +433,10 @@ export const lang_en: TextTable = {
       content: 'The charger sent more acknowledgements than it was sent frames, so it is not certain that it took the whole curve. Program the charger again.',
     },
     qdcomplete: 'Programming complete',
+    unrestarted: {
+      title: 'Verified, restart not confirmed',
+      content: 'The curve is in the charger and its checksum matches, but the charger did not confirm its restart. Switch the charger off and on.',
+    },
   },
   recording: {
     exportrecording: 'Export recording',
@@ -503,6 +507,7 @@ export const lang_en: TextTable = {
     outcome: {
       running: 'in progress',
       done: 'done',
+      unrestarted: 'verified, restart not confirmed',
       refused: 'refused at: {step}',
       checksum: 'checksum differs',
       timeout: 'no response (timeout)',

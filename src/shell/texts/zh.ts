@@ -487,6 +487,10 @@ export const lang_zh = {
       content: '充电机的应答多于发送的帧，无法确定曲线已完整写入。请重新为充电机编程。',
     },
     qdcomplete: '恭喜烧写结束',
+    unrestarted: {
+      title: '已校验，重启未确认',
+      content: '曲线已写入充电机且校验和一致，但充电机未确认重启。请将充电机断电后重新开机。',
+    },
   },
   recording: {
     exportrecording: '导出通信记录',
@@ -557,6 +561,7 @@ export const lang_zh = {
     outcome: {
       running: '进行中',
       done: '完成',
+      unrestarted: '已校验，重启未确认',
       refused: '被拒绝：{step}',
       checksum: '校验和不符',
       timeout: '无回应（超时）',

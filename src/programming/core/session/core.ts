@@ -99,7 +99,8 @@ function ignored(s: Session, what: string): Step {
 
 function onTimeout(s: Session): Step {
   if (s.phase.kind === 'confirming') return finish(s, { kind: 'done' }, []);
-  return s.phase.kind === 'awaiting' ? finish(s, { kind: 'timeout' }, []) : ignored(s, 'a timeout');
+  if (s.phase.kind !== 'awaiting') return ignored(s, 'a timeout');
+  return finish(s, s.plan.requests[s.phase.index]?.silence ?? { kind: 'timeout' }, []);
 }
 
 function onOrder(s: Session, order: ProgrammingOrder, at: number): Step {

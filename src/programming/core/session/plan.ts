@@ -41,7 +41,13 @@ export type Failure =
    * came that no write explains, so some write was taken for answered by
    * another's answer and what the charger holds is not known.
    */
-  | { kind: 'unconfirmed' };
+  | { kind: 'unconfirmed' }
+  /**
+   * The charger's sum matched the image, so the curve is in its flash, but
+   * the restart that follows was never answered: whether it runs the curve
+   * is not known until it is switched off and on.
+   */
+  | { kind: 'unrestarted' };
 
 export type Outcome = { kind: 'done' } | Failure;
 
@@ -73,6 +79,8 @@ export interface Request {
   readonly progress: { at: 'write' | 'accept'; texts: ProgressTexts } | null;
   /** `program_flag` stored when the request is ordered. */
   readonly flag: number | null;
+  /** What it means when no reply comes within the watchdog (or the write failed and none came). */
+  readonly silence: Failure;
 }
 
 /**
@@ -97,11 +105,11 @@ export interface Plan {
   readonly pauseMsFrom: readonly number[];
 }
 
-export type RequestDraft = Omit<Request, 'pauseMs' | 'progress' | 'flag'> & Partial<Pick<Request, 'pauseMs' | 'progress' | 'flag'>>;
+export type RequestDraft = Omit<Request, 'pauseMs' | 'progress' | 'flag' | 'silence'> & Partial<Pick<Request, 'pauseMs' | 'progress' | 'flag' | 'silence'>>;
 
 /** A plan of the requests, with what is left to do counted once from the end. */
 export function makePlan(drafts: readonly RequestDraft[], watchdogMs: number, keepsFlag: boolean, confirm: ListenAfter | null = null): Plan {
-  const requests = drafts.map((r): Request => ({ pauseMs: 0, progress: null, flag: null, ...r }));
+  const requests = drafts.map((r): Request => ({ pauseMs: 0, progress: null, flag: null, silence: { kind: 'timeout' }, ...r }));
   const framesFrom: FramesByKind[] = new Array<FramesByKind>(requests.length + 1).fill({});
   const pauseMsFrom = new Array<number>(requests.length + 1).fill(0);
   for (let i = requests.length - 1; i >= 0; i--) {

@@ -15,6 +15,7 @@
  */
 import { BOOT_BLOCK_NAME_LENGTH, BOOT_FIELD, BOOT_REPLY_HEAD_LENGTH } from '../../../protocol/core/bootFrames';
 import { bytesOf, bytesToHex } from '../../../protocol/core/bytes';
+import { crc16modbus } from '../../../protocol/core/checksums';
 import { TAV_CLEAR_FLAG_REQUEST } from '../../../protocol/core/frames';
 import { echoReply, EchoLength, writeEcho, type ReplyShape } from '../../../protocol/core/replyShape';
 import {
@@ -38,9 +39,15 @@ export const TAV_STEP = {
 const STATUS = 1;
 const SUM = 2;
 
+/** The CRC of a request, low byte first, as a boot loader that checks what it got may repeat it behind its echo. */
+function checkOf(request: Uint8Array): Uint8Array {
+  const crc = crc16modbus(request);
+  return Uint8Array.of(crc & 0xff, crc >> 8);
+}
+
 /** A reply that begins with the request's start and command, then `tail` bytes of outcome. */
 function bootReply(request: Uint8Array, tail: number, earlier: EchoLength): ReplyShape {
-  return echoReply(request, { head: [...request.subarray(0, BOOT_REPLY_HEAD_LENGTH)], tail, earlier });
+  return echoReply(request, { head: [...request.subarray(0, BOOT_REPLY_HEAD_LENGTH)], tail, earlier, check: checkOf(request) });
 }
 
 /**
@@ -55,6 +62,7 @@ function blockReply(request: Uint8Array, otherNames: ReadonlySet<string>, echoes
     head: [...request.subarray(0, BOOT_FIELD.address), null, null],
     tail: STATUS,
     ...echoes,
+    check: checkOf(request),
     isOther: (bytes) => {
       const named = bytesToHex(bytes.subarray(0, BOOT_BLOCK_NAME_LENGTH));
       return named !== name && otherNames.has(named);
@@ -138,6 +146,8 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
       label: { kind: 'resetting' },
       reply: bootReply(bytesOf(reset), STATUS, earlier),
       judge: () => ACCEPT,
+      // Only a matched sum brings the reset: the flash is proven, the restart is not.
+      silence: { kind: 'unrestarted' },
     },
   ];
   return makePlan(requests, TAV_WATCHDOG_MS, false);

@@ -122,7 +122,7 @@ const ROWS: readonly Row[] = [
 ];
 
 /** How a cell ends. `disconnected`: at once, by the link reported lost (or the adapter off). */
-type Cell = 'done' | 'timeout' | 'refused' | 'mismatch' | 'disconnected' | 'unconfirmed' | 'n/a';
+type Cell = 'done' | 'unrestarted' | 'timeout' | 'refused' | 'mismatch' | 'disconnected' | 'unconfirmed' | 'n/a';
 type Ran = Exclude<Cell, 'n/a'>;
 
 const all = (cell: Cell, n: number): Cell[] => new Array<Cell>(n).fill(cell);
@@ -141,13 +141,14 @@ const QD_EXPECTED: Record<string, readonly Cell[]> = {
 };
 
 //                                        clear flag  erase      block 1    block 3    block 0    checksum   reset
+// No answer to the reset after a matched sum: the flash is proven, the restart is not.
 const TAV_EXPECTED: Record<string, readonly Cell[]> = {
-  'silence': all('timeout', 7),
+  'silence': [...all('timeout', 6), 'unrestarted'],
   'late answer, within the watchdog': all('done', 7),
-  'late answer, past the watchdog': all('timeout', 7),
+  'late answer, past the watchdog': [...all('timeout', 6), 'unrestarted'],
   // The exception reply is no clear-flag echo; a refused checksum request carries 00 00 for a sum; the reset reply is never examined.
   'refusal': ['timeout', 'refused', 'refused', 'refused', 'refused', 'mismatch', 'done'],
-  'garbage in place of the answer': all('timeout', 7),
+  'garbage in place of the answer': [...all('timeout', 6), 'unrestarted'],
   'garbage, then the answer': all('done', 7),
   'lost link': all('disconnected', 7),
   // Nothing in the clear-flag echo is examined, its CRC included.
@@ -202,6 +203,7 @@ function messagesOf(cell: Ran, session: Session, column: Column): string[] {
     case 'mismatch': return [shown('one', tav.shaoxiestatus.shaoxieshibai)];
     case 'disconnected': return [shown('alert', tav.jinggaotext.shebeiduankai)];
     case 'unconfirmed': return [shown('alert', t.programmingoutcome.unconfirmed)];
+    case 'unrestarted': return [shown('alert', t.programmingoutcome.unrestarted)];
   }
 }
 
@@ -290,7 +292,7 @@ describe.each(RUNS)('fault matrix of the $family session, replies $replyStyle', 
     if (row.hook === 'adapterOff') bench.afterWrite(column.write, () => { adapterOff(bench); });
     if (row.hook === 'noise') bench.afterWrite(column.write, () => { bench.notify(NOISE); });
     const { storedBefore, ...observed } = await runSession(bench, session);
-    if (cell === 'done') expect(sameFlash(bench.sim.flash(), await flashOfCleanSession(session))).toBe(true);
+    if (cell === 'done' || cell === 'unrestarted') expect(sameFlash(bench.sim.flash(), await flashOfCleanSession(session))).toBe(true);
     // Ahead of the charger, a refusal comes while a later request is awaited and is named by it,
     // and a link lost after the session ended is told by the screen's own toast.
     const ahead = runsAhead(session, replyStyle);
