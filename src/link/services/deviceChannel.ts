@@ -39,6 +39,17 @@ export const REPLY_QUIET_MS = 1000;
  */
 export const REPEAT_WINDOW_MS = 5;
 
+/**
+ * Where replies cannot name what they answer (`alike`): an answer needs at
+ * least the quickest round trip this link has shown, so one that begins
+ * sooner than this share of it after the write (or, while listening, after
+ * the previous reply), and is the previous reply's bytes again, is that reply
+ * repeated (a charger answering twice, a module sending again), not an
+ * answer. A real answer that fast would wait out its watchdog: a timeout,
+ * never a wrong success.
+ */
+export const TOO_SOON_SHARE = 0.9;
+
 /** The wait before most device requests: the charger needs a moment after the subscription (or the tap). */
 export const REQUEST_DELAY_MS = 2000;
 
@@ -51,6 +62,8 @@ export interface ChannelListen {
   expected: ReplyShape;
   /** How long the reply may take. */
   watchdog: number;
+  /** Replies of this kind are all alike: a copy of the previous one too soon after it or the write is a repeat (`TOO_SOON_SHARE`). */
+  alike?: boolean;
 }
 
 export interface ChannelRequest extends ChannelListen {
@@ -104,6 +117,11 @@ interface Awaiting {
   /** The watchdog ran out while a reply was coming in: the quiet gap decides, and without a reply it is a timeout. */
   overdue: boolean;
   lastPieceAt: number;
+  /** When the write went out; null while listening. */
+  writtenAt: number | null;
+  alike: boolean;
+  /** When the reply gathered now began. */
+  firstPieceAt: number;
   /** The bytes gathered began right after the previous reply ended: they may be its repeat. */
   maybeRepeat: boolean;
 }
@@ -118,6 +136,8 @@ export class DeviceChannel {
   private readonly lostListeners: (() => void)[] = [];
   /** The reply taken last, and when its last piece came. */
   private lastReply: { bytes: Uint8Array; at: number } | null = null;
+  /** The quickest a reply has begun after its write on this channel. */
+  private quickestAnswerMs: number | null = null;
   private readonly serviceLog: ServiceLogSink;
 
   constructor(private readonly s: ChannelServices, private readonly scope: Scope) {
@@ -206,10 +226,14 @@ export class DeviceChannel {
       // Awaited from just before the write is issued: a quick charger may answer before the write reports.
       const awaiting: Awaiting = {
         shape: r.expected, joiner: new ReplyJoiner(r.expected), finish, quiet: null, overdue: false, lastPieceAt: -Infinity, maybeRepeat: false,
+        writtenAt: null, alike: r.alike === true, firstPieceAt: -Infinity,
       };
       this.awaiting = awaiting;
       watchdog = this.scope.setTimeout(() => { this.overdue(awaiting); }, r.watchdog);
-      if (asked.kind === 'write') this.issue(asked.request, finish, () => done);
+      if (asked.kind === 'write') {
+        awaiting.writtenAt = this.s.clock.now();
+        this.issue(asked.request, finish, () => done);
+      }
     });
   }
 
@@ -261,7 +285,10 @@ export class DeviceChannel {
     const now = this.s.clock.now();
     this.scope.clearTimeout(a.quiet);
     a.quiet = null;
-    if (a.joiner.pending.length === 0) a.maybeRepeat = this.lastReply !== null && now - this.lastReply.at <= REPEAT_WINDOW_MS;
+    if (a.joiner.pending.length === 0) {
+      a.firstPieceAt = now;
+      a.maybeRepeat = this.lastReply !== null && (now - this.lastReply.at <= REPEAT_WINDOW_MS || this.tooSoon(a, now));
+    }
     a.lastPieceAt = now;
     for (const joined of a.joiner.push(piece)) this.take(a, joined);
     if (this.awaiting === a) this.afterPiece(a);
@@ -318,9 +345,16 @@ export class DeviceChannel {
         }
         if (joined.beyond.length > 0) this.note(`ignored ${joined.beyond.length} bytes beyond the reply: ${bytesToHex(joined.beyond)}`);
         this.lastReply = { bytes: joined.reply, at: now };
+        if (a.writtenAt !== null) this.quickestAnswerMs = Math.min(this.quickestAnswerMs ?? Infinity, a.firstPieceAt - a.writtenAt);
         a.finish({ kind: 'reply', bytes: joined.reply });
       }
     }
+  }
+
+  /** A reply beginning now is too soon after its write to answer it: see `TOO_SOON_SHARE`. */
+  private tooSoon(a: Awaiting, now: number): boolean {
+    const since = Math.max(a.writtenAt ?? -Infinity, this.lastReply?.at ?? -Infinity);
+    return a.alike && this.quickestAnswerMs !== null && now - since < TOO_SOON_SHARE * this.quickestAnswerMs;
   }
 
   private stopAwaiting(): void {

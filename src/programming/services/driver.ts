@@ -15,7 +15,7 @@ import { begin, isRunning, step, type Effect, type Session, type SessionEvent } 
 import type { ProgressView } from '../core/session/progress';
 
 /** What a session asks of the screen's channel: the frame, its reply, the pause and the watchdog. */
-export type SessionRequest = Pick<ChannelRequest, 'frame' | 'expected' | 'watchdog' | 'waitBeforeWrite'> & Required<Pick<ChannelRequest, 'onWriteProblem'>>;
+export type SessionRequest = Pick<ChannelRequest, 'frame' | 'expected' | 'watchdog' | 'waitBeforeWrite' | 'alike'> & Required<Pick<ChannelRequest, 'onWriteProblem'>>;
 
 export interface SessionPorts {
   clock: Pick<Clock, 'now'>;
@@ -94,7 +94,7 @@ export class SessionDriver {
     switch (effect.kind) {
       case 'order': this.ordered(); p.sendOrder(effect.order); break;
       case 'request': this.request(effect); break;
-      case 'listen': this.awaitOutcome(p.listen({ expected: effect.reply, watchdog: effect.ms })); break;
+      case 'listen': this.awaitOutcome(p.listen({ expected: effect.reply, watchdog: effect.ms, alike: effect.alike })); break;
       case 'flag': p.setFlag(effect.value); break;
       case 'progress': p.showProgress(effect.view); break;
       case 'writeproblem': p.writeProblem(effect.result); break;
@@ -120,6 +120,7 @@ export class SessionDriver {
       frame: e.frame,
       expected: e.reply,
       watchdog: e.watchdogMs,
+      alike: e.alike,
       ...(e.pauseMs > 0 && { waitBeforeWrite: e.pauseMs }),
       onWriteProblem: (result) => {
         if (current()) this.enqueue({ kind: 'written', result });

@@ -459,6 +459,7 @@ export const lang_en: TextTable = {
       unexpectedwrite: 'Line {line}: the recording holds another write next; the app wrote {detail}',
       extrawrite: 'Line {line}: the app wrote {detail} after the last recorded exchange',
       unused: 'Line {line}: this recorded exchange and those after it were never used',
+      timing: 'The replay took {detail}: the app waited where the charger had not',
       family: 'Line {line}: recorded with a charger of another family than this screen ({detail})',
       screen: 'Line {line}: recorded on another screen ({detail})',
       version: 'Line {line}: recorded by app version {detail}; replayed all the same',

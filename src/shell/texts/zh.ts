@@ -513,6 +513,7 @@ export const lang_zh = {
       unexpectedwrite: '第 {line} 行：记录中下一帧不同；应用写出了 {detail}',
       extrawrite: '第 {line} 行：应用在最后一次记录的通信之后写出了 {detail}',
       unused: '第 {line} 行：此行及之后记录的通信未被使用',
+      timing: '回放用时 {detail}：应用在充电机并未等待之处等待了',
       family: '第 {line} 行：记录来自与本页面不同系列的充电机（{detail}）',
       screen: '第 {line} 行：记录来自另一个页面（{detail}）',
       version: '第 {line} 行：记录来自应用版本 {detail}；仍然回放',

@@ -55,9 +55,10 @@ export type SessionEvent =
 export type Effect =
   | { kind: 'order'; order: ProgrammingOrder }
   /** Hands the request to the channel: the pause, the write, then its reply under the watchdog. */
-  | { kind: 'request'; frame: Uint8Array; reply: ReplyShape; pauseMs: number; watchdogMs: number }
+  /** `alike`: the plan's replies are all alike, so a copy of the previous one right after the write is a repeat. */
+  | { kind: 'request'; frame: Uint8Array; reply: ReplyShape; pauseMs: number; watchdogMs: number; alike: boolean }
   /** Listens for a reply of this shape without writing anything. */
-  | { kind: 'listen'; reply: ReplyShape; ms: number }
+  | { kind: 'listen'; reply: ReplyShape; ms: number; alike: boolean }
   | { kind: 'flag'; value: number }
   | { kind: 'progress'; view: ProgressView }
   /** A write reported a failure or nothing; the screen says so in its own way. */
@@ -113,7 +114,7 @@ function onOrder(s: Session, order: ProgrammingOrder, at: number): Step {
   const progressed = request.progress?.at === 'write' ? { ...s, progress: stepUp(s.progress, request.progress.texts) } : s;
   const awaiting: Session = { ...progressed, phase: { kind: 'awaiting', index, sentAt: at } };
   return [awaiting, [
-    { kind: 'request', frame: request.frame, reply: request.reply, pauseMs: request.pauseMs, watchdogMs: s.plan.watchdogMs },
+    { kind: 'request', frame: request.frame, reply: request.reply, pauseMs: request.pauseMs, watchdogMs: s.plan.watchdogMs, alike: s.plan.confirm !== null },
     { kind: 'progress', view: viewAt(awaiting, index) },
   ]];
 }
@@ -147,7 +148,7 @@ function allAcknowledged(s: Session, effects: Effect[]): Step {
   return [{ ...s, phase: { kind: 'confirming' } }, [
     ...effects,
     { kind: 'log', message: `every request acknowledged; listening ${ms} ms for an answer no write explains` },
-    { kind: 'listen', reply: confirm.reply, ms },
+    { kind: 'listen', reply: confirm.reply, ms, alike: true },
   ]];
 }
 

@@ -157,25 +157,26 @@ const TAV_EXPECTED: Record<string, readonly Cell[]> = {
 };
 
 /**
- * A module that sends its previous reply again right after each request: a
- * QD acknowledgement names nothing, so the stale copy is taken for the new
- * request's and the session runs ahead of the charger, and the charger's own
- * answers then trail behind the last one. The session cannot tell what the
- * charger took and says so (never done), except where a fault took one
- * answer away and the count came out even; it says done then only when the
- * charger had in fact taken every record, which the flash check holds. The
- * TAV replies name what they answer, so the TAV cells are as in every style.
+ * A module that sends its previous reply again right after each request
+ * came in: on the wire that is an answer with a copy 30 ms behind it, as a
+ * charger that answers twice gives. The copy is taken for a repeat, so where
+ * a fault took the charger's own answer away (silence, garbage) the module's
+ * copy stands in for it and the session says done: the sim's charger took
+ * the record, which the flash check holds, but a module doing this for a
+ * record the charger lost would not be told apart (see `TOO_SOON_SHARE`).
+ * Where the copy comes behind a late answer, the session runs ahead and
+ * cannot tell what the charger took: never done then.
  */
 const QD_STALE_EXPECTED: Record<string, readonly Cell[]> = {
   //                                    jump           begin          record 0       record 2       end
-  'silence': ['timeout', 'timeout', 'unconfirmed', 'unconfirmed', 'unconfirmed'],
-  'late answer, within the watchdog': ['unconfirmed', 'unconfirmed', 'unconfirmed', 'done', 'unconfirmed'],
-  'late answer, past the watchdog': ['timeout', 'timeout', 'timeout', 'done', 'unconfirmed'],
-  'refusal': ['refused', 'refused', 'refused', 'unconfirmed', 'unconfirmed'],
-  'garbage in place of the answer': ['timeout', 'timeout', 'unconfirmed', 'unconfirmed', 'unconfirmed'],
-  'garbage, then the answer': all('unconfirmed', 5),
-  'lost link': ['disconnected', 'disconnected', 'disconnected', 'disconnected', 'unconfirmed'],
-  'wrong checksum': ['timeout', 'timeout', 'timeout', 'done', 'unconfirmed'],
+  'silence': ['timeout', 'timeout', 'done', 'done', 'done'],
+  'late answer, within the watchdog': ['done', 'done', 'unconfirmed', 'unconfirmed', 'done'],
+  'late answer, past the watchdog': ['timeout', 'timeout', 'timeout', 'timeout', 'done'],
+  'refusal': ['refused', 'refused', 'refused', 'refused', 'unconfirmed'],
+  'garbage in place of the answer': ['timeout', 'timeout', 'done', 'done', 'done'],
+  'garbage, then the answer': all('done', 5),
+  'lost link': all('disconnected', 5),
+  'wrong checksum': ['timeout', 'timeout', 'timeout', 'timeout', 'done'],
   'adapter off': all('disconnected', 5),
 };
 
@@ -277,7 +278,8 @@ describe.each(RUNS)('fault matrix of the $family session, replies $replyStyle', 
   it('writes each step the columns name where they name it', async () => {
     const bench = await openFaultBench({ family: session.family, curve: session.curve, faults: [], replyStyle });
     const result = await runSession(bench, session);
-    expect([result.outcome, result.writesAtEnd]).toEqual([runsAhead(session, replyStyle) ? 'unconfirmed' : 'done', session.writes]);
+    // A healthy charger completes in every style, behind a module that sends its previous reply again too.
+    expect([result.outcome, result.writesAtEnd]).toEqual(['done', session.writes]);
     expect(session.columns.map((c) => bench.sim.writes[c.write]?.slice(0, c.head.length).toUpperCase())).toEqual(session.columns.map((c) => c.head.toUpperCase()));
   });
 

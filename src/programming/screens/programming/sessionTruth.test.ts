@@ -64,7 +64,8 @@ describe('a programming session', () => {
       const holdsImage = same(ran.flash, await cleanFlash(s.family));
       const done = ran.outcome?.kind === 'done';
       if (done) expect(holdsImage).toBe(true);
-      if (!(s.family !== 'tav' && s.replyStyle === 'stale')) expect(done).toBe(holdsImage);
+      // A QD acknowledgement repeated later than an answer could come is one answer too many: the session cannot tell it apart and does not say done.
+      if (!(s.family !== 'tav' && s.replyStyle === 'late-repeat' && s.replyGapMs >= 250)) expect(done).toBe(holdsImage);
     }), { numRuns: 200 });
   });
 });
