@@ -13,6 +13,11 @@
  *                  and then its reply packets, one interval each, plus the
  *                  planned pauses (near 1: the session adds no wait of its own);
  *   session-time-mtu  the same at the largest MTU a phone negotiates (244-byte packets).
+ *   seed-session  a simulated TAV session of every seed curve with the boot
+ *                  loader repeating each request's whole head (the exact
+ *                  style, where a block's status may equal the request's next
+ *                  byte), against the same sessions answered head and status
+ *                  only (near 1: no reply waits for more than its rule needs).
  *   store-write    one curve rename in the web app's curve store holding 200
  *                  curves, against one holding 1 (near 1: a write costs the
  *                  same whatever the store holds; see benchStore.ts).
@@ -24,6 +29,7 @@
  * Details of each figure go to standard error.
  */
 import { Buffer } from 'node:buffer';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import MemoryMap from 'nrf-intel-hex';
 import { gethexfileinfo, type TavImageInfo } from '../src/programming/core/image/tavImage';
@@ -36,6 +42,9 @@ import { DEFAULT_PACKET, LARGEST_PACKET, radioLowerBound } from './bench/radioMo
 import { storeWriteTimes } from './benchStore';
 
 const FULL_AREA = 0x8000;
+const SEED_CURVES = new URL('../appserver/seed/curves/', import.meta.url);
+const TAV_SEED_CURVES = readdirSync(SEED_CURVES).filter((f) => f.startsWith('tav-') && f.endsWith('.hex')).sort();
+const seedHexfile = (name: string): string => readFileSync(new URL(name, SEED_CURVES)).toString('base64');
 /** A curve of `bytes` bytes from address 0, in records of 16 bytes as vendor tools write them. */
 function curveOf(bytes: number): string {
   const memory = new MemoryMap();
@@ -118,7 +127,7 @@ export interface Figure {
 }
 
 /** The figures of this file, then those of the browser, in the order they are printed. */
-export const NODE_FIGURES = ['image-build', 'reply-time', 'session-time', 'session-time-mtu', 'store-write'] as const;
+export const NODE_FIGURES = ['image-build', 'reply-time', 'session-time', 'session-time-mtu', 'seed-session', 'store-write'] as const;
 export const BROWSER_FIGURES = ['first-load', 'start-time', 'ui-session', 'choice-list'] as const;
 
 export async function bench(o: BenchOptions): Promise<Figure[]> {
@@ -155,6 +164,24 @@ export async function bench(o: BenchOptions): Promise<Figure[]> {
       name,
       ratio: run.sessionMs / bound,
       detail: `${run.sessionMs} ms against ${bound} ms for ${plan.requests.length} requests in ${packetSize}-byte packets, one each way per ${o.intervalMs} ms`,
+    });
+  }
+
+  if (o.wants('seed-session')) {
+    const seedTime = async (replyStyle: 'exact' | 'head-only'): Promise<number> => {
+      let ms = 0;
+      for (const name of TAV_SEED_CURVES) {
+        const run = await programOnSim({ family: 'tav', hexfile: seedHexfile(name), replyStyle, latencyMs: o.intervalMs });
+        if (run.outcome?.kind !== 'done') throw new Error(`seed session ${name} (${replyStyle}) ended with ${run.outcome?.kind ?? 'no session'}`);
+        ms += run.sessionMs;
+      }
+      return ms;
+    };
+    const [exact, headOnly] = [await seedTime('exact'), await seedTime('head-only')];
+    figures.push({
+      name: 'seed-session',
+      ratio: exact / headOnly,
+      detail: `${exact} ms with the whole head echoed against ${headOnly} ms head-only, over ${TAV_SEED_CURVES.length} seed curves`,
     });
   }
 

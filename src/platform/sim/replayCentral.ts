@@ -21,10 +21,8 @@ import { POWERED_OFF } from './simCentral';
 
 /**
  * How the recorded gaps, each from the line before, are played: as they
- * were, multiplied by a factor, or all squeezed to the shortest a radio makes
- * (`SQUEEZED_GAP_MS`). Neither squeezes a gap below that shortest unless it
- * was recorded shorter, so a reply repeated 30 ms later stays a second
- * reply and one repeated at once stays a repeat.
+ * were, multiplied by a factor, or every long one cut to `KEPT_GAP_MS`.
+ * Neither makes a gap shorter than that unless it was recorded shorter.
  */
 export type ReplayTiming = { kind: 'recorded' } | { kind: 'scaled'; factor: number } | { kind: 'squeezed' };
 
@@ -57,11 +55,12 @@ export const SLOW_FACTOR = 1.5;
 export const SLOW_GRACE_MS = 1000;
 
 /**
- * No recorded gap is squeezed below this: a charger's answer never comes
- * sooner than a connection interval after the write, and the device channel
- * takes the same reply again within a few milliseconds for a repeat.
+ * Gaps up to this long are played as recorded in every timing: they are how
+ * the radio and the charger answer (round trips, pieces, a reply repeated
+ * 30 ms later), which the app tells apart by time, so shortening them would
+ * replay another charger. Only the long waits (pauses, slow answers) shrink.
  */
-export const SQUEEZED_GAP_MS = 10;
+export const KEPT_GAP_MS = 100;
 
 /**
  * A charger that plays a recording back: each write the app makes must be
@@ -137,8 +136,10 @@ export class ReplayCentral implements Central {
 
   private gap(ms: number): number {
     const t = this.o.timing ?? { kind: 'recorded' };
-    if (t.kind === 'recorded' || ms <= SQUEEZED_GAP_MS) return Math.max(0, ms);
-    return t.kind === 'squeezed' ? SQUEEZED_GAP_MS : Math.max(SQUEEZED_GAP_MS, ms * t.factor);
+    const recorded = Math.max(0, ms);
+    if (t.kind === 'recorded') return recorded;
+    if (t.kind === 'squeezed') return Math.min(recorded, KEPT_GAP_MS);
+    return t.factor >= 1 ? recorded * t.factor : Math.max(Math.min(recorded, KEPT_GAP_MS), recorded * t.factor);
   }
 
   initialize(): Promise<AdapterState> { return this.adapterState(); }
