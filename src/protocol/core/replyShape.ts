@@ -163,6 +163,8 @@ export class EchoLength {
  */
 /** An outcome of one byte is a status; a sum has two, and is never read from bytes that may be echo. */
 const STATUS_BYTES = 1;
+/** The status bytes a boot loader gives: took it, refused. */
+const BOOT_STATUSES: readonly number[] = [0x01, 0x00];
 
 export function echoReply(request: Uint8Array, o: EchoOptions): ReplyShape {
   const headLength = o.head.length;
@@ -192,7 +194,9 @@ export function echoReply(request: Uint8Array, o: EchoOptions): ReplyShape {
     if (o.isOther?.(bytes)) return FOREIGN;
     const repeated = echoed(bytes);
     const known = o.sameKind?.known ?? null;
-    const whole = check.length > 0 ? [request.length + check.length, request.length] : [request.length];
+    // A whole-frame echo with the check begun behind it and not yet through its outcome may still be the longer reading.
+    const checkBegun = (p: number) => check.length > 0 && checkAt(bytes, p) > 0 && bytes.length < p + check.length + o.tail;
+    const whole = [...(check.length > 0 ? [request.length + check.length] : []), ...(checkBegun(request.length) ? [] : [request.length])];
     const sure = [...whole, known].find((p) => fits(bytes, repeated, p));
     if (sure !== undefined) return reply(sure + o.tail);
     const inCheck = checkAt(bytes, repeated);
@@ -218,7 +222,9 @@ export function echoReply(request: Uint8Array, o: EchoOptions): ReplyShape {
     const repeated = echoed(bytes);
     const inCheck = checkAt(bytes, repeated);
     const shown = o.sameKind?.known ?? o.earlier?.known ?? repeated;
-    return inCheck > 0 && repeated + inCheck === bytes.length && shown === repeated && repeated + o.tail === bytes.length;
+    // A lone byte that no status is (the boot loader says 01 or 00) is the check's start.
+    const status = o.tail !== STATUS_BYTES || BOOT_STATUSES.includes(bytes[repeated] ?? -1);
+    return inCheck > 0 && repeated + inCheck === bytes.length && shown === repeated && repeated + o.tail === bytes.length && status;
   };
   return {
     recognise,
