@@ -4,10 +4,10 @@
  * may turn one step down, a session says done exactly when the simulated
  * charger's flash holds the image, as a clean session leaves it.
  *
- * One case is left out of "exactly": behind a module that sends its previous
- * QD acknowledgement again after each request, the session cannot tell what
- * the charger took and says so even where it took everything; it still never
- * says done with a wrong flash. A refused checksum request or end request
+ * One case is left out of "exactly": a QD acknowledgement repeated later
+ * than any answer could come (250 ms and more) is one answer too many, so
+ * the session cannot tell what the charger took and says so even where it
+ * took everything; it still never says done with a wrong flash. A refused checksum request or end request
  * leaves the flash right but the charger unconfirmed, and so does a refused
  * record that moves no data (an address, the end of the file), so those are
  * not drawn here (the fault matrix covers them).
