@@ -12,6 +12,23 @@
  * (`quietEnds`) is ended by its pieces stopping for a quiet gap. When the
  * pieces have stopped for good without a verdict, the channel asks `settle`,
  * which knows that nothing more is coming.
+ *
+ * A watchdog's end is not a reply's end: what `settle` may still make a reply
+ * of bytes cut by the watchdog, and why each is safe:
+ * - a Modbus read cut short (`modbusReadShape`) and an A5 frame its checksum
+ *   never closed (`unclosed: 'taken'`): taken as they came, because their
+ *   reader checks the byte count and the CRC or checksum and refuses them;
+ * - a register write's echo (`writeEcho`): its content is never read;
+ * - an A5 frame that its checksum closes: the checksum vouches for the bytes;
+ * - a boot-loader reply (`echoReply`): only a reading its own rule gives (an
+ *   outcome after the echo, where the repetition stops or at a length this
+ *   charger has shown), the shortest reply there is (head and one status
+ *   byte), or one that stopped inside the request's check where the status
+ *   right after the echo reads it whole. Bytes that are only echo are no
+ *   reply: the checksum reply's 00 00 would pass for a matching sum of 0000,
+ *   an echo's 00 for a refusal, so the request ends as a timeout;
+ * - anything else gathered (`UNTIL_QUIET`, `ANY_REPLY`): nothing reads more
+ *   into it than that the charger answered.
  */
 import { A5_START, MODBUS_EXCEPTION, MODBUS_READ_HOLDING, MODBUS_SLAVE } from './frames';
 
@@ -155,11 +172,19 @@ export class EchoLength {
  * quiet gap.
  *
  * At the watchdog (`settle`), the bytes are a reply only where a reading
- * above holds, or they fit a length already shown: the outcome is then in
- * the bytes where this charger puts it. Bytes that are only echo are no
- * reply: read from their end they would take a repeated byte of the request
- * for the outcome (the echo's 00 00 for a matching sum, its 00 for a
- * refusal), so the request ends in its watchdog as a timeout.
+ * above holds, where they are the shortest reply there is (the head and one
+ * status byte, a refusal's 00 repeating the request), or where they stopped
+ * inside the check and the status right after the echo reads them whole.
+ * Bytes that are only echo are no reply: read from their end they would
+ * take a repeated byte of the request for the outcome (the echo's 00 00 for
+ * a matching sum, its 00 for a refusal), so the request ends in its
+ * watchdog as a timeout.
+ *
+ * What the bytes cannot tell: the first block reply of a charger that
+ * echoes the whole frame, cut right after the erase's echo length and a
+ * byte that equals the request's next, reads as that shorter reply; the
+ * blocks after it then read wrongly and the session fails, and only a
+ * matching sum at the end says done.
  */
 /** An outcome of one byte is a status; a sum has two, and is never read from bytes that may be echo. */
 const STATUS_BYTES = 1;

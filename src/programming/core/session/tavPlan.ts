@@ -10,8 +10,11 @@
  * it acknowledges. How much more of the request a boot loader repeats
  * differs between chargers (its head, or the whole frame), and the outcome
  * may follow the echo only once the work is done, so no reply length is
- * assumed: the outcome is read from the end of the whole reply, and the echo
- * length the first block reply shows is held for the other blocks.
+ * assumed: the outcome is read where the reply's rule puts it, the echo
+ * length the erase reply shows reads the first block reply, and the first
+ * block reply's length the others. A boot loader may repeat the request's
+ * CRC behind its echo; that is read as part of the echo. The reset follows
+ * only a matched sum, so a reset left unanswered has its own outcome.
  */
 import { BOOT_BLOCK_NAME_LENGTH, BOOT_FIELD, BOOT_REPLY_HEAD_LENGTH } from '../../../protocol/core/bootFrames';
 import { bytesOf, bytesToHex } from '../../../protocol/core/bytes';
