@@ -20,7 +20,7 @@ import { lang_en } from '../../../shell/texts';
 import { dataRecord, hexFile, hexRecord, run } from '../../core/image/testing/hexFixtures';
 import { QD_WATCHDOG_MS } from '../../core/session/qdPlan';
 import { TAV_WATCHDOG_MS } from '../../core/session/tavPlan';
-import type { SimFamily } from '../../testing/simScreen';
+import { sameFlash, type SimFamily } from '../../testing/simScreen';
 import { openFaultBench, type FaultBench } from '../../testing/faultBench';
 
 /** Five blocks from 0x7000, sent 1, 2, 3, 4, 0. */
@@ -208,7 +208,6 @@ function messagesOf(cell: Ran, session: Session, column: Column): string[] {
   }
 }
 
-const sameFlash = (a: Uint8Array | null, b: Uint8Array | null): boolean => a !== null && b !== null && a.length === b.length && a.every((x, i) => x === b[i]);
 
 /** The flash a clean session leaves, once per session kind. */
 const cleanFlash = new Map<SimFamily, Promise<Uint8Array | null>>();

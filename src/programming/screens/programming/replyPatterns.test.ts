@@ -13,7 +13,7 @@ import type { ReplyStyle } from '../../../platform/sim/replyShaping';
 import { TAV_RESET_REQUEST, tavChecksumRequest } from '../../core/image/tavFrames';
 import { gethexfileinfo } from '../../core/image/tavImage';
 import { dataRecord, hexFile } from '../../core/image/testing/hexFixtures';
-import { programOnSim, type SimFamily } from '../../testing/simScreen';
+import { cleanSessionFlash, programOnSim, sameFlash, type SimFamily } from '../../testing/simScreen';
 
 const base64 = (text: string) => Buffer.from(text).toString('base64');
 /** The demo's curve: block 1 begins with 01, the status byte of a reply that repeats the whole head. */
@@ -77,25 +77,12 @@ const PATTERNS: Pattern[] = [
   },
 ];
 
-const cleanFlash = new Map<string, Promise<Uint8Array | null>>();
-function imageFlash(family: SimFamily, curve: string): Promise<Uint8Array | null> {
-  const key = `${family}:${curve}`;
-  let flash = cleanFlash.get(key);
-  if (!flash) {
-    flash = programOnSim({ family, hexfile: base64(curve) }).then((r) => r.flash);
-    cleanFlash.set(key, flash);
-  }
-  return flash;
-}
-
-const same = (a: Uint8Array | null, b: Uint8Array | null) => a !== null && b !== null && a.length === b.length && a.every((x, i) => x === b[i]);
-
 describe('reply patterns', () => {
   it.each(PATTERNS)('$name: $outcome', async (p) => {
     const run = await programOnSim({
       family: p.family, hexfile: base64(p.curve), faults: p.faults ?? [],
       ...(p.replyStyle && { replyStyle: p.replyStyle }), ...(p.replyGapMs !== undefined && { replyGapMs: p.replyGapMs }),
     });
-    expect([run.outcome?.kind, same(run.flash, await imageFlash(p.family, p.curve))]).toEqual([p.outcome, p.image]);
+    expect([run.outcome?.kind, sameFlash(run.flash, await cleanSessionFlash(p.family, base64(p.curve)))]).toEqual([p.outcome, p.image]);
   });
 });

@@ -18,7 +18,7 @@ import { describe, expect, it } from 'vitest';
 import type { InjectedFault } from '../../../platform/sim/faults';
 import { REPLY_STYLES } from '../../../platform/sim/replyShaping';
 import { dataRecord, hexFile, hexRecord, run } from '../../core/image/testing/hexFixtures';
-import { programOnSim, type SimFamily } from '../../testing/simScreen';
+import { cleanSessionFlash, programOnSim, sameFlash, type SimFamily } from '../../testing/simScreen';
 
 const TAV_CURVE = hexFile(dataRecord(0x7000, [1, ...run(39)]), dataRecord(0x7030, run(32, 0x80)), dataRecord(0x7100, run(20, 7)));
 const QD_CURVE = hexFile(hexRecord(0x04, 0, [0, 0]), dataRecord(0x7800, run(16)), dataRecord(0x7810, run(16, 0x40)));
@@ -45,23 +45,12 @@ const sessionOf = fc.constantFrom<SimFamily>('tav', 'qd', 'pfc').chain((family) 
   faults: fc.option(refusal[family], { nil: undefined, freq: 2 }).map((f) => (f ? [f] : [])),
 }));
 
-const clean = new Map<SimFamily, Promise<Uint8Array | null>>();
-const cleanFlash = (family: SimFamily) => {
-  let flash = clean.get(family);
-  if (!flash) {
-    flash = programOnSim({ family, hexfile: curveOf(family) }).then((r) => r.flash);
-    clean.set(family, flash);
-  }
-  return flash;
-};
-
-const same = (a: Uint8Array | null, b: Uint8Array | null) => a !== null && b !== null && a.length === b.length && a.every((x, i) => x === b[i]);
 
 describe('a programming session', () => {
   it('says done exactly when the charger holds the image', async () => {
     await fc.assert(fc.asyncProperty(sessionOf, async (s) => {
       const ran = await programOnSim({ ...s, hexfile: curveOf(s.family) });
-      const holdsImage = same(ran.flash, await cleanFlash(s.family));
+      const holdsImage = sameFlash(ran.flash, await cleanSessionFlash(s.family, curveOf(s.family)));
       const done = ran.outcome?.kind === 'done';
       if (done) expect(holdsImage).toBe(true);
       // A QD acknowledgement repeated later than an answer could come is one answer too many: the session cannot tell it apart and does not say done.
