@@ -48,7 +48,7 @@ export const REPEAT_WINDOW_MS = 5;
  * answer. A real answer that fast would wait out its watchdog: a timeout,
  * never a wrong success.
  */
-export const TOO_SOON_SHARE = 0.9;
+const TOO_SOON_SHARE = 0.9;
 
 /** The wait before most device requests: the charger needs a moment after the subscription (or the tap). */
 export const REQUEST_DELAY_MS = 2000;

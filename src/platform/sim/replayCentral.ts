@@ -51,8 +51,8 @@ type Line = RecordedEvent & { line: number };
  * is a deviation: the app waited (a watchdog, a quiet gap) where the charger
  * it was recorded with did not make it.
  */
-export const SLOW_FACTOR = 1.5;
-export const SLOW_GRACE_MS = 1000;
+const SLOW_FACTOR = 1.5;
+const SLOW_GRACE_MS = 1000;
 
 /**
  * Gaps up to this long are played as recorded in every timing: they are how
@@ -60,7 +60,7 @@ export const SLOW_GRACE_MS = 1000;
  * 30 ms later), which the app tells apart by time, so shortening them would
  * replay another charger. Only the long waits (pauses, slow answers) shrink.
  */
-export const KEPT_GAP_MS = 100;
+const KEPT_GAP_MS = 100;
 
 /**
  * A charger that plays a recording back: each write the app makes must be

@@ -38,11 +38,11 @@ export function isReplyStyle(text: string): text is ReplyStyle {
 }
 
 /** The gap of the `gapped` and `late-status` styles unless a device is given its own. */
-export const REPLY_GAP_MS = 250;
+const REPLY_GAP_MS = 250;
 /** How soon the `repeat` style's copy follows: the stack hands the same notification over again at once. */
-export const REPEAT_AFTER_MS = 1;
+const REPEAT_AFTER_MS = 1;
 /** How long after the reply the `late-repeat` style's copy leaves: within a few connection events. */
-export const LATE_REPEAT_MS = 30;
+const LATE_REPEAT_MS = 30;
 
 /** The gap a style puts in its replies unless a device is given its own. */
 export function styleGapMs(style: ReplyStyle): number {

@@ -163,7 +163,7 @@ const TAV_EXPECTED: Record<string, readonly Cell[]> = {
  * a fault took the charger's own answer away (silence, garbage) the module's
  * copy stands in for it and the session says done: the sim's charger took
  * the record, which the flash check holds, but a module doing this for a
- * record the charger lost would not be told apart (see `TOO_SOON_SHARE`).
+ * record the charger lost would not be told apart (see `TOO_SOON_SHARE` in the device channel).
  * Where the copy comes behind a late answer, the session runs ahead and
  * cannot tell what the charger took: never done then.
  */
