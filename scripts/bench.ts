@@ -13,6 +13,11 @@
  *                  and then its reply packets, one interval each, plus the
  *                  planned pauses (near 1: the session adds no wait of its own);
  *   session-time-mtu  the same at the largest MTU a phone negotiates (244-byte packets).
+ *   seed-session  a simulated TAV session of every seed curve with the boot
+ *                  loader repeating each request's whole head (the exact
+ *                  style, where a block's status may equal the request's next
+ *                  byte), against the same sessions answered head and status
+ *                  only (near 1: no reply waits for more than its rule needs).
  *   store-write    one curve rename in the web app's curve store holding 200
  *                  curves, against one holding 1 (near 1: a write costs the
  *                  same whatever the store holds; see benchStore.ts).
@@ -24,16 +29,22 @@
  * Details of each figure go to standard error.
  */
 import { Buffer } from 'node:buffer';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import MemoryMap from 'nrf-intel-hex';
 import { tavImageOf, type TavImageInfo } from '../src/programming/core/image/tavImage';
 import { begin, step, type Effect, type Session } from '../src/programming/core/session/core';
 import { tavPlan } from '../src/programming/core/session/tavPlan';
+import { BOOT_COMMAND, BOOT_HEAD_LENGTH } from '../src/protocol/core/bootFrames';
+import { bytesOf } from '../src/protocol/core/bytes';
 import { programOnSim } from '../src/programming/testing/simScreen';
 import { DEFAULT_PACKET, LARGEST_PACKET, radioLowerBound } from './bench/radioModel';
 import { storeWriteTimes } from './benchStore';
 
 const FULL_AREA = 0x8000;
+const SEED_CURVES = new URL('../appserver/seed/curves/', import.meta.url);
+const TAV_SEED_CURVES = readdirSync(SEED_CURVES).filter((f) => f.startsWith('tav-') && f.endsWith('.hex')).sort();
+const seedHexfile = (name: string): string => readFileSync(new URL(name, SEED_CURVES)).toString('base64');
 /** A curve of `bytes` bytes from address 0, in records of 16 bytes as vendor tools write them. */
 function curveOf(bytes: number): string {
   const memory = new MemoryMap();
@@ -63,8 +74,9 @@ function fastest(rounds: number, times: number, f: () => void): number {
 }
 
 /** What a sound boot loader answers each request of the plan: its head and "done", or the area's sum. */
-function repliesFor(info: TavImageInfo, frames: readonly string[]): string[] {
-  return frames.map((frame) => `${frame.slice(0, 20)}${frame.startsWith('5508') ? info.hexcheckcode : '01'}`);
+function repliesFor(info: TavImageInfo, frames: readonly Uint8Array[]): Uint8Array[] {
+  const sum = bytesOf(info.hexcheckcode);
+  return frames.map((frame) => Uint8Array.from([...frame.subarray(0, BOOT_HEAD_LENGTH), ...(frame[1] === BOOT_COMMAND.checksum ? sum : [0x01])]));
 }
 
 /**
@@ -72,7 +84,7 @@ function repliesFor(info: TavImageInfo, frames: readonly string[]): string[] {
  * and returns the number of replies. The plan is built beforehand, once, as
  * the screens build it.
  */
-function runCore(plan: ReturnType<typeof tavPlan>, replies: readonly string[]): number {
+function runCore(plan: ReturnType<typeof tavPlan>, replies: readonly Uint8Array[]): number {
   const [first, effects] = begin(plan);
   let session: Session = first;
   const queue: Effect[] = [...effects];
@@ -82,7 +94,7 @@ function runCore(plan: ReturnType<typeof tavPlan>, replies: readonly string[]): 
     const effect = queue[i];
     let next: [Session, Effect[]] | null = null;
     if (effect?.kind === 'order') next = step(session, { kind: 'order', order: effect.order, at });
-    if (effect?.kind === 'request') next = step(session, { kind: 'reply', hex: replies[answered++] ?? '', at: (at += 1) });
+    if (effect?.kind === 'request') next = step(session, { kind: 'reply', bytes: replies[answered++] ?? new Uint8Array(0), at: (at += 1) });
     if (next) {
       session = next[0];
       queue.push(...next[1]);
@@ -115,7 +127,7 @@ export interface Figure {
 }
 
 /** The figures of this file, then those of the browser, in the order they are printed. */
-export const NODE_FIGURES = ['image-build', 'reply-time', 'session-time', 'session-time-mtu', 'store-write'] as const;
+export const NODE_FIGURES = ['image-build', 'reply-time', 'session-time', 'session-time-mtu', 'seed-session', 'store-write'] as const;
 export const BROWSER_FIGURES = ['first-load', 'start-time', 'ui-session', 'choice-list'] as const;
 
 export async function bench(o: BenchOptions): Promise<Figure[]> {
@@ -152,6 +164,24 @@ export async function bench(o: BenchOptions): Promise<Figure[]> {
       name,
       ratio: run.sessionMs / bound,
       detail: `${run.sessionMs} ms against ${bound} ms for ${plan.requests.length} requests in ${packetSize}-byte packets, one each way per ${o.intervalMs} ms`,
+    });
+  }
+
+  if (o.wants('seed-session')) {
+    const seedTime = async (replyStyle: 'exact' | 'head-only'): Promise<number> => {
+      let ms = 0;
+      for (const name of TAV_SEED_CURVES) {
+        const run = await programOnSim({ family: 'tav', hexfile: seedHexfile(name), replyStyle, latencyMs: o.intervalMs });
+        if (run.outcome?.kind !== 'done') throw new Error(`seed session ${name} (${replyStyle}) ended with ${run.outcome?.kind ?? 'no session'}`);
+        ms += run.sessionMs;
+      }
+      return ms;
+    };
+    const [exact, headOnly] = [await seedTime('exact'), await seedTime('head-only')];
+    figures.push({
+      name: 'seed-session',
+      ratio: exact / headOnly,
+      detail: `${exact} ms with the whole head echoed against ${headOnly} ms head-only, over ${TAV_SEED_CURVES.length} seed curves`,
     });
   }
 

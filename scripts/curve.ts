@@ -19,9 +19,11 @@
  *     loader's head and status only; trailing: two bytes more; bytewise: one
  *     byte per notification; gapped: in pieces --reply-gap apart; late-status:
  *     the outcome --reply-gap after the echo; full-echo: the whole request
- *     echoed; repeat: every reply twice; stale: the previous reply again after
- *     each request; noise: a stray byte in front). --reply-gap defaults to
- *     250 ms. --dump-flash writes the charger's programmable area after
+ *     echoed; crc-echo: the head, the request's CRC, then the outcome;
+ *     repeat: every reply twice; late-repeat: every reply again --reply-gap
+ *     later; stale: the previous reply again after each request; noise: a
+ *     stray byte in front). --reply-gap defaults to 250 ms (30 ms for
+ *     late-repeat). --dump-flash writes the charger's programmable area after
  *     the session (TAV: from the curve's start address to 0x8000; QD: the
  *     stage's flash). --record LOG writes every exchange of the session as a
  *     recording. Exit status 0 on completion, 1 on a failed session, 2 on
@@ -50,7 +52,7 @@ import { formatRecording } from '../src/link/services/recording/recordingText';
 import type { ReplayTiming } from '../src/platform/sim/replayCentral';
 import { recordOnSim, recordingLink, replayRecording } from '../src/programming/testing/replay';
 import type { BootStep, InjectedFault } from '../src/platform/sim/faults';
-import { REPLY_GAP_MS, REPLY_STYLES } from '../src/platform/sim/replyShaping';
+import { REPLY_STYLES, styleGapMs } from '../src/platform/sim/replyShaping';
 import { base64Decode } from '../src/programming/core/image/base64';
 import { checkCurveText, type CurveCheck, type CurveFamily, type CurveProblem } from '../src/programming/core/image/preflight';
 import type { Refusal, Result } from '../src/programming/core/image/result';
@@ -176,7 +178,7 @@ async function program(args: Args, raw: string, out: Out): Promise<number> {
   const rtt = wholeNumber(option(args, '--rtt'), '--rtt', 0) ?? 60;
   const faults = faultAt(args);
   const replyStyle = oneOf(option(args, '--reply-style'), REPLY_STYLES, '--reply-style') ?? 'exact';
-  const replyGapMs = wholeNumber(option(args, '--reply-gap'), '--reply-gap', 0) ?? REPLY_GAP_MS;
+  const replyGapMs = wholeNumber(option(args, '--reply-gap'), '--reply-gap', 0) ?? styleGapMs(replyStyle);
   const isBase64 = args.options.has('--base64');
   const hexfile = isBase64 ? raw.trim() : Buffer.from(raw).toString('base64');
 

@@ -7,6 +7,7 @@ import { DEFAULT_PACKET_SIZE, packetSize } from '../../src/platform/packets';
 import { BOOT_HEAD_LENGTH } from '../../src/protocol/core/bootFrames';
 import { MODBUS_REQUEST_LENGTH } from '../../src/protocol/core/frames';
 import type { Plan } from '../../src/programming/core/session/plan';
+import { bytesToHex } from '../../src/protocol/core/bytes';
 
 /** Bytes of a notification or write packet at the default MTU of 23, and at the largest a phone negotiates, 247. */
 export const DEFAULT_PACKET = DEFAULT_PACKET_SIZE;
@@ -21,9 +22,9 @@ const TAV_REPLY_BYTES: Readonly<Record<string, number>> = {
   '5502': BOOT_HEAD_LENGTH + 1, '5503': BOOT_HEAD_LENGTH + 1, '5508': BOOT_HEAD_LENGTH + 2, '5509': BOOT_HEAD_LENGTH + 1, '0106': MODBUS_REQUEST_LENGTH,
 };
 
-function tavReplyBytes(frame: string): number {
-  const bytes = TAV_REPLY_BYTES[frame.slice(0, 4).toUpperCase()];
-  if (bytes === undefined) throw new Error(`no reply size for the frame ${frame.slice(0, 20)}`);
+function tavReplyBytes(frame: Uint8Array): number {
+  const bytes = TAV_REPLY_BYTES[bytesToHex(frame.subarray(0, 2))];
+  if (bytes === undefined) throw new Error(`no reply size for the frame ${bytesToHex(frame.subarray(0, 10))}`);
   return bytes;
 }
 
@@ -47,7 +48,7 @@ export interface RequestWaits {
 export function radioWaits(plan: Plan, packet: number, intervalMs: number): RequestWaits[] {
   return plan.requests.map((r) => ({
     pauseMs: r.pauseMs,
-    upMs: r.frame === null ? 0 : Math.ceil(r.frame.length / 2 / packet) * intervalMs,
+    upMs: r.frame === null ? 0 : Math.ceil(r.frame.length / packet) * intervalMs,
     downMs: r.frame === null ? 0 : Math.ceil(tavReplyBytes(r.frame) / packet) * intervalMs,
   }));
 }

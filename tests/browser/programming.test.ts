@@ -97,8 +97,8 @@ it('ends a session at once when the demo drops the link, and the home screen off
 it.each([
   ['TAV-48V30A', 'late-status', 'Cloud hex', 'Programming', 'Program', 'Start', 'complete'],
   ['QD-7215', 'gapped', 'Cloud Hex', /Profile/, 'Program', 'OK', 'complete'],
-  // Behind a module that resends its previous acknowledgement the session cannot tell what the charger took.
-  ['QD-7215', 'stale', 'Cloud Hex', /Profile/, 'Program', 'OK', 'Program the charger again.'],
+  // Behind a module that resends its previous acknowledgement right after each request: that copy is a repeat.
+  ['QD-7215', 'stale', 'Cloud Hex', /Profile/, 'Program', 'OK', 'complete'],
 ] as const)(`programs the %s charger whose replies come %s, a quiet gap (${REPLY_QUIET_MS} ms) apart`, async (charger, style, cloud, entry, start, confirm, outcome) => {
   const { page, name } = await firstCurveStored(charger, cloud, `?reply-style=${style}&reply-gap=${REPLY_QUIET_MS}`);
   await page.locator('[data-screen="indexmain"]').getByRole('button', { name: entry }).click();

@@ -4,6 +4,7 @@ import { createDemoCentral, DEMO_ADDRESS } from '../../platform/sim/demoDevices'
 import type { InjectedFault } from '../../platform/sim/faults';
 import type { ReplyStyle } from '../../platform/sim/replyShaping';
 import { TAV_LIVE_STATUS_REGISTERS, TAV_LIVE_STATUS_REQUEST } from '../../protocol/core/frames';
+import { bytesOf, bytesToHex } from '../../protocol/core/bytes';
 import { modbusReadShape } from '../../protocol/core/replyShape';
 import { ServiceLog } from '../../shell/serviceLog';
 import { Scope } from '../../shell/scope';
@@ -11,7 +12,7 @@ import { makeHarness } from '../../shell/testing/harness';
 import { DeviceChannel, REPLY_QUIET_MS, type ChannelRequest, type RequestOutcome } from './deviceChannel';
 
 const TAV = DEMO_ADDRESS.tav;
-const LIVE: ChannelRequest = { frame: TAV_LIVE_STATUS_REQUEST, expected: modbusReadShape(TAV_LIVE_STATUS_REGISTERS), watchdog: 5000, to: 'fixedNotify' };
+const LIVE: ChannelRequest = { frame: bytesOf(TAV_LIVE_STATUS_REQUEST), expected: modbusReadShape(TAV_LIVE_STATUS_REGISTERS), watchdog: 5000, to: 'fixedNotify' };
 
 /** A channel to the demo TAV charger in fake time, opened, with the service log handed through the services. */
 async function opened(o: { replyStyle?: ReplyStyle; faults?: InjectedFault[] } = {}) {
@@ -37,21 +38,22 @@ async function opened(o: { replyStyle?: ReplyStyle; faults?: InjectedFault[] } =
 }
 
 const LIVE_REPLY = /^010310[0-9A-F]{36}$/;
+const hexOf = (outcome: RequestOutcome): string => (outcome.kind === 'reply' ? bytesToHex(outcome.bytes) : outcome.kind);
 
 describe('device channel', () => {
   it('records the request and each piece of the split reply as it came, and gives the reply joined', async () => {
     const { ask, log } = await opened();
     const outcome = await ask();
-    expect(outcome).toMatchObject({ kind: 'reply', hex: expect.stringMatching(LIVE_REPLY) });
+    expect(hexOf(outcome)).toMatch(LIVE_REPLY);
     const entries = log();
     expect(entries.map(([kind]) => kind)).toEqual(['tx', 'rx', 'rx']);
     expect(entries[0]?.[1]).toBe('01030001000815CC');
-    expect(entries.slice(1).map(([, text]) => text).join('')).toBe(outcome.kind === 'reply' ? outcome.hex : '');
+    expect(entries.slice(1).map(([, text]) => text).join('')).toBe(hexOf(outcome));
   });
 
   it.each<ReplyStyle>(['exact', 'trailing', 'bytewise'])('recognises the reply when the charger answers %s', async (replyStyle) => {
     const { ask, log, scope } = await opened({ replyStyle });
-    expect(await ask()).toMatchObject({ kind: 'reply', hex: expect.stringMatching(LIVE_REPLY) });
+    expect(hexOf(await ask())).toMatch(LIVE_REPLY);
     expect(log().filter(([kind]) => kind === 'rx')).toHaveLength(replyStyle === 'bytewise' ? 21 : 2);
     if (replyStyle === 'trailing') expect(log().at(-1)).toEqual(['note', 'ignored 2 bytes beyond the reply: 0D0A']);
     expect(scope.armedTimers).toBe(0);
@@ -60,7 +62,7 @@ describe('device channel', () => {
   it('does not cut off a reply still coming in piece by piece when the watchdog runs out', async () => {
     const { ask, scope } = await opened({ replyStyle: 'bytewise' });
     // 21 one-byte notifications, 30 ms apart: the last comes well after 300 ms.
-    expect(await ask({ ...LIVE, watchdog: 300 })).toMatchObject({ kind: 'reply', hex: expect.stringMatching(LIVE_REPLY) });
+    expect(hexOf(await ask({ ...LIVE, watchdog: 300 }))).toMatch(LIVE_REPLY);
     expect(scope.armedTimers).toBe(0);
   });
 
@@ -102,13 +104,27 @@ describe('device channel', () => {
     }
   });
 
-  it('ends with its screen: the request under way says closed, and no timer or indicator is left', async () => {
-    const { channel, clock, scope, h } = await opened();
-    const outcome = channel.request({ ...LIVE, waitBeforeWrite: 2000, busyIndicator: { title: 'wait', text: '' } });
+  it('ends with its screen: the request under way and those waiting say closed, and no timer is left', async () => {
+    const { channel, clock, scope, log } = await opened();
+    const issued: number[] = [];
+    const outcomes = [channel.request({ ...LIVE, waitBeforeWrite: 2000, onIssued: () => issued.push(clock.now()) }), channel.listen(LIVE)];
     await clock.advance(10);
-    expect(h.feedback.model.get().progress).not.toBeNull();
     scope.dispose();
-    expect(await outcome).toEqual({ kind: 'closed', why: 'screen' });
-    expect([scope.armedTimers, h.feedback.model.get().progress]).toEqual([0, null]);
+    expect(await Promise.all(outcomes)).toEqual([{ kind: 'closed', why: 'screen' }, { kind: 'closed', why: 'screen' }]);
+    await clock.advance(5000);
+    expect([scope.armedTimers, issued, log().filter(([kind]) => kind === 'tx')]).toEqual([0, [], []]);
+  });
+
+  it('listens without writing, after the requests asked before, and tells the moment a write is issued', async () => {
+    const { channel, clock, log } = await opened();
+    const issued: number[] = [];
+    const start = clock.now();
+    const asked = channel.request({ ...LIVE, waitBeforeWrite: 100, onIssued: () => issued.push(clock.now() - start) });
+    const listened = channel.listen({ expected: LIVE.expected, watchdog: 500 });
+    await clock.advance(1000);
+    expect(await asked).toMatchObject({ kind: 'reply' });
+    expect([await listened, issued]).toEqual([{ kind: 'timeout' }, [100]]);
+    // Only the request wrote, and a listen that hears nothing leaves no note of a missing reply.
+    expect(log().map(([kind]) => kind)).toEqual(['tx', 'rx', 'rx']);
   });
 });

@@ -17,14 +17,12 @@
 import { POWERED_ON, type Central, type LinkEvent, type WriteMode, type WriteResult } from '../../platform/central';
 import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
-import { bytesToHex, hexToBytes } from '../../protocol/core/bytes';
-
-const sameBytes = (a: Uint8Array, b: Uint8Array): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
+import { bytesToHex, sameBytes } from '../../protocol/core/bytes';
 import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from '../../protocol/core/frames';
 import { ReplyJoiner, type Joined, type ReplyShape } from '../../protocol/core/replyShape';
-import type { Feedback } from '../../platform/feedback';
 import type { Scope } from '../../shell/scope';
 import { NO_SERVICE_LOG, type ServiceLogSink } from '../../shell/serviceLog';
+import { RequestQueue } from './requestQueue';
 
 /**
  * For a reply whose length no rule gives: this much quiet after its last
@@ -41,23 +39,40 @@ export const REPLY_QUIET_MS = 1000;
  */
 const REPEAT_WINDOW_MS = 5;
 
+/**
+ * Where replies cannot name what they answer (`alike`): an answer needs at
+ * least the quickest round trip this link has shown, so one that begins
+ * sooner than this share of it after the write (or, while listening, after
+ * the previous reply), and is the previous reply's bytes again, is that reply
+ * repeated (a charger answering twice, a module sending again), not an
+ * answer. A real answer that fast would wait out its watchdog: a timeout,
+ * never a wrong success.
+ */
+const TOO_SOON_SHARE = 0.9;
+
 /** The wait before most device requests: the charger needs a moment after the subscription (or the tap). */
 export const REQUEST_DELAY_MS = 2000;
 
 /** Where a request is written: the pair found by discovery, or the module's fixed characteristics. */
 export type WriteTarget = 'discovered' | 'fixedNotify' | 'fixedWrite';
 
-export interface ChannelRequest {
-  /** The request as frame text. */
-  frame: string;
+/** Awaiting a reply without writing anything: whether the charger still says something after its last answer. */
+export interface ChannelListen {
   /** How the reply awaited is told from anything else that comes. */
   expected: ReplyShape;
+  /** How long the reply may take. */
+  watchdog: number;
+  /** Replies of this kind are all alike: a copy of the previous one too soon after it or the write is a repeat (`TOO_SOON_SHARE`). */
+  alike?: boolean;
+}
+
+export interface ChannelRequest extends ChannelListen {
+  /** The request's bytes, written as one frame. */
+  frame: Uint8Array;
   /** The charger needs this long (after the subscription, the tap, the jump) before it takes the request. */
   waitBeforeWrite?: number;
-  /** The busy indicator's texts, shown from the start of the wait until the write is issued. */
-  busyIndicator?: { title: string; text: string };
-  /** How long after the write the reply may take. */
-  watchdog: number;
+  /** Told the moment the write is issued (a screen's busy indicator stands until then). */
+  onIssued?: () => void;
   to?: WriteTarget;
   mode?: WriteMode;
   /**
@@ -71,7 +86,7 @@ export interface ChannelRequest {
 export type ChannelClose = 'screen' | 'lost';
 
 export type RequestOutcome =
-  | { kind: 'reply'; bytes: Uint8Array; hex: string }
+  | { kind: 'reply'; bytes: Uint8Array }
   | { kind: 'timeout' }
   | { kind: 'writefailed'; result: 'failed' | 'noresult' }
   | { kind: 'closed'; why: ChannelClose };
@@ -89,9 +104,10 @@ export interface ChannelServices {
   clock: Pick<Clock, 'now'>;
   log: Log;
   settings: { get(key: 'currentdevice'): string | undefined };
-  feedback: Pick<Feedback, 'showProgress' | 'hideProgress'>;
   serviceLog?: ServiceLogSink;
 }
+
+type Asked = { kind: 'write'; request: ChannelRequest } | { kind: 'listen'; listen: ChannelListen };
 
 interface Awaiting {
   shape: ReplyShape;
@@ -101,6 +117,11 @@ interface Awaiting {
   /** The watchdog ran out while a reply was coming in: the quiet gap decides, and without a reply it is a timeout. */
   overdue: boolean;
   lastPieceAt: number;
+  /** When the write went out; null while listening. */
+  writtenAt: number | null;
+  alike: boolean;
+  /** When the reply gathered now began. */
+  firstPieceAt: number;
   /** The bytes gathered began right after the previous reply ended: they may be its repeat. */
   maybeRepeat: boolean;
 }
@@ -111,17 +132,12 @@ export class DeviceChannel {
   private characteristic = NOTIFY_CHARACTERISTIC;
   private closed: ChannelClose | null = null;
   private awaiting: Awaiting | null = null;
-  /** Ends the request under way when the channel closes. */
-  private closeWith: ((outcome: RequestOutcome) => void) | null = null;
-  /** Ends the wait before a write when the channel closes. */
-  private waking: (() => void) | null = null;
-  /** Requests go out one at a time, in the order asked. */
-  private queue: Promise<unknown> = Promise.resolve();
-  /** Requests asked and not yet ended. */
-  private unfinished = 0;
+  private readonly queue = new RequestQueue<RequestOutcome>();
   private readonly lostListeners: (() => void)[] = [];
   /** The reply taken last, and when its last piece came. */
   private lastReply: { bytes: Uint8Array; at: number } | null = null;
+  /** The quickest a reply has begun after its write on this channel. */
+  private quickestAnswerMs: number | null = null;
   private readonly serviceLog: ServiceLogSink;
 
   constructor(private readonly s: ChannelServices, private readonly scope: Scope) {
@@ -180,46 +196,18 @@ export class DeviceChannel {
 
   /** One request, after those asked before it have ended. */
   request(r: ChannelRequest): Promise<RequestOutcome> {
-    const busy = r.busyIndicator;
-    let showing = false;
-    const hide = () => {
-      if (!showing) return;
-      showing = false;
-      this.s.feedback.hideProgress();
-    };
-    if (busy && !this.closed) {
-      this.s.feedback.showProgress(busy.title, busy.text);
-      showing = true;
-      // A screen closed meanwhile takes its indicator with it.
-      this.scope.own(hide);
-    }
-    // With none under way the request starts at once: its write goes out before whatever else this turn
-    // still runs (a redraw of the progress), not after it.
-    const run = this.unfinished === 0 ? this.run(r, hide) : this.queue.then(() => this.run(r, hide));
-    this.unfinished++;
-    const ended = run.finally(() => { this.unfinished--; });
-    this.queue = ended;
-    return ended.finally(hide);
+    return this.queue.add((closed) => this.run({ kind: 'write', request: r }, closed));
   }
 
-  /**
-   * Awaits a reply of this shape for `ms` without writing anything: whether
-   * the charger still says something after a session's last answer.
-   */
-  listen(expected: ReplyShape, ms: number): Promise<RequestOutcome> {
-    return this.request({ frame: '', expected, watchdog: ms });
+  /** Awaits a reply of this shape for its watchdog's time without writing anything, after the requests asked before. */
+  listen(l: ChannelListen): Promise<RequestOutcome> {
+    return this.queue.add((closed) => this.run({ kind: 'listen', listen: l }, closed));
   }
 
-  /** `hide` takes the busy indicator down: once the write is issued, or the request ends before. */
-  private async run(r: ChannelRequest, hide: () => void): Promise<RequestOutcome> {
+  private async run(asked: Asked, closed: AbortSignal): Promise<RequestOutcome> {
     if (this.closed) return { kind: 'closed', why: this.closed };
-    const listening = r.frame === '';
-    const bytes = hexToBytes(r.frame);
-    if (!bytes || (bytes.length === 0 && !listening)) {
-      this.s.log.warn(`request ${r.frame} is no frame text`);
-      return { kind: 'writefailed', result: 'failed' };
-    }
-    if (r.waitBeforeWrite) await this.wait(r.waitBeforeWrite);
+    const r = asked.kind === 'write' ? asked.request : asked.listen;
+    if (asked.kind === 'write' && asked.request.waitBeforeWrite) await this.wait(asked.request.waitBeforeWrite, closed);
     if (this.closed) return { kind: 'closed', why: this.closed };
     return new Promise<RequestOutcome>((resolve) => {
       let done = false;
@@ -228,36 +216,46 @@ export class DeviceChannel {
         if (done) return;
         done = true;
         this.scope.clearTimeout(watchdog);
+        closed.removeEventListener('abort', onClose);
         if (this.awaiting?.finish === finish) this.stopAwaiting();
-        if (outcome.kind === 'timeout' && !listening) this.note(`no reply to ${r.frame.toUpperCase()}`);
+        if (outcome.kind === 'timeout' && asked.kind === 'write') this.note(`no reply to ${bytesToHex(asked.request.frame)}`);
         resolve(outcome);
       };
-      this.closeWith = finish;
+      const onClose = () => { finish({ kind: 'closed', why: this.closed ?? 'screen' }); };
+      closed.addEventListener('abort', onClose);
       // Awaited from just before the write is issued: a quick charger may answer before the write reports.
       const awaiting: Awaiting = {
         shape: r.expected, joiner: new ReplyJoiner(r.expected), finish, quiet: null, overdue: false, lastPieceAt: -Infinity, maybeRepeat: false,
+        writtenAt: null, alike: r.alike === true, firstPieceAt: -Infinity,
       };
       this.awaiting = awaiting;
       watchdog = this.scope.setTimeout(() => { this.overdue(awaiting); }, r.watchdog);
-      if (listening) return;
-      const writing = this.write(bytes, r.to ?? 'discovered', r.mode ?? 'withResponse');
-      hide();
-      void writing.then((result) => {
-        if (done || result === 'ok') return;
-        if (r.onWriteProblem) {
-          r.onWriteProblem(result);
-        } else {
-          finish({ kind: 'writefailed', result });
-        }
-      });
-    }).finally(() => { this.closeWith = null; });
+      if (asked.kind === 'write') {
+        awaiting.writtenAt = this.s.clock.now();
+        this.issue(asked.request, finish, () => done);
+      }
+    });
   }
 
-  private wait(ms: number): Promise<void> {
+  private issue(r: ChannelRequest, finish: (outcome: RequestOutcome) => void, ended: () => boolean): void {
+    const writing = this.write(r.frame, r.to ?? 'discovered', r.mode ?? 'withResponse');
+    r.onIssued?.();
+    void writing.then((result) => {
+      if (ended() || result === 'ok') return;
+      if (r.onWriteProblem) {
+        r.onWriteProblem(result);
+      } else {
+        finish({ kind: 'writefailed', result });
+      }
+    });
+  }
+
+  private wait(ms: number, closed: AbortSignal): Promise<void> {
     // Resolves also when the channel closes meanwhile, so the request can say so.
     return new Promise((resolve) => {
-      const timer = this.scope.setTimeout(() => { this.waking = null; resolve(); }, ms);
-      this.waking = () => { this.scope.clearTimeout(timer); resolve(); };
+      const timer = this.scope.setTimeout(() => { closed.removeEventListener('abort', wake); resolve(); }, ms);
+      const wake = () => { this.scope.clearTimeout(timer); resolve(); };
+      closed.addEventListener('abort', wake, { once: true });
     });
   }
 
@@ -287,7 +285,10 @@ export class DeviceChannel {
     const now = this.s.clock.now();
     this.scope.clearTimeout(a.quiet);
     a.quiet = null;
-    if (a.joiner.pending.length === 0) a.maybeRepeat = this.lastReply !== null && now - this.lastReply.at <= REPEAT_WINDOW_MS;
+    if (a.joiner.pending.length === 0) {
+      a.firstPieceAt = now;
+      a.maybeRepeat = this.lastReply !== null && (now - this.lastReply.at <= REPEAT_WINDOW_MS || this.tooSoon(a, now));
+    }
     a.lastPieceAt = now;
     for (const joined of a.joiner.push(piece)) this.take(a, joined);
     if (this.awaiting === a) this.afterPiece(a);
@@ -308,7 +309,10 @@ export class DeviceChannel {
 
   private quietAfter(a: Awaiting): void {
     a.quiet = null;
-    this.take(a, a.joiner.settle());
+    const settled = a.joiner.settle();
+    // Past the watchdog, bytes that make no whole reply (an echo whose outcome never came) are a timeout, not an answer.
+    if (a.overdue && settled.kind === 'dropped') this.note(`watchdog ended with no whole reply: ${bytesToHex(settled.bytes)}`);
+    else this.take(a, settled);
     if (this.awaiting === a && a.overdue) a.finish({ kind: 'timeout' });
   }
 
@@ -341,9 +345,16 @@ export class DeviceChannel {
         }
         if (joined.beyond.length > 0) this.note(`ignored ${joined.beyond.length} bytes beyond the reply: ${bytesToHex(joined.beyond)}`);
         this.lastReply = { bytes: joined.reply, at: now };
-        a.finish({ kind: 'reply', bytes: joined.reply, hex: bytesToHex(joined.reply) });
+        if (a.writtenAt !== null) this.quickestAnswerMs = Math.min(this.quickestAnswerMs ?? Infinity, a.firstPieceAt - a.writtenAt);
+        a.finish({ kind: 'reply', bytes: joined.reply });
       }
     }
+  }
+
+  /** A reply beginning now is too soon after its write to answer it: see `TOO_SOON_SHARE`. */
+  private tooSoon(a: Awaiting, now: number): boolean {
+    const since = Math.max(a.writtenAt ?? -Infinity, this.lastReply?.at ?? -Infinity);
+    return a.alike && this.quickestAnswerMs !== null && now - since < TOO_SOON_SHARE * this.quickestAnswerMs;
   }
 
   private stopAwaiting(): void {
@@ -365,8 +376,7 @@ export class DeviceChannel {
     if (this.closed) return;
     this.closed = why;
     this.stopAwaiting();
-    this.waking?.();
-    this.closeWith?.({ kind: 'closed', why });
+    this.queue.close({ kind: 'closed', why });
   }
 
   private note(text: string): void {

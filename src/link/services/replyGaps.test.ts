@@ -7,12 +7,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/fakeClock';
 import { memoryLog } from '../../platform/log';
-import { bytesToHex, hexToBytes } from '../../protocol/core/bytes';
+import { bytesOf, bytesToHex } from '../../protocol/core/bytes';
 import {
   a5Frame, modbusReadReply, NOTIFY_CHARACTERISTIC, QD_COMMAND, QD_DC_ACK, QD_FORCED_CHARGE_ACK, QD_FORCED_CHARGE_REQUEST,
   QD_LIVE_STATUS_REQUEST, QD_VERSION_REQUEST, SERIAL_SERVICE, TAV_CLEAR_FLAG_REQUEST, TAV_HISTORY_REGISTERS, TAV_HISTORY_REQUEST,
   TAV_LIVE_STATUS_REQUEST,
 } from '../../protocol/core/frames';
+import { crc16modbus } from '../../protocol/core/checksums';
 import type { ReplyShape } from '../../protocol/core/replyShape';
 import { HISTORY_REPLY, HISTORY_REPLY_WAIT_MS } from '../../protocol/screens/history/tavHistoryController';
 import { LIVE_REPLY_WAIT_MS } from '../../protocol/screens/live/liveStatusController';
@@ -25,7 +26,6 @@ import { dataRecord, hexFile, run } from '../../programming/core/image/testing/h
 import type { Request } from '../../programming/core/session/plan';
 import { QD_DC_STAGE, QD_WATCHDOG_MS, qdPlan } from '../../programming/core/session/qdPlan';
 import { TAV_WATCHDOG_MS, tavPlan } from '../../programming/core/session/tavPlan';
-import { FeedbackModel } from '../../shell/feedbackModel';
 import { Scope } from '../../shell/scope';
 import { fakeCentral } from '../../shell/testing/fakeCentral';
 import { LinkEventHub } from '../../platform/central';
@@ -48,27 +48,37 @@ interface Case {
   watchdog: number;
   /** A new shape for each run: the TAV shapes learn how their charger echoes. */
   shape: () => ReplyShape;
+  /**
+   * Splits where the first piece alone is a whole reply by a length shown
+   * before, and is read at once: the first block of a charger that echoes
+   * the whole frame, cut right where the erase's echo and a status would end.
+   */
+  readEarlyAt?: readonly number[];
 }
 
-const tavRequest = (kind: Request['label']['kind']) => tavPlan(info, true).requests.find((r) => r.label.kind === kind)?.frame ?? '';
+const tavRequest = (kind: Request['label']['kind']) => bytesToHex(tavPlan(info, true).requests.find((r) => r.label.kind === kind)?.frame ?? []);
 const block1 = info.hexorder[1] ?? '';
 
 /**
  * The reply shape of the first request of `kind` in a fresh TAV plan, once
  * the replies given have shown how this charger echoes, as in a session: the
- * erase reply, and for a block another block's reply. (The first block reply
- * of a session whose status repeats the request's next byte can be read two
- * ways: it waits for its watchdog.)
+ * erase reply, and for a block another block's reply (none: the session's
+ * first block, read by the erase's echo length).
  */
 const tavShape = (kind: Request['label']['kind'], taught: readonly [Request['label']['kind'], string][] = []) => (): ReplyShape => {
   const requests = tavPlan(info, true).requests;
   const of = (k: Request['label']['kind']) => requests.find((r) => r.label.kind === k);
-  for (const [k, reply] of taught) of(k)?.reply.taken?.(hexToBytes(reply) ?? new Uint8Array(0));
+  for (const [k, reply] of taught) of(k)?.reply.taken?.(bytesOf(reply));
   const request = of(kind);
   if (!request) throw new Error(kind);
   return request.reply;
 };
 const erased: [Request['label']['kind'], string] = ['erasing', `${tavRequest('erasing')}01`];
+/** A reply of the CRC-echoing boot loader: the request's 10-byte head, its CRC-16/MODBUS low byte first, the outcome. */
+function withCrc(request: string, outcome: string): string {
+  const crc = crc16modbus(bytesOf(request));
+  return `${request.slice(0, 20)}${bytesToHex([crc & 0xff, crc >> 8])}${outcome}`;
+}
 const block0 = info.hexorder[0] ?? '';
 
 const CASES: Case[] = [
@@ -95,6 +105,26 @@ const CASES: Case[] = [
     shape: tavShape('block', [erased, ['block', `${block0}01`]]),
   },
   { name: 'TAV checksum', request: tavRequest('checking'), reply: `${tavRequest('checking')}${info.hexcheckcode}`, watchdog: TAV_WATCHDOG_MS, shape: tavShape('checking', [erased]) },
+  // The session's first block, whose status 01 repeats the request's next byte: read by the erase's echo length, at once.
+  { name: 'TAV first block, head echoed', request: block1, reply: `${block1.slice(0, 20)}01`, watchdog: TAV_WATCHDOG_MS, shape: tavShape('block', [erased]) },
+  {
+    name: 'TAV first block, whole frame echoed', request: block1, reply: `${block1}01`, watchdog: TAV_WATCHDOG_MS, shape: tavShape('block', [erased]),
+    readEarlyAt: [11],
+  },
+  // A boot loader that repeats the request's CRC behind the head, in every reply.
+  { name: 'TAV erase, CRC echoed', request: tavRequest('erasing'), reply: withCrc(tavRequest('erasing'), '01'), watchdog: TAV_WATCHDOG_MS, shape: tavShape('erasing') },
+  {
+    name: 'TAV first block, CRC echoed', request: block1, reply: withCrc(block1, '01'), watchdog: TAV_WATCHDOG_MS,
+    shape: tavShape('block', [['erasing', withCrc(tavRequest('erasing'), '01')]]),
+  },
+  {
+    name: 'TAV block, CRC echoed', request: block1, reply: withCrc(block1, '01'), watchdog: TAV_WATCHDOG_MS,
+    shape: tavShape('block', [['erasing', withCrc(tavRequest('erasing'), '01')], ['block', withCrc(block0, '01')]]),
+  },
+  {
+    name: 'TAV checksum, CRC echoed', request: tavRequest('checking'), reply: withCrc(tavRequest('checking'), info.hexcheckcode), watchdog: TAV_WATCHDOG_MS,
+    shape: tavShape('checking', [['erasing', withCrc(tavRequest('erasing'), '01')]]),
+  },
 ];
 
 /** A channel on a central that answers each write with the reply in two pieces, `gap` apart; `drop` loses the link in the gap. */
@@ -103,7 +133,7 @@ async function exchange(c: Case, split: number, gap: number, drop = false) {
   const links = new LinkEventHub();
   let listener: ((bytes: Uint8Array) => void) | null = null;
   let lastPieceAt = NaN;
-  const bytes = hexToBytes(c.reply) ?? new Uint8Array(0);
+  const bytes = bytesOf(c.reply);
   const central = fakeCentral({
     initialize: () => Promise.resolve('poweredOn'),
     discoverServices: () => Promise.resolve(['1800', '1801', '180a', '180f', SERIAL_SERVICE]),
@@ -119,12 +149,12 @@ async function exchange(c: Case, split: number, gap: number, drop = false) {
     onLinkEvent: (l) => links.on(l),
   });
   const scope = new Scope(clock);
-  const channel = new DeviceChannel({ central, clock, log: memoryLog(), feedback: new FeedbackModel(), settings: { get: () => 'AA:BB' } }, scope);
+  const channel = new DeviceChannel({ central, clock, log: memoryLog(), settings: { get: () => 'AA:BB' } }, scope);
   const opening = channel.open({ service: 4, characteristic: 0 });
   await clock.advance(0);
   await opening;
   let endedAt: number | null = null;
-  const outcome = channel.request({ frame: c.request, expected: c.shape(), watchdog: c.watchdog }).then((o: RequestOutcome) => { endedAt = clock.now(); return o; });
+  const outcome = channel.request({ frame: bytesOf(c.request), expected: c.shape(), watchdog: c.watchdog }).then((o: RequestOutcome) => { endedAt = clock.now(); return o; });
   await clock.advance(FIRST_PIECE_MS + gap + c.watchdog + 2000);
   return { outcome: await outcome, took: (endedAt ?? NaN) - lastPieceAt };
 }
@@ -136,8 +166,11 @@ describe.each(CASES)('$name cut in two', (c) => {
     const wrong: string[] = [];
     for (const split of splits) {
       const { outcome, took } = await exchange(c, split, gap);
-      const hex = outcome.kind === 'reply' ? outcome.hex : outcome.kind;
-      if (hex !== bytesToHex(hexToBytes(c.reply) ?? [])) wrong.push(`split ${split}: ${hex}`);
+      const hex = outcome.kind === 'reply' ? bytesToHex(outcome.bytes) : outcome.kind;
+      const whole = bytesToHex(bytesOf(c.reply));
+      if (c.readEarlyAt?.includes(split)) {
+        if (hex !== whole.slice(0, 2 * split)) wrong.push(`split ${split}: ${hex}, not read early`);
+      } else if (hex !== whole) wrong.push(`split ${split}: ${hex}`);
       // A reply its rule ends is taken with its last piece; one without a rule (the version) after the quiet gap.
       else if (took > 1000) wrong.push(`split ${split}: taken ${took} ms after its last piece`);
     }

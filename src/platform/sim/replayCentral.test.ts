@@ -44,8 +44,9 @@ describe('replaying charger', () => {
   it.each([
     ['as recorded', { kind: 'recorded' }, ['0 => ok', '50 <= 3', '300 <= 3', '1000 => failed', '1900 lost']],
     ['scaled', { kind: 'scaled', factor: 2 }, ['0 => ok', '100 <= 3', '600 <= 3', '1000 => failed', '2800 lost']],
-    // Squeezed to the shortest gap a radio makes, 10 ms.
-    ['squeezed', { kind: 'squeezed' }, ['0 => ok', '10 <= 3', '10 <= 3', '1000 => failed', '1010 lost']],
+    // Each gap from the line before; those over 100 ms cut to 100, shorter ones as they were.
+    ['squeezed', { kind: 'squeezed' }, ['0 => ok', '50 <= 3', '150 <= 3', '1000 => failed', '1100 lost']],
+    ['faster', { kind: 'scaled', factor: 0.1 }, ['0 => ok', '50 <= 3', '150 <= 3', '1000 => failed', '1100 lost']],
   ] as const)('answers each write with its pieces and events at the gaps %s, and the recorded write report', async (_what, timing, seen) => {
     const run = await played(timing);
     expect(run).toEqual({ seen, left: [] });

@@ -20,14 +20,15 @@ import { DEMO_ADDRESS, DEMO_NAME } from './demoDevices';
 import { POWERED_OFF } from './simCentral';
 
 /**
- * How the recorded gaps are played: as they were, multiplied by a factor, or
- * all squeezed to the shortest a radio makes (`SQUEEZED_GAP_MS`).
+ * How the recorded gaps, each from the line before, are played: as they
+ * were, multiplied by a factor, or every long one cut to `KEPT_GAP_MS`.
+ * Neither makes a gap shorter than that unless it was recorded shorter.
  */
 export type ReplayTiming = { kind: 'recorded' } | { kind: 'scaled'; factor: number } | { kind: 'squeezed' };
 
 /** A replay that went otherwise than the recording: by the recorded line it concerns. */
 export interface ReplayDeviation {
-  code: 'unexpectedwrite' | 'extrawrite' | 'unused';
+  code: 'unexpectedwrite' | 'extrawrite' | 'unused' | 'timing';
   line: number;
   detail: string;
 }
@@ -46,11 +47,20 @@ export interface ReplayCentralOptions {
 type Line = RecordedEvent & { line: number };
 
 /**
- * No recorded gap is squeezed below this: a charger's answer never comes
- * sooner than a connection interval after the write, and the device channel
- * takes the same reply again within a few milliseconds for a repeat.
+ * A replay slower than this many times the recorded span, plus `SLOW_GRACE_MS`,
+ * is a deviation: the app waited (a watchdog, a quiet gap) where the charger
+ * it was recorded with did not make it.
  */
-const SQUEEZED_GAP_MS = 10;
+const SLOW_FACTOR = 1.5;
+const SLOW_GRACE_MS = 1000;
+
+/**
+ * Gaps up to this long are played as recorded in every timing: they are how
+ * the radio and the charger answer (round trips, pieces, a reply repeated
+ * 30 ms later), which the app tells apart by time, so shortening them would
+ * replay another charger. Only the long waits (pauses, slow answers) shrink.
+ */
+const KEPT_GAP_MS = 100;
 
 /**
  * A charger that plays a recording back: each write the app makes must be
@@ -74,6 +84,10 @@ export class ReplayCentral implements Central {
   private pending: { line: Line; timer: TimerHandle; play: () => void }[] = [];
   /** Lines before this index were played or matched. */
   private played = 0;
+  /** The last line handed to a timer: when it plays on the clock, and when it was recorded. */
+  private chain = { clockAt: 0, recordedAt: 0 };
+  /** On the clock: the app's first write, and the last write or line played since. */
+  private span: { from: number; to: number } | null = null;
   private connected = false;
   private powered = true;
   private scanning = false;
@@ -96,16 +110,36 @@ export class ReplayCentral implements Central {
     return left ? { code: 'unused', line: left.line, detail: left.kind === 'write' ? `=> ${bytesToHex(left.bytes)}` : `<= ${bytesToHex(left.bytes)}` } : null;
   }
 
-  /** Every deviation so far, and the exchanges left unused. */
+  /** Every deviation so far, the exchanges left unused, and a replay far slower than its recording. */
   finish(): ReplayDeviation[] {
     const left = this.unused();
-    return left ? [...this.deviations, left] : [...this.deviations];
+    const slow = this.slow();
+    return [...this.deviations, ...(left ? [left] : []), ...(slow ? [slow] : [])];
+  }
+
+  /** From the app's first write to the last exchange it reached, against the same span as recorded. */
+  private slow(): ReplayDeviation | null {
+    const firstWrite = this.lines.find((l) => l.kind === 'write');
+    const reached = this.lines[this.played - 1];
+    if (!this.span || !firstWrite || !reached) return null;
+    const recorded = Math.max(0, reached.at - firstWrite.at);
+    const took = this.span.to - this.span.from;
+    if (took <= SLOW_FACTOR * recorded + SLOW_GRACE_MS) return null;
+    const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+    return { code: 'timing', line: 0, detail: `${s(took)}, recorded ${s(recorded)}` };
+  }
+
+  private reached(): void {
+    const now = this.o.clock.now();
+    this.span = { from: this.span?.from ?? now, to: now };
   }
 
   private gap(ms: number): number {
     const t = this.o.timing ?? { kind: 'recorded' };
-    if (t.kind === 'squeezed') return Math.min(ms, SQUEEZED_GAP_MS);
-    return Math.max(0, ms * (t.kind === 'scaled' ? t.factor : 1));
+    const recorded = Math.max(0, ms);
+    if (t.kind === 'recorded') return recorded;
+    if (t.kind === 'squeezed') return Math.min(recorded, KEPT_GAP_MS);
+    return t.factor >= 1 ? recorded * t.factor : Math.max(Math.min(recorded, KEPT_GAP_MS), recorded * t.factor);
   }
 
   initialize(): Promise<AdapterState> { return this.adapterState(); }
@@ -173,13 +207,10 @@ export class ReplayCentral implements Central {
 
   write(address: string, service: string, characteristic: string, bytes: Uint8Array, _mode?: WriteMode): Promise<WriteResult> {
     if (!this.connected || !this.isMine(address) || !isSerialPort(service, characteristic)) return this.report(() => 'failed');
-    // The app wrote before the rest of the last reply (or what came before its first write) was played:
-    // that comes first, as it did.
-    this.playUntilWrite(0);
-    for (const p of this.pending.splice(0)) {
-      this.o.clock.clearTimeout(p.timer);
-      p.play();
-    }
+    // What was recorded before this write and never started (nothing played it yet) starts now; what is
+    // under way plays on at its recorded gaps, before what follows this write, as a charger sends it
+    // whenever the app writes.
+    this.playUntilWrite(this.lines[this.cursor]?.at ?? 0);
     const expected = this.lines[this.cursor];
     if (expected?.kind !== 'write' || bytesToHex(expected.bytes) !== bytesToHex(bytes)) {
       this.deviate(expected?.kind === 'write'
@@ -189,6 +220,7 @@ export class ReplayCentral implements Central {
     }
     this.cursor++;
     this.played = this.cursor;
+    this.reached();
     const report = this.lines[this.cursor];
     let result: WriteResult = 'ok';
     if (report?.kind === 'link' && (report.mark === 'write failed' || report.mark === 'write noresult')) {
@@ -204,23 +236,34 @@ export class ReplayCentral implements Central {
     return this.linkEvents.on(listener);
   }
 
-  /** Hands every line up to the next write to a timer, at its gap from `from` (the recorded time of the last line played). */
+  /**
+   * Hands every line up to the next write to a timer, each at its recorded
+   * gap from the line before it; the first at its gap from `from` (the
+   * recorded time of what it follows), and never before a line still under way.
+   */
   private playUntilWrite(from: number): void {
+    const now = this.o.clock.now();
+    let clockAt = this.pending.length > 0 ? Math.max(now, this.chain.clockAt) : now;
+    let recordedAt = from;
     while (this.cursor < this.lines.length) {
       const line = this.lines[this.cursor];
-      if (!line || line.kind === 'write') return;
+      if (!line || line.kind === 'write') break;
       this.cursor++;
       const index = this.cursor;
+      clockAt += this.gap(line.at - recordedAt);
+      recordedAt = line.at;
       const entry = {
         line,
         play: () => {
           this.pending = this.pending.filter((p) => p !== entry);
           this.played = Math.max(this.played, index);
+          if (this.span) this.reached();
           this.play(line);
         },
-        timer: this.o.clock.setTimeout(() => { entry.play(); }, this.gap(line.at - from)),
+        timer: this.o.clock.setTimeout(() => { entry.play(); }, clockAt - now),
       };
       this.pending.push(entry);
+      this.chain = { clockAt, recordedAt };
     }
   }
 

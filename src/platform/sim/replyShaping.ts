@@ -1,5 +1,6 @@
 import { BOOT_BLOCK_NAME_LENGTH, BOOT_COMMAND, BOOT_HEAD_LENGTH, BOOT_REPLY_HEAD_LENGTH, BOOT_START } from '../../protocol/core/bootFrames';
 import { hexToBytes } from '../../protocol/core/bytes';
+import { crc16modbus } from '../../protocol/core/checksums';
 import { A5_START, a5Bytes, MODBUS_SLAVE, QD_COMMAND } from '../../protocol/core/frames';
 import { cutIntoPackets } from '../packets';
 import type { ReplyFault } from './faults';
@@ -20,11 +21,16 @@ import type { ReplyFault } from './faults';
  *   the data byte and checksum of a QD acknowledgement come a gap after the
  *   rest, when the work is done;
  * - `full-echo`: a boot-loader reply repeats the whole request before its outcome;
+ * - `crc-echo`: a boot-loader reply repeats the request's head, then the
+ *   CRC of what it received (CRC-16/MODBUS, low byte first), then its outcome;
  * - `repeat`: the stack hands every reply over twice, right after each other;
+ * - `late-repeat`: every reply comes again a little later (`LATE_REPEAT_MS`
+ *   unless the device is given its own gap): a charger that answers twice,
+ *   or a module that sends again;
  * - `stale`: right after each request, the module sends its previous reply again;
  * - `noise`: a stray byte comes in front of every reply.
  */
-export const REPLY_STYLES = ['exact', 'head-only', 'trailing', 'bytewise', 'gapped', 'late-status', 'full-echo', 'repeat', 'stale', 'noise'] as const;
+export const REPLY_STYLES = ['exact', 'head-only', 'trailing', 'bytewise', 'gapped', 'late-status', 'full-echo', 'crc-echo', 'repeat', 'late-repeat', 'stale', 'noise'] as const;
 export type ReplyStyle = (typeof REPLY_STYLES)[number];
 
 export function isReplyStyle(text: string): text is ReplyStyle {
@@ -32,9 +38,16 @@ export function isReplyStyle(text: string): text is ReplyStyle {
 }
 
 /** The gap of the `gapped` and `late-status` styles unless a device is given its own. */
-export const REPLY_GAP_MS = 250;
+const REPLY_GAP_MS = 250;
 /** How soon the `repeat` style's copy follows: the stack hands the same notification over again at once. */
-export const REPEAT_AFTER_MS = 1;
+const REPEAT_AFTER_MS = 1;
+/** How long after the reply the `late-repeat` style's copy leaves: within a few connection events. */
+const LATE_REPEAT_MS = 30;
+
+/** The gap a style puts in its replies unless a device is given its own. */
+export function styleGapMs(style: ReplyStyle): number {
+  return style === 'late-repeat' ? LATE_REPEAT_MS : REPLY_GAP_MS;
+}
 
 const TRAILER = [0x0d, 0x0a];
 /** The `noise` style's stray byte: it begins no frame of either family. */
@@ -46,6 +59,10 @@ export function styledReply(reply: Uint8Array, request: Uint8Array, style: Reply
   if (style === 'noise') return Uint8Array.from([STRAY, ...reply]);
   if (style === 'full-echo' && reply[0] === BOOT_START && request[0] === BOOT_START && reply.length >= BOOT_HEAD_LENGTH) {
     return Uint8Array.from([...request, ...reply.subarray(BOOT_HEAD_LENGTH)]);
+  }
+  if (style === 'crc-echo' && reply[0] === BOOT_START && request[0] === BOOT_START && reply.length >= BOOT_HEAD_LENGTH) {
+    const crc = crc16modbus(request);
+    return Uint8Array.from([...reply.subarray(0, BOOT_HEAD_LENGTH), crc & 0xff, crc >> 8, ...reply.subarray(BOOT_HEAD_LENGTH)]);
   }
   if (style !== 'head-only') return reply;
   if (reply[0] === BOOT_START && reply.length > BOOT_BLOCK_NAME_LENGTH) {
@@ -66,8 +83,8 @@ export function styledReply(reply: Uint8Array, request: Uint8Array, style: Reply
 export interface Timed {
   bytes: Uint8Array;
   gapMs: number;
-  /** Handed over again right behind the one before, not sent as a packet of its own. */
-  again: boolean;
+  /** Handed over again this long after the one before arrived, not sent as a packet of its own; null: a packet. */
+  againAfterMs: number | null;
 }
 
 /** How many bytes at the end of a reply are its outcome: a boot loader's status or sum, a QD acknowledgement's data and checksum. */
@@ -83,7 +100,7 @@ function outcomeBytes(reply: Uint8Array): number {
  * and the whole again right behind when the stack repeats.
  */
 export function timedNotifications(bytes: Uint8Array, sizes: readonly number[] | null, o: { style: ReplyStyle; packetSize: number; gapMs: number }): Timed[] {
-  const timed = (piece: Uint8Array, gapMs = 0, again = false): Timed => ({ bytes: piece, gapMs, again });
+  const timed = (piece: Uint8Array, gapMs = 0, againAfterMs: number | null = null): Timed => ({ bytes: piece, gapMs, againAfterMs });
   switch (o.style) {
     case 'bytewise': return cutIntoPackets(bytes, 1, sizes).map((piece) => timed(piece));
     case 'gapped': {
@@ -98,7 +115,11 @@ export function timedNotifications(bytes: Uint8Array, sizes: readonly number[] |
     }
     case 'repeat': {
       const once = cutIntoPackets(bytes, o.packetSize, sizes);
-      return [...once.map((piece) => timed(piece)), ...once.map((piece, i) => timed(piece, 0, i === 0))];
+      return [...once.map((piece) => timed(piece)), ...once.map((piece, i) => timed(piece, 0, i === 0 ? REPEAT_AFTER_MS : null))];
+    }
+    case 'late-repeat': {
+      const once = cutIntoPackets(bytes, o.packetSize, sizes);
+      return [...once.map((piece) => timed(piece)), ...once.map((piece, i) => timed(piece, 0, i === 0 ? o.gapMs : null))];
     }
     default: break;
   }

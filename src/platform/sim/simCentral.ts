@@ -25,7 +25,7 @@ import {
   isSerialPort,
 } from './gatt';
 import { seededRandom } from './random';
-import { REPEAT_AFTER_MS, REPLY_GAP_MS, shapeReply, styledReply, timedNotifications, type ReplyStyle, type Timed } from './replyShaping';
+import { shapeReply, styleGapMs, styledReply, timedNotifications, type ReplyStyle, type Timed } from './replyShaping';
 import type { SerialDevice } from './serialCharger';
 import { Lane, TimerGroup } from './timerGroup';
 
@@ -55,7 +55,7 @@ export interface SimCentralOptions {
   seed?: number;
   /** How every charger's replies come out unless its own style says otherwise; `exact` when left out. */
   replyStyle?: ReplyStyle;
-  /** The gap of the gapped and late-status styles unless a charger has its own; `REPLY_GAP_MS` when left out. */
+  /** The gap of the gapped, late-status and late-repeat styles unless a charger has its own; the style's own when left out. */
   replyGapMs?: number;
 }
 
@@ -99,7 +99,8 @@ interface DeviceState {
   faults: FaultBook;
   link: Link | null;
   replyStyle: ReplyStyle;
-  replyGapMs: number;
+  /** Null: the style's own gap. */
+  replyGapMs: number | null;
   /** The reply sent last, which the stale style sends again after the next request. */
   lastReply: Uint8Array | null;
 }
@@ -141,7 +142,7 @@ export class SimCentral implements Central, DemoRadio {
         faults: new FaultBook(),
         link: null,
         replyStyle: peripheral.replyStyle ?? options.replyStyle ?? 'exact',
-        replyGapMs: peripheral.replyGapMs ?? options.replyGapMs ?? REPLY_GAP_MS,
+        replyGapMs: peripheral.replyGapMs ?? options.replyGapMs ?? null,
         lastReply: null,
       });
     });
@@ -318,7 +319,7 @@ export class SimCentral implements Central, DemoRadio {
   private deliver(device: DeviceState, link: Link, serial: SerialDevice, packet: Uint8Array): void {
     const misbehave = (target: FaultTarget) => device.faults.takeAll(CHARGER_FAULTS, target);
     const style = device.replyStyle;
-    const shaping = { style, packetSize: this.packetSize, gapMs: device.replyGapMs };
+    const shaping = { style, packetSize: this.packetSize, gapMs: device.replyGapMs ?? styleGapMs(style) };
     for (const exchange of serial.receive(packet, this.clock.now(), misbehave)) {
       const faults = device.faults.takeAll(REPLY_FAULTS, { frame: exchange.request, step: exchange.step });
       const reply = exchange.reply && styledReply(exchange.reply, exchange.request, style);
@@ -335,7 +336,7 @@ export class SimCentral implements Central, DemoRadio {
   private send(link: Link, notifications: readonly Timed[], holdMs: number): void {
     notifications.forEach((n, i) => {
       const deliver = () => this.notify(link, n.bytes);
-      if (n.again) link.downlink.again(deliver, REPEAT_AFTER_MS);
+      if (n.againAfterMs !== null) link.downlink.again(deliver, n.againAfterMs);
       else link.downlink.send(deliver, i === 0 ? holdMs : 0, n.gapMs);
     });
   }

@@ -6,17 +6,16 @@
  * being performed comes back at once on the event bus and waits until those
  * effects are done.
  */
-import type { ChannelRequest, RequestOutcome } from '../../link/services/deviceChannel';
+import type { ChannelListen, ChannelRequest, RequestOutcome } from '../../link/services/deviceChannel';
 import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
 import type { AckTally, Outcome, Plan, ProgrammingOrder, StepLabel } from '../core/session/plan';
 import type { ServiceLogSink } from '../../shell/serviceLog';
 import { begin, isRunning, step, type Effect, type Session, type SessionEvent } from '../core/session/core';
-import type { ReplyShape } from '../../protocol/core/replyShape';
 import type { ProgressView } from '../core/session/progress';
 
 /** What a session asks of the screen's channel: the frame, its reply, the pause and the watchdog. */
-type SessionRequest = Pick<ChannelRequest, 'frame' | 'expected' | 'watchdog' | 'waitBeforeWrite'> & Required<Pick<ChannelRequest, 'onWriteProblem'>>;
+type SessionRequest = Pick<ChannelRequest, 'frame' | 'expected' | 'watchdog' | 'waitBeforeWrite' | 'alike'> & Required<Pick<ChannelRequest, 'onWriteProblem'>>;
 
 export interface SessionPorts {
   clock: Pick<Clock, 'now'>;
@@ -27,8 +26,8 @@ export interface SessionPorts {
   sendOrder(order: ProgrammingOrder): void;
   /** The screen's channel, which writes where and how the screen writes. */
   request(r: SessionRequest): Promise<RequestOutcome>;
-  /** The same channel, awaiting a reply of this shape for `ms` without writing. */
-  listen(expected: ReplyShape, ms: number): Promise<RequestOutcome>;
+  /** The same channel, awaiting a reply without writing. */
+  listen(l: ChannelListen): Promise<RequestOutcome>;
   setFlag(value: number): void;
   showProgress(view: ProgressView): void;
   writeProblem(result: 'failed' | 'noresult'): void;
@@ -57,8 +56,6 @@ export class SessionDriver {
   }
 
   order(order: ProgrammingOrder): void { this.enqueue({ kind: 'order', order, at: this.ports.clock.now() }); }
-
-  reply(hex: string): void { this.enqueue({ kind: 'reply', hex, at: this.ports.clock.now() }); }
 
   /** The screen is closing: a running session ends. */
   leave(): void { this.enqueue({ kind: 'leave' }); }
@@ -97,7 +94,7 @@ export class SessionDriver {
     switch (effect.kind) {
       case 'order': this.ordered(); p.sendOrder(effect.order); break;
       case 'request': this.request(effect); break;
-      case 'listen': this.awaitOutcome(p.listen(effect.reply, effect.ms)); break;
+      case 'listen': this.awaitOutcome(p.listen({ expected: effect.reply, watchdog: effect.ms, alike: effect.alike })); break;
       case 'flag': p.setFlag(effect.value); break;
       case 'progress': p.showProgress(effect.view); break;
       case 'writeproblem': p.writeProblem(effect.result); break;
@@ -123,6 +120,7 @@ export class SessionDriver {
       frame: e.frame,
       expected: e.reply,
       watchdog: e.watchdogMs,
+      alike: e.alike,
       ...(e.pauseMs > 0 && { waitBeforeWrite: e.pauseMs }),
       onWriteProblem: (result) => {
         if (current()) this.enqueue({ kind: 'written', result });
@@ -147,8 +145,8 @@ export class SessionDriver {
 /** What an outcome of the outstanding request tells the session; the screen closing tells it by `leave`. */
 function eventOf(outcome: RequestOutcome, at: number): SessionEvent | null {
   switch (outcome.kind) {
-    case 'reply': return { kind: 'reply', hex: outcome.hex, at };
-    // Only a frame that is no frame text fails without the watchdog: nothing more will come.
+    case 'reply': return { kind: 'reply', bytes: outcome.bytes, at };
+    // Every request of a session waits out its watchdog after a write problem, so none ends as `writefailed`; were one to, nothing more would come.
     case 'timeout': case 'writefailed': return { kind: 'timeout' };
     case 'closed': return outcome.why === 'lost' ? { kind: 'lost' } : null;
   }

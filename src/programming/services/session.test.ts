@@ -6,7 +6,6 @@ import { memoryLog } from '../../platform/log';
 import { bytesToHex, hexToBytes } from '../../protocol/core/bytes';
 import { AppEvents } from '../../shell/events';
 import type { AckTally, Outcome, Plan, ProgrammingOrder } from '../core/session/plan';
-import { FeedbackModel } from '../../shell/feedbackModel';
 import { Scope } from '../../shell/scope';
 import { ServiceLog } from '../../shell/serviceLog';
 import { fakeCentral } from '../../shell/testing/fakeCentral';
@@ -87,13 +86,13 @@ async function harness(plan: Plan, answer: (frame: string, nth: number) => strin
       return Promise.resolve(write(frame));
     },
   });
-  const channel = new DeviceChannel({ central, clock, log, serviceLog, feedback: new FeedbackModel(), settings: { get: () => 'AA:BB' } }, scope);
+  const channel = new DeviceChannel({ central, clock, log, serviceLog, settings: { get: () => 'AA:BB' } }, scope);
   await channel.open({ service: 4, characteristic: 0 });
   const driver = new SessionDriver({
     clock, log,
     sendOrder: (order) => { seen.orders.push(order); events.send('programmingorder', order); },
     request: (r) => channel.request(r),
-    listen: (expected, ms) => channel.listen(expected, ms),
+    listen: (l) => channel.listen(l),
     setFlag: (value) => seen.flags.push(value),
     showProgress: (view) => seen.views.push(view),
     writeProblem: (result) => seen.problems.push(result),

@@ -31,6 +31,7 @@ export function stepOfCode(code: string | null): StepLabel | null {
 export function recordEndOf(outcome: Outcome): Pick<RecordEnd, 'outcome' | 'step'> {
   switch (outcome.kind) {
     case 'done': return { outcome: 'done', step: null };
+    case 'unrestarted': return { outcome: 'unrestarted', step: null };
     case 'refused': return { outcome: 'refused', step: stepCode(outcome.step) };
     case 'mismatch': return { outcome: 'checksum', step: null };
     case 'timeout': return { outcome: 'timeout', step: null };

@@ -224,3 +224,20 @@ export async function programOnSim(o: SimProgramOptions): Promise<SimProgramRun>
   sim.scope.dispose();
   return run;
 }
+
+const cleanFlashes = new Map<string, Promise<Uint8Array | null>>();
+
+/** The flash a clean session of the curve leaves on the simulated charger, run once per family and curve. */
+export function cleanSessionFlash(family: SimFamily, hexfile: string): Promise<Uint8Array | null> {
+  const key = `${family}:${hexfile}`;
+  let flash = cleanFlashes.get(key);
+  if (!flash) {
+    flash = programOnSim({ family, hexfile }).then((r) => r.flash);
+    cleanFlashes.set(key, flash);
+  }
+  return flash;
+}
+
+export function sameFlash(a: Uint8Array | null, b: Uint8Array | null): boolean {
+  return a !== null && b !== null && a.length === b.length && a.every((x, i) => x === b[i]);
+}

@@ -13,6 +13,11 @@ export function hexToBytes(hex: string): Uint8Array | null {
   return out;
 }
 
+/** Bytes of a frame text the app itself holds (a constant, an image's frame): text that is not whole hex pairs gives none. */
+export function bytesOf(hex: string): Uint8Array {
+  return hexToBytes(hex) ?? new Uint8Array(0);
+}
+
 /** Frame text of bytes, upper case. */
 export function bytesToHex(bytes: Uint8Array | readonly number[]): string {
   let s = '';
@@ -23,6 +28,18 @@ export function bytesToHex(bytes: Uint8Array | readonly number[]): string {
 /** 16-bit words as bytes, high byte first, as both charger families send them. */
 export function wordBytes(words: readonly number[]): number[] {
   return words.flatMap((w) => [(w >> 8) & 0xff, w & 0xff]);
+}
+
+/** 16-bit words of bytes, high byte first, as both charger families send them; an odd last byte is left out. */
+export function wordsOf(bytes: Uint8Array): number[] {
+  const words: number[] = [];
+  for (let at = 0; at + 1 < bytes.length; at += 2) words.push(((bytes[at] ?? 0) << 8) | (bytes[at + 1] ?? 0));
+  return words;
+}
+
+/** Whether two byte runs are the same bytes. */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
 /** Compares two frame texts by their bytes: letter case carries no meaning. */

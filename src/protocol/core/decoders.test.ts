@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { bytesToHex, hexToBytes } from './bytes';
+import { bytesOf, bytesToHex } from './bytes';
 import { decodeA5Values, decodeA5Version, decodeModbusRegisters, isAck, isJunhengAck } from './decoders';
 import { a5Frame, modbusReadReply, QD_COMMAND, QD_DC_ACK, QD_FORCED_CHARGE_ACK } from './frames';
 
@@ -8,7 +8,7 @@ const live = [1, 2, 537, 300, 85, 80, 120, 0];
 const tavReply = modbusReadReply(live);
 /** Flips one bit of a frame text, keeping it frame text. */
 const flipBit = (hex: string, bit: number): string => {
-  const bytes = hexToBytes(hex) ?? new Uint8Array(0);
+  const bytes = bytesOf(hex);
   bytes[bit >> 3] = (bytes[bit >> 3] ?? 0) ^ (1 << (bit & 7));
   return bytesToHex(bytes);
 };
@@ -25,10 +25,8 @@ describe('decodeModbusRegisters', () => {
     ['other slave', `02${tavReply.slice(2)}`, { ok: false, problem: 'header' }],
     ['byte count for other registers', modbusReadReply([1, 2, 3]), { ok: false, problem: 'header' }],
     ['exception reply', '018302C0F1', { ok: false, problem: 'header' }],
-    ['not hex', `${tavReply.slice(0, -1)}g`, { ok: false, problem: 'nothex' }],
-    ['odd length', tavReply.slice(0, -1), { ok: false, problem: 'nothex' }],
   ])('%s', (_, reply, result) => {
-    expect(decodeModbusRegisters(reply, live.length)).toEqual(result);
+    expect(decodeModbusRegisters(bytesOf(reply), live.length)).toEqual(result);
   });
 
   it('decodes any built reply back to its values and refuses it with any single bit flipped', () => {
@@ -39,8 +37,8 @@ describe('decodeModbusRegisters', () => {
         ),
         ([values, bit]) => {
           const reply = modbusReadReply(values);
-          expect(decodeModbusRegisters(reply, values.length)).toEqual({ ok: true, value: values });
-          expect(decodeModbusRegisters(flipBit(reply, bit), values.length).ok).toBe(false);
+          expect(decodeModbusRegisters(bytesOf(reply), values.length)).toEqual({ ok: true, value: values });
+          expect(decodeModbusRegisters(bytesOf(flipBit(reply, bit)), values.length).ok).toBe(false);
         },
       ),
     );
@@ -64,9 +62,8 @@ describe('decodeA5Values', () => {
     ['other command', a5Frame(QD_COMMAND.version, qdData), { ok: false, problem: 'header' }],
     ['wrong start byte', `A4${qdReply.slice(2)}`, { ok: false, problem: 'header' }],
     ['zero byte not zero', flipBit(qdReply, 8 * 2), { ok: false, problem: 'header' }],
-    ['not hex', 'A5 00 00 06', { ok: false, problem: 'nothex' }],
   ])('%s', (_, reply, result) => {
-    expect(decodeA5Values(reply, QD_COMMAND.liveStatus, qdValues.length)).toEqual(result);
+    expect(decodeA5Values(bytesOf(reply), QD_COMMAND.liveStatus, qdValues.length)).toEqual(result);
   });
 });
 
@@ -77,15 +74,12 @@ describe('decodeA5Version', () => {
 
   it.each([
     ['text bytes, then the last two bytes as four hex digits', reply, { ok: true, value: 'QD-DC V2.10A1B' }],
-    ['lower case keeps the case of those digits', reply.toLowerCase(), { ok: true, value: 'QD-DC V2.10a1b' }],
-    ['white space around the value', ` ${reply}\r\n`, { ok: true, value: 'QD-DC V2.10A1B' }],
     ['no text bytes', a5Frame(QD_COMMAND.version, [0x12, 0x34]), { ok: true, value: '1234' }],
     ['missing the two further bytes', a5Frame(QD_COMMAND.version, [0x12]), { ok: false, problem: 'length' }],
     ['bad checksum', flipBit(reply, 8 * 5), { ok: false, problem: 'checksum' }],
     ['other command', a5Frame(QD_COMMAND.liveStatus, text('V1')), { ok: false, problem: 'header' }],
-    ['not hex', 'version', { ok: false, problem: 'nothex' }],
   ])('%s', (_, value, result) => {
-    expect(decodeA5Version(value)).toEqual(result);
+    expect(decodeA5Version(bytesOf(value))).toEqual(result);
   });
 });
 
@@ -97,7 +91,7 @@ describe('acknowledgements', () => {
     [QD_DC_ACK.slice(0, -2), QD_DC_ACK, false],
     [QD_DC_ACK, QD_FORCED_CHARGE_ACK, false],
   ])('isAck(%j, %j) is %s', (reply, ack, counts) => {
-    expect(isAck(reply, ack)).toBe(counts);
+    expect(isAck(bytesOf(reply), ack)).toBe(counts);
   });
 
   it.each([
@@ -107,6 +101,6 @@ describe('acknowledgements', () => {
     ['A5010011A1B000', false],
     ['A5010011A2B0', false],
   ])('isJunhengAck(%j) is %s', (reply, counts) => {
-    expect(isJunhengAck(reply)).toBe(counts);
+    expect(isJunhengAck(bytesOf(reply))).toBe(counts);
   });
 });

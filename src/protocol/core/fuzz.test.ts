@@ -14,22 +14,32 @@ import type { ShellServices } from '../../shell/services';
 import { fakeCentral } from '../../shell/testing/fakeCentral';
 import { makeHarness } from '../../shell/testing/harness';
 import { REPLY_QUIET_MS, REQUEST_DELAY_MS } from '../../link/services/deviceChannel';
-import { bytesToHex, hexToBytes } from './bytes';
+import { bytesOf, bytesToHex, hexToBytes } from './bytes';
 import { a5checksum, crc16modbus } from './checksums';
 import { a5ReplyShape, modbusReadShape, ReplyJoiner, type Joined, type ReplyShape } from './replyShape';
-import { decodeA5Values, decodeA5Version, decodeModbusRegisters, isAck, isJunhengAck, type Decoded } from './decoders';
+import * as decoders from './decoders';
+import type { Decoded } from './decoders';
 import {
   A5_START, a5Frame, MODBUS_SLAVE, modbusReadReply, NOTIFY_CHARACTERISTIC, QD_COMMAND, QD_FORCED_CHARGE_ACK, SERIAL_SERVICE,
   TAV_HISTORY_REGISTERS, TAV_LIVE_STATUS_REGISTERS, QD_LIVE_STATUS_VALUES,
 } from './frames';
-import { changehighlowpositonhex, doubleH2D, hexCharCodeToStr, hexcodertoarray, registerValues } from './hexText';
-import { decodeTavHistory, RECORD_WORDS, type HistoryRecords } from './tavHistory';
+import { changehighlowpositonhex, doubleH2D, hexCharCodeToStr, hexcodertoarray } from './hexText';
+import { decodeTavHistory as decodeTavHistoryBytes, RECORD_WORDS, type HistoryRecords } from './tavHistory';
 import { LiveStatusController } from '../screens/live/liveStatusController';
 import { QD_LIVE, TAV_LIVE } from '../screens/live/liveTables';
 import { AboutController } from '../screens/qdservice/aboutController';
 import { CommandController, type CommandTable } from '../screens/qdservice/commandController';
 import { FORCEDCHARGE, JUNHENG } from '../screens/qdservice/commandTables';
 import { cutsOf, framesWithin, noise, notificationsAround, withOneByteChanged } from '../testing/notifications';
+
+/** The decoders given frame text, as the notifications here are written: text that is no frame gives no bytes. */
+const onText = <A extends unknown[], R>(decode: (reply: Uint8Array, ...rest: A) => R) => (frame: string, ...rest: A): R => decode(bytesOf(frame), ...rest);
+const decodeModbusRegisters = onText(decoders.decodeModbusRegisters);
+const decodeA5Values = onText(decoders.decodeA5Values);
+const decodeA5Version = onText(decoders.decodeA5Version);
+const decodeTavHistory = onText(decodeTavHistoryBytes);
+const isAck = onText(decoders.isAck);
+const isJunhengAck = onText(decoders.isJunhengAck);
 
 const RUNS = { numRuns: 150 };
 
@@ -268,7 +278,6 @@ describe('codec fed random frames', () => {
       doubleH2D(text);
       changehighlowpositonhex(text);
       hexCharCodeToStr(text);
-      registerValues(text, 6, 4);
     }), { numRuns: 500 });
   });
 });

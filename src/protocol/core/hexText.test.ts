@@ -5,7 +5,6 @@ import {
   get_0xffff_format,
   hexCharCodeToStr,
   hexcodertoarray,
-  registerValues,
 } from './hexText';
 
 describe('hexcodertoarray', () => {
@@ -59,16 +58,5 @@ describe('hexCharCodeToStr', () => {
     ['empty', '', ''],
   ])('%s', (_, reply, text) => {
     expect(hexCharCodeToStr(reply)).toBe(text);
-  });
-});
-
-describe('registerValues', () => {
-  it('reads the values between head and tail', () => {
-    expect(registerValues('010304' + '0219FFFF' + 'abcd', 6, 4)).toEqual([0x0219, 0xffff]);
-  });
-
-  it('gives a short last piece and nothing for a reply shorter than its head and tail', () => {
-    expect(registerValues('A5000006' + '00010a' + '00', 8, 2)).toEqual([1, 0x0a]);
-    expect(registerValues('A500', 8, 2)).toEqual([]);
   });
 });

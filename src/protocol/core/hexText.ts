@@ -51,9 +51,3 @@ export function hexCharCodeToStr(reply: string): string {
     .map((code) => String.fromCharCode(code));
   return chars.join('') + body.slice(split);
 }
-
-/** 16-bit values of a reply after dropping `head` and `tail` hex characters, high byte first. */
-export function registerValues(reply: string, head: number, tail: number): number[] {
-  const end = Math.max(head, reply.length - tail);
-  return hexcodertoarray(reply.slice(head, end), 4).map(doubleH2D);
-}

@@ -12,6 +12,23 @@
  * (`quietEnds`) is ended by its pieces stopping for a quiet gap. When the
  * pieces have stopped for good without a verdict, the channel asks `settle`,
  * which knows that nothing more is coming.
+ *
+ * A watchdog's end is not a reply's end: what `settle` may still make a reply
+ * of bytes cut by the watchdog, and why each is safe:
+ * - a Modbus read cut short (`modbusReadShape`) and an A5 frame its checksum
+ *   never closed (`unclosed: 'taken'`): taken as they came, because their
+ *   reader checks the byte count and the CRC or checksum and refuses them;
+ * - a register write's echo (`writeEcho`): its content is never read;
+ * - an A5 frame that its checksum closes: the checksum vouches for the bytes;
+ * - a boot-loader reply (`echoReply`): only a reading its own rule gives (an
+ *   outcome after the echo, where the repetition stops or at a length this
+ *   charger has shown), the shortest reply there is (head and one status
+ *   byte), or one that stopped inside the request's check where the status
+ *   right after the echo reads it whole. Bytes that are only echo are no
+ *   reply: the checksum reply's 00 00 would pass for a matching sum of 0000,
+ *   an echo's 00 for a refusal, so the request ends as a timeout;
+ * - anything else gathered (`UNTIL_QUIET`, `ANY_REPLY`): nothing reads more
+ *   into it than that the charger answered.
  */
 import { A5_START, MODBUS_EXCEPTION, MODBUS_READ_HOLDING, MODBUS_SLAVE } from './frames';
 
@@ -119,10 +136,12 @@ export interface EchoOptions {
   tail: number;
   /** A head that names another request (a late answer to it): not this reply. */
   isOther?: (bytes: Uint8Array) => boolean;
-  /** How many bytes this charger echoes in replies of this kind, once one has shown it: ends a reply that is all echo so far. */
+  /** How many bytes this charger puts before the outcome in replies of this kind, once one has shown it. */
   sameKind?: EchoLength;
-  /** How many bytes it echoed in its first reply of the session: picks among readings that the bytes leave open. */
+  /** How many it put there in the session's first reply of this protocol: reads the first reply of another kind. */
   earlier?: EchoLength;
+  /** A check of the request (its CRC) that a boot loader may repeat right behind its echo, before the outcome. */
+  check?: Uint8Array;
 }
 
 /** The echo length a charger showed in its first reply (of a kind, or of the session), held for the rest of the session. */
@@ -136,51 +155,112 @@ export class EchoLength {
 
 /**
  * A reply that begins with `head`, repeats more of its request (any length
- * up to the whole frame), and ends in `tail` bytes of outcome, which may come
- * seconds after the echo. Where the reply stops repeating the request the
- * outcome has begun; but an outcome byte may happen to equal the request's
- * next byte, so every echo length up to there is a possible reading. Of
- * those, a whole-frame echo is taken first, then the echo length this
- * charger showed before, else the longest. A reply that so far only repeats
- * the request may still become a longer echo and waits, unless this kind of
- * reply showed its echo length before. When the pieces stop for good, a
- * reply that is still all echo is read from its end: its last `tail` bytes
- * are its outcome (a refusal's 00 often repeats a byte of the request).
+ * up to the whole frame), perhaps the request's check behind that, and ends
+ * in `tail` bytes of outcome, which may come seconds after the echo. Where
+ * the reply stops repeating the request the outcome has begun; but an
+ * outcome byte may happen to equal the request's next byte (or the check's
+ * first), so the reading is chosen in this order: a whole-frame echo (with
+ * its check), the length this kind of reply showed before, the check whole
+ * behind the echo, the session's earlier length, and else the point where
+ * the repetition stops.
+ *
+ * Bytes that so far only repeat the request may still become a longer echo.
+ * They are read at once only where they fit a length already shown: this
+ * kind's (its outcome may follow at once), or for the first reply of a kind
+ * the session's earlier one, when they fit it exactly. A reply that stops
+ * inside what could be the check, and fits the shorter reading, ends on the
+ * quiet gap.
+ *
+ * At the watchdog (`settle`), the bytes are a reply only where a reading
+ * above holds, where they are the shortest reply there is (the head and one
+ * status byte, a refusal's 00 repeating the request), or where they stopped
+ * inside the check and the status right after the echo reads them whole.
+ * Bytes that are only echo are no reply: read from their end they would
+ * take a repeated byte of the request for the outcome (the echo's 00 00 for
+ * a matching sum, its 00 for a refusal), so the request ends in its
+ * watchdog as a timeout.
+ *
+ * What the bytes cannot tell: the first block reply of a charger that
+ * echoes the whole frame, cut right after the erase's echo length and a
+ * byte that equals the request's next, reads as that shorter reply; the
+ * blocks after it then read wrongly and the session fails, and only a
+ * matching sum at the end says done.
  */
+/** An outcome of one byte is a status; a sum has two, and is never read from bytes that may be echo. */
+const STATUS_BYTES = 1;
+/** The status bytes a boot loader gives: took it, refused. */
+const BOOT_STATUSES: readonly number[] = [0x01, 0x00];
+
 export function echoReply(request: Uint8Array, o: EchoOptions): ReplyShape {
-  const minimum = o.head.length + o.tail;
+  const headLength = o.head.length;
+  const check = o.check ?? new Uint8Array(0);
+  /** How far the bytes repeat the request. */
   const echoed = (bytes: Uint8Array): number => {
-    let repeated = o.head.length;
+    let repeated = headLength;
     while (repeated < request.length && repeated < bytes.length && bytes[repeated] === request[repeated]) repeated++;
     return repeated;
   };
-  /** The echo length to read the bytes by, among those up to `repeated` that leave room for the outcome. */
-  const reading = (bytes: Uint8Array, repeated: number): number | null => {
-    const fits = (echo: number | null | undefined): echo is number =>
-      echo !== null && echo !== undefined && echo >= o.head.length && echo <= repeated && echo + o.tail <= bytes.length;
-    const preferred = [request.length, o.sameKind?.known, o.earlier?.known].find(fits);
-    if (preferred !== undefined) return preferred;
-    return fits(repeated) ? repeated : null;
+  /** How many bytes of the check follow at `at`, of those that came. */
+  const checkAt = (bytes: Uint8Array, at: number): number => {
+    let n = 0;
+    while (n < check.length && at + n < bytes.length && bytes[at + n] === check[n]) n++;
+    return n;
+  };
+  /** Whether the first `p` bytes can be what comes before the outcome, with the outcome come too. */
+  const fits = (bytes: Uint8Array, repeated: number, p: number | null | undefined): p is number => {
+    if (p === null || p === undefined || p < headLength || p + o.tail > bytes.length) return false;
+    if (p <= repeated) return true;
+    const echo = p - check.length;
+    return check.length > 0 && echo >= headLength && echo <= repeated && checkAt(bytes, echo) === check.length;
   };
   const recognise = (bytes: Uint8Array): Recognition => {
     if (!headAgrees(bytes, o.head)) return FOREIGN;
-    if (bytes.length < o.head.length) return MORE;
+    if (bytes.length < headLength) return MORE;
     if (o.isOther?.(bytes)) return FOREIGN;
     const repeated = echoed(bytes);
-    if (repeated < bytes.length) {
-      const echo = reading(bytes, repeated);
-      return echo === null ? MORE : reply(echo + o.tail);
+    const known = o.sameKind?.known ?? null;
+    // A whole-frame echo with the check begun behind it and not yet through its outcome may still be the longer reading.
+    const checkBegun = (p: number) => check.length > 0 && checkAt(bytes, p) > 0 && bytes.length < p + check.length + o.tail;
+    const whole = [...(check.length > 0 ? [request.length + check.length] : []), ...(checkBegun(request.length) ? [] : [request.length])];
+    const sure = [...whole, known].find((p) => fits(bytes, repeated, p));
+    if (sure !== undefined) return reply(sure + o.tail);
+    const inCheck = checkAt(bytes, repeated);
+    if (check.length > 0 && inCheck === check.length) {
+      return fits(bytes, repeated, repeated + check.length) ? reply(repeated + check.length + o.tail) : MORE;
     }
-    const known = o.sameKind?.known;
-    return known !== null && known !== undefined && known >= o.head.length && bytes.length >= known + o.tail ? reply(known + o.tail) : MORE;
+    const earlier = o.earlier?.known ?? null;
+    if (repeated === bytes.length) {
+      // Only echo so far: the first reply of its kind ends where it fits the session's earlier length exactly.
+      return known === null && earlier !== null && earlier + o.tail === bytes.length && fits(bytes, repeated, earlier) ? reply(bytes.length) : MORE;
+    }
+    // Stopped inside what could be the check: it may go on (see `stoppedInCheck`).
+    if (repeated + inCheck === bytes.length) return MORE;
+    if (fits(bytes, repeated, earlier)) return reply(earlier + o.tail);
+    return fits(bytes, repeated, repeated) ? reply(repeated + o.tail) : MORE;
+  };
+  /**
+   * A reply that stopped inside what could be the check, where the outcome
+   * right after the echo reads it whole: by the length shown before, or by
+   * the repetition alone before any reply has shown one.
+   */
+  const stoppedInCheck = (bytes: Uint8Array): boolean => {
+    const repeated = echoed(bytes);
+    const inCheck = checkAt(bytes, repeated);
+    const shown = o.sameKind?.known ?? o.earlier?.known ?? repeated;
+    // A lone byte that no status is (the boot loader says 01 or 00) is the check's start.
+    const status = o.tail !== STATUS_BYTES || BOOT_STATUSES.includes(bytes[repeated] ?? -1);
+    return inCheck > 0 && repeated + inCheck === bytes.length && shown === repeated && repeated + o.tail === bytes.length && status;
   };
   return {
     recognise,
     settle: (bytes) => {
       const r = recognise(bytes);
       if (r.kind !== 'more') return r;
-      return bytes.length >= minimum ? reply(bytes.length) : FOREIGN;
+      // The shortest reply there is, its head and a status byte, is one even where that byte repeats the request (a refusal's 00).
+      const shortest = o.tail === STATUS_BYTES && bytes.length === headLength + o.tail;
+      return stoppedInCheck(bytes) || shortest ? reply(bytes.length) : FOREIGN;
     },
+    quietEnds: stoppedInCheck,
     taken: (r) => {
       o.sameKind?.learn(r.length - o.tail);
       o.earlier?.learn(r.length - o.tail);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { modbusReadReply } from './frames';
 import { historyChart, historyTitle, stagePositions } from '../screens/history/historyChart';
-import { hexToBytes, bytesToHex } from './bytes';
+import { bytesOf, bytesToHex } from './bytes';
 import { modbusReadShape, ReplyJoiner } from './replyShape';
 import { decodeTavHistory, type ChargeRecord } from './tavHistory';
 
@@ -32,7 +32,7 @@ const pieces = (hex: string, bytes: number): string[] =>
   Array.from({ length: Math.ceil(hex.length / (2 * bytes)) }, (_, i) => hex.slice(2 * bytes * i, 2 * bytes * (i + 1)));
 
 function decoded(hex: string): readonly (ChargeRecord | null)[] {
-  const d = decodeTavHistory(hex);
+  const d = decodeTavHistory(bytesOf(hex));
   if (!d.ok) throw new Error(`refused: ${d.problem}`);
   return d.value;
 }
@@ -61,7 +61,7 @@ describe('TAV history decoding', () => {
     const joiner = new ReplyJoiner(modbusReadShape(99));
     const parts = pieces(FULL, 20);
     expect(parts.map((p) => p.length / 2)).toEqual([20, 20, 20, 20, 20, 20, 20, 20, 20, 20, 3]);
-    const joined = parts.flatMap((p) => joiner.push(hexToBytes(p) ?? new Uint8Array(0)));
+    const joined = parts.flatMap((p) => joiner.push(bytesOf(p)));
     expect(joined.slice(0, 10).every((r) => r.kind === 'more')).toBe(true);
     const last = joined[10];
     expect(last?.kind === 'reply' && decoded(bytesToHex(last.reply))).toEqual(decoded(FULL));
@@ -70,9 +70,9 @@ describe('TAV history decoding', () => {
   it('waits on a reply that stops short until the pieces stop, and then refuses it', () => {
     const joiner = new ReplyJoiner(modbusReadShape(99));
     // 402 characters would have passed the old "more than 400" test: still not whole.
-    for (const p of pieces(FULL.slice(0, 402), 20)) expect(joiner.push(hexToBytes(p) ?? new Uint8Array(0))).toEqual([{ kind: 'more' }]);
+    for (const p of pieces(FULL.slice(0, 402), 20)) expect(joiner.push(bytesOf(p))).toEqual([{ kind: 'more' }]);
     const settled = joiner.settle();
-    expect(settled.kind === 'reply' && decodeTavHistory(bytesToHex(settled.reply))).toEqual({ ok: false, problem: 'length' });
+    expect(settled.kind === 'reply' && decodeTavHistory(settled.reply)).toEqual({ ok: false, problem: 'length' });
   });
 
   it.each([
@@ -81,7 +81,7 @@ describe('TAV history decoding', () => {
     ['an exception reply', '018302C0F1', 'header'],
     ['a stray live-status reply', modbusReadReply([1, 2, 3, 4, 5, 6, 7, 8]), 'header'],
   ])('refuses %s', (_what, reply, problem) => {
-    expect(decodeTavHistory(reply)).toEqual({ ok: false, problem });
+    expect(decodeTavHistory(bytesOf(reply))).toEqual({ ok: false, problem });
   });
 
   it('leaves out records the reply does not hold, and blank ones', () => {
@@ -94,7 +94,7 @@ describe('TAV history decoding', () => {
   it('drops bytes that begin no reply and still joins the reply after them', () => {
     const joiner = new ReplyJoiner(modbusReadShape(99));
     expect(joiner.push(Uint8Array.from([0xff, 0x00, 0xee]))).toEqual([{ kind: 'dropped', bytes: Uint8Array.from([0xff, 0x00, 0xee]) }]);
-    const last = pieces(FULL, 20).flatMap((p) => joiner.push(hexToBytes(p) ?? new Uint8Array(0))).at(-1);
+    const last = pieces(FULL, 20).flatMap((p) => joiner.push(bytesOf(p))).at(-1);
     expect(last?.kind).toBe('reply');
   });
 });

@@ -4,11 +4,9 @@
  * its byte count covers it and its CRC is right, so a reply cut short on the
  * radio link never turns into charts of half-read values.
  */
-import { hexToBytes } from './bytes';
 import { crc16modbus } from './checksums';
-import type { Decoded, DecodeProblem } from './decoders';
+import { modbusReadValues, type Decoded, type DecodeProblem } from './decoders';
 import { MODBUS_READ_HOLDING, MODBUS_SLAVE } from './frames';
-import { registerValues } from './hexText';
 
 const HISTORY_RECORDS = 3;
 export const RECORD_WORDS = 33;
@@ -61,10 +59,8 @@ function isBlank(words: readonly number[]): boolean {
  * records (three as asked, fewer when the charger sends fewer); a record
  * that is not in the reply, or a blank one, comes back as null.
  */
-export function decodeTavHistory(reply: string): Decoded<HistoryRecords> {
+export function decodeTavHistory(bytes: Uint8Array): Decoded<HistoryRecords> {
   const refuse = (problem: DecodeProblem) => ({ ok: false as const, problem });
-  const bytes = hexToBytes(reply);
-  if (!bytes) return refuse('nothex');
   if (bytes.length < 5) return refuse('length');
   const count = bytes[2] ?? 0;
   const recordBytes = 2 * RECORD_WORDS;
@@ -73,7 +69,7 @@ export function decodeTavHistory(reply: string): Decoded<HistoryRecords> {
   if (bytes.length !== 5 + count) return refuse('length');
   // The CRC goes out low byte first, so running it over the whole frame leaves 0.
   if (crc16modbus(bytes) !== 0) return refuse('crc');
-  const words = registerValues(reply, 6, 4);
+  const words = modbusReadValues(bytes);
   const records: (ChargeRecord | null)[] = [];
   for (let k = 0; k < HISTORY_RECORDS; k++) {
     const slice = words.slice(k * RECORD_WORDS, (k + 1) * RECORD_WORDS);

@@ -434,6 +434,10 @@ export const lang_en: TextTable = {
       content: 'The charger sent more acknowledgements than it was sent frames, so it is not certain that it took the whole curve. Program the charger again.',
     },
     qdcomplete: 'Programming complete',
+    unrestarted: {
+      title: 'Verified, restart not confirmed',
+      content: 'The curve is in the charger and its checksum matches, but the charger did not confirm its restart. Switch the charger off and on.',
+    },
   },
   recording: {
     exportrecording: 'Export recording',
@@ -456,6 +460,7 @@ export const lang_en: TextTable = {
       unexpectedwrite: 'Line {line}: the recording holds another write next; the app wrote {detail}',
       extrawrite: 'Line {line}: the app wrote {detail} after the last recorded exchange',
       unused: 'Line {line}: this recorded exchange and those after it were never used',
+      timing: 'The replay took {detail}: the app waited where the charger had not',
       family: 'Line {line}: recorded with a charger of another family than this screen ({detail})',
       screen: 'Line {line}: recorded on another screen ({detail})',
       version: 'Line {line}: recorded by app version {detail}; replayed all the same',
@@ -504,6 +509,7 @@ export const lang_en: TextTable = {
     outcome: {
       running: 'in progress',
       done: 'done',
+      unrestarted: 'verified, restart not confirmed',
       refused: 'refused at: {step}',
       checksum: 'checksum differs',
       timeout: 'no response (timeout)',

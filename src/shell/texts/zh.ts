@@ -436,6 +436,10 @@ export const lang_zh = {
       content: '充电机的应答多于发送的帧，无法确定曲线已完整写入。请重新为充电机编程。',
     },
     qdcomplete: '恭喜烧写结束',
+    unrestarted: {
+      title: '已校验，重启未确认',
+      content: '曲线已写入充电机且校验和一致，但充电机未确认重启。请将充电机断电后重新开机。',
+    },
   },
   recording: {
     exportrecording: '导出通信记录',
@@ -458,6 +462,7 @@ export const lang_zh = {
       unexpectedwrite: '第 {line} 行：记录中下一帧不同；应用写出了 {detail}',
       extrawrite: '第 {line} 行：应用在最后一次记录的通信之后写出了 {detail}',
       unused: '第 {line} 行：此行及之后记录的通信未被使用',
+      timing: '回放用时 {detail}：应用在充电机并未等待之处等待了',
       family: '第 {line} 行：记录来自与本页面不同系列的充电机（{detail}）',
       screen: '第 {line} 行：记录来自另一个页面（{detail}）',
       version: '第 {line} 行：记录来自应用版本 {detail}；仍然回放',
@@ -506,6 +511,7 @@ export const lang_zh = {
     outcome: {
       running: '进行中',
       done: '完成',
+      unrestarted: '已校验，重启未确认',
       refused: '被拒绝：{step}',
       checksum: '校验和不符',
       timeout: '无回应（超时）',

@@ -6,7 +6,7 @@
  */
 
 /** How a session ended; `running` while it runs (or until found open at the next start). */
-export const RECORD_OUTCOMES = ['running', 'done', 'refused', 'checksum', 'timeout', 'lost', 'stopped', 'interrupted', 'failed'] as const;
+export const RECORD_OUTCOMES = ['running', 'done', 'unrestarted', 'refused', 'checksum', 'timeout', 'lost', 'stopped', 'interrupted', 'failed'] as const;
 
 export type RecordOutcome = (typeof RECORD_OUTCOMES)[number];
 

@@ -42,7 +42,7 @@ export function ReplayScreen({ controller, backLabel, onBack }: ScreenViewProps<
       <div className="ion-padding">
         {m.playing === null
           ? <IonButton expand="block" disabled={m.text.trim() === ''} onClick={() => { void controller.play(); }}>{t.play}</IonButton>
-          : <IonButton expand="block" color="medium" onClick={() => { controller.stop(); }}>{t.stop}</IonButton>}
+          : <IonButton expand="block" color="medium" onClick={() => { void controller.stop(); }}>{t.stop}</IonButton>}
         {m.refusal !== null && (
           <p role="alert" className="replay-refusal"><strong>{t.refused}</strong><br /><PlainText text={m.refusal} /></p>
         )}

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/fakeClock';
 import { createDemoCentral } from '../../../platform/sim/demoDevices';
@@ -6,14 +7,15 @@ import { SwitchableCentral } from '../../../platform/sim/switchableCentral';
 import { recordOnSim } from '../../../programming/testing/replay';
 import { Scope } from '../../../shell/scope';
 import { makeHarness } from '../../../shell/testing/harness';
+import type { ServiceRecord } from '../../../library/core/records/serviceRecord';
 import { ReplayController } from './replayController';
 
-async function replayScreen(o: { demo: boolean }) {
+async function replayScreen(o: { demo: boolean; last?: (at: number) => ServiceRecord | null }) {
   const clock = new FakeClock();
   const host = new SwitchableCentral(createDemoCentral(clock));
   const h = await makeHarness({ central: host, clock, stored: { lang: 'en' } });
   const scope = new Scope(clock);
-  const c = new ReplayController(h, { name: 'replay', path: 'common/replay', param: '0', scope }, o.demo ? host : null);
+  const c = new ReplayController(h, { name: 'replay', path: 'common/replay', param: '0', scope }, o.demo ? host : null, { last: () => Promise.resolve(o.last?.(clock.now()) ?? null) });
   c.start();
   return { h, c, host, scope, clock };
 }
@@ -51,8 +53,23 @@ describe('replay screen', () => {
     const said = `Line ${line}: the recording holds another write next; the app wrote A500000655, not A500000754`;
     expect(h.feedback.toasts.at(-1)).toBe(said);
 
-    c.stop();
+    await c.stop();
     expect(c.model.get()).toMatchObject({ playing: null, asRecorded: false, deviations: [said, `Line ${line}: this recorded exchange and those after it were never used`] });
     expect(host.inUse).toBe(host.usual);
+  });
+
+  it('lists a programming session that ended otherwise than the recording expects, by its service record', async () => {
+    // A QD session recorded as done, edited to expect a timeout; the charger's newest record says done.
+    const text = readFileSync(new URL('../../../../tests/recordings/qd-programming-exact.rec', import.meta.url), 'utf8');
+    const edited = text.replace(/# expect: .*/, '# expect: timeout');
+    const record = (at: number) => ({ started: Math.ceil(at / 1000), curvename: 'QD-4850', curveversion: '1.0', checksum: null, recordcount: 3, outcome: 'done', step: null }) as ServiceRecord;
+    const { c, clock } = await replayScreen({ demo: true, last: record });
+    c.fileRead(edited);
+    const playing = c.play();
+    await clock.advance(50);
+    await playing;
+    await c.stop();
+    const line = edited.split('\n').findIndex((l) => l.startsWith('# expect:')) + 1;
+    expect(c.model.get().deviations).toContain(`Line ${line}: the replay ended otherwise than the recording expects (done, not timeout)`);
   });
 });

@@ -10,6 +10,8 @@ import { screenOpening } from '../../services/recording/recordedScreen';
 import { problemText } from '../../services/recording/recordingProblems';
 import { parseRecording, type RecordingProblem } from '../../services/recording/recordingText';
 import { replayTarget } from '../../services/recording/replayTarget';
+import { sessionHeader } from '../../services/recording/recordedSession';
+import type { ServiceRecord } from '../../../library/core/records/serviceRecord';
 
 /** The ports this screen uses. */
 type ReplayServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'settings' | 'shell'>;
@@ -56,8 +58,16 @@ export class ReplayController {
   private replay: ReplayCentral | null = null;
   /** How many of the listed items only say something worth knowing (another app version recorded it). */
   private notices = 0;
+  /** A programming session's replay: the outcome its recording expects, on which line, and when the replay began. */
+  private expected: { outcome: string; line: number; from: number } | null = null;
 
-  constructor(private readonly s: ReplayServices, private readonly ctx: ScreenContext, private readonly host: ReplayHost | null) {
+  constructor(
+    private readonly s: ReplayServices,
+    private readonly ctx: ScreenContext,
+    private readonly host: ReplayHost | null,
+    /** The charger's newest service record: how the replayed session ended. */
+    private readonly sessions: { last(address: string): Promise<ServiceRecord | null> },
+  ) {
     ctx.scope.own(() => { this.giveBack(); });
   }
 
@@ -93,6 +103,9 @@ export class ReplayController {
       this.s.feedback.toast(text);
       this.model.update((m) => ({ ...m, deviations: [...m.deviations, text] }));
     });
+    const expect = parsed.recording.header.expect;
+    const programming = screen === 'programming' || screen === 'pfc';
+    this.expected = programming && expect !== null ? { outcome: expect, line: parsed.headerLines.expect ?? 0, from: this.s.clock.now() } : null;
     this.host.use(replay);
     this.model.update({ refusal: null, deviations: notices, asRecorded: false, playing: this.t.replay.playing.replace('{family}', family.toUpperCase()) });
     const connected = await this.s.central.connect(replay.address);
@@ -102,20 +115,33 @@ export class ReplayController {
     this.s.shell.open(screenOpening(screen, family), 0);
   }
 
-  /** Ends the replay: what was left unused is listed, and the simulated chargers come back. */
-  stop(): void {
+  /**
+   * Ends the replay: what was left unused, a replay far slower than its
+   * recording and a session that ended otherwise than the recording expects
+   * are listed, and the simulated chargers come back.
+   */
+  async stop(): Promise<void> {
     const replay = this.replay;
     if (!replay) return;
-    const left = replay.unused();
-    const deviations = left ? [...this.model.get().deviations, this.say(left)] : this.model.get().deviations;
+    const found = replay.finish().slice(replay.deviations.length).map((d) => this.say(d));
+    const expected = this.expected;
     this.giveBack();
+    const outcome = expected ? await this.outcomeDiffers(replay.address, expected) : null;
+    const deviations = [...this.model.get().deviations, ...found, ...(outcome ? [outcome] : [])];
     this.model.update({ playing: null, deviations, asRecorded: deviations.length === this.notices });
+  }
+
+  /** How the replayed session ended, by its service record, where that is not what the recording expects. */
+  private async outcomeDiffers(address: string, expected: { outcome: string; line: number; from: number }): Promise<string | null> {
+    const ended = sessionHeader(await this.sessions.last(address), expected.from).expect ?? 'none';
+    return ended === expected.outcome ? null : this.say({ code: 'outcome', line: expected.line, detail: `${ended}, not ${expected.outcome}` });
   }
 
   private giveBack(): void {
     if (!this.replay || !this.host) return;
     void this.replay.disconnect();
     this.replay = null;
+    this.expected = null;
     this.host.use(this.host.usual);
   }
 

@@ -1,6 +1,8 @@
 import type { ExportFile, LogExport } from '../../../platform/logExport';
 import { screenOfWrites } from '../../services/recording/recordedScreen';
+import { sessionHeader } from '../../services/recording/recordedSession';
 import { formatRecording } from '../../services/recording/recordingText';
+import type { ServiceRecord } from '../../../library/core/records/serviceRecord';
 import { Model } from '../../../shell/model';
 import type { ScreenContext } from '../../../shell/navigator';
 import type { ServiceLog, ServiceLogState } from '../../../shell/serviceLog';
@@ -31,6 +33,8 @@ export class ServiceLogController {
     private readonly serviceLog: ServiceLog,
     private readonly exporter: LogExport,
     private readonly recording: ExchangeRecording,
+    /** The charger's newest service record: the session a recording holds, its curve and its outcome. */
+    private readonly sessions: { last(address: string): Promise<ServiceRecord | null> },
   ) {}
 
   /** The log itself: the view follows it while the screen is open. */
@@ -56,14 +60,17 @@ export class ServiceLogController {
 
   /**
    * Hands out the recording of the newest connection in its line form, from
-   * the last screen that exchanged frames: what a developer replays. Without
-   * one, a toast says so.
+   * the last screen that exchanged frames: what a developer replays, with the
+   * curve and outcome of the programming session it holds. Without one, a
+   * toast says so.
    */
   async exportRecording(): Promise<void> {
     const latest = this.recording.latest();
     if (!latest) { this.s.feedback.toast(this.s.shell.texts().recording.norecording); return; }
     const seen = screenOfWrites(latest.events.flatMap((e) => (e.kind === 'write' ? [e.bytes] : [])).slice(0, 2));
-    const header = { ...latest.header, family: seen?.family ?? null, screen: seen?.screen ?? null };
+    const programming = seen?.screen === 'programming' || seen?.screen === 'pfc';
+    const record = programming && latest.header.address !== null ? await this.sessions.last(latest.header.address) : null;
+    const header = { ...latest.header, family: seen?.family ?? null, screen: seen?.screen ?? null, ...sessionHeader(record, latest.header.startedAt) };
     const r = this.s.shell.texts().recording;
     await this.handOut({ name: exportFileName(this.s.clock.now(), 'ampero-recording'), text: formatRecording({ ...latest, header }), title: r.sharetitle });
   }

@@ -7,6 +7,7 @@ import { fakeCentral } from '../../../shell/testing/fakeCentral';
 import { makeHarness } from '../../../shell/testing/harness';
 import { exportFileName, exportText } from './logText';
 import { ServiceLogController } from './serviceLogController';
+import type { ServiceRecord } from '../../../library/core/records/serviceRecord';
 
 // Local times, so that the expected texts hold in any time zone.
 const at = (h: number, m: number, s: number, ms: number): number => new Date(2025, 2, 7, h, m, s, ms).getTime();
@@ -39,8 +40,8 @@ describe('service log text', () => {
   });
 });
 
-/** The log screen over a log of the given entries, with an export that answers `outcome`. */
-async function logScreen(entries: readonly ServiceLogEntry[], outcome: ExportOutcome = { kind: 'done' }) {
+/** The log screen over a log of the given entries, with an export that answers `outcome`, and the charger's newest service record. */
+async function logScreen(entries: readonly ServiceLogEntry[], outcome: ExportOutcome = { kind: 'done' }, last: ServiceRecord | null = null) {
   const clock = new FakeClock(at(14, 30, 9, 0));
   const serviceLog = new ServiceLog(clock);
   serviceLog.model.update({ entries });
@@ -52,7 +53,7 @@ async function logScreen(entries: readonly ServiceLogEntry[], outcome: ExportOut
     clock,
     stored: { lang: 'en' },
     controllers: (harness) => (path) => (path === 'common/servicelog'
-      ? (ctx) => new ServiceLogController(harness, ctx, serviceLog, exporter, recording)
+      ? (ctx) => new ServiceLogController(harness, ctx, serviceLog, exporter, recording, { last: () => Promise.resolve(last) })
       : undefined),
   });
   const c = h.nav.open('common/servicelog', 0)?.controller as ServiceLogController;
@@ -128,6 +129,26 @@ describe('recording export', () => {
         '# connected  +0ms', '# subscribed  +2000ms', '=> A500000754  +2012ms', '<= A5 01 00 07 A1 B2  +2052ms', '# adapter off  +2052ms', '# end  +2052ms', '',
       ].join('\n'),
     }]);
+  });
+
+  it.each([
+    ['began within the connection', 0, ['# expect: unrestarted', '# curve: TAV-2410 Flooded IUIa 1.2, checksum 46B4']],
+    ['is older than the connection', -60_000, []],
+  ])('names the curve and the outcome of the programming session whose record %s', async (_what, startedBefore, lines) => {
+    const record: ServiceRecord = {
+      recordid: 'r1', started: Math.floor((at(14, 30, 9, 0) + startedBefore) / 1000), ended: null, chargerfamily: 'tav', stage: 'tav', chargername: 'TAV-7215',
+      chargeraddress: 'AA:BB:CC:DD:EE:01', deviceinfo: null, curveid: 1, curvename: 'TAV-2410 Flooded IUIa', curveversion: '1.2', curvefamily: 'tav',
+      checksum: '46b4', recordcount: null, account: null, acknowledged: 3, total: 4, outcome: 'unrestarted', step: null, durationms: 600, bytespersecond: null,
+    };
+    const { c, saved, recording, clock } = await logScreen(ENTRIES, { kind: 'done' }, record);
+    const address = 'AA:BB:CC:DD:EE:01';
+    recording.seen(address, { kind: 'link', mark: 'connected' });
+    recording.seen(address, { kind: 'link', mark: 'subscribed' });
+    await clock.advance(600);
+    recording.seen(address, { kind: 'write', bytes: Uint8Array.of(0x55, 0x03, 0x10, 0x00, 0x55, 0xaa, 0x00, 0x7c, 0x00, 0x00) });
+    await c.exportRecording();
+    const header = (saved[0]?.text ?? '').split('\n').filter((l) => /^# (expect|curve|screen):/.test(l));
+    expect(header).toEqual(['# screen: programming', ...lines]);
   });
 
   it('says so when nothing was exchanged', async () => {

@@ -22,7 +22,7 @@ const FIRST_LINE = '# Ampero recording';
 /** What is wrong with a recording or its replay, by the line it concerns (0: the file as a whole). */
 type RecordingProblemCode =
   | 'notrecording' | 'newerformat' | 'syntax' | 'hex' | 'notime' | 'order' | 'mark' | 'header' | 'lateheader' | 'cutoff' | 'afterend' | 'nowrites' | 'nocurve'
-  | 'unexpectedwrite' | 'extrawrite' | 'unused' | 'family' | 'screen' | 'version' | 'outcome';
+  | 'unexpectedwrite' | 'extrawrite' | 'unused' | 'timing' | 'family' | 'screen' | 'version' | 'outcome';
 
 export interface RecordingProblem {
   code: RecordingProblemCode;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { bytesOf } from '../../../protocol/core/bytes';
 import { TAV_RESET_REQUEST, tavBlockFinder, tavChecksumMatches, tavChecksumRequest, tavEraseRequest } from './tavFrames';
 import { tavImageOf, type TavImageInfo } from './tavImage';
 import { dataRecord, frameBytes, hexFile, run } from './testing/hexFixtures';
@@ -36,7 +37,7 @@ describe('TAV boot-loader requests', () => {
     ['a reply of seven bytes', '5502400055AA00', null],
     ['a reply too short to hold an address', '55024000', null],
   ])('names the block of an acknowledgement for %s', (_, reply, block) => {
-    expect(tavBlockFinder(image)(reply)).toBe(block);
+    expect(tavBlockFinder(image)(bytesOf(reply))).toBe(block);
   });
 
   it.each([
@@ -47,6 +48,6 @@ describe('TAV boot-loader requests', () => {
     ['a reply of one byte', '81', false],
   ])('compares a checksum reply carrying %s', (_, reply, equal) => {
     expect(image.hexcheckcode).toBe('818f');
-    expect(tavChecksumMatches(image, reply)).toBe(equal);
+    expect(tavChecksumMatches(image, bytesOf(reply))).toBe(equal);
   });
 });

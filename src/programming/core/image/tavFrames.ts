@@ -7,6 +7,7 @@
  * byte first, which is why the image keeps each number in both byte orders.
  */
 import { BOOT_BLOCK_NAME_LENGTH } from '../../../protocol/core/bootFrames';
+import { bytesToHex } from '../../../protocol/core/bytes';
 import type { TavImageInfo } from './tavImage';
 
 /** Restarts the charger into its firmware; no count, no address. */
@@ -14,7 +15,7 @@ export const TAV_RESET_REQUEST = '5509000055AA00000000';
 
 // A block frame and its acknowledgement begin with the block's name.
 const BLOCK_ECHO_DIGITS = 2 * BOOT_BLOCK_NAME_LENGTH;
-const CHECKSUM_DIGITS = 4;
+const CHECKSUM_BYTES = 2;
 
 /** Erases the whole area from the start address to 0x8000; the count is in 64-byte blocks. */
 export function tavEraseRequest(info: TavImageInfo): string {
@@ -36,20 +37,17 @@ export function tavChecksumRequest(info: TavImageInfo): string {
  * is built once per image, so each reply costs one look-up however many
  * blocks the curve has.
  */
-export function tavBlockFinder(info: TavImageInfo): (reply: string) => number | null {
+export function tavBlockFinder(info: TavImageInfo): (reply: Uint8Array) => number | null {
   const byEcho = new Map<string, number>();
   info.hexorder.forEach((frame, k) => {
     const echo = frame.slice(0, BLOCK_ECHO_DIGITS).toUpperCase();
     if (!byEcho.has(echo)) byEcho.set(echo, k);
   });
   return (reply) =>
-    reply.length < BLOCK_ECHO_DIGITS ? null : (byEcho.get(reply.slice(0, BLOCK_ECHO_DIGITS).toUpperCase()) ?? null);
+    reply.length < BOOT_BLOCK_NAME_LENGTH ? null : (byEcho.get(bytesToHex(reply.subarray(0, BOOT_BLOCK_NAME_LENGTH))) ?? null);
 }
 
 /** True when the last two bytes of a checksum reply equal the image checksum, low byte first. */
-export function tavChecksumMatches(info: TavImageInfo, reply: string): boolean {
-  return (
-    reply.length >= CHECKSUM_DIGITS &&
-    reply.slice(-CHECKSUM_DIGITS).toUpperCase() === info.hexcheckcode.toUpperCase()
-  );
+export function tavChecksumMatches(info: TavImageInfo, reply: Uint8Array): boolean {
+  return reply.length >= CHECKSUM_BYTES && bytesToHex(reply.subarray(-CHECKSUM_BYTES)) === info.hexcheckcode.toUpperCase();
 }

@@ -12,6 +12,7 @@
  * A plan whose replies cannot tell one acknowledgement from another listens
  * on after its last one: done only when no further answer comes.
  */
+import { bytesToHex } from '../../../protocol/core/bytes';
 import type { ReplyShape } from '../../../protocol/core/replyShape';
 import type { AckTally, Outcome, Plan, ProgrammingOrder, Request } from './plan';
 import { PROGRESS_COMPLETE, PROGRESS_OPENED, progressView, stepUp, type ProgressValue, type ProgressView } from './progress';
@@ -43,7 +44,7 @@ export interface Session {
 export type SessionEvent =
   | { kind: 'order'; order: ProgrammingOrder; at: number }
   /** The reply to the outstanding request, whole; while confirming, an answer too many. */
-  | { kind: 'reply'; hex: string; at: number }
+  | { kind: 'reply'; bytes: Uint8Array; at: number }
   /** The outstanding request's watchdog ran out; while confirming, nothing more came. */
   | { kind: 'timeout' }
   | { kind: 'written'; result: WriteOutcome }
@@ -54,9 +55,10 @@ export type SessionEvent =
 export type Effect =
   | { kind: 'order'; order: ProgrammingOrder }
   /** Hands the request to the channel: the pause, the write, then its reply under the watchdog. */
-  | { kind: 'request'; frame: string; reply: ReplyShape; pauseMs: number; watchdogMs: number }
+  /** `alike`: the plan's replies are all alike, so a copy of the previous one right after the write is a repeat. */
+  | { kind: 'request'; frame: Uint8Array; reply: ReplyShape; pauseMs: number; watchdogMs: number; alike: boolean }
   /** Listens for a reply of this shape without writing anything. */
-  | { kind: 'listen'; reply: ReplyShape; ms: number }
+  | { kind: 'listen'; reply: ReplyShape; ms: number; alike: boolean }
   | { kind: 'flag'; value: number }
   | { kind: 'progress'; view: ProgressView }
   /** A write reported a failure or nothing; the screen says so in its own way. */
@@ -80,7 +82,7 @@ export function isRunning(s: Session): boolean {
 export function step(s: Session, e: SessionEvent): Step {
   switch (e.kind) {
     case 'order': return onOrder(s, e.order, e.at);
-    case 'reply': return onReply(s, e.hex, e.at);
+    case 'reply': return onReply(s, e.bytes, e.at);
     case 'timeout': return onTimeout(s);
     case 'written': return onWritten(s, e.result);
     case 'lost': return isRunning(s) ? finish(s, { kind: 'disconnected' }, []) : [s, []];
@@ -98,7 +100,8 @@ function ignored(s: Session, what: string): Step {
 
 function onTimeout(s: Session): Step {
   if (s.phase.kind === 'confirming') return finish(s, { kind: 'done' }, []);
-  return s.phase.kind === 'awaiting' ? finish(s, { kind: 'timeout' }, []) : ignored(s, 'a timeout');
+  if (s.phase.kind !== 'awaiting') return ignored(s, 'a timeout');
+  return finish(s, s.plan.requests[s.phase.index]?.silence ?? { kind: 'timeout' }, []);
 }
 
 function onOrder(s: Session, order: ProgrammingOrder, at: number): Step {
@@ -111,26 +114,26 @@ function onOrder(s: Session, order: ProgrammingOrder, at: number): Step {
   const progressed = request.progress?.at === 'write' ? { ...s, progress: stepUp(s.progress, request.progress.texts) } : s;
   const awaiting: Session = { ...progressed, phase: { kind: 'awaiting', index, sentAt: at } };
   return [awaiting, [
-    { kind: 'request', frame: request.frame, reply: request.reply, pauseMs: request.pauseMs, watchdogMs: s.plan.watchdogMs },
+    { kind: 'request', frame: request.frame, reply: request.reply, pauseMs: request.pauseMs, watchdogMs: s.plan.watchdogMs, alike: s.plan.confirm !== null },
     { kind: 'progress', view: viewAt(awaiting, index) },
   ]];
 }
 
-function onReply(s: Session, hex: string, at: number): Step {
+function onReply(s: Session, reply: Uint8Array, at: number): Step {
   const phase = s.phase;
-  if (phase.kind === 'confirming') return finish(s, { kind: 'unconfirmed' }, [{ kind: 'log', message: `${hex} answers no write: the charger must be programmed again` }]);
+  if (phase.kind === 'confirming') return finish(s, { kind: 'unconfirmed' }, [{ kind: 'log', message: `${bytesToHex(reply)} answers no write: the charger must be programmed again` }]);
   const request = phase.kind === 'awaiting' ? s.plan.requests[phase.index] : undefined;
-  if (phase.kind !== 'awaiting' || !request) return ignored(s, hex);
-  const judgement = request.judge(hex.toUpperCase());
+  if (phase.kind !== 'awaiting' || !request) return ignored(s, bytesToHex(reply));
+  const judgement = request.judge(reply);
   if (judgement.kind === 'accept') return accepted(s, phase.index, request, at - phase.sentAt - request.pauseMs);
-  const effects: Effect[] = [{ kind: 'log', message: `${hex} ends the session: ${judgement.failure.kind}` }];
+  const effects: Effect[] = [{ kind: 'log', message: `${bytesToHex(reply)} ends the session: ${judgement.failure.kind}` }];
   if (!judgement.progress) return finish(s, judgement.failure, effects);
   const stepped: Session = { ...s, progress: stepUp(s.progress, judgement.progress) };
   return finish(stepped, judgement.failure, [...effects, { kind: 'progress', view: viewAt(stepped, phase.index) }]);
 }
 
 function accepted(s: Session, index: number, request: Request, roundTripMs: number): Step {
-  const trips = withRoundTrip(s.trips, request.label.kind, (request.frame?.length ?? 0) / 2, roundTripMs);
+  const trips = withRoundTrip(s.trips, request.label.kind, request.frame?.length ?? 0, roundTripMs);
   const progress = request.progress?.at === 'accept' ? stepUp(s.progress, request.progress.texts) : s.progress;
   const next: Session = { ...s, trips, progress, acknowledged: s.acknowledged + 1, longestTripMs: Math.max(s.longestTripMs, roundTripMs) };
   const effects: Effect[] = [{ kind: 'progress', view: viewAt(next, index, index + 1) }];
@@ -145,7 +148,7 @@ function allAcknowledged(s: Session, effects: Effect[]): Step {
   return [{ ...s, phase: { kind: 'confirming' } }, [
     ...effects,
     { kind: 'log', message: `every request acknowledged; listening ${ms} ms for an answer no write explains` },
-    { kind: 'listen', reply: confirm.reply, ms },
+    { kind: 'listen', reply: confirm.reply, ms, alike: true },
   ]];
 }
 

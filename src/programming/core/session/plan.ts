@@ -7,7 +7,6 @@
 import type { ReplyShape } from '../../../protocol/core/replyShape';
 import type { FramesByKind } from './timeLeft';
 
-/** Which texts of the screen's `shaoxiestatus` section the progress dialog shows. */
 /** One step that a programming screen orders itself to write. */
 export interface ProgrammingOrder {
   shaoxieordername: string;
@@ -15,6 +14,7 @@ export interface ProgrammingOrder {
   jindu?: number;
 }
 
+/** Which texts of the screen's `shaoxiestatus` section the progress dialog shows. */
 export type ProgressTexts = 'zhunbeishaoxie' | 'shaoxiezhong' | 'shaoxiezuihou' | 'shaoxiewancheng';
 
 /** The step under way, as the detail line of the progress dialog names it. */
@@ -41,7 +41,13 @@ type Failure =
    * came that no write explains, so some write was taken for answered by
    * another's answer and what the charger holds is not known.
    */
-  | { kind: 'unconfirmed' };
+  | { kind: 'unconfirmed' }
+  /**
+   * The charger's sum matched the image, so the curve is in its flash, but
+   * the restart that follows was never answered: whether it runs the curve
+   * is not known until it is switched off and on.
+   */
+  | { kind: 'unrestarted' };
 
 export type Outcome = { kind: 'done' } | Failure;
 
@@ -61,18 +67,20 @@ export interface Request {
   /** The payload of the order event that the screen sends itself for this request. */
   readonly order: ProgrammingOrder;
   /** Written when the order comes back; null for the closing order, whose arrival completes the session. */
-  readonly frame: string | null;
+  readonly frame: Uint8Array | null;
   /** Wait between the order's arrival and the write (the boot loader's start-up). */
   readonly pauseMs: number;
   readonly label: StepLabel;
-  /** Judges a reply, upper-case frame text, that `reply` recognised. */
-  readonly judge: (reply: string) => Judgement;
+  /** Judges a reply that `reply` recognised. */
+  readonly judge: (reply: Uint8Array) => Judgement;
   /** How the channel tells the reply to this request from anything else that comes. */
   readonly reply: ReplyShape;
   /** Progress +1 with these texts when the request is written, or when its reply is accepted. */
   readonly progress: { at: 'write' | 'accept'; texts: ProgressTexts } | null;
   /** `program_flag` stored when the request is ordered. */
   readonly flag: number | null;
+  /** What it means when no reply comes within the watchdog (or the write failed and none came). */
+  readonly silence: Failure;
 }
 
 /**
@@ -97,11 +105,11 @@ export interface Plan {
   readonly pauseMsFrom: readonly number[];
 }
 
-export type RequestDraft = Omit<Request, 'pauseMs' | 'progress' | 'flag'> & Partial<Pick<Request, 'pauseMs' | 'progress' | 'flag'>>;
+export type RequestDraft = Omit<Request, 'pauseMs' | 'progress' | 'flag' | 'silence'> & Partial<Pick<Request, 'pauseMs' | 'progress' | 'flag' | 'silence'>>;
 
 /** A plan of the requests, with what is left to do counted once from the end. */
 export function makePlan(drafts: readonly RequestDraft[], watchdogMs: number, keepsFlag: boolean, confirm: ListenAfter | null = null): Plan {
-  const requests = drafts.map((r): Request => ({ pauseMs: 0, progress: null, flag: null, ...r }));
+  const requests = drafts.map((r): Request => ({ pauseMs: 0, progress: null, flag: null, silence: { kind: 'timeout' }, ...r }));
   const framesFrom: FramesByKind[] = new Array<FramesByKind>(requests.length + 1).fill({});
   const pauseMsFrom = new Array<number>(requests.length + 1).fill(0);
   for (let i = requests.length - 1; i >= 0; i--) {

@@ -8,7 +8,7 @@
  * and an acknowledgement still coming means it cannot say the charger took
  * the curve.
  */
-import { sameFrame } from '../../../protocol/core/bytes';
+import { bytesOf, sameBytes } from '../../../protocol/core/bytes';
 import {
   QD_COMMAND, QD_DC_ACK, QD_DC_BEGIN_REQUEST, QD_DC_END_REQUEST, QD_JUMP_ACK, QD_JUMP_REQUEST,
   QD_PFC_ACK, QD_PFC_BEGIN_REQUEST, QD_PFC_END_REQUEST,
@@ -48,8 +48,9 @@ export const QD_PFC_STAGE: QdStage = { command: QD_COMMAND.pfcProgramming, begin
 const answerTo = (command: number): ReplyShape => a5ReplyShape({ command, closesEarly: true, unclosed: 'foreign' });
 
 /** Only the whole acknowledgement counts; any other answer of the command (its A0 refusal) says no. */
-function judgeBy(ack: string, label: StepLabel): (reply: string) => Judgement {
-  return (reply) => (sameFrame(reply, ack) ? { kind: 'accept' } : { kind: 'fail', failure: { kind: 'refused', step: label } });
+function judgeBy(ack: string, label: StepLabel): (reply: Uint8Array) => Judgement {
+  const bytes = bytesOf(ack);
+  return (reply) => (sameBytes(reply, bytes) ? { kind: 'accept' } : { kind: 'fail', failure: { kind: 'refused', step: label } });
 }
 
 /** The requests of a QD session for a record list, built once. */
@@ -64,7 +65,7 @@ export function qdPlan(records: QdRecordList, stage: QdStage): Plan {
   // Each acknowledgement orders the record that `program_flag` names and moves the flag on by one.
   const numbered = (i: number, frame: string | null, label: StepLabel): RequestDraft => ({
     order: { shaoxieordername: QD_STEP.record, shuoming: i },
-    frame,
+    frame: frame === null ? null : bytesOf(frame),
     label,
     reply: answerTo(stage.command),
     judge: stageJudge(label),
@@ -74,14 +75,14 @@ export function qdPlan(records: QdRecordList, stage: QdStage): Plan {
   const requests: RequestDraft[] = [
     {
       order: { shaoxieordername: QD_STEP.jump, shuoming: QD_JUMP_REQUEST },
-      frame: QD_JUMP_REQUEST,
+      frame: bytesOf(QD_JUMP_REQUEST),
       label: jumping,
       reply: answerTo(QD_COMMAND.jump),
       judge: judgeBy(QD_JUMP_ACK, jumping),
     },
     {
       order: { shaoxieordername: QD_STEP.begin, shuoming: stage.begin },
-      frame: stage.begin,
+      frame: bytesOf(stage.begin),
       label: beginning,
       pauseMs: QD_BEGIN_PAUSE_MS,
       reply: answerTo(stage.command),

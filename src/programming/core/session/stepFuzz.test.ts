@@ -44,7 +44,7 @@ const TAV: Family = {
   plan: () => tavPlan(info, true),
   // The whole head repeated, the shortest head only, and two bytes more behind the reply.
   answers: (r) => {
-    const frame = r.frame ?? '';
+    const frame = bytesToHex(r.frame ?? []);
     if (r.label.kind === 'clearing') return [TAV_CLEAR_FLAG_REQUEST, `${TAV_CLEAR_FLAG_REQUEST}0D0A`];
     const outcome = r.label.kind === 'checking' ? info.hexcheckcode : '01';
     const shortest = frame.slice(0, r.label.kind === 'block' ? 16 : 4);
@@ -52,7 +52,7 @@ const TAV: Family = {
   },
   // The replies' rules: the kind by the first two bytes; erase and blocks end in 01, a block repeats its frame's first eight bytes; the checksum's last two bytes.
   passes: (r, reply) => {
-    const frame = r.frame ?? '';
+    const frame = bytesToHex(r.frame ?? []);
     switch (r.label.kind) {
       case 'clearing': return begins(reply, '0106');
       case 'erasing': return begins(reply, '5503') && reply.endsWith('01');
@@ -103,7 +103,7 @@ function runWith(family: Family, draw: (answer: string) => string[], pick: (answ
     const take = (joined: Joined) => {
       if (joined.kind !== 'reply' || session.phase.kind !== 'awaiting') return;
       const reply = bytesToHex(joined.reply);
-      [session] = step(session, { kind: 'reply', hex: reply, at: 0 });
+      [session] = step(session, { kind: 'reply', bytes: joined.reply, at: 0 });
       if (session.phase.kind !== 'ended' || session.phase.outcome.kind === 'done') taken.push({ request, reply });
     };
     // Notifications that are not hex text never reach the channel: the central hands over bytes.

@@ -10,11 +10,15 @@
  * it acknowledges. How much more of the request a boot loader repeats
  * differs between chargers (its head, or the whole frame), and the outcome
  * may follow the echo only once the work is done, so no reply length is
- * assumed: the outcome is read from the end of the whole reply, and the echo
- * length the first block reply shows is held for the other blocks.
+ * assumed: the outcome is read where the reply's rule puts it, the echo
+ * length the erase reply shows reads the first block reply, and the first
+ * block reply's length the others. A boot loader may repeat the request's
+ * CRC behind its echo; that is read as part of the echo. The reset follows
+ * only a matched sum, so a reset left unanswered has its own outcome.
  */
 import { BOOT_BLOCK_NAME_LENGTH, BOOT_FIELD, BOOT_REPLY_HEAD_LENGTH } from '../../../protocol/core/bootFrames';
-import { bytesToHex, hexToBytes } from '../../../protocol/core/bytes';
+import { bytesOf, bytesToHex } from '../../../protocol/core/bytes';
+import { crc16modbus } from '../../../protocol/core/checksums';
 import { TAV_CLEAR_FLAG_REQUEST } from '../../../protocol/core/frames';
 import { echoReply, EchoLength, writeEcho, type ReplyShape } from '../../../protocol/core/replyShape';
 import {
@@ -38,12 +42,15 @@ const TAV_STEP = {
 const STATUS = 1;
 const SUM = 2;
 
-const bytesOf = (frame: string): Uint8Array => hexToBytes(frame) ?? new Uint8Array(0);
+/** The CRC of a request, low byte first, as a boot loader that checks what it got may repeat it behind its echo. */
+function checkOf(request: Uint8Array): Uint8Array {
+  const crc = crc16modbus(request);
+  return Uint8Array.of(crc & 0xff, crc >> 8);
+}
 
 /** A reply that begins with the request's start and command, then `tail` bytes of outcome. */
-function bootReply(frame: string, tail: number, earlier: EchoLength): ReplyShape {
-  const request = bytesOf(frame);
-  return echoReply(request, { head: [...request.subarray(0, BOOT_REPLY_HEAD_LENGTH)], tail, earlier });
+function bootReply(request: Uint8Array, tail: number, earlier: EchoLength): ReplyShape {
+  return echoReply(request, { head: [...request.subarray(0, BOOT_REPLY_HEAD_LENGTH)], tail, earlier, check: checkOf(request) });
 }
 
 /**
@@ -52,13 +59,13 @@ function bootReply(frame: string, tail: number, earlier: EchoLength): ReplyShape
  * this reply; a name that is no block of the image is recognised, so that
  * the session can say so.
  */
-function blockReply(frame: string, otherNames: ReadonlySet<string>, echoes: { sameKind: EchoLength; earlier: EchoLength }): ReplyShape {
-  const request = bytesOf(frame);
+function blockReply(request: Uint8Array, otherNames: ReadonlySet<string>, echoes: { sameKind: EchoLength; earlier: EchoLength }): ReplyShape {
   const name = bytesToHex(request.subarray(0, BOOT_BLOCK_NAME_LENGTH));
   return echoReply(request, {
     head: [...request.subarray(0, BOOT_FIELD.address), null, null],
     tail: STATUS,
     ...echoes,
+    check: checkOf(request),
     isOther: (bytes) => {
       const named = bytesToHex(bytes.subarray(0, BOOT_BLOCK_NAME_LENGTH));
       return named !== name && otherNames.has(named);
@@ -67,7 +74,7 @@ function blockReply(frame: string, otherNames: ReadonlySet<string>, echoes: { sa
 }
 
 /** The boot loader's status byte, the last of an erase or block reply: 0x01 when it took the request. */
-const tookIt = (reply: string): boolean => reply.endsWith('01');
+const tookIt = (reply: Uint8Array): boolean => reply.at(-1) === 0x01;
 
 const ACCEPT: Judgement = { kind: 'accept' };
 
@@ -89,10 +96,11 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
 
   const blocks = blockOrder(n).map((k, position): RequestDraft => {
     const label: StepLabel = { kind: 'block', k: position + 1, of: n };
-    const frame = info.hexorder[k] ?? '';
+    const text = info.hexorder[k] ?? '';
+    const frame = bytesOf(text);
     return {
       // Blocks ordered after a block reply carry their number; block 1 follows the erase reply.
-      order: { shaoxieordername: TAV_STEP.block, shuoming: frame, ...(position > 0 && { jindu: k }) },
+      order: { shaoxieordername: TAV_STEP.block, shuoming: text, ...(position > 0 && { jindu: k }) },
       frame,
       label,
       reply: blockReply(frame, names, echoes),
@@ -104,11 +112,12 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
     };
   });
 
+  const [erase, checksum, reset] = [tavEraseRequest(info), tavChecksumRequest(info), TAV_RESET_REQUEST];
   const requests: RequestDraft[] = [
     ...(clearFlag
       ? [{
           order: { shaoxieordername: TAV_STEP.clearFlag, shuoming: TAV_CLEAR_FLAG_REQUEST },
-          frame: TAV_CLEAR_FLAG_REQUEST,
+          frame: bytesOf(TAV_CLEAR_FLAG_REQUEST),
           label: { kind: 'clearing' },
           // The running firmware echoes the register write; nothing in it is examined.
           reply: writeEcho(bytesOf(TAV_CLEAR_FLAG_REQUEST)),
@@ -116,30 +125,32 @@ export function tavPlan(info: TavImageInfo, clearFlag: boolean): Plan {
         } satisfies RequestDraft]
       : []),
     {
-      order: { shaoxieordername: TAV_STEP.erase, shuoming: tavEraseRequest(info) },
-      frame: tavEraseRequest(info),
+      order: { shaoxieordername: TAV_STEP.erase, shuoming: erase },
+      frame: bytesOf(erase),
       label: erasing,
-      reply: bootReply(tavEraseRequest(info), STATUS, earlier),
+      reply: bootReply(bytesOf(erase), STATUS, earlier),
       judge: (reply) => (tookIt(reply) ? ACCEPT : { kind: 'fail', failure: { kind: 'refused', step: erasing } }),
       progress: { at: 'accept', texts: 'zhunbeishaoxie' },
     },
     ...blocks,
     {
-      order: { shaoxieordername: TAV_STEP.checksum, shuoming: tavChecksumRequest(info) },
-      frame: tavChecksumRequest(info),
+      order: { shaoxieordername: TAV_STEP.checksum, shuoming: checksum },
+      frame: bytesOf(checksum),
       label: { kind: 'checking' },
-      reply: bootReply(tavChecksumRequest(info), SUM, earlier),
+      reply: bootReply(bytesOf(checksum), SUM, earlier),
       // The reply's last two bytes are the charger's sum, low byte first like the image checksum.
       judge: (reply) =>
         tavChecksumMatches(info, reply) ? ACCEPT : { kind: 'fail', failure: { kind: 'mismatch' }, progress: 'shaoxiezuihou' },
       progress: { at: 'accept', texts: 'shaoxiezuihou' },
     },
     {
-      order: { shaoxieordername: TAV_STEP.reset, shuoming: TAV_RESET_REQUEST },
-      frame: TAV_RESET_REQUEST,
+      order: { shaoxieordername: TAV_STEP.reset, shuoming: reset },
+      frame: bytesOf(reset),
       label: { kind: 'resetting' },
-      reply: bootReply(TAV_RESET_REQUEST, STATUS, earlier),
+      reply: bootReply(bytesOf(reset), STATUS, earlier),
       judge: () => ACCEPT,
+      // Only a matched sum brings the reset: the flash is proven, the restart is not.
+      silence: { kind: 'unrestarted' },
     },
   ];
   return makePlan(requests, TAV_WATCHDOG_MS, false);

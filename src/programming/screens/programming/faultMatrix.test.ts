@@ -22,7 +22,7 @@ import { dataRecord, hexFile, hexRecord, run } from '../../core/image/testing/he
 import type { RecordOutcome } from '../../../library/core/records/serviceRecord';
 import { QD_WATCHDOG_MS } from '../../core/session/qdPlan';
 import { TAV_WATCHDOG_MS } from '../../core/session/tavPlan';
-import type { SimFamily } from '../../testing/simScreen';
+import { sameFlash, type SimFamily } from '../../testing/simScreen';
 import { openFaultBench, type FaultBench } from '../../testing/faultBench';
 
 /** Five blocks from 0x7000, sent 1, 2, 3, 4, 0. */
@@ -126,7 +126,7 @@ const ROWS: readonly Row[] = [
 ];
 
 /** How a cell ends. `disconnected`: at once, by the link reported lost (or the adapter off). */
-type Cell = 'done' | 'timeout' | 'refused' | 'mismatch' | 'disconnected' | 'unconfirmed' | 'n/a';
+type Cell = 'done' | 'unrestarted' | 'timeout' | 'refused' | 'mismatch' | 'disconnected' | 'unconfirmed' | 'n/a';
 type Ran = Exclude<Cell, 'n/a'>;
 
 const all = (cell: Cell, n: number): Cell[] => new Array<Cell>(n).fill(cell);
@@ -145,13 +145,14 @@ const QD_EXPECTED: Record<string, readonly Cell[]> = {
 };
 
 //                                        clear flag  erase      block 1    block 3    block 0    checksum   reset
+// No answer to the reset after a matched sum: the flash is proven, the restart is not.
 const TAV_EXPECTED: Record<string, readonly Cell[]> = {
-  'silence': all('timeout', 7),
+  'silence': [...all('timeout', 6), 'unrestarted'],
   'late answer, within the watchdog': all('done', 7),
-  'late answer, past the watchdog': all('timeout', 7),
+  'late answer, past the watchdog': [...all('timeout', 6), 'unrestarted'],
   // The exception reply is no clear-flag echo; a refused checksum request carries 00 00 for a sum; the reset reply is never examined.
   'refusal': ['timeout', 'refused', 'refused', 'refused', 'refused', 'mismatch', 'done'],
-  'garbage in place of the answer': all('timeout', 7),
+  'garbage in place of the answer': [...all('timeout', 6), 'unrestarted'],
   'garbage, then the answer': all('done', 7),
   'lost link': all('disconnected', 7),
   // Nothing in the clear-flag echo is examined, its CRC included.
@@ -160,25 +161,26 @@ const TAV_EXPECTED: Record<string, readonly Cell[]> = {
 };
 
 /**
- * A module that sends its previous reply again right after each request: a
- * QD acknowledgement names nothing, so the stale copy is taken for the new
- * request's and the session runs ahead of the charger, and the charger's own
- * answers then trail behind the last one. The session cannot tell what the
- * charger took and says so (never done), except where a fault took one
- * answer away and the count came out even; it says done then only when the
- * charger had in fact taken every record, which the flash check holds. The
- * TAV replies name what they answer, so the TAV cells are as in every style.
+ * A module that sends its previous reply again right after each request
+ * came in: on the wire that is an answer with a copy 30 ms behind it, as a
+ * charger that answers twice gives. The copy is taken for a repeat, so where
+ * a fault took the charger's own answer away (silence, garbage) the module's
+ * copy stands in for it and the session says done: the sim's charger took
+ * the record, which the flash check holds, but a module doing this for a
+ * record the charger lost would not be told apart (see `TOO_SOON_SHARE` in the device channel).
+ * Where the copy comes behind a late answer, the session runs ahead and
+ * cannot tell what the charger took: never done then.
  */
 const QD_STALE_EXPECTED: Record<string, readonly Cell[]> = {
   //                                    jump           begin          record 0       record 2       end
-  'silence': ['timeout', 'timeout', 'unconfirmed', 'unconfirmed', 'unconfirmed'],
-  'late answer, within the watchdog': ['unconfirmed', 'unconfirmed', 'unconfirmed', 'done', 'unconfirmed'],
-  'late answer, past the watchdog': ['timeout', 'timeout', 'timeout', 'done', 'unconfirmed'],
-  'refusal': ['refused', 'refused', 'refused', 'unconfirmed', 'unconfirmed'],
-  'garbage in place of the answer': ['timeout', 'timeout', 'unconfirmed', 'unconfirmed', 'unconfirmed'],
-  'garbage, then the answer': all('unconfirmed', 5),
-  'lost link': ['disconnected', 'disconnected', 'disconnected', 'disconnected', 'unconfirmed'],
-  'wrong checksum': ['timeout', 'timeout', 'timeout', 'done', 'unconfirmed'],
+  'silence': ['timeout', 'timeout', 'done', 'done', 'done'],
+  'late answer, within the watchdog': ['done', 'done', 'unconfirmed', 'unconfirmed', 'done'],
+  'late answer, past the watchdog': ['timeout', 'timeout', 'timeout', 'timeout', 'done'],
+  'refusal': ['refused', 'refused', 'refused', 'refused', 'unconfirmed'],
+  'garbage in place of the answer': ['timeout', 'timeout', 'done', 'done', 'done'],
+  'garbage, then the answer': all('done', 5),
+  'lost link': all('disconnected', 5),
+  'wrong checksum': ['timeout', 'timeout', 'timeout', 'timeout', 'done'],
   'adapter off': all('disconnected', 5),
 };
 
@@ -206,12 +208,13 @@ function messagesOf(cell: Ran, session: Session, column: Column): string[] {
     case 'mismatch': return [shown('one', tav.shaoxiestatus.shaoxieshibai)];
     case 'disconnected': return [shown('alert', tav.jinggaotext.shebeiduankai)];
     case 'unconfirmed': return [shown('alert', t.programmingoutcome.unconfirmed)];
+    case 'unrestarted': return [shown('alert', t.programmingoutcome.unrestarted)];
   }
 }
 
 /** How the service record names each way a session ends. */
 const RECORDED: Record<Ran, RecordOutcome> = {
-  done: 'done', timeout: 'timeout', refused: 'refused', mismatch: 'checksum', disconnected: 'lost', unconfirmed: 'failed',
+  done: 'done', unrestarted: 'unrestarted', timeout: 'timeout', refused: 'refused', mismatch: 'checksum', disconnected: 'lost', unconfirmed: 'failed',
 };
 
 /** The service record a session leaves that ended as `cell`, its writes acknowledged up to the one at `failedAt`. */
@@ -220,8 +223,6 @@ function recordOf(session: Session, cell: Ran, failedAt: number | 'unknown') {
   const acknowledged = cell === 'done' ? total : failedAt === 'unknown' ? expect.any(Number) : session.counted.filter((w) => w < failedAt).length;
   return [{ outcome: RECORDED[cell], acknowledged, total }];
 }
-
-const sameFlash = (a: Uint8Array | null, b: Uint8Array | null): boolean => a !== null && b !== null && a.length === b.length && a.every((x, i) => x === b[i]);
 
 /** The flash a clean session leaves, once per session kind. */
 const cleanFlash = new Map<SimFamily, Promise<Uint8Array | null>>();
@@ -293,8 +294,8 @@ describe.each(RUNS)('fault matrix of the $family session, replies $replyStyle', 
   it('writes each step the columns name where they name it', async () => {
     const bench = await openFaultBench({ family: session.family, curve: session.curve, faults: [], replyStyle });
     const result = await runSession(bench, session);
-    const outcome = runsAhead(session, replyStyle) ? 'unconfirmed' : 'done';
-    expect([result.outcome, result.writesAtEnd, result.records]).toEqual([outcome, session.writes, recordOf(session, outcome, 'unknown')]);
+    // A healthy charger completes in every style, behind a module that sends its previous reply again too.
+    expect([result.outcome, result.writesAtEnd, result.records]).toEqual(['done', session.writes, recordOf(session, 'done', 'unknown')]);
     expect(session.columns.map((c) => bench.sim.writes[c.write]?.slice(0, c.head.length).toUpperCase())).toEqual(session.columns.map((c) => c.head.toUpperCase()));
   });
 
@@ -309,7 +310,7 @@ describe.each(RUNS)('fault matrix of the $family session, replies $replyStyle', 
     if (row.hook === 'adapterOff') bench.afterWrite(column.write, () => { adapterOff(bench); });
     if (row.hook === 'noise') bench.afterWrite(column.write, () => { bench.notify(NOISE); });
     const { storedBefore, ...observed } = await runSession(bench, session);
-    if (cell === 'done') expect(sameFlash(bench.sim.flash(), await flashOfCleanSession(session))).toBe(true);
+    if (cell === 'done' || cell === 'unrestarted') expect(sameFlash(bench.sim.flash(), await flashOfCleanSession(session))).toBe(true);
     // Ahead of the charger, a refusal comes while a later request is awaited and is named by it,
     // and a link lost after the session ended is told by the screen's own toast.
     const ahead = runsAhead(session, replyStyle);

@@ -96,7 +96,7 @@ export class ProgrammingController {
       sendOrder: (order) => { s.events.send(table.orderEvent, order); },
       // Writes go where the screen writes: the fixed write characteristic without response, or the discovered pair.
       request: (r) => this.link.channel.request({ ...r, to: table.writeTo === 'fixed' ? 'fixedWrite' : 'discovered', mode: table.writeMode }),
-      listen: (expected, ms) => this.link.channel.listen(expected, ms),
+      listen: (l) => this.link.channel.listen(l),
       setFlag: (value) => { s.settings.set('program_flag', String(value)); },
       showProgress: (view) => { this.recording?.shown(view); this.setprogresscustomervalue(view); },
       writeProblem: (result) => { this.present(table.writeProblem(this.t, result)); },

@@ -94,6 +94,7 @@ export const TAV_PROGRAMMING: ProgrammingTable = {
       case 'done': return { message: dialog(x.shaoxiestatus.shaoxiewancheng), closeProgress: { after: 'answered', ms: 1000 } };
       case 'timeout': return { message: alert(x.jinggaotext.shaoxiechaoshi), closeProgress: NOW };
       case 'mismatch': return { message: dialog(x.shaoxiestatus.shaoxieshibai), closeProgress: { after: 'shown', ms: 1000 } };
+      case 'unrestarted': return { message: alert(t.programmingoutcome.unrestarted), closeProgress: NOW };
       case 'unknownblock': return { message: alert(t.fixed.blockmismatch), closeProgress: { after: 'shown', ms: 2000 } };
       default: return commonOutcome(t, outcome) ?? { message: null, closeProgress: NOW };
     }

@@ -6,10 +6,10 @@
  * service record says what the screen said, with every block or record
  * acknowledged when it says done.
  *
- * One case is left out of "exactly": behind a module that sends its previous
- * QD acknowledgement again after each request, the session cannot tell what
- * the charger took and says so even where it took everything; it still never
- * says done with a wrong flash. A refused checksum request or end request
+ * One case is left out of "exactly": a QD acknowledgement repeated later
+ * than any answer could come (250 ms and more) is one answer too many, so
+ * the session cannot tell what the charger took and says so even where it
+ * took everything; it still never says done with a wrong flash. A refused checksum request or end request
  * leaves the flash right but the charger unconfirmed, and so does a refused
  * record that moves no data (an address, the end of the file), so those are
  * not drawn here (the fault matrix covers them).
@@ -21,7 +21,7 @@ import type { InjectedFault } from '../../../platform/sim/faults';
 import { REPLY_STYLES } from '../../../platform/sim/replyShaping';
 import { dataRecord, hexFile, hexRecord, run } from '../../core/image/testing/hexFixtures';
 import { recordEndOf } from '../../services/sessionRecorder';
-import { programOnSim, type SimFamily, type SimProgramRun } from '../../testing/simScreen';
+import { programOnSim, sameFlash, type SimFamily, type SimProgramRun } from '../../testing/simScreen';
 
 const TAV_CURVE = hexFile(dataRecord(0x7000, [1, ...run(39)]), dataRecord(0x7030, run(32, 0x80)), dataRecord(0x7100, run(20, 7)));
 const QD_CURVE = hexFile(hexRecord(0x04, 0, [0, 0]), dataRecord(0x7800, run(16)), dataRecord(0x7810, run(16, 0x40)));
@@ -58,17 +58,16 @@ const cleanRun = (family: SimFamily) => {
   return run;
 };
 
-const same = (a: Uint8Array | null, b: Uint8Array | null) => a !== null && b !== null && a.length === b.length && a.every((x, i) => x === b[i]);
-
 describe('a programming session', () => {
   it('says done exactly when the charger holds the image', async () => {
     await fc.assert(fc.asyncProperty(sessionOf, async (s) => {
       const ran = await programOnSim({ ...s, hexfile: curveOf(s.family) });
       const cleanly = await cleanRun(s.family);
-      const holdsImage = same(ran.flash, cleanly.flash);
+      const holdsImage = sameFlash(ran.flash, cleanly.flash);
       const done = ran.outcome?.kind === 'done';
       if (done) expect(holdsImage).toBe(true);
-      if (!(s.family !== 'tav' && s.replyStyle === 'stale')) expect(done).toBe(holdsImage);
+      // A QD acknowledgement repeated later than an answer could come is one answer too many: the session cannot tell it apart and does not say done.
+      if (!(s.family !== 'tav' && s.replyStyle === 'late-repeat' && s.replyGapMs >= 250)) expect(done).toBe(holdsImage);
       const total = cleanly.record?.total;
       expect(ran.record).toMatchObject({ ...(ran.outcome && recordEndOf(ran.outcome)), total });
       expect(ran.record?.acknowledged).toBeLessThanOrEqual(total ?? 0);

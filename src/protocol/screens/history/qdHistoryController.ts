@@ -6,6 +6,8 @@ import type { ShellServices } from '../../../shell/services';
 import { QD_HISTORY_REQUEST, TAV_BLE_DEVICE_CHARACTERISTICS_ID, TAV_BLE_DEVICE_SERVICE_ID } from '../../core/frames';
 import { EMPTY_BOXES, type HistoryScreenController, type HistoryState } from './historyState';
 import { UNTIL_QUIET } from '../../core/replyShape';
+import { bytesOf, bytesToHex } from '../../core/bytes';
+import { busyUntilIssued } from '../../../shell/busyIndicator';
 
 /** The ports this screen uses. */
 type QdHistoryServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
@@ -59,11 +61,11 @@ export class QdHistoryController implements HistoryScreenController {
 
   /** Writes the history request to the discovered pair and keeps what comes until the pieces stop. */
   async gethistoryinfo(): Promise<void> {
-    const outcome = await this.link.channel.request({
-      frame: QD_HISTORY_REQUEST, expected: UNTIL_QUIET, waitBeforeWrite: QD_HISTORY_REQUEST_DELAY_MS,
-      busyIndicator: this.t.progress, watchdog: QD_HISTORY_REPLY_WAIT_MS,
-    });
+    const outcome = await busyUntilIssued(this.s.feedback, this.ctx.scope, this.t.progress, (onIssued) => this.link.channel.request({
+      frame: bytesOf(QD_HISTORY_REQUEST), expected: UNTIL_QUIET, waitBeforeWrite: QD_HISTORY_REQUEST_DELAY_MS,
+      onIssued, watchdog: QD_HISTORY_REPLY_WAIT_MS,
+    }));
     if (outcome.kind === 'writefailed') this.s.feedback.toast(this.t.toasttext.fasongerr, 'bottom');
-    if (outcome.kind === 'reply') this.buffer = outcome.hex;
+    if (outcome.kind === 'reply') this.buffer = bytesToHex(outcome.bytes);
   }
 }

@@ -5,11 +5,11 @@ import type { ScreenContext } from '../../../shell/navigator';
 import type { ShellServices } from '../../../shell/services';
 import type { TextTable } from '../../../shell/texts';
 import { TAV_BLE_DEVICE_CHARACTERISTICS_ID, TAV_BLE_DEVICE_SERVICE_ID, TAV_HISTORY_REGISTERS, TAV_HISTORY_REQUEST } from '../../core/frames';
-import { bytesToHex } from '../../core/bytes';
 import { modbusReadShape, soundOnly } from '../../core/replyShape';
 import { historyChart, historyTitle } from './historyChart';
 import { EMPTY_BOXES, type HistoryBox, type HistoryScreenController, type HistoryState } from './historyState';
 import { decodeTavHistory, type HistoryRecords } from '../../core/tavHistory';
+import { bytesOf } from '../../core/bytes';
 
 /** The ports this screen uses. */
 type TavHistoryServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
@@ -24,7 +24,7 @@ const HISTORY_REQUEST_DELAY_MS = 1000;
 export const HISTORY_REPLY_WAIT_MS = 5000;
 
 /** Only a sound history reply counts: one cut short or with a wrong CRC is logged, and a sound one may still follow. */
-export const HISTORY_REPLY = soundOnly(modbusReadShape(TAV_HISTORY_REGISTERS), (reply) => decodeTavHistory(bytesToHex(reply)).ok);
+export const HISTORY_REPLY = soundOnly(modbusReadShape(TAV_HISTORY_REGISTERS), (reply) => decodeTavHistory(reply).ok);
 
 /** The TAV history screen `main/history`: one read when it opens, three records drawn as charts. */
 export class TavHistoryController implements HistoryScreenController {
@@ -65,13 +65,13 @@ export class TavHistoryController implements HistoryScreenController {
   /** Writes the history request to the fixed serial pair; no busy indicator. Once drawn, the boxes stay as they are. */
   async gethistoryinfo(): Promise<void> {
     const outcome = await this.link.channel.request({
-      frame: TAV_HISTORY_REQUEST, expected: HISTORY_REPLY,
+      frame: bytesOf(TAV_HISTORY_REQUEST), expected: HISTORY_REPLY,
       waitBeforeWrite: HISTORY_REQUEST_DELAY_MS, watchdog: HISTORY_REPLY_WAIT_MS, to: 'fixedNotify',
     });
     if (outcome.kind === 'closed') return;
     if (outcome.kind === 'writefailed') this.s.feedback.toast(this.t.tav_history.toasttext.fasongerr);
     if (outcome.kind === 'timeout') this.s.log.warn('history: no sound reply');
-    const decoded = outcome.kind === 'reply' ? decodeTavHistory(outcome.hex) : null;
+    const decoded = outcome.kind === 'reply' ? decodeTavHistory(outcome.bytes) : null;
     if (decoded?.ok) this.writeBoxes(decoded.value);
     else if (!this.drawn) this.showNoData();
   }

@@ -7,6 +7,8 @@ import type { ScreenContext } from '../../../shell/navigator';
 import type { ShellServices } from '../../../shell/services';
 import type { TextTable } from '../../../shell/texts';
 import type { ReplyShape } from '../../core/replyShape';
+import { bytesOf, bytesToHex } from '../../core/bytes';
+import { busyUntilIssued } from '../../../shell/busyIndicator';
 
 /** The ports this screen uses. */
 type LiveServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
@@ -27,7 +29,7 @@ export interface LiveTable {
   request: string;
   reply: ReplyShape;
   /** Raw values of a reply; null when the reply is refused. */
-  decode: (frame: string) => number[] | null;
+  decode: (reply: Uint8Array) => number[] | null;
   /** Display rule of each value, in reply order. */
   show: ((raw: number) => string)[];
   /**
@@ -96,19 +98,19 @@ export class LiveStatusController {
 
   /** Asks for the values; the refresh control writes to the fixed serial pair. Only a sound reply changes them. */
   async getenvironmentinfo(to: WriteTarget = 'fixedNotify'): Promise<void> {
-    const outcome = await this.link.channel.request({
-      frame: this.table.request,
+    const outcome = await busyUntilIssued(this.s.feedback, this.ctx.scope, this.texts.progress, (onIssued) => this.link.channel.request({
+      frame: bytesOf(this.table.request),
       expected: this.table.reply,
       waitBeforeWrite: REQUEST_DELAY_MS,
-      busyIndicator: this.texts.progress,
+      onIssued,
       watchdog: LIVE_REPLY_WAIT_MS,
       to,
-    });
+    }));
     if (outcome.kind === 'writefailed') this.s.feedback.toast(this.texts.fasongerr);
     if (outcome.kind !== 'reply') return;
-    const raw = this.table.decode(outcome.hex);
+    const raw = this.table.decode(outcome.bytes);
     if (raw) this.writeValues(raw);
-    else this.s.log.warn(`live status: refused reply ${outcome.hex}`);
+    else this.s.log.warn(`live status: refused reply ${bytesToHex(outcome.bytes)}`);
   }
 
   /** Writes every value field of the model from one decoded reply (with the decoding: `gethexinfofromdevice`). */

@@ -7,6 +7,8 @@ import type { TextTable } from '../../../shell/texts';
 import { decodeA5Version } from '../../core/decoders';
 import { QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID, QD_COMMAND, QD_VERSION_REQUEST } from '../../core/frames';
 import { a5ReplyShape } from '../../core/replyShape';
+import { bytesOf, bytesToHex } from '../../core/bytes';
+import { busyUntilIssued } from '../../../shell/busyIndicator';
 
 /** The ports this screen uses. */
 type AboutServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
@@ -60,14 +62,14 @@ export class AboutController {
   /** Asks for the version (by default over the fixed serial pair); a sound reply replaces the shown version. */
   async getabout(to: WriteTarget = 'fixedNotify'): Promise<void> {
     const r = this.t.frame_realtime;
-    const outcome = await this.channel.request({
-      frame: QD_VERSION_REQUEST, expected: VERSION_REPLY, waitBeforeWrite: REQUEST_DELAY_MS,
-      busyIndicator: r.progress, watchdog: VERSION_REPLY_WAIT_MS, to,
-    });
+    const outcome = await busyUntilIssued(this.s.feedback, this.ctx.scope, r.progress, (onIssued) => this.channel.request({
+      frame: bytesOf(QD_VERSION_REQUEST), expected: VERSION_REPLY, waitBeforeWrite: REQUEST_DELAY_MS,
+      onIssued, watchdog: VERSION_REPLY_WAIT_MS, to,
+    }));
     if (outcome.kind === 'writefailed') this.s.feedback.toast(r.frametoast.toasterr);
     if (outcome.kind !== 'reply') return;
-    const decoded = decodeA5Version(outcome.hex);
+    const decoded = decodeA5Version(outcome.bytes);
     if (decoded.ok) this.model.update({ version: decoded.value });
-    else this.s.log.warn(`version: refused reply ${outcome.hex} (${decoded.problem})`);
+    else this.s.log.warn(`version: refused reply ${bytesToHex(outcome.bytes)} (${decoded.problem})`);
   }
 }

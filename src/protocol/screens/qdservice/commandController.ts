@@ -5,8 +5,9 @@ import type { ScreenContext } from '../../../shell/navigator';
 import type { ShellServices } from '../../../shell/services';
 import type { TextTable } from '../../../shell/texts';
 import { QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID } from '../../core/frames';
-import { hexToBytes } from '../../core/bytes';
 import { a5ReplyShape, type ReplyShape } from '../../core/replyShape';
+import { bytesOf, bytesToHex, hexToBytes } from '../../core/bytes';
+import { busyUntilIssued } from '../../../shell/busyIndicator';
 
 /** The ports this screen uses. */
 type CommandServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
@@ -51,7 +52,7 @@ export interface CommandTable {
   texts: (t: TextTable) => CommandTexts;
   buttons: (t: TextTable) => CommandButton[];
   /** Whether a reply is the charger's acknowledgement of the command. */
-  isAck: (frame: string) => boolean;
+  isAck: (reply: Uint8Array) => boolean;
 }
 
 export interface CommandState {
@@ -75,7 +76,7 @@ export class CommandController {
   readonly model = new Model<CommandState>({ title: '', intro: '', info: '', buttons: [], busy: false });
   private readonly channel: DeviceChannel;
 
-  constructor(private readonly s: CommandServices, ctx: ScreenContext, private readonly table: CommandTable) {
+  constructor(private readonly s: CommandServices, private readonly ctx: ScreenContext, private readonly table: CommandTable) {
     this.channel = screenChannel(s, ctx.scope, 'qd');
   }
 
@@ -99,18 +100,18 @@ export class CommandController {
     const button = this.table.buttons(this.s.shell.texts())[index];
     if (!button || this.model.get().busy) return;
     this.model.update({ busy: true });
-    const outcome = await this.channel.request({
-      frame: button.frame, expected: commandAnswer(button.frame), waitBeforeWrite: REQUEST_DELAY_MS,
-      busyIndicator: this.texts.progress, watchdog: ACK_WAIT_MS, to: 'fixedNotify',
-    });
+    const outcome = await busyUntilIssued(this.s.feedback, this.ctx.scope, this.texts.progress, (onIssued) => this.channel.request({
+      frame: bytesOf(button.frame), expected: commandAnswer(button.frame), waitBeforeWrite: REQUEST_DELAY_MS,
+      onIssued, watchdog: ACK_WAIT_MS, to: 'fixedNotify',
+    }));
     this.model.update({ busy: false });
     switch (outcome.kind) {
       case 'closed': return;
       case 'writefailed': this.s.feedback.toast(this.texts.sendfailure); return;
       case 'timeout': this.s.log.warn(`command ${button.frame}: no acknowledgement`); this.report(false); return;
       case 'reply':
-        if (!this.table.isAck(outcome.hex)) this.s.log.warn(`command: refused by ${outcome.hex}`);
-        this.report(this.table.isAck(outcome.hex));
+        if (!this.table.isAck(outcome.bytes)) this.s.log.warn(`command: refused by ${bytesToHex(outcome.bytes)}`);
+        this.report(this.table.isAck(outcome.bytes));
     }
   }
 

@@ -6,6 +6,8 @@ import type { ShellServices } from '../../../shell/services';
 import type { TextTable } from '../../../shell/texts';
 import { QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID, QD_CHARGE_MODE_REQUEST } from '../../core/frames';
 import { ANY_REPLY } from '../../core/replyShape';
+import { bytesOf } from '../../core/bytes';
+import { busyUntilIssued } from '../../../shell/busyIndicator';
 
 /** The ports this screen uses. */
 type QdSetServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
@@ -58,11 +60,11 @@ export class QdSetController {
 
   /** Reads the charge mode (by default over the fixed serial pair). */
   async getchongdianshezhi(to: WriteTarget = 'fixedNotify'): Promise<void> {
-    const outcome = await this.channel.request({
+    const outcome = await busyUntilIssued(this.s.feedback, this.ctx.scope, this.t.frame_qdset.jiazaiprogress, (onIssued) => this.channel.request({
       // The reply's content is not read: that the charger answered is all the screen needs.
-      frame: QD_CHARGE_MODE_REQUEST, expected: ANY_REPLY, waitBeforeWrite: REQUEST_DELAY_MS,
-      busyIndicator: this.t.frame_qdset.jiazaiprogress, watchdog: CHARGE_MODE_REPLY_WAIT_MS, to,
-    });
+      frame: bytesOf(QD_CHARGE_MODE_REQUEST), expected: ANY_REPLY, waitBeforeWrite: REQUEST_DELAY_MS,
+      onIssued, watchdog: CHARGE_MODE_REPLY_WAIT_MS, to,
+    }));
     if (outcome.kind === 'writefailed') this.s.feedback.toast(this.t.frame_realtime.frametoast.toasterr);
     if (outcome.kind === 'reply') this.model.update({ alarmShown: true });
   }
