@@ -1,0 +1,151 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterEach, expect, inject, it } from 'vitest';
+import { launchOptions } from './page';
+
+/**
+ * The curve store's worker, driven as the app drives it, from pages of one
+ * profile that are crashed or closed while a burst of writes is under way.
+ * After each round the store must pass `quick_check`, hold every acknowledged
+ * write once and no write that was answered with a failure.
+ */
+
+const FILE = 'crash/crash.db';
+const WORKER = `/assets/${readdirSync(fileURLToPath(new URL('../../dist/assets', import.meta.url))).find((f) => /^storeWorker-.*\.js$/.test(f)) ?? 'storeWorker.js'}`;
+const SEED = [...readFileSync(fileURLToPath(new URL('../../src/res/voltdesk.db', import.meta.url)))];
+const BURST = 30;
+const ROUNDS = Number(process.env.STORE_CRASH_ROUNDS ?? 50);
+
+/** Reproducible randomness: the seed is printed, so a failing round can be run again. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(s ^ (s >>> 15), 1 | s);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+declare global {
+  interface Window {
+    storeCall?: (request: unknown) => Promise<{ ok: boolean; value?: unknown; message?: string }>;
+    storeAnswered?: (key: string, ok: boolean) => void;
+  }
+}
+
+let browser: Browser | null = null;
+afterEach(async () => { await browser?.close(); browser = null; });
+
+/** What the test knows of each write: answered ok, answered failed, or not answered before its tab went. */
+type Outcome = 'ok' | 'failed';
+
+async function storePage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${inject('baseUrl')}/store-harness`);
+  await page.evaluate((url) => {
+    const worker = new Worker(url, { type: 'module', name: 'curve store' });
+    const waiting = new Map<number, (reply: { ok: boolean }) => void>();
+    let next = 0;
+    worker.onmessage = (e: MessageEvent<{ id: number; reply: { ok: boolean } }>) => { waiting.get(e.data.id)?.(e.data.reply); };
+    window.storeCall = (request) => new Promise((resolve) => {
+      const id = ++next;
+      waiting.set(id, resolve);
+      worker.postMessage({ id, request });
+    });
+  }, WORKER);
+  return page;
+}
+
+async function call(page: Page, request: object): Promise<unknown> {
+  const reply = await page.evaluate((r) => window.storeCall?.(r), request);
+  if (!reply?.ok) throw new Error(`store request failed: ${reply?.message ?? 'no reply'}`);
+  return reply.value;
+}
+
+/** Starts a burst of inserts in the page; each answer is reported to `outcomes` as it comes. */
+async function startBurst(page: Page, round: number, size: number): Promise<void> {
+  await page.evaluate(({ round, size, file }) => {
+    for (let i = 0; i < size; i++) {
+      const key = `${round}:${i}`;
+      void window.storeCall?.({ op: 'run', file, sql: 'INSERT INTO crash_rows (round, i, pad) VALUES (?, ?, randomblob(?))', params: [round, i, 500 + ((round * 31 + i * 17) % 6000)] })
+        .then((r) => { window.storeAnswered?.(key, r.ok); });
+    }
+  }, { round, size, file: FILE });
+}
+
+async function end(page: Page, how: 'crash' | 'close'): Promise<void> {
+  if (how === 'close') {
+    await page.close();
+    return;
+  }
+  const crashed = page.waitForEvent('crash');
+  void (await page.context().newCDPSession(page)).send('Page.crash').catch(() => undefined);
+  await crashed;
+  await page.close();
+}
+
+/** The store as a page sees it: quick_check, and how often each write is there. */
+async function check(page: Page, outcomes: Map<string, Outcome>, round: number, how: string): Promise<void> {
+  const where = `round ${round} (${how})`;
+  expect(await call(page, { op: 'query', file: FILE, sql: 'PRAGMA quick_check', params: [] }), where).toEqual([{ quick_check: 'ok' }]);
+  const rows = await call(page, { op: 'query', file: FILE, sql: "SELECT round || ':' || i AS key, COUNT(*) AS n FROM crash_rows GROUP BY round, i", params: [] }) as { key: string; n: number }[];
+  const counts = new Map(rows.map((r) => [r.key, r.n]));
+  const wrong: string[] = [];
+  for (const [key, n] of counts) {
+    if (n > 1) wrong.push(`${key} stored ${n} times`);
+    if (outcomes.get(key) === 'failed') wrong.push(`${key} failed but was stored`);
+  }
+  for (const [key, o] of outcomes) if (o === 'ok' && !counts.has(key)) wrong.push(`${key} acknowledged but missing`);
+  expect(wrong, where).toEqual([]);
+}
+
+async function profile(seed: number): Promise<{ context: BrowserContext; outcomes: Map<string, Outcome>; next: () => number }> {
+  console.log(`store crash seed ${seed}`);
+  browser = await chromium.launch(launchOptions());
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  await context.route('**/store-harness', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>store</title>' }));
+  const outcomes = new Map<string, Outcome>();
+  await context.exposeBinding('storeAnswered', (_source, key: string, ok: boolean) => { outcomes.set(key, ok ? 'ok' : 'failed'); });
+  return { context, outcomes, next: random(seed) };
+}
+
+async function seeded(context: BrowserContext): Promise<Page> {
+  const page = await storePage(context);
+  await call(page, { op: 'import', file: FILE, bytes: new Uint8Array(SEED) });
+  await call(page, { op: 'run', file: FILE, sql: 'CREATE TABLE IF NOT EXISTS crash_rows (round INTEGER NOT NULL, i INTEGER NOT NULL, pad BLOB)', params: [] });
+  return page;
+}
+
+const waitMs = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+it(`keeps the store whole when the holding tab is crashed or closed during another tab's writes (${ROUNDS} rounds)`, { timeout: 300_000 }, async () => {
+  const { context, outcomes, next } = await profile(Number(process.env.STORE_CRASH_SEED ?? Date.now() % 100_000));
+  let holder = await seeded(context);
+  for (let round = 1; round <= ROUNDS; round++) {
+    const writer = await storePage(context);
+    await call(writer, { op: 'exists', file: FILE });
+    const how = next() < 0.5 ? 'crash' : 'close';
+    await startBurst(writer, round, BURST);
+    await waitMs(5 + next() * 60);
+    await end(holder, how);
+    // The writer takes the store over and answers its own writes left unanswered.
+    await expect.poll(() => [...outcomes.keys()].filter((k) => k.startsWith(`${round}:`)).length, { timeout: 20_000 }).toBe(BURST);
+    await check(writer, outcomes, round, how);
+    holder = writer;
+  }
+});
+
+it(`keeps the store whole when the holding tab is crashed or closed during its own writes (${ROUNDS} rounds)`, { timeout: 300_000 }, async () => {
+  const { context, outcomes, next } = await profile(Number(process.env.STORE_CRASH_SEED ?? Date.now() % 100_000));
+  let holder = await seeded(context);
+  for (let round = 1; round <= ROUNDS; round++) {
+    const how = next() < 0.5 ? 'crash' : 'close';
+    await startBurst(holder, round, BURST);
+    await waitMs(5 + next() * 60);
+    await end(holder, how);
+    holder = await storePage(context);
+    await check(holder, outcomes, round, how);
+  }
+});
