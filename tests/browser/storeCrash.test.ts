@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, expect, inject, it } from 'vitest';
@@ -41,8 +42,8 @@ afterEach(async () => { await browser?.close(); browser = null; });
 /** What the test knows of each write: answered ok, answered failed, or not answered before its tab went. */
 type Outcome = 'ok' | 'failed';
 
-async function storePage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
+/** Loads the harness into the page: its own store worker and a way to call it. */
+async function attach(page: Page): Promise<Page> {
   await page.goto(`${inject('baseUrl')}/store-harness`);
   await page.evaluate((url) => {
     const worker = new Worker(url, { type: 'module', name: 'curve store' });
@@ -58,9 +59,11 @@ async function storePage(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-async function call(page: Page, request: object): Promise<unknown> {
+const storePage = async (context: BrowserContext): Promise<Page> => attach(await context.newPage());
+
+async function call(page: Page, request: object, where = ''): Promise<unknown> {
   const reply = await page.evaluate((r) => window.storeCall?.(r), request);
-  if (!reply?.ok) throw new Error(`store request failed: ${reply?.message ?? 'no reply'}`);
+  if (!reply?.ok) throw new Error(`${where} store request failed: ${reply?.message ?? 'no reply'}`);
   return reply.value;
 }
 
@@ -75,7 +78,11 @@ async function startBurst(page: Page, round: number, size: number): Promise<void
   }, { round, size, file: FILE });
 }
 
-async function end(page: Page, how: 'crash' | 'close'): Promise<void> {
+async function end(page: Page, how: 'crash' | 'close' | 'reload'): Promise<void> {
+  if (how === 'reload') {
+    await page.reload();
+    return;
+  }
   if (how === 'close') {
     await page.close();
     return;
@@ -89,8 +96,8 @@ async function end(page: Page, how: 'crash' | 'close'): Promise<void> {
 /** The store as a page sees it: quick_check, and how often each write is there. */
 async function check(page: Page, outcomes: Map<string, Outcome>, round: number, how: string): Promise<void> {
   const where = `round ${round} (${how})`;
-  expect(await call(page, { op: 'query', file: FILE, sql: 'PRAGMA quick_check', params: [] }), where).toEqual([{ quick_check: 'ok' }]);
-  const rows = await call(page, { op: 'query', file: FILE, sql: "SELECT round || ':' || i AS key, COUNT(*) AS n FROM crash_rows GROUP BY round, i", params: [] }) as { key: string; n: number }[];
+  expect(await call(page, { op: 'query', file: FILE, sql: 'PRAGMA quick_check', params: [] }, where), where).toEqual([{ quick_check: 'ok' }]);
+  const rows = await call(page, { op: 'query', file: FILE, sql: "SELECT round || ':' || i AS key, COUNT(*) AS n FROM crash_rows GROUP BY round, i", params: [] }, where) as { key: string; n: number }[];
   const counts = new Map(rows.map((r) => [r.key, r.n]));
   const wrong: string[] = [];
   for (const [key, n] of counts) {
@@ -137,15 +144,49 @@ it(`keeps the store whole when the holding tab is crashed or closed during anoth
   }
 });
 
-it(`keeps the store whole when the holding tab is crashed or closed during its own writes (${ROUNDS} rounds)`, { timeout: 300_000 }, async () => {
+it(`keeps the store whole when the holding tab is crashed, closed or reloaded during its own writes (${ROUNDS} rounds)`, { timeout: 300_000 }, async () => {
   const { context, outcomes, next } = await profile(Number(process.env.STORE_CRASH_SEED ?? Date.now() % 100_000));
   let holder = await seeded(context);
   for (let round = 1; round <= ROUNDS; round++) {
-    const how = next() < 0.5 ? 'crash' : 'close';
+    const how = (['crash', 'close', 'reload'] as const)[Math.floor(next() * 3)] ?? 'crash';
     await startBurst(holder, round, BURST);
     await waitMs(5 + next() * 60);
     await end(holder, how);
-    holder = await storePage(context);
+    holder = how === 'reload' ? await attach(holder) : await storePage(context);
     await check(holder, outcomes, round, how);
   }
+});
+
+/**
+ * The store's folder as an interrupted save left it, taken from a profile made
+ * by the second test above with the journal fix taken out: five favourites
+ * stored ("Kept 1" to "Kept 5"), then a large insert crashed while its pages
+ * were being written, the file half-written beside its journal. Opened as it
+ * was, that file is malformed.
+ */
+const TORN: Record<string, string> = JSON.parse(gunzipSync(readFileSync(fileURLToPath(new URL('./fixtures/torn-store.json.gz', import.meta.url)))).toString('utf8'));
+
+it('opens a store left half-written by an interrupted save with the rows it had before that save', async () => {
+  const { context } = await profile(0);
+  const page = await context.newPage();
+  await page.goto(`${inject('baseUrl')}/store-harness`);
+  await page.evaluate(async (files) => {
+    const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('ampero-store', { create: true });
+    for (const [path, base64] of Object.entries(files)) {
+      const parts = path.split('/');
+      let dir = root;
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+      const writable = await (await dir.getFileHandle(parts.at(-1) ?? '', { create: true })).createWritable();
+      await writable.write(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+      await writable.close();
+    }
+    localStorage.setItem('CapacitorStorage.lang', JSON.stringify('en'));
+  }, TORN);
+  await page.goto(`${inject('baseUrl')}/`);
+  await page.locator('ion-segment-button', { hasText: 'Favourites' }).click();
+  const names = page.locator('[data-screen="favlist"] ion-item');
+  await names.first().waitFor();
+  expect((await names.allTextContents()).filter((n) => n.includes('Kept')).map((n) => /Kept \d/.exec(n)?.[0])).toEqual(['Kept 1', 'Kept 2', 'Kept 3', 'Kept 4', 'Kept 5']);
+  // Another tab asks the app's tab, which holds the store, to check the file.
+  expect(await call(await storePage(context), { op: 'query', file: 'voltdesk/voltdesk.db', sql: 'PRAGMA quick_check', params: [] })).toEqual([{ quick_check: 'ok' }]);
 });
