@@ -1,7 +1,7 @@
 import { version } from '../../package.json';
 import { RecordUpload } from '../library/records/recordUpload';
 import { ServiceRecords } from '../library/records/serviceRecords';
-import { MainConnection } from '../library/store/connection';
+import { MainConnection, type StoreDamage } from '../library/store/connection';
 import { CurveStore } from '../library/store/curveStore';
 import type { ApiTarget } from '../server/api/result';
 import type { AppServices } from './compose';
@@ -15,7 +15,8 @@ export interface StoreServices {
   recordUpload: RecordUpload;
   /** The app's version, as exported records name it. */
   appVersion: string;
-  initdatabase: () => Promise<void>;
+  /** Opens the store; answers the damage it found and put right, if any. */
+  initdatabase: () => Promise<StoreDamage | null>;
 }
 
 /**
@@ -55,6 +56,14 @@ export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
       await serviceRecords.recover();
       void upload.sendPending();
       watch();
+      const damaged = connection.takeDamaged();
+      return damaged && {
+        keptAs: damaged.keptAs,
+        saved: damaged.saved,
+        exportReadable: (title) => s.logExport.save({
+          name: `ampero-readable-${damaged.keptAs.split('/').at(-1) ?? 'store'}.json`, title, text: JSON.stringify(damaged.readable, null, 1),
+        }),
+      };
     },
   };
 }

@@ -265,7 +265,7 @@ describe('leaving the start screen', () => {
   it.each([[500], [1200]])('closing the application %i ms into a connection disconnects it and opens no home screen', async (at) => {
     const c = central();
     const h = await makeHarness({ central: c, stored: { lang: 'en' } });
-    const { index } = startIndexScreen(h, () => Promise.resolve());
+    const { index } = startIndexScreen(h, () => Promise.resolve(null));
     void index.checkbluetoothstateandconnectdevice(TAV.uuid, TAV.name);
     await h.clock.advance(at);
     h.shell.exitapp();

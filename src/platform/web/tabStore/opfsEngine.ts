@@ -1,5 +1,7 @@
 import type { Database as Sqlite3Db, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { DamagedFile } from '../../database';
 import { onceEngine, type SqlConnection } from './onceEngine';
+import { readableRows } from './readable';
 import type { StoreEngine } from './protocol';
 
 /** The pool's folder in the origin-private file system; its files are the pool's own. */
@@ -63,34 +65,86 @@ function connectionOf(d: Sqlite3Db): SqlConnection {
   };
 }
 
+/** Where a damaged file is put aside: beside the pool, out of its reach, one folder per find. */
+const ASIDE = 'ampero-store-damaged';
+
+/** Writes the files into a new folder of their own under ASIDE; its path is answered. */
+async function putAside(files: Record<string, Uint8Array | string>): Promise<string> {
+  const folder = new Date().toISOString().replaceAll(':', '-');
+  const root = await navigator.storage.getDirectory();
+  const dir = await (await root.getDirectoryHandle(ASIDE, { create: true })).getDirectoryHandle(folder, { create: true });
+  for (const [name, bytes] of Object.entries(files)) {
+    const out = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    await out.write(typeof bytes === 'string' ? bytes : new Uint8Array(bytes));
+    await out.close();
+  }
+  return `${ASIDE}/${folder}`;
+}
+
+const isOk = (c: SqlConnection): boolean => {
+  try {
+    const [first] = c.rows('PRAGMA quick_check', []) as { quick_check?: unknown }[];
+    return first?.quick_check === 'ok';
+  } catch {
+    return false;
+  }
+};
+
 /**
  * SQLite on the origin-private file system. Each statement writes only the
  * pages it changes (and its journal), and returns once they are flushed, so a
- * change that was reported survives the tab's end.
+ * change that was reported survives the tab's end. A holder's end is never
+ * announced, so every file is checked when a holder first uses it.
  */
 export async function opfsEngine(): Promise<StoreEngine> {
   const sqlite3 = await loadSqlite();
   const pool = await installPool(sqlite3);
   const path = (file: string): string => `/${file}`;
-  const exists = (file: string): boolean => pool.getFileNames().includes(path(file));
-  const open = new Map<string, SqlConnection>();
+  const journal = (file: string): string => `${path(file)}-journal`;
+  const has = (p: string): boolean => pool.getFileNames().includes(p);
+  const exists = (file: string): boolean => has(path(file));
+  const open = new Map<string, { d: Sqlite3Db; c: SqlConnection }>();
+  const readied = new Set<string>();
+  const damaged = new Map<string, DamagedFile>();
   let reportsFixed = false;
+  const connect = (file: string) => {
+    let o = open.get(file);
+    if (!o) {
+      // Opening a missing file would create an empty database.
+      if (!exists(file)) throw new Error(`${file} is missing`);
+      const d = new pool.OpfsSAHPoolDb(path(file));
+      // Before any statement: the first one is where SQLite looks for a journal to roll back.
+      if (!reportsFixed) reportNoOtherHolder(sqlite3, d);
+      reportsFixed = true;
+      o = { d, c: connectionOf(d) };
+      open.set(file, o);
+    }
+    return o;
+  };
   return onceEngine({
+    async ready(file, skip) {
+      if (readied.has(file) || !exists(file)) return;
+      readied.add(file);
+      const base = file.split('/').at(-1) ?? file;
+      // The pair as found, before the rollback changes the file: it is what is kept when the check fails.
+      const found: Record<string, Uint8Array> = has(journal(file)) ? { [base]: pool.exportFile(path(file)), [`${base}-journal`]: pool.exportFile(journal(file)) } : {};
+      const { d, c } = connect(file);
+      if (isOk(c)) return;
+      const readable = readableRows(c, skip);
+      d.close();
+      open.delete(file);
+      const keptAs = await putAside({ ...(Object.keys(found).length > 0 ? found : { [base]: pool.exportFile(path(file)) }), 'readable.json': JSON.stringify(readable) });
+      pool.unlink(path(file));
+      pool.unlink(journal(file));
+      damaged.set(file, { keptAs, readable });
+    },
+    takeDamaged(file) {
+      const found = damaged.get(file) ?? null;
+      damaged.delete(file);
+      return found;
+    },
     exists,
     async importDb(file, bytes) { await pool.importDb(path(file), bytes); },
-    connection(file) {
-      let c = open.get(file);
-      if (!c) {
-        // Opening a missing file would create an empty database.
-        if (!exists(file)) throw new Error(`${file} is missing`);
-        const d = new pool.OpfsSAHPoolDb(path(file));
-        // Before any statement: the first one is where SQLite looks for a journal to roll back.
-        if (!reportsFixed) reportNoOtherHolder(sqlite3, d);
-        reportsFixed = true;
-        c = connectionOf(d);
-        open.set(file, c);
-      }
-      return c;
-    },
+    connection: (file) => connect(file).c,
   });
 }

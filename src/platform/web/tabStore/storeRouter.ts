@@ -175,11 +175,13 @@ export class StoreRouter {
     const engine = this.engine;
     if (!engine) return Promise.resolve(failed(new Error('the curve store is not held here')));
     const run = this.queue.then(async (): Promise<StoreReply> => {
+      await engine.ready(r.file);
       switch (r.op) {
         case 'exists': return { ok: true, value: engine.exists(r.file) };
         case 'import': return { ok: true, value: await engine.importDb(r.file, r.bytes) };
         case 'run': return { ok: true, value: engine.run(r.file, r.sql, r.params, id) };
         case 'query': return { ok: true, value: engine.query(r.file, r.sql, r.params) };
+        case 'damaged': return { ok: true, value: engine.takeDamaged(r.file) };
       }
     }).catch(failed);
     this.queue = run;

@@ -25,6 +25,8 @@ export function memoryEngine(): StoreEngine {
   const files = new Map<string, SqlConnection>();
   const sql = initSqlJs();
   return onceEngine({
+    ready: async () => undefined,
+    takeDamaged: () => null,
     exists: (file) => files.has(file),
     async importDb(file, bytes) { files.set(file, connectionOf(new (await sql).Database(bytes))); },
     connection(file) {
