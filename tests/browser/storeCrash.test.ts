@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
+import BetterSqlite3 from '../../src/platform/node/betterSqlite3';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, expect, inject, it } from 'vitest';
-import { launchOptions } from './page';
+import { launchOptions, tapAlertButton } from './page';
 
 /**
  * The curve store's worker, driven as the app drives it, from pages of one
@@ -166,9 +167,8 @@ it(`keeps the store whole when the holding tab is crashed, closed or reloaded du
  */
 const TORN: Record<string, string> = JSON.parse(gunzipSync(readFileSync(fileURLToPath(new URL('./fixtures/torn-store.json.gz', import.meta.url)))).toString('utf8'));
 
-it('opens a store left half-written by an interrupted save with the rows it had before that save', async () => {
-  const { context } = await profile(0);
-  const page = await context.newPage();
+/** Writes the pool's files into the profile's origin-private file system, before the app starts. */
+async function plant(page: Page, files: Record<string, string>): Promise<void> {
   await page.goto(`${inject('baseUrl')}/store-harness`);
   await page.evaluate(async (files) => {
     const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('ampero-store', { create: true });
@@ -181,12 +181,79 @@ it('opens a store left half-written by an interrupted save with the rows it had 
       await writable.close();
     }
     localStorage.setItem('CapacitorStorage.lang', JSON.stringify('en'));
-  }, TORN);
-  await page.goto(`${inject('baseUrl')}/`);
+  }, files);
+}
+
+/** The file a pool entry holds, as its header names it. */
+const pooledPath = (base64: string): string => Buffer.from(base64, 'base64').subarray(0, 512).toString('latin1').replace(/\0.*$/s, '');
+
+async function favourites(page: Page): Promise<string[]> {
   await page.locator('ion-segment-button', { hasText: 'Favourites' }).click();
   const names = page.locator('[data-screen="favlist"] ion-item');
   await names.first().waitFor();
-  expect((await names.allTextContents()).filter((n) => n.includes('Kept')).map((n) => /Kept \d/.exec(n)?.[0])).toEqual(['Kept 1', 'Kept 2', 'Kept 3', 'Kept 4', 'Kept 5']);
+  return names.allTextContents();
+}
+
+const quickCheck = async (context: BrowserContext) =>
+  call(await storePage(context), { op: 'query', file: 'voltdesk/voltdesk.db', sql: 'PRAGMA quick_check', params: [] });
+
+it('opens a store left half-written by an interrupted save with the rows it had before that save', async () => {
+  const { context } = await profile(0);
+  const page = await context.newPage();
+  await plant(page, TORN);
+  await page.goto(`${inject('baseUrl')}/`);
+  expect((await favourites(page)).filter((n) => n.includes('Kept')).map((n) => /Kept \d/.exec(n)?.[0])).toEqual(['Kept 1', 'Kept 2', 'Kept 3', 'Kept 4', 'Kept 5']);
   // Another tab asks the app's tab, which holds the store, to check the file.
-  expect(await call(await storePage(context), { op: 'query', file: 'voltdesk/voltdesk.db', sql: 'PRAGMA quick_check', params: [] })).toEqual([{ quick_check: 'ok' }]);
+  expect(await quickCheck(context)).toEqual([{ quick_check: 'ok' }]);
+});
+
+/** The seed with five favourites and a curve whose table's page is then overwritten: the favourites can be read, the curve cannot. */
+function damagedStore(): Buffer {
+  const db = new BetterSqlite3(readFileSync(fileURLToPath(new URL('../../src/res/voltdesk.db', import.meta.url))));
+  for (let i = 1; i <= 5; i++) db.prepare('INSERT INTO devicehistory (devicename, deviceaddress, deviceaddtime) VALUES (?, ?, ?)').run(`Kept ${i}`, `AA:BB:CC:00:00:0${i}`, i);
+  db.prepare("INSERT INTO hex (hexname, hexfile) VALUES ('Lost curve', ':00000001FF')").run();
+  const { rootpage } = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'hex'").get() as { rootpage: number };
+  const bytes = db.serialize();
+  db.close();
+  bytes.fill(0xa5, (rootpage - 1) * 4096 + 8, rootpage * 4096);
+  return bytes;
+}
+
+/** The pool's folder holding only that file: the pool's own entry for the store's path, its content replaced. */
+function poolWith(db: Buffer): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const [name, b] of Object.entries(TORN)) {
+    const path = pooledPath(b);
+    if (path === '/voltdesk/voltdesk.db-journal') continue;
+    files[name] = path === '/voltdesk/voltdesk.db' ? Buffer.concat([Buffer.from(b, 'base64').subarray(0, 4096), db]).toString('base64') : b;
+  }
+  return files;
+}
+
+it('puts a damaged store aside, starts again from the seed with what could be read, says so once and exports what could be read', async () => {
+  const { context } = await profile(0);
+  const page = await context.newPage();
+  await plant(page, poolWith(damagedStore()));
+  await page.goto(`${inject('baseUrl')}/`);
+  const told = page.locator('ion-alert', { hasText: 'Stored data was damaged' });
+  await told.waitFor();
+  expect(await told.textContent()).toMatch(/kept aside unchanged \(ampero-store-damaged\/[^)]+\).* with the 5 entries that could still be read/);
+  const download = page.waitForEvent('download');
+  await tapAlertButton(page, 'Export what could be read');
+  const readable = JSON.parse(readFileSync(await (await download).path(), 'utf8')) as Record<string, { devicename?: string }[]>;
+  expect(Object.keys(readable)).toContain('devicehistory');
+  expect(await quickCheck(context)).toEqual([{ quick_check: 'ok' }]);
+  // What was read is in the new store; the damaged file is kept as it was found.
+  expect((readable.devicehistory ?? []).map((r) => r.devicename)).toEqual(['Kept 1', 'Kept 2', 'Kept 3', 'Kept 4', 'Kept 5']);
+  expect((await favourites(page)).filter((n) => n.includes('Kept')).map((n) => /Kept \d/.exec(n)?.[0])).toEqual(['Kept 1', 'Kept 2', 'Kept 3', 'Kept 4', 'Kept 5']);
+  expect(await page.evaluate(async () => {
+    const aside = await (await navigator.storage.getDirectory()).getDirectoryHandle('ampero-store-damaged');
+    const names: string[] = [];
+    for await (const [, folder] of aside.entries()) for await (const name of (folder as FileSystemDirectoryHandle).keys()) names.push(name);
+    return names.sort();
+  })).toEqual(['readable.json', 'voltdesk.db']);
+  // Told once: after a reload the store opens (the favourites are read through it) and nothing is said.
+  await page.reload();
+  expect((await favourites(page)).filter((n) => n.includes('Kept'))).toHaveLength(5);
+  expect(await told.count()).toBe(0);
 });

@@ -276,3 +276,27 @@ describe('leaving the start screen', () => {
     expect(h.nav.top()).toBeUndefined();
   });
 });
+
+describe('a store found damaged at the start', () => {
+  it.each([
+    [0, 'done', 'Exported'],
+    [0, 'failed', 'Export failed'],
+    [1, 'done', undefined],
+  ] as const)('says what happened and what was kept; button %i with an export that is %s toasts %s', async (button, kind, toast) => {
+    const h = await makeHarness({ central: central(), stored: { lang: 'en' } });
+    const exported: string[] = [];
+    startIndexScreen(h, () => Promise.resolve({
+      keptAs: 'ampero-store-damaged/2027-01-03T10-00-00.000Z', saved: 12,
+      exportReadable: (title) => { exported.push(title); return Promise.resolve(kind === 'done' ? { kind } : { kind, problem: 'no room' }); },
+    }));
+    await h.clock.advance(0);
+    const d = h.feedback.top();
+    const t = lang_en.storedamaged;
+    expect(d).toMatchObject({ kind: 'options', request: { title: t.title, buttons: [t.export, t.ok] } });
+    expect(d?.kind === 'options' && d.request.content).toContain('(ampero-store-damaged/2027-01-03T10-00-00.000Z), and the store started again from the shipped data with the 12 entries');
+    h.feedback.answer(d?.id ?? 0, button);
+    await h.clock.advance(0);
+    expect(exported).toEqual(button === 0 ? [t.exporttitle] : []);
+    expect(h.feedback.toasts.at(-1)).toBe(toast);
+  });
+});

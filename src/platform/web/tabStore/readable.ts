@@ -1,10 +1,10 @@
 import type { ReadableRows, SqlValue } from '../../database';
 import type { SqlConnection } from './onceEngine';
 
-/** Rows are read in runs of this many rowids, so a damaged page costs only the rows on it. */
+/** Rows of a table that cannot be read whole are read in runs of this many rowids. */
 const RUN = 64;
-/** A file past this many rowids in one table is read no further: the store holds a few thousand rows at most. */
-const MAX_ROWID = 1_000_000;
+/** How far rowids are looked for when the table's last one cannot be read: the store holds a few thousand rows. */
+const ROWIDS_GUESSED = 10_000;
 
 const quoted = (name: string): string => `"${name.replaceAll('"', '""')}"`;
 
@@ -24,17 +24,38 @@ function attempt<T>(f: () => T): T | null {
   }
 }
 
-/** A table's rows: all at once, else run by run of rowids, passing over the runs that fail. */
+const firstNumber = (rows: unknown[] | null): number | null => {
+  const v = rows?.[0] && Object.values(rows[0] as Record<string, unknown>)[0];
+  return typeof v === 'number' ? v : null;
+};
+
+/** The table's last rowid, else the one its AUTOINCREMENT counter keeps, else a guess. */
+function lastRowid(c: SqlConnection, table: string): number {
+  return firstNumber(attempt(() => c.rows(`SELECT max(rowid) FROM ${quoted(table)}`, [])))
+    ?? firstNumber(attempt(() => c.rows('SELECT seq FROM sqlite_sequence WHERE name = ?', [table])))
+    ?? ROWIDS_GUESSED;
+}
+
+/** The rows of rowids [from, to): a run that fails is halved until the rowids on the damaged pages alone are left out. */
+function rowRange(c: SqlConnection, table: string, from: number, to: number, into: Record<string, SqlValue>[]): void {
+  const run = attempt(() => c.rows(`SELECT * FROM ${quoted(table)} WHERE rowid >= ? AND rowid < ?`, [from, to]));
+  if (run) {
+    into.push(...run.map(values));
+    return;
+  }
+  if (to - from <= 1) return;
+  const middle = from + Math.floor((to - from) / 2);
+  rowRange(c, table, from, middle, into);
+  rowRange(c, table, middle, to, into);
+}
+
+/** A table's rows: all at once, else run by run of rowids, passing over the rows that cannot be read. */
 function tableRows(c: SqlConnection, table: string): Record<string, SqlValue>[] {
   const all = attempt(() => c.rows(`SELECT * FROM ${quoted(table)}`, []));
   if (all) return all.map(values);
-  const [top] = attempt(() => c.rows(`SELECT max(rowid) AS top FROM ${quoted(table)}`, [])) ?? [];
-  const last = Math.min(Number((top as { top?: unknown } | undefined)?.top ?? MAX_ROWID), MAX_ROWID);
+  const last = lastRowid(c, table);
   const rows: Record<string, SqlValue>[] = [];
-  for (let from = 0; from <= last; from += RUN) {
-    const run = attempt(() => c.rows(`SELECT * FROM ${quoted(table)} WHERE rowid >= ? AND rowid < ?`, [from, from + RUN]));
-    if (run) rows.push(...run.map(values));
-  }
+  for (let from = 0; from <= last; from += RUN) rowRange(c, table, from, from + RUN, rows);
   return rows;
 }
 
