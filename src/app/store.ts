@@ -27,7 +27,11 @@ export interface StoreServices {
  */
 export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
   const connection = new MainConnection(s.log);
-  const curveStore = new CurveStore({ db: connection, feedback: s.feedback, texts: () => s.shell.texts(), log: s.log });
+  const curveStore = new CurveStore({
+    db: connection, feedback: s.feedback, texts: () => s.shell.texts(), log: s.log,
+    // The start screen has said that nothing can be kept: a store refused for that reason is not said again.
+    toldAlready: s.settings.blocked ? ['refused'] : [],
+  });
   let recordUpload: RecordUpload | null = null;
   const serviceRecords = new ServiceRecords({
     db: connection, clock: s.clock, log: s.log, instances: s.instances,

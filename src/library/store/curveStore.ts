@@ -9,6 +9,8 @@ export interface CurveStoreDeps {
   feedback: Feedback;
   texts: () => TextTable;
   log: Log;
+  /** Storage problems the user was told of before the store was first used (site data blocked, said at the start). */
+  toldAlready?: readonly StorageProblem[];
 }
 
 /** How an add ended; its toast has been shown. */
@@ -26,9 +28,11 @@ type SuccessKey = keyof TextTable['toastinfo'];
  */
 export class CurveStore {
   /** The storage problems the user was told of in this run: each once. */
-  private readonly told = new Set<StorageProblem>();
+  private readonly told: Set<StorageProblem>;
 
-  constructor(private readonly d: CurveStoreDeps) {}
+  constructor(private readonly d: CurveStoreDeps) {
+    this.told = new Set(d.toldAlready);
+  }
 
   /** One page of favourites after the last id shown, under the platform's plain progress indicator. */
   getdevicelist(after: number, perpage: number): Promise<DeviceRow[] | null> {

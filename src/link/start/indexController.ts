@@ -67,6 +67,12 @@ export class IndexController {
   private get t(): TextTable { return this.s.shell.texts(); }
 
   /** `initpage`: header and tab texts and the idle content. */
+  /** The browser keeps nothing for the site: said once, at the start, with how to allow it. */
+  sayBlocked(): void {
+    const t = this.s.shell.texts().storage;
+    void this.s.feedback.oneButton({ title: t.title, content: t.blocked, button: t.button });
+  }
+
   /** The store was found damaged at the start: what happened and what was kept, with the export of what could be read. */
   async sayDamaged(d: StoreDamage): Promise<void> {
     const t = this.s.shell.texts().storedamaged;

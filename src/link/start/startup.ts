@@ -14,6 +14,7 @@ export function startIndexScreen(s: ShellServices, initdatabase: () => Promise<S
   const scope = new Scope(s.clock);
   const index = new IndexController(s, scope, app);
   index.initpage();
+  if (s.settings.blocked) index.sayBlocked();
   scope.own(s.shell.initsystem(async () => {
     const damage = await initdatabase();
     if (damage) await index.sayDamaged(damage);

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { KeyValueStore, StoredValue } from '../keyValueStore';
-import { localStorageStore } from '../web/localStorageStore';
+import { browserSettingsStore } from '../web/localStorageStore';
 
 /**
  * Settings over Capacitor Preferences (SharedPreferences) on the phone;
@@ -11,7 +11,7 @@ import { localStorageStore } from '../web/localStorageStore';
  * screen can show.
  */
 export function preferencesStore(): KeyValueStore {
-  return Capacitor.isNativePlatform() ? nativePreferences() : localStorageStore(window.localStorage);
+  return Capacitor.isNativePlatform() ? nativePreferences() : browserSettingsStore();
 }
 
 function nativePreferences(): KeyValueStore {

@@ -57,9 +57,10 @@ export interface TabChannel {
 
 /**
  * Waits for the store's cross-tab lock and runs `whileHeld` once it is
- * granted; the lock is held until the promise it returns settles.
+ * granted; the lock is held until the promise it returns settles. A browser
+ * that refuses the lock (site data blocked) says why through `refused`.
  */
-export type HoldLock = (whileHeld: () => Promise<void>) => void;
+export type HoldLock = (whileHeld: () => Promise<void>, refused: (e: unknown) => void) => void;
 
 /** What the page asks its own worker about the earlier build's copy: both versions are read there. */
 export type EarlierRequest =

@@ -175,6 +175,12 @@ test('a request nobody answers fails in time; a tab that cannot open the store f
   none.closeAll();
 });
 
+test('a tab refused the lock (site data blocked) fails its requests at once, naming the storage as the cause', async () => {
+  const blocked = tabs.open({ lockRefused: true });
+  expect(await blocked.request({ op: 'exists', file: FILE }))
+    .toEqual({ ok: false, message: 'the curve store did not open: The request was denied.', problem: 'refused' });
+});
+
 test('a tab whose store did not open reaches it through a tab that opened it later', async () => {
   const engine = memoryEngine();
   const refusing = tabs.open({ loadEngine: () => Promise.reject(new Error('storage refused in this tab')) });

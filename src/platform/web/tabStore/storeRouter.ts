@@ -104,7 +104,20 @@ export class StoreRouter {
   private askForLock(): void {
     if (this.wantsLock || this.closed) return;
     this.wantsLock = true;
-    this.o.holdLock(() => this.hold());
+    this.o.holdLock(() => this.hold(), (e) => { this.refused(e); });
+  }
+
+  /**
+   * What keeps this tab from the store may keep the others too (no origin-private file system, site data
+   * blocked): its requests fail, each with its operation's failure toast, and the next request tries again.
+   */
+  private refused(e: unknown): void {
+    this.o.log.warn('the curve store did not open in this tab', e);
+    const problem: StorageProblem = isFull(e) ? 'full' : 'refused';
+    const broken = `the curve store did not open: ${messageOf(e)}`;
+    this.broken = broken;
+    this.wantsLock = false;
+    for (const [, p] of this.takePending()) p.resolve({ ok: false, message: broken, problem });
   }
 
   private async hold(): Promise<void> {
@@ -112,14 +125,8 @@ export class StoreRouter {
     try {
       this.engine = await this.o.loadEngine();
     } catch (e) {
-      // What keeps this tab from the store may keep the others too (no origin-private file system, say):
-      // its requests fail, each with its operation's failure toast, and the lock goes on. The next request tries again.
-      this.o.log.warn('the curve store did not open in this tab', e);
-      const problem: StorageProblem = isFull(e) ? 'full' : 'refused';
-      const broken = `the curve store did not open: ${messageOf(e)}`;
-      this.broken = broken;
-      this.wantsLock = false;
-      for (const [, p] of this.takePending()) p.resolve({ ok: false, message: broken, problem });
+      // The lock goes on to the next tab.
+      this.refused(e);
       return;
     }
     if (this.closed) return;

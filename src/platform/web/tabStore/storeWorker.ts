@@ -17,8 +17,8 @@ const router = new StoreRouter({
   channelName: STORE,
   // The lock is held for as long as this worker lives; its tab's end lets it go. Without Web Locks
   // (a page not served over https or from localhost) the file system is missing too, and the engine says so.
-  holdLock: (whileHeld) => {
-    if ('locks' in navigator) void navigator.locks.request(STORE, whileHeld);
+  holdLock: (whileHeld, refused) => {
+    if ('locks' in navigator) navigator.locks.request(STORE, whileHeld).catch(refused);
     else void whileHeld();
   },
   loadEngine: opfsEngine,

@@ -48,6 +48,8 @@ export interface TabOptions {
   loadEngine?: () => Promise<StoreEngine>;
   /** The tab's answers to other tabs are lost, as when it closes after running a statement and before answering. */
   answersLost?: boolean;
+  /** The browser refuses this tab the lock, as it does when site data is blocked. */
+  lockRefused?: boolean;
 }
 
 /**
@@ -76,7 +78,8 @@ export function browserTabs(loadEngine: () => Promise<StoreEngine> = (() => { co
           postMessage: (m: TabMessage) => { if (m.kind !== 'reply') c.postMessage(m); } };
       };
       const router = new StoreRouter({
-        openChannel, channelName, holdLock, loadEngine: o.loadEngine ?? loadEngine, log: memoryLog(), tabId: `tab${++n}`, timeoutMs: 2000,
+        openChannel, channelName, loadEngine: o.loadEngine ?? loadEngine, log: memoryLog(), tabId: `tab${++n}`, timeoutMs: 2000,
+        holdLock: o.lockRefused ? (_whileHeld, refused) => { queueMicrotask(() => { refused(new DOMException('The request was denied.', 'SecurityError')); }); } : holdLock,
       });
       opened.push(router);
       return router;
