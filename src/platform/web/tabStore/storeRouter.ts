@@ -15,6 +15,8 @@ export interface StoreRouterOptions {
   tabId: string;
   /** How long a request waits for the holding tab before it fails. */
   timeoutMs?: number;
+  /** Whether the origin's storage is (nearly) used up, as the browser's estimate tells; asked after a write failed for the file layer. */
+  storageFull?: () => Promise<boolean>;
 }
 
 interface Pending {
@@ -30,9 +32,11 @@ function isFull(e: unknown): boolean {
   return (e instanceof DOMException && e.name === 'QuotaExceededError') || /SQLITE_FULL|disk is full|quota/i.test(messageOf(e));
 }
 
-function failed(e: unknown): StoreReply {
-  return isFull(e) ? { ok: false, message: messageOf(e), problem: 'full' } : { ok: false, message: messageOf(e) };
-}
+/** The file layer under SQLite turns the browser's quota error into an I/O error: which of the two it was, the estimate tells. */
+const isIoError = (e: unknown): boolean => /SQLITE_IOERR/.test(messageOf(e));
+
+const failedWith = (e: unknown, full: boolean): StoreReply =>
+  full ? { ok: false, message: messageOf(e), problem: 'full' } : { ok: false, message: messageOf(e) };
 
 /** The channel on which the tab of this id hears its answers. */
 export const replyChannelName = (channelName: string, tabId: string): string => `${channelName}:${tabId}`;
@@ -137,6 +141,15 @@ export class StoreRouter {
     await new Promise<void>((resolve) => { this.release = resolve; });
   }
 
+  private async storageFull(): Promise<boolean> {
+    try {
+      return (await this.o.storageFull?.()) ?? false;
+    } catch (e) {
+      this.o.log.warn('the storage estimate was not had', e);
+      return false;
+    }
+  }
+
   /** This tab's unanswered requests, no longer waiting for another tab. */
   private takePending(): [string, Pending][] {
     const all = [...this.pending.entries()];
@@ -180,7 +193,7 @@ export class StoreRouter {
     const same = this.running.get(id);
     if (same) return same;
     const engine = this.engine;
-    if (!engine) return Promise.resolve(failed(new Error('the curve store is not held here')));
+    if (!engine) return Promise.resolve(failedWith(new Error('the curve store is not held here'), false));
     const run = this.queue.then(async (): Promise<StoreReply> => {
       await engine.ready(r.file);
       switch (r.op) {
@@ -190,7 +203,7 @@ export class StoreRouter {
         case 'query': return { ok: true, value: engine.query(r.file, r.sql, r.params) };
         case 'damaged': return { ok: true, value: engine.takeDamaged(r.file) };
       }
-    }).catch(failed);
+    }).catch(async (e: unknown) => failedWith(e, isFull(e) || (isIoError(e) && await this.storageFull())));
     this.queue = run;
     this.running.set(id, run);
     void run.then(() => { this.running.delete(id); });

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { consoleLog } from '../../log';
 import { opfsEngine } from './opfsEngine';
+import { storageFull } from './storageRoom';
 import { earlierReader } from './earlierReader';
 import { isEarlierRequest, type TabChannel, type WorkerAnswer, type WorkerCall } from './protocol';
 import { StoreRouter } from './storeRouter';
@@ -11,6 +12,7 @@ import { StoreRouter } from './storeRouter';
  */
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const STORE = 'ampero-curve-store';
+
 
 const router = new StoreRouter({
   openChannel: (name) => new BroadcastChannel(name) as unknown as TabChannel,
@@ -24,6 +26,7 @@ const router = new StoreRouter({
   loadEngine: opfsEngine,
   log: consoleLog(),
   tabId: crypto.randomUUID(),
+  storageFull,
 });
 
 /** sql.js, only to read the earlier build's copy: fetched when there is one to read. */

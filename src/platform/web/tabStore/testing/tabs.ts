@@ -50,6 +50,8 @@ export interface TabOptions {
   answersLost?: boolean;
   /** The browser refuses this tab the lock, as it does when site data is blocked. */
   lockRefused?: boolean;
+  /** The browser's storage estimate, as the tab reads it after a failed write. */
+  storageFull?: () => Promise<boolean>;
 }
 
 /**
@@ -79,6 +81,7 @@ export function browserTabs(loadEngine: () => Promise<StoreEngine> = (() => { co
       };
       const router = new StoreRouter({
         openChannel, channelName, loadEngine: o.loadEngine ?? loadEngine, log: memoryLog(), tabId: `tab${++n}`, timeoutMs: 2000,
+        ...(o.storageFull && { storageFull: o.storageFull }),
         holdLock: o.lockRefused ? (_whileHeld, refused) => { queueMicrotask(() => { refused(new DOMException('The request was denied.', 'SecurityError')); }); } : holdLock,
       });
       opened.push(router);
