@@ -8,7 +8,7 @@ import { launchOptions, tapAlertButton } from './page';
 
 /**
  * The curve store's worker, driven as the app drives it, from pages of one
- * profile that are crashed or closed while a burst of writes is under way.
+ * profile that are crashed, closed or reloaded while a burst of writes is under way.
  * After each round the store must pass `quick_check`, hold every acknowledged
  * write once and no write that was answered with a failure.
  */
@@ -19,8 +19,10 @@ const SEED = [...readFileSync(fileURLToPath(new URL('../../src/res/voltdesk.db',
 const BURST = 30;
 const ROUNDS = Number(process.env.STORE_CRASH_ROUNDS ?? 50);
 
-/** Reproducible randomness: the seed is printed, so a failing round can be run again. */
-function random(seed: number): () => number {
+/** Reproducible choices: the seed is printed (STORE_CRASH_SEED sets it), so a failing run's moments can be chosen again. */
+function random(): () => number {
+  const seed = Number(process.env.STORE_CRASH_SEED ?? Date.now() % 100_000);
+  console.log(`store crash seed ${seed}`);
   let s = seed >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;
@@ -109,14 +111,13 @@ async function check(page: Page, outcomes: Map<string, Outcome>, round: number, 
   expect(wrong, where).toEqual([]);
 }
 
-async function profile(seed: number): Promise<{ context: BrowserContext; outcomes: Map<string, Outcome>; next: () => number }> {
-  console.log(`store crash seed ${seed}`);
+async function profile(): Promise<{ context: BrowserContext; outcomes: Map<string, Outcome> }> {
   browser = await chromium.launch(launchOptions());
   const context = await browser.newContext({ serviceWorkers: 'block' });
   await context.route('**/store-harness', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>store</title>' }));
   const outcomes = new Map<string, Outcome>();
   await context.exposeBinding('storeAnswered', (_source, key: string, ok: boolean) => { outcomes.set(key, ok ? 'ok' : 'failed'); });
-  return { context, outcomes, next: random(seed) };
+  return { context, outcomes };
 }
 
 async function seeded(context: BrowserContext): Promise<Page> {
@@ -129,7 +130,8 @@ async function seeded(context: BrowserContext): Promise<Page> {
 const waitMs = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 it(`keeps the store whole when the holding tab is crashed or closed during another tab's writes (${ROUNDS} rounds)`, { timeout: 300_000 }, async () => {
-  const { context, outcomes, next } = await profile(Number(process.env.STORE_CRASH_SEED ?? Date.now() % 100_000));
+  const { context, outcomes } = await profile();
+  const next = random();
   let holder = await seeded(context);
   for (let round = 1; round <= ROUNDS; round++) {
     const writer = await storePage(context);
@@ -146,7 +148,8 @@ it(`keeps the store whole when the holding tab is crashed or closed during anoth
 });
 
 it(`keeps the store whole when the holding tab is crashed, closed or reloaded during its own writes (${ROUNDS} rounds)`, { timeout: 300_000 }, async () => {
-  const { context, outcomes, next } = await profile(Number(process.env.STORE_CRASH_SEED ?? Date.now() % 100_000));
+  const { context, outcomes } = await profile();
+  const next = random();
   let holder = await seeded(context);
   for (let round = 1; round <= ROUNDS; round++) {
     const how = (['crash', 'close', 'reload'] as const)[Math.floor(next() * 3)] ?? 'crash';
@@ -198,7 +201,7 @@ const quickCheck = async (context: BrowserContext) =>
   call(await storePage(context), { op: 'query', file: 'voltdesk/voltdesk.db', sql: 'PRAGMA quick_check', params: [] });
 
 it('opens a store left half-written by an interrupted save with the rows it had before that save', async () => {
-  const { context } = await profile(0);
+  const { context } = await profile();
   const page = await context.newPage();
   await plant(page, TORN);
   await page.goto(`${inject('baseUrl')}/`);
@@ -231,7 +234,7 @@ function poolWith(db: Buffer): Record<string, string> {
 }
 
 it('puts a damaged store aside, starts again from the seed with what could be read, says so once and exports what could be read', async () => {
-  const { context } = await profile(0);
+  const { context } = await profile();
   const page = await context.newPage();
   await plant(page, poolWith(damagedStore()));
   await page.goto(`${inject('baseUrl')}/`);

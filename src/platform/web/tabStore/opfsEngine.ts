@@ -47,8 +47,8 @@ function reportNoOtherHolder(sqlite3: Sqlite3Static, d: Sqlite3Db): void {
   const stack = wasm.pstack.pointer;
   try {
     const out = wasm.pstack.allocPtr();
-    const dbPointer = d.pointer ?? ((): never => { throw new Error('the database is closed'); })();
-    if (capi.sqlite3_file_control(dbPointer, 'main', capi.SQLITE_FCNTL_FILE_POINTER, out) !== 0) throw new Error('the pool hid its file');
+    const db = d.pointer;
+    if (db === undefined || capi.sqlite3_file_control(db, 'main', capi.SQLITE_FCNTL_FILE_POINTER, out) !== 0) throw new Error('the pool did not hand out its file');
     const methods = new capi.sqlite3_io_methods(new capi.sqlite3_file(wasm.peekPtr(out)).$pMethods);
     sqlite3.vfs.installVfs({ io: { struct: methods, methods: { xCheckReservedLock: (_file, held) => { wasm.poke32(held, 0); return 0; } } } });
   } finally {
