@@ -81,20 +81,42 @@ async function putAside(files: Record<string, Uint8Array | string>): Promise<str
   return `${ASIDE}/${folder}`;
 }
 
-const isOk = (c: SqlConnection): boolean => {
+const passes = (c: SqlConnection, sql: string, expected?: unknown): boolean => {
   try {
-    const [first] = c.rows('PRAGMA quick_check', []) as { quick_check?: unknown }[];
-    return first?.quick_check === 'ok';
+    const rows = c.rows(sql, []);
+    return expected === undefined || Object.values((rows[0] ?? {}) as Record<string, unknown>)[0] === expected;
   } catch {
     return false;
   }
 };
 
+/** Every page of the file, read and checked: seconds for a store of many curves, so only where a save was cut off. */
+const wholeFile = (c: SqlConnection): boolean => passes(c, 'PRAGMA quick_check', 'ok');
+
+/**
+ * The schema and the first and last row of each table: milliseconds, and
+ * enough to find a store whose every statement would fail (a file left torn by
+ * an earlier build, its journal long gone); one that fails is checked whole.
+ */
+function looksWhole(c: SqlConnection): boolean {
+  let tables: { name: string; sql: string }[];
+  try {
+    tables = c.rows("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'", []) as { name: string; sql: string }[];
+  } catch {
+    return false;
+  }
+  return tables.every(({ name, sql }) => {
+    const table = `"${name.replaceAll('"', '""')}"`;
+    return passes(c, `SELECT * FROM ${table} LIMIT 1`) && (/WITHOUT\s+ROWID/i.test(sql) || passes(c, `SELECT * FROM ${table} ORDER BY rowid DESC LIMIT 1`));
+  });
+}
+
 /**
  * SQLite on the origin-private file system. Each statement writes only the
  * pages it changes (and its journal), and returns once they are flushed, so a
  * change that was reported survives the tab's end. A holder's end is never
- * announced, so every file is checked when a holder first uses it.
+ * announced, so each file is looked at when a holder first uses it, and
+ * checked whole where a journal shows that a save was cut off.
  */
 export async function opfsEngine(): Promise<StoreEngine> {
   const sqlite3 = await loadSqlite();
@@ -129,11 +151,12 @@ export async function opfsEngine(): Promise<StoreEngine> {
       // The pair as found, before the rollback changes the file: it is what is kept when the check fails.
       const found: Record<string, Uint8Array> = has(journal(file)) ? { [base]: pool.exportFile(path(file)), [`${base}-journal`]: pool.exportFile(journal(file)) } : {};
       const { d, c } = connect(file);
-      if (isOk(c)) return;
+      const cutOff = Object.keys(found).length > 0;
+      if (cutOff ? wholeFile(c) : looksWhole(c) || wholeFile(c)) return;
       const readable = readableRows(c, skip);
       d.close();
       open.delete(file);
-      const keptAs = await putAside({ ...(Object.keys(found).length > 0 ? found : { [base]: pool.exportFile(path(file)) }), 'readable.json': JSON.stringify(readable) });
+      const keptAs = await putAside({ ...(cutOff ? found : { [base]: pool.exportFile(path(file)) }), 'readable.json': JSON.stringify(readable) });
       pool.unlink(path(file));
       pool.unlink(journal(file));
       damaged.set(file, { keptAs, readable });
