@@ -1,6 +1,6 @@
 import { version } from '../../package.json';
 import { ServiceRecords } from '../library/services/records/serviceRecords';
-import { MainConnection } from '../library/services/store/connection';
+import { MainConnection, type StoreDamage } from '../library/services/store/connection';
 import { CurveStore } from '../library/services/store/curveStore';
 import { StoreNotices } from '../library/services/store/storeNotices';
 import { toldChoiceReads, type ChoiceStore } from '../library/services/curveChoice';
@@ -19,7 +19,8 @@ export interface StoreServices {
   serviceRecords: ServiceRecords;
   /** The app's version, as exported records name it. */
   appVersion: string;
-  initdatabase: () => Promise<void>;
+  /** Opens the store; answers the damage it found and put right, if any. */
+  initdatabase: () => Promise<StoreDamage | null>;
 }
 
 /**
@@ -31,7 +32,8 @@ export interface StoreServices {
 export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
   const connection = new MainConnection(s.log);
   const curveStore = new CurveStore({ db: connection, log: s.log });
-  const storeNotices = new StoreNotices(s.feedback, () => s.shell.texts());
+  // The start screen has said that nothing can be kept: a store refused for that reason is not said again.
+  const storeNotices = new StoreNotices(s.feedback, () => s.shell.texts(), s.settings.blocked ? ['refused'] : []);
   // The upload and the server client come after the start: nothing is sent before the store is open.
   const upload = once(async () => {
     const { RecordUpload } = await import('../library/services/records/recordUpload');
@@ -65,6 +67,14 @@ export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
       await serviceRecords.recover();
       sendPending();
       watch();
+      const damaged = connection.takeDamaged();
+      return damaged && {
+        keptAs: damaged.keptAs,
+        saved: damaged.saved,
+        exportReadable: (title) => s.logExport.save({
+          name: `ampero-readable-${damaged.keptAs.split('/').at(-1) ?? 'store'}.json`, title, text: JSON.stringify(damaged.readable, null, 1),
+        }),
+      };
     },
   };
 }

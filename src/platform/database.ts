@@ -66,8 +66,25 @@ export interface EarlierCopy {
   writtenSince(file: string): Promise<{ taken: Database; now: Database; carried: () => Promise<void> } | null>;
 }
 
+/** The rows that could still be read of a damaged database, by table. */
+export type ReadableRows = Record<string, Record<string, SqlValue>[]>;
+
+/**
+ * A database file found damaged when the store opened it: the file (and its
+ * journal) were put aside under `keptAs` and the path holds no file any more,
+ * so the store starts again from the seed; `readable` is what could be read.
+ */
+export interface DamagedFile {
+  keptAs: string;
+  readable: ReadableRows;
+}
+
 /** What a platform gives the curve store to start on. */
-export type DatabasePlatform = DataFolder & DatabaseOpener & { earlierCopy?: EarlierCopy };
+export type DatabasePlatform = DataFolder & DatabaseOpener & {
+  earlierCopy?: EarlierCopy;
+  /** The damaged file found at this path since the last look, told once; none on a platform that never finds one. */
+  takeDamaged?: (file: string) => Promise<DamagedFile | null>;
+};
 
 /**
  * SQLite keeps the last inserted rowid per connection, so after an UPDATE or

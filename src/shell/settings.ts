@@ -39,6 +39,11 @@ export class Settings {
     return new Settings(backing, new Map(Object.entries(all)), log);
   }
 
+  /** Nothing set here outlives this run: the browser keeps no data for the site. */
+  get blocked(): boolean {
+    return this.backing.blocked === true;
+  }
+
   get<K extends SettingsKey>(key: K): SettingsValues[K] | undefined {
     return this.values.get(key) as SettingsValues[K] | undefined;
   }
@@ -53,15 +58,4 @@ export class Settings {
     this.values.delete(key);
     this.backing.remove(key).catch((e: unknown) => { this.log.warn(`settings: could not remove ${key}`, e); });
   }
-}
-
-/** A key-value store in memory, for tests and for the first start before storage answers. */
-export function memoryKeyValueStore(initial: Record<string, StoredValue> = {}): KeyValueStore & { data: Record<string, StoredValue> } {
-  const data: Record<string, StoredValue> = structuredClone(initial);
-  return {
-    data,
-    loadAll: () => Promise.resolve(structuredClone(data)),
-    set: (k, v) => { data[k] = structuredClone(v); return Promise.resolve(); },
-    remove: (k) => { Reflect.deleteProperty(data, k); return Promise.resolve(); },
-  };
 }

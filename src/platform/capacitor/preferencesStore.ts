@@ -1,6 +1,6 @@
 import { NATIVE_BUILD } from '../nativeBuild';
 import type { KeyValueStore, StoredValue } from '../keyValueStore';
-import { localStorageStore } from '../web/localStorageStore';
+import { browserSettingsStore } from '../web/localStorageStore';
 
 /**
  * Settings over Capacitor Preferences (SharedPreferences) on the phone;
@@ -10,7 +10,7 @@ import { localStorageStore } from '../web/localStorageStore';
  * screen can show.
  */
 export function preferencesStore(): KeyValueStore {
-  return NATIVE_BUILD ? nativePreferences() : localStorageStore(window.localStorage);
+  return NATIVE_BUILD ? nativePreferences() : browserSettingsStore();
 }
 
 function nativePreferences(): KeyValueStore {

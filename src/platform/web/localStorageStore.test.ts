@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { localStorageStore } from './localStorageStore';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { browserSettingsStore, localStorageStore } from './localStorageStore';
 
 /** A Storage of plain entries, as the browser keeps them. */
 function memoryStorage(entries: Record<string, string>): Storage {
@@ -27,5 +27,22 @@ describe('settings in local storage', () => {
     await store.set('program_flag', '1');
     await store.remove('old');
     expect([storage.getItem('CapacitorStorage.program_flag'), storage.getItem('CapacitorStorage.old')]).toEqual(['"1"', null]);
+  });
+});
+
+describe('settings of a browser page', () => {
+  afterEach(() => { vi.unstubAllGlobals(); });
+
+  it('keeps them in memory for the run, said as blocked, when the browser refuses local storage', async () => {
+    vi.stubGlobal('window', { get localStorage(): Storage { throw new DOMException("Failed to read the 'localStorage' property from 'Window'", 'SecurityError'); } });
+    const store = browserSettingsStore();
+    expect(store.blocked).toBe(true);
+    await store.set('lang', 'zh');
+    expect(await store.loadAll()).toEqual({ lang: 'zh' });
+  });
+
+  it('uses local storage where the browser allows it', () => {
+    vi.stubGlobal('window', { localStorage: memoryStorage({}) });
+    expect(browserSettingsStore().blocked).toBeUndefined();
   });
 });

@@ -1,7 +1,27 @@
-import type { KeyValueStore, StoredValue } from '../keyValueStore';
+import { memoryKeyValueStore, type KeyValueStore, type StoredValue } from '../keyValueStore';
 
 /** The key prefix of Capacitor Preferences in a browser, kept so that stored settings carry over. */
 const PREFIX = 'CapacitorStorage.';
+
+/**
+ * The page's local storage, or null when the browser refuses it: with site
+ * data blocked, even reading `window.localStorage` throws a SecurityError.
+ */
+function pageStorage(): Storage | null {
+  try {
+    const storage = window.localStorage;
+    storage.getItem(PREFIX);
+    return storage;
+  } catch {
+    return null;
+  }
+}
+
+/** The settings of a browser page: its local storage, else memory for this run when the browser keeps nothing for the site. */
+export function browserSettingsStore(): KeyValueStore {
+  const storage = pageStorage();
+  return storage ? localStorageStore(storage) : { ...memoryKeyValueStore(), blocked: true };
+}
 
 /**
  * Settings in the browser's local storage, under the same keys and in the

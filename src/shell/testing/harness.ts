@@ -11,7 +11,8 @@ import { screenLoading } from '../screenLoading';
 import type { ScreenPath } from '../screens';
 import { ScreenStack } from '../screenStack';
 import type { ShellServices } from '../services';
-import { memoryKeyValueStore, Settings } from '../settings';
+import { memoryKeyValueStore } from '../../platform/keyValueStore';
+import { Settings } from '../settings';
 import { Shell } from '../shell';
 import { getlanguage } from '../texts';
 

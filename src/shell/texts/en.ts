@@ -426,7 +426,17 @@ export const lang_en: TextTable = {
     title: 'Storage unavailable',
     refused: 'This browser does not let Ampero keep its curves and favourites (a private window, or site data blocked). Open Ampero in a normal window or allow this site to store data, then reload the page.',
     full: 'There is no room left to store curves and favourites. Delete curves you no longer need or free up storage on the device, then try again.',
+    blocked: 'This browser blocks site data for Ampero, so nothing can be kept: settings, curves and favourites are gone when the page closes. To keep them, allow this site to store data (in the browser\'s site settings, "Cookies and site data"), then reload the page.',
     button: 'OK',
+  },
+  storedamaged: {
+    title: 'Stored data was damaged',
+    content: 'The stored curves and favourites could not be read as a whole: the file was damaged, most likely by a save that was cut off. It was kept aside unchanged ({kept}), and the store started again from the shipped data with the {saved} entries that could still be read. You can export what could be read as a file.',
+    export: 'Export what could be read',
+    ok: 'OK',
+    exporttitle: 'Ampero: what could be read of the damaged store',
+    exported: 'Exported',
+    notexported: 'Export failed',
   },
   programmingoutcome: {
     unconfirmed: {

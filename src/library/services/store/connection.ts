@@ -1,11 +1,28 @@
-import { storageProblemOf, type Database, type DatabasePlatform, type SqlValue } from '../../../platform/database';
+import { storageProblemOf, type Database, type DatabasePlatform, type ReadableRows, type SqlValue } from '../../../platform/database';
 import type { Log } from '../../../platform/log';
+import type { ExportOutcome } from '../../../platform/logExport';
 import { applyStoreSteps } from './migrations';
+import { putBack } from './putBack';
 
 /** The curve store's folder in the application's private data area. */
 export const DATA_FOLDER = 'voltdesk';
 export const DATABASE_FILE = `${DATA_FOLDER}/voltdesk.db`;
 const CONNECTION_NAME = 'main';
+
+/** The store was found damaged at the start: put aside, started again from the seed, `saved` of its rows put back. */
+export interface DamagedStore {
+  keptAs: string;
+  saved: number;
+  readable: ReadableRows;
+}
+
+/** The store was found damaged at this start: what the start screen tells, and the export it offers. */
+export interface StoreDamage {
+  keptAs: string;
+  saved: number;
+  /** Hands out what could be read of the damaged store, as a file; `title` names the share sheet. */
+  exportReadable: (title: string) => Promise<ExportOutcome>;
+}
 
 /**
  * The connection "main" that every screen's statements use. It is closed until
@@ -19,6 +36,7 @@ export class MainConnection implements Database {
   private starting: Promise<void> | null = null;
   /** Why the latest start-up failed. */
   private failure: unknown = null;
+  private damaged: DamagedStore | null = null;
 
   constructor(private readonly log: Log) {}
 
@@ -51,6 +69,21 @@ export class MainConnection implements Database {
       return;
     }
     await this.opendatabase(platform);
+    const found = this.db && (await platform.takeDamaged?.(DATABASE_FILE).catch((e: unknown) => {
+      this.log.warn(`${DATABASE_FILE}: not asked whether it was found damaged`, e);
+      return null;
+    }));
+    if (this.db && found) {
+      this.log.warn(`${DATABASE_FILE} was found damaged and kept aside as ${found.keptAs}; the store starts again from the seed`);
+      this.damaged = { keptAs: found.keptAs, readable: found.readable, saved: await putBack(this.db, found.readable, this.log) };
+    }
+  }
+
+  /** The damage found by a start-up, handed out once: the start screen tells it. */
+  takeDamaged(): DamagedStore | null {
+    const found = this.damaged;
+    this.damaged = null;
+    return found;
   }
 
   /** `opendatabase`: the outcome goes to the console log only. */

@@ -11,9 +11,16 @@ import type { StoreAdd, StoreRead, StoreWrite } from './curveStore';
  */
 export class StoreNotices {
   /** The storage problems the user was told of in this run: each once. */
-  private readonly told = new Set<StorageProblem>();
+  private readonly told: Set<StorageProblem>;
 
-  constructor(private readonly feedback: Pick<Feedback, 'toast' | 'oneButton'>, private readonly texts: () => TextTable) {}
+  /** `toldAlready`: storage problems the user was told of before the store was first used (site data blocked, said at the start). */
+  constructor(
+    private readonly feedback: Pick<Feedback, 'toast' | 'oneButton'>,
+    private readonly texts: () => TextTable,
+    toldAlready: readonly StorageProblem[] = [],
+  ) {
+    this.told = new Set(toldAlready);
+  }
 
   tell(outcome: StoreRead<unknown> | StoreWrite | StoreAdd): void {
     const t = this.texts();

@@ -281,7 +281,7 @@ describe('leaving the start screen', () => {
   it.each([[500], [1200]])('closing the application %i ms into a connection disconnects it and opens no home screen', async (at) => {
     const c = central();
     const h = await makeHarness({ central: c, stored: { lang: 'en' } });
-    const { index } = startIndexScreen(h, () => Promise.resolve());
+    const { index } = startIndexScreen(h, () => Promise.resolve(null));
     void index.checkbluetoothstateandconnectdevice(TAV.uuid, TAV.name);
     await h.clock.advance(at);
     h.shell.exitapp();
@@ -290,5 +290,29 @@ describe('leaving the start screen', () => {
     expect(h.settings.get('currentdevice') ?? '').toBe('');
     expect(h.feedback.model.get().progress).toBeNull();
     expect(h.nav.top()).toBeUndefined();
+  });
+});
+
+describe('a store found damaged at the start', () => {
+  it.each([
+    [0, 'done', 'Exported'],
+    [0, 'failed', 'Export failed'],
+    [1, 'done', undefined],
+  ] as const)('says what happened and what was kept; button %i with an export that is %s toasts %s', async (button, kind, toast) => {
+    const h = await makeHarness({ central: central(), stored: { lang: 'en' } });
+    const exported: string[] = [];
+    startIndexScreen(h, () => Promise.resolve({
+      keptAs: 'ampero-store-damaged/2027-01-03T10-00-00.000Z', saved: 12,
+      exportReadable: (title) => { exported.push(title); return Promise.resolve(kind === 'done' ? { kind } : { kind, problem: 'no room' }); },
+    }));
+    await h.clock.advance(0);
+    const d = h.feedback.top();
+    const t = lang_en.storedamaged;
+    expect(d).toMatchObject({ kind: 'options', request: { title: t.title, buttons: [t.export, t.ok] } });
+    expect(d?.kind === 'options' && d.request.content).toContain('(ampero-store-damaged/2027-01-03T10-00-00.000Z), and the store started again from the shipped data with the 12 entries');
+    h.feedback.answer(d?.id ?? 0, button);
+    await h.clock.advance(0);
+    expect(exported).toEqual(button === 0 ? [t.exporttitle] : []);
+    expect(h.feedback.toasts.at(-1)).toBe(toast);
   });
 });

@@ -1,3 +1,4 @@
+import type { StoreDamage } from '../../../library/services/store/connection';
 import { POWERED_ON, type FoundPeripheral } from '../../../platform/central';
 import { Model } from '../../../shell/model';
 import type { Scope } from '../../../shell/scope';
@@ -70,6 +71,21 @@ export class IndexController {
   private get t(): TextTable { return this.s.shell.texts(); }
 
   /** `initpage`: header and tab texts and the idle content. */
+  /** The browser keeps nothing for the site: said once, at the start, with how to allow it. */
+  sayBlocked(): void {
+    const t = this.s.shell.texts().storage;
+    void this.s.feedback.oneButton({ title: t.title, content: t.blocked, button: t.button });
+  }
+
+  /** The store was found damaged at the start: what happened and what was kept, with the export of what could be read. */
+  async sayDamaged(d: StoreDamage): Promise<void> {
+    const t = this.s.shell.texts().storedamaged;
+    const content = t.content.replace('{kept}', d.keptAs).replace('{saved}', String(d.saved));
+    if ((await this.s.feedback.options({ title: t.title, content, buttons: [t.export, t.ok] })) !== 0) return;
+    const outcome = await d.exportReadable(t.exporttitle);
+    if (outcome.kind !== 'cancelled') this.s.feedback.toast(outcome.kind === 'done' ? t.exported : t.notexported);
+  }
+
   initpage(): void {
     const t = this.t;
     this.model.update({

@@ -1,4 +1,4 @@
-import { insertedId, type RunResult, type SqlValue } from '../../database';
+import { insertedId, type DamagedFile, type RunResult, type SqlValue } from '../../database';
 import type { StoreEngine } from './protocol';
 
 /** One open SQLite connection, as the engines below it offer it. */
@@ -12,6 +12,9 @@ export interface SqlConnection {
 
 /** Database files and their connections, in whatever the browser keeps them. */
 export interface StoreFiles {
+  /** See `StoreEngine.ready`; `skip` names the tables of this engine's own, left out of what is read of a damaged file. */
+  ready(file: string, skip: (table: string) => boolean): Promise<void>;
+  takeDamaged(file: string): DamagedFile | null;
   exists(file: string): boolean;
   /** Stores a whole database file under a path that holds none yet. */
   importDb(file: string, bytes: Uint8Array): Promise<void>;
@@ -25,6 +28,7 @@ export interface StoreFiles {
  * also by the tab that takes the store over after the one that ran it.
  */
 const RAN = 'tabstore_ran';
+const ownTable = (table: string): boolean => table === RAN;
 /** A request is sent again within seconds of its first sending; an hour is plenty. */
 const KEEP_SECONDS = 3600;
 const SAVEPOINT = 'tabstore_once';
@@ -48,6 +52,8 @@ export function onceEngine(files: StoreFiles, nowSeconds: () => number = () => M
     return c;
   };
   return {
+    ready: (file) => files.ready(file, ownTable),
+    takeDamaged: (file) => files.takeDamaged(file),
     exists: (file) => files.exists(file),
     async importDb(file, bytes) {
       if (files.exists(file)) return false;

@@ -1,4 +1,4 @@
-import type { RunResult, SqlValue, StorageProblem } from '../../database';
+import type { DamagedFile, RunResult, SqlValue, StorageProblem } from '../../database';
 
 /** What a tab asks of the curve store. Paths are the data area's ("voltdesk/voltdesk.db"). */
 export type StoreRequest =
@@ -6,7 +6,9 @@ export type StoreRequest =
   /** Answered true when these bytes were stored, false when the file existed already (it is kept). */
   | { op: 'import'; file: string; bytes: Uint8Array }
   | { op: 'run'; file: string; sql: string; params: SqlValue[] }
-  | { op: 'query'; file: string; sql: string; params: SqlValue[] };
+  | { op: 'query'; file: string; sql: string; params: SqlValue[] }
+  /** The damaged file the holder found at this path and put aside, answered once (null when none). */
+  | { op: 'damaged'; file: string };
 
 /** Why the store is out of reach, when the device's storage is the cause; other failures carry none. */
 export type StoreReply = { ok: true; value: unknown } | { ok: false; message: string; problem?: StorageProblem };
@@ -16,6 +18,14 @@ export type StoreReply = { ok: true; value: unknown } | { ok: false; message: st
  * synchronous: nothing else runs between a statement and its reply.
  */
 export interface StoreEngine {
+  /**
+   * Readies the file at its first use in this tab: a journal left by a save
+   * that was cut off is rolled back, the file is checked, and a damaged one is
+   * put aside (the path is then empty, for the seed). Later calls do nothing.
+   */
+  ready(file: string): Promise<void>;
+  /** What `ready` found damaged at this path, handed out once. */
+  takeDamaged(file: string): DamagedFile | null;
   exists(file: string): boolean;
   /** Stores a whole database file unless the path holds one already, which is kept; true when it stored these bytes. */
   importDb(file: string, bytes: Uint8Array): Promise<boolean>;
@@ -47,9 +57,10 @@ export interface TabChannel {
 
 /**
  * Waits for the store's cross-tab lock and runs `whileHeld` once it is
- * granted; the lock is held until the promise it returns settles.
+ * granted; the lock is held until the promise it returns settles. A browser
+ * that refuses the lock (site data blocked) says why through `refused`.
  */
-export type HoldLock = (whileHeld: () => Promise<void>) => void;
+export type HoldLock = (whileHeld: () => Promise<void>, refused: (e: unknown) => void) => void;
 
 /** What the page asks its own worker about the earlier build's copy: both versions are read there. */
 export type EarlierRequest =

@@ -175,6 +175,24 @@ test('a request nobody answers fails in time; a tab that cannot open the store f
   none.closeAll();
 });
 
+test.each([
+  [true, 'full'],
+  [false, undefined],
+  [() => Promise.reject(new Error('no estimate')), undefined],
+] as const)('a write failed for the file layer names a full disk only when the storage estimate says it is full (%s)', async (full, problem) => {
+  const engine = memoryEngine();
+  const failing: StoreEngine = { ...engine, run: () => { throw new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'); } };
+  const tab = tabs.open({ loadEngine: async () => failing, storageFull: typeof full === 'function' ? full : () => Promise.resolve(full) });
+  const reply = await tab.request({ op: 'run', file: FILE, sql: 'INSERT INTO t VALUES (1)', params: [] });
+  expect(reply).toEqual({ ok: false, message: 'SQLITE_IOERR: sqlite3 result code 10: disk I/O error', ...(problem && { problem }) });
+});
+
+test('a tab refused the lock (site data blocked) fails its requests at once, naming the storage as the cause', async () => {
+  const blocked = tabs.open({ lockRefused: true });
+  expect(await blocked.request({ op: 'exists', file: FILE }))
+    .toEqual({ ok: false, message: 'the curve store did not open: The request was denied.', problem: 'refused' });
+});
+
 test('a tab whose store did not open reaches it through a tab that opened it later', async () => {
   const engine = memoryEngine();
   const refusing = tabs.open({ loadEngine: () => Promise.reject(new Error('storage refused in this tab')) });

@@ -15,6 +15,8 @@ export interface StoreRouterOptions {
   tabId: string;
   /** How long a request waits for the holding tab before it fails. */
   timeoutMs?: number;
+  /** Whether the origin's storage is (nearly) used up, as the browser's estimate tells; asked after a write failed for the file layer. */
+  storageFull?: () => Promise<boolean>;
 }
 
 interface Pending {
@@ -30,9 +32,11 @@ function isFull(e: unknown): boolean {
   return (e instanceof DOMException && e.name === 'QuotaExceededError') || /SQLITE_FULL|disk is full|quota/i.test(messageOf(e));
 }
 
-function failed(e: unknown): StoreReply {
-  return isFull(e) ? { ok: false, message: messageOf(e), problem: 'full' } : { ok: false, message: messageOf(e) };
-}
+/** The file layer under SQLite turns the browser's quota error into an I/O error: which of the two it was, the estimate tells. */
+const isIoError = (e: unknown): boolean => /SQLITE_IOERR/.test(messageOf(e));
+
+const failedWith = (e: unknown, full: boolean): StoreReply =>
+  full ? { ok: false, message: messageOf(e), problem: 'full' } : { ok: false, message: messageOf(e) };
 
 /** The channel on which the tab of this id hears its answers. */
 export const replyChannelName = (channelName: string, tabId: string): string => `${channelName}:${tabId}`;
@@ -104,7 +108,20 @@ export class StoreRouter {
   private askForLock(): void {
     if (this.wantsLock || this.closed) return;
     this.wantsLock = true;
-    this.o.holdLock(() => this.hold());
+    this.o.holdLock(() => this.hold(), (e) => { this.refused(e); });
+  }
+
+  /**
+   * What keeps this tab from the store may keep the others too (no origin-private file system, site data
+   * blocked): its requests fail, each with its operation's failure toast, and the next request tries again.
+   */
+  private refused(e: unknown): void {
+    this.o.log.warn('the curve store did not open in this tab', e);
+    const problem: StorageProblem = isFull(e) ? 'full' : 'refused';
+    const broken = `the curve store did not open: ${messageOf(e)}`;
+    this.broken = broken;
+    this.wantsLock = false;
+    for (const [, p] of this.takePending()) p.resolve({ ok: false, message: broken, problem });
   }
 
   private async hold(): Promise<void> {
@@ -112,14 +129,8 @@ export class StoreRouter {
     try {
       this.engine = await this.o.loadEngine();
     } catch (e) {
-      // What keeps this tab from the store may keep the others too (no origin-private file system, say):
-      // its requests fail, each with its operation's failure toast, and the lock goes on. The next request tries again.
-      this.o.log.warn('the curve store did not open in this tab', e);
-      const problem: StorageProblem = isFull(e) ? 'full' : 'refused';
-      const broken = `the curve store did not open: ${messageOf(e)}`;
-      this.broken = broken;
-      this.wantsLock = false;
-      for (const [, p] of this.takePending()) p.resolve({ ok: false, message: broken, problem });
+      // The lock goes on to the next tab.
+      this.refused(e);
       return;
     }
     if (this.closed) return;
@@ -128,6 +139,15 @@ export class StoreRouter {
     this.shared.postMessage({ kind: 'ready' });
     for (const [id, p] of this.takePending()) void this.execute(id, p.request).then(p.resolve);
     await new Promise<void>((resolve) => { this.release = resolve; });
+  }
+
+  private async storageFull(): Promise<boolean> {
+    try {
+      return (await this.o.storageFull?.()) ?? false;
+    } catch (e) {
+      this.o.log.warn('the storage estimate was not had', e);
+      return false;
+    }
   }
 
   /** This tab's unanswered requests, no longer waiting for another tab. */
@@ -173,15 +193,17 @@ export class StoreRouter {
     const same = this.running.get(id);
     if (same) return same;
     const engine = this.engine;
-    if (!engine) return Promise.resolve(failed(new Error('the curve store is not held here')));
+    if (!engine) return Promise.resolve(failedWith(new Error('the curve store is not held here'), false));
     const run = this.queue.then(async (): Promise<StoreReply> => {
+      await engine.ready(r.file);
       switch (r.op) {
         case 'exists': return { ok: true, value: engine.exists(r.file) };
         case 'import': return { ok: true, value: await engine.importDb(r.file, r.bytes) };
         case 'run': return { ok: true, value: engine.run(r.file, r.sql, r.params, id) };
         case 'query': return { ok: true, value: engine.query(r.file, r.sql, r.params) };
+        case 'damaged': return { ok: true, value: engine.takeDamaged(r.file) };
       }
-    }).catch(failed);
+    }).catch(async (e: unknown) => failedWith(e, isFull(e) || (isIoError(e) && await this.storageFull())));
     this.queue = run;
     this.running.set(id, run);
     void run.then(() => { this.running.delete(id); });

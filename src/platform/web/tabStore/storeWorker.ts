@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { consoleLog } from '../../log';
 import { loadSqlite, opfsEngine } from './opfsEngine';
+import { storageFull } from './storageRoom';
 import { earlierReader } from './earlierReader';
 import { isEarlierRequest, type TabChannel, type WorkerAnswer, type WorkerCall } from './protocol';
 import { StoreRouter } from './storeRouter';
@@ -12,18 +13,20 @@ import { StoreRouter } from './storeRouter';
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const STORE = 'ampero-curve-store';
 
+
 const router = new StoreRouter({
   openChannel: (name) => new BroadcastChannel(name) as unknown as TabChannel,
   channelName: STORE,
   // The lock is held for as long as this worker lives; its tab's end lets it go. Without Web Locks
   // (a page not served over https or from localhost) the file system is missing too, and the engine says so.
-  holdLock: (whileHeld) => {
-    if ('locks' in navigator) void navigator.locks.request(STORE, whileHeld);
+  holdLock: (whileHeld, refused) => {
+    if ('locks' in navigator) navigator.locks.request(STORE, whileHeld).catch(refused);
     else void whileHeld();
   },
   loadEngine: opfsEngine,
   log: consoleLog(),
   tabId: crypto.randomUUID(),
+  storageFull,
 });
 
 const earlier = earlierReader(loadSqlite);

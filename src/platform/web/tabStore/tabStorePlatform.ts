@@ -1,4 +1,4 @@
-import { StorageProblemError, type Database, type DatabasePlatform, type EarlierCopy, type RunResult, type SqlValue } from '../../database';
+import { StorageProblemError, type DamagedFile, type Database, type DatabasePlatform, type EarlierCopy, type RunResult, type SqlValue } from '../../database';
 import type { StoreReply, StoreRequest } from './protocol';
 
 /** The database this browser kept before, where the earlier build kept it. */
@@ -46,6 +46,7 @@ export function tabStorePlatform(o: TabStoreOptions): DatabasePlatform {
           value<T[]>(o.call, { op: 'query', file, sql, params: [...params] }),
       };
     },
+    takeDamaged: (file) => value<DamagedFile | null>(o.call, { op: 'damaged', file }),
     ...(o.earlier && { earlierCopy: o.earlier }),
   };
 }

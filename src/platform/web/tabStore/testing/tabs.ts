@@ -19,6 +19,8 @@ function connectionOf(d: DatabaseSync): SqlConnection {
 export function memoryEngine(): StoreEngine {
   const files = new Map<string, SqlConnection>();
   return onceEngine({
+    ready: async () => undefined,
+    takeDamaged: () => null,
     exists: (file) => files.has(file),
     async importDb(file, bytes) { files.set(file, connectionOf(databaseFromBytes(bytes))); },
     connection(file) {
@@ -40,6 +42,10 @@ export interface TabOptions {
   loadEngine?: () => Promise<StoreEngine>;
   /** The tab's answers to other tabs are lost, as when it closes after running a statement and before answering. */
   answersLost?: boolean;
+  /** The browser refuses this tab the lock, as it does when site data is blocked. */
+  lockRefused?: boolean;
+  /** The browser's storage estimate, as the tab reads it after a failed write. */
+  storageFull?: () => Promise<boolean>;
 }
 
 /**
@@ -68,7 +74,9 @@ export function browserTabs(loadEngine: () => Promise<StoreEngine> = (() => { co
           postMessage: (m: TabMessage) => { if (m.kind !== 'reply') c.postMessage(m); } };
       };
       const router = new StoreRouter({
-        openChannel, channelName, holdLock, loadEngine: o.loadEngine ?? loadEngine, log: memoryLog(), tabId: `tab${++n}`, timeoutMs: 2000,
+        openChannel, channelName, loadEngine: o.loadEngine ?? loadEngine, log: memoryLog(), tabId: `tab${++n}`, timeoutMs: 2000,
+        ...(o.storageFull && { storageFull: o.storageFull }),
+        holdLock: o.lockRefused ? (_whileHeld, refused) => { queueMicrotask(() => { refused(new DOMException('The request was denied.', 'SecurityError')); }); } : holdLock,
       });
       opened.push(router);
       return router;
