@@ -1,5 +1,6 @@
 import BetterSqlite3 from '../../src/platform/node/betterSqlite3';
-import { chmodSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { forEachEngine, testDatabase, type TestDatabase } from '../testing/testDatabase';
 import { openDatabase } from './database';
@@ -57,6 +58,27 @@ describe('a SQLite file', () => {
     expect(notices).toEqual([`${file}: mode 644 tightened to 600`]);
     await (await openStore(file, (n) => notices.push(n))).close();
     expect(notices).toHaveLength(1);
+  });
+
+  it.each([
+    ['a folder', (file: string) => { mkdirSync(file); }, /is a folder, not a SQLite file/],
+    ['a text file', (file: string) => { writeFileSync(file, 'notes\n', { mode: 0o644 }); }, /is not a SQLite database file/],
+    ['a device', () => '/dev/null', /is not a regular file/],
+  ])('that is %s is refused naming AMPERO_DB, and left as it was', async (_name, make, problem) => {
+    const file = make(database.file ?? '') ?? database.file ?? '';
+    const before = statSync(file).mode;
+    await expect(openStore(file)).rejects.toThrow(problem);
+    await expect(openStore(file)).rejects.toThrow(/^AMPERO_DB: /);
+    expect(statSync(file).mode).toBe(before);
+  });
+
+  it('that is empty or missing in a missing folder is made a database', async () => {
+    const empty = database.file ?? '';
+    writeFileSync(empty, '');
+    await (await openStore(empty)).close();
+    const deeper = join(dirname(empty), 'a', 'b', 'server.db');
+    await (await openStore(deeper)).close();
+    expect(statSync(deeper).mode & 0o777).toBe(0o600);
   });
 
   it('of the first servers with two accounts that fold to one name is not opened, and says which', async () => {
