@@ -108,7 +108,7 @@ describe('the built server', () => {
     ['AMPERO_DB of another engine', { AMPERO_DB: 'mysql://ampero:pw-1-secret@db/ampero' }, /^appserver: AMPERO_DB: looks like a URL/],
     ['AMPERO_DB with a leading space', { AMPERO_DB: ' postgres://ampero:pw-1-secret@db/ampero' }, /^appserver: AMPERO_DB: has spaces/],
     ['AMPERO_DB on a database that does not answer', { AMPERO_DB: 'postgres://ampero:pw-1-secret@127.0.0.1:1/ampero' }, /^appserver: AMPERO_DB: postgres:\/\/ampero:\*\*\*@127\.0\.0\.1:1\/ampero cannot be opened \(connect ECONNREFUSED/],
-    ['AMPERO_DB in a folder that cannot be made', { AMPERO_DB: join(dir, 'a-file', 'server.db') }, /^appserver: AMPERO_DB: \S+a-file\/server\.db cannot be opened \(EEXIST/],
+    ['AMPERO_DB in a folder that cannot be made', { AMPERO_DB: join(dir, 'a-file', 'server.db') }, /^appserver: AMPERO_DB: \S+a-file\/server\.db cannot be read \(ENOTDIR/],
     ['PORT that is no number', { PORT: 'http' }, /^appserver: PORT: "http" is not a whole number from 0 to 65535/],
     ['PORT in use', { PORT: 'BUSY' }, /^appserver: PORT: \d+ on 127\.0\.0\.1 is in use; stop what listens there or set PORT/],
     ['HOST that is no address here', { HOST: '203.0.113.77' }, /^appserver: HOST: 203\.0\.113\.77 is no address of this machine/],

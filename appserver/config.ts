@@ -132,6 +132,10 @@ export interface ServerSettings {
   hashConcurrency?: number;
   hashQueue?: number;
   limiterSecret?: string;
+  sessionIdleDays?: number;
+  recordsPerHour?: number;
+  recordsMax?: number;
+  maxConnections?: number;
 }
 
 export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -156,5 +160,9 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     hashConcurrency: wholeNumber(env, 'AMPERO_HASH_CONCURRENCY', { min: 1, max: 256 }),
     hashQueue: wholeNumber(env, 'AMPERO_HASH_QUEUE', { min: 0, max: 100_000 }),
     limiterSecret,
+    sessionIdleDays: wholeNumber(env, 'AMPERO_SESSION_IDLE_DAYS', { min: 1, max: 3650 }),
+    recordsPerHour: wholeNumber(env, 'AMPERO_RECORDS_PER_HOUR', { min: 1, max: 1_000_000 }),
+    recordsMax: wholeNumber(env, 'AMPERO_RECORDS_MAX', { min: 1, max: 1_000_000_000 }),
+    maxConnections: wholeNumber(env, 'AMPERO_MAX_CONNECTIONS', { min: 1, max: 1_000_000 }),
   };
 }

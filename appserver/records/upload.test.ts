@@ -56,7 +56,11 @@ forEachEngine((engine: Engine) => {
 
   const login = async () => (await server.post('m=user&a=userlogin', { userid: 'demo', userpass: TEST_PASSWORD })).json() as { info: UserRecord };
   /** The stored records as the admin command exports them, without the header line. */
-  const stored = async () => (await exportRecords(admin)).trim().split('\r\n').slice(1);
+  const stored = async () => {
+    const lines: string[] = [];
+    for await (const line of exportRecords(admin)) lines.push(line.trimEnd());
+    return lines.slice(1);
+  };
 
   describe('service record upload', () => {
     it('sends each record exactly once: a reply lost on the way is sent again and stored once, nothing without a login', async () => {

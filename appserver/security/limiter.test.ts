@@ -15,6 +15,7 @@ const LIMITS: LoginLimits = {
   account: { free: 6, firstDelayMs: 100, maxDelayMs: 200, forgetMs: 60_000 },
   address: { free: 4, firstDelayMs: 10_000, maxDelayMs: 20_000, forgetMs: 60_000 },
   knownMs: 3_600_000,
+  deviceMs: 3_600_000,
   queueMs: 5000,
   pendingMs: 60_000,
 };

@@ -15,15 +15,16 @@ export interface ExportOrigin {
 type Cell = string | number | null;
 
 /**
- * One CSV field: quoted when it holds a comma, a quote or a line end. A text
- * that a spreadsheet would run as a formula (=, +, -, @ first) gets a leading
- * apostrophe, so a charger or curve name cannot carry one.
+ * One CSV field: quoted when it holds a separator a spreadsheet may split on
+ * (comma, semicolon, tab), a quote or a line end. A text that a spreadsheet
+ * would run as a formula (=, +, -, @ first) gets a leading apostrophe, so a
+ * charger or curve name cannot carry one.
  */
 function csvCell(value: Cell): string {
   if (value === null) return '';
   if (typeof value === 'number') return String(value);
   const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+  return /[",;\t\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 
 export function csvLine(values: readonly Cell[]): string {
