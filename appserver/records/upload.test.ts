@@ -2,7 +2,7 @@ import BetterSqlite3 from '../../src/platform/node/betterSqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordUpload } from '../../src/library/records/recordUpload';
 import { ServiceRecords } from '../../src/library/records/serviceRecords';
-import { SERVICE_RECORD_STEP } from '../../src/library/store/steps/serviceRecordTable';
+import { SERVICE_RECORD_STEPS } from '../../src/library/store/steps/serviceRecordTable';
 import { singleInstance } from '../../src/platform/appInstances';
 import { systemClock } from '../../src/platform/clock';
 import type { HttpClient } from '../../src/platform/http';
@@ -19,7 +19,7 @@ import { exportRecords } from './adminRecords';
 /** A phone's curve store with its service records, and the upload over a real HTTP client. */
 async function phone(baseurl: string, http: HttpClient) {
   const sqlite = new BetterSqlite3(':memory:');
-  for (const st of SERVICE_RECORD_STEP.statements) sqlite.exec(st);
+  for (const step of SERVICE_RECORD_STEPS) for (const st of step.statements) sqlite.exec(st);
   const records = new ServiceRecords({
     db: betterSqliteDatabase(sqlite), clock: systemClock(), log: memoryLog(), instances: singleInstance('run'), notRecorded: () => undefined,
   });

@@ -1,6 +1,7 @@
 import { gethexbyid, gethexlistpagebyapp } from '../../server/api/client';
 import { readLoginUser, type CurveSummary } from '../../server/api/records';
 import type { ApiTarget } from '../../server/api/result';
+import { forgetEndedLogin } from '../../server/api/loginEnded';
 import { offerRetry, serverFailureText, type ServerFailure } from '../../server/api/failureText';
 import { pairedField, recordLanguage, type RecordLanguage } from '../../server/help/recordLanguage';
 import { getcurrenttimestamp } from '../../shell/format';
@@ -89,7 +90,11 @@ export class CloudController {
     if (!this.ctx.scope.disposed) this.s.feedback.hideProgress();
     if (!reply.ok) {
       this.s.log.warn(`catalogue page ${p}: ${reply.reason}`, reply.info);
-      if (!this.ctx.scope.disposed) this.model.update({ failure: { text: serverFailureText(this.s.shell.texts(), reply), retry: this.s.shell.texts().serverfault.retry } });
+      const t = this.s.shell.texts();
+      if (reply.loginEnded && user.ok) this.loginEnded(user.value.id);
+      if (!this.ctx.scope.disposed) {
+        this.model.update({ failure: { text: reply.loginEnded ? t.frame_login.login_ended : serverFailureText(t, reply), retry: t.serverfault.retry } });
+      }
       return null;
     }
     const label = this.texts.itemlable.lable3;
@@ -97,6 +102,14 @@ export class CloudController {
     // The server's count still decides the pages: a page may list fewer curves than it holds.
     const rows = reply.value.items.flatMap((item, i) => (curveFits(item.family, this.family.serves) ? [this.entry(item, `${p}-${i}`, label, language)] : []));
     return { rows, total: reply.value.total };
+  }
+
+  /** The server ended the session: the login is forgotten and asked for again; after it, the retry lists with the new one. */
+  private loginEnded(token: string): void {
+    forgetEndedLogin(this.s.settings, token);
+    if (this.ctx.scope.disposed) return;
+    this.s.feedback.toast(this.s.shell.texts().frame_login.login_ended);
+    this.s.shell.loggedIn.refuse();
   }
 
   private entry(item: CurveSummary, key: string, versionLabel: string, language: RecordLanguage): CloudEntry {

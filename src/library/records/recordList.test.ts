@@ -8,14 +8,14 @@ import { betterSqliteDatabase } from '../../platform/node/nodeDatabase';
 import { Scope } from '../../shell/scope';
 import { fakeCentral } from '../../shell/testing/fakeCentral';
 import { makeHarness } from '../../shell/testing/harness';
-import { SERVICE_RECORD_STEP } from '../store/steps/serviceRecordTable';
+import { SERVICE_RECORD_STEPS } from '../store/steps/serviceRecordTable';
 import { RecordListController } from './recordListController';
 import { ServiceRecords } from './serviceRecords';
 
 async function withRecords(n: number) {
   const h = await makeHarness({ central: fakeCentral({}), stored: { lang: 'en' } });
   const sqlite = new BetterSqlite3(':memory:');
-  for (const st of SERVICE_RECORD_STEP.statements) sqlite.exec(st);
+  for (const step of SERVICE_RECORD_STEPS) for (const st of step.statements) sqlite.exec(st);
   const records = new ServiceRecords({ db: betterSqliteDatabase(sqlite), clock: h.clock, log: memoryLog(), instances: singleInstance('r'), notRecorded: () => undefined });
   for (let i = 1; i <= n; i++) {
     const r = records.begin({

@@ -7,7 +7,7 @@ import { betterSqliteDatabase } from '../../platform/node/nodeDatabase';
 import type { InjectedFault } from '../../platform/sim/faults';
 import { ServiceRecords } from '../../library/records/serviceRecords';
 import type { StoredRecord } from '../../shared/records/serviceRecord';
-import { SERVICE_RECORD_STEP } from '../../library/store/steps/serviceRecordTable';
+import { SERVICE_RECORD_STEPS } from '../../library/store/steps/serviceRecordTable';
 import { dataRecord, hexFile, run } from '../../shared/image/testing/hexFixtures';
 import { openSimScreen, type SimFamily } from '../simulation/simScreen';
 import type { RecordPorts } from './sessionRecorder';
@@ -18,7 +18,7 @@ const CURVE = base64(hexFile(dataRecord(0x7c00, run(64)), dataRecord(0x7c40, run
 
 function recordStore() {
   const sqlite = new BetterSqlite3(':memory:');
-  for (const st of SERVICE_RECORD_STEP.statements) sqlite.exec(st);
+  for (const step of SERVICE_RECORD_STEPS) for (const st of step.statements) sqlite.exec(st);
   const db = betterSqliteDatabase(sqlite);
   const told: string[] = [];
   const make = (clock: Pick<FakeClock, 'now'>, instance: string) => new ServiceRecords({
