@@ -1,5 +1,5 @@
 import { RECORD_FIELDS, RECORD_OUTCOMES } from '../../src/shared/records/serviceRecord';
-import { found, LOGIN_ENDED, refused, refusedWithReason, type Envelope } from '../api/envelope';
+import { found, LOGIN_ENDED, refusedWithReason, type Envelope } from '../api/envelope';
 import type { ServerMetrics } from '../metrics';
 import { readField, UNUSABLE_TEXT } from '../api/fields';
 import type { EndpointHandler } from '../api/handler';
@@ -75,14 +75,18 @@ export function serviceRecordHandler(d: ServiceRecordDeps): EndpointHandler {
     d.metrics.recordsRefused.inc({ reason });
     return envelope;
   };
+  // For good: the same record would be refused again. The reason is shown with the record on the phone.
+  const malformed = (problem: string) => refuse('malformed', refusedWithReason(problem, {
+    en: `The server does not take this record (${problem}).`, zh: `服务器不接受此记录（${problem}）。`,
+  }));
   return async ({ body, log }) => {
     const token = readField(body, 'myhexauth');
     const text = readField(body, 'record');
-    if (token === null || text === null) return refuse('malformed', refused('myhexauth and record are needed'));
+    if (token === null || text === null) return malformed('myhexauth and record are needed');
     const account = await d.accountOf(token);
     if (account === null) return refuse('login ended', LOGIN_ENDED);
     const record = readServiceRecord(text);
-    if (!record.ok) return refuse('malformed', refused(record.problem));
+    if (!record.ok) return malformed(record.problem);
     const r = record.value;
     const recordid = String(r.recordid);
     if (await d.records.has(account, recordid)) {

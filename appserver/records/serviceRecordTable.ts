@@ -15,11 +15,11 @@ export function serviceRecordTable(db: Sql) {
   return {
     has: async (account: string, recordid: string): Promise<boolean> =>
       (await first(db, 'SELECT 1 AS found FROM service_records WHERE account = ? AND recordid = ?', [account, recordid])) !== undefined,
-    /** How many records the account has, and how many of them (and the oldest) came since `since`. */
+    /** How many records the account has, and how many of them (and the oldest) came after `since`. */
     async usage(account: string, since: number): Promise<{ total: number; recent: number; oldestRecent: number | null }> {
       const row = await first<{ total: number; recent: number; oldest: number | null }>(db,
-        'SELECT COUNT(*) AS total, SUM(CASE WHEN received >= ? THEN 1 ELSE 0 END) AS recent,'
-        + ' MIN(CASE WHEN received >= ? THEN received END) AS oldest FROM service_records WHERE account = ?', [since, since, account]);
+        'SELECT COUNT(*) AS total, SUM(CASE WHEN received > ? THEN 1 ELSE 0 END) AS recent,'
+        + ' MIN(CASE WHEN received > ? THEN received END) AS oldest FROM service_records WHERE account = ?', [since, since, account]);
       return { total: row?.total ?? 0, recent: Number(row?.recent ?? 0), oldestRecent: row?.oldest ?? null };
     },
     /** Stores the record unless the account has one of that id; true when it was new. */
