@@ -1,5 +1,4 @@
 /** Control, format and separator characters a terminal would act on or hide: ESC, CR, LF, bidi overrides, U+2028. */
-// eslint-disable-next-line no-control-regex
 const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}\\]/gu;
 
 /**
