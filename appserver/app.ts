@@ -37,6 +37,8 @@ export interface AppServerOptions {
   sessionIdleMs?: number;
   /** Service records an account may store per hour and in all. */
   recordQuota?: RecordQuota;
+  /** How often turned-away logins and connections are logged as counts, ms. */
+  turnedAwayLogMs?: number;
 }
 
 export const DEFAULT_SESSION_IDLE_MS = 30 * 24 * 60 * 60_000;
@@ -106,7 +108,7 @@ export const registerAppServer: FastifyPluginAsync<AppServerOptions> = async (ap
   const limits = options.loginLimits ?? DEFAULT_LOGIN_LIMITS;
   const limiter = loginLimiter(store.loginAttempts, clock, limits, options.limiterSecret);
   const metrics = serverMetrics(() => gate.load());
-  const turnedAway = turnedAwayLog(app.log);
+  const turnedAway = turnedAwayLog(app.log, options.turnedAwayLogMs);
   app.addHook('onClose', async () => { turnedAway.stop(); });
   // Connections refused at the limit (set by the standalone server) are counted like busy logins.
   app.server.on('drop', () => {
@@ -186,6 +188,10 @@ export interface StandaloneOptions extends AppServerOptions {
   requestTimeoutMs?: number;
   /** Connections open at once; more are refused (and counted in the log) until some close. */
   maxConnections?: number;
+  /** How long a kept-alive connection may stay unused, ms. */
+  keepAliveMs?: number;
+  /** How long a connection may move no byte either way, ms. */
+  silentConnectionMs?: number;
 }
 
 /**
@@ -223,12 +229,15 @@ function requestIds(): () => string {
 
 /** A Fastify instance serving only the API. */
 export function buildAppServer(options: StandaloneOptions): FastifyInstance {
-  const { log, trustProxy, requestTimeoutMs = REQUEST_TIMEOUT_MS, maxConnections = DEFAULT_MAX_CONNECTIONS, ...rest } = options;
+  const {
+    log, trustProxy, requestTimeoutMs = REQUEST_TIMEOUT_MS, maxConnections = DEFAULT_MAX_CONNECTIONS,
+    keepAliveMs = KEEP_ALIVE_MS, silentConnectionMs = SILENT_CONNECTION_MS, ...rest
+  } = options;
   const app: FastifyInstance = Fastify({
     genReqId: requestIds(),
     requestTimeout: requestTimeoutMs,
-    keepAliveTimeout: KEEP_ALIVE_MS,
-    connectionTimeout: SILENT_CONNECTION_MS,
+    keepAliveTimeout: keepAliveMs,
+    connectionTimeout: silentConnectionMs,
     // Node takes the time-out only when the server is made (it then also caps the headers' time),
     // and looks for requests past it at this interval (30 s unless told).
     http: { requestTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
