@@ -1,6 +1,7 @@
 import formbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import type { Socket } from 'node:net';
 import type { NowSource } from './nowSource';
 import { API_PATH, ENDPOINTS, type EndpointName } from '../src/shared/endpoints';
 import { EMPTY_PAGE, refused, type Envelope } from './api/envelope';
@@ -255,6 +256,13 @@ export function buildAppServer(options: StandaloneOptions): FastifyInstance {
     trustProxy: trustProxy ?? false,
   });
   app.server.maxConnections = maxConnections;
+  // A connection that never sends a byte holds a place as long as one kept alive unused: Node's own
+  // request time-out only starts with the first byte.
+  app.server.on('connection', (socket: Socket) => {
+    const silent = setTimeout(() => { if (socket.bytesRead === 0) socket.destroy(); }, keepAliveMs);
+    silent.unref();
+    socket.once('close', () => { clearTimeout(silent); });
+  });
   void app.register(registerAppServer, rest);
   return app;
 }

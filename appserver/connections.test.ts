@@ -29,12 +29,19 @@ describe('connections', () => {
   };
   const lines = () => server.logLines.map((l) => JSON.parse(l) as Record<string, unknown>);
 
-  it('closes a kept-alive connection left unused, and one whose replies are never read', async () => {
-    const port = await listen({ keepAliveMs: 200, silentConnectionMs: 400 });
+  it('closes a connection that never sends a byte, and a kept-alive one left unused, as soon as a kept-alive one', async () => {
+    const port = await listen({ keepAliveMs: 200, silentConnectionMs: 60_000 });
+    const mute = await raw(port);
+    mute.socket.resume();
+    expect(await mute.closed).toBeLessThan(2000);
     const idle = await raw(port);
     idle.socket.resume();
     idle.socket.write(request('id=1'));
     expect(await idle.closed).toBeLessThan(2000);
+  });
+
+  it('closes a connection whose replies are never read', async () => {
+    const port = await listen({ keepAliveMs: 200, silentConnectionMs: 400 });
     // The largest curve with its file, asked for again and again, none read: the replies stall in full buffers.
     const token = String(((await server.post('m=user&a=userlogin', { userid: 'demo', userpass: TEST_PASSWORD })).json() as { info: { id: string } }).info.id);
     const ids = ((await server.post('m=hex&a=gethexlistpagebyapp', { perpage: '99', p: '1', myhexauth: token })).json() as { info: { id: string }[] }).info.map((c) => c.id);
