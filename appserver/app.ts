@@ -1,11 +1,11 @@
 import formbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import type { Socket } from 'node:net';
 import type { NowSource } from './nowSource';
 import { API_PATH, ENDPOINTS, type EndpointName } from '../src/shared/endpoints';
 import { EMPTY_PAGE, refused, type Envelope } from './api/envelope';
 import { BODY_LIMIT, type FormBody } from './api/fields';
+import { guardConnections } from './connectionGuard';
 import { apiHandlers } from './api/handlers';
 import { describeDatabase } from './config';
 import { openStore, type Store } from './db/store';
@@ -193,6 +193,8 @@ export interface StandaloneOptions extends AppServerOptions {
   keepAliveMs?: number;
   /** How long a connection may move no byte either way, ms. */
   silentConnectionMs?: number;
+  /** How long replies may wait for a client that does not read them, ms. */
+  unreadReplyMs?: number;
 }
 
 /**
@@ -209,6 +211,9 @@ const KEEP_ALIVE_MS = 5_000;
  * reply that is never read ends too. The app gives up at 30 s itself.
  */
 const SILENT_CONNECTION_MS = 30_000;
+
+/** Replies a client has not read for this long are given up, with its connection. */
+const UNREAD_REPLY_MS = 10_000;
 
 /** The app's own time-out is 30 s: a request still arriving after this is given up well before. */
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -232,7 +237,7 @@ function requestIds(): () => string {
 export function buildAppServer(options: StandaloneOptions): FastifyInstance {
   const {
     log, trustProxy, requestTimeoutMs = REQUEST_TIMEOUT_MS, maxConnections = DEFAULT_MAX_CONNECTIONS,
-    keepAliveMs = KEEP_ALIVE_MS, silentConnectionMs = SILENT_CONNECTION_MS, ...rest
+    keepAliveMs = KEEP_ALIVE_MS, silentConnectionMs = SILENT_CONNECTION_MS, unreadReplyMs = UNREAD_REPLY_MS, ...rest
   } = options;
   const app: FastifyInstance = Fastify({
     genReqId: requestIds(),
@@ -256,13 +261,9 @@ export function buildAppServer(options: StandaloneOptions): FastifyInstance {
     trustProxy: trustProxy ?? false,
   });
   app.server.maxConnections = maxConnections;
-  // A connection that never sends a byte holds a place as long as one kept alive unused: Node's own
-  // request time-out only starts with the first byte.
-  app.server.on('connection', (socket: Socket) => {
-    const silent = setTimeout(() => { if (socket.bytesRead === 0) socket.destroy(); }, keepAliveMs);
-    silent.unref();
-    socket.once('close', () => { clearTimeout(silent); });
-  });
+  // A connection that never sends a byte holds a place as long as one kept alive unused.
+  const unguard = guardConnections(app.server, { firstByteMs: keepAliveMs, unreadMs: unreadReplyMs });
+  app.addHook('onClose', async () => { unguard(); });
   void app.register(registerAppServer, rest);
   return app;
 }

@@ -41,7 +41,7 @@ describe('connections', () => {
   });
 
   it('closes a connection whose replies are never read', async () => {
-    const port = await listen({ keepAliveMs: 200, silentConnectionMs: 400 });
+    const port = await listen({ keepAliveMs: 200, silentConnectionMs: 60_000, unreadReplyMs: 400 });
     // The largest curve with its file, asked for again and again, none read: the replies stall in full buffers.
     const token = String(((await server.post('m=user&a=userlogin', { userid: 'demo', userpass: TEST_PASSWORD })).json() as { info: { id: string } }).info.id);
     const ids = ((await server.post('m=hex&a=gethexlistpagebyapp', { perpage: '99', p: '1', myhexauth: token })).json() as { info: { id: string }[] }).info.map((c) => c.id);
