@@ -43,6 +43,10 @@ forEachEngine((engine: Engine) => {
       expect((await login('demo')).info.userlang).toBe('0');
     });
 
+    it.each(['demo ', ' demo', 'demo\u3000'])('takes the account %j with the space a phone keyboard adds', async (typed) => {
+      expect(await login(typed)).toMatchObject({ state: 1, info: { userid: 'demo' } });
+    });
+
     it.each([
       ['a wrong password', { userid: 'demo', userpass: 'wrong-password' }],
       ['an unknown account', { userid: 'nobody', userpass: TEST_PASSWORD }],
@@ -93,6 +97,16 @@ forEachEngine((engine: Engine) => {
       expect(turnedAway[0]).toEqual({ state: 0, info: { message: 'server busy, try again shortly', reason_en: expect.stringContaining('busy'), reason_zh: expect.stringContaining('繁忙'), retryafter: 5 } });
       expect((await post(LOGIN, { userid: 'demo', userpass: TEST_PASSWORD })).json()).toMatchObject({ state: 1 });
       await busy.close();
+    });
+
+    it('spends no hash on made-up names: with one slot and no queue, a real login from a new address gets in through a flood of them', async () => {
+      const tight = server.another({ hashGate: { concurrency: 1, queue: 0 }, passwordCost: { N: 2 ** 14, r: 8, p: 1 } });
+      const post = poster(tight);
+      const flood = Array.from({ length: 4 }, (_, i) => post(LOGIN, { userid: `nobody-${i}`, userpass: TEST_PASSWORD }, `10.21.0.${i}`));
+      const real = await post(LOGIN, { userid: 'demo', userpass: TEST_PASSWORD }, '10.21.9.9');
+      expect(real.json()).toMatchObject({ state: 1 });
+      expect((await Promise.all(flood)).map((r) => r.json())).toEqual(Array(4).fill({ state: 0, info: { message: 'wrong account or password' } }));
+      await tight.close();
     });
 
     it('upgrades a hash of an older cost at the next successful login', async () => {

@@ -2,7 +2,7 @@ import type { ContentTables } from '../db/store';
 import type { ServerMetrics } from '../metrics';
 import { foldAccount, usableAccountName } from '../security/accountName';
 import type { HashGate } from '../security/hashGate';
-import type { LoginLimiter, Standing } from '../security/loginLimiter';
+import type { LoginLimiter, LoginSubject, Standing } from '../security/loginLimiter';
 import type { PasswordHasher } from '../security/password';
 import { passwordProblem } from '../security/passwordRule';
 import { found, refused, refusedWithReason } from './envelope';
@@ -26,6 +26,9 @@ const BUSY = refusedWithReason('server busy, try again shortly', {
 }, { retryafter: BUSY_RETRY_SECONDS });
 
 const WRONG = refused('wrong account or password');
+
+/** How the log names an account that does not exist. */
+const UNKNOWN = '(unknown account)';
 
 export interface LoginDeps {
   tables: Pick<ContentTables, 'users' | 'sessions' | 'devices'>;
@@ -58,6 +61,24 @@ export function loginHandler(d: LoginDeps): EndpointHandler {
   const { users, sessions, devices } = d.tables;
   let decoys = 0;
   return async ({ body, address, log, quiet }) => {
+    const wrong = (account: string, client: string) => {
+      log.info({ account, address: client }, 'login refused: wrong account or password');
+      d.metrics.logins.inc({ outcome: 'wrong' });
+      return WRONG;
+    };
+    const limited = (attempt: { waitMs: number; retryAfterSeconds: number }, account: string, client: string) => {
+      log.warn({ account, address: client, retryAfterMs: attempt.waitMs }, 'login limited: too many failed attempts');
+      d.metrics.logins.inc({ outcome: 'limited' });
+      return limitedReply(attempt.retryAfterSeconds);
+    };
+    /** A name that is no account: counted like a wrong password, answered after a check's time, never hashed. */
+    const refuseMadeUp = async (subject: LoginSubject, client: string) => {
+      const attempt = await d.limiter.begin(subject, client, { kind: 'new' });
+      if (attempt.limited) return limited(attempt, UNKNOWN, client);
+      await d.passwords.likeCheck();
+      await attempt.failed();
+      return wrong(UNKNOWN, client);
+    };
     const busy = () => {
       d.turnedAway();
       d.metrics.logins.inc({ outcome: 'busy' });
@@ -74,7 +95,7 @@ export function loginHandler(d: LoginDeps): EndpointHandler {
     }
     const user = await users.findByAccount(userid);
     // A name that is no account is not logged: people type their password into the wrong field.
-    const account = user?.userid ?? '(unknown account)';
+    const account = user?.userid ?? UNKNOWN;
     const subject = { publicid: user?.publicid ?? null, foldedName: foldAccount(userid) };
     const sentDevice = readField(body, 'devicetoken');
     const deviceTrusted = user !== undefined && sentDevice !== null && await devices.trusts(sentDevice, user.publicid, d.now() - d.deviceMs);
@@ -83,25 +104,18 @@ export function loginHandler(d: LoginDeps): EndpointHandler {
     const first = standing.kind !== 'new';
     // A flood is turned away before it costs the limiter's writes.
     if (user ? !d.gate.hasRoom(first) : decoys >= d.maxDecoys) return busy();
-    const attempt = await d.limiter.begin(subject, address, standing);
-    if (attempt.limited) {
-      log.warn({ account, address, retryAfterMs: attempt.waitMs }, 'login limited: too many failed attempts');
-      d.metrics.logins.inc({ outcome: 'limited' });
-      return limitedReply(attempt.retryAfterSeconds);
-    }
-    if (attempt.heldMs > 0) log.info({ account, address, heldMs: attempt.heldMs }, 'login held back: failures on the account from elsewhere');
     if (!user) {
+      // The place is taken now, so that logins arriving meanwhile see it taken.
       decoys++;
       try {
-        await d.passwords.likeCheck();
+        return await refuseMadeUp(subject, address);
       } finally {
         decoys--;
       }
-      await attempt.failed();
-      log.info({ account, address }, 'login refused: wrong account or password');
-      d.metrics.logins.inc({ outcome: 'wrong' });
-      return WRONG;
     }
+    const attempt = await d.limiter.begin(subject, address, standing);
+    if (attempt.limited) return limited(attempt, account, address);
+    if (attempt.heldMs > 0) log.info({ account, address, heldMs: attempt.heldMs }, 'login held back: failures on the account from elsewhere');
     const checked = await d.gate.run(first, async () => {
       const check = await d.passwords.verify(userpass, user.passhash);
       // Rehashed inside the same slot: the upgrade costs as much memory as the check.
@@ -114,9 +128,7 @@ export function loginHandler(d: LoginDeps): EndpointHandler {
     }
     if (!checked.value.matches) {
       await attempt.failed();
-      log.info({ account, address }, 'login refused: wrong account or password');
-      d.metrics.logins.inc({ outcome: 'wrong' });
-      return WRONG;
+      return wrong(account, address);
     }
     await attempt.succeeded();
     const now = d.now();
