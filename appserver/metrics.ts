@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
 import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
 
 export type LoginOutcome = 'success' | 'wrong' | 'limited' | 'busy' | 'unusable';
@@ -26,29 +25,3 @@ export function serverMetrics(hashLoad: () => { running: number; waiting: number
 }
 
 export type ServerMetrics = ReturnType<typeof serverMetrics>;
-
-/** How often the count of turned-away requests is logged. */
-export const TURNED_AWAY_EVERY_MS = 10_000;
-
-/**
- * Counts what a flood brings (logins turned away busy, connections dropped
- * at the limit) and logs the counts once every interval, never a line each:
- * a flood would otherwise write megabytes of log a second.
- */
-export function turnedAwayLog(log: FastifyBaseLogger, everyMs = TURNED_AWAY_EVERY_MS) {
-  const counts = { busyLogins: 0, droppedConnections: 0 };
-  const flush = () => {
-    if (counts.busyLogins === 0 && counts.droppedConnections === 0) return;
-    log.warn({ ...counts, seconds: everyMs / 1000 }, 'turned away: every hash slot and queue place taken, or the connection limit reached');
-    counts.busyLogins = 0;
-    counts.droppedConnections = 0;
-  };
-  const timer = setInterval(flush, everyMs);
-  timer.unref();
-  return {
-    count: (what: keyof typeof counts) => { counts[what]++; },
-    stop: () => { clearInterval(timer); flush(); },
-  };
-}
-
-export type TurnedAwayLog = ReturnType<typeof turnedAwayLog>;
