@@ -1,17 +1,16 @@
-import BetterSqlite3 from '../src/platform/node/betterSqlite3';
 import { parse } from 'csv-parse/sync';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addCurve, backup, listUsers, mendClash, renameUser } from './adminCommands';
 import { openDatabase } from './db/database';
-import { MIGRATIONS } from './db/migrations';
 import type { Engine } from './db/sql';
 import { openStore, type Store } from './db/store';
 import { printable } from './printable';
 import { EXPORT_COLUMNS, exportRecords, listRecords } from './records/adminRecords';
 import { CURVES_DIR } from './seed/catalogue';
-import { forEachEngine, testDatabase, type TestDatabase } from './testing/testDatabase';
+import { firstServerDatabase } from './testing/firstServerDatabase';
+import { forEachEngine, storeForEachTest, testDatabase, type TestDatabase } from './testing/testDatabase';
 
 async function all(lines: AsyncIterable<string>): Promise<string[]> {
   const out: string[] = [];
@@ -30,16 +29,9 @@ const HOSTILE = {
 };
 
 forEachEngine((engine: Engine) => {
-  let database: TestDatabase;
+  const fresh = storeForEachTest(engine);
   let s: Store;
-  beforeEach(async () => {
-    database = await testDatabase(engine);
-    s = await openStore(database.location);
-  });
-  afterEach(async () => {
-    await s.close();
-    await database.drop();
-  });
+  beforeEach(() => { s = fresh.store(); });
 
   const addRecord = async (account: string, recordid: string, fields: Record<string, string> = {}) => s.serviceRecords.add({
     account, recordid, received: 1_700_000_000, started: 1, chargeraddress: fields.chargeraddress ?? 'AA',
@@ -108,7 +100,7 @@ forEachEngine((engine: Engine) => {
 
   it('backs the database up while it is open, readable by its owner only; PostgreSQL is pointed to pg_dump', async () => {
     await s.users.add({ userid: 'kept', userlang: '0', passhash: 'x', created: 0 });
-    const file = join(dirname(database.file ?? '/tmp/x'), `backup-${engine}.db`);
+    const file = join(dirname(fresh.database().file ?? '/tmp/x'), `backup-${engine}.db`);
     const made = await backup(s, file);
     if (engine === 'postgres') {
       expect(made).toMatchObject({ ok: false, problem: expect.stringContaining('pg_dump') });
@@ -128,12 +120,7 @@ describe('an older SQLite database whose account names fold to one', () => {
   let database: TestDatabase;
   beforeEach(async () => {
     database = await testDatabase('sqlite');
-    const old = new BetterSqlite3(database.file ?? '');
-    for (const statement of MIGRATIONS[0]?.statements.sqlite ?? []) if (typeof statement === 'string') old.exec(statement);
-    const user = old.prepare('INSERT INTO users (publicid, userid, userlang, passhash, created) VALUES (?, ?, ?, ?, ?)');
-    user.run('ab'.repeat(16), 'demo', '0', 'scrypt$x', 1);
-    user.run('cd'.repeat(16), 'ｄｅｍｏ', '0', 'scrypt$x', 1);
-    old.close();
+    firstServerDatabase(database.file ?? '', ['demo', 'ｄｅｍｏ']);
   });
   afterEach(async () => { await database.drop(); });
 

@@ -34,7 +34,6 @@
  * X-Forwarded-For. Details go to standard error.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
@@ -42,9 +41,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { openPostgres } from '../appserver/db/postgres';
 import { openDatabase } from '../appserver/db/database';
 import { userTable } from '../appserver/db/users';
+import { postgresSchema } from '../appserver/testing/postgresSchema';
 
 const MAIN = fileURLToPath(new URL('../appserver/dist/main.js', import.meta.url));
 const PASSWORD = 'bench-pass-4821';
@@ -280,22 +279,6 @@ async function loginFigures(database: string, only: (name: string) => boolean, s
 
 const CATALOGUE_FIGURES = ['catalogue-p99-login', 'catalogue-scaling'];
 
-/** A schema of its own on the PostgreSQL server, dropped afterwards. */
-async function postgresSchema(postgresUrl: string): Promise<{ location: string; drop(): Promise<void> }> {
-  const schema = `bench_${randomBytes(4).toString('hex')}`;
-  const admin = openPostgres(postgresUrl, { maxConnections: 1 });
-  await admin.run(`CREATE SCHEMA ${schema}`);
-  const url = new URL(postgresUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    location: url.toString(),
-    drop: async () => {
-      await admin.run(`DROP SCHEMA ${schema} CASCADE`);
-      await admin.close();
-    },
-  };
-}
-
 const ADMIN = fileURLToPath(new URL('../appserver/dist/admin.js', import.meta.url));
 
 /** A SQLite database with `rows` service records of one account, made in one statement. */
@@ -364,7 +347,7 @@ export async function benchServer(o: { seconds: number; postgresUrl?: string; on
     const floods = ['login-under-flood', 'login-under-flood-new'];
     if (only('owner-under-attack') || floods.some(only)) figures.push(...await loginFigures(join(dir, 'attack.db'), only, o.seconds));
     if (o.postgresUrl && floods.some(only)) {
-      const { location, drop } = await postgresSchema(o.postgresUrl);
+      const { location, drop } = await postgresSchema(o.postgresUrl, 'bench');
       try {
         figures.push(...await loginFigures(location, only, o.seconds, '-postgres'));
       } finally {
@@ -400,7 +383,7 @@ export async function benchServer(o: { seconds: number; postgresUrl?: string; on
       console.error('  catalogue-scaling: skipped, no AMPERO_TEST_POSTGRES_URL (run through scripts/with-postgres.sh)');
       return figures;
     }
-    const { location, drop } = await postgresSchema(o.postgresUrl);
+    const { location, drop } = await postgresSchema(o.postgresUrl, 'bench');
     try {
       // The first seeds the database; the second joins it.
       const first = await startInstance(location);

@@ -2,6 +2,7 @@ import BetterSqlite3 from '../../src/platform/node/betterSqlite3';
 import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { firstServerDatabase } from '../testing/firstServerDatabase';
 import { forEachEngine, testDatabase, type TestDatabase } from '../testing/testDatabase';
 import { openDatabase } from './database';
 import { MIGRATIONS } from './migrations';
@@ -82,12 +83,7 @@ describe('a SQLite file', () => {
   });
 
   it('of the first servers with two accounts that fold to one name is not opened, and says which', async () => {
-    const old = new BetterSqlite3(database.file ?? '');
-    for (const statement of MIGRATIONS[0]?.statements.sqlite ?? []) if (typeof statement === 'string') old.exec(statement);
-    const user = old.prepare('INSERT INTO users (publicid, userid, userlang, passhash, created) VALUES (?, ?, ?, ?, ?)');
-    user.run('ab'.repeat(16), 'demo', '0', 'scrypt$x', 1);
-    user.run('cd'.repeat(16), 'ｄｅｍｏ', '0', 'scrypt$x', 1);
-    old.close();
+    firstServerDatabase(database.file ?? '', ['demo', 'ｄｅｍｏ']);
     await expect(openStore(database.location)).rejects.toThrow('the accounts "demo" and "ｄｅｍｏ" are one name now');
   });
 
