@@ -191,7 +191,7 @@ export async function addHelp(store: Store, article: HelpArticleInput, nowSecond
     helptitle_en: article.title_en, helptitle_zh: article.title_zh,
     helpcontent_en: article.body_en, helpcontent_zh: article.body_zh, helptime: nowSeconds,
   });
-  return { ok: true, value: `added help article ${id} "${article.title_en}"` };
+  return { ok: true, value: `added help article ${id} "${printable(article.title_en)}"` };
 }
 
 /** Adds or replaces the explanation of one QD fault code. */
