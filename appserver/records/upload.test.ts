@@ -138,6 +138,16 @@ forEachEngine((engine: Engine) => {
       expect(requests).toHaveLength(sent);
     });
 
+    it('keeps a record an older server refuses without a reason, and the rest with it, for a later round', async () => {
+      const older: HttpClient = { postForm: () => Promise.resolve({ state: 0, info: { message: 'unknown user' } }) };
+      const p = await phone(baseurl, older);
+      p.settings.set('loginuser', (await login()).info);
+      const ids = [await session(p.records, 'Bay 1'), await session(p.records, 'Bay 2')];
+      await p.upload.sendPending();
+      expect(p.uploaded()).toEqual(ids.map((recordid) => ({ recordid, uploaded: 0 })));
+      expect(p.refused()).toEqual([]);
+    });
+
     it('keeps every record when the login has ended, forgets the login, and sends them after the next login', async () => {
       const p = await phone(baseurl, fetchHttp({ clock: systemClock() }));
       p.settings.set('loginuser', (await login()).info);

@@ -61,7 +61,7 @@ describe('service records list', () => {
   it.each([
     ['en', { en: 'The server does not take this record (record field curvename).', zh: '服务器不接受此记录（record field curvename）。' }, 'Refused by the server: The server does not take this record (record field curvename).'],
     ['zh', { en: 'x', zh: '服务器不接受此记录。' }, '服务器拒收：服务器不接受此记录。'],
-    ['en', undefined, 'Refused by the server'],
+    ['en', { en: '', zh: '' }, 'Refused by the server'],
   ])('marks a record the server refused for good, in %s, with its reason', async (lang, reason, line) => {
     const { h, open, records } = await withRecords(2, lang);
     const [newest] = (await records.notUploaded())?.slice(-1) ?? [];

@@ -34,7 +34,7 @@ export function serverRefusalLine(t: TextTable, serverrefused: string | null, la
     const told = JSON.parse(serverrefused) as Partial<Record<RecordLanguage, unknown>>;
     reason = typeof told[language] === 'string' ? told[language] : '';
   } catch {
-    // Stored by this app: "" when the server gave no reason.
+    // Written by this app as JSON; a value it cannot read still marks the record refused.
   }
   return reason === '' ? x.serverrefusednoreason : fill(x.serverrefused, { reason });
 }

@@ -17,8 +17,9 @@ export function recordJson(r: StoredRecord): string {
  * logged in: at start, after a login, and after each session. A record is
  * marked sent only once the server has answered with its id, so one whose
  * reply was lost is sent again and the server, which keeps a record once per
- * account and id, stores it once. A record the server refuses for good is
- * marked so, with its reason, and the rest go on; a refusal that a later try
+ * account and id, stores it once. A record the server refuses for good (a
+ * refusal with a reason and no time to try again) is marked so, with its
+ * reason, and the rest go on; a refusal that a later try
  * may get past (no reply, a quota, an ended login) keeps it and the rest for
  * the next round. One round runs at a time; a call meanwhile runs another after it.
  */
@@ -63,8 +64,9 @@ export class RecordUpload {
           forgetEndedLogin(this.d.settings, user.value.id);
           return;
         }
-        // No reply, or a quota: the others would fare the same now.
-        if (reply.reason !== 'refused' || reply.retryAfter !== undefined) return;
+        // No reply, a quota, or a refusal that gives no reason (an older server's "unknown user" among
+        // them): the others would fare the same now, and a later try may get past it.
+        if (reply.reason !== 'refused' || reply.retryAfter !== undefined || reply.told === undefined) return;
         await this.d.records.markRefused(record.recordid, reply.told);
       } catch (e) {
         this.d.log.warn(`service record ${record.recordid}: its upload not marked`, e);

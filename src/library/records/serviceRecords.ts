@@ -132,8 +132,8 @@ export class ServiceRecords {
   }
 
   /** The server refused the record for good: it stays, with the reason, and is not sent again. */
-  async markRefused(recordid: string, reason: { en: string; zh: string } | undefined): Promise<void> {
-    await this.d.db.run(RECORD_SQL.refused, [reason ? JSON.stringify(reason) : '', recordid]);
+  async markRefused(recordid: string, reason: { en: string; zh: string }): Promise<void> {
+    await this.d.db.run(RECORD_SQL.refused, [JSON.stringify(reason), recordid]);
     this.changed();
   }
 

@@ -59,7 +59,7 @@ export interface StoredRecord extends ServiceRecord {
   uploaded: number;
   /**
    * Set when the server refused the record for good (it is not sent again):
-   * the server's reason as JSON `{ "en", "zh" }`, or "" when it gave none.
+   * the server's reason as JSON `{ "en", "zh" }`.
    */
   serverrefused: string | null;
 }
