@@ -3,39 +3,41 @@
  * URL or a SQLite file; by default the same file as the server's, wherever
  * it is run from). In appserver/ after its build: `npm run admin -- <command>`;
  * from the source: `npx tsx appserver/admin.ts <command>`; where the package
- * is installed: `npx ampero-admin <command>`.
- *
- *   add-user <account> <lang>          (password on stdin)
- *   set-password <account>             (password on stdin)
- *   delete-user <account>
- *   list-users
- *   add-curve <file.hex> ... [--name N] [--version V] [--en TEXT] [--zh TEXT] [--family tav|qd-dc|qd-pfc]
- *   add-help --en TITLE --zh TITLE <body_en.html> <body_zh.html>
- *   add-fault <code> --en TEXT --zh TEXT
- *   list-records [--account A]         uploaded service records, one a line
- *   export-records [--account A]       the same as CSV on stdout
+ * is installed: `npx ampero-admin <command>`. `--help` lists the commands.
  */
-import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { addCurve, addHelp, addUser, deleteUser, listUsers, putFault, setPassword, type CommandResult } from './adminCommands';
+import { readFileSync } from 'node:fs';
+import {
+  addCurve, addHelp, addUser, backup, deleteUser, listSessions, listUsers, mendClash, putFault, renameUser, revokeSessions, setPassword,
+  type CommandResult,
+} from './adminCommands';
+import { readPassword } from './adminPassword';
 import { databaseLocation, describeDatabase } from './config';
+import { openDatabase } from './db/database';
+import { AccountNameClash } from './db/migrations';
 import { openStore, type Store } from './db/store';
 import { exportRecords, listRecords } from './records/adminRecords';
 import { passwordHasher } from './security/password';
 import { SettingProblem } from './settingProblem';
 
-const USAGE = 'usage: admin [--db location] add-user <account> <lang> | set-password <account> | delete-user <account> | list-users'
-  + ' | add-curve <file.hex>... [--name N] [--version V] [--en T] [--zh T] [--family tav|qd-dc|qd-pfc]'
-  + ' | add-help --en TITLE --zh TITLE <body_en.html> <body_zh.html> | add-fault <code> --en TEXT --zh TEXT'
-  + ' | list-records [--account A] | export-records [--account A]';
+const USAGE = `usage: ampero-admin [--db LOCATION] COMMAND
+  add-user ACCOUNT 0|1            add a login (password asked for, or on stdin); 1 offers the language choice
+  set-password ACCOUNT            a new password (asked for, or on stdin); ends the account's sessions
+  rename-user ACCOUNT NEW         also mends an older database whose names fold to one
+  delete-user ACCOUNT             with its sessions; also mends an older database
+  list-users
+  list-sessions [--account A]     login sessions with a handle each, never their tokens
+  revoke-session HANDLE           end one session
+  revoke-sessions ACCOUNT         end every session of an account
+  add-curve FILE.hex... [--name N] [--version V] [--en TEXT] [--zh TEXT] [--family tav|qd-dc|qd-pfc]
+  add-help --en TITLE --zh TITLE BODY_EN.html BODY_ZH.html
+  add-fault CODE --en TEXT --zh TEXT
+  list-records [--account A]      uploaded service records, one a line
+  export-records [--account A]    the same as CSV on stdout
+  backup FILE                     a consistent copy of a SQLite database, also while the server runs (PostgreSQL: pg_dump)
+LOCATION is a postgres:// URL or a SQLite file; default $AMPERO_DB, else the server's default file.`;
 
-async function readPassword(): Promise<string> {
-  if (process.stdin.isTTY) process.stderr.write('password (ends with Enter, then Ctrl-D): ');
-  const chunks: Buffer[] = [];
-  for await (const chunk of process.stdin) chunks.push(Buffer.from(chunk as Uint8Array));
-  // Only the line end that `echo` or a terminal adds is dropped; everything else belongs to the password.
-  return Buffer.concat(chunks).toString('utf8').replace(/\r?\n$/, '');
-}
+const WRONG: CommandResult = { ok: false, problem: USAGE };
 
 function readText(path: string): CommandResult {
   try {
@@ -45,52 +47,79 @@ function readText(path: string): CommandResult {
   }
 }
 
-async function run(store: Store, command: string | undefined, args: string[], values: Record<string, string | undefined>): Promise<CommandResult[]> {
+type Values = Record<string, string | boolean | undefined>;
+const text = (values: Values, name: string): string | undefined => (typeof values[name] === 'string' ? values[name] : undefined);
+
+/** Writes a long listing as it is read, at the pace stdout takes it. */
+async function stream(lines: AsyncIterable<string>, end = '\n'): Promise<CommandResult> {
+  let any = false;
+  for await (const line of lines) {
+    any = true;
+    if (!process.stdout.write(line + end)) await new Promise((resolve) => { process.stdout.once('drain', resolve); });
+  }
+  return { ok: true, value: any ? '' : '(no service records)' };
+}
+
+async function run(store: Store, command: string | undefined, args: string[], values: Values): Promise<CommandResult[]> {
   const nowSeconds = Math.floor(Date.now() / 1000);
-  const oneAccount = args.length === 1 ? args[0] : undefined;
+  const one = args.length === 1 ? args[0] : undefined;
+  const account = text(values, 'account');
   switch (command) {
     case 'add-user': {
-      const [account, userlang] = args;
-      if (account === undefined || userlang === undefined || args.length !== 2) return [{ ok: false, problem: USAGE }];
-      return [await addUser(store, passwordHasher(), { account, userlang, password: await readPassword(), nowSeconds })];
+      const [name, userlang] = args;
+      if (name === undefined || userlang === undefined || args.length !== 2) return [WRONG];
+      return [await addUser(store, passwordHasher(), { account: name, userlang, password: await readPassword(), nowSeconds })];
     }
     case 'set-password':
-      return [oneAccount === undefined ? { ok: false, problem: USAGE } : await setPassword(store, passwordHasher(), oneAccount, await readPassword())];
+      return [one === undefined ? WRONG : await setPassword(store, passwordHasher(), one, await readPassword())];
+    case 'rename-user':
+      return [args.length !== 2 ? WRONG : await renameUser(store, args[0] ?? '', args[1] ?? '')];
     case 'delete-user':
-      return [oneAccount === undefined ? { ok: false, problem: USAGE } : await deleteUser(store, oneAccount)];
+      return [one === undefined ? WRONG : await deleteUser(store, one)];
+    case 'list-sessions':
+      return [await listSessions(store, account)];
+    case 'revoke-session':
+      return [one === undefined ? WRONG : await revokeSessions(store, { handle: one })];
+    case 'revoke-sessions':
+      return [one === undefined ? WRONG : await revokeSessions(store, { account: one })];
     case 'add-curve': {
-      if (args.length === 0) return [{ ok: false, problem: USAGE }];
-      if (values.name !== undefined && args.length > 1) return [{ ok: false, problem: '--name names a single file' }];
-      const texts = { hexname: values.name, hexversion: values.version ?? 'V1.0', hexinfo_en: values.en, hexinfo_zh: values.zh, family: values.family };
+      if (args.length === 0) return [WRONG];
+      if (text(values, 'name') !== undefined && args.length > 1) return [{ ok: false, problem: '--name names a single file' }];
+      const texts = {
+        hexname: text(values, 'name'), hexversion: text(values, 'version') ?? 'V1.0', hexinfo_en: text(values, 'en'), hexinfo_zh: text(values, 'zh'),
+        family: text(values, 'family'),
+      };
       const results: CommandResult[] = [];
       for (const path of args) {
-        const text = readText(path);
-        results.push(text.ok ? await addCurve(store, { path, text: text.value }, texts, nowSeconds) : text);
+        const file = readText(path);
+        results.push(file.ok ? await addCurve(store, { path, text: file.value }, texts, nowSeconds) : file);
       }
       return results;
     }
     case 'add-help': {
       const [enFile, zhFile] = args;
-      if (enFile === undefined || zhFile === undefined || args.length !== 2) return [{ ok: false, problem: USAGE }];
+      if (enFile === undefined || zhFile === undefined || args.length !== 2) return [WRONG];
       const en = readText(enFile);
       const zh = readText(zhFile);
       if (!en.ok) return [en];
       if (!zh.ok) return [zh];
-      return [await addHelp(store, { title_en: values.en ?? '', title_zh: values.zh ?? '', body_en: en.value, body_zh: zh.value }, nowSeconds)];
+      return [await addHelp(store, { title_en: text(values, 'en') ?? '', title_zh: text(values, 'zh') ?? '', body_en: en.value, body_zh: zh.value }, nowSeconds)];
     }
     case 'add-fault': {
       const [errcode] = args;
-      if (errcode === undefined || args.length !== 1) return [{ ok: false, problem: USAGE }];
-      return [await putFault(store, { errcode, en: values.en ?? '', zh: values.zh ?? '' })];
+      if (errcode === undefined || args.length !== 1) return [WRONG];
+      return [await putFault(store, { errcode, en: text(values, 'en') ?? '', zh: text(values, 'zh') ?? '' })];
     }
     case 'list-records':
-      return [{ ok: true, value: (await listRecords(store, values.account)).join('\n') || '(no service records)' }];
+      return [await stream(listRecords(store, account))];
     case 'export-records':
-      return [{ ok: true, value: (await exportRecords(store, values.account)).trimEnd() }];
+      return [await stream(exportRecords(store, account), '')];
     case 'list-users':
       return [{ ok: true, value: (await listUsers(store)).join('\n') || '(no users)' }];
+    case 'backup':
+      return [one === undefined ? WRONG : await backup(store, one)];
     default:
-      return [{ ok: false, problem: USAGE }];
+      return [WRONG];
   }
 }
 
@@ -100,7 +129,7 @@ function options() {
       allowPositionals: true,
       options: {
         db: { type: 'string' }, name: { type: 'string' }, version: { type: 'string' }, en: { type: 'string' }, zh: { type: 'string' },
-        family: { type: 'string' }, account: { type: 'string' },
+        family: { type: 'string' }, account: { type: 'string' }, help: { type: 'boolean', short: 'h' },
       },
     });
   } catch (error) {
@@ -108,30 +137,47 @@ function options() {
   }
 }
 
-async function openOrSay(location: string): Promise<Store> {
+function cannotOpen(location: string, error: unknown): SettingProblem {
+  return new SettingProblem('AMPERO_DB', `${describeDatabase(location)} cannot be opened (${error instanceof Error ? error.message.split('\n')[0] ?? '' : String(error)})`,
+    'start the database server or correct AMPERO_DB / --db');
+}
+
+/** Runs the command on the store; a database whose names clash is mended by rename-user or delete-user, untouched otherwise. */
+async function onDatabase(location: string, command: string | undefined, args: string[], values: Values): Promise<CommandResult[]> {
+  let store: Store;
   try {
-    return await openStore(location, (notice) => { console.info(notice); });
+    store = await openStore(location, (notice) => { console.info(notice); });
   } catch (error) {
     if (error instanceof SettingProblem) throw error;
-    throw new SettingProblem('AMPERO_DB', `${describeDatabase(location)} cannot be opened (${error instanceof Error ? error.message.split('\n')[0] ?? '' : String(error)})`,
-      'start the database server or correct AMPERO_DB / --db');
+    if (!(error instanceof AccountNameClash) || (command !== 'rename-user' && command !== 'delete-user')) throw cannotOpen(location, error);
+    const [name = '', to] = args;
+    const db = await openDatabase(location, undefined, { migrate: false });
+    try {
+      return [await mendClash(db, command, name, to)];
+    } finally {
+      await db.close();
+    }
+  }
+  try {
+    return await run(store, command, args, values);
+  } finally {
+    await store.close();
   }
 }
 
 async function main(): Promise<number> {
   const { values, positionals } = options();
   const [command, ...args] = positionals;
-  const store = await openOrSay(values.db ?? databaseLocation());
-  try {
-    const results = await run(store, command, args, values);
-    for (const result of results) {
-      if (result.ok) console.info(result.value);
-      else console.error(result.problem);
-    }
-    return results.every((r) => r.ok) ? 0 : 1;
-  } finally {
-    await store.close();
+  if (values.help === true || command === 'help') {
+    console.info(USAGE);
+    return 0;
   }
+  const results = await onDatabase(text(values, 'db') ?? databaseLocation(), command, args, values);
+  for (const result of results) {
+    if (result.ok && result.value !== '') console.info(result.value);
+    else if (!result.ok) console.error(result.problem);
+  }
+  return results.every((r) => r.ok) ? 0 : 1;
 }
 
 try {

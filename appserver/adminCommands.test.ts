@@ -1,25 +1,18 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { addCurve, addHelp, addUser, deleteUser, listUsers, putFault, setPassword } from './adminCommands';
 import type { Engine } from './db/sql';
-import { openStore, type Store } from './db/store';
+import type { Store } from './db/store';
 import { passwordHasher } from './security/password';
 import { CURVES_DIR } from './seed/catalogue';
-import { forEachEngine, TEST_COST, testDatabase, type TestDatabase } from './testing/testDatabase';
+import { forEachEngine, storeForEachTest, TEST_COST } from './testing/testDatabase';
 
 const hasher = passwordHasher(TEST_COST);
 
 forEachEngine((engine: Engine) => {
-  let database: TestDatabase;
+  const fresh = storeForEachTest(engine);
   let s: Store;
-  beforeEach(async () => {
-    database = await testDatabase(engine);
-    s = await openStore(database.location);
-  });
-  afterEach(async () => {
-    await s.close();
-    await database.drop();
-  });
+  beforeEach(() => { s = fresh.store(); });
 
   const add = (account: string, password = 'long-enough', userlang = '0') => addUser(s, hasher, { account, userlang, password, nowSeconds: 0 });
   const matches = async (account: string, password: string) =>

@@ -39,8 +39,12 @@ forEachEngine((engine: Engine) => {
     it('answers a known account with its user record, the account matched in any letter case', async () => {
       const reply = await login('DEMO-Lang');
       expect(reply.state).toBe(1);
-      expect(reply.info).toEqual({ id: expect.stringMatching(/^[0-9a-f]{32}$/), userid: 'demo-lang', userlang: '1' });
+      expect(reply.info).toEqual({ id: expect.stringMatching(/^[0-9a-f]{64}$/), userid: 'demo-lang', userlang: '1', devicetoken: expect.stringMatching(/^[0-9a-f]{64}$/) });
       expect((await login('demo')).info.userlang).toBe('0');
+    });
+
+    it.each(['demo ', ' demo', 'demo\u3000'])('takes the account %j with the space a phone keyboard adds', async (typed) => {
+      expect(await login(typed)).toMatchObject({ state: 1, info: { userid: 'demo' } });
     });
 
     it.each([
@@ -64,7 +68,7 @@ forEachEngine((engine: Engine) => {
       ['login', LOGIN, { state: 0, info: { message: expect.stringMatching(/too large/) } }],
       ['catalogue', CATALOGUE, { state: 0, info: [] }],
     ])('answers an oversized %s body with the envelope of a failure', async (_name, query, envelope) => {
-      const reply = await server.post(query, { userid: 'demo', userpass: 'x'.repeat(10_000) });
+      const reply = await server.post(query, { userid: 'demo', userpass: 'x'.repeat(100_000) });
       expect(reply.status).toBe(200);
       expect(reply.json()).toEqual(envelope);
     });
@@ -86,13 +90,23 @@ forEachEngine((engine: Engine) => {
       const busy = server.another({ hashGate: { concurrency: 1, queue: 1 }, passwordCost: { N: 2 ** 14, r: 8, p: 1 } });
       const post = poster(busy);
       const replies = await Promise.all(Array.from({ length: 8 }, (_, i) =>
-        post(LOGIN, { userid: `nobody-${i}`, userpass: TEST_PASSWORD }, `10.20.0.${i}`)));
+        post(LOGIN, { userid: 'demo-lang', userpass: 'wrong-password' }, `10.20.0.${i}`)));
       expect(replies.map((r) => r.status)).toEqual(Array(8).fill(200));
       const turnedAway = replies.map((r) => r.json() as Reply).filter((r) => r.info.message === 'server busy, try again shortly');
       expect(turnedAway.length).toBeGreaterThanOrEqual(1);
       expect(turnedAway[0]).toEqual({ state: 0, info: { message: 'server busy, try again shortly', reason_en: expect.stringContaining('busy'), reason_zh: expect.stringContaining('繁忙'), retryafter: 5 } });
       expect((await post(LOGIN, { userid: 'demo', userpass: TEST_PASSWORD })).json()).toMatchObject({ state: 1 });
       await busy.close();
+    });
+
+    it('spends no hash on made-up names: with one slot and no queue, a real login from a new address gets in through a flood of them', async () => {
+      const tight = server.another({ hashGate: { concurrency: 1, queue: 0 }, passwordCost: { N: 2 ** 14, r: 8, p: 1 } });
+      const post = poster(tight);
+      const flood = Array.from({ length: 4 }, (_, i) => post(LOGIN, { userid: `nobody-${i}`, userpass: TEST_PASSWORD }, `10.21.0.${i}`));
+      const real = await post(LOGIN, { userid: 'demo', userpass: TEST_PASSWORD }, '10.21.9.9');
+      expect(real.json()).toMatchObject({ state: 1 });
+      expect((await Promise.all(flood)).map((r) => r.json())).toEqual(Array(4).fill({ state: 0, info: { message: 'wrong account or password' } }));
+      await tight.close();
     });
 
     it('upgrades a hash of an older cost at the next successful login', async () => {
@@ -182,8 +196,12 @@ forEachEngine((engine: Engine) => {
       expect(beyond).toEqual({ state: SEED_CURVES.length, info: [] });
     });
 
+    it('tells a session that never was or has ended that the login ended, as an empty page to an older app', async () => {
+      const reply = (await server.post(CATALOGUE, { perpage: '5', p: '1', myhexauth: '0123456789abcdef0123456789abcdef' })).json();
+      expect(reply).toEqual({ state: 0, info: { message: 'login ended, log in again', loginended: 1, reason_en: expect.stringContaining('log in again'), reason_zh: expect.stringContaining('重新登录') } });
+    });
+
     it.each([
-      ['an unknown user', { perpage: '5', p: '1', myhexauth: '0123456789abcdef0123456789abcdef' }],
       ['no user', { perpage: '5', p: '1' }],
       ['page 0', { perpage: '5', p: '0', myhexauth: 'USER' }],
       ['a page size that is not a number', { perpage: 'all', p: '1', myhexauth: 'USER' }],

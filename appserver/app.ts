@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
 import type { NowSource } from './nowSource';
 import { API_PATH, ENDPOINTS, type EndpointName } from '../src/server/core/endpoints';
 import { EMPTY_PAGE, refused, type Envelope } from './api/envelope';
-import type { FormBody } from './api/fields';
+import { BODY_LIMIT, type FormBody } from './api/fields';
+import { guardConnections } from './connectionGuard';
 import { apiHandlers } from './api/handlers';
 import { describeDatabase } from './config';
 import { openStore, type Store } from './db/store';
@@ -12,6 +13,9 @@ import { clientKey } from './security/clientAddress';
 import { defaultHashGateSize, hashGate, type HashGateSize } from './security/hashGate';
 import { DEFAULT_LOGIN_LIMITS, loginLimiter, type LoginLimits } from './security/loginLimiter';
 import { hashMemoryBytes, OWASP_SCRYPT, passwordHasher, type ScryptCost } from './security/password';
+import { serverMetrics } from './metrics';
+import { turnedAwayLog } from './turnedAway';
+import { DEFAULT_RECORD_QUOTA, type RecordQuota } from './records/endpoint';
 import { seedStore } from './seed/seed';
 import { SettingProblem } from './settingProblem';
 
@@ -31,10 +35,15 @@ export interface AppServerOptions {
   hashGate?: Partial<HashGateSize>;
   /** Keys the login limit's budgets for made-up account names; random per process by default. */
   limiterSecret?: string;
+  /** How long a login session lasts unused, ms (30 days by default). */
+  sessionIdleMs?: number;
+  /** Service records an account may store per hour and in all. */
+  recordQuota?: RecordQuota;
+  /** How often turned-away logins and connections are logged as counts, ms. */
+  turnedAwayLogMs?: number;
 }
 
-/** Form bodies of this API are a few short fields. */
-const BODY_LIMIT = 8 * 1024;
+const DEFAULT_SESSION_IDLE_MS = 30 * 24 * 60 * 60_000;
 
 const LIST_ENDPOINTS: ReadonlySet<EndpointName> = new Set(['gethexlistpagebyapp', 'gethelplistbypage']);
 
@@ -92,14 +101,31 @@ export const registerAppServer: FastifyPluginAsync<AppServerOptions> = async (ap
   const gate = hashGate(gateSize);
   app.log.info({ ...gateSize, hashMiB: Math.ceil(hashMemoryBytes(cost) / 2 ** 20) },
     `hashing: at most ${gateSize.concurrency} at once (about ${Math.ceil(gateSize.concurrency * hashMemoryBytes(cost) / 2 ** 20)} MiB), ${gateSize.queue} waiting in each line`);
-  // Made now, so that the first login of an unknown account costs no more than any other.
-  void passwords.decoy();
+  // Measured now, so that the first login of an unknown account takes as long as any other.
+  void passwords.likeCheck();
   if (options.seed) {
     const demoUsers = options.demoPassword === undefined ? undefined : { password: options.demoPassword, passwords };
     await store.exclusively('seed', (tables) => seedStore(tables, { nowSeconds: Math.floor(clock.now() / 1000), demoUsers }));
   }
-  const limiter = loginLimiter(store.loginAttempts, clock, options.loginLimits ?? DEFAULT_LOGIN_LIMITS, options.limiterSecret);
-  const handlers = apiHandlers(store, limiter, passwords, gate, () => clock.now());
+  const limits = options.loginLimits ?? DEFAULT_LOGIN_LIMITS;
+  const limiter = loginLimiter(store.loginAttempts, clock, limits, options.limiterSecret);
+  const metrics = serverMetrics(() => gate.load());
+  const turnedAway = turnedAwayLog(app.log, options.turnedAwayLogMs);
+  app.addHook('onClose', async () => { turnedAway.stop(); });
+  // Connections refused at the limit (set by the standalone server) are counted like busy logins.
+  app.server.on('drop', () => {
+    metrics.connectionsDropped.inc();
+    turnedAway.count('droppedConnections');
+  });
+  const handlers = apiHandlers({
+    store, limiter, passwords, gate, now: () => clock.now(), metrics,
+    sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS, deviceMs: limits.deviceMs,
+    // A timer costs next to nothing, but every attempt still costs the limiter's writes.
+    maxDecoys: 4 * (gateSize.concurrency + gateSize.queue),
+    recordQuota: options.recordQuota ?? DEFAULT_RECORD_QUOTA,
+    turnedAway: () => { turnedAway.count('busyLogins'); },
+  });
+  const quiet = new WeakSet<object>();
 
   // The host may parse forms already (the demo server mounts this next to its static files).
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) await app.register(formbody);
@@ -107,10 +133,10 @@ export const registerAppServer: FastifyPluginAsync<AppServerOptions> = async (ap
   // One line per request, with the client's address. Only the endpoint is logged, never the
   // path with its query: a client may put any field there.
   app.addHook('onResponse', async (request, reply) => {
-    request.log.info({
-      route: endpointOf(request.query) ?? request.routeOptions.url ?? '(unknown route)',
-      client: request.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10,
-    }, 'request');
+    const route = endpointOf(request.query) ?? request.routeOptions.url ?? '(unknown route)';
+    metrics.requests.inc({ route, status: reply.statusCode });
+    if (quiet.has(request)) return;
+    request.log.info({ route, client: request.ip, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request');
   });
 
   // Bodies too large or unreadable get the same clean failure as a bad field; only faults of the server itself are errors.
@@ -142,12 +168,16 @@ export const registerAppServer: FastifyPluginAsync<AppServerOptions> = async (ap
     }
   });
 
+  // For Prometheus: counts only, nothing of any account.
+  app.get('/metrics', async (_request, reply) =>
+    reply.header('cache-control', 'no-store').type(metrics.registry.contentType).send(await metrics.registry.metrics()));
+
   app.post(API_PATH, { bodyLimit: BODY_LIMIT }, async (request, reply) => {
     void reply.headers(PLAIN);
     const endpoint = endpointOf(request.query);
     if (endpoint === null) return reply.code(404).send(refused('unknown endpoint'));
     const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as FormBody;
-    return handlers[endpoint]({ body, address: clientKey(request.ip), log: request.log });
+    return handlers[endpoint]({ body, address: clientKey(request.ip), log: request.log, quiet: () => { quiet.add(request); } });
   });
 };
 
@@ -158,7 +188,33 @@ export interface StandaloneOptions extends AppServerOptions {
   trustProxy?: FastifyServerOptions['trustProxy'];
   /** How long a request may take to arrive whole; a body that never finishes is cut off after it. */
   requestTimeoutMs?: number;
+  /** Connections open at once; more are refused (and counted in the log) until some close. */
+  maxConnections?: number;
+  /** How long a kept-alive connection may stay unused, ms. */
+  keepAliveMs?: number;
+  /** How long a connection may move no byte either way, ms. */
+  silentConnectionMs?: number;
+  /** How long replies may wait for a client that does not read them, ms. */
+  unreadReplyMs?: number;
 }
+
+/**
+ * Below a common limit of 1024 open files, with room for the database's and
+ * the log's: past it a flood of idle sockets would leave none for anyone.
+ */
+const DEFAULT_MAX_CONNECTIONS = 768;
+
+/** A kept-alive connection unused this long is closed: enough for the app's next request, not for a pile of idle sockets. */
+const KEEP_ALIVE_MS = 5_000;
+
+/**
+ * A connection that moves no byte either way for this long is closed: a
+ * reply that is never read ends too. The app gives up at 30 s itself.
+ */
+const SILENT_CONNECTION_MS = 30_000;
+
+/** Replies a client has not read for this long are given up, with its connection. */
+const UNREAD_REPLY_MS = 10_000;
 
 /** The app's own time-out is 30 s: a request still arriving after this is given up well before. */
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -180,10 +236,15 @@ function requestIds(): () => string {
 
 /** A Fastify instance serving only the API. */
 export function buildAppServer(options: StandaloneOptions): FastifyInstance {
-  const { log, trustProxy, requestTimeoutMs = REQUEST_TIMEOUT_MS, ...rest } = options;
+  const {
+    log, trustProxy, requestTimeoutMs = REQUEST_TIMEOUT_MS, maxConnections = DEFAULT_MAX_CONNECTIONS,
+    keepAliveMs = KEEP_ALIVE_MS, silentConnectionMs = SILENT_CONNECTION_MS, unreadReplyMs = UNREAD_REPLY_MS, ...rest
+  } = options;
   const app: FastifyInstance = Fastify({
     genReqId: requestIds(),
     requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveMs,
+    connectionTimeout: silentConnectionMs,
     // Node takes the time-out only when the server is made (it then also caps the headers' time),
     // and looks for requests past it at this interval (30 s unless told).
     http: { requestTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
@@ -200,6 +261,10 @@ export function buildAppServer(options: StandaloneOptions): FastifyInstance {
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxy ?? false,
   });
+  app.server.maxConnections = maxConnections;
+  // A connection that never sends a byte holds a place as long as one kept alive unused.
+  const unguard = guardConnections(app.server, { firstByteMs: keepAliveMs, unreadMs: unreadReplyMs });
+  app.addHook('onClose', async () => { unguard(); });
   void app.register(registerAppServer, rest);
   return app;
 }

@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -107,8 +107,11 @@ describe('the built server', () => {
     ['AMPERO_DB postgres:/ with one slash', { AMPERO_DB: 'postgres:/ampero:pw-1-secret@db/ampero' }, /^appserver: AMPERO_DB: looks like a URL but not a postgres:\/\//],
     ['AMPERO_DB of another engine', { AMPERO_DB: 'mysql://ampero:pw-1-secret@db/ampero' }, /^appserver: AMPERO_DB: looks like a URL/],
     ['AMPERO_DB with a leading space', { AMPERO_DB: ' postgres://ampero:pw-1-secret@db/ampero' }, /^appserver: AMPERO_DB: has spaces/],
+    ['AMPERO_DB with its password as a query parameter', { AMPERO_DB: 'postgres://ampero@127.0.0.1:1/ampero?password=pw-1-secret' }, /^appserver: AMPERO_DB: postgres:\/\/ampero@127\.0\.0\.1:1\/ampero\?password=\*\*\* cannot be opened/],
+    ['AMPERO_DB naming a folder', { AMPERO_DB: dir }, /^appserver: AMPERO_DB: \S+ is a folder, not a SQLite file/],
+    ['AMPERO_TRUST_PROXY that is no address', { AMPERO_TRUST_PROXY: 'foo' }, /^appserver: AMPERO_TRUST_PROXY: "foo" is no address or network/],
     ['AMPERO_DB on a database that does not answer', { AMPERO_DB: 'postgres://ampero:pw-1-secret@127.0.0.1:1/ampero' }, /^appserver: AMPERO_DB: postgres:\/\/ampero:\*\*\*@127\.0\.0\.1:1\/ampero cannot be opened \(connect ECONNREFUSED/],
-    ['AMPERO_DB in a folder that cannot be made', { AMPERO_DB: join(dir, 'a-file', 'server.db') }, /^appserver: AMPERO_DB: \S+a-file\/server\.db cannot be opened \(EEXIST/],
+    ['AMPERO_DB in a folder that cannot be made', { AMPERO_DB: join(dir, 'a-file', 'server.db') }, /^appserver: AMPERO_DB: \S+a-file\/server\.db cannot be read \(ENOTDIR/],
     ['PORT that is no number', { PORT: 'http' }, /^appserver: PORT: "http" is not a whole number from 0 to 65535/],
     ['PORT in use', { PORT: 'BUSY' }, /^appserver: PORT: \d+ on 127\.0\.0\.1 is in use; stop what listens there or set PORT/],
     ['HOST that is no address here', { HOST: '203.0.113.77' }, /^appserver: HOST: 203\.0\.113\.77 is no address of this machine/],
@@ -123,6 +126,22 @@ describe('the built server', () => {
     expect(stderr).toMatch(line);
     expect(stderr.trimEnd().split('\n')).toHaveLength(1);
     expect(`${stderr}${stdout}`).not.toMatch(/pw-1-secret|\n\s+at /);
+  }, 20_000);
+
+  it('admin: --help lists the commands and exits 0; a command on a file that is no database touches nothing', () => {
+    const admin = (args: string[], env: Record<string, string> = {}) => {
+      try {
+        return { code: 0, out: execFileSync(process.execPath, [join(here, 'dist/admin.js'), ...args], { cwd: dir, env: { PATH: process.env.PATH ?? '', ...env }, stdio: 'pipe' }).toString() };
+      } catch (error) {
+        const e = error as { status: number; stderr: Buffer };
+        return { code: e.status, out: e.stderr.toString() };
+      }
+    };
+    for (const help of ['--help', '-h', 'help']) expect(admin([help])).toMatchObject({ code: 0, out: expect.stringContaining('backup FILE') });
+    const notes = join(dir, 'notes.txt');
+    writeFileSync(notes, 'notes\n', { mode: 0o644 });
+    expect(admin(['list-users', '--db', notes])).toEqual({ code: 1, out: expect.stringMatching(/^AMPERO_DB: \S+notes\.txt is not a SQLite database file/) });
+    expect(statSync(notes).mode & 0o777).toBe(0o644);
   }, 20_000);
 
   it.skipIf(POSTGRES_URL === '')('never logs the password of its database URL', async () => {

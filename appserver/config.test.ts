@@ -44,6 +44,23 @@ describe('server settings', () => {
     expect(describeDatabase('/var/lib/ampero/server.db')).toBe('/var/lib/ampero/server.db');
   });
 
+  it.each([
+    ['postgres://ampero@db/ampero?password=s3cret', 'postgres://ampero@db/ampero?password=***'],
+    ['postgres://db/ampero?user=a&PASSWORD=s3cret&sslmode=require', 'postgres://db/ampero?user=a&PASSWORD=***&sslmode=require'],
+    ['postgres://a:s3cret@db/ampero?sslpassword=k3y', 'postgres://a:***@db/ampero?sslpassword=***'],
+    ['postgres://a:s3cret@[db/ampero', 'a postgres:// URL'],
+  ])('masks the password of %j', (location, shown) => {
+    expect(describeDatabase(location)).toBe(shown);
+  });
+
+  it.each(['foo', '10.0.0.0/33', '10.0.0.1/8/2', 'fe80::1/129', '127.0.0.1,nonsense'])('refuses AMPERO_TRUST_PROXY %j naming the setting', (value) => {
+    expect(() => trustProxyFrom({ AMPERO_TRUST_PROXY: value })).toThrow(/^AMPERO_TRUST_PROXY: "[^"]+" is no address or network/);
+  });
+
+  it.each(['loopback', '::1', '10.0.0.0/255.0.0.0', 'fd00::/8'])('takes AMPERO_TRUST_PROXY %j', (value) => {
+    expect(trustProxyFrom({ AMPERO_TRUST_PROXY: value }).trustProxy).toEqual([value]);
+  });
+
   it('keeps the default database in the project\'s root, from its source and from its build alike, else in the current folder', () => {
     const root = fileURLToPath(new URL('../.tmp/appserver.db', import.meta.url));
     expect(databaseLocation({})).toBe(root);

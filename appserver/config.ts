@@ -1,5 +1,6 @@
 import type { FastifyServerOptions } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP, isIPv4 } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/database';
@@ -72,7 +73,27 @@ export function trustProxyFrom(env: NodeJS.ProcessEnv = process.env): TrustedPro
         + ' and with it a fresh login budget; name the proxy instead (e.g. 127.0.0.1)',
     };
   }
-  return { trustProxy: value.split(',').map((part) => part.trim()).filter((part) => part !== '') };
+  const proxies = value.split(',').map((part) => part.trim()).filter((part) => part !== '');
+  const wrong = proxies.find((part) => !proxyEntry(part));
+  if (wrong !== undefined) {
+    throw new SettingProblem('AMPERO_TRUST_PROXY', `"${wrong}" is no address or network`,
+      'list the proxies\' addresses or networks (e.g. 127.0.0.1,10.0.0.0/8), "true", or leave it unset');
+  }
+  return { trustProxy: proxies };
+}
+
+/** The names Fastify's proxy list takes besides addresses. */
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An address, a network as address/prefix (or IPv4 address/netmask), or one of the named ranges. */
+function proxyEntry(part: string): boolean {
+  if (PROXY_NAMES.has(part)) return true;
+  const [address = '', prefix, ...rest] = part.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  if (family === 4 && isIPv4(prefix)) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 /** A text for the log that names a database without its password. */
@@ -81,7 +102,9 @@ export function describeDatabase(location: string): string {
   try {
     const url = new URL(location);
     if (url.password !== '') url.password = '***';
-    return url.toString();
+    // libpq also takes the password (and a key's passphrase) as query parameters.
+    for (const name of [...url.searchParams.keys()]) if (/pass/i.test(name)) url.searchParams.set(name, '***');
+    return url.toString().replaceAll('%2A%2A%2A', '***');
   } catch {
     return 'a postgres:// URL';
   }
@@ -109,6 +132,10 @@ export interface ServerSettings {
   hashConcurrency?: number;
   hashQueue?: number;
   limiterSecret?: string;
+  sessionIdleDays?: number;
+  recordsPerHour?: number;
+  recordsMax?: number;
+  maxConnections?: number;
 }
 
 export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -133,5 +160,9 @@ export function serverSettings(env: NodeJS.ProcessEnv = process.env): ServerSett
     hashConcurrency: wholeNumber(env, 'AMPERO_HASH_CONCURRENCY', { min: 1, max: 256 }),
     hashQueue: wholeNumber(env, 'AMPERO_HASH_QUEUE', { min: 0, max: 100_000 }),
     limiterSecret,
+    sessionIdleDays: wholeNumber(env, 'AMPERO_SESSION_IDLE_DAYS', { min: 1, max: 3650 }),
+    recordsPerHour: wholeNumber(env, 'AMPERO_RECORDS_PER_HOUR', { min: 1, max: 1_000_000 }),
+    recordsMax: wholeNumber(env, 'AMPERO_RECORDS_MAX', { min: 1, max: 1_000_000_000 }),
+    maxConnections: wholeNumber(env, 'AMPERO_MAX_CONNECTIONS', { min: 1, max: 1_000_000 }),
   };
 }

@@ -2,16 +2,18 @@ import { connect } from 'node:net';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { openDatabase } from './db/database';
 import type { Engine } from './db/sql';
+import { DEFAULT_LOGIN_LIMITS } from './security/loginLimiter';
 import { forEachEngine } from './testing/testDatabase';
 import { TEST_PASSWORD, testServer, type TestServer } from './testing/testServer';
 
 const ENDPOINTS = {
-  'm=user&a=userlogin': { userid: 'demo', userpass: 'wrong-password' },
+  'm=user&a=userlogin': { userid: 'demo', userpass: 'wrong-password', devicetoken: 'ab'.repeat(32) },
   'm=hex&a=gethexlistpagebyapp': { perpage: '5', p: '1', myhexauth: 'USER' },
   'm=hex&a=gethexbyid': { id: 'CURVE' },
   'm=help&a=gethelplistbypage': { perpage: '5', p: '1', hs: '1' },
   'm=help&a=gethelpbyid': { id: '1' },
   'm=errcode&a=getqderrcodebyerrcode': { errcode: '12' },
+  'm=record&a=addservicerecord': { myhexauth: 'USER', record: 'RECORD' },
 } satisfies Record<string, Record<string, string>>;
 
 const HOSTILE: readonly (string | number | boolean | null | object)[] = [
@@ -19,17 +21,25 @@ const HOSTILE: readonly (string | number | boolean | null | object)[] = [
   'x'.repeat(3000), '', ' ', 12, true, null, ['1', '2'], { $gt: '' },
 ];
 
-const CONTENT = ['users', 'curves', 'help', 'faultcodes'];
+const CONTENT = ['users', 'curves', 'help', 'faultcodes', 'service_records', 'sessions'];
+
+/** A record the server takes, so that only the hostile field is at fault. */
+const RECORD = JSON.stringify({
+  recordid: 'ef'.repeat(16), started: 1, ended: 2, chargerfamily: 'tav', stage: 'tav', chargername: 'Bay 1', chargeraddress: 'AA:BB:CC:DD:EE:01',
+  curvename: 'c', curveversion: 'v', acknowledged: 1, total: 1, outcome: 'done',
+});
 
 forEachEngine((engine: Engine) => {
   let server: TestServer;
   let counts: () => Promise<Record<string, number>>;
   let real: Record<string, string>;
   beforeEach(async () => {
-    server = await testServer(engine, { requestTimeoutMs: 300 });
+    // Hostile values are not held back for the account's failures: they are about the input, not the limit.
+    const loginLimits = { ...DEFAULT_LOGIN_LIMITS, account: { ...DEFAULT_LOGIN_LIMITS.account, free: 10_000 } };
+    server = await testServer(engine, { requestTimeoutMs: 300, loginLimits });
     const login = (await server.post('m=user&a=userlogin', { userid: 'demo', userpass: TEST_PASSWORD })).json() as { info: { id: string } };
     const page = (await server.post('m=hex&a=gethexlistpagebyapp', { perpage: '5', p: '1', myhexauth: login.info.id })).json() as { info: { id: string }[] };
-    real = { USER: login.info.id, CURVE: page.info[0]?.id ?? '' };
+    real = { USER: login.info.id, CURVE: page.info[0]?.id ?? '', RECORD };
     counts = async () => {
       const db = await openDatabase(server.database.location);
       const entries = await Promise.all(CONTENT.map(async (t) => [t, (await db.all<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`))[0]?.n ?? 0] as const));
@@ -70,7 +80,7 @@ forEachEngine((engine: Engine) => {
 
   it.each([
     ['a field sent twice', 'application/x-www-form-urlencoded', 'userid=demo&userid=demo&userpass=test-pass-9f3k'],
-    ['a body over the size limit', 'application/x-www-form-urlencoded', `userid=demo&userpass=${'x'.repeat(9000)}`],
+    ['a body over the size limit', 'application/x-www-form-urlencoded', `userid=demo&userpass=${'x'.repeat(100_000)}`],
     ['broken JSON', 'application/json', '{"userid": "demo", '],
     ['JSON poisoning the prototype', 'application/json', '{"__proto__": {"admin": true}, "userid": "demo", "userpass": "test-pass-9f3k"}'],
     ['a body of another type', 'text/plain', 'userid=demo&userpass=test-pass-9f3k'],

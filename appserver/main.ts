@@ -5,9 +5,11 @@
  * 8080), HOST (default 127.0.0.1), AMPERO_DB (postgres://… or a SQLite file,
  * default .tmp/appserver.db in the project), AMPERO_TRUST_PROXY,
  * AMPERO_LOG_LEVEL, AMPERO_HASH_CONCURRENCY, AMPERO_HASH_QUEUE,
- * AMPERO_LIMITER_SECRET; demo accounts only with AMPERO_DEMO_PASSWORD.
+ * AMPERO_LIMITER_SECRET, AMPERO_SESSION_IDLE_DAYS, AMPERO_RECORDS_PER_HOUR,
+ * AMPERO_RECORDS_MAX, AMPERO_MAX_CONNECTIONS; demo accounts only with AMPERO_DEMO_PASSWORD.
  */
 import { buildAppServer } from './app';
+import { DEFAULT_RECORD_QUOTA } from './records/endpoint';
 import { describeDatabase, serverSettings } from './config';
 import { DEMO_PASSWORD_ENV, DEMO_USERS } from './seed/demoUsers';
 import { startupProblem, stopOnSignals } from './startup';
@@ -21,6 +23,9 @@ async function start(): Promise<void> {
     trustProxy: settings.trust.trustProxy,
     hashGate: { concurrency: settings.hashConcurrency, queue: settings.hashQueue },
     limiterSecret: settings.limiterSecret,
+    sessionIdleMs: settings.sessionIdleDays === undefined ? undefined : settings.sessionIdleDays * 24 * 60 * 60_000,
+    recordQuota: { perHour: settings.recordsPerHour ?? DEFAULT_RECORD_QUOTA.perHour, total: settings.recordsMax ?? DEFAULT_RECORD_QUOTA.total },
+    maxConnections: settings.maxConnections,
     log: { level: settings.logLevel },
   });
   app.log.info({ database: describeDatabase(settings.database) }, 'database');

@@ -1,5 +1,5 @@
 /**
- * The server benchmark: four figures, each measured against its reference in
+ * The server benchmark: its figures, each measured against its reference in
  * one run on loopback, printed as "<name> ratio <number>".
  *
  *   catalogue-scaling   catalogue requests per second with two server
@@ -13,10 +13,18 @@
  *                       in from before, while wrong passwords for the account
  *                       arrive from ever new addresses, against its login
  *                       time alone (goal at most 2);
- *   login-under-flood   a real login's time while 300 logins for made-up
- *                       accounts are kept in flight from ever new addresses,
- *                       against its time alone (goal at most 3, and never
- *                       past 10 s).
+ *   login-under-flood   a real login's time from an address it logged in
+ *                       from before, while 300 logins for made-up accounts are
+ *                       kept in flight from ever new addresses, against its
+ *                       time alone (goal at most 3, and never past 10 s);
+ *   login-under-flood-new  the same login from addresses it never logged in
+ *                       from, as phones on mobile data come (goal at most 3,
+ *                       never past 10 s); both flood figures also on
+ *                       PostgreSQL, named with "-postgres";
+ *   export-memory       the admin's export of 1 million service records: its
+ *                       peak memory against the export of 100 000 (near 1:
+ *                       the export streams); the times of export-records and
+ *                       list-records go to the details.
  *
  *   bench-server [--seconds N] [--only NAME,...]      (after `npm run build:server`)
  *
@@ -26,15 +34,16 @@
  * X-Forwarded-For. Details go to standard error.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { openPostgres } from '../appserver/db/postgres';
+import { openDatabase } from '../appserver/db/database';
+import { userTable } from '../appserver/db/users';
+import { postgresSchema } from '../appserver/testing/postgresSchema';
 
 const MAIN = fileURLToPath(new URL('../appserver/dist/main.js', import.meta.url));
 const PASSWORD = 'bench-pass-4821';
@@ -219,15 +228,15 @@ async function flood(url: string, concurrency: number, stop: Stop): Promise<{ se
   return counts;
 }
 
-/** The attack figures, on a SQLite instance that takes X-Forwarded-For from loopback. */
-async function loginFigures(dir: string, only: (name: string) => boolean, seconds: number): Promise<Figure[]> {
+/** The attack figures, on an instance that takes X-Forwarded-For from loopback; PostgreSQL's names end in `suffix`. */
+async function loginFigures(database: string, only: (name: string) => boolean, seconds: number, suffix = ''): Promise<Figure[]> {
   const figures: Figure[] = [];
-  const server = await startInstance(join(dir, 'attack.db'), { AMPERO_TRUST_PROXY: '127.0.0.1' });
+  const server = await startInstance(database, { AMPERO_TRUST_PROXY: '127.0.0.1' });
   try {
     // The owner has logged in from its usual address before.
     await ownerLogins(server.url, 1);
     const alone = median(await ownerLogins(server.url, OWNER_LOGINS));
-    if (only('owner-under-attack')) {
+    if (suffix === '' && only('owner-under-attack')) {
       const perSecond = 8;
       const stop = { stopped: false };
       const attack = guessing(server.url, perSecond, stop);
@@ -244,19 +253,23 @@ async function loginFigures(dir: string, only: (name: string) => boolean, second
           + ` from new addresses ${median(fromNew).toFixed(0)} ms (slowest ${Math.max(...fromNew).toFixed(0)} ms)`,
       });
     }
-    if (only('login-under-flood')) {
+    if (only('login-under-flood') || only('login-under-flood-new')) {
       const stop = { stopped: false };
       const load = flood(server.url, 300, stop);
       await new Promise((resolve) => setTimeout(resolve, Math.min(2000, seconds * 500)));
       const flooded = await ownerLogins(server.url, OWNER_LOGINS);
+      const fromNew = await ownerLogins(server.url, OWNER_LOGINS * 2, (i) => `203.0.113.${10 + i}`);
       stop.stopped = true;
       const { sent, busy } = await load;
-      const slowest = Math.max(...flooded);
-      figures.push({
-        name: 'login-under-flood', ratio: median(flooded) / alone,
-        detail: `a real login ${median(flooded).toFixed(0)} ms (slowest ${slowest.toFixed(0)} ms${slowest > 10_000 ? ', PAST 10 s' : ''}) while 300 logins for made-up accounts were in flight`
-          + ` (${sent} sent, ${busy} turned away as busy), against ${alone.toFixed(0)} ms alone`,
-      });
+      const line = (times: number[]) => {
+        const slowest = Math.max(...times);
+        return `${median(times).toFixed(0)} ms (slowest ${slowest.toFixed(0)} ms${slowest > 10_000 ? ', PAST 10 s' : ''})`;
+      };
+      const during = `while 300 logins for made-up accounts were in flight (${sent} sent, ${busy} turned away as busy), against ${alone.toFixed(0)} ms alone`;
+      figures.push(
+        { name: `login-under-flood${suffix}`, ratio: median(flooded) / alone, detail: `a real login from a known address ${line(flooded)} ${during}` },
+        { name: `login-under-flood-new${suffix}`, ratio: median(fromNew) / alone, detail: `a real login from ${fromNew.length} addresses it never used ${line(fromNew)} ${during}` },
+      );
     }
     return figures;
   } finally {
@@ -266,6 +279,64 @@ async function loginFigures(dir: string, only: (name: string) => boolean, second
 
 const CATALOGUE_FIGURES = ['catalogue-p99-login', 'catalogue-scaling'];
 
+const ADMIN = fileURLToPath(new URL('../appserver/dist/admin.js', import.meta.url));
+
+/** A SQLite database with `rows` service records of one account, made in one statement. */
+async function recordsDatabase(file: string, rows: number): Promise<void> {
+  const db = await openDatabase(file);
+  try {
+    const account = await userTable(db).add({ userid: 'tech1', userlang: '0', passhash: 'x', created: 0 });
+    await db.run(
+        'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)'
+        + ' INSERT INTO service_records (account, recordid, received, started, chargeraddress, body)'
+        + " SELECT ?, printf('%032x', i), 1700000000 + i, 1700000000 + i, 'AA:BB:CC:DD:EE:01',"
+        + " json_object('recordid', printf('%032x', i), 'started', 1700000000 + i, 'ended', 1700000100 + i, 'chargerfamily', 'tav', 'stage', 'tav',"
+        + " 'chargername', 'Bay ' || (i % 40), 'chargeraddress', 'AA:BB:CC:DD:EE:01', 'curvename', 'TAV-2420 AGM IUoU', 'curveversion', 'V1.1.0',"
+        + " 'account', 'tech1', 'acknowledged', 120, 'total', 120, 'outcome', 'done', 'durationms', 43000, 'bytespersecond', 410.5) FROM n",
+      [rows, account]);
+  } finally {
+    await db.close();
+  }
+}
+
+/** Runs one admin command on the file, its output counted and dropped; its time and peak memory. */
+function adminRun(file: string, command: string, preload: string): Promise<{ ms: number; peakMiB: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const child = spawn(process.execPath, ['--require', preload, ADMIN, command, '--db', file], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let bytes = 0;
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => { bytes += chunk.length; });
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => { stderr += chunk; });
+    child.on('error', reject).on('exit', (code) => {
+      const peak = /maxrss (\d+)/.exec(stderr)?.[1];
+      if (code !== 0 || peak === undefined) reject(new Error(`admin ${command} failed (${code}): ${stderr}`));
+      else resolve({ ms: performance.now() - t0, peakMiB: Number(peak) / 1024, bytes });
+    });
+  });
+}
+
+/** Export and listing of 100 000 and of 1 million records: peak memory and time. */
+async function exportFigure(dir: string): Promise<Figure> {
+  const preload = join(dir, 'maxrss.cjs');
+  writeFileSync(preload, "process.on('exit', () => { process.stderr.write(`maxrss ${process.resourceUsage().maxRSS}\\n`); });\n");
+  const runs: Record<string, { ms: number; peakMiB: number; bytes: number }> = {};
+  for (const rows of [100_000, 1_000_000]) {
+    const file = join(dir, `records-${rows}.db`);
+    await recordsDatabase(file, rows);
+    for (const command of ['export-records', 'list-records']) runs[`${command} ${rows}`] = await adminRun(file, command, preload);
+  }
+  const at = (key: string) => runs[key] ?? { ms: 0, peakMiB: 0, bytes: 0 };
+  const big = at('export-records 1000000');
+  const small = at('export-records 100000');
+  const list = at('list-records 1000000');
+  return {
+    name: 'export-memory', ratio: big.peakMiB / small.peakMiB,
+    detail: `export-records of 1 000 000 records: ${(big.ms / 1000).toFixed(1)} s, peak ${big.peakMiB.toFixed(0)} MiB, ${(big.bytes / 2 ** 20).toFixed(0)} MiB of CSV;`
+      + ` of 100 000: ${(small.ms / 1000).toFixed(1)} s, peak ${small.peakMiB.toFixed(0)} MiB; list-records of 1 000 000: ${(list.ms / 1000).toFixed(1)} s, peak ${list.peakMiB.toFixed(0)} MiB`,
+  };
+}
+
 export async function benchServer(o: { seconds: number; postgresUrl?: string; only?: string[] }): Promise<Figure[]> {
   const ms = o.seconds * 1000;
   const dir = mkdtempSync(join(tmpdir(), 'ampero-bench-'));
@@ -273,7 +344,17 @@ export async function benchServer(o: { seconds: number; postgresUrl?: string; on
   const only = (name: string) => o.only === undefined || o.only.includes(name);
   const figures: Figure[] = [];
   try {
-    if (only('owner-under-attack') || only('login-under-flood')) figures.push(...await loginFigures(dir, only, o.seconds));
+    const floods = ['login-under-flood', 'login-under-flood-new'];
+    if (only('owner-under-attack') || floods.some(only)) figures.push(...await loginFigures(join(dir, 'attack.db'), only, o.seconds));
+    if (o.postgresUrl && floods.some(only)) {
+      const { location, drop } = await postgresSchema(o.postgresUrl, 'bench');
+      try {
+        figures.push(...await loginFigures(location, only, o.seconds, '-postgres'));
+      } finally {
+        await drop();
+      }
+    }
+    if (only('export-memory')) figures.push(await exportFigure(dir));
     if (!CATALOGUE_FIGURES.some(only)) return figures;
     const sqlite = await startInstance(join(dir, 'bench.db'));
     started.push(sqlite);
@@ -302,16 +383,12 @@ export async function benchServer(o: { seconds: number; postgresUrl?: string; on
       console.error('  catalogue-scaling: skipped, no AMPERO_TEST_POSTGRES_URL (run through scripts/with-postgres.sh)');
       return figures;
     }
-    const schema = `bench_${randomBytes(4).toString('hex')}`;
-    const admin = openPostgres(o.postgresUrl, { maxConnections: 1 });
-    await admin.run(`CREATE SCHEMA ${schema}`);
+    const { location, drop } = await postgresSchema(o.postgresUrl, 'bench');
     try {
-      const url = new URL(o.postgresUrl);
-      url.searchParams.set('options', `-c search_path=${schema}`);
       // The first seeds the database; the second joins it.
-      const first = await startInstance(url.toString());
+      const first = await startInstance(location);
       started.push(first);
-      const second = await startInstance(url.toString());
+      const second = await startInstance(location);
       started.push(second);
       const shared = await userId(first.url);
       await throughput([first.url, second.url], page(shared), THROUGHPUT_CONCURRENCY, 500);
@@ -323,8 +400,7 @@ export async function benchServer(o: { seconds: number; postgresUrl?: string; on
         detail: `${rpsTwo.toFixed(0)} req/s from two instances on PostgreSQL against ${rpsOne.toFixed(0)} req/s from one on SQLite, ${THROUGHPUT_CONCURRENCY} in flight`,
       });
     } finally {
-      await admin.run(`DROP SCHEMA ${schema} CASCADE`);
-      await admin.close();
+      await drop();
     }
     return figures;
   } finally {

@@ -1,16 +1,20 @@
 import type { CurveTable } from '../db/curves';
-import { EMPTY_PAGE, found, page, refused } from './envelope';
+import { tokenHash, type SessionTable } from '../db/sessions';
+import { EMPTY_PAGE, found, LOGIN_ENDED, page, refused } from './envelope';
 import { CURVE_ID, readField } from './fields';
 import { readPaging, type EndpointHandler } from './handler';
 
-/** `gethexlistpagebyapp`: the catalogue is offered only to a known user, named by `myhexauth`. */
-export function cataloguePageHandler(curves: CurveTable): EndpointHandler {
+/** `gethexlistpagebyapp`: the catalogue is offered only to a live session, named by `myhexauth`. */
+export function cataloguePageHandler(curves: CurveTable, sessions: SessionTable, now: () => number, sessionIdleMs: number): EndpointHandler {
   return async ({ body }) => {
-    const user = readField(body, 'myhexauth');
+    const token = readField(body, 'myhexauth');
     const paging = readPaging(body);
-    if (user === null || paging === null) return EMPTY_PAGE;
-    const found = await curves.pageForUser(user, paging.limit, paging.offset);
-    return found.known ? page(found.total, found.items) : EMPTY_PAGE;
+    if (token === null || paging === null) return EMPTY_PAGE;
+    const at = now();
+    const found = await curves.pageForSession(tokenHash(token), at - sessionIdleMs, paging.limit, paging.offset);
+    if (found.lastUsed === null) return LOGIN_ENDED;
+    await sessions.used(token, found.lastUsed, at);
+    return page(found.total, found.items);
   };
 }
 

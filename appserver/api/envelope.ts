@@ -29,3 +29,14 @@ export function page(total: number, items: unknown[]): Envelope {
 
 /** A list endpoint that has nothing to list for this request. */
 export const EMPTY_PAGE: Envelope = page(0, []);
+
+/**
+ * The session `myhexauth` names has ended (idle too long, a new password,
+ * the account removed) or never was: the app asks its user to log in again.
+ * The same for a list endpoint, whose `state` 0 an older app reads as an
+ * empty page.
+ */
+export const LOGIN_ENDED: Envelope = refusedWithReason('login ended, log in again', {
+  en: 'Your login has ended. Please log in again.',
+  zh: '登录已失效，请重新登录。',
+}, { loginended: 1 });

@@ -7,6 +7,8 @@ interface RequestContext {
   /** The client's address, for the login limit. */
   address: string;
   log: FastifyBaseLogger;
+  /** Leaves this request out of the per-request log line (a flood's turn-aways are counted instead). */
+  quiet: () => void;
 }
 
 export type EndpointHandler = (request: RequestContext) => Envelope | Promise<Envelope>;

@@ -24,20 +24,21 @@ export function curveTable(db: Sql) {
     page: (limit: number, offset: number) =>
       db.all<CurveSummaryRow>(`SELECT ${SUMMARY} FROM curves ORDER BY curves.id LIMIT ? OFFSET ?`, [limit, offset]),
     /**
-     * One catalogue page for a user, in a single statement (a single round
-     * trip to a database server): whether the user exists, the total, the page.
+     * One catalogue page for a session, in a single statement (a single round
+     * trip to a database server): when the session (live since `idleSince`,
+     * of an account that exists) was last used, null when it is not live; the total; the page.
      */
-    async pageForUser(publicid: string, limit: number, offset: number): Promise<{ known: boolean; total: number; items: CurveSummaryRow[] }> {
-      const rows = await db.all<{ known: number; total: number } & { [K in keyof CurveSummaryRow]: CurveSummaryRow[K] | null }>(
-        'SELECT u.known, t.total, c.id, c.hexname, c.hexversion, c.hexinfo_en, c.hexinfo_zh, c.family'
-        + ' FROM (SELECT COUNT(*) AS known FROM users WHERE publicid = ?) u'
+    async pageForSession(tokenhash: string, idleSince: number, limit: number, offset: number): Promise<{ lastUsed: number | null; total: number; items: CurveSummaryRow[] }> {
+      const rows = await db.all<{ lastused: number | null; total: number } & { [K in keyof CurveSummaryRow]: CurveSummaryRow[K] | null }>(
+        'SELECT s.lastused, t.total, c.id, c.hexname, c.hexversion, c.hexinfo_en, c.hexinfo_zh, c.family'
+        + ' FROM (SELECT MAX(s.last_at) AS lastused FROM sessions s JOIN users u ON u.publicid = s.account WHERE s.tokenhash = ? AND s.last_at >= ?) s'
         + ' CROSS JOIN (SELECT COUNT(*) AS total FROM curves) t'
         + ` LEFT JOIN (SELECT curves.id AS ord, ${SUMMARY} FROM curves ORDER BY curves.id LIMIT ? OFFSET ?) c ON 1 = 1`
         + ' ORDER BY c.ord',
-        [publicid, limit, offset]);
+        [tokenhash, idleSince, limit, offset]);
       const items = rows.flatMap(({ id, hexname, hexversion, hexinfo_en, hexinfo_zh, family }) =>
         id === null ? [] : [{ id, hexname: hexname ?? '', hexversion: hexversion ?? '', hexinfo_en: hexinfo_en ?? '', hexinfo_zh: hexinfo_zh ?? '', family }]);
-      return { known: (rows[0]?.known ?? 0) > 0, total: rows[0]?.total ?? 0, items };
+      return { lastUsed: rows[0]?.lastused ?? null, total: rows[0]?.total ?? 0, items };
     },
     byId: (id: string) => first<CurveRow>(db, `SELECT ${SUMMARY}, hexfile FROM curves WHERE publicid = ?`, [id]),
     /** Adds a curve and gives back its public id. */

@@ -1,6 +1,8 @@
 import { DatabaseSync } from 'node:sqlite';
-import { chmodSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { firstServerDatabase } from '../testing/firstServerDatabase';
 import { forEachEngine, testDatabase, type TestDatabase } from '../testing/testDatabase';
 import { openDatabase } from './database';
 import { MIGRATIONS } from './migrations';
@@ -59,13 +61,29 @@ describe('a SQLite file', () => {
     expect(notices).toHaveLength(1);
   });
 
+  it.each([
+    ['a folder', (file: string) => { mkdirSync(file); }, /is a folder, not a SQLite file/],
+    ['a text file', (file: string) => { writeFileSync(file, 'notes\n', { mode: 0o644 }); }, /is not a SQLite database file/],
+    ['a device', () => '/dev/null', /is not a regular file/],
+  ])('that is %s is refused naming AMPERO_DB, and left as it was', async (_name, make, problem) => {
+    const file = make(database.file ?? '') ?? database.file ?? '';
+    const before = statSync(file).mode;
+    await expect(openStore(file)).rejects.toThrow(problem);
+    await expect(openStore(file)).rejects.toThrow(/^AMPERO_DB: /);
+    expect(statSync(file).mode).toBe(before);
+  });
+
+  it('that is empty or missing in a missing folder is made a database', async () => {
+    const empty = database.file ?? '';
+    writeFileSync(empty, '');
+    await (await openStore(empty)).close();
+    const deeper = join(dirname(empty), 'a', 'b', 'server.db');
+    await (await openStore(deeper)).close();
+    expect(statSync(deeper).mode & 0o777).toBe(0o600);
+  });
+
   it('of the first servers with two accounts that fold to one name is not opened, and says which', async () => {
-    const old = new DatabaseSync(database.file ?? '');
-    for (const statement of MIGRATIONS[0]?.statements.sqlite ?? []) if (typeof statement === 'string') old.exec(statement);
-    const user = old.prepare('INSERT INTO users (publicid, userid, userlang, passhash, created) VALUES (?, ?, ?, ?, ?)');
-    user.run('ab'.repeat(16), 'demo', '0', 'scrypt$x', 1);
-    user.run('cd'.repeat(16), 'ｄｅｍｏ', '0', 'scrypt$x', 1);
-    old.close();
+    firstServerDatabase(database.file ?? '', ['demo', 'ｄｅｍｏ']);
     await expect(openStore(database.location)).rejects.toThrow('the accounts "demo" and "ｄｅｍｏ" are one name now');
   });
 

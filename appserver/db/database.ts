@@ -12,8 +12,9 @@ export function isPostgresUrl(location: string): boolean {
  * Opens the server's database with its schema up to date: a postgres:// URL,
  * or else the path of a SQLite file (created when missing).
  */
-export async function openDatabase(location: string, notice?: (text: string) => void): Promise<Database> {
+export async function openDatabase(location: string, notice?: (text: string) => void, options: { migrate?: boolean } = {}): Promise<Database> {
   const db = isPostgresUrl(location) ? openPostgres(location) : await openSqlite(location, notice);
+  if (options.migrate === false) return db;
   try {
     await migrate(db);
   } catch (error) {

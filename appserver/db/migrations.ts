@@ -16,6 +16,14 @@ export interface Migration {
 
 type MigrationStep = string | ((tx: Sql) => Promise<void>);
 
+/** Two accounts of an older database whose names fold to one: the schema cannot go on until one is renamed or deleted. */
+export class AccountNameClash extends Error {
+  constructor(readonly names: readonly [string, string]) {
+    super(`the accounts "${names[0]}" and "${names[1]}" are one name now; rename or delete one (admin rename-user or delete-user) and start again`);
+    this.name = 'AccountNameClash';
+  }
+}
+
 /** Stores every account's folded name, the one the server looks accounts up by. */
 async function foldAccountNames(tx: Sql): Promise<void> {
   const seen = new Map<string, string>();
@@ -23,7 +31,7 @@ async function foldAccountNames(tx: Sql): Promise<void> {
     const folded = foldAccount(userid);
     const other = seen.get(folded);
     // The engines' older rules let both in; which one stays is the operator's choice, not this step's.
-    if (other !== undefined) throw new Error(`the accounts "${other}" and "${userid}" are one name now; rename or delete one in the users table and start again`);
+    if (other !== undefined) throw new AccountNameClash([other, userid]);
     seen.set(folded, userid);
     await tx.run('UPDATE users SET accountkey = ? WHERE id = ?', [folded, id]);
   }
@@ -37,6 +45,18 @@ const LOGIN_STATE = [
   'CREATE TABLE login_pending (attempt TEXT NOT NULL, key TEXT NOT NULL, started BIGINT NOT NULL, PRIMARY KEY (attempt, key))',
   'CREATE INDEX login_pending_key ON login_pending (key)',
   'CREATE INDEX login_pending_age ON login_pending (started)',
+];
+
+/** Login sessions and trusted phones, alike on both engines. */
+const SESSIONS = [
+  // `myhexauth` names a session, not the account: it ends, and a new password ends it.
+  `CREATE TABLE sessions (handle TEXT PRIMARY KEY, tokenhash TEXT NOT NULL UNIQUE, account TEXT NOT NULL,
+    created BIGINT NOT NULL, last_at BIGINT NOT NULL)`,
+  'CREATE INDEX sessions_account ON sessions (account)',
+  'CREATE INDEX sessions_age ON sessions (last_at)',
+  'CREATE TABLE login_devices (tokenhash TEXT PRIMARY KEY, account TEXT NOT NULL, last_at BIGINT NOT NULL)',
+  'CREATE INDEX login_devices_account ON login_devices (account)',
+  'CREATE INDEX login_devices_age ON login_devices (last_at)',
 ];
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -130,6 +150,7 @@ export const MIGRATIONS: readonly Migration[] = [
     statements: { sqlite: ['ALTER TABLE curves ADD COLUMN family TEXT'], postgres: ['ALTER TABLE curves ADD COLUMN family TEXT'] },
   },
   ...SERVICE_RECORD_MIGRATIONS,
+  { version: 7, statements: { sqlite: SESSIONS, postgres: SESSIONS } },
 ];
 
 /**

@@ -1,4 +1,4 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
@@ -28,6 +28,35 @@ function driver(): typeof DatabaseSync {
   }
 }
 
+/** The first 16 bytes of every SQLite database file. */
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+
+/**
+ * What `path` is, before anything touches it: missing, an empty file (a
+ * database not written yet) or a SQLite database may be opened; a folder, a
+ * device or any other file is refused, so a typo in AMPERO_DB never changes
+ * the mode of a file that is not the server's.
+ */
+function databaseFileProblem(path: string): string | null {
+  let stat;
+  try {
+    stat = statSync(path);
+  } catch (error) {
+    return (error as { code?: string }).code === 'ENOENT' ? null : `${path} cannot be read (${(error as Error).message})`;
+  }
+  if (stat.isDirectory()) return `${path} is a folder, not a SQLite file`;
+  if (!stat.isFile()) return `${path} is not a regular file`;
+  if (stat.size === 0) return null;
+  const head = Buffer.alloc(SQLITE_HEADER.length);
+  const fd = openSync(path, 'r');
+  try {
+    readSync(fd, head, 0, head.length, 0);
+  } finally {
+    closeSync(fd);
+  }
+  return head.equals(SQLITE_HEADER) ? null : `${path} is not a SQLite database file`;
+}
+
 /**
  * The file holds password hashes: readable by the server's own account only,
  * also when it was made by an older server or copied in. Tells which files it tightened.
@@ -35,7 +64,7 @@ function driver(): typeof DatabaseSync {
 function tightenModes(path: string): string[] {
   const changed: string[] = [];
   for (const file of [path, `${path}-wal`, `${path}-shm`]) {
-    if (!existsSync(file)) continue;
+    if (!existsSync(file) || !statSync(file).isFile()) continue;
     const mode = statSync(file).mode & 0o777;
     if ((mode & 0o077) === 0) continue;
     chmodSync(file, 0o600);
@@ -73,6 +102,8 @@ function connect(Driver: typeof DatabaseSync, path: string, notice: (text: strin
     shared.users++;
     return shared;
   }
+  const problem = path === ':memory:' ? null : databaseFileProblem(path);
+  if (problem !== null) throw new SettingProblem('AMPERO_DB', problem, 'name a new file or the server\'s SQLite database');
   if (path !== ':memory:' && !existsSync(path)) {
     mkdirSync(dirname(path), { recursive: true });
     // The file holds password hashes: readable by the server's own account only.

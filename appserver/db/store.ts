@@ -5,11 +5,15 @@ import { helpTable } from './help';
 import { loginAttemptTable } from './loginAttempts';
 import type { Database, Sql } from './sql';
 import { serviceRecordTable } from '../records/serviceRecordTable';
+import { deviceTable, sessionTable } from './sessions';
 import { userTable } from './users';
 
 /** The content tables, over the database or over one transaction. */
 function contentTables(sql: Sql) {
-  return { users: userTable(sql), curves: curveTable(sql), help: helpTable(sql), faults: faultTable(sql) };
+  return {
+    users: userTable(sql), curves: curveTable(sql), help: helpTable(sql), faults: faultTable(sql),
+    sessions: sessionTable(sql), devices: deviceTable(sql),
+  };
 }
 
 export type ContentTables = ReturnType<typeof contentTables>;
@@ -24,6 +28,8 @@ function storeOf(db: Database) {
     /** Runs `work` on the content tables in one transaction that no other instance runs under `lock` at the same time. */
     exclusively: <T>(lock: string, work: (tables: ContentTables) => Promise<T>): Promise<T> =>
       db.transaction([lock], (tx) => work(contentTables(tx))),
+    /** A consistent copy of a SQLite database in `file` (new and empty), made while others use it. */
+    copyTo: async (file: string): Promise<void> => { await db.run('VACUUM INTO ?', [file]); },
     /** Whether the database answers. */
     ping: async (): Promise<void> => { await db.all('SELECT 1 AS up'); },
     close: () => db.close(),

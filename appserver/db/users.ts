@@ -38,10 +38,12 @@ export function userTable(db: Sql) {
       (await db.run('DELETE FROM users WHERE accountkey = ?', [foldAccount(userid)])) > 0,
     setPassword: async (userid: string, passhash: string): Promise<boolean> =>
       (await db.run('UPDATE users SET passhash = ? WHERE accountkey = ?', [passhash, foldAccount(userid)])) > 0,
+    /** Gives an account a new name; the unique folded name refuses one that folds to another account's. */
+    rename: async (userid: string, to: string): Promise<boolean> =>
+      (await db.run('UPDATE users SET userid = ?, accountkey = ? WHERE accountkey = ?', [to, foldAccount(to), foldAccount(userid)])) > 0,
     /** Replaces a hash only if it is still the one that was checked, so a new password set meanwhile stays. */
     upgradeHash: async (publicid: string, checked: string, passhash: string): Promise<boolean> =>
       (await db.run('UPDATE users SET passhash = ? WHERE publicid = ? AND passhash = ?', [passhash, publicid, checked])) > 0,
   };
 }
 
-export type UserTable = ReturnType<typeof userTable>;

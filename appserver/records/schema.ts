@@ -15,6 +15,8 @@ const TABLE = (id: string) => `CREATE TABLE service_records (
   body TEXT NOT NULL,
   UNIQUE (account, recordid))`;
 
+const RECEIVED_INDEX = 'CREATE INDEX service_records_received ON service_records (account, received)';
+
 export const SERVICE_RECORD_MIGRATIONS: readonly Migration[] = [
   {
     version: 5,
@@ -22,5 +24,10 @@ export const SERVICE_RECORD_MIGRATIONS: readonly Migration[] = [
       sqlite: [TABLE('INTEGER PRIMARY KEY'), 'CREATE INDEX service_records_account ON service_records (account, id)'],
       postgres: [TABLE('BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY'), 'CREATE INDEX service_records_account ON service_records (account, id)'],
     },
+  },
+  {
+    version: 6,
+    // The quota counts an account's records of the last hour.
+    statements: { sqlite: [RECEIVED_INDEX], postgres: [RECEIVED_INDEX] },
   },
 ];

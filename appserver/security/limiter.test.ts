@@ -15,6 +15,7 @@ const LIMITS: LoginLimits = {
   account: { free: 6, firstDelayMs: 100, maxDelayMs: 200, forgetMs: 60_000 },
   address: { free: 4, firstDelayMs: 10_000, maxDelayMs: 20_000, forgetMs: 60_000 },
   knownMs: 3_600_000,
+  deviceMs: 3_600_000,
   queueMs: 5000,
   pendingMs: 60_000,
 };
@@ -170,6 +171,52 @@ forEachEngine((engine: Engine) => {
       expect(await login('10.6.0.1', TEST_PASSWORD, 'demo', post)).toEqual(limitedFor(1));
       expect(await login('10.6.0.1')).toEqual(limitedFor(1));
       await second.close();
+    });
+  });
+
+  describe('device token', () => {
+    const withDevice = async (address: string, devicetoken: string, userpass = TEST_PASSWORD, userid = 'demo') =>
+      (await server.post(LOGIN, { userid, userpass, devicetoken }, address)).json() as Reply;
+
+    it('lets the owner behind an address shared with someone guessing the account in, 10 of 10, held up by nothing', async () => {
+      const shared = '100.64.1.1';
+      const first = await login('10.9.0.1');
+      const token = String(first.info.devicetoken);
+      // Past the pair's, the address's and the account's free failures.
+      for (let i = 0; i < 5; i++) await login(shared, WRONG);
+      for (let i = 0; i < 4; i++) await login(`10.9.1.${i}`, WRONG);
+      expect(await login(shared)).toMatchObject({ state: 0, info: { retryafter: expect.any(Number) } });
+      const before = heldBack().length;
+      const replies = [];
+      for (let i = 0; i < 10; i++) replies.push(await withDevice(shared, token));
+      expect(replies.map((r) => r.state)).toEqual(Array(10).fill(1));
+      expect(replies.map((r) => r.info.devicetoken)).toEqual(Array(10).fill(token));
+      expect(heldBack().length).toBe(before);
+      // Someone else's guesses did not move the device's budget; the device's own failures do.
+      for (let i = 0; i < LIMITS.pair.free; i++) expect((await withDevice(shared, token, WRONG)).info).toEqual({ message: 'wrong account or password' });
+      expect(await withDevice(shared, token)).toEqual(limitedFor(1));
+    });
+
+    it.each([
+      ['a token of another account', async () => String((await login('10.9.2.1', TEST_PASSWORD, 'demo-lang')).info.devicetoken)],
+      ['a token never handed out', () => Promise.resolve('ab'.repeat(32))],
+      ['a token of another shape', () => Promise.resolve('not-hex')],
+    ])('is no help with %s: the address\'s budget holds, and a success hands out a token of its own', async (_name, token) => {
+      const sent = await token();
+      for (let i = 0; i < 3; i++) await login('100.64.2.1', WRONG);
+      expect((await withDevice('100.64.2.1', sent)).info).toMatchObject({ retryafter: expect.any(Number) });
+      await clock.advance(LIMITS.pair.maxDelayMs);
+      const reply = await withDevice('100.64.2.1', sent);
+      expect(reply.state).toBe(1);
+      expect(reply.info.devicetoken).toMatch(/^[0-9a-f]{64}$/);
+      expect(reply.info.devicetoken).not.toBe(sent);
+    });
+
+    it('ends after its trusted time unused', async () => {
+      const token = String((await login('10.9.3.1')).info.devicetoken);
+      await clock.advance(LIMITS.deviceMs + 1);
+      for (let i = 0; i < 3; i++) await login('100.64.3.1', WRONG);
+      expect((await withDevice('100.64.3.1', token)).info).toMatchObject({ retryafter: expect.any(Number) });
     });
   });
 

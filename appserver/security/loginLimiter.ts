@@ -1,4 +1,4 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { NowSource } from '../nowSource';
 import type { KeyState, LoginAttemptTable } from '../db/loginAttempts';
@@ -29,6 +29,8 @@ export interface LoginLimits {
   address: ThrottleRule;
   /** How long an address that logged into an account stays known there. */
   knownMs: number;
+  /** How long a phone's device token stays trusted on its account after its last login. */
+  deviceMs: number;
   /** How long an attempt waits for attempts under way on its keys before it counts as limited. */
   queueMs: number;
   /** A pending mark older than this was left by a stopped instance. */
@@ -40,6 +42,7 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   account: { free: 20, firstDelayMs: 250, maxDelayMs: 3_000, forgetMs: 15 * 60_000 },
   address: { free: 50, firstDelayMs: 60_000, maxDelayMs: 15 * 60_000, forgetMs: 60 * 60_000 },
   knownMs: 30 * 24 * 60 * 60_000,
+  deviceMs: 365 * 24 * 60 * 60_000,
   queueMs: 10_000,
   pendingMs: 60_000,
 };
@@ -91,6 +94,13 @@ export type LoginAttempt =
   }
   | { limited: true; waitMs: number; retryAfterSeconds: number };
 
+/**
+ * Where a login comes from, as far as its budgets go: a phone holding a
+ * device token of the account (held up by that token's own failures only),
+ * an address known on the account, or anywhere else.
+ */
+export type Standing = { kind: 'device'; token: string } | { kind: 'known' } | { kind: 'new' };
+
 /** Who a login is for: the account's public id when it exists, and the folded name as typed. */
 export interface LoginSubject {
   publicid: string | null;
@@ -128,24 +138,27 @@ export function loginLimiter(
 
     /**
      * Waits for room on the attempt's keys, then admits it, or tells how long
-     * the caller must wait. `isKnown` is what `known` said for the same login.
+     * the caller must wait. A device's attempt reads and counts nothing but
+     * its own token's key; a known address's is free of the address's budget
+     * and the account's hold.
      */
-    async begin(subject: LoginSubject, address: string, isKnown: boolean): Promise<LoginAttempt> {
+    async begin(subject: LoginSubject, address: string, standing: Standing): Promise<LoginAttempt> {
       const [account, client] = [accountId(subject), clientKey(address)];
-      const pair = `pair:${account}\n${client}`;
+      const pair = standing.kind === 'device' ? `device:${createHash('sha256').update(standing.token).digest('base64url')}` : `pair:${account}\n${client}`;
       const byAccount = `account:${account}`;
       const byAddress = `address:${client}`;
-      const read = [pair, byAddress, byAccount];
+      const read = standing.kind === 'device' ? [pair] : [pair, byAddress, byAccount];
       const attempt = randomBytes(12).toString('hex');
       for (let waited = 0; ; waited += POLL_MS) {
         const now = clock.now();
         const admission = await table.begin<Admission>(attempt, read, now, now - limits.pendingMs, (states) => {
-          const [pairState, addressState, accountState] = states as [KeyState, KeyState, KeyState];
-          const hard = isKnown ? [[limits.pair, pairState] as const] : [[limits.pair, pairState] as const, [limits.address, addressState] as const];
+          const [pairState, addressState, accountState] = states as [KeyState, KeyState | undefined, KeyState | undefined];
+          const hard = standing.kind === 'new' && addressState
+            ? [[limits.pair, pairState] as const, [limits.address, addressState] as const] : [[limits.pair, pairState] as const];
           const waitMs = Math.max(...hard.map(([rule, state]) => throttleWait(rule, state, now)));
           if (waitMs > 0) return { admitted: false, waitMs };
           if (!hard.every(([rule, state]) => hasRoom(rule, state, now))) return { admitted: false, waitMs: 0, queued: true };
-          const holdMs = isKnown ? 0 : Math.min(throttleWait(limits.account, accountState, now), limits.account.maxDelayMs);
+          const holdMs = standing.kind !== 'new' || !accountState ? 0 : Math.min(throttleWait(limits.account, accountState, now), limits.account.maxDelayMs);
           return { admitted: true, hold: hard.map(([, state]) => state.key), holdMs };
         });
         if (admission.admitted) {
@@ -153,11 +166,11 @@ export function loginLimiter(
           const end = (outcome: 'failed' | 'succeeded' | 'abandoned') => {
             const at = clock.now();
             return table.end(attempt, read, {
-              failed: outcome === 'failed' ? [
+              failed: outcome !== 'failed' ? [] : standing.kind === 'device' ? [{ key: pair, forgetBefore: at - limits.pair.forgetMs }] : [
                 { key: pair, forgetBefore: at - limits.pair.forgetMs },
                 { key: byAddress, forgetBefore: at - limits.address.forgetMs },
                 { key: byAccount, forgetBefore: at - limits.account.forgetMs },
-              ] : [],
+              ],
               // The owner is in: their own mistypes from here are forgotten, and the address is known. Other keys keep theirs.
               cleared: outcome === 'succeeded' ? [pair] : [],
               known: outcome === 'succeeded' ? knownKey(subject, address) : undefined,

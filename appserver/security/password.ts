@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 export interface ScryptCost {
   N: number;
@@ -46,7 +47,16 @@ export interface PasswordCheck {
 
 /** Salted scrypt hashes at one cost, stored as "scrypt$N$r$p$salt$hash". */
 export function passwordHasher(cost: ScryptCost = OWASP_SCRYPT) {
-  let decoy: Promise<string> | undefined;
+  /** How long a check takes here lately, ms: what a name that is no account waits instead. */
+  let typicalMs: number | undefined;
+  let firstMeasure: Promise<void> | undefined;
+  const timed = async <T>(work: () => Promise<T>): Promise<T> => {
+    const start = performance.now();
+    const result = await work();
+    const took = performance.now() - start;
+    typicalMs = typicalMs === undefined ? took : typicalMs * 0.8 + took * 0.2;
+    return result;
+  };
 
   const hash = async (password: string): Promise<string> => {
     const salt = randomBytes(SALT_BYTES);
@@ -62,21 +72,24 @@ export function passwordHasher(cost: ScryptCost = OWASP_SCRYPT) {
      * a lower cost (or a broken one) is checked next to a hash at today's
      * cost, so an account with an old hash answers as slowly as any other.
      */
-    async verify(password: string, stored: string): Promise<PasswordCheck> {
+    verify: (password: string, stored: string): Promise<PasswordCheck> => timed(async () => {
       const parsed = parse(stored);
       const full = parsed === null || weaker(parsed.cost, cost) ? derive(password, randomBytes(SALT_BYTES), cost).catch(() => null) : null;
       const key = parsed === null ? null : await derive(password, parsed.salt, parsed.cost).catch(() => null);
       await full;
       const matches = parsed !== null && key !== null && timingSafeEqual(key, parsed.hash);
       return { matches, outdated: matches && parsed !== null && weaker(parsed.cost, cost) };
-    },
+    }),
     /**
-     * A hash that matches no password, checked against when the account does
-     * not exist, so that an unknown account costs as long as a wrong password.
+     * Waits as long as a check takes, without hashing: a name that is no
+     * account answers as late as a wrong password and costs no hash, so a
+     * flood of made-up names takes no hashing slot from a real account. The
+     * first call (made at start) measures one hash.
      */
-    decoy(): Promise<string> {
-      decoy ??= hash(randomBytes(24).toString('base64'));
-      return decoy;
+    async likeCheck(): Promise<void> {
+      firstMeasure ??= timed(() => hash(randomBytes(24).toString('base64'))).then(() => undefined);
+      if (typicalMs === undefined) return firstMeasure;
+      await sleep(typicalMs);
     },
   };
 }

@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe } from 'vitest';
-import { openPostgres } from '../db/postgres';
+import { afterEach, beforeEach, describe } from 'vitest';
+import { openStore, type Store } from '../db/store';
+import { postgresSchema } from './postgresSchema';
 import type { Engine } from '../db/sql';
 import type { ScryptCost } from '../security/password';
 
@@ -34,16 +34,24 @@ export async function testDatabase(engine: Engine): Promise<TestDatabase> {
     const file = join(dir, 'server.db');
     return { location: file, file, drop: () => { rmSync(dir, { recursive: true, force: true }); return Promise.resolve(); } };
   }
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = openPostgres(POSTGRES_URL, { maxConnections: 1 });
-  await admin.run(`CREATE SCHEMA ${schema}`);
-  const url = new URL(POSTGRES_URL);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    location: url.toString(),
-    drop: async () => {
-      await admin.run(`DROP SCHEMA ${schema} CASCADE`);
-      await admin.close();
-    },
+  return postgresSchema(POSTGRES_URL, 'test');
+}
+
+/** A fresh store on the engine for each test, closed and its database dropped after it. */
+export function storeForEachTest(engine: Engine): { store: () => Store; database: () => TestDatabase } {
+  let database: TestDatabase | undefined;
+  let store: Store | undefined;
+  beforeEach(async () => {
+    database = await testDatabase(engine);
+    store = await openStore(database.location);
+  });
+  afterEach(async () => {
+    await store?.close();
+    await database?.drop();
+  });
+  const made = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('used outside a test');
+    return value;
   };
+  return { store: () => made(store), database: () => made(database) };
 }

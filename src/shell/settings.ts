@@ -16,6 +16,8 @@ export interface SettingsValues {
   lang: string;
   loginuser: UserRecord;
   lastloginusername: string;
+  /** The token the server handed this phone at its last login; kept when the app is left, sent with every login. */
+  logindevice: string;
   apidir: string;
   program_flag: string;
 }

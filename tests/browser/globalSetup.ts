@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addCurve, addHelp } from '../../appserver/adminCommands';
 import { openStore } from '../../appserver/db/store';
+import { TEXT_MAX } from '../../appserver/records/endpoint';
+import { curveFileBase64 } from '../../appserver/seed/seed';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 import { startDemoServer, type DemoServer } from '../../scripts/demoServer';
@@ -37,6 +39,11 @@ export async function setup(project: TestProject): Promise<void> {
   const curve = { path: 'hostile.hex', text: readFileSync(join(root, 'appserver/seed/curves/qd-2425-agm.hex'), 'utf8') };
   for (const { text } of HOSTILE) {
     await addHelp(store, { title_en: text, title_zh: text, body_en: '<p>hostile title</p>', body_zh: '<p>hostile title</p>' }, now);
+    if (text.length > TEXT_MAX) {
+      // Longer than add-curve takes, as another server's catalogue may send it.
+      await store.curves.add({ hexname: text, hexversion: text, hexinfo_en: text, hexinfo_zh: text, hexfile: curveFileBase64(curve.text), created: now });
+      continue;
+    }
     const added = await addCurve(store, curve, { hexname: text, hexversion: text, hexinfo_en: text, hexinfo_zh: text }, now);
     if (!added.ok) throw new Error(added.problem);
   }

@@ -66,6 +66,9 @@ const userFieldsSchema = v.object({
   userlang: entryText,
 });
 
+/** The phone's token for its next logins, from a server that hands one out; a value of another shape is not kept. */
+const DEVICE_TOKEN = /^[0-9a-f]{1,64}$/;
+
 /** The server's answer to a service record: the record id it now holds. */
 export const storedRecordSchema = v.object({ recordid: v.pipe(v.string(), v.nonEmpty()) });
 
@@ -83,6 +86,7 @@ export interface LoginUser {
   userid: string;
   /** "1" offers the language choice on the start screen. */
   userlang: string;
+  devicetoken?: string;
 }
 
 export type ReadResult<T> = { ok: true; value: T } | { ok: false; problem: string };
@@ -100,5 +104,9 @@ export function readLoginUser(raw: unknown): ReadResult<LoginUser> {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return { ok: false, problem: 'user record is not an object' };
   const fields = readWith(userFieldsSchema, raw);
   if (!fields.ok) return fields;
-  return { ok: true, value: { record: raw as Record<string, unknown>, ...fields.value } };
+  const { devicetoken } = raw as Record<string, unknown>;
+  return {
+    ok: true,
+    value: { record: raw as Record<string, unknown>, ...fields.value, ...(typeof devicetoken === 'string' && DEVICE_TOKEN.test(devicetoken) ? { devicetoken } : {}) },
+  };
 }

@@ -6,9 +6,14 @@ import {
 } from '../core/records';
 import type { ApiResult, ApiTarget, Page } from './result';
 
-/** Login with the account and password as typed. */
-export function userlogin(target: ApiTarget, fields: { userid: string; userpass: string }): Promise<ApiResult<LoginUser>> {
-  return requestRecord(target, 'userlogin', { userid: fields.userid, userpass: fields.userpass }, readLoginUser);
+/**
+ * Login with the account and password as typed, and the device token of an
+ * earlier login when the phone has one (a server without device tokens
+ * ignores the field).
+ */
+export function userlogin(target: ApiTarget, fields: { userid: string; userpass: string; devicetoken?: string }): Promise<ApiResult<LoginUser>> {
+  const { userid, userpass, devicetoken } = fields;
+  return requestRecord(target, 'userlogin', { userid, userpass, ...(devicetoken ? { devicetoken } : {}) }, readLoginUser);
 }
 
 /** One page of the curve catalogue; `myhexauth` is the `id` of the stored user record. */

@@ -31,6 +31,19 @@ function readReason(info: unknown): ServerReason | undefined {
   return { en: en || zh, zh: zh || en };
 }
 
+/** What a refusal's `info` says beyond its reason: when to try again, and whether the login has ended. */
+function refusal(state: unknown, info: unknown): Extract<ApiResult<never>, { ok: false }> {
+  const told = readReason(info);
+  const fields = typeof info === 'object' && info !== null && !Array.isArray(info) ? info as Record<string, unknown> : {};
+  const retryAfter = readCount(fields.retryafter);
+  return {
+    ok: false, reason: 'refused', info: `state ${JSON.stringify(state) ?? 'missing'}`,
+    ...(told ? { told } : {}),
+    ...(retryAfter !== null && retryAfter > 0 ? { retryAfter } : {}),
+    ...(readCount(fields.loginended) === 1 ? { loginEnded: true as const } : {}),
+  };
+}
+
 async function post(target: ApiTarget, endpoint: EndpointName, fields: Record<string, string>): Promise<ApiResult<Envelope>> {
   const url = target.baseurl + endpointPath(endpoint);
   const http = target.http;
@@ -52,10 +65,7 @@ export async function requestRecord<T>(
   const reply = await post(target, endpoint, fields);
   if (!reply.ok) return reply;
   const { state, info } = reply.value;
-  if (readCount(state) !== 1) {
-    const told = readReason(info);
-    return { ok: false, reason: 'refused', info: `state ${JSON.stringify(state) ?? 'missing'}`, ...(told ? { told } : {}) };
-  }
+  if (readCount(state) !== 1) return refusal(state, info);
   const record = read(info);
   return record.ok ? record : { ok: false, reason: 'malformed', info: record.problem };
 }
@@ -76,7 +86,11 @@ export async function requestPage<T>(
   const { state, info } = reply.value;
   const total = readCount(state);
   if (total === null) return { ok: false, reason: 'malformed', info: `state ${JSON.stringify(state) ?? 'missing'} is not a count` };
-  if (total === 0) return { ok: true, value: { total, items: [] } };
+  if (total === 0) {
+    // An empty page, unless the server says the session named by `myhexauth` has ended.
+    const ended = refusal(state, info);
+    return ended.loginEnded ? ended : { ok: true, value: { total, items: [] } };
+  }
   const list = Array.isArray(info) || typeof info !== 'object' || info === null ? info : Object.values(info);
   const items = readWith(v.array(item), list);
   return items.ok ? { ok: true, value: { total, items: items.value } } : { ok: false, reason: 'malformed', info: items.problem };

@@ -31,6 +31,10 @@ export type ApiResult<T> =
     told?: ServerReason;
     /** Why there was no reply, where the HTTP client can tell. */
     failure?: HttpFailure;
+    /** A refusal that a later try may get past: the seconds the server asks the app to wait. */
+    retryAfter?: number;
+    /** The session sent as `myhexauth` has ended: the user must log in again. */
+    loginEnded?: true;
   };
 
 /** One page of a list endpoint: the server's total over all pages and this page's records. */

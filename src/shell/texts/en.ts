@@ -244,6 +244,7 @@ export const lang_en: TextTable = {
     login_limiterror: 'Wrong account or password',
     login_neterror: 'need network',
     login_success: 'Login Successful',
+    login_ended: 'Your login has ended. Please log in again.',
     jiazaiprogress: { title: 'Loading', text: 'Please wait...' },
   },
   tav_main: {
@@ -542,6 +543,8 @@ export const lang_en: TextTable = {
       curve: 'Curve: {name} {version} ({family})',
       result: '{outcome} · {acked} of {total} acknowledged · {duration}',
       account: 'By: {account}',
+      serverrefused: 'Refused by the server: {reason}',
+      serverrefusednoreason: 'Refused by the server',
     },
     interrupted: {
       title: 'Programming interrupted',

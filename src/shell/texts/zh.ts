@@ -240,6 +240,7 @@ export const lang_zh = {
     login_limiterror: '账户密码不正确',
     login_neterror: '需要连接网络',
     login_success: '登陆成功',
+    login_ended: '登录已失效，请重新登录。',
     jiazaiprogress: { title: '正在加载', text: '请稍后' },
   },
   tav_main: {
@@ -544,6 +545,8 @@ export const lang_zh = {
       curve: '曲线：{name} {version}（{family}）',
       result: '{outcome} · 已确认 {acked}/{total} · {duration}',
       account: '操作人：{account}',
+      serverrefused: '服务器拒收：{reason}',
+      serverrefusednoreason: '服务器拒收',
     },
     interrupted: {
       title: '编程中断',

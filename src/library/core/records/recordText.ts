@@ -14,16 +14,22 @@ export interface ExportOrigin {
 
 type Cell = string | number | null;
 
+/** A formula's first character (or a tab or CR, which some spreadsheets skip before one). */
+const FORMULA = '[=+\\-@\\t\\r]';
+
 /**
- * One CSV field: quoted when it holds a comma, a quote or a line end. A text
- * that a spreadsheet would run as a formula (=, +, -, @ first) gets a leading
- * apostrophe, so a charger or curve name cannot carry one.
+ * One CSV field: quoted when it holds a separator a spreadsheet may split on
+ * (comma, semicolon, tab), a quote or a line end. A text that a spreadsheet
+ * would run as a formula gets a leading apostrophe, and so does every piece
+ * after a semicolon or tab inside it: a spreadsheet that splits on those
+ * ignores the quotes and would start a cell there. So a charger or curve name
+ * never carries a formula.
  */
 function csvCell(value: Cell): string {
   if (value === null) return '';
   if (typeof value === 'number') return String(value);
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+  const safe = value.replace(new RegExp(`^(?=${FORMULA})|(?<=[;\\t]"*)(?=${FORMULA})`, 'g'), "'");
+  return /[",;\t\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 
 export function csvLine(values: readonly Cell[]): string {

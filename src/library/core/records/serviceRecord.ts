@@ -57,6 +57,11 @@ export const RECORD_FIELDS = [
 export interface StoredRecord extends ServiceRecord {
   id: number;
   uploaded: number;
+  /**
+   * Set when the server refused the record for good (it is not sent again):
+   * the server's reason as JSON `{ "en", "zh" }`.
+   */
+  serverrefused: string | null;
 }
 
 /** A record id: 128 random bits, so records made on two phones never share one (also outside a secure context). */

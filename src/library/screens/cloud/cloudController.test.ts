@@ -95,6 +95,29 @@ describe('catalogue', () => {
     expect(rows(c)).toHaveLength(3);
   });
 
+  it.each(['en', 'zh'])('asks for a login again, in %s, when the server says the session has ended, and lists with the new one', async (lang) => {
+    const ended = { state: 0, info: { message: 'login ended', loginended: 1, reason_en: 'x', reason_zh: 'x' } };
+    let endedOnce = true;
+    const answer = server(3);
+    const { h, c, sent } = await cloud((endpoint, fields) => (endedOnce ? ended : answer(endpoint, fields)), { lang });
+    const t = h.shell.texts();
+    expect(h.settings.get('loginuser')).toBeUndefined();
+    expect(h.feedback.toasts).toEqual([t.frame_login.login_ended]);
+    expect(h.nav.isOpen('login')).toBe(true);
+    expect(c.model.get().failure?.text).toBe(t.frame_login.login_ended);
+    endedOnce = false;
+    h.settings.set('loginuser', { id: 'u8', userid: 'demo', userlang: '0' });
+    await c.list.retry();
+    expect(rows(c)).toHaveLength(3);
+    expect(sent.at(-1)?.fields.myhexauth).toBe('u8');
+  });
+
+  it('reads a total of 0 from a server that says nothing more as an empty page, as before', async () => {
+    const { h, c } = await cloud(() => ({ state: 0, info: { message: 'nothing' } }));
+    expect(c.list.model.get()).toMatchObject({ empty: true, failed: false });
+    expect(h.settings.get('loginuser')).toBeDefined();
+  });
+
   it('keeps the list when a page gets no reply, so the line can be tapped again', async () => {
     const { h, c } = await cloud(server(8, { pages: { 2: null } }));
     await c.list.loadMore();

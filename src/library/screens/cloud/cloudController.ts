@@ -1,6 +1,7 @@
 import { gethexbyid, gethexlistpagebyapp } from '../../../server/services/client';
 import { readLoginUser, type CurveSummary } from '../../../server/core/records';
 import type { ApiTarget } from '../../../server/services/result';
+import { forgetEndedLogin } from '../../../server/services/loginEnded';
 import { offerRetry, serverFailureText, type ServerFailure } from '../../../server/services/failureText';
 import { pairedField, recordLanguage, type RecordLanguage } from '../../../server/core/recordLanguage';
 import { getcurrenttimestamp } from '../../../shell/format';
@@ -11,8 +12,8 @@ import { curveFits } from '../../core/curveFamily';
 import { curveFamilyText } from '../../services/curveFamilyText';
 import { firstChars } from '../../core/firstChars';
 import type { CurveStore } from '../../services/store/curveStore';
-import type { StoreNotices } from '../../services/store/storeNotices';
 import { countedPages, PagedList, skippingEmptyPages, type CountedPage } from '../../../shell/pagedList';
+import type { StoreNotices } from '../../services/store/storeNotices';
 import type { CloudFamily } from './cloudTables';
 import { checkCurveFile } from './curveFileCheck';
 import { preflightText } from '../../../programming/services/programmingTexts';
@@ -94,7 +95,11 @@ export class CloudController {
     if (!this.ctx.scope.disposed) this.s.feedback.hideProgress();
     if (!reply.ok) {
       this.s.log.warn(`catalogue page ${p}: ${reply.reason}`, reply.info);
-      if (!this.ctx.scope.disposed) this.model.update({ failure: { text: serverFailureText(this.s.shell.texts(), reply), retry: this.s.shell.texts().serverfault.retry } });
+      const t = this.s.shell.texts();
+      if (reply.loginEnded && user.ok) this.loginEnded(user.value.id);
+      if (!this.ctx.scope.disposed) {
+        this.model.update({ failure: { text: reply.loginEnded ? t.frame_login.login_ended : serverFailureText(t, reply), retry: t.serverfault.retry } });
+      }
       return null;
     }
     const label = this.texts.itemlable.lable3;
@@ -102,6 +107,14 @@ export class CloudController {
     // The server's count still decides the pages: a page may list fewer curves than it holds.
     const rows = reply.value.items.flatMap((item, i) => (curveFits(item.family, this.family.serves) ? [this.entry(item, `${p}-${i}`, label, language)] : []));
     return { rows, total: reply.value.total };
+  }
+
+  /** The server ended the session: the login is forgotten and asked for again; after it, the retry lists with the new one. */
+  private loginEnded(token: string): void {
+    forgetEndedLogin(this.s.settings, token);
+    if (this.ctx.scope.disposed) return;
+    this.s.feedback.toast(this.s.shell.texts().frame_login.login_ended);
+    this.s.shell.loggedIn.refuse();
   }
 
   private entry(item: CurveSummary, key: string, versionLabel: string, language: RecordLanguage): CloudEntry {

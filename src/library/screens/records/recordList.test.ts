@@ -8,14 +8,14 @@ import { sqliteDatabase } from '../../../platform/node/nodeDatabase';
 import { Scope } from '../../../shell/scope';
 import { fakeCentral } from '../../../shell/testing/fakeCentral';
 import { makeHarness } from '../../../shell/testing/harness';
-import { SERVICE_RECORD_STEP } from '../../services/store/steps/serviceRecordTable';
+import { SERVICE_RECORD_STEPS } from '../../services/store/steps/serviceRecordTable';
 import { RecordListController } from './recordListController';
 import { ServiceRecords } from '../../services/records/serviceRecords';
 
-async function withRecords(n: number) {
-  const h = await makeHarness({ central: fakeCentral({}), stored: { lang: 'en' } });
+async function withRecords(n: number, lang = 'en') {
+  const h = await makeHarness({ central: fakeCentral({}), stored: { lang } });
   const sqlite = new DatabaseSync(':memory:');
-  for (const st of SERVICE_RECORD_STEP.statements) sqlite.exec(st);
+  for (const step of SERVICE_RECORD_STEPS) for (const st of step.statements) sqlite.exec(st);
   const records = new ServiceRecords({ db: sqliteDatabase(sqlite), clock: h.clock, log: memoryLog(), instances: singleInstance('r'), notRecorded: () => undefined });
   for (let i = 1; i <= n; i++) {
     const r = records.begin({
@@ -31,7 +31,7 @@ async function withRecords(n: number) {
     c.start();
     return c;
   };
-  return { h, open, files };
+  return { h, open, files, records };
 }
 
 describe('service records list', () => {
@@ -56,5 +56,21 @@ describe('service records list', () => {
     expect(files[0]?.name).toMatch(/^ampero-service-records-AA02-\d{8}-\d{6}\.csv$/);
     const rows = parse(files[0]?.text ?? '', { comment: '#', columns: true }) as { chargeraddress: string; curvename: string }[];
     expect(rows.map((r) => r.curvename)).toEqual(['QD-2412', 'QD-2410', 'QD-248', 'QD-246', 'QD-244', 'QD-242']);
+  });
+
+  it.each([
+    ['en', { en: 'The server does not take this record (record field curvename).', zh: '服务器不接受此记录（record field curvename）。' }, 'Refused by the server: The server does not take this record (record field curvename).'],
+    ['zh', { en: 'x', zh: '服务器不接受此记录。' }, '服务器拒收：服务器不接受此记录。'],
+    ['en', { en: '', zh: '' }, 'Refused by the server'],
+  ])('marks a record the server refused for good, in %s, with its reason', async (lang, reason, line) => {
+    const { h, open, records } = await withRecords(2, lang);
+    const [newest] = (await records.notUploaded())?.slice(-1) ?? [];
+    await records.markRefused(newest?.recordid ?? '', reason);
+    expect((await records.notUploaded())?.map((r) => r.recordid)).not.toContain(newest?.recordid);
+    const list = open('');
+    await h.clock.advance(0);
+    const [refused, other] = list.list.model.get().rows;
+    expect(refused?.lines.at(-1)).toBe(line);
+    expect(other?.lines.some((l) => l.includes('server') || l.includes('服务器'))).toBe(false);
   });
 });

@@ -5,7 +5,8 @@ import { keysetPages, PagedList } from '../../../shell/pagedList';
 import type { ShellServices } from '../../../shell/services';
 import type { TextTable } from '../../../shell/texts';
 import { recordsCsv, recordsFileName, recordsJson, type ExportOrigin } from '../../core/records/recordText';
-import { recordLines } from '../../services/records/recordTexts';
+import { recordLines, serverRefusalLine } from '../../services/records/recordTexts';
+import { recordLanguage } from '../../../server/core/recordLanguage';
 import type { StoredRecord } from '../../core/records/serviceRecord';
 import type { ServiceRecords } from '../../services/records/serviceRecords';
 
@@ -37,7 +38,7 @@ export class RecordListController {
   private readonly address: string;
 
   constructor(
-    private readonly s: Pick<ShellServices, 'shell' | 'clock' | 'feedback' | 'log'>,
+    private readonly s: Pick<ShellServices, 'shell' | 'clock' | 'feedback' | 'log' | 'settings'>,
     private readonly ctx: ScreenContext,
     private readonly records: Pick<ServiceRecords, 'page' | 'every'>,
     private readonly exporter: LogExport,
@@ -62,7 +63,8 @@ export class RecordListController {
   }
 
   private entry(r: StoredRecord): RecordEntry {
-    return { id: r.id, lines: recordLines(this.t, r) };
+    const refused = serverRefusalLine(this.t, r.serverrefused, recordLanguage(this.s.settings.get('lang'), 'zh'));
+    return { id: r.id, lines: [...recordLines(this.t, r), ...(refused === null ? [] : [refused])] };
   }
 
   /** The export control: asks which kind of file, then hands it out. */

@@ -7,6 +7,7 @@ import { formatDateTime } from '../../../shell/format';
 import type { TextTable } from '../../../shell/texts';
 import { curveFamilyText } from '../curveFamilyText';
 import type { ServiceRecord } from '../../core/records/serviceRecord';
+import type { RecordLanguage } from '../../../server/core/recordLanguage';
 
 function outcomeText(t: TextTable, r: Pick<ServiceRecord, 'outcome' | 'step'>): string {
   const o = t.servicerecord.outcome;
@@ -22,6 +23,20 @@ function outcomeText(t: TextTable, r: Pick<ServiceRecord, 'outcome' | 'step'>): 
 /** "Last programming: TAV-2420 AGM IUoU · 2026-12-24 10:00:00 · done". */
 export function lastRecordText(t: TextTable, r: ServiceRecord): string {
   return fill(t.servicerecord.last, { curve: r.curvename, date: formatDateTime(r.started, 'datetime'), outcome: outcomeText(t, r) });
+}
+
+/** The line of a record the server refused for good, with the server's reason in the screen's language; null for any other. */
+export function serverRefusalLine(t: TextTable, serverrefused: string | null, language: RecordLanguage): string | null {
+  if (serverrefused === null) return null;
+  const x = t.servicerecord.row;
+  let reason = '';
+  try {
+    const told = JSON.parse(serverrefused) as Partial<Record<RecordLanguage, unknown>>;
+    reason = typeof told[language] === 'string' ? told[language] : '';
+  } catch {
+    // Written by this app as JSON; a value it cannot read still marks the record refused.
+  }
+  return reason === '' ? x.serverrefusednoreason : fill(x.serverrefused, { reason });
 }
 
 /** The lines of a record in the lists. */

@@ -131,6 +131,12 @@ export class ServiceRecords {
     await this.d.db.run(RECORD_SQL.uploaded, [recordid]);
   }
 
+  /** The server refused the record for good: it stays, with the reason, and is not sent again. */
+  async markRefused(recordid: string, reason: { en: string; zh: string }): Promise<void> {
+    await this.d.db.run(RECORD_SQL.refused, [JSON.stringify(reason), recordid]);
+    this.changed();
+  }
+
   private async read(sql: string, params: SqlValue[]): Promise<StoredRecord[] | null> {
     try {
       return await this.d.db.query<StoredRecord>(sql, params);

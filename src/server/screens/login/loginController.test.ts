@@ -62,6 +62,18 @@ describe('login screen', () => {
     expect(h.settings.get('framelist')).toBe('indexmain');
   });
 
+  it('keeps the device token a login hands out past the app\'s exit, and sends it with every later login', async () => {
+    const token = 'ab'.repeat(32);
+    const { h, c, sent } = await loginScreen({ state: 1, info: { id: 'cd'.repeat(32), userid: 'demo', devicetoken: token } });
+    await typeAndLogin(c, 'demo', PASSWORD);
+    expect(h.settings.get('logindevice')).toBe(token);
+    await typeAndLogin(c, 'demo', PASSWORD);
+    expect(sent.map((r) => r.fields.devicetoken)).toEqual([undefined, token]);
+    const older = await loginScreen({ state: 1, info: { id: 1, userid: 'demo', devicetoken: 'not a token' } }, { logindevice: token });
+    await typeAndLogin(older.c, 'demo', PASSWORD);
+    expect(older.h.settings.get('logindevice')).toBe(token);
+  });
+
   it('closes once after two quick taps that both succeed, leaving the home screen on the stack', async () => {
     const { h, c, sent } = await loginScreen({ state: 1, info: { id: 1, userid: 'demo' } });
     c.setAccount('demo');

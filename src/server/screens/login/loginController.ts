@@ -63,13 +63,14 @@ export class LoginController {
       return;
     }
     this.s.feedback.showProgress(l.jiazaiprogress.title, l.jiazaiprogress.text);
-    const reply = await userlogin(this.api, { userid: account, userpass: password });
+    const reply = await userlogin(this.api, { userid: account, userpass: password, devicetoken: this.s.settings.get('logindevice') });
     this.s.feedback.hideProgress();
     if (this.ctx.scope.disposed) return;
     if (reply.ok) {
       // The record is the server's parsed JSON, so every value in it can be stored.
       this.s.settings.set('loginuser', reply.value.record as UserRecord);
       this.s.settings.set('lastloginusername', reply.value.userid);
+      if (reply.value.devicetoken !== undefined) this.s.settings.set('logindevice', reply.value.devicetoken);
       this.s.events.send('loggedin');
       this.model.update({ password: '' });
       this.s.feedback.toast(l.login_success);

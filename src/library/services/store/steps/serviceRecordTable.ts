@@ -33,3 +33,13 @@ export const SERVICE_RECORD_STEP: StoreStep = {
     'CREATE INDEX IF NOT EXISTS servicerecord_charger ON servicerecord (chargeraddress, id)',
   ],
 };
+
+/** A record the server refused for good is kept, marked with the server's reason, and not sent again. */
+export const SERVICE_RECORD_REFUSED_STEP: StoreStep = {
+  name: 'servicerecord-serverrefused',
+  statements: ['ALTER TABLE servicerecord ADD COLUMN serverrefused TEXT'],
+  inPlace: async (db) => (await db.query<{ name: string }>('PRAGMA table_info(servicerecord)')).some((c) => c.name === 'serverrefused'),
+};
+
+/** Both steps of the service record table, in order, for a store made in a test. */
+export const SERVICE_RECORD_STEPS: readonly StoreStep[] = [SERVICE_RECORD_STEP, SERVICE_RECORD_REFUSED_STEP];
