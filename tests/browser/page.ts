@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 declare global {
@@ -72,6 +72,8 @@ export async function openDemo(o: DemoOptions = {}): Promise<{ browser: Browser;
  */
 export async function openDemoIn(owner: { close(): Promise<void> }, context: BrowserContext, o: DemoOptions): Promise<{ page: Page; violations: string[] }> {
   const violations = await watchPolicy(owner, context);
+  // The page's clock runs as the wall clock does until a test moves it on (`lapse`).
+  await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => { errors.push(String(e)); });
@@ -95,13 +97,28 @@ export async function tapAlertButton(page: Page, text: string): Promise<void> {
   await page.locator('ion-alert button', { hasText: text }).first().click();
 }
 
+const LAPSE_STEP_MS = 100;
+
+/**
+ * Runs the page's clock on, its timers in order, until `until` shows: for the
+ * app's fixed waits (the scan, the pauses around a connection) that the test
+ * does not check. Time then passes as fast as the page can follow.
+ */
+export async function lapse(page: Page, until: Locator, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await until.isVisible())) {
+    if (Date.now() > deadline) throw new Error(`not shown within ${timeoutMs} ms: ${until.toString()}`);
+    await page.clock.runFor(LAPSE_STEP_MS);
+  }
+}
+
 /** Searches in English and connects to the charger of that name; the home screen is open afterwards. */
 export async function connectTo(page: Page, name: string): Promise<void> {
   await page.locator('ion-segment-button', { hasText: 'Search' }).click();
-  await page.locator('ion-alert', { hasText: 'Results' }).waitFor();
+  await lapse(page, page.locator('ion-alert', { hasText: 'Results' }));
   await tapAlertButton(page, 'OK');
   await page.locator('.result-list ion-item', { hasText: name }).click();
-  await page.locator('[data-screen="indexmain"]').waitFor();
+  await lapse(page, page.locator('[data-screen="indexmain"]'));
 }
 
 /** From an English home screen: opens the cloud curves, logs in with the demo account, opens them again. */

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_ADDRESS, DEMO_NAME } from '../../src/platform/sim/demoDevices';
 import { getlanguage, type TextTable } from '../../src/shell/texts';
-import { tapAlertButton } from './page';
+import { lapse, tapAlertButton } from './page';
 
 export type Lang = 'zh' | 'en';
 
@@ -64,7 +64,7 @@ export async function settle(page: Page): Promise<void> {
 /** Taps Search and waits for the dialog that tells how many chargers were found. */
 export async function search(page: Page, t: TextTable): Promise<void> {
   await page.locator('ion-segment-button', { hasText: t.frame_index.search }).click();
-  await page.locator('ion-alert', { hasText: t.frame_index.indextip.searchresult.content.trim() }).waitFor();
+  await lapse(page, page.locator('ion-alert', { hasText: t.frame_index.indextip.searchresult.content.trim() }));
 }
 
 /** Answers the found dialog and waits for the list of chargers. */
@@ -78,7 +78,7 @@ export async function connect(page: Page, t: TextTable, family: FamilyName): Pro
   await search(page, t);
   await showFound(page, t);
   await page.locator('.result-list ion-item', { hasText: FAMILY[family].name }).click();
-  await screenOf(page, 'indexmain').waitFor();
+  await lapse(page, screenOf(page, 'indexmain'));
 }
 
 /** Taps a cell of the home screen's grid. The label may hold a line break, which the button's name reads as a space. */
