@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Locator, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { inject, type TestContext } from 'vitest';
 
 declare global {
   interface Window { reportPolicyViolation?: (text: string) => void }
@@ -66,6 +66,19 @@ export async function openDemo(o: DemoOptions = {}): Promise<{ browser: Browser;
   return { browser, page, violations };
 }
 
+/** What a test gives to have the demo closed when it ends. */
+export type TestOwner = Pick<TestContext, 'onTestFinished'>;
+
+/**
+ * The demo opened for the running test and closed when it ends, a policy
+ * violation failing it; tests that run side by side each keep their own.
+ */
+export async function openDemoFor(test: TestOwner, o: DemoOptions = {}): Promise<{ page: Page; violations: string[] }> {
+  const { browser, page, violations } = await openDemo(o);
+  test.onTestFinished(() => browser.close());
+  return { page, violations };
+}
+
 /**
  * Opens the demo in a new page of the context; closing `owner` (the browser,
  * or a persistent context) fails when the content security policy was violated.
@@ -100,14 +113,16 @@ export async function tapAlertButton(page: Page, text: string): Promise<void> {
 const LAPSE_STEP_MS = 100;
 
 /**
- * Runs the page's clock on, its timers in order, until `until` shows: for the
- * app's fixed waits (the scan, the pauses around a connection) that the test
- * does not check. Time then passes as fast as the page can follow.
+ * Runs the page's clock on, its timers in order, until `until` shows (or, with
+ * 'gone', until nothing matches): for the app's fixed waits (the scan, the
+ * pauses around a connection, a toast's time) that the test does not check.
+ * Time then passes as fast as the page can follow.
  */
-export async function lapse(page: Page, until: Locator, timeoutMs = 30_000): Promise<void> {
+export async function lapse(page: Page, until: Locator, state: 'visible' | 'gone' = 'visible', timeoutMs = 30_000): Promise<void> {
+  const reached = async (): Promise<boolean> => (state === 'visible' ? until.first().isVisible() : (await until.count()) === 0);
   const deadline = Date.now() + timeoutMs;
-  while (!(await until.isVisible())) {
-    if (Date.now() > deadline) throw new Error(`not shown within ${timeoutMs} ms: ${until.toString()}`);
+  while (!(await reached())) {
+    if (Date.now() > deadline) throw new Error(`not ${state} within ${timeoutMs} ms: ${until.toString()}`);
     await page.clock.runFor(LAPSE_STEP_MS);
   }
 }

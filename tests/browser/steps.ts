@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_ADDRESS, DEMO_NAME } from '../../src/platform/sim/demoDevices';
+import { QD_BEGIN_PAUSE_MS } from '../../src/programming/session/qdPlan';
 import { getlanguage, type TextTable } from '../../src/shell/texts';
 import { lapse, tapAlertButton } from './page';
 
@@ -131,6 +132,15 @@ export async function chooseCurve(page: Page, screen: string, curve: string): Pr
 /** On the programming screen: taps the start button, which asks for confirmation. */
 export async function startProgramming(page: Page, screen: string, start: string): Promise<void> {
   await screenOf(page, screen).getByRole('button', { name: start, exact: true }).click();
+}
+
+/**
+ * In a QD session: once the dialog says the transfer opens, runs the page's
+ * clock over the boot loader's start-up pause that comes before it.
+ */
+export async function overBootPause(page: Page, t: TextTable): Promise<void> {
+  await page.locator('.progress-detail', { hasText: t.programming.step.beginning }).waitFor();
+  await page.clock.runFor(QD_BEGIN_PAUSE_MS);
 }
 
 /** The home screen's back arrow and the disconnect dialog's button. */
