@@ -57,6 +57,8 @@ it('keeps the changes of two tabs: a download in one, a rename and a delete in t
   const crashed = first.waitForEvent('crash');
   void (await first.context().newCDPSession(first)).send('Page.crash').catch(() => undefined);
   await crashed;
+  // The page's clock is the context's: it moves every page of it, which a crashed one cannot.
+  await first.close();
 
   for (const page of [await second.context().newPage(), second]) {
     await page.goto(`${inject('baseUrl')}/`);
@@ -154,6 +156,8 @@ it('takes the earlier build\'s IndexedDB store over once, and carries over what 
 
   // A tab of the earlier build, running all along, stores a favourite: its whole copy lands in IndexedDB again.
   await saveAsEarlierBuild(page, earlierCopy(['Earlier bay', 'Stored by the earlier build later']));
-  await expect.poll(async () => (await favouriteNames(page)).join(), { timeout: 3 * EARLIER_WRITES_MS, interval: EARLIER_WRITES_MS / 5 }).toContain('Stored by the earlier build later');
+  // The app looks for such writes every EARLIER_WRITES_MS: the page's clock passes over the wait.
+  await page.clock.runFor(EARLIER_WRITES_MS);
+  await expect.poll(async () => (await favouriteNames(page)).join()).toContain('Stored by the earlier build later');
   await expect.poll(() => earlierValue(page)).toMatch(/taken over/);
 });
