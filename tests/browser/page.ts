@@ -127,6 +127,15 @@ export async function lapse(page: Page, until: Locator, state: 'visible' | 'gone
   }
 }
 
+/**
+ * Waits for the toast of that text, then runs the page's clock over its time:
+ * a step that repeats sees its own toast, not the one before.
+ */
+export async function toastShown(page: Page, text: string | RegExp): Promise<void> {
+  await page.locator('ion-toast').filter({ hasText: text }).waitFor({ state: 'attached' });
+  await lapse(page, page.locator('ion-toast'), 'gone');
+}
+
 /** Searches in English and connects to the charger of that name; the home screen is open afterwards. */
 export async function connectTo(page: Page, name: string): Promise<void> {
   await page.locator('ion-segment-button', { hasText: 'Search' }).click();
