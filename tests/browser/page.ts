@@ -110,13 +110,16 @@ export async function tapAlertButton(page: Page, text: string): Promise<void> {
   await page.locator('ion-alert button', { hasText: text }).first().click();
 }
 
-const LAPSE_STEP_MS = 100;
+const LAPSE_STEP_MS = 250;
 
 /**
  * Runs the page's clock on, its timers in order, until `until` shows (or, with
  * 'gone', until nothing matches): for the app's fixed waits (the scan, the
  * pauses around a connection, a toast's time) that the test does not check.
- * Time then passes as fast as the page can follow.
+ * Time then passes as fast as the page can follow. The clock must have been
+ * installed before the page loaded (openDemo does it); each step is a command
+ * the context keeps for the pages it opens later, so steps of a quarter second
+ * keep them few.
  */
 export async function lapse(page: Page, until: Locator, state: 'visible' | 'gone' = 'visible', timeoutMs = 30_000): Promise<void> {
   const reached = async (): Promise<boolean> => (state === 'visible' ? until.first().isVisible() : (await until.count()) === 0);
