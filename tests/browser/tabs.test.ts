@@ -154,8 +154,10 @@ it('takes the earlier build\'s IndexedDB store over once, and carries over what 
 
   // A tab of the earlier build, running all along, stores a favourite: its whole copy lands in IndexedDB again.
   await saveAsEarlierBuild(page, earlierCopy(['Earlier bay', 'Stored by the earlier build later']));
-  // The app looks for such writes every EARLIER_WRITES_MS: the page's clock passes over the wait.
-  await page.clock.runFor(EARLIER_WRITES_MS);
-  await expect.poll(async () => (await favouriteNames(page)).join()).toContain('Stored by the earlier build later');
+  // The app looks for such writes every EARLIER_WRITES_MS: each look here moves the page's clock a fifth of that on.
+  await expect.poll(async () => {
+    await page.clock.runFor(EARLIER_WRITES_MS / 5);
+    return (await favouriteNames(page)).join();
+  }, { timeout: 3 * EARLIER_WRITES_MS }).toContain('Stored by the earlier build later');
   await expect.poll(() => earlierValue(page)).toMatch(/taken over/);
 });
