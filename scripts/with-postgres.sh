@@ -4,16 +4,27 @@
 # afterwards. The command finds it in AMPERO_TEST_POSTGRES_URL.
 #
 #   scripts/with-postgres.sh npm test
+#   scripts/with-postgres.sh --or-skip vitest run
 #
+# With AMPERO_TEST_POSTGRES_URL already set, the command runs on that server.
 # Without PostgreSQL on the machine, Debian's package is installed when run as
-# root; otherwise the script says what is missing.
+# root; otherwise the script says what is missing. With --or-skip it installs
+# nothing: it says in one line that the PostgreSQL cases are skipped and runs
+# the command without them.
 set -euo pipefail
+
+or_skip=0
+if [ "${1:-}" = "--or-skip" ]; then or_skip=1; shift; fi
+if [ -n "${AMPERO_TEST_POSTGRES_URL:-}" ]; then exec "$@"; fi
 
 find_bin() { ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1; }
 
 PGBIN="${PGBIN:-$(find_bin)}"
 if [ -z "$PGBIN" ] || [ ! -x "$PGBIN/initdb" ]; then
-  if command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" = "0" ]; then
+  if [ "$or_skip" = 1 ]; then
+    echo "skipped: the server's PostgreSQL cases (no PostgreSQL here: install Debian's postgresql, set PGBIN, or set AMPERO_TEST_POSTGRES_URL)" >&2
+    exec "$@"
+  elif command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" = "0" ]; then
     apt-get update
     apt-get install -y postgresql
     PGBIN="$(find_bin)"

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openDemo, tapAlertButton } from './page';
+import { lapse, openDemo, tapAlertButton } from './page';
 import { textsOf } from './steps';
 
 let browser: Browser | null = null;
@@ -8,7 +8,7 @@ afterEach(async () => { await browser?.close(); browser = null; });
 
 async function searchAndList(page: Page): Promise<void> {
   await page.locator('ion-segment-button', { hasText: 'Search' }).click();
-  await page.locator('ion-alert', { hasText: 'Results' }).waitFor();
+  await lapse(page, page.locator('ion-alert', { hasText: 'Results' }));
   await tapAlertButton(page, 'OK');
   await page.locator('.result-list').waitFor();
 }
@@ -32,7 +32,7 @@ describe('start screen in the demo', () => {
     browser = opened.browser;
     const { page } = opened;
     await page.locator('ion-segment-button', { hasText: '搜索' }).click();
-    await page.locator('ion-alert', { hasText: '扫描结果' }).waitFor();
+    await lapse(page, page.locator('ion-alert', { hasText: '扫描结果' }));
     await tapAlertButton(page, '好的');
     await page.locator('.result-list ion-item', { hasText: 'Band' }).click();
     await page.locator('ion-toast').filter({ hasText: '非法设备' }).waitFor({ state: 'attached' });

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { HOSTILE } from './hostile';
-import { connectTo, loginToCloud, openDemo, tapAlertButton } from './page';
+import { connectTo, loginToCloud, openDemo, tapAlertButton, toastShown } from './page';
 import { settle } from './steps';
 
 let browser: Browser | null = null;
@@ -69,7 +69,7 @@ it('shows hostile server texts and typed names as written, runs none of them and
     expect(await alert.locator('.alert-message').textContent(), what).toBe(`${first(text, 30)}\n\n${first(text, 30)}\nFamily：unknown family`);
     await expectInert(page);
     await tapAlertButton(page, 'Download');
-    await page.locator('ion-toast').filter({ hasText: 'Download completed' }).waitFor({ state: 'attached' });
+    await toastShown(page, 'Download completed');
     await alert.waitFor({ state: 'detached' });
   }
   await expectInert(page);

@@ -1,5 +1,5 @@
-import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Locator, type Page } from 'playwright-core';
+import { inject, type TestContext } from 'vitest';
 
 declare global {
   interface Window { reportPolicyViolation?: (text: string) => void }
@@ -66,12 +66,27 @@ export async function openDemo(o: DemoOptions = {}): Promise<{ browser: Browser;
   return { browser, page, violations };
 }
 
+/** What a test gives to have the demo closed when it ends. */
+export type TestOwner = Pick<TestContext, 'onTestFinished'>;
+
+/**
+ * The demo opened for the running test and closed when it ends, a policy
+ * violation failing it; tests that run side by side each keep their own.
+ */
+export async function openDemoFor(test: TestOwner, o: DemoOptions = {}): Promise<{ page: Page; violations: string[] }> {
+  const { browser, page, violations } = await openDemo(o);
+  test.onTestFinished(() => browser.close());
+  return { page, violations };
+}
+
 /**
  * Opens the demo in a new page of the context; closing `owner` (the browser,
  * or a persistent context) fails when the content security policy was violated.
  */
 export async function openDemoIn(owner: { close(): Promise<void> }, context: BrowserContext, o: DemoOptions): Promise<{ page: Page; violations: string[] }> {
   const violations = await watchPolicy(owner, context);
+  // The page's clock runs as the wall clock does until a test moves it on (`lapse`).
+  await context.clock.install();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => { errors.push(String(e)); });
@@ -95,13 +110,42 @@ export async function tapAlertButton(page: Page, text: string): Promise<void> {
   await page.locator('ion-alert button', { hasText: text }).first().click();
 }
 
+const LAPSE_STEP_MS = 250;
+
+/**
+ * Runs the page's clock on, its timers in order, until `until` shows (or, with
+ * 'gone', until nothing matches): for the app's fixed waits (the scan, the
+ * pauses around a connection, a toast's time) that the test does not check.
+ * Time then passes as fast as the page can follow. The clock must have been
+ * installed before the page loaded (openDemo does it); each step is a command
+ * the context keeps for the pages it opens later, so steps of a quarter second
+ * keep them few.
+ */
+export async function lapse(page: Page, until: Locator, state: 'visible' | 'gone' = 'visible', timeoutMs = 30_000): Promise<void> {
+  const reached = async (): Promise<boolean> => (state === 'visible' ? until.first().isVisible() : (await until.count()) === 0);
+  const deadline = Date.now() + timeoutMs;
+  while (!(await reached())) {
+    if (Date.now() > deadline) throw new Error(`not ${state} within ${timeoutMs} ms: ${until.toString()}`);
+    await page.clock.runFor(LAPSE_STEP_MS);
+  }
+}
+
+/**
+ * Waits for the toast of that text, then runs the page's clock over its time:
+ * a step that repeats sees its own toast, not the one before.
+ */
+export async function toastShown(page: Page, text: string | RegExp): Promise<void> {
+  await page.locator('ion-toast').filter({ hasText: text }).waitFor({ state: 'attached' });
+  await lapse(page, page.locator('ion-toast'), 'gone');
+}
+
 /** Searches in English and connects to the charger of that name; the home screen is open afterwards. */
 export async function connectTo(page: Page, name: string): Promise<void> {
   await page.locator('ion-segment-button', { hasText: 'Search' }).click();
-  await page.locator('ion-alert', { hasText: 'Results' }).waitFor();
+  await lapse(page, page.locator('ion-alert', { hasText: 'Results' }));
   await tapAlertButton(page, 'OK');
   await page.locator('.result-list ion-item', { hasText: name }).click();
-  await page.locator('[data-screen="indexmain"]').waitFor();
+  await lapse(page, page.locator('[data-screen="indexmain"]'));
 }
 
 /** From an English home screen: opens the cloud curves, logs in with the demo account, opens them again. */

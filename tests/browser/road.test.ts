@@ -2,11 +2,10 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { TOAST_MS } from '../../src/platform/feedback';
 import type { TextTable } from '../../src/shell/texts';
-import { openDemo, tapAlertButton } from './page';
+import { lapse, openDemo, tapAlertButton } from './page';
 import {
-  back, chooseCurve, downloadFirst, FAMILY, leaveHome, login, openFromHome, PHONE, screenOf, search, settle,
+  back, chooseCurve, downloadFirst, FAMILY, leaveHome, login, openFromHome, overBootPause, PHONE, screenOf, search, settle,
   startProgramming, textsOf, type FamilyName, type Lang,
 } from './steps';
 
@@ -22,7 +21,7 @@ const SCREENSHOTS = resolve(fileURLToPath(new URL('../..', import.meta.url)),
 
 /** A picture of the phone for the README, once nothing moves and the last toast has gone. */
 async function picture(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('ion-toast').count(), { timeout: TOAST_MS + 3000 }).toBe(0);
+  await lapse(page, page.locator('ion-toast'), 'gone');
   // The pointer would leave a hover shade on whatever it tapped last.
   await page.mouse.move(0, PHONE.height - 1);
   await settle(page);
@@ -72,7 +71,7 @@ async function findAndConnect(page: Page, t: TextTable, family: FamilyName, shot
   if (shot) await picture(page, `${shot}-1-found`);
   await list.filter({ hasText: FAMILY[family].name }).click();
   await page.locator('ion-toast').filter({ hasText: f.indextoast.connectsuccess.text }).waitFor({ state: 'attached' });
-  await screenOf(page, 'indexmain').waitFor();
+  await lapse(page, screenOf(page, 'indexmain'));
   expect(await stored(page, 'currentdevice')).toBe(JSON.stringify(FAMILY[family].address));
   if (shot) await picture(page, `${shot}-2-home`);
 }
@@ -101,6 +100,7 @@ async function program(page: Page, t: TextTable, family: FamilyName, curve: stri
   await startProgramming(page, 'programming', p.startprogrametext);
   await recordProgressSteps(page);
   await tapAlertButton(page, p.shaoxiestatus.querenshaoxie.buttontext);
+  if (family === 'qd') await overBootPause(page, t);
   // The QD sessions verify nothing beyond each acknowledgement, so their completion claims no verification.
   const content = family === 'tav' ? p.shaoxiestatus.shaoxiewancheng.content : t.programmingoutcome.qdcomplete;
   const complete = page.locator('ion-alert', { hasText: content });

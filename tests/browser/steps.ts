@@ -1,8 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_ADDRESS, DEMO_NAME } from '../../src/platform/sim/demoDevices';
+import { QD_BEGIN_PAUSE_MS } from '../../src/programming/core/session/qdPlan';
 import { lang_en, type TextTable } from '../../src/shell/texts';
 import { lang_zh } from '../../src/shell/texts/zh';
-import { tapAlertButton } from './page';
+import { lapse, tapAlertButton } from './page';
 
 export type Lang = 'zh' | 'en';
 
@@ -65,7 +66,7 @@ export async function settle(page: Page): Promise<void> {
 /** Taps Search and waits for the dialog that tells how many chargers were found. */
 export async function search(page: Page, t: TextTable): Promise<void> {
   await page.locator('ion-segment-button', { hasText: t.frame_index.search }).click();
-  await page.locator('ion-alert', { hasText: t.frame_index.indextip.searchresult.content.trim() }).waitFor();
+  await lapse(page, page.locator('ion-alert', { hasText: t.frame_index.indextip.searchresult.content.trim() }));
 }
 
 /** Answers the found dialog and waits for the list of chargers. */
@@ -79,7 +80,7 @@ export async function connect(page: Page, t: TextTable, family: FamilyName): Pro
   await search(page, t);
   await showFound(page, t);
   await page.locator('.result-list ion-item', { hasText: FAMILY[family].name }).click();
-  await screenOf(page, 'indexmain').waitFor();
+  await lapse(page, screenOf(page, 'indexmain'));
 }
 
 /** Taps a cell of the home screen's grid. The label may hold a line break, which the button's name reads as a space. */
@@ -132,6 +133,15 @@ export async function chooseCurve(page: Page, screen: string, curve: string): Pr
 /** On the programming screen: taps the start button, which asks for confirmation. */
 export async function startProgramming(page: Page, screen: string, start: string): Promise<void> {
   await screenOf(page, screen).getByRole('button', { name: start, exact: true }).click();
+}
+
+/**
+ * In a QD session: once the dialog says the transfer opens, runs the page's
+ * clock over the boot loader's start-up pause that comes before it.
+ */
+export async function overBootPause(page: Page, t: TextTable): Promise<void> {
+  await page.locator('.progress-detail', { hasText: t.programming.step.beginning }).waitFor();
+  await page.clock.runFor(QD_BEGIN_PAUSE_MS);
 }
 
 /** The home screen's back arrow and the disconnect dialog's button. */

@@ -5,20 +5,18 @@ import { afterEach, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { EARLIER_WRITES_MS } from '../../src/app/store';
-import { connectTo, loginToCloud, openDemo, tapAlertButton } from './page';
+import { connectTo, loginToCloud, openDemo, tapAlertButton, toastShown } from './page';
 
 
 let browser: Browser | null = null;
 afterEach(async () => { await browser?.close(); browser = null; });
-
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text }).waitFor({ state: 'attached' });
 
 async function download(page: Page, index: number): Promise<string> {
   const item = page.locator('[data-screen="cloudhex"] .cloud-list ion-item').nth(index);
   const name = (await item.locator('h2').textContent()) ?? '';
   await item.click();
   await tapAlertButton(page, 'Download');
-  await toast(page, 'Download completed');
+  await toastShown(page, 'Download completed');
   return name;
 }
 
@@ -46,17 +44,19 @@ it('keeps the changes of two tabs: a download in one, a rename and a delete in t
   await tapAlertButton(second, 'Edit');
   await second.locator('ion-alert input').fill('Renamed in the second tab');
   await second.locator('ion-alert button').last().click();
-  await toast(second, 'Edit ok');
+  await toastShown(second, 'Edit ok');
 
   // The first tab downloads after the second has read the store, and the second deletes after that.
   const added = await download(first, 2);
   await second.locator('.local-list ion-item', { hasText: deleted }).click();
   await tapAlertButton(second, 'Delete');
-  await toast(second, 'Delete completed');
+  await toastShown(second, 'Delete completed');
   // The first tab holds the store and wrote all of it: it crashes, and a new tab takes its place.
   const crashed = first.waitForEvent('crash');
   void (await first.context().newCDPSession(first)).send('Page.crash').catch(() => undefined);
   await crashed;
+  // The page's clock is the context's: it moves every page of it, which a crashed one cannot.
+  await first.close();
 
   for (const page of [await second.context().newPage(), second]) {
     await page.goto(`${inject('baseUrl')}/`);
@@ -154,6 +154,10 @@ it('takes the earlier build\'s IndexedDB store over once, and carries over what 
 
   // A tab of the earlier build, running all along, stores a favourite: its whole copy lands in IndexedDB again.
   await saveAsEarlierBuild(page, earlierCopy(['Earlier bay', 'Stored by the earlier build later']));
-  await expect.poll(async () => (await favouriteNames(page)).join(), { timeout: 3 * EARLIER_WRITES_MS, interval: EARLIER_WRITES_MS / 5 }).toContain('Stored by the earlier build later');
+  // The app looks for such writes every EARLIER_WRITES_MS: each look here moves the page's clock a fifth of that on.
+  await expect.poll(async () => {
+    await page.clock.runFor(EARLIER_WRITES_MS / 5);
+    return (await favouriteNames(page)).join();
+  }, { timeout: 3 * EARLIER_WRITES_MS }).toContain('Stored by the earlier build later');
   await expect.poll(() => earlierValue(page)).toMatch(/taken over/);
 });

@@ -48,6 +48,8 @@ it('brings a new version to every tab: the one on its start screen at once, the 
   cpSync(BUILT, join(root, 'dist'), { recursive: true });
   const { url, opened } = await launch(join(root, 'dist'));
   const context = await opened.newContext({ viewport: { width: 412, height: 860 } });
+  // Before the first page, as openDemo does: a clock that `connectTo` moves must have run the page from its start.
+  await context.clock.install();
   await context.addInitScript(() => { localStorage.setItem('CapacitorStorage.lang', '"en"'); });
   const session = await context.newPage();
   await session.goto(url);

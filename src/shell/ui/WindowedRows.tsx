@@ -10,7 +10,10 @@ const ROW_ESTIMATE_PX = 96;
  * within a quarter screen of view, so opening a list of hundreds costs what
  * one screenful costs. A chunk once drawn stays drawn, so a row the user has
  * seen never goes from under a tap, a screen covered by another, or one
- * sliding in.
+ * sliding in. Chunks that come after the list's first drawing (a page the
+ * load-more line asked for, at the end the user is looking at) are drawn at
+ * once: drawn a moment later, in place of their guessed height, they would
+ * move the line under the finger.
  */
 export function WindowedRows<Row>({ rows, rowKey, row }: {
   rows: readonly Row[];
@@ -19,10 +22,11 @@ export function WindowedRows<Row>({ rows, rowKey, row }: {
 }) {
   const chunks: Row[][] = [];
   for (let i = 0; i < rows.length; i += CHUNK) chunks.push(rows.slice(i, i + CHUNK));
+  const [atFirst] = useState(chunks.length);
   return (
     <>
       {chunks.map((chunk, i) => (
-        <Chunk key={i} drawnAtFirst={i === 0} count={chunk.length}>
+        <Chunk key={i} drawnAtFirst={i === 0 || i >= atFirst} count={chunk.length}>
           {chunk.map((r) => <Fragment key={rowKey(r)}>{row(r)}</Fragment>)}
         </Chunk>
       ))}
