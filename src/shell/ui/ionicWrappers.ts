@@ -1,4 +1,4 @@
-import { FOCUS_EVENTS as focus, wrap, type Entry } from './ionicWrap';
+import { FOCUS_EVENTS as focus, wrap, type Entry } from './ionicStart';
 import * as card from '@ionic/core/components/ion-card.js';
 import * as cardContent from '@ionic/core/components/ion-card-content.js';
 import * as cardHeader from '@ionic/core/components/ion-card-header.js';
@@ -12,7 +12,7 @@ import * as radioGroup from '@ionic/core/components/ion-radio-group.js';
 import * as range from '@ionic/core/components/ion-range.js';
 import * as toggle from '@ionic/core/components/ion-toggle.js';
 
-/** The wrappers of the Ionic components that only lazily loaded views draw (see ionicWrap.ts). */
+/** The wrappers of the Ionic components that only lazily loaded views draw (see ionicStart.ts). */
 type Lazy = 'IonCard' | 'IonCardContent' | 'IonCardHeader' | 'IonCardSubtitle' | 'IonCardTitle' | 'IonInput'
   | 'IonModal' | 'IonProgressBar' | 'IonRadio' | 'IonRadioGroup' | 'IonRange' | 'IonToggle';
 
