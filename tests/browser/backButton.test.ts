@@ -14,7 +14,8 @@ const alertShows = (text: string): string =>
 const shown = (selector: string): string => `document.querySelector(${JSON.stringify(selector)})?.checkVisibility() === true`;
 
 it("the browser's back button pressed again and again without a tap: a running session asks and continues in turn, and only the start screen's back ends the app", async () => {
-  demo = await openDemoWithBackButton({ lang: 'en' });
+  // Replies a second apart keep the session running through every round of presses below.
+  demo = await openDemoWithBackButton({ lang: 'en', query: '?reply-style=gapped&reply-gap=1000' });
   const { page, pressBack, until } = demo;
   await connect(page, t, 'tav');
   await openFromHome(page, FAMILY.tav.cloud(t));

@@ -21,7 +21,10 @@ async function blockedProfile(): Promise<BrowserContext> {
   profileDir = mkdtempSync(join(tmpdir(), 'ampero-blocked-'));
   mkdirSync(join(profileDir, 'Default'));
   writeFileSync(join(profileDir, 'Default', 'Preferences'), JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }));
-  return chromium.launchPersistentContext(profileDir, { ...launchOptions(), viewport: DEMO_VIEWPORT });
+  const blocked = await chromium.launchPersistentContext(profileDir, { ...launchOptions(), viewport: DEMO_VIEWPORT });
+  // As openDemo does: `connectTo` moves the page's clock over the search.
+  await blocked.clock.install();
+  return blocked;
 }
 
 it('starts with site data blocked: says once that nothing can be kept and how to allow it, and works on in memory', async () => {
