@@ -15,6 +15,8 @@ export interface ConnectTable {
   /** The out-of-range dialog; its content is followed by the suffix of the case. */
   outrange: OneButtonDialog;
   suffix: { notRunning: string; noList: string; empty: string };
+  /** The content when chargers were found but not the one asked for, naming its address. */
+  notFound: (address: string) => string;
   /** Runs as soon as the connect call is made (the start screen drops its result list). */
   onConnecting?: () => void;
 }
@@ -196,8 +198,15 @@ export async function scanForAddress(s: ShellServices, run: ConnectAttempt, tabl
   const match = list?.find((p) => p.uuid === address);
   if (list === null) outOfRange(s, table, 'noList');
   else if (list.length === 0) outOfRange(s, table, 'empty');
+  else if (!match) notFound(s, table, address);
   if (match) await connectStep(s, run, table, address, match.name);
   else run.finish();
+}
+
+/** Other chargers answered, the one asked for did not: a workshop's usual case, so it is said by name. */
+function notFound(s: ShellServices, table: () => ConnectTable, address: string): void {
+  const t = table();
+  void s.feedback.oneButton({ ...t.outrange, content: t.notFound(address) });
 }
 
 function outOfRange(s: ShellServices, table: () => ConnectTable, which: keyof ConnectTable['suffix']): void {

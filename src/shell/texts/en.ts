@@ -345,6 +345,7 @@ export const lang_en: TextTable = {
     radiooff: 'Bluetooth off',
     radioon: 'Bluetooth on',
     scanfailed: 'The scan could not be started',
+    notfound: 'Charger {address} was not found nearby',
     demomode: 'Demo mode: simulated chargers',
     scanprompt: 'Paste or type the scanned code',
     scanplaceholder: 'MAC address, e.g. 00:11:22:AA:BB:CC',

@@ -394,6 +394,7 @@ export const lang_zh = {
     radiooff: '关闭蓝牙',
     radioon: '打开蓝牙',
     scanfailed: '无法启动扫描',
+    notfound: '附近未找到充电器 {address}',
     demomode: '演示模式：模拟充电机',
     scanprompt: '粘贴或输入扫描到的编码',
     scanplaceholder: 'MAC地址，例如 00:11:22:AA:BB:CC',

@@ -181,6 +181,18 @@ describe('code scan and direct connection', () => {
     expect(dialogText(h)).toBe(`Sorry|${content}`);
     expect(h.feedback.model.get().progress).toBeNull();
   });
+
+  it.each([
+    ['en', 'Sorry|Charger AA:BB:CC:DD:EE:01 was not found nearby'],
+    ['zh', '提示|附近未找到充电器 AA:BB:CC:DD:EE:01'],
+  ])('a charger missing among others found is named (%s)', async (lang, dialog) => {
+    const { h, index } = await start(central({ found: [QD, BAND] }), lang);
+    void index.zhilian(TAV.uuid);
+    h.feedback.answer(h.feedback.top()?.id ?? -1, 0);
+    await h.clock.advance(3000);
+    expect(dialogText(h)).toBe(dialog);
+    expect(h.feedback.model.get().progress).toBeNull();
+  });
 });
 
 describe('language', () => {
