@@ -12,6 +12,8 @@ export class ScreenLink {
   readonly watch: LinkWatch;
   private scope: Scope;
   private current: DeviceChannel;
+  /** Another screen brought the link back: the fresh channel waits to be opened at the next ask. */
+  private unopened = false;
 
   /** `makeChannel` makes each channel on a scope of its own, which the next one's coming ends. */
   constructor(
@@ -19,9 +21,15 @@ export class ScreenLink {
     private readonly owner: Scope,
     private readonly makeChannel: (scope: Scope, watch: LinkWatch) => DeviceChannel,
   ) {
-    this.watch = new LinkWatch(s, owner);
+    this.watch = new LinkWatch(s, owner, () => { this.freshChannel(); this.unopened = true; });
     this.scope = this.childScope();
     this.current = makeChannel(this.scope, this.watch);
+  }
+
+  private freshChannel(): void {
+    this.scope.dispose();
+    this.scope = this.childScope();
+    this.current = this.makeChannel(this.scope, this.watch);
   }
 
   get channel(): DeviceChannel { return this.current; }
@@ -36,9 +44,8 @@ export class ScreenLink {
   async reconnect(): Promise<boolean> {
     const ok = await this.watch.reconnect();
     if (!ok || this.owner.disposed) return false;
-    this.scope.dispose();
-    this.scope = this.childScope();
-    this.current = this.makeChannel(this.scope, this.watch);
+    this.freshChannel();
+    this.unopened = false;
     return true;
   }
 
@@ -48,6 +55,7 @@ export class ScreenLink {
    */
   async ready(): Promise<'standing' | 'reconnected' | 'down'> {
     const fault = this.watch.fault;
+    if (fault === null && this.unopened) { this.unopened = false; return 'reconnected'; }
     if (fault === null) return 'standing';
     const t = this.s.shell.texts();
     const answer = await this.s.feedback.options({
