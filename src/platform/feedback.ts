@@ -13,6 +13,8 @@ export interface OptionDialog {
   content: string;
   /** Two or three buttons, shown one under the other. */
   buttons: string[];
+  /** Closes the dialog unanswered when it aborts: the question no longer stands. */
+  until?: AbortSignal;
 }
 
 export interface InputDialog {

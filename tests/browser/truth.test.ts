@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openDemo } from './page';
-import { back, connect, FAMILY, openFromHome, PHONE, screenOf, textsOf, type Lang } from './steps';
+import { openDemo, tapAlertButton } from './page';
+import { back, chooseCurve, connect, downloadFirst, FAMILY, login, openFromHome, PHONE, screenOf, startProgramming, textsOf, type Lang } from './steps';
 
 let browser: Browser | null = null;
 afterEach(async () => { await browser?.close(); browser = null; });
@@ -38,5 +38,37 @@ describe('banners say what is true now', () => {
     await radio(page, t.app.radioon);
     await home.getByTestId('link-lost').filter({ hasText: t.linkfault.lost.what }).waitFor();
     expect(await home.getByTestId('link-lost').textContent()).not.toContain(t.linkfault.adapteroff.what);
+  });
+});
+
+describe('questions live no longer than what they ask about', () => {
+  it('the stop question hides the progress dialog while open and closes when the session ends', async () => {
+    const t = textsOf('en');
+    const page = await phone('en');
+    const tav = FAMILY.tav;
+    await connect(page, t, 'tav');
+    await openFromHome(page, tav.cloud(t));
+    await login(page, t);
+    await openFromHome(page, tav.cloud(t));
+    const curve = await downloadFirst(page, t, 'tav');
+    await back(page, t, 'cloudhex');
+    await openFromHome(page, tav.programming(t));
+    await chooseCurve(page, 'programming', curve);
+    const p = tav.programTexts(t);
+    await startProgramming(page, 'programming', p.startprogrametext);
+    await tapAlertButton(page, p.shaoxiestatus.querenshaoxie.buttontext);
+    const progress = page.locator('.progress-dialog');
+    await progress.waitFor();
+    await page.keyboard.press('Escape');
+    const question = page.locator('ion-alert', { hasText: t.servicerecord.stopquestion.content });
+    await question.waitFor();
+    // Drawn alone: no edge of the progress dialog shows behind the question.
+    await expect.poll(() => progress.evaluate((el) => getComputedStyle(el).visibility), { timeout: 2000 }).toBe('hidden');
+    const complete = page.locator('ion-alert', { hasText: p.shaoxiestatus.shaoxiewancheng.content });
+    await complete.waitFor({ timeout: 30_000 });
+    await question.waitFor({ state: 'detached' });
+    await tapAlertButton(page, p.shaoxiestatus.shaoxiewancheng.buttontext);
+    await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+    await screenOf(page, 'programming').waitFor();
   });
 });

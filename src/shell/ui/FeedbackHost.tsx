@@ -1,7 +1,7 @@
 import { IonModal, IonSpinner } from '@ionic/react';
 import { lazy, memo, Suspense, useEffect, useId, useRef } from 'react';
 import type { Model } from '../model';
-import type { FeedbackModel, FeedbackState } from '../feedbackModel';
+import { progressHidden, type FeedbackModel, type FeedbackState } from '../feedbackModel';
 import { syncOverlays } from './ionicOverlays';
 import { useModelPart } from './useModel';
 
@@ -40,8 +40,8 @@ function ProgressBody({ model, headingId }: { model: Model<FeedbackState>; headi
 function ProgressDialog({ model }: { model: Model<FeedbackState> }) {
   const open = useModelPart(model, (s) => s.progressDialog !== null);
   const title = useModelPart(model, (s) => s.progressDialog?.title ?? '');
-  // Hidden at once, without the modal's fade, the moment the dialog that tells the outcome is asked for.
-  const covered = useModelPart(model, (s) => s.progressCovered);
+  // Hidden at once, without the modal's fade, the moment a dialog over it is asked for.
+  const covered = useModelPart(model, progressHidden);
   const modal = useRef<HTMLIonModalElement>(null);
   const headingId = useId();
   useEffect(() => {

@@ -63,6 +63,7 @@ export class ProgrammingController {
   /** The service record of the session under way. */
   private recording: SessionRecording | null = null;
   private hearing = false;
+  private stopQuestion: AbortController | null = null;
 
   constructor(
     private readonly s: ShellServices,
@@ -135,7 +136,10 @@ export class ProgrammingController {
   askBeforeLeaving(): Promise<boolean> | null {
     if (!this.driver.running) return null;
     const q = this.t.servicerecord.stopquestion;
-    return this.s.feedback.options({ title: q.title, content: q.content, buttons: [q.continue, q.stop] }).then((i) => i === 1);
+    // The session's end makes the question moot: it closes then, and the screen stays to tell the outcome.
+    const moot = new AbortController();
+    this.stopQuestion = moot;
+    return this.s.feedback.options({ title: q.title, content: q.content, buttons: [q.continue, q.stop], until: moot.signal }).then((i) => i === 1);
   }
 
   setFlag(on: boolean): void { this.model.update({ flag: on }); }
@@ -236,6 +240,8 @@ export class ProgrammingController {
 
   /** Every session ends here, also one ended by leaving the screen. */
   private finished(outcome: Outcome, tally: AckTally): void {
+    this.stopQuestion?.abort();
+    this.stopQuestion = null;
     this.s.keepScreenOn.release();
     this.s.log.info(`programming: session ended (${outcome.kind}, ${tally.acknowledged} of ${tally.total} acknowledged)`);
     this.priority('balanced');
