@@ -41,6 +41,32 @@ describe('banners say what is true now', () => {
   });
 });
 
+/** The QR Code tab in the browser: the code typed into its prompt, then the connect question answered. */
+async function typeCode(page: Page, lang: Lang, code: string): Promise<void> {
+  const t = textsOf(lang);
+  await page.locator('ion-segment-button', { hasText: t.frame_index.saoma }).click();
+  await page.locator('ion-alert input').fill(code);
+  await tapAlertButton(page, t.app.scanok);
+  await page.locator('ion-alert', { hasText: t.frame_index.indextip.confirmconnect.content }).waitFor();
+  await tapAlertButton(page, t.frame_index.indextip.confirmconnect.buttontext);
+}
+
+describe('a code connect says why it did not connect', () => {
+  it.each(['en', 'zh'] as const)('with Bluetooth off: the switch dialog alone, no stray digit (%s)', async (lang) => {
+    const t = textsOf(lang);
+    const page = await phone(lang);
+    await page.locator('.idle-box').waitFor();
+    await radio(page, t.app.radiooff);
+    await typeCode(page, lang, FAMILY.tav.address);
+    await page.locator('ion-alert', { hasText: t.bluetoothstate.disabled }).waitFor();
+    await page.locator('.busy-indicator').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    const shown = await page.locator('ion-alert').allTextContents();
+    expect(shown).toHaveLength(1);
+    expect(shown.join('')).not.toContain(t.frame_index.indextip.outrange.content);
+  });
+});
+
 describe('questions live no longer than what they ask about', () => {
   it('the stop question hides the progress dialog while open and closes when the session ends', async () => {
     const t = textsOf('en');

@@ -1,4 +1,4 @@
-import type { FoundPeripheral } from '../../platform/central';
+import { POWERED_ON, type FoundPeripheral } from '../../platform/central';
 import type { OneButtonDialog } from '../../platform/feedback';
 import { Scope } from '../../shell/scope';
 import type { ShellServices } from '../../shell/services';
@@ -12,9 +12,8 @@ export interface ConnectTable {
   successToast: (address: string) => string;
   failureToast: string;
   refusedToast: string;
-  /** The out-of-range dialog; its content is followed by the suffix of the case. */
+  /** The out-of-range dialog. */
   outrange: OneButtonDialog;
-  suffix: { notRunning: string; noList: string; empty: string };
   /** The content when chargers were found but not the one asked for, naming its address. */
   notFound: (address: string) => string;
   /** Runs as soon as the connect call is made (the start screen drops its result list). */
@@ -185,7 +184,8 @@ export async function scanForAddress(s: ShellServices, run: ConnectAttempt, tabl
   if (!running) {
     await run.stopScan();
     run.hideProgress();
-    if (!sayScanRefusal(s)) outOfRange(s, table, 'notRunning');
+    // With Bluetooth off the adapter check has already said why: one dialog, not two.
+    if (!sayScanRefusal(s) && await safely(s, () => s.central.adapterState(), '') === POWERED_ON) outOfRange(s, table, 'scan not running');
     run.finish();
     return;
   }
@@ -196,8 +196,8 @@ export async function scanForAddress(s: ShellServices, run: ConnectAttempt, tabl
   const list = await listing;
   if (run.ended) return;
   const match = list?.find((p) => p.uuid === address);
-  if (list === null) outOfRange(s, table, 'noList');
-  else if (list.length === 0) outOfRange(s, table, 'empty');
+  if (list === null) outOfRange(s, table, 'no found list');
+  else if (list.length === 0) outOfRange(s, table, 'nothing found');
   else if (!match) notFound(s, table, address);
   if (match) await connectStep(s, run, table, address, match.name);
   else run.finish();
@@ -209,7 +209,8 @@ function notFound(s: ShellServices, table: () => ConnectTable, address: string):
   void s.feedback.oneButton({ ...t.outrange, content: t.notFound(address) });
 }
 
-function outOfRange(s: ShellServices, table: () => ConnectTable, which: keyof ConnectTable['suffix']): void {
-  const t = table();
-  void s.feedback.oneButton({ ...t.outrange, content: `${t.outrange.content}${t.suffix[which]}` });
+/** The case goes to the log, not into the sentence, where it would read as a stray digit. */
+function outOfRange(s: ShellServices, table: () => ConnectTable, why: string): void {
+  s.log.warn(`direct connection: ${why}`);
+  void s.feedback.oneButton(table().outrange);
 }

@@ -170,9 +170,9 @@ describe('code scan and direct connection', () => {
   });
 
   it.each([
-    [{ scans: false }, 'the device Out of range0'],
-    [{ found: [] }, 'the device Out of range1'],
-    [{ found: null }, 'the device Out of range2'],
+    [{ scans: false }, 'the device Out of range'],
+    [{ found: [] }, 'the device Out of range'],
+    [{ found: null }, 'the device Out of range'],
   ])('direct connection with %j says %j', async (o, content) => {
     const { h, index } = await start(central(o));
     void index.zhilian(TAV.uuid);
