@@ -6,6 +6,8 @@ export interface OneButtonDialog {
   title: string;
   content: string;
   button: string;
+  /** A Cancel button beside it, for a question: it answers as a tap outside does. */
+  cancel?: string;
 }
 
 export interface OptionDialog {

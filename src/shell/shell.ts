@@ -103,7 +103,7 @@ export class Shell {
     if (o.backKey) this.d.events.sendxiaoxi('guanbiprogress');
     if (name !== 'indexmain') { this.d.nav.close(name); return; }
     const t = this.texts().appfunction.disconnectdialog;
-    void this.d.feedback.oneButton({ title: t.title, content: t.content, button: t.buttontext }).then((confirmed) => {
+    void this.d.feedback.oneButton({ title: t.title, content: t.content, button: t.buttontext, cancel: this.texts().app.cancel }).then((confirmed) => {
       if (!confirmed) return;
       this.disconnectCurrent();
       this.d.nav.close('indexmain');

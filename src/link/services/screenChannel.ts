@@ -8,14 +8,17 @@ import { ScreenLink } from './screenLink';
 /**
  * A device screen's channel: a lost link shows the family's disconnected
  * toast with the reason and what to do. The watch, when the screen keeps one
- * for its banner, must be made before the channel so it hears the reason first.
+ * for its banner, must be made before the channel so it hears the reason first;
+ * the banner then says the reason and offers Reconnect, and the toast stays one
+ * short line that covers neither.
  */
-export function screenChannel(s: ShellServices, scope: Scope, family: Family, link: LinkWatch = new LinkWatch(s, scope)): DeviceChannel {
+export function screenChannel(s: ShellServices, scope: Scope, family: Family, banner?: LinkWatch): DeviceChannel {
+  const link = banner ?? new LinkWatch(s, scope);
   const channel = new DeviceChannel(s, scope);
   channel.onLost(() => {
     const t = s.shell.texts();
     const device = disconnectedText(t, family);
-    s.feedback.toast(link.fault ? t.linkfault.screentoast.replace('{device}', device).replace('{sentence}', faultSentence(t, link.fault)) : device);
+    s.feedback.toast(link.fault && !banner ? t.linkfault.screentoast.replace('{device}', device).replace('{sentence}', faultSentence(t, link.fault)) : device);
   });
   return channel;
 }

@@ -350,6 +350,7 @@ export const lang_en: TextTable = {
     scanprompt: 'Paste or type the scanned code',
     scanplaceholder: 'MAC address, e.g. 00:11:22:AA:BB:CC',
     scanok: 'OK',
+    cancel: 'Cancel',
     scancancel: 'Cancel',
     appclosed: 'The application was closed',
     startagain: 'Start again',
@@ -485,6 +486,7 @@ export const lang_en: TextTable = {
     family: { tav: 'TAV', 'qd-dc': 'QD DC', 'qd-pfc': 'QD PFC', unknown: 'unknown family' },
     familyline: 'Family：{family}',
     wrongfamily: 'This curve is made for {curve}; this screen programs {screen}. Nothing was written to the charger.',
+    otherfamily: 'Made for {curve}: not for this screen',
     stopquestion: {
       title: 'Programming',
       content: 'Stop programming? The charger will have to be programmed again.',
@@ -498,6 +500,7 @@ export const lang_en: TextTable = {
       stages: { dc: 'DC', pfc: 'PFC' },
       measured: 'Takes about {time} at this link\'s measured speed',
       range: 'Takes about {min} to {max}, by the usual speed of a link',
+      usual: 'Takes about {time}, by the usual speed of a link',
       minutes: '{n} min',
       seconds: '{n} s',
     },

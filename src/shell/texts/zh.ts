@@ -399,6 +399,7 @@ export const lang_zh = {
     scanprompt: '粘贴或输入扫描到的编码',
     scanplaceholder: 'MAC地址，例如 00:11:22:AA:BB:CC',
     scanok: '确定',
+    cancel: '取消',
     scancancel: '取消',
     appclosed: '应用已关闭',
     startagain: '重新开始',
@@ -539,6 +540,7 @@ export const lang_zh = {
     family: { tav: 'TAV', 'qd-dc': 'QD DC', 'qd-pfc': 'QD PFC', unknown: '未知类型' },
     familyline: '类型：{family}',
     wrongfamily: '此曲线用于{curve}；本页面编程{screen}。充电器未写入任何内容。',
+    otherfamily: '用于{curve}：不适用于本页面',
     stopquestion: {
       title: '编程',
       content: '停止编程？充电器需要重新编程。',
@@ -552,6 +554,7 @@ export const lang_zh = {
       stages: { dc: 'DC', pfc: 'PFC' },
       measured: '按此连接实测速度约需 {time}',
       range: '按常见连接速度约需 {min} 至 {max}',
+      usual: '按常见连接速度约需 {time}',
       minutes: '{n} 分钟',
       seconds: '{n} 秒',
     },

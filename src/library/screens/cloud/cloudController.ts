@@ -121,6 +121,7 @@ export class CloudController {
       title: entry.name,
       content: `${entry.dialog.description}\n\n${entry.dialog.version}\n${entry.dialog.family}`,
       button: this.texts.downloadbuttontext,
+      cancel: this.s.shell.texts().app.cancel,
     });
     if (download) await this.downloadhex(entry.id);
   }

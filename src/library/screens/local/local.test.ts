@@ -179,6 +179,17 @@ describe('curve choice list', () => {
     expect(h.feedback.toasts).toEqual(['gethex=ERROR']);
   });
 
+  it.each([
+    ['en', [null, 'Made for QD PFC: not for this screen', null]],
+    ['zh', [null, '用于QD PFC：不适用于本页面', null]],
+  ] as const)('marks each curve made for another family than the screen\'s (%s)', async (lang, marks) => {
+    const { h, store } = await stored([], lang);
+    for (const [name, family] of [['tav', 'tav'], ['pfc', 'qd-pfc'], ['unknown', null]] as const) await store.addhex(name, '', 'V1', 'Zg==', 0, family);
+    const choice = new CurveChoice(() => h.shell.texts(), store, 'tav');
+    await choice.load();
+    expect(choice.model.get().entries?.map((e) => e.mark)).toEqual(marks);
+  });
+
   it('shows the no-data line for an empty store, and nothing after a failure but its toast', async () => {
     const empty = await stored([]);
     const choice = new CurveChoice(() => empty.h.shell.texts(), empty.store);

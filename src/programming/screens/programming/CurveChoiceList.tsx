@@ -23,6 +23,7 @@ export function CurveChoiceList({ choice, label }: { choice: CurveChoice; label:
           <IonRadio value={e.id} justify="start" labelPlacement="end">
             <IonLabel className="ion-text-wrap">
               {e.lines.map((line, i) => <div key={i}><PlainText text={line} /></div>)}
+              {e.mark !== null && <div className="curve-choice-mark" data-testid="other-family">{e.mark}</div>}
             </IonLabel>
           </IonRadio>
         </IonItem>

@@ -77,7 +77,7 @@ export class ProgrammingController {
       title: '', pageintro: '', tiptitle: '', tipcontent: '', selecthex: '', startprogrametext: '',
       writeflag: null, flag: false, ready: false, busy: false, last: null, tally: null, partProgrammed: null,
     });
-    this.choice = new CurveChoice(() => s.shell.texts(), store);
+    this.choice = new CurveChoice(() => s.shell.texts(), store, table.curveFamily);
     this.link = new ScreenLink(s, ctx.scope, (scope) => {
       const channel = new DeviceChannel(s, scope);
       // A running session ends at once and says so; otherwise the screen says what any device screen says.
@@ -191,14 +191,7 @@ export class ProgrammingController {
     const hexfile = chosen === null ? null : await this.choice.chosenFile();
     if (hexfile === undefined || scope.disposed) return;
     const plan = hexfile === null ? null : this.table.plan({ hexfile, family: curve?.family }, this.model.get().flag);
-    const charger = curve && plan?.ok ? await this.charger() : null;
-    const q = x.querenshaoxie;
-    const content = curve && charger && plan?.ok ? confirmationText(this.t, {
-      question: q.content, curve: { name: curve.hexname, version: curve.hexversion }, charger: charger.shown,
-      screen: this.table.curveFamily, estimate: estimateSession(plan.value, charger.bytesPerSecond),
-    }) : q.content;
-    const confirmed = await this.s.feedback.oneButton({ title: q.title, content, button: q.buttontext });
-    if (!confirmed || scope.disposed) return;
+    // What needs no question is said first: nothing chosen, or a curve this screen refuses.
     if (hexfile === null || plan === null) { this.s.feedback.toast(x.noselectedhex); return; }
     if (!plan.ok) {
       this.s.log.warn(`programming: curve refused (${plan.problem}, record ${plan.record ?? '-'})`);
@@ -206,6 +199,14 @@ export class ProgrammingController {
       void this.s.feedback.alert(p.title, preflightText(this.t, plan));
       return;
     }
+    const charger = curve ? await this.charger() : null;
+    const q = x.querenshaoxie;
+    const content = curve && charger ? confirmationText(this.t, {
+      question: q.content, curve: { name: curve.hexname, version: curve.hexversion }, charger: charger.shown,
+      screen: this.table.curveFamily, estimate: estimateSession(plan.value, charger.bytesPerSecond),
+    }) : q.content;
+    const confirmed = await this.s.feedback.oneButton({ title: q.title, content, button: q.buttontext, cancel: this.t.app.cancel });
+    if (!confirmed || scope.disposed) return;
     if (curve && charger && this.records) {
       const recording = SessionRecording.begin({
         ports: this.records, plan: plan.value, curve, screen: this.table.curveFamily, family: this.table.family, ...charger.shown,
