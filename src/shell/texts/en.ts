@@ -559,6 +559,7 @@ export const lang_en: TextTable = {
     status: 'The server answered with an error ({status}). Try again later.',
     malformed: 'The server sent a reply that cannot be read. Try again later.',
     unknown: 'No reply came from the server. Try again.',
+    waiting: 'The server has not answered yet. You can wait or cancel.',
     retry: 'Try again',
     cancel: 'Cancel',
   },

@@ -615,6 +615,7 @@ export const lang_zh = {
     status: '服务器返回错误（{status}），请稍后重试。',
     malformed: '服务器返回的数据无法读取，请稍后重试。',
     unknown: '服务器没有回应，请重试。',
+    waiting: '服务器尚未回应。您可以继续等待或取消。',
     retry: '重试',
     cancel: '取消',
   },

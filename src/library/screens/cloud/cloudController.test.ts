@@ -7,7 +7,7 @@ import { fakeCentral } from '../../../shell/testing/fakeCentral';
 import { makeHarness } from '../../../shell/testing/harness';
 import { lang_zh } from '../../../shell/texts';
 import { memoryCurveStore } from '../../services/store/testing/memoryStore';
-import { CloudController } from './cloudController';
+import { CloudController, DOWNLOAD_CANCEL_AFTER_MS } from './cloudController';
 import { QD_CLOUD, TAV_CLOUD, type CloudFamily } from './cloudTables';
 
 const base64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
@@ -244,6 +244,39 @@ describe('download', () => {
     expect(t.h.feedback.toasts).toEqual([]);
     expect(t.h.feedback.model.get().progress).toBeNull();
     expect(t.stored()).toEqual([]);
+  });
+
+  it.each([['en', 'The server has not answered yet. You can wait or cancel.', 'Cancel'], ['zh', '服务器尚未回应。您可以继续等待或取消。', '取消']])(
+    'offers to cancel a download the server leaves hanging, and stores nothing of a late reply (%s)', async (lang, waiting, cancel) => {
+      let reply: (v: unknown) => void = () => undefined;
+      const late = new Promise((resolve) => { reply = resolve; });
+      const answer = server(1);
+      const t = await cloud((endpoint, fields) => (endpoint === 'gethexbyid' ? late : answer(endpoint, fields)), { lang });
+      const done = t.c.downloadhex('1');
+      await t.h.clock.advance(DOWNLOAD_CANCEL_AFTER_MS - 1);
+      expect(t.h.feedback.top()).toBeUndefined();
+      await t.h.clock.advance(1);
+      const asked = t.h.feedback.top();
+      expect(asked?.kind === 'options' && [asked.request.content, asked.request.buttons]).toEqual([waiting, [cancel]]);
+      expect(t.h.feedback.model.get().progress).toBeNull();
+      t.h.feedback.answer(asked?.id ?? -1, 0);
+      await done;
+      reply({ state: 1, info: curve() });
+      await t.h.clock.advance(0);
+      expect([t.stored(), t.h.feedback.toasts, t.h.feedback.model.get().dialogs]).toEqual([[], [], []]);
+    });
+
+  it('closes the cancel offer when the reply comes after all', async () => {
+    let reply: (v: unknown) => void = () => undefined;
+    const late = new Promise((resolve) => { reply = resolve; });
+    const answer = server(1);
+    const t = await cloud((endpoint, fields) => (endpoint === 'gethexbyid' ? late : answer(endpoint, fields)), { lang: 'en' });
+    const done = t.c.downloadhex('1');
+    await t.h.clock.advance(DOWNLOAD_CANCEL_AFTER_MS);
+    expect(t.h.feedback.top()?.kind).toBe('options');
+    reply({ state: 1, info: curve() });
+    await done;
+    expect([t.stored().length, t.h.feedback.toasts, t.h.feedback.model.get().dialogs]).toEqual([1, ['Download completed'], []]);
   });
 
   it('stores nothing when the download dialog is dismissed', async () => {

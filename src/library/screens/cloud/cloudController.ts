@@ -19,6 +19,8 @@ import { fill } from '../../../programming/core/fill';
 
 /** Five curves a page. */
 export const CLOUD_PER_PAGE = 5;
+/** A download without a reply this long offers to cancel it. */
+export const DOWNLOAD_CANCEL_AFTER_MS = 2000;
 
 /** A catalogue entry as listed. */
 export interface CloudEntry {
@@ -134,8 +136,11 @@ export class CloudController {
    */
   async downloadhex(id: string): Promise<void> {
     this.showProgress();
-    const reply = await gethexbyid(this.api, { id });
+    const waiting = this.offerCancel();
+    const reply = await Promise.race([gethexbyid(this.api, { id }), waiting.cancelled]);
+    waiting.end();
     if (!this.ctx.scope.disposed) this.s.feedback.hideProgress();
+    if (reply === 'cancelled') { this.s.log.info(`curve ${id}: download cancelled; a late reply is not stored`); return; }
     if (!reply.ok) {
       this.s.log.warn(`curve ${id}: ${reply.reason}`, reply.info);
       if (reply.reason === 'refused') this.s.feedback.toast(this.texts.downloadhexerror);
@@ -154,5 +159,25 @@ export class CloudController {
     }
     const description = pairedField(curve, 'hexinfo', this.language());
     await this.store.addhex(curve.hexname, description, curve.hexversion, curve.hexfile, getcurrenttimestamp(this.s.clock), curve.family);
+  }
+
+  /**
+   * A server that hangs holds no one: once a download has waited a while, a
+   * dialog in place of the indicator offers to cancel it. It closes when the
+   * reply comes, and with the screen. A tap outside it just keeps waiting.
+   */
+  private offerCancel(): { cancelled: Promise<'cancelled'>; end: () => void } {
+    const moot = new AbortController();
+    const { scope } = this.ctx;
+    const disown = scope.own(() => { moot.abort(); });
+    let cancel: (v: 'cancelled') => void = () => undefined;
+    const cancelled = new Promise<'cancelled'>((resolve) => { cancel = resolve; });
+    const timer = scope.setTimeout(() => {
+      const t = this.s.shell.texts();
+      this.s.feedback.hideProgress();
+      void this.s.feedback.options({ title: this.texts.jiazaiprogress.title, content: t.serverfault.waiting, buttons: [t.serverfault.cancel], until: moot.signal })
+        .then((answer) => { if (answer === 0) cancel('cancelled'); });
+    }, DOWNLOAD_CANCEL_AFTER_MS);
+    return { cancelled, end: () => { scope.clearTimeout(timer); moot.abort(); disown(); } };
   }
 }
