@@ -177,13 +177,15 @@ describe('download', () => {
     expect(t.stored()).toMatchObject([{ hexmodel: '24 V flooded' }]);
   });
 
-  it('stores nothing new for a name stored already, after fetching the whole curve', async () => {
-    const t = await cloud(server(1), { lang: 'en' });
-    await download(t);
-    await download(t);
-    expect(t.h.feedback.toasts).toEqual(['Download completed', 'Downloaded']);
-    expect(t.sent.filter((s) => s.endpoint === 'gethexbyid')).toHaveLength(2);
-    expect(t.stored()).toHaveLength(1);
+  it('stores nothing new for a name and version stored already, after fetching the whole curve; a newer version beside it', async () => {
+    const versions = ['V1.2', 'V1.2', 'V1.3'];
+    const answer = server(1);
+    const t = await cloud((endpoint, fields) => (endpoint === 'gethexbyid'
+      ? { state: 1, info: { ...curve(), hexversion: versions.shift() } } : answer(endpoint, fields)), { lang: 'zh' });
+    for (let i = 0; i < 3; i++) await download(t);
+    expect(t.h.feedback.toasts).toEqual(['下载成功', '已下载过', '下载成功']);
+    expect(t.sent.filter((s) => s.endpoint === 'gethexbyid')).toHaveLength(3);
+    expect(t.stored()).toMatchObject([{ hexversion: 'V1.2' }, { hexversion: 'V1.3' }]);
   });
 
   it.each([

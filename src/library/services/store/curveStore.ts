@@ -90,9 +90,13 @@ export class CurveStore {
     return this.page<HexSummary>(SQL.hexPage, after, perpage, [p.title, p.text]);
   }
 
-  /** `addhex`: stores the curve unless one of the same name is stored; a stored one keeps its file. */
+  /**
+   * `addhex`: stores the curve unless one of the same name and version is
+   * stored, which keeps its file. A newer version is stored beside the older:
+   * a workshop may still need the older for chargers it serves.
+   */
   addhex(name: string, description: string, version: string, file: string, time: number, family: string | null = null): Promise<AddOutcome> {
-    return this.add(SQL.addHex, [name, description, version, file, time, family, name], {
+    return this.add(SQL.addHex, [name, description, version, file, time, family, name, version], {
       added: 'downloadok', exists: 'downloaded', failed: 'addhex',
     });
   }
