@@ -98,3 +98,25 @@ describe('questions live no longer than what they ask about', () => {
     await screenOf(page, 'programming').waitFor();
   });
 });
+
+describe('live values say how old they are', () => {
+  it.each(['en', 'zh'] as const)('they show when they were read, and stay grey from the drop until a new reading (%s)', async (lang) => {
+    const t = textsOf(lang);
+    const page = await phone(lang);
+    await connect(page, t, 'qd');
+    await openFromHome(page, FAMILY.qd.live(t));
+    const live = screenOf(page, 'realtime');
+    const read = live.getByTestId('live-read');
+    await read.waitFor();
+    expect(await read.textContent()).toMatch(new RegExp(`^${t.app.readat.replace('{time}', '\\d\\d:\\d\\d:\\d\\d')}$`));
+    const values = live.locator('.live-values');
+    expect(await values.getAttribute('data-stale')).toBe('false');
+    await radio(page, t.app.droplink);
+    await live.locator('.live-values[data-stale="true"]').waitFor();
+    await live.getByTestId('link-lost').getByRole('button', { name: t.app.reconnect }).click();
+    await live.getByTestId('link-lost').waitFor({ state: 'detached' });
+    // Back, but the values shown are still those read before the drop.
+    expect(await values.getAttribute('data-stale')).toBe('true');
+    await live.locator('.live-values[data-stale="false"]').waitFor();
+  });
+});

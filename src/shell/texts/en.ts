@@ -333,6 +333,7 @@ export const lang_en: TextTable = {
   app: {
     back: 'Back',
     refresh: 'Refresh',
+    readat: 'Values read at {time}',
     close: 'Close',
     /** The button of an alert: the platform's own confirm word in the user's language. */
     ok: 'OK',

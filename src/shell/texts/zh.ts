@@ -382,6 +382,7 @@ export const lang_zh = {
   app: {
     back: '返回',
     refresh: '刷新',
+    readat: '数值读取于 {time}',
     close: '关闭',
     /** The button of an alert: the platform's own confirm word in the user's language. */
     ok: '好的',

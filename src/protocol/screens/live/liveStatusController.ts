@@ -7,6 +7,7 @@ import type { ScreenContext } from '../../../shell/navigator';
 import type { ShellServices } from '../../../shell/services';
 import type { TextTable } from '../../../shell/texts';
 import type { ReplyShape } from '../../core/replyShape';
+import { formatDateTime, getcurrenttimestamp } from '../../../shell/format';
 
 export interface LiveTexts {
   title: string;
@@ -41,6 +42,10 @@ export interface LiveState {
   /** Empty texts until the first reply. */
   values: string[];
   raw: number[] | null;
+  /** When the values shown were read, said in the language shown; null before the first reply. */
+  readAt: string | null;
+  /** The values are old: the link dropped since they were read, and no new reading has come. */
+  stale: boolean;
 }
 
 /** After this long without the reply none is coming; the values stay as they were. */
@@ -54,7 +59,11 @@ export class LiveStatusController {
 
   constructor(protected readonly s: ShellServices, protected readonly ctx: ScreenContext, private readonly table: LiveTable) {
     this.link = dataScreenLink(s, ctx.scope, table.family);
-    this.model = new Model<LiveState>({ title: '', refresh: '', labels: [], values: table.show.map(() => ''), raw: null });
+    this.model = new Model<LiveState>({ title: '', refresh: '', labels: [], values: table.show.map(() => ''), raw: null, readAt: null, stale: false });
+    // Grey from the moment the link drops; only a new reading, not the reconnect, makes the values current again.
+    ctx.scope.own(this.link.watch.model.subscribe(() => {
+      if (this.link.watch.fault !== null && !this.model.get().stale) this.model.update({ stale: true });
+    }));
   }
 
   protected get texts(): LiveTexts { return this.table.texts(this.s.shell.texts()); }
@@ -110,6 +119,7 @@ export class LiveStatusController {
 
   /** Fills every field from one reply. */
   protected gethexinfofromdevice(raw: number[]): void {
-    this.model.update({ raw, values: raw.map((r, i) => (this.table.show[i] ?? String)(r)) });
+    const readAt = this.s.shell.texts().app.readat.replace('{time}', formatDateTime(getcurrenttimestamp(this.s.clock), 'time'));
+    this.model.update({ raw, values: raw.map((r, i) => (this.table.show[i] ?? String)(r)), readAt, stale: false });
   }
 }
