@@ -42,6 +42,8 @@ export interface DemoOptions {
   lang?: 'zh' | 'en';
   query?: string;
   serviceWorkers?: 'allow' | 'block';
+  /** The browser's language, as a phone's; English unless told. */
+  locale?: string;
   /** Runs before the page loads, e.g. to route its requests. */
   prepare?: (page: Page) => Promise<unknown>;
 }
@@ -61,7 +63,7 @@ export const DEMO_VIEWPORT = { width: 412, height: 860 } as const;
 /** A fresh browser profile on the demo, in the language asked for. */
 export async function openDemo(o: DemoOptions = {}): Promise<{ browser: Browser; page: Page; violations: string[] }> {
   const browser = await chromium.launch(launchOptions());
-  const context = await browser.newContext({ viewport: DEMO_VIEWPORT, serviceWorkers: o.serviceWorkers ?? 'allow' });
+  const context = await browser.newContext({ viewport: DEMO_VIEWPORT, serviceWorkers: o.serviceWorkers ?? 'allow', locale: o.locale ?? 'en-US' });
   const { page, violations } = await openDemoIn(browser, context, o);
   return { browser, page, violations };
 }
