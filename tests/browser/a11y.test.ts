@@ -105,7 +105,7 @@ function measureLayout(): Layout {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const owner = node.parentElement;
     // A frame's hex text in the service log is no word: it is longer than any line and wraps where the line ends.
-    if (!owner || owner.closest('[aria-hidden="true"], .covered, script, style, pre')) continue;
+    if (!owner || owner.closest('[aria-hidden="true"], .covered, .spoken-only, script, style, pre')) continue;
     const text = node.textContent ?? '';
     for (const match of text.matchAll(pieces)) {
       const word = match[0];

@@ -120,3 +120,18 @@ describe('live values say how old they are', () => {
     await live.locator('.live-values[data-stale="false"]').waitFor();
   });
 });
+
+describe('a first start speaks one language', () => {
+  it.each([['zh-CN', 'zh', '安全检查'], ['zh-TW', 'zh', '安全检查'], ['en-GB', 'en', 'Safety check']] as const)(
+    'a browser set to %s starts in %s on every screen, the help titles too', async (locale, lang, article) => {
+      const opened = await openDemo({ locale, query: '#/service/common/helplist' });
+      browser = opened.browser;
+      const { page } = opened;
+      const t = textsOf(lang);
+      await screenOf(page, 'helplist').locator('.help-list ion-item', { hasText: article }).waitFor();
+      await back(page, t, 'helplist');
+      await page.locator('.idle-box', { hasText: t.frame_index.nodevice }).waitFor();
+      expect(await page.evaluate(() => [document.documentElement.lang, localStorage.getItem('CapacitorStorage.lang')]))
+        .toEqual([t.a11y.htmllang, JSON.stringify(lang)]);
+    });
+});

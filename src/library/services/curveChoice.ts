@@ -14,6 +14,8 @@ export interface ChoiceEntry {
   id: number;
   /** Name (whole: two names that differ only at their end must be told apart), description, version and download time, each behind its label. */
   lines: [string, string, string, string];
+  /** The curve's lines whole, for screen readers. */
+  spoken: string;
   /** Said of a curve made for another family than the screen's, which the screen would refuse; null otherwise. */
   mark: string | null;
 }
@@ -72,6 +74,7 @@ export class CurveChoice {
 function choiceOf(row: HexSummary, label: TextTable['frame_localhex']['itemlable']): Omit<ChoiceEntry, 'mark'> {
   return {
     id: row.id,
+    spoken: [`${label.lable1}：${row.hexname}`, `${label.lable2}：${row.hexmodel}`, `${label.lable3}：${row.hexversion}`, `${label.lable4}：${formatDateTime(row.hexdowntime, 'datetime')}`].join(', '),
     lines: [
       `${label.lable1}：${row.hexname}`,
       `${label.lable2}：${firstChars(row.hexmodel, 10)}`,

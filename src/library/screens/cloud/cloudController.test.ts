@@ -137,10 +137,13 @@ describe('catalogue', () => {
     expect(none.c.list.model.get()).toMatchObject({ rows: [], empty: true });
   });
 
-  it('cuts the name to 30 and the version line to 20 characters, and shows the description whole', async () => {
+  it('cuts the name to 30 and the version line to 20 characters, each ending in "…", keeps them whole for screen readers and the dialog', async () => {
     const long = { id: 1, hexname: 'N'.repeat(40), hexversion: 'V'.repeat(40), hexinfo_en: 'E'.repeat(40), hexinfo_zh: '' };
     const { c } = await cloud(server(1, { pages: { 1: { state: 1, info: [long] } } }), { lang: 'en' });
-    expect(rows(c)[0]).toMatchObject({ name: 'N'.repeat(30), description: 'E'.repeat(40), versionLine: `Ver.：${'V'.repeat(20)}` });
+    expect(rows(c)[0]).toMatchObject({
+      name: `${'N'.repeat(30)}…`, description: 'E'.repeat(40), versionLine: `Ver.：${'V'.repeat(20)}…`,
+      spoken: `${'N'.repeat(40)}, ${'E'.repeat(40)}, Ver.：${'V'.repeat(40)}`, dialog: { description: 'E'.repeat(40), version: 'V'.repeat(40) },
+    });
   });
 
   it.each([

@@ -34,8 +34,10 @@ export interface CloudEntry {
   description: string;
   /** The version line: label, "：", first 20 characters of the version. */
   versionLine: string;
-  /** What the download dialog shows: description and version, 30 characters each. */
+  /** What the download dialog shows, whole: it grows to the screen and scrolls. */
   dialog: { description: string; version: string; family: string };
+  /** The entry whole, for screen readers. */
+  spoken: string;
 }
 
 export interface CloudTexts {
@@ -109,9 +111,10 @@ export class CloudController {
       name: firstChars(item.hexname, 30),
       description,
       versionLine: `${versionLabel}：${firstChars(item.hexversion, 20)}`,
+      spoken: [item.hexname, description, `${versionLabel}：${item.hexversion}`].join(', '),
       dialog: {
-        description: firstChars(description, 30),
-        version: firstChars(item.hexversion, 30),
+        description,
+        version: item.hexversion,
         family: fill(this.s.shell.texts().servicerecord.familyline, { family: curveFamilyText(this.s.shell.texts(), item.family) }),
       },
     };

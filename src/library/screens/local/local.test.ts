@@ -61,16 +61,18 @@ describe('local curves list', () => {
   it('shows the name cut to 30, the whole description and the whole version, with the QD label on both screens', async () => {
     const { c } = await localScreen([['N'.repeat(40), 'D'.repeat(40), 'V'.repeat(40), 'AAAA', 1]], TAV_LOCAL);
     expect(c.model.get().texts).toMatchObject({ title: 'Local hex', empty: 'No data', loadmore: 'Load more' });
-    expect(entryAt(c, 0)).toMatchObject({ title: 'N'.repeat(30), description: 'D'.repeat(40), versionLine: `Vers：${'V'.repeat(40)}` });
+    expect(entryAt(c, 0)).toMatchObject({
+      title: `${'N'.repeat(30)}…`, description: 'D'.repeat(40), versionLine: `Vers：${'V'.repeat(40)}`, spoken: `${'N'.repeat(40)}, ${'D'.repeat(40)}, Vers：${'V'.repeat(40)}`,
+    });
   });
 
-  it('shows the action dialog with 30 characters of each field and the family buttons', async () => {
+  it('shows the action dialog with each field whole and the family buttons', async () => {
     const t = await localScreen([['N'.repeat(40), 'D'.repeat(40), 'V'.repeat(40), 'AAAA', 1]], QD_LOCAL, 'zh');
     void t.c.openlocalhexitem(entryAt(t.c, 0));
     await t.h.clock.advance(0);
     expect(t.h.feedback.top()).toMatchObject({
       kind: 'options',
-      request: { title: 'N'.repeat(30), content: `${'D'.repeat(30)}\n\n${'V'.repeat(30)}`, buttons: ['修改', '删除'] },
+      request: { title: 'N'.repeat(40), content: `${'D'.repeat(40)}\n\n${'V'.repeat(40)}`, buttons: ['修改', '删除'] },
     });
   });
 });
@@ -165,7 +167,8 @@ describe('curve choice list', () => {
     expect(await choice.chosenFile()).toBeNull();
     const [long, longer] = entries?.slice(-2) ?? [];
     // Two names that differ only at their end stay apart.
-    expect(long?.lines).toEqual([`名称：${name}`, '描述：Descriptio', `版本：${'V'.repeat(20)}`, `时间：${formatDateTime(0, 'datetime')}`]);
+    expect(long?.lines).toEqual([`名称：${name}`, '描述：Descriptio…', `版本：${'V'.repeat(20)}…`, `时间：${formatDateTime(0, 'datetime')}`]);
+    expect(long?.spoken).toBe(`名称：${name}, 描述：Description long, 版本：${'V'.repeat(25)}, 时间：${formatDateTime(0, 'datetime')}`);
     expect(longer?.lines[0]).toBe(`名称：${name} fu`);
     choice.choose(long?.id ?? -1);
     choice.choose(999);
