@@ -95,6 +95,7 @@ export const lang_en: TextTable = {
       jiantingerror: 'Listenning failure',
       toasterr: 'Send order failure',
       errcodeerr: 'Invalid code',
+      nofault: 'Code 0: no fault. The charger reports nothing wrong.',
       getdataerr: 'Get data failure,please try again',
     },
     progress: { title: 'Loading', text: 'Please wait...' },

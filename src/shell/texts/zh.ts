@@ -143,6 +143,7 @@ export const lang_zh = {
       jiantingerror: '启动监听失败',
       toasterr: '发送命令出错',
       errcodeerr: '不是有效的错误码',
+      nofault: '代码 0：无故障，充电机未报告任何问题。',
       getdataerr: '获取数据出错',
     },
     progress: { title: '正在加载', text: '请稍后' },

@@ -10,11 +10,11 @@ import { LiveStatusController } from './liveStatusController';
 import { TAV_LIVE } from './liveTables';
 import { QdRealtimeController } from './qdRealtimeController';
 
-async function openLive(o: { family: 'tav' | 'qd'; packetSize?: number; faults?: InjectedFault[]; replyStyle?: ReplyStyle }) {
+async function openLive(o: { family: 'tav' | 'qd'; packetSize?: number; faults?: InjectedFault[]; replyStyle?: ReplyStyle; lang?: string }) {
   const clock = new FakeClock();
   const central = createDemoCentral(clock, { packetSize: o.packetSize ?? 20, replyStyle: o.replyStyle ?? 'exact' });
   const address = o.family === 'tav' ? DEMO_ADDRESS.tav : DEMO_ADDRESS.qd;
-  const h = await makeHarness({ central, clock, stored: { currentdevice: address, lang: 'en' } });
+  const h = await makeHarness({ central, clock, stored: { currentdevice: address, lang: o.lang ?? 'en' } });
   const connected = central.initialize().then(() => central.connect(address));
   await clock.advance(200);
   expect(await connected).toEqual({ ok: true });
@@ -57,6 +57,18 @@ describe('live status over the simulated chargers', () => {
     expect(values[4]).toMatch(/^\d+ Min$/);
     expect((c as QdRealtimeController).explainText()).toMatch(/^What is {2}\d+$/);
   });
+
+  it.each([['en', 'Code 0: no fault. The charger reports nothing wrong.'], ['zh', '代码 0：无故障，充电机未报告任何问题。']])(
+    'answers "what is 0" with no fault, without asking the server (%s)', async (lang, said) => {
+      const { c, clock, h } = await openLive({ family: 'qd', lang });
+      await clock.advance(2500);
+      const values = [...c.model.get().values];
+      values[5] = '0';
+      c.model.update({ values });
+      await (c as QdRealtimeController).geterrcodebyerrcode();
+      expect(h.feedback.toasts).toEqual([]);
+      expect(h.feedback.top()).toMatchObject({ kind: 'one', request: { title: '0', content: said } });
+    });
 
   it.each<[string, InjectedFault]>([
     ['garbage', { kind: 'garbage', match: TAV_LIVE_STATUS_REQUEST }],

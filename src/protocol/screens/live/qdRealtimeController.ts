@@ -32,6 +32,11 @@ export class QdRealtimeController extends LiveStatusController {
   async geterrcodebyerrcode(): Promise<void> {
     const t = this.s.shell.texts().frame_realtime;
     const code = this.model.get().values[FAULT_CODE] ?? '';
+    // Code 0 is the charger saying all is well, as the fault-code article has it: no server needed to say so.
+    if (/^0+$/.test(code)) {
+      void this.s.feedback.oneButton({ title: code, content: t.frametoast.nofault, button: t.net.okbuttontext });
+      return;
+    }
     let type = '';
     try { type = await this.s.network.connectionType(); } catch (e) { this.s.log.warn('network state unknown', e); }
     if (!type) {
