@@ -249,7 +249,8 @@ describe.each(SETTINGS)('every screen in $lang, $scheme scheme, text ×$text, at
     await screenOf(page, 'login').waitFor();
     await check(page, 'login');
     await login(page, t);
-    await openFromHome(page, tav.cloud(t));
+    // The login opens the screen it was asked for.
+    await screenOf(page, 'cloudhex').waitFor();
     await check(page, 'cloud');
     const curve = await downloadFirst(page, t, 'tav');
     await back(page, t, 'cloudhex');

@@ -67,7 +67,8 @@ it('opens every screen once after a cold start, the later ones with the network 
   await back(page, t, 'helplist');
   await connect(page, t, 'tav');
   // The curve screens need a login, and the cloud one a network.
-  await openFromHome(page, FAMILY.tav.cloud(t));
+  // The login opens the screen it was asked for.
+  await screenOf(page, 'cloudhex').waitFor();
   await screenOf(page, 'login').locator('ion-input').first().waitFor();
   await login(page, t);
   await openFromHome(page, FAMILY.tav.cloud(t));

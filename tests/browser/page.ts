@@ -106,7 +106,7 @@ export async function connectTo(page: Page, name: string): Promise<void> {
   await page.locator('[data-screen="indexmain"]').waitFor();
 }
 
-/** From an English home screen: opens the cloud curves, logs in with the demo account, opens them again. */
+/** From an English home screen: opens the cloud curves, logs in with the demo account, and the cloud curves follow. */
 export async function loginToCloud(page: Page, cloudLabel: string): Promise<void> {
   const home = page.locator('[data-screen="indexmain"]');
   await home.getByRole('button', { name: cloudLabel }).click();
@@ -116,7 +116,7 @@ export async function loginToCloud(page: Page, cloudLabel: string): Promise<void
   await login.getByLabel('Password').fill('demo1234');
   await login.getByRole('button', { name: 'Login' }).click();
   await login.waitFor({ state: 'detached', timeout: 10_000 });
-  await home.getByRole('button', { name: cloudLabel }).click();
+  // The login opens the screen it was asked for.
   await page.locator('[data-screen="cloudhex"] .cloud-list ion-item').first().waitFor();
 }
 

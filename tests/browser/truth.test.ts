@@ -75,7 +75,7 @@ describe('questions live no longer than what they ask about', () => {
     await connect(page, t, 'tav');
     await openFromHome(page, tav.cloud(t));
     await login(page, t);
-    await openFromHome(page, tav.cloud(t));
+    await screenOf(page, 'cloudhex').waitFor();
     const curve = await downloadFirst(page, t, 'tav');
     await back(page, t, 'cloudhex');
     await openFromHome(page, tav.programming(t));
@@ -108,7 +108,7 @@ describe('live values say how old they are', () => {
     const live = screenOf(page, 'realtime');
     const read = live.getByTestId('live-read');
     await read.waitFor();
-    expect(await read.textContent()).toMatch(new RegExp(`^${t.app.readat.replace('{time}', '\\d\\d:\\d\\d:\\d\\d')}$`));
+    expect(await read.textContent()).toMatch(new RegExp(`^${t.app.readat.replace('{time}', '[-\\d]+ \\d\\d:\\d\\d:\\d\\d')}$`));
     const values = live.locator('.live-values');
     expect(await values.getAttribute('data-stale')).toBe('false');
     await radio(page, t.app.droplink);
@@ -122,7 +122,8 @@ describe('live values say how old they are', () => {
 });
 
 describe('a first start speaks one language', () => {
-  it.each([['zh-CN', 'zh', '安全检查'], ['zh-TW', 'zh', '安全检查'], ['en-GB', 'en', 'Safety check']] as const)(
+  // The demo's own first article, whose title the server gives in both languages.
+  it.each([['zh-CN', 'zh', '查找充电机'], ['zh-TW', 'zh', '查找充电机'], ['en-GB', 'en', 'Finding a charger']] as const)(
     'a browser set to %s starts in %s on every screen, the help titles too', async (locale, lang, article) => {
       const opened = await openDemo({ locale, query: '#/service/common/helplist' });
       browser = opened.browser;

@@ -15,7 +15,7 @@ export function LiveScreen({ controller, backLabel, onBack, logButton, after }: 
     <ScreenFrame title={m.title} backLabel={backLabel} onBack={onBack} logButton={logButton}
       end={<IonButton aria-label={m.refresh} onClick={() => { void controller.refresh(); }}><IonIcon slot="icon-only" icon={refresh} aria-hidden="true" /></IonButton>}>
       <LinkLostBanner link={controller.link.watch} reconnect={() => controller.reconnect()} stale />
-      <IonList className={m.stale ? 'live-values stale-values' : 'live-values'} data-stale={m.stale}>
+      <IonList className={m.stale ? 'live-values stale-values' : 'live-values'} data-stale={String(m.stale)}>
         {m.labels.map((label, i) => (
           <Fragment key={label}>
             <IonItem>

@@ -58,6 +58,21 @@ describe('live status over the simulated chargers', () => {
     expect((c as QdRealtimeController).explainText()).toMatch(/^What is {2}\d+$/);
   });
 
+  it('says when its values were read, and keeps them old from the drop until a new reading, not just the reconnect', async () => {
+    const { c, clock, central } = await openLive({ family: 'tav' });
+    await clock.advance(3000);
+    expect(c.model.get()).toMatchObject({ stale: false, readAt: expect.stringMatching(/^Values read at .*\d\d:\d\d:\d\d$/) as unknown });
+    central.device(DEMO_ADDRESS.tav).inject({ kind: 'lostLink' });
+    await clock.advance(0);
+    expect(c.model.get().stale).toBe(true);
+    const back = c.reconnect();
+    await clock.advance(500);
+    expect([c.link.watch.fault, c.model.get().stale]).toEqual([null, true]);
+    await clock.advance(3000);
+    await back;
+    expect(c.model.get().stale).toBe(false);
+  });
+
   it.each([['en', 'Code 0: no fault. The charger reports nothing wrong.'], ['zh', '代码 0：无故障，充电机未报告任何问题。']])(
     'answers "what is 0" with no fault, without asking the server (%s)', async (lang, said) => {
       const { c, clock, h } = await openLive({ family: 'qd', lang });
