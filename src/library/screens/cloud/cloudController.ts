@@ -35,7 +35,7 @@ export interface CloudEntry {
   /** The version line: label, "：", first 20 characters of the version. */
   versionLine: string;
   /** What the download dialog shows, whole: it grows to the screen and scrolls. */
-  dialog: { description: string; version: string; family: string };
+  dialog: { name: string; description: string; version: string; family: string };
   /** The entry whole, for screen readers. */
   spoken: string;
 }
@@ -113,6 +113,7 @@ export class CloudController {
       versionLine: `${versionLabel}：${firstChars(item.hexversion, 20)}`,
       spoken: [item.hexname, description, `${versionLabel}：${item.hexversion}`].join(', '),
       dialog: {
+        name: item.hexname,
         description,
         version: item.hexversion,
         family: fill(this.s.shell.texts().servicerecord.familyline, { family: curveFamilyText(this.s.shell.texts(), item.family) }),
@@ -123,7 +124,7 @@ export class CloudController {
   /** `getdownload`: the download dialog of a tapped entry. */
   async getdownload(entry: CloudEntry): Promise<void> {
     const download = await this.s.feedback.oneButton({
-      title: entry.name,
+      title: entry.dialog.name,
       content: `${entry.dialog.description}\n\n${entry.dialog.version}\n${entry.dialog.family}`,
       button: this.texts.downloadbuttontext,
       cancel: this.s.shell.texts().app.cancel,
