@@ -27,7 +27,8 @@ async function expectInert(page: Page): Promise<void> {
   await settle(page);
   expect(await page.locator('img[src="x"], a[href^="javascript:"], [onerror], [onmouseover], b').count()).toBe(0);
   const overflowing = await page.evaluate(() => [...document.querySelectorAll('.plain-text, .alert-title, .alert-message')]
-    .filter((e) => e.getBoundingClientRect().width > 0 && e.getBoundingClientRect().right > window.innerWidth + 1)
+    // The whole texts kept for screen readers are not drawn.
+    .filter((e) => !e.closest('.spoken-only') && e.getBoundingClientRect().width > 0 && e.getBoundingClientRect().right > window.innerWidth + 1)
     .map((e) => e.textContent?.slice(0, 20)));
   expect(overflowing).toEqual([]);
   expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
