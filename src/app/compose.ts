@@ -5,6 +5,7 @@ import type { Log } from '../platform/log';
 import { browserLifecycle } from '../platform/web/browserLifecycle';
 import { browserNetworkState } from '../platform/web/browserNetwork';
 import { NATIVE_BUILD } from '../platform/nativeBuild';
+import { navigatorLanguages } from '../platform/web/navigatorLanguages';
 import type { OpenThings } from '../platform/web/historyBack';
 import { AppEvents } from '../shell/events';
 import { FeedbackModel } from '../shell/feedbackModel';
@@ -18,7 +19,7 @@ import { ServiceLogKeeper } from '../link/services/servicelog/serviceLogKeeper';
 import type { ShellServices } from '../shell/services';
 import { Settings } from '../shell/settings';
 import { Shell } from '../shell/shell';
-import { getlanguage } from '../shell/texts';
+import { getlanguage, languageOfLocale } from '../shell/texts';
 import type { PlatformBase, PlatformServices } from './platformServices';
 
 export interface AppServices extends ShellServices, Omit<PlatformServices, 'central' | 'scanner'> {
@@ -59,6 +60,8 @@ function openThings(nav: Navigator, feedback: FeedbackModel): OpenThings {
 /** Builds every service once and wires them together; nothing else creates services. */
 export async function compose(o: ComposeOptions): Promise<AppServices> {
   const settings = await Settings.load(preferencesStore(), o.log);
+  // A first start speaks the phone's language, so that every screen and every rule that reads `lang` follow one choice.
+  if (settings.get('lang') === undefined) settings.set('lang', languageOfLocale(navigatorLanguages.preferred()));
   const events = new AppEvents();
   const texts = () => getlanguage(settings.get('lang'));
   const feedback = new FeedbackModel(() => texts().app.ok);

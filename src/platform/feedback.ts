@@ -6,6 +6,8 @@ export interface OneButtonDialog {
   title: string;
   content: string;
   button: string;
+  /** A Cancel button beside it, for a question: it answers as a tap outside does. */
+  cancel?: string;
 }
 
 export interface OptionDialog {
@@ -13,6 +15,8 @@ export interface OptionDialog {
   content: string;
   /** Two or three buttons, shown one under the other. */
   buttons: string[];
+  /** Closes the dialog unanswered when it aborts: the question no longer stands. */
+  until?: AbortSignal;
 }
 
 export interface InputDialog {

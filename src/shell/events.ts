@@ -10,6 +10,8 @@ export interface AppEventPayloads {
   pfcqdprogrammingorder: ProgrammingOrder;
   /** A user has just logged in. */
   loggedin: undefined;
+  /** The link to the charger of this address stands again, made by whichever screen reconnected. */
+  linkback: string;
 }
 
 export type AppEventName = keyof AppEventPayloads;

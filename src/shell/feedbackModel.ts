@@ -32,6 +32,11 @@ export function toastPlace(state: FeedbackState): 'top' | 'bottom' {
   return state.dialogs.some((d) => d.kind === 'input') ? 'top' : 'bottom';
 }
 
+/** The progress dialog is not drawn while any dialog is over it: one box at a time, no edges showing behind. */
+export function progressHidden(state: FeedbackState): boolean {
+  return state.progressCovered || state.dialogs.length > 0;
+}
+
 /** What makes two dialogs the same: kind and texts (a confirm check is code, and not compared). */
 function sameDialog(d: OpenDialog): string {
   return JSON.stringify([d.kind, d.request]);
@@ -70,7 +75,11 @@ export class FeedbackModel implements Feedback {
   }
 
   options(request: OptionDialog): Promise<number | null> {
-    return new Promise((resolve) => { this.push({ id: this.nextId++, kind: 'options', request, resolve }); });
+    const id = this.nextId++;
+    const { until } = request;
+    if (until?.aborted) return Promise.resolve(null);
+    until?.addEventListener('abort', () => { this.dismiss(id); }, { once: true });
+    return new Promise((resolve) => { this.push({ id, kind: 'options', request, resolve }); });
   }
 
   input(request: InputDialog): Promise<InputAnswer> {
@@ -90,8 +99,8 @@ export class FeedbackModel implements Feedback {
   private push(dialog: OpenDialog): void {
     const same = sameDialog(dialog);
     if (this.model.get().dialogs.some((d) => sameDialog(d) === same)) { settleUnanswered(dialog); return; }
-    // A dialog that tells how the work ended hides the progress dialog; a question about the work under way
-    // (stop or continue?) leaves it drawn beneath, as the work goes on.
+    // A dialog that tells how the work ended hides the progress dialog for good; a question about the work
+    // under way (stop or continue?) hides it only while it is open (see `progressHidden`).
     const endsWork = dialog.kind === 'one' || dialog.kind === 'alert';
     this.model.update((s) => ({ ...s, dialogs: [...s.dialogs, dialog], progressCovered: s.progressCovered || (endsWork && s.progressDialog !== null) }));
   }

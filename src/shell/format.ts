@@ -25,11 +25,14 @@ export function checkumber(text: string): boolean {
   return /^[0-9]+$/.test(text) && /[1-9]/.test(text);
 }
 
+const ADDRESS = /\b(?:[0-9A-F]{2}:){5}[0-9A-F]{2}\b/gi;
+
 /**
- * A device address in plain text (a dialog's message) that a narrow line may
- * break between its bytes, never inside one: a zero-width space after each
- * colon, since a colon between two bytes is no place for a line to break.
+ * Plain text (a dialog's title or message, a toast) whose device addresses a
+ * narrow line may break between their bytes, never inside one: a zero-width
+ * space after each colon of an address, since a colon alone is no place for a
+ * line to break. The views' `AddressText` does the same in the tree.
  */
-export function addressWithBreaks(address: string): string {
-  return address.replaceAll(':', ':\u200b');
+export function addressesWithBreaks(text: string): string {
+  return text.replace(ADDRESS, (address) => address.replaceAll(':', ':\u200b'));
 }

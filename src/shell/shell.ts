@@ -25,12 +25,15 @@ export interface ShellDeps {
  */
 export interface OpenCheck {
   passes(): Promise<boolean> | boolean;
-  refuse(): void;
+  /** Told which screen stays closed, for a check that opens it later itself. */
+  refuse(path: ScreenPath, param: ScreenParam): void;
 }
 
 /** The operations every screen uses: opening and closing screens, the back key, the adapter check. */
 export class Shell {
   private readonly exitHandlers = new Set<() => void>();
+  /** The screen a login was asked for, opened once the login succeeds. */
+  private afterLogin: { path: ScreenPath; param: ScreenParam } | null = null;
 
   constructor(private readonly d: ShellDeps) {}
 
@@ -51,16 +54,27 @@ export class Shell {
     for (const check of checks) {
       const passed = await check.passes();
       if (!alive()) return;
-      if (!passed) { check.refuse(); return; }
+      if (!passed) { check.refuse(path, param); return; }
     }
     this.open(path, param);
   }
 
-  /** A login is stored; else the login screen opens in place of the screen asked for. */
+  /** A login is stored; else the login screen opens in place of the screen asked for, which follows the login. */
   readonly loggedIn: OpenCheck = {
     passes: () => this.d.settings.get('loginuser') !== undefined,
-    refuse: () => { this.open('common/login', 0); },
+    refuse: (path, param) => {
+      this.afterLogin = path === 'common/login' ? null : { path, param };
+      this.open('common/login', 0);
+    },
   };
+
+  /** The login succeeded: its screen closes, and the screen it was asked for opens. */
+  loginDone(): void {
+    const next = this.afterLogin;
+    this.afterLogin = null;
+    this.d.nav.close('login');
+    if (next) this.open(next.path, next.param);
+  }
 
   /** The phone's Bluetooth is on; else the `bluetooth_state` event and the fixed dialog. */
   private readonly bluetoothOn: OpenCheck = {
@@ -101,9 +115,11 @@ export class Shell {
 
   private leave(name: ScreenName, o: { backKey?: boolean }): void {
     if (o.backKey) this.d.events.sendxiaoxi('guanbiprogress');
+    // Left without logging in: the screen asked for is not wanted any more.
+    if (name === 'login') this.afterLogin = null;
     if (name !== 'indexmain') { this.d.nav.close(name); return; }
     const t = this.texts().appfunction.disconnectdialog;
-    void this.d.feedback.oneButton({ title: t.title, content: t.content, button: t.buttontext }).then((confirmed) => {
+    void this.d.feedback.oneButton({ title: t.title, content: t.content, button: t.buttontext, cancel: this.texts().app.cancel }).then((confirmed) => {
       if (!confirmed) return;
       this.disconnectCurrent();
       this.d.nav.close('indexmain');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { check, openPhone, SETTINGS } from './a11yCheck';
 import { tapAlertButton } from './page';
-import { screenOf, search, showFound, textsOf } from './steps';
+import { FAMILY, screenOf, search, showFound, textsOf } from './steps';
 
 describe.each(SETTINGS)('every screen in $lang, $scheme scheme, text ×$text, at 360 pixels', (setting) => {
   const { lang } = setting;
@@ -32,6 +32,11 @@ describe.each(SETTINGS)('every screen in $lang, $scheme scheme, text ×$text, at
     await check(page, 'found dialog');
     await showFound(page, t);
     await check(page, 'found list');
+    await page.locator('ion-segment-button', { hasText: t.frame_index.saoma }).click();
+    await page.locator('ion-alert input').fill(FAMILY.tav.address);
+    await tapAlertButton(page, t.app.scanok);
+    await page.locator('ion-alert', { hasText: t.frame_index.indextip.confirmconnect.content }).waitFor();
+    await check(page, 'connect dialog titled by the address');
   });
 
   it('help: the list and an article', async (test) => {

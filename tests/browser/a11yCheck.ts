@@ -48,6 +48,10 @@ interface Layout {
   small: string[];
   /** Words (and the bytes of an address) that a line break cuts in two. */
   broken: string[];
+  /** Titles and tabs that did not grow with the text, ending smaller than it, or whose lines stand far apart. */
+  titles: string[];
+  /** Dialog messages that scroll inside a dialog still shorter than the screen. */
+  cramped: string[];
 }
 
 /** Runs in the page: measures what a narrow screen breaks first. */
@@ -94,7 +98,7 @@ function measureLayout(): Layout {
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const owner = node.parentElement;
     // A frame's hex text in the service log is no word: it is longer than any line and wraps where the line ends.
-    if (!owner || owner.closest('[aria-hidden="true"], .covered, script, style, pre')) continue;
+    if (!owner || owner.closest('[aria-hidden="true"], .covered, .spoken-only, script, style, pre')) continue;
     const text = node.textContent ?? '';
     for (const match of text.matchAll(pieces)) {
       const word = match[0];
@@ -107,7 +111,52 @@ function measureLayout(): Layout {
       if (first && rects.some((r) => Math.abs(r.top - first.top) > first.height / 2)) broken.push(`"${word}" in ${owner.tagName.toLowerCase()}.${owner.className}`);
     }
   }
-  return { scrollWidth: document.documentElement.scrollWidth, tooWide, clipped, small, broken };
+  // Body text is set in rem: headings are at least that size, tabs at least Ionic's 14 of its 16.
+  const body = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  const titles: string[] = [];
+  const headings: [string, number][] = [['ion-title', 1], ['ion-alert .alert-title', 1], ['.progress-dialog-body h2', 1], ['ion-segment-button', 0.875]];
+  for (const [selector, share] of headings) {
+    for (const host of document.querySelectorAll(selector)) {
+      if (host.closest('[aria-hidden="true"], .covered') || host.getBoundingClientRect().width === 0) continue;
+      // The size that is drawn: the innermost element that holds the text.
+      let el: Element = host;
+      while (el.children.length === 1 && el.firstElementChild && (el.firstElementChild.textContent ?? '') === (el.textContent ?? '')) el = el.firstElementChild;
+      const size = parseFloat(getComputedStyle(el).fontSize);
+      const name = `${selector} "${(host.textContent ?? '').trim()}"`;
+      if (size < body * share - 0.5) titles.push(`${name} is ${size}px under text of ${body}px`);
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const tops = [...new Set([...range.getClientRects()].filter((r) => r.height > 0).map((r) => Math.round(r.top)))].sort((a, b) => a - b);
+      const gap = Math.max(0, ...tops.slice(1).map((top, i) => top - (tops[i] ?? top)));
+      if (gap > size * 1.6) titles.push(`${name} has lines ${gap}px apart at ${size}px`);
+    }
+  }
+  const cramped: string[] = [];
+  for (const message of document.querySelectorAll('ion-alert .alert-message')) {
+    const wrapper = message.closest('.alert-wrapper');
+    if (!wrapper || message.scrollHeight <= message.clientHeight + 1) continue;
+    const height = wrapper.getBoundingClientRect().height;
+    if (height < window.innerHeight - 64) cramped.push(`"${(message.textContent ?? '').slice(0, 40)}…" scrolls in a dialog ${Math.round(height)}px tall`);
+  }
+  return { scrollWidth: document.documentElement.scrollWidth, tooWide, clipped, small, broken, titles, cramped };
+}
+
+/** Runs in the page: the controls that the toast now drawn covers, of those it names (the banner's Reconnect). */
+function toastCovers(selector: string): string[] {
+  const toast = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+  if (!toast || toast.height === 0) return ['no toast drawn'];
+  return [...document.querySelectorAll(selector)].filter((el) => {
+    const box = el.getBoundingClientRect();
+    return !el.closest('[aria-hidden="true"]') && box.width > 0
+      && box.left < toast.right && toast.left < box.right && box.top < toast.bottom && toast.top < box.bottom;
+  }).map((el) => `"${(el.textContent ?? '').trim()}" under the toast`);
+}
+
+/** While the toast about a lost link shows: it leaves the banner's Reconnect free. */
+export async function checkToastClear(page: Page, what: string): Promise<void> {
+  await page.locator('ion-toast').first().waitFor();
+  await settle(page);
+  expect(await page.evaluate(toastCovers, '[data-testid="link-lost"] ion-button'), what).toEqual([]);
 }
 
 /** The screen as it stands passes axe, scrolls not sideways on a 360-pixel phone, and cuts off no text. */
@@ -124,4 +173,6 @@ export async function check(page: Page, what: string): Promise<void> {
   expect(layout.clipped, what).toEqual([]);
   expect(layout.small, what).toEqual([]);
   expect(layout.broken, what).toEqual([]);
+  expect(layout.titles, what).toEqual([]);
+  expect(layout.cramped, what).toEqual([]);
 }

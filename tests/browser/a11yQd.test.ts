@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { check, openPhone, SETTINGS } from './a11yCheck';
+import { check, checkToastClear, openPhone, SETTINGS } from './a11yCheck';
 import { back, connect, FAMILY, openFromHome, openService, screenOf, textsOf } from './steps';
 
 /** The QD screens that service addresses open, each with what shows once the charger has answered. */
@@ -27,6 +27,7 @@ describe.concurrent.each(SETTINGS)('every screen in $lang, $scheme scheme, text 
     // The link lost: the banner with its reason, since when, and Reconnect, over greyed values; then on the home screen.
     await page.getByTestId('demo-radio').getByRole('button', { name: t.app.droplink }).click();
     await screenOf(page, 'realtime').getByTestId('link-since').waitFor();
+    await checkToastClear(page, 'QD live, the toast of the lost link');
     await check(page, 'QD live, link lost');
     await back(page, t, 'realtime');
     const lost = screenOf(page, 'indexmain').getByTestId('link-lost');

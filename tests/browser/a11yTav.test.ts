@@ -11,7 +11,8 @@ describe.concurrent.each(SETTINGS)('every screen in $lang, $scheme scheme, text 
   const t = textsOf(lang);
 
   it('TAV: home, live, history, login, cloud, local, programming with its dialogs, service log, favourites with theirs', async (test) => {
-    const page = await openPhone(test, setting);
+    // Replies a second apart keep the session's progress dialog up long enough to be checked.
+    const page = await openPhone(test, setting, '?reply-style=gapped&reply-gap=1000');
     const tav = FAMILY.tav;
     await connect(page, t, 'tav');
     await check(page, 'TAV home');
@@ -28,7 +29,8 @@ describe.concurrent.each(SETTINGS)('every screen in $lang, $scheme scheme, text 
     await screenOf(page, 'login').waitFor();
     await check(page, 'login');
     await login(page, t);
-    await openFromHome(page, tav.cloud(t));
+    // The login opens the screen it was asked for.
+    await screenOf(page, 'cloudhex').waitFor();
     await check(page, 'cloud');
     const curve = await downloadFirst(page, t, 'tav');
     await back(page, t, 'cloudhex');
@@ -46,6 +48,8 @@ describe.concurrent.each(SETTINGS)('every screen in $lang, $scheme scheme, text 
     await page.locator('ion-alert', { hasText: p.shaoxiestatus.querenshaoxie.content }).waitFor();
     await check(page, 'programming confirm dialog');
     await tapAlertButton(page, p.shaoxiestatus.querenshaoxie.buttontext);
+    await page.locator('.progress-dialog-body h2:not(:empty)').waitFor();
+    await check(page, 'progress dialog');
     await page.locator('ion-alert', { hasText: p.shaoxiestatus.shaoxiewancheng.content }).waitFor({ timeout: 30_000 });
     await check(page, 'progress dialog under the complete dialog');
     await tapAlertButton(page, p.shaoxiestatus.shaoxiewancheng.buttontext);

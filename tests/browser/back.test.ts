@@ -22,7 +22,8 @@ it("the browser's back and Escape close one thing each: a live screen, a program
 
   await openFromHome(page, FAMILY.tav.cloud(t));
   await login(page, t);
-  await openFromHome(page, FAMILY.tav.cloud(t));
+  // The login opens the screen it was asked for.
+  await screenOf(page, 'cloudhex').waitFor();
   const curve = await downloadFirst(page, t, 'tav');
   await pressBack();
   await screenOf(page, 'cloudhex').waitFor({ state: 'detached' });

@@ -20,7 +20,8 @@ it("the browser's back button pressed again and again without a tap: a running s
   await connect(page, t, 'tav');
   await openFromHome(page, FAMILY.tav.cloud(t));
   await login(page, t);
-  await openFromHome(page, FAMILY.tav.cloud(t));
+  // The login opens the screen it was asked for.
+  await screenOf(page, 'cloudhex').waitFor();
   const curve = await downloadFirst(page, t, 'tav');
   await back(page, t, 'cloudhex');
   const p = FAMILY.tav.programTexts(t);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { lapse, openDemo, tapAlertButton } from './page';
+import { addressesWithBreaks } from '../../src/shell/format';
 import { textsOf } from './steps';
 
 let browser: Browser | null = null;
@@ -46,7 +47,8 @@ describe('start screen in the demo', () => {
     await page.locator('ion-segment-button', { hasText: 'QR Code' }).click();
     await page.locator('ion-alert input').fill('aabbccddee02');
     await page.locator('ion-alert', { hasText: 'Paste or type' }).locator('button', { hasText: 'OK' }).click();
-    await page.locator('ion-alert', { hasText: 'AA:BB:CC:DD:EE:02' }).locator('button', { hasText: 'OK' }).click();
+    // The dialog's title is the address, which may break between its bytes only.
+    await page.locator('ion-alert', { hasText: addressesWithBreaks('AA:BB:CC:DD:EE:02') }).locator('button', { hasText: 'OK' }).click();
     await page.locator('[data-screen="indexmain"]').waitFor({ timeout: 10_000 });
     await expect(page.locator('[data-screen="indexmain"] ion-title').textContent()).resolves.toBe('Current Device');
   });

@@ -7,7 +7,8 @@ import { settle } from './steps';
 let browser: Browser | null = null;
 afterEach(async () => { await browser?.close(); browser = null; });
 
-const first = (text: string, n: number): string => Array.from(text).slice(0, n).join('');
+/** What a list shows of a text cut to n characters: those, then "…" where something was cut. */
+const first = (text: string, n: number): string => (Array.from(text).length > n ? `${Array.from(text).slice(0, n).join('')}…` : text);
 const TYPED = '<b onmouseover=alert(1)>typed</b> &amp;';
 
 /** Taps the load-more line until the list has no more to give. */
@@ -26,7 +27,8 @@ async function expectInert(page: Page): Promise<void> {
   await settle(page);
   expect(await page.locator('img[src="x"], a[href^="javascript:"], [onerror], [onmouseover], b').count()).toBe(0);
   const overflowing = await page.evaluate(() => [...document.querySelectorAll('.plain-text, .alert-title, .alert-message')]
-    .filter((e) => e.getBoundingClientRect().width > 0 && e.getBoundingClientRect().right > window.innerWidth + 1)
+    // The whole texts kept for screen readers are not drawn.
+    .filter((e) => !e.closest('.spoken-only') && e.getBoundingClientRect().width > 0 && e.getBoundingClientRect().right > window.innerWidth + 1)
     .map((e) => e.textContent?.slice(0, 20)));
   expect(overflowing).toEqual([]);
   expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
@@ -60,13 +62,15 @@ it('shows hostile server texts and typed names as written, runs none of them and
   await loadAll(cloud);
   for (const { what, text } of HOSTILE) {
     const item = cloud.locator('ion-item').filter({ has: page.locator('h2', { hasText: first(text, 30) }) }).first();
-    const lines = await item.locator('ion-label > *').allTextContents();
+    const lines = await item.locator('ion-label > [aria-hidden] > *').allTextContents();
     expect(lines, what).toEqual([first(text, 30), text, `Ver.：${first(text, 20)}`]);
+    // A screen reader hears the texts whole.
+    expect(await item.locator('.spoken-only').textContent(), what).toBe(`${text}, ${text}, Ver.：${text}`);
     await item.click();
     const alert = page.locator('ion-alert');
-    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe(first(text, 30));
-    // The catalogue gives these curves no family.
-    expect(await alert.locator('.alert-message').textContent(), what).toBe(`${first(text, 30)}\n\n${first(text, 30)}\nFamily：unknown family`);
+    await expect.poll(() => alert.locator('.alert-title').textContent()).toBe(text);
+    // The catalogue gives these curves no family; the dialog shows the texts whole.
+    expect(await alert.locator('.alert-message').textContent(), what).toBe(`${text}\n\n${text}\nFamily：unknown family`);
     await expectInert(page);
     await tapAlertButton(page, 'Download');
     await toastShown(page, 'Download completed');

@@ -66,11 +66,10 @@ it('opens every screen once after a cold start, the later ones with the network 
   await back(page, t, 'helpview');
   await back(page, t, 'helplist');
   await connect(page, t, 'tav');
-  // The curve screens need a login, and the cloud one a network.
+  // The curve screens need a login, and the cloud one a network; the login opens the screen it was asked for.
   await openFromHome(page, FAMILY.tav.cloud(t));
   await screenOf(page, 'login').locator('ion-input').first().waitFor();
   await login(page, t);
-  await openFromHome(page, FAMILY.tav.cloud(t));
   await screenOf(page, 'cloudhex').locator('.cloud-list ion-item').first().waitFor();
   await expectIonicDefined(page, 'cloudhex');
   await back(page, t, 'cloudhex');

@@ -64,7 +64,7 @@ it('says so on the screens that need the server, without a network', async () =>
   await login.getByRole('textbox', { name: 'Username' }).fill('demo');
   await login.getByLabel('Password').fill('demo1234');
   await login.getByRole('button', { name: 'Login' }).click();
-  await page.locator('ion-toast').filter({ hasText: 'need network' }).waitFor({ state: 'attached' });
+  await page.locator('ion-toast').filter({ hasText: 'The server cannot be reached' }).waitFor({ state: 'attached' });
 
   await page.evaluate(() => { window.location.hash = '#/service/common/helplist'; });
   await page.locator('ion-alert', { hasText: 'This feature requires a network' }).waitFor();

@@ -42,6 +42,8 @@ export interface DemoOptions {
   lang?: 'zh' | 'en';
   query?: string;
   serviceWorkers?: 'allow' | 'block';
+  /** The browser's language, as a phone's; English unless told. */
+  locale?: string;
   /** Runs before the page loads, e.g. to route its requests. */
   prepare?: (page: Page) => Promise<unknown>;
 }
@@ -61,7 +63,7 @@ export const DEMO_VIEWPORT = { width: 412, height: 860 } as const;
 /** A fresh browser profile on the demo, in the language asked for. */
 export async function openDemo(o: DemoOptions = {}): Promise<{ browser: Browser; page: Page; violations: string[] }> {
   const browser = await chromium.launch(launchOptions());
-  const context = await browser.newContext({ viewport: DEMO_VIEWPORT, serviceWorkers: o.serviceWorkers ?? 'allow' });
+  const context = await browser.newContext({ viewport: DEMO_VIEWPORT, serviceWorkers: o.serviceWorkers ?? 'allow', locale: o.locale ?? 'en-US' });
   const { page, violations } = await openDemoIn(browser, context, o);
   return { browser, page, violations };
 }
@@ -148,7 +150,7 @@ export async function connectTo(page: Page, name: string): Promise<void> {
   await lapse(page, page.locator('[data-screen="indexmain"]'));
 }
 
-/** From an English home screen: opens the cloud curves, logs in with the demo account, opens them again. */
+/** From an English home screen: opens the cloud curves, logs in with the demo account, and the cloud curves follow. */
 export async function loginToCloud(page: Page, cloudLabel: string): Promise<void> {
   const home = page.locator('[data-screen="indexmain"]');
   await home.getByRole('button', { name: cloudLabel }).click();
@@ -158,7 +160,7 @@ export async function loginToCloud(page: Page, cloudLabel: string): Promise<void
   await login.getByLabel('Password').fill('demo1234');
   await login.getByRole('button', { name: 'Login' }).click();
   await login.waitFor({ state: 'detached', timeout: 10_000 });
-  await home.getByRole('button', { name: cloudLabel }).click();
+  // The login opens the screen it was asked for.
   await page.locator('[data-screen="cloudhex"] .cloud-list ion-item').first().waitFor();
 }
 

@@ -81,7 +81,8 @@ async function loginAndDownload(page: Page, t: TextTable, family: FamilyName, sh
   await openFromHome(page, FAMILY[family].cloud(t));
   await screenOf(page, 'login').waitFor();
   await login(page, t);
-  await openFromHome(page, FAMILY[family].cloud(t));
+  // The login opens the screen it was asked for.
+  await screenOf(page, 'cloudhex').waitFor();
   // The family's own curves only: the QD list skips the catalogue's first page, all TAV curves, and shows the four DC ones of the next.
   const entries = screenOf(page, 'cloudhex').locator('.cloud-list ion-item h2');
   await expect.poll(() => entries.count()).toBe(family === 'tav' ? 5 : 4);

@@ -1,8 +1,10 @@
 /**
  * The first n characters of a text, for the cut names and versions of the
- * curve lists. Counted by code point, so a cut never splits a character that
- * JavaScript holds as two halves.
+ * curve lists, ending in "…" where something was cut, so a cut is never taken
+ * for the whole. Counted by code point, so a cut never splits a character that
+ * JavaScript holds as two halves. The lists give screen readers the whole text.
  */
 export function firstChars(text: string, n: number): string {
-  return Array.from(text).slice(0, n).join('');
+  const chars = Array.from(text);
+  return chars.length > n ? `${chars.slice(0, n).join('')}…` : text;
 }

@@ -5,6 +5,9 @@ import type { CurveStore } from './store/curveStore';
 import type { StoreNotices } from './store/storeNotices';
 import type { HexRow, HexSummary } from './store/statements';
 import { firstChars } from '../core/firstChars';
+import { curveFits, type CurveFamilyName } from '../core/curveFamily';
+import { fill } from '../../programming/core/fill';
+import { curveFamilyText } from './curveFamilyText';
 
 /** One stored curve in the choice list. */
 interface ChoiceEntry {
@@ -12,6 +15,10 @@ interface ChoiceEntry {
   id: number;
   /** Name (whole: two names that differ only at their end must be told apart), description, version and download time, each behind its label. */
   lines: [string, string, string, string];
+  /** The curve's lines whole, for screen readers. */
+  spoken: string;
+  /** Said of a curve made for another family than the screen's, which the screen would refuse; null otherwise. */
+  mark: string | null;
 }
 
 export interface CurveChoiceState {
@@ -62,13 +69,17 @@ export type ChosenCurve =
 export class CurveChoice {
   readonly model = new Model<CurveChoiceState>({ entries: null, chosen: null, nodata: '' });
 
-  constructor(private readonly texts: () => TextTable, private readonly store: ChoiceStore) {}
+  /** `served` is the family the screen programs: curves of another known family are marked. */
+  constructor(private readonly texts: () => TextTable, private readonly store: ChoiceStore, private readonly served: CurveFamilyName | null = null) {}
 
   /** `gethexlistforselect`, called once from the programming screen's `initpage`. */
   async load(): Promise<void> {
-    const l = this.texts().frame_localhex;
+    const t = this.texts();
+    const l = t.frame_localhex;
     const rows = await this.store.gethexlistforselect();
-    this.model.update({ entries: rows?.map((row) => choiceOf(row, l.itemlable)) ?? null, chosen: null, nodata: l.nodata });
+    const mark = (row: HexSummary): string | null => (this.served === null || curveFits(row.family, [this.served])
+      ? null : fill(t.servicerecord.otherfamily, { curve: curveFamilyText(t, row.family) }));
+    this.model.update({ entries: rows?.map((row) => ({ ...choiceOf(row, l.itemlable), mark: mark(row) })) ?? null, chosen: null, nodata: l.nodata });
   }
 
   choose(id: number): void {
@@ -85,9 +96,10 @@ export class CurveChoice {
   }
 }
 
-function choiceOf(row: HexSummary, label: TextTable['frame_localhex']['itemlable']): ChoiceEntry {
+function choiceOf(row: HexSummary, label: TextTable['frame_localhex']['itemlable']): Omit<ChoiceEntry, 'mark'> {
   return {
     id: row.id,
+    spoken: [`${label.lable1}：${row.hexname}`, `${label.lable2}：${row.hexmodel}`, `${label.lable3}：${row.hexversion}`, `${label.lable4}：${formatDateTime(row.hexdowntime, 'datetime')}`].join(', '),
     lines: [
       `${label.lable1}：${row.hexname}`,
       `${label.lable2}：${firstChars(row.hexmodel, 10)}`,

@@ -1,4 +1,4 @@
-import type { FoundPeripheral } from '../../platform/central';
+import { POWERED_ON, type FoundPeripheral } from '../../platform/central';
 import type { OneButtonDialog } from '../../platform/feedback';
 import { Scope } from '../../shell/scope';
 import type { ShellServices } from '../../shell/services';
@@ -16,9 +16,10 @@ export interface ConnectTable {
   successToast: (address: string) => string;
   failureToast: string;
   refusedToast: string;
-  /** The out-of-range dialog; its content is followed by the suffix of the case. */
+  /** The out-of-range dialog. */
   outrange: OneButtonDialog;
-  suffix: { notRunning: string; noList: string; empty: string };
+  /** The content when chargers were found but not the one asked for, naming its address. */
+  notFound: (address: string) => string;
   /** Runs as soon as the connect call is made (the start screen drops its result list). */
   onConnecting?: () => void;
 }
@@ -190,7 +191,8 @@ export async function scanForAddress(s: ConnectServices, run: ConnectAttempt, ta
   if (!running) {
     await run.stopScan();
     run.hideProgress();
-    if (!sayScanRefusal(s)) outOfRange(s, table, 'notRunning');
+    // With Bluetooth off the adapter check has already said why: one dialog, not two.
+    if (!sayScanRefusal(s) && await safely(s, () => s.central.adapterState(), '') === POWERED_ON) outOfRange(s, table, 'scan not running');
     run.finish();
     return;
   }
@@ -201,13 +203,21 @@ export async function scanForAddress(s: ConnectServices, run: ConnectAttempt, ta
   const list = await listing;
   if (run.ended) return;
   const match = list?.find((p) => p.uuid === address);
-  if (list === null) outOfRange(s, table, 'noList');
-  else if (list.length === 0) outOfRange(s, table, 'empty');
+  if (list === null) outOfRange(s, table, 'no found list');
+  else if (list.length === 0) outOfRange(s, table, 'nothing found');
+  else if (!match) notFound(s, table, address);
   if (match) await connectStep(s, run, table, address, match.name);
   else run.finish();
 }
 
-function outOfRange(s: ConnectServices, table: () => ConnectTable, which: keyof ConnectTable['suffix']): void {
+/** Other chargers answered, the one asked for did not: a workshop's usual case, so it is said by name. */
+function notFound(s: ConnectServices, table: () => ConnectTable, address: string): void {
   const t = table();
-  void s.feedback.oneButton({ ...t.outrange, content: `${t.outrange.content}${t.suffix[which]}` });
+  void s.feedback.oneButton({ ...t.outrange, content: t.notFound(address) });
+}
+
+/** The case goes to the log, not into the sentence, where it would read as a stray digit. */
+function outOfRange(s: ConnectServices, table: () => ConnectTable, why: string): void {
+  s.log.warn(`direct connection: ${why}`);
+  void s.feedback.oneButton(table().outrange);
 }

@@ -91,11 +91,12 @@ describe('a link down, named for its reason on every device screen', () => {
     }
   });
 
-  it('a data screen toasts the loss with its reason, greys nothing until then, and reconnects to ask again', async () => {
+  it('a data screen toasts the loss in one short line, its banner giving the reason, and reconnects to ask again', async () => {
     const o = await openScreen('tav live', 'en');
     o.central.setAdapter(false);
     await o.clock.advance(0);
-    expect(o.h.feedback.toasts.at(-1)).toBe('device is disconnected: Bluetooth is off. Turn Bluetooth on, then reconnect.');
+    expect(o.h.feedback.toasts.at(-1)).toBe('device is disconnected');
+    expect(o.watch.banner()?.what).toBe('Bluetooth is off');
     o.central.setAdapter(true);
     const reconnecting = o.reconnect();
     await o.clock.advance(3000);

@@ -13,7 +13,7 @@ import { explainBluetoothProblem } from '../../shell/tipDialog';
 import type { TextTable } from '../../shell/texts';
 
 /** The ports these steps use. */
-type LinkWatchServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'settings' | 'shell'>;
+type LinkWatchServices = Pick<ShellServices, 'central' | 'clock' | 'events' | 'feedback' | 'log' | 'settings' | 'shell'>;
 
 export type LinkFault = 'adapteroff' | 'permission' | 'outofrange' | 'lost';
 
@@ -72,15 +72,29 @@ export class LinkWatch {
   readonly model = new Model<LinkState>({ fault: null, since: 0, reconnecting: false });
   private readonly address: string;
 
-  constructor(private readonly s: LinkWatchServices, scope: Scope) {
+  /** `onBack` hears a link that another screen's reconnect brought back. */
+  constructor(private readonly s: LinkWatchServices, scope: Scope, private readonly onBack: () => void = () => undefined) {
     this.address = s.settings.get('currentdevice') ?? '';
     scope.own(s.central.onLinkEvent((event) => {
+      if (event.kind === 'adapter' && event.state === POWERED_ON) { this.adapterBack(); return; }
       const fault = faultOfEvent(event, this.address);
       if (fault !== null) this.down(fault);
+    }));
+    scope.own(s.events.on('linkback', (address) => {
+      const { fault, reconnecting } = this.model.get();
+      if (fault === null || reconnecting || address.toUpperCase() !== this.address.toUpperCase()) return;
+      this.model.update({ fault: null });
+      this.onBack();
     }));
   }
 
   get fault(): LinkFault | null { return this.model.get().fault; }
+
+  /** Bluetooth on again: what was off or refused is not any more, but the link it took stays down until a reconnect. */
+  private adapterBack(): void {
+    const { fault } = this.model.get();
+    if (fault === 'adapteroff' || fault === 'permission') this.model.update({ fault: 'lost' });
+  }
 
   private down(fault: LinkFault): void {
     // The first reason stands: Bluetooth switched off also drops the link.
@@ -112,6 +126,7 @@ export class LinkWatch {
     }
     if (result.ok) {
       this.model.update({ fault: null, reconnecting: false });
+      this.s.events.send('linkback', this.address);
       this.s.feedback.toast(this.s.shell.texts().frame_index.indextoast.connectsuccess.text);
       return true;
     }

@@ -4,7 +4,7 @@ import type { DeviceChannel } from './deviceChannel';
 import { faultSentence, LinkWatch } from './linkWatch';
 
 /** The ports these steps use. */
-type ScreenLinkServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'settings' | 'shell'>;
+type ScreenLinkServices = Pick<ShellServices, 'central' | 'clock' | 'events' | 'feedback' | 'log' | 'settings' | 'shell'>;
 
 /**
  * A data screen's link: its channel, and the watch that names a fault. A
@@ -15,6 +15,8 @@ export class ScreenLink {
   readonly watch: LinkWatch;
   private scope: Scope;
   private current: DeviceChannel;
+  /** Another screen brought the link back: the fresh channel waits to be opened at the next ask. */
+  private unopened = false;
 
   /** `makeChannel` makes each channel on a scope of its own, which the next one's coming ends. */
   constructor(
@@ -22,9 +24,15 @@ export class ScreenLink {
     private readonly owner: Scope,
     private readonly makeChannel: (scope: Scope, watch: LinkWatch) => DeviceChannel,
   ) {
-    this.watch = new LinkWatch(s, owner);
+    this.watch = new LinkWatch(s, owner, () => { this.freshChannel(); this.unopened = true; });
     this.scope = this.childScope();
     this.current = makeChannel(this.scope, this.watch);
+  }
+
+  private freshChannel(): void {
+    this.scope.dispose();
+    this.scope = this.childScope();
+    this.current = this.makeChannel(this.scope, this.watch);
   }
 
   get channel(): DeviceChannel { return this.current; }
@@ -39,9 +47,8 @@ export class ScreenLink {
   async reconnect(): Promise<boolean> {
     const ok = await this.watch.reconnect();
     if (!ok || this.owner.disposed) return false;
-    this.scope.dispose();
-    this.scope = this.childScope();
-    this.current = this.makeChannel(this.scope, this.watch);
+    this.freshChannel();
+    this.unopened = false;
     return true;
   }
 
@@ -51,6 +58,7 @@ export class ScreenLink {
    */
   async ready(): Promise<'standing' | 'reconnected' | 'down'> {
     const fault = this.watch.fault;
+    if (fault === null && this.unopened) { this.unopened = false; return 'reconnected'; }
     if (fault === null) return 'standing';
     const t = this.s.shell.texts();
     const answer = await this.s.feedback.options({

@@ -4,7 +4,6 @@
  * stage) and how long it will take.
  */
 import type { CurveFamilyName } from '../../library/core/curveFamily';
-import { addressWithBreaks } from '../../shell/format';
 import type { TextTable } from '../../shell/texts';
 import type { Plan } from '../core/session/plan';
 import { fill } from '../core/fill';
@@ -47,16 +46,23 @@ export interface Confirmation {
   estimate: Estimate;
 }
 
+/** How long it takes; a range whose ends round alike is said as one time. */
+function estimateText(t: TextTable, e: Estimate): string {
+  const x = t.servicerecord.confirm;
+  if (e.kind === 'measured') return fill(x.measured, { time: duration(t, e.ms) });
+  const [min, max] = [duration(t, e.minMs), duration(t, e.maxMs)];
+  return min === max ? fill(x.usual, { time: min }) : fill(x.range, { min, max });
+}
+
 export function confirmationText(t: TextTable, c: Confirmation): string {
   const x = t.servicerecord.confirm;
   const stage = c.screen === 'qd-dc' ? x.stages.dc : c.screen === 'qd-pfc' ? x.stages.pfc : null;
-  const e = c.estimate;
   return [
     c.question,
     '',
     fill(x.curve, c.curve),
-    fill(x.charger, { name: c.charger.name, address: addressWithBreaks(c.charger.address) }),
+    fill(x.charger, { name: c.charger.name, address: c.charger.address }),
     ...(stage === null ? [] : [fill(x.stage, { stage })]),
-    e.kind === 'measured' ? fill(x.measured, { time: duration(t, e.ms) }) : fill(x.range, { min: duration(t, e.minMs), max: duration(t, e.maxMs) }),
+    estimateText(t, c.estimate),
   ].join('\n');
 }

@@ -35,6 +35,11 @@ export async function loadLanguage(lang: string | undefined): Promise<{ notice: 
   }
 }
 
+/** The language a first start stores: Chinese for any Chinese locale the phone prefers most, else English. */
+export function languageOfLocale(preferred: readonly string[]): 'zh' | 'en' {
+  return /^zh(-|$)/i.test(preferred[0] ?? '') ? 'zh' : 'en';
+}
+
 /**
  * The half for the stored language: only the exact text "zh" picks Chinese,
  * so a fresh installation (nothing stored) and every other value show English.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getlanguage, lang_en } from './index';
+import { getlanguage, lang_en, languageOfLocale } from './index';
 import { lang_zh } from './zh';
 
 /** Every leaf of a text tree as "section > key > ..." with its text. */
@@ -20,6 +20,12 @@ describe('text table', () => {
       expect(typeof text, p).toBe('string');
       expect(text === '', p).toBe(EMPTY_BY_DESIGN.includes(p));
     }
+  });
+
+  it.each([
+    [['zh-CN', 'en'], 'zh'], [['zh-Hant-TW'], 'zh'], [['ZH'], 'zh'], [['en-GB', 'zh-CN'], 'en'], [['zhx'], 'en'], [['de'], 'en'], [[], 'en'],
+  ] as const)('a first start with the phone set to %j stores %j', (preferred, lang) => {
+    expect(languageOfLocale(preferred)).toBe(lang);
   });
 
   it.each([

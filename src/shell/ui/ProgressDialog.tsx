@@ -1,7 +1,7 @@
 import { memo, useEffect, useId, useRef } from 'react';
 import { IonModal, IonProgressBar } from './ionicWrappers';
 import type { Model } from '../model';
-import type { FeedbackState } from '../feedbackModel';
+import { progressHidden, type FeedbackState } from '../feedbackModel';
 import { useModelPart } from './useModel';
 
 // The bar and the detail line redraw only when what they show changes, not on every change of the dialog.
@@ -35,8 +35,8 @@ function ProgressBody({ model, headingId }: { model: Model<FeedbackState>; headi
 export default function ProgressDialog({ model }: { model: Model<FeedbackState> }) {
   const open = useModelPart(model, (s) => s.progressDialog !== null);
   const title = useModelPart(model, (s) => s.progressDialog?.title ?? '');
-  // Hidden at once, without the modal's fade, the moment the dialog that tells the outcome is asked for.
-  const covered = useModelPart(model, (s) => s.progressCovered);
+  // Hidden at once, without the modal's fade, the moment a dialog over it is asked for.
+  const covered = useModelPart(model, progressHidden);
   const modal = useRef<HTMLIonModalElement>(null);
   const headingId = useId();
   useEffect(() => {

@@ -3,6 +3,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { TOAST_MS } from '../../platform/feedback';
+import { addressesWithBreaks } from '../format';
 import { toastPlace, type FeedbackModel, type OpenDialog } from '../feedbackModel';
 
 /**
@@ -11,13 +12,18 @@ import { toastPlace, type FeedbackModel, type OpenDialog } from '../feedbackMode
  * description holding "<" or "&" shows as written and markup in it stays text.
  */
 function alertOptions(d: OpenDialog, feedback: FeedbackModel): AlertOptions {
+  // An address in a title or message breaks between its bytes only.
+  const shown = addressesWithBreaks;
   const answer = (index: number) => (): void => { feedback.answer(d.id, index); };
   switch (d.kind) {
     case 'one':
-      return { header: d.request.title, message: d.request.content, buttons: [{ text: d.request.button, handler: answer(0) }] };
+      return {
+        header: shown(d.request.title), message: shown(d.request.content),
+        buttons: [...(d.request.cancel === undefined ? [] : [{ text: d.request.cancel, role: 'cancel' }]), { text: d.request.button, handler: answer(0) }],
+      };
     case 'options':
       return {
-        header: d.request.title, message: d.request.content, cssClass: 'stacked-buttons',
+        header: shown(d.request.title), message: shown(d.request.content), cssClass: 'stacked-buttons',
         buttons: d.request.buttons.map((text, i): AlertButton => ({ text, handler: answer(i) })),
       };
     case 'input': {
@@ -26,7 +32,7 @@ function alertOptions(d: OpenDialog, feedback: FeedbackModel): AlertOptions {
       // inside the field as its placeholder it would be cut off.
       const instruction = d.request.placeholder;
       return {
-        header: d.request.title,
+        header: shown(d.request.title),
         ...(instruction !== '' && { message: instruction }),
         inputs: [{
           name: 'text', type: 'text', value: d.request.value ?? '',
@@ -40,7 +46,7 @@ function alertOptions(d: OpenDialog, feedback: FeedbackModel): AlertOptions {
       };
     }
     case 'alert':
-      return { header: d.request.title, message: d.request.message, backdropDismiss: false, buttons: [{ text: d.request.button, handler: answer(0) }] };
+      return { header: shown(d.request.title), message: shown(d.request.message), backdropDismiss: false, buttons: [{ text: d.request.button, handler: answer(0) }] };
   }
 }
 
@@ -62,7 +68,7 @@ export function syncOverlays(feedback: FeedbackModel): () => void {
       const { id, text } = state.toast;
       toastId = id;
       void toast?.then((t) => t.dismiss());
-      toast = toastController.create({ message: text, duration: TOAST_MS, position: toastPlace(state), cssClass: 'app-toast' });
+      toast = toastController.create({ message: addressesWithBreaks(text), duration: TOAST_MS, position: toastPlace(state), cssClass: 'app-toast' });
       void toast.then(async (t) => {
         void t.onDidDismiss().then(() => { feedback.toastDone(id); });
         await t.present();

@@ -1,6 +1,6 @@
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
-import { recordsCsv, recordsFileName, recordsJson } from './recordText';
+import { isoLocalTime, recordsCsv, recordsFileName, recordsJson } from './recordText';
 import { RECORD_FIELDS, type ServiceRecord } from './serviceRecord';
 
 const record = (o: Partial<ServiceRecord>): ServiceRecord => ({
@@ -22,10 +22,30 @@ const ORIGIN = { version: '0.1.0', platform: 'web (demo)', exported: Date.UTC(20
 describe('service records export', () => {
   it('writes CSV that a CSV reader reads back field by field, after a line naming the app, its version and platform', () => {
     const text = recordsCsv(RECORDS, ORIGIN);
-    expect(text.split('\r\n')[0]).toBe('# Ampero service records; app 0.1.0; platform web (demo); exported 2026-12-24T10:00:00.000Z');
-    const rows = parse(text, { comment: '#', columns: true }) as Record<string, string>[];
+    expect(text.split('\r\n')[0]).toBe('\uFEFF# Ampero service records; app 0.1.0; platform web (demo); exported 2026-12-24T10:00:00.000Z');
+    const rows = parse(text, { comment: '#', columns: true, bom: true }) as Record<string, string>[];
     const asText = (r: ServiceRecord) => Object.fromEntries(RECORD_FIELDS.map((f) => [f, r[f] === null ? '' : String(r[f])]));
-    expect(rows).toEqual([asText(RECORDS[0] as ServiceRecord), { ...asText(RECORDS[1] as ServiceRecord), curvename: '\'=HYPERLINK("x")' }]);
+    const times = (r: ServiceRecord) => ({ started: isoLocalTime(r.started), ended: r.ended === null ? '' : isoLocalTime(r.ended), bytespersecond: '481' });
+    const [first, second] = RECORDS as [ServiceRecord, ServiceRecord];
+    expect(rows).toEqual([
+      { ...asText(first), ...times(first), checksum: '="3a7f"' },
+      { ...asText(second), ...times(second), curvename: '\'=HYPERLINK("x")' },
+    ]);
+  });
+
+  it.each([
+    // A checksum a spreadsheet would read as a number, and one that would lose its zero.
+    ['12E4', '"=""12E4"""'], ['0A31', '"=""0A31"""'],
+  ])('writes the checksum %s as text a spreadsheet keeps, after a byte-order mark, times in ISO 8601 with the offset, speeds in whole bytes', (checksum, cell) => {
+    const text = recordsCsv([record({ checksum, chargername: '充电机 三号', bytespersecond: 480.123456789 })], ORIGIN);
+    const row = text.split('\r\n')[2] ?? '';
+    expect(text.startsWith('\uFEFF')).toBe(true);
+    expect(row).toContain(`,${cell},`);
+    expect(row).toContain(',充电机 三号,');
+    expect(row.endsWith(',480')).toBe(true);
+    const started = row.split(',')[1] ?? '';
+    expect(started).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+    expect(Date.parse(started) / 1000).toBe(1_766_000_000);
   });
 
   it('writes JSON that reads back as the records, under the app, its version and platform', () => {

@@ -12,7 +12,8 @@ export interface ExportOrigin {
   exported: number;
 }
 
-type Cell = string | number | null;
+/** A formula the app writes itself; every other text is kept from being run as one. */
+type Cell = string | number | null | { formula: string };
 
 /** A formula's first character (or a tab or CR, which some spreadsheets skip before one). */
 const FORMULA = '[=+\\-@\\t\\r]';
@@ -28,7 +29,8 @@ const FORMULA = '[=+\\-@\\t\\r]';
 function csvCell(value: Cell): string {
   if (value === null) return '';
   if (typeof value === 'number') return String(value);
-  const safe = value.replace(new RegExp(`^(?=${FORMULA})|(?<=[;\\t]"*)(?=${FORMULA})`, 'g'), "'");
+  // The app's own formula (the checksum as text) goes as it is; every other text is guarded.
+  const safe = typeof value === 'object' ? value.formula : value.replace(new RegExp(`^(?=${FORMULA})|(?<=[;\\t]"*)(?=${FORMULA})`, 'g'), "'");
   return /[",;\t\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 
@@ -36,11 +38,37 @@ export function csvLine(values: readonly Cell[]): string {
   return values.map(csvCell).join(',');
 }
 
+/** Unix seconds as local ISO 8601 time with its offset, which spreadsheets read as a date. */
+export function isoLocalTime(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  const two = (n: number) => String(Math.abs(n)).padStart(2, '0');
+  const offset = -d.getTimezoneOffset();
+  const zone = `${offset < 0 ? '-' : '+'}${two(Math.trunc(offset / 60))}:${two(offset % 60)}`;
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}${zone}`;
+}
+
+/**
+ * A record's field as a spreadsheet is to show it: times as dates, the speed
+ * in whole bytes a second, and the checksum as a formula giving its text, so
+ * "12E4" stays hex and "0A31" keeps its zero. (Only hex digits go into that
+ * formula, which is the app's own.)
+ */
+function spreadsheetCell(record: ServiceRecord, field: (typeof RECORD_FIELDS)[number]): Cell {
+  const value = record[field];
+  if (value === null) return null;
+  if ((field === 'started' || field === 'ended') && typeof value === 'number') return isoLocalTime(value);
+  if (field === 'bytespersecond' && typeof value === 'number') return Math.round(value);
+  if (field === 'checksum' && typeof value === 'string' && /^[0-9A-Fa-f]+$/.test(value)) return { formula: `="${value}"` };
+  return value;
+}
+
 const originLine = (o: ExportOrigin): string =>
   `# Ampero service records; app ${o.version}; platform ${o.platform}; exported ${new Date(o.exported).toISOString()}`;
 
+/** Opens with a byte-order mark: without it common spreadsheets read the UTF-8 of Chinese names as another code page. */
 export function recordsCsv(records: readonly ServiceRecord[], origin: ExportOrigin): string {
-  return [originLine(origin), csvLine(RECORD_FIELDS), ...records.map((r) => csvLine(RECORD_FIELDS.map((f) => r[f])))].join('\r\n') + '\r\n';
+  const lines = [originLine(origin), csvLine(RECORD_FIELDS), ...records.map((r) => csvLine(RECORD_FIELDS.map((f) => spreadsheetCell(r, f))))];
+  return `\uFEFF${lines.join('\r\n')}\r\n`;
 }
 
 export function recordsJson(records: readonly ServiceRecord[], origin: ExportOrigin): string {

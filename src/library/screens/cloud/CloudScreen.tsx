@@ -14,7 +14,7 @@ export function CloudScreen({ controller, backLabel, onBack }: ScreenViewProps<C
     <ScreenFrame title={texts.title} backLabel={backLabel} onBack={onBack} intro={texts.pageintro}>
       <IonList className="cloud-list">
         <PagedListView list={controller.list} texts={texts} failure={failure} rowKey={(e) => e.key} row={(e) => (
-          <CurveItem icon={cloudDownloadOutline} title={e.name} description={e.description} versionLine={e.versionLine}
+          <CurveItem icon={cloudDownloadOutline} title={e.name} description={e.description} versionLine={e.versionLine} spoken={e.spoken}
             onClick={() => { void controller.getdownload(e); }} />
         )} />
       </IonList>

@@ -7,7 +7,7 @@ import { fakeCentral } from '../../../shell/testing/fakeCentral';
 import { makeHarness } from '../../../shell/testing/harness';
 import { lang_zh } from '../../../shell/texts/zh';
 import { memoryCurveStore } from '../../services/store/testing/memoryStore';
-import { CloudController } from './cloudController';
+import { CloudController, DOWNLOAD_CANCEL_AFTER_MS } from './cloudController';
 import { QD_CLOUD, TAV_CLOUD, type CloudFamily } from './cloudTables';
 
 const base64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
@@ -160,10 +160,13 @@ describe('catalogue', () => {
     expect(none.c.list.model.get()).toMatchObject({ rows: [], empty: true });
   });
 
-  it('cuts the name to 30 and the version line to 20 characters, and shows the description whole', async () => {
+  it('cuts the name to 30 and the version line to 20 characters, each ending in "…", keeps them whole for screen readers and the dialog', async () => {
     const long = { id: 1, hexname: 'N'.repeat(40), hexversion: 'V'.repeat(40), hexinfo_en: 'E'.repeat(40), hexinfo_zh: '' };
     const { c } = await cloud(server(1, { pages: { 1: { state: 1, info: [long] } } }), { lang: 'en' });
-    expect(rows(c)[0]).toMatchObject({ name: 'N'.repeat(30), description: 'E'.repeat(40), versionLine: `Ver.：${'V'.repeat(20)}` });
+    expect(rows(c)[0]).toMatchObject({
+      name: `${'N'.repeat(30)}…`, description: 'E'.repeat(40), versionLine: `Ver.：${'V'.repeat(20)}…`,
+      spoken: `${'N'.repeat(40)}, ${'E'.repeat(40)}, Ver.：${'V'.repeat(40)}`, dialog: { description: 'E'.repeat(40), version: 'V'.repeat(40) },
+    });
   });
 
   it.each([
@@ -200,13 +203,15 @@ describe('download', () => {
     expect(t.stored()).toMatchObject([{ hexmodel: '24 V flooded' }]);
   });
 
-  it('stores nothing new for a name stored already, after fetching the whole curve', async () => {
-    const t = await cloud(server(1), { lang: 'en' });
-    await download(t);
-    await download(t);
-    expect(t.h.feedback.toasts).toEqual(['Download completed', 'Downloaded']);
-    expect(t.sent.filter((s) => s.endpoint === 'gethexbyid')).toHaveLength(2);
-    expect(t.stored()).toHaveLength(1);
+  it('stores nothing new for a name and version stored already, after fetching the whole curve; a newer version beside it', async () => {
+    const versions = ['V1.2', 'V1.2', 'V1.3'];
+    const answer = server(1);
+    const t = await cloud((endpoint, fields) => (endpoint === 'gethexbyid'
+      ? { state: 1, info: { ...curve(), hexversion: versions.shift() } } : answer(endpoint, fields)), { lang: 'zh' });
+    for (let i = 0; i < 3; i++) await download(t);
+    expect(t.h.feedback.toasts).toEqual(['下载成功', '已下载过', '下载成功']);
+    expect(t.sent.filter((s) => s.endpoint === 'gethexbyid')).toHaveLength(3);
+    expect(t.stored()).toMatchObject([{ hexversion: 'V1.2' }, { hexversion: 'V1.3' }]);
   });
 
   it.each([
@@ -267,6 +272,39 @@ describe('download', () => {
     expect(t.h.feedback.toasts).toEqual([]);
     expect(t.h.feedback.model.get().progress).toBeNull();
     expect(t.stored()).toEqual([]);
+  });
+
+  it.each([['en', 'The server has not answered yet. You can wait or cancel.', 'Cancel'], ['zh', '服务器尚未回应。您可以继续等待或取消。', '取消']])(
+    'offers to cancel a download the server leaves hanging, and stores nothing of a late reply (%s)', async (lang, waiting, cancel) => {
+      let reply: (v: unknown) => void = () => undefined;
+      const late = new Promise((resolve) => { reply = resolve; });
+      const answer = server(1);
+      const t = await cloud((endpoint, fields) => (endpoint === 'gethexbyid' ? late : answer(endpoint, fields)), { lang });
+      const done = t.c.downloadhex('1');
+      await t.h.clock.advance(DOWNLOAD_CANCEL_AFTER_MS - 1);
+      expect(t.h.feedback.top()).toBeUndefined();
+      await t.h.clock.advance(1);
+      const asked = t.h.feedback.top();
+      expect(asked?.kind === 'options' && [asked.request.content, asked.request.buttons]).toEqual([waiting, [cancel]]);
+      expect(t.h.feedback.model.get().progress).toBeNull();
+      t.h.feedback.answer(asked?.id ?? -1, 0);
+      await done;
+      reply({ state: 1, info: curve() });
+      await t.h.clock.advance(0);
+      expect([t.stored(), t.h.feedback.toasts, t.h.feedback.model.get().dialogs]).toEqual([[], [], []]);
+    });
+
+  it('closes the cancel offer when the reply comes after all', async () => {
+    let reply: (v: unknown) => void = () => undefined;
+    const late = new Promise((resolve) => { reply = resolve; });
+    const answer = server(1);
+    const t = await cloud((endpoint, fields) => (endpoint === 'gethexbyid' ? late : answer(endpoint, fields)), { lang: 'en' });
+    const done = t.c.downloadhex('1');
+    await t.h.clock.advance(DOWNLOAD_CANCEL_AFTER_MS);
+    expect(t.h.feedback.top()?.kind).toBe('options');
+    reply({ state: 1, info: curve() });
+    await done;
+    expect([t.stored().length, t.h.feedback.toasts, t.h.feedback.model.get().dialogs]).toEqual([1, ['Download completed'], []]);
   });
 
   it('stores nothing when the download dialog is dismissed', async () => {

@@ -24,6 +24,8 @@ type CloudServices = Pick<ShellServices, 'clock' | 'feedback' | 'log' | 'setting
 
 /** Five curves a page. */
 const CLOUD_PER_PAGE = 5;
+/** A download without a reply this long offers to cancel it. */
+export const DOWNLOAD_CANCEL_AFTER_MS = 2000;
 
 /** A catalogue entry as listed. */
 export interface CloudEntry {
@@ -37,8 +39,10 @@ export interface CloudEntry {
   description: string;
   /** The version line: label, "：", first 20 characters of the version. */
   versionLine: string;
-  /** What the download dialog shows: description and version, 30 characters each. */
-  dialog: { description: string; version: string; family: string };
+  /** What the download dialog shows, whole: it grows to the screen and scrolls. */
+  dialog: { name: string; description: string; version: string; family: string };
+  /** The entry whole, for screen readers. */
+  spoken: string;
 }
 
 export interface CloudTexts {
@@ -114,7 +118,8 @@ export class CloudController {
     forgetEndedLogin(this.s.settings, token);
     if (this.ctx.scope.disposed) return;
     this.s.feedback.toast(this.s.shell.texts().frame_login.login_ended);
-    this.s.shell.loggedIn.refuse();
+    // This screen stays open under the login: nothing more to open once it succeeds.
+    this.s.shell.loggedIn.refuse('common/login', 0);
   }
 
   private entry(item: CurveSummary, key: string, versionLabel: string, language: RecordLanguage): CloudEntry {
@@ -125,9 +130,11 @@ export class CloudController {
       name: firstChars(item.hexname, 30),
       description,
       versionLine: `${versionLabel}：${firstChars(item.hexversion, 20)}`,
+      spoken: [item.hexname, description, `${versionLabel}：${item.hexversion}`].join(', '),
       dialog: {
-        description: firstChars(description, 30),
-        version: firstChars(item.hexversion, 30),
+        name: item.hexname,
+        description,
+        version: item.hexversion,
         family: fill(this.s.shell.texts().servicerecord.familyline, { family: curveFamilyText(this.s.shell.texts(), item.family) }),
       },
     };
@@ -136,9 +143,10 @@ export class CloudController {
   /** `getdownload`: the download dialog of a tapped entry. */
   async getdownload(entry: CloudEntry): Promise<void> {
     const download = await this.s.feedback.oneButton({
-      title: entry.name,
+      title: entry.dialog.name,
       content: `${entry.dialog.description}\n\n${entry.dialog.version}\n${entry.dialog.family}`,
       button: this.texts.downloadbuttontext,
+      cancel: this.s.shell.texts().app.cancel,
     });
     if (download) await this.downloadhex(entry.id);
   }
@@ -151,8 +159,11 @@ export class CloudController {
    */
   async downloadhex(id: string): Promise<void> {
     this.showProgress();
-    const reply = await gethexbyid(this.api, { id });
+    const waiting = this.offerCancel();
+    const reply = await Promise.race([gethexbyid(this.api, { id }), waiting.cancelled]);
+    waiting.end();
     if (!this.ctx.scope.disposed) this.s.feedback.hideProgress();
+    if (reply === 'cancelled') { this.s.log.info(`curve ${id}: download cancelled; a late reply is not stored`); return; }
     if (!reply.ok) {
       this.s.log.warn(`curve ${id}: ${reply.reason}`, reply.info);
       if (reply.reason === 'refused') this.s.feedback.toast(this.texts.downloadhexerror);
@@ -171,5 +182,25 @@ export class CloudController {
     }
     const description = pairedField(curve, 'hexinfo', this.language());
     this.notices.tell(await this.store.addhex(curve.hexname, description, curve.hexversion, curve.hexfile, getcurrenttimestamp(this.s.clock), curve.family));
+  }
+
+  /**
+   * A server that hangs holds no one: once a download has waited a while, a
+   * dialog in place of the indicator offers to cancel it. It closes when the
+   * reply comes, and with the screen. A tap outside it just keeps waiting.
+   */
+  private offerCancel(): { cancelled: Promise<'cancelled'>; end: () => void } {
+    const moot = new AbortController();
+    const { scope } = this.ctx;
+    const disown = scope.own(() => { moot.abort(); });
+    let cancel: (v: 'cancelled') => void = () => undefined;
+    const cancelled = new Promise<'cancelled'>((resolve) => { cancel = resolve; });
+    const timer = scope.setTimeout(() => {
+      const t = this.s.shell.texts();
+      this.s.feedback.hideProgress();
+      void this.s.feedback.options({ title: this.texts.jiazaiprogress.title, content: t.serverfault.waiting, buttons: [t.serverfault.cancel], until: moot.signal })
+        .then((answer) => { if (answer === 0) cancel('cancelled'); });
+    }, DOWNLOAD_CANCEL_AFTER_MS);
+    return { cancelled, end: () => { scope.clearTimeout(timer); moot.abort(); disown(); } };
   }
 }

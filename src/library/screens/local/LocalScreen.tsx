@@ -19,7 +19,7 @@ export function LocalScreen({ controller, backLabel, onBack }: ScreenViewProps<L
     <ScreenFrame title={texts.title} backLabel={backLabel} onBack={onBack} intro={texts.pageintro} end={bin}>
       <IonList className="local-list">
         <PagedListView list={controller.list} texts={texts} rowKey={(e) => e.id} row={(e) => (
-          <CurveItem icon={documentTextOutline} title={e.title} description={e.description} versionLine={e.versionLine}
+          <CurveItem icon={documentTextOutline} title={e.title} description={e.description} versionLine={e.versionLine} spoken={e.spoken}
             onClick={() => { void controller.openlocalhexitem(e); }} />
         )} />
       </IonList>

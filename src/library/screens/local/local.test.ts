@@ -70,16 +70,18 @@ describe('local curves list', () => {
   it('shows the name cut to 30, the whole description and the whole version, with the QD label on both screens', async () => {
     const { c } = await localScreen([['N'.repeat(40), 'D'.repeat(40), 'V'.repeat(40), 'AAAA', 1]], TAV_LOCAL);
     expect(c.model.get().texts).toMatchObject({ title: 'Local hex', empty: 'No data', loadmore: 'Load more' });
-    expect(entryAt(c, 0)).toMatchObject({ title: 'N'.repeat(30), description: 'D'.repeat(40), versionLine: `Vers：${'V'.repeat(40)}` });
+    expect(entryAt(c, 0)).toMatchObject({
+      title: `${'N'.repeat(30)}…`, description: 'D'.repeat(40), versionLine: `Vers：${'V'.repeat(40)}`, spoken: `${'N'.repeat(40)}, ${'D'.repeat(40)}, Vers：${'V'.repeat(40)}`,
+    });
   });
 
-  it('shows the action dialog with 30 characters of each field and the family buttons', async () => {
+  it('shows the action dialog with each field whole and the family buttons', async () => {
     const t = await localScreen([['N'.repeat(40), 'D'.repeat(40), 'V'.repeat(40), 'AAAA', 1]], QD_LOCAL, 'zh');
     void t.c.openlocalhexitem(entryAt(t.c, 0));
     await t.h.clock.advance(0);
     expect(t.h.feedback.top()).toMatchObject({
       kind: 'options',
-      request: { title: 'N'.repeat(30), content: `${'D'.repeat(30)}\n\n${'V'.repeat(30)}`, buttons: ['修改', '删除'] },
+      request: { title: 'N'.repeat(40), content: `${'D'.repeat(40)}\n\n${'V'.repeat(40)}`, buttons: ['修改', '删除'] },
     });
   });
 });
@@ -174,7 +176,8 @@ describe('curve choice list', () => {
     expect(await choice.chosenCurve()).toEqual({ kind: 'none' });
     const [long, longer] = entries?.slice(-2) ?? [];
     // Two names that differ only at their end stay apart.
-    expect(long?.lines).toEqual([`名称：${name}`, '描述：Descriptio', `版本：${'V'.repeat(20)}`, `时间：${formatDateTime(0, 'datetime')}`]);
+    expect(long?.lines).toEqual([`名称：${name}`, '描述：Descriptio…', `版本：${'V'.repeat(20)}…`, `时间：${formatDateTime(0, 'datetime')}`]);
+    expect(long?.spoken).toBe(`名称：${name}, 描述：Description long, 版本：${'V'.repeat(25)}, 时间：${formatDateTime(0, 'datetime')}`);
     expect(longer?.lines[0]).toBe(`名称：${name} fu`);
     choice.choose(long?.id ?? -1);
     choice.choose(999);
@@ -186,6 +189,17 @@ describe('curve choice list', () => {
     sqlite.close();
     expect(await choice.chosenCurve()).toEqual({ kind: 'unread' });
     expect(h.feedback.toasts).toEqual(['gethex=ERROR']);
+  });
+
+  it.each([
+    ['en', [null, 'Made for QD PFC: not for this screen', null]],
+    ['zh', [null, '用于QD PFC：不适用于本页面', null]],
+  ] as const)('marks each curve made for another family than the screen\'s (%s)', async (lang, marks) => {
+    const { h, store, choices } = await stored([], lang);
+    for (const [name, family] of [['tav', 'tav'], ['pfc', 'qd-pfc'], ['unknown', null]] as const) await store.addhex(name, '', 'V1', 'Zg==', 0, family);
+    const choice = new CurveChoice(() => h.shell.texts(), choices, 'tav');
+    await choice.load();
+    expect(choice.model.get().entries?.map((e) => e.mark)).toEqual(marks);
   });
 
   it('shows the no-data line for an empty store, and nothing after a failure but its toast', async () => {

@@ -17,14 +17,18 @@ const LOCAL_PER_PAGE = 5;
 export interface LocalEntry {
   /** The stored curve's id. */
   id: number;
-  /** What the entry's title shows: the name cut to 30 characters, after a rename the new name. */
+  /** The name whole, after a rename the new one: what the name dialog is prefilled with. */
+  name: string;
+  /** What the entry's title shows: the name cut to 30 characters. */
   title: string;
   /** The description line, whole. */
   description: string;
   /** The version line: label, "：", the whole version. */
   versionLine: string;
-  /** What the action dialog shows, 30 characters each, as listed: a rename does not change it. */
+  /** What the action dialog shows, whole, as listed: a rename does not change it. */
   dialog: { name: string; description: string; version: string };
+  /** The entry whole, for screen readers. */
+  spoken: string;
 }
 
 export interface LocalTexts {
@@ -98,14 +102,14 @@ export class LocalController {
     const entry = this.list.model.get().rows.find((e) => e.id === id);
     if (!entry) return;
     const e = this.texts.editbox;
-    const answer = await this.s.feedback.input({ title: e.title, placeholder: '', value: entry.title, cancel: e.quxiaobuttontext, confirm: e.querenbuttontext });
+    const answer = await this.s.feedback.input({ title: e.title, placeholder: '', value: entry.name, cancel: e.quxiaobuttontext, confirm: e.querenbuttontext });
     if (answer?.button !== 'confirm') return;
     if (answer.text === '') {
       this.s.feedback.toast(e.nohexname);
       return;
     }
     // Taken as typed: not trimmed, not cut, not tested against other names.
-    this.list.replace({ ...entry, title: answer.text });
+    this.list.replace({ ...entry, name: answer.text, title: firstChars(answer.text, 30), spoken: entry.spoken.replace(entry.name, answer.text) });
     this.notices.tell(await this.store.updatehex(answer.text, id));
   }
 
@@ -123,9 +127,11 @@ export class LocalController {
 function entryOf(row: HexSummary, versionLabel: string): LocalEntry {
   return {
     id: row.id,
+    name: row.hexname,
     title: firstChars(row.hexname, 30),
     description: row.hexmodel,
     versionLine: `${versionLabel}：${row.hexversion}`,
-    dialog: { name: firstChars(row.hexname, 30), description: firstChars(row.hexmodel, 30), version: firstChars(row.hexversion, 30) },
+    dialog: { name: row.hexname, description: row.hexmodel, version: row.hexversion },
+    spoken: [row.hexname, row.hexmodel, `${versionLabel}：${row.hexversion}`].join(', '),
   };
 }

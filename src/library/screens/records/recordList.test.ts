@@ -54,7 +54,7 @@ describe('service records list', () => {
     h.feedback.answer(h.feedback.top()?.id ?? -1, 0);
     await exporting;
     expect(files[0]?.name).toMatch(/^ampero-service-records-AA02-\d{8}-\d{6}\.csv$/);
-    const rows = parse(files[0]?.text ?? '', { comment: '#', columns: true }) as { chargeraddress: string; curvename: string }[];
+    const rows = parse(files[0]?.text ?? '', { comment: '#', columns: true, bom: true }) as { chargeraddress: string; curvename: string }[];
     expect(rows.map((r) => r.curvename)).toEqual(['QD-2412', 'QD-2410', 'QD-248', 'QD-246', 'QD-244', 'QD-242']);
   });
 

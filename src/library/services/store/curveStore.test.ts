@@ -183,11 +183,13 @@ describe.each(BACKENDS)('curve store, %s', (_name, newDevice) => {
     expect(await s.store.findByAddress('AA:BB')).toEqual([{ id: 1, devicename: 'Bay 1', deviceaddress: 'AA:BB', deviceaddtime: 100 }]);
   });
 
-  test('addhex stores a curve once per exact name, however its version or file differ', async () => {
+  test('addhex stores a curve once per exact name and version, however its file differs; a new version beside the old', async () => {
     expect(await told(s, s.store.addhex('TAV-48', 'desc', '1.0', 'QUJD', 100))).toMatchObject({ added: true });
-    expect(await told(s, s.store.addhex('TAV-48', 'other', '2.0', 'REVG', 200))).toMatchObject({ added: false });
+    expect(await told(s, s.store.addhex('TAV-48', 'other', '1.0', 'REVG', 200))).toMatchObject({ added: false });
+    expect(await told(s, s.store.addhex('TAV-48', 'other', '2.0', 'REVG', 200))).toMatchObject({ added: true });
     expect(await told(s, s.store.addhex('tav-48', 'other', '2.0', 'REVG', 300))).toMatchObject({ added: true });
-    expect(s.feedback.toasts).toEqual(['Download completed', 'Downloaded', 'Download completed']);
+    expect(s.feedback.toasts).toEqual(['Download completed', 'Downloaded', 'Download completed', 'Download completed']);
+    expect(valueOf(await s.store.gethexlistforselect())?.map((c) => [c.hexname, c.hexversion])).toEqual([['TAV-48', '1.0'], ['TAV-48', '2.0'], ['tav-48', '2.0']]);
     const [first] = valueOf(await s.store.gethexlistforselect()) ?? [];
     // The lists read no file; the file is read by id, whole.
     expect(first).toEqual({ id: 1, hexname: 'TAV-48', hexmodel: 'desc', hexversion: '1.0', hexdowntime: 100, family: null });

@@ -78,9 +78,13 @@ export class CurveStore {
     return this.read<HexSummary>(SQL.hexPage, [after, perpage], 'getlist');
   }
 
-  /** `addhex`: stores the curve unless one of the same name is stored; a stored one keeps its file. */
+  /**
+   * `addhex`: stores the curve unless one of the same name and version is
+   * stored, which keeps its file. A newer version is stored beside the older:
+   * a workshop may still need the older for chargers it serves.
+   */
   addhex(name: string, description: string, version: string, file: string, time: number, family: string | null = null): Promise<StoreAdd> {
-    return this.add(SQL.addHex, [name, description, version, file, time, family, name], {
+    return this.add(SQL.addHex, [name, description, version, file, time, family, name, version], {
       added: 'downloadok', exists: 'downloaded', failed: 'addhex',
     });
   }

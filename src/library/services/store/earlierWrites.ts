@@ -26,7 +26,7 @@ function laterWrites(taken: Tables, now: Tables): { sql: string; params: SqlValu
   for (const row of now.hex) {
     const was = taken.hex.find((t) => sameCurve(t, row));
     // That build kept no family: the curve is stored as one of unknown family, as a download without one is.
-    if (!was) out.push({ sql: SQL.addHex, params: [row.hexname, row.hexmodel, row.hexversion, row.hexfile, row.hexdowntime, null, row.hexname] });
+    if (!was) out.push({ sql: SQL.addHex, params: [row.hexname, row.hexmodel, row.hexversion, row.hexfile, row.hexdowntime, null, row.hexname, row.hexversion] });
     else if (was.hexname !== row.hexname) out.push({ sql: SQL.renameHex, params: [row.hexname, row.id] });
   }
   for (const row of now.devices) {

@@ -60,7 +60,7 @@ export const SQL = {
   hexById: `${HEX} WHERE id = ?`,
   addHex:
     'INSERT INTO hex (hexname, hexmodel, hexversion, hexfile, hexdowntime, family) SELECT ?, ?, ?, ?, ?, ?'
-    + ' WHERE NOT EXISTS (SELECT 1 FROM hex WHERE hexname = ?)',
+    + ' WHERE NOT EXISTS (SELECT 1 FROM hex WHERE hexname = ? AND hexversion IS ?)',
   renameHex: 'UPDATE hex SET hexname = ? WHERE id = ?',
   everyDevice: `${DEVICE} ORDER BY id`,
   /** The earlier build's copy: its curves, file included, in the columns that build had. */

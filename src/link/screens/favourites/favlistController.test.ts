@@ -92,8 +92,9 @@ describe('reconnect', () => {
   });
 
   it.each([
-    [[], 'The device is out of range-2'],
-    [null, 'The device is out of range-1'],
+    [[], 'The device is out of range'],
+    [null, 'The device is out of range'],
+    [[{ uuid: address(2), name: 'QD-7215' }], `Charger ${address(1)} was not found nearby`],
   ])('with found list %j says %j', async (found, content) => {
     const { h, c } = await favlist(1, found);
     void c.historyconnect(address(1));

@@ -105,7 +105,7 @@ export class FavlistController {
       failureToast: f.fashengcuowu,
       refusedToast: f.feifadevice,
       outrange: { title: f.outrange.title, content: f.outrange.content, button: f.outrange.buttontext },
-      suffix: { notRunning: '-0', noList: '-1', empty: '-2' },
+      notFound: (address) => this.t.app.notfound.replace('{address}', address),
     };
   };
 

@@ -13,7 +13,7 @@ import { LinkWatch } from '../../services/linkWatch';
 import { openBehindGate } from '../../services/gatedOpen';
 
 /** The ports this screen uses. */
-type HomeServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'network' | 'settings' | 'shell'>;
+type HomeServices = Pick<ShellServices, 'central' | 'clock' | 'events' | 'feedback' | 'log' | 'network' | 'settings' | 'shell'>;
 
 /** What the home screens need of the favourites table. */
 export interface HomeFavourites {

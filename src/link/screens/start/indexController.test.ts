@@ -186,15 +186,27 @@ describe('code scan and direct connection', () => {
   });
 
   it.each([
-    [{ scans: false }, 'the device Out of range0'],
-    [{ found: [] }, 'the device Out of range1'],
-    [{ found: null }, 'the device Out of range2'],
+    [{ scans: false }, 'the device Out of range'],
+    [{ found: [] }, 'the device Out of range'],
+    [{ found: null }, 'the device Out of range'],
   ])('direct connection with %j says %j', async (o, content) => {
     const { h, index } = await start(central(o));
     void index.zhilian(TAV.uuid);
     h.feedback.answer(h.feedback.top()?.id ?? -1, 0);
     await h.clock.advance(3000);
     expect(dialogText(h)).toBe(`Sorry|${content}`);
+    expect(h.feedback.model.get().progress).toBeNull();
+  });
+
+  it.each([
+    ['en', 'Sorry|Charger AA:BB:CC:DD:EE:01 was not found nearby'],
+    ['zh', '提示|附近未找到充电器 AA:BB:CC:DD:EE:01'],
+  ])('a charger missing among others found is named (%s)', async (lang, dialog) => {
+    const { h, index } = await start(central({ found: [QD, BAND] }), lang);
+    void index.zhilian(TAV.uuid);
+    h.feedback.answer(h.feedback.top()?.id ?? -1, 0);
+    await h.clock.advance(3000);
+    expect(dialogText(h)).toBe(dialog);
     expect(h.feedback.model.get().progress).toBeNull();
   });
 });

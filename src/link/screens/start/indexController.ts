@@ -166,7 +166,7 @@ export class IndexController {
       failureToast: t.indextoast.connecterror.text,
       refusedToast: t.indextoast.errordevice.text,
       outrange: { title: t.indextip.outrange.title, content: t.indextip.outrange.content, button: t.indextip.outrange.buttontext },
-      suffix: { notRunning: '0', noList: '2', empty: '1' },
+      notFound: (address) => this.t.app.notfound.replace('{address}', address),
       onConnecting: () => { this.showIdle(); },
     };
   };

@@ -22,7 +22,9 @@ export function CurveChoiceList({ choice, label }: { choice: CurveChoice; label:
         <IonItem>
           <IonRadio value={e.id} justify="start" labelPlacement="end">
             <IonLabel className="ion-text-wrap">
-              {e.lines.map((line, i) => <div key={i}><PlainText text={line} /></div>)}
+              {e.lines.map((line, i) => <div key={i} aria-hidden="true"><PlainText text={line} /></div>)}
+              <span className="spoken-only"><PlainText text={e.spoken} /></span>
+              {e.mark !== null && <div className="curve-choice-mark" data-testid="other-family">{e.mark}</div>}
             </IonLabel>
           </IonRadio>
         </IonItem>

@@ -146,17 +146,22 @@ describe('TAV programming screen', () => {
     expect([sim.writes, sim.h.feedback.model.get().progressDialog, sim.controller.model.get().busy]).toEqual([[], null, false]);
   });
 
-  it('asks once for two taps, and toasts a start without a chosen curve', async () => {
+  it('asks once for two taps, with Cancel beside the start button', async () => {
     const sim = await openSimScreen({ family: 'tav', hexfile: base64(TAV_CURVE) });
-    sim.controller.choice.model.update({ chosen: null });
     void sim.controller.biancheng();
     void sim.controller.biancheng();
-    await sim.clock.advance(0);
-    expect(sim.h.feedback.model.get().dialogs).toHaveLength(1);
-    const top = sim.h.feedback.top();
-    if (top) sim.h.feedback.answer(top.id, 0);
     await sim.clock.advance(10);
-    expect([sim.h.feedback.toasts, sim.h.feedback.model.get().progressDialog, sim.writes]).toEqual([['No hex selected'], null, []]);
+    expect(sim.h.feedback.model.get().dialogs).toMatchObject([{ kind: 'one', request: { button: 'Start', cancel: 'Cancel' } }]);
+    sim.h.feedback.dismiss(sim.h.feedback.top()?.id ?? -1);
+    await sim.clock.advance(10);
+    expect([sim.h.feedback.model.get().progressDialog, sim.writes, sim.controller.model.get().busy]).toEqual([null, [], false]);
+  });
+
+  it.each(['en', 'zh'] as const)('says "nothing chosen" before asking anything (%s)', async (lang) => {
+    const sim = await openSimScreen({ family: 'tav', hexfile: base64(TAV_CURVE), lang });
+    sim.controller.choice.model.update({ chosen: null });
+    await sim.controller.biancheng();
+    expect([sim.h.feedback.toasts, sim.h.feedback.model.get().dialogs, sim.writes]).toEqual([[lang === 'en' ? 'No hex selected' : '未选择hex'], [], []]);
   });
 
   it('asks nothing when the chosen curve cannot be read: the store\'s toast alone, nothing written', async () => {

@@ -65,6 +65,7 @@ export class ProgrammingController {
   private recording: SessionRecording | null = null;
   private hearing = false;
   private readonly ports: SessionPorts;
+  private stopQuestion: AbortController | null = null;
 
   constructor(
     private readonly s: ShellServices,
@@ -79,7 +80,7 @@ export class ProgrammingController {
       title: '', pageintro: '', tiptitle: '', tipcontent: '', selecthex: '', startprogrametext: '',
       writeflag: null, flag: false, ready: false, busy: false, last: null, tally: null, partProgrammed: null,
     });
-    this.choice = new CurveChoice(() => s.shell.texts(), curves);
+    this.choice = new CurveChoice(() => s.shell.texts(), curves, table.curveFamily);
     this.link = new ScreenLink(s, ctx.scope, (scope) => {
       const channel = new DeviceChannel(s, scope);
       // A running session ends at once and says so; otherwise the screen says what any device screen says.
@@ -135,7 +136,10 @@ export class ProgrammingController {
   askBeforeLeaving(): Promise<boolean> | null {
     if (!this.driver.running) return null;
     const q = this.t.servicerecord.stopquestion;
-    return this.s.feedback.options({ title: q.title, content: q.content, buttons: [q.continue, q.stop] }).then((i) => i === 1);
+    // The session's end makes the question moot: it closes then, and the screen stays to tell the outcome.
+    const moot = new AbortController();
+    this.stopQuestion = moot;
+    return this.s.feedback.options({ title: q.title, content: q.content, buttons: [q.continue, q.stop], until: moot.signal }).then((i) => i === 1);
   }
 
   setFlag(on: boolean): void { this.model.update({ flag: on }); }
@@ -182,14 +186,7 @@ export class ProgrammingController {
     }
     const prepared = await prepareSession(this.ports, this.table, this.choice, this.model.get().flag);
     if (prepared.kind === 'unread' || scope.disposed) return;
-    const q = x.querenshaoxie;
-    const ready = prepared.kind === 'ready' ? prepared.session : null;
-    const content = ready ? confirmationText(this.t, {
-      question: q.content, curve: { name: ready.curve.hexname, version: ready.curve.hexversion }, charger: ready.charger,
-      screen: this.table.curveFamily, estimate: ready.estimate,
-    }) : q.content;
-    const confirmed = await this.s.feedback.oneButton({ title: q.title, content, button: q.buttontext });
-    if (!confirmed || scope.disposed) return;
+    // What needs no question is said first: nothing chosen, or a curve this screen refuses.
     if (prepared.kind === 'none') { this.s.feedback.toast(x.noselectedhex); return; }
     if (prepared.kind === 'refused') {
       const { refusal } = prepared;
@@ -198,7 +195,15 @@ export class ProgrammingController {
       void this.s.feedback.alert(p.title, preflightText(this.t, refusal));
       return;
     }
-    const recording = prepared.session.record();
+    const ready = prepared.session;
+    const q = x.querenshaoxie;
+    const content = confirmationText(this.t, {
+      question: q.content, curve: { name: ready.curve.hexname, version: ready.curve.hexversion }, charger: ready.charger,
+      screen: this.table.curveFamily, estimate: ready.estimate,
+    });
+    const confirmed = await this.s.feedback.oneButton({ title: q.title, content, button: q.buttontext, cancel: this.t.app.cancel });
+    if (!confirmed || scope.disposed) return;
+    const recording = ready.record();
     // The record stands before the first frame goes, so that a reload or a crash from then on leaves it behind.
     await recording.stored((ms) => new Promise((wake) => { scope.setTimeout(wake, ms); }), RECORD_WAIT_MS);
     if (scope.disposed) { recording.finish({ kind: 'left' }, { acknowledged: 0 }); return; }
@@ -209,7 +214,7 @@ export class ProgrammingController {
     // The phone must not lock mid-session: a locked phone may drop the link.
     this.s.keepScreenOn.acquire();
     this.priority('high');
-    this.driver.start(prepared.session.plan);
+    this.driver.start(ready.plan);
   }
 
   /** Short connection intervals while a session runs, the usual ones after. */
@@ -220,6 +225,8 @@ export class ProgrammingController {
 
   /** Every session ends here, also one ended by leaving the screen. */
   private finished(outcome: Outcome, tally: AckTally): void {
+    this.stopQuestion?.abort();
+    this.stopQuestion = null;
     this.s.keepScreenOn.release();
     this.s.log.info(`programming: session ended (${outcome.kind}, ${tally.acknowledged} of ${tally.total} acknowledged)`);
     this.priority('balanced');

@@ -8,6 +8,7 @@ import { MEMORY_RUN } from '../../../library/services/store/testing/memoryStore'
 import { lang_en } from '../../../shell/texts';
 import { dataRecord, hexFile, run } from '../../core/image/testing/hexFixtures';
 import { openSimScreen, type SimFamily, type SimScreenOptions } from '../../testing/simScreen';
+import { progressHidden } from '../../../shell/feedbackModel';
 
 const base64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
 /** Four blocks at the top of the TAV area; five records for QD. */
@@ -31,8 +32,8 @@ async function session(family: SimFamily, faults: InjectedFault[], o: { stopAt?:
     await sim.clock.advance(0);
     const question = sim.h.feedback.top();
     expect(question).toMatchObject({ kind: 'options', request: { content: 'Stop programming? The charger will have to be programmed again.' } });
-    // The question is about the work under way: the progress dialog stays drawn beneath it.
-    expect(sim.h.feedback.model.get().progressCovered).toBe(false);
+    // The question is drawn alone: the progress dialog is hidden until it is answered.
+    expect(progressHidden(sim.h.feedback.model.get())).toBe(true);
     sim.h.feedback.answer(question?.id ?? -1, 1);
     expect(await asked).toBe(true);
     sim.scope.dispose();
@@ -87,8 +88,10 @@ describe('service record of a session, through the real screen on the simulated 
 
   it('a curve of another family is refused before anything is written, and the confirmation names what goes where', async () => {
     const refused = await opened('tav', { curve: { ...NAMED.curve, family: 'qd-pfc' } });
-    await refused.confirmStart();
+    void refused.controller.biancheng();
     await refused.clock.advance(100);
+    // Refused at once, without first asking whether to start.
+    expect(refused.h.feedback.model.get().dialogs).toHaveLength(1);
     expect(refused.h.feedback.top()).toMatchObject({
       kind: 'alert', request: { message: 'This curve is made for QD PFC; this screen programs TAV. Nothing was written to the charger.' },
     });
@@ -99,7 +102,7 @@ describe('service record of a session, through the real screen on the simulated 
     void named.controller.biancheng();
     await named.clock.advance(200);
     expect(named.h.feedback.top()).toMatchObject({ kind: 'one', request: { content: [
-      'Are you sure you want to program？', '', 'Curve: TAV-2420 AGM IUoU <b>fu</b>, version V1.1.0', 'Charger: Bay <i>3</i>, AA:\u200bBB:\u200bCC:\u200bDD:\u200bEE:\u200b02',
+      'Are you sure you want to program？', '', 'Curve: TAV-2420 AGM IUoU <b>fu</b>, version V1.1.0', 'Charger: Bay <i>3</i>, AA:BB:CC:DD:EE:02',
       'Stage: PFC', 'Takes about 5 s to 7 s, by the usual speed of a link',
     ].join('\n') } });
   });

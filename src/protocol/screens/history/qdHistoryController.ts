@@ -10,7 +10,7 @@ import { bytesOf, bytesToHex } from '../../core/bytes';
 import { busyUntilIssued } from '../../../shell/busyIndicator';
 
 /** The ports this screen uses. */
-type QdHistoryServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
+type QdHistoryServices = Pick<ShellServices, 'events' | 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
 
 /** The QD charger takes longer than the TAV one to have its history ready. */
 const QD_HISTORY_REQUEST_DELAY_MS = 1400;

@@ -12,7 +12,7 @@ import { decodeTavHistory, type HistoryRecords } from '../../core/tavHistory';
 import { bytesOf } from '../../core/bytes';
 
 /** The ports this screen uses. */
-type TavHistoryServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
+type TavHistoryServices = Pick<ShellServices, 'events' | 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
 
 /** The charger needs a moment after the subscription before it answers. */
 const HISTORY_REQUEST_DELAY_MS = 1000;

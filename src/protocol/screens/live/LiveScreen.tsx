@@ -3,7 +3,7 @@ import { refresh } from 'ionicons/icons';
 import { Fragment, type ReactNode } from 'react';
 import type { LiveStatusController } from './liveStatusController';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
-import { useModel, useModelPart } from '../../../shell/ui/useModel';
+import { useModel } from '../../../shell/ui/useModel';
 import { LinkLostBanner } from '../../../link/services/LinkLostBanner';
 
 /** Rows of label and value with a refresh control; `after` adds a control under a row. */
@@ -11,12 +11,11 @@ export function LiveScreen({ controller, backLabel, onBack, logButton, after }: 
   after?: { row: number; node: ReactNode };
 }) {
   const m = useModel(controller.model);
-  const down = useModelPart(controller.link.watch.model, (l) => l.fault !== null);
   return (
     <ScreenFrame title={m.title} backLabel={backLabel} onBack={onBack} logButton={logButton}
       end={<IonButton aria-label={m.refresh} onClick={() => { void controller.refresh(); }}><IonIcon slot="icon-only" icon={refresh} aria-hidden="true" /></IonButton>}>
       <LinkLostBanner link={controller.link.watch} reconnect={() => controller.reconnect()} stale />
-      <IonList className={down ? 'live-values stale-values' : 'live-values'} data-stale={down}>
+      <IonList className={m.stale ? 'live-values stale-values' : 'live-values'} data-stale={String(m.stale)}>
         {m.labels.map((label, i) => (
           <Fragment key={label}>
             <IonItem>
@@ -28,6 +27,7 @@ export function LiveScreen({ controller, backLabel, onBack, logButton, after }: 
           </Fragment>
         ))}
       </IonList>
+      {m.readAt !== null && <p className={m.stale ? 'live-read stale-values' : 'live-read'} data-testid="live-read">{m.readAt}</p>}
     </ScreenFrame>
   );
 }

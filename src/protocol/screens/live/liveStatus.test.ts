@@ -10,11 +10,11 @@ import { LiveStatusController } from './liveStatusController';
 import { TAV_LIVE } from './liveTables';
 import { QdRealtimeController } from './qdRealtimeController';
 
-async function openLive(o: { family: 'tav' | 'qd'; packetSize?: number; faults?: InjectedFault[]; replyStyle?: ReplyStyle }) {
+async function openLive(o: { family: 'tav' | 'qd'; packetSize?: number; faults?: InjectedFault[]; replyStyle?: ReplyStyle; lang?: string }) {
   const clock = new FakeClock();
   const central = createDemoCentral(clock, { packetSize: o.packetSize ?? 20, replyStyle: o.replyStyle ?? 'exact' });
   const address = o.family === 'tav' ? DEMO_ADDRESS.tav : DEMO_ADDRESS.qd;
-  const h = await makeHarness({ central, clock, stored: { currentdevice: address, lang: 'en' } });
+  const h = await makeHarness({ central, clock, stored: { currentdevice: address, lang: o.lang ?? 'en' } });
   const connected = central.initialize().then(() => central.connect(address));
   await clock.advance(200);
   expect(await connected).toEqual({ ok: true });
@@ -57,6 +57,33 @@ describe('live status over the simulated chargers', () => {
     expect(values[4]).toMatch(/^\d+ Min$/);
     expect((c as QdRealtimeController).explainText()).toMatch(/^What is {2}\d+$/);
   });
+
+  it('says when its values were read, and keeps them old from the drop until a new reading, not just the reconnect', async () => {
+    const { c, clock, central } = await openLive({ family: 'tav' });
+    await clock.advance(3000);
+    expect(c.model.get()).toMatchObject({ stale: false, readAt: expect.stringMatching(/^Values read at .*\d\d:\d\d:\d\d$/) as unknown });
+    central.device(DEMO_ADDRESS.tav).inject({ kind: 'lostLink' });
+    await clock.advance(0);
+    expect(c.model.get().stale).toBe(true);
+    const back = c.reconnect();
+    await clock.advance(500);
+    expect([c.link.watch.fault, c.model.get().stale]).toEqual([null, true]);
+    await clock.advance(3000);
+    await back;
+    expect(c.model.get().stale).toBe(false);
+  });
+
+  it.each([['en', 'Code 0: no fault. The charger reports nothing wrong.'], ['zh', '代码 0：无故障，充电机未报告任何问题。']])(
+    'answers "what is 0" with no fault, without asking the server (%s)', async (lang, said) => {
+      const { c, clock, h } = await openLive({ family: 'qd', lang });
+      await clock.advance(2500);
+      const values = [...c.model.get().values];
+      values[5] = '0';
+      c.model.update({ values });
+      await (c as QdRealtimeController).geterrcodebyerrcode();
+      expect(h.feedback.toasts).toEqual([]);
+      expect(h.feedback.top()).toMatchObject({ kind: 'one', request: { title: '0', content: said } });
+    });
 
   it.each<[string, InjectedFault]>([
     ['garbage', { kind: 'garbage', match: TAV_LIVE_STATUS_REQUEST }],

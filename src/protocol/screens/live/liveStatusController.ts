@@ -11,7 +11,8 @@ import { bytesOf, bytesToHex } from '../../core/bytes';
 import { busyUntilIssued } from '../../../shell/busyIndicator';
 
 /** The ports this screen uses. */
-type LiveServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
+type LiveServices = Pick<ShellServices, 'events' | 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
+import { formatDateTime, getcurrenttimestamp } from '../../../shell/format';
 
 export interface LiveTexts {
   title: string;
@@ -46,6 +47,10 @@ export interface LiveState {
   /** Empty texts until the first reply. */
   values: string[];
   raw: number[] | null;
+  /** When the values shown were read, said in the language shown; null before the first reply. */
+  readAt: string | null;
+  /** The values are old: the link dropped since they were read, and no new reading has come. */
+  stale: boolean;
 }
 
 /** After this long without the reply none is coming; the values stay as they were. */
@@ -59,7 +64,11 @@ export class LiveStatusController {
 
   constructor(protected readonly s: LiveServices, protected readonly ctx: ScreenContext, private readonly table: LiveTable) {
     this.link = dataScreenLink(s, ctx.scope, table.family);
-    this.model = new Model<LiveState>({ title: '', refresh: '', labels: [], values: table.show.map(() => ''), raw: null });
+    this.model = new Model<LiveState>({ title: '', refresh: '', labels: [], values: table.show.map(() => ''), raw: null, readAt: null, stale: false });
+    // Grey from the moment the link drops; only a new reading, not the reconnect, makes the values current again.
+    ctx.scope.own(this.link.watch.model.subscribe(() => {
+      if (this.link.watch.fault !== null && !this.model.get().stale) this.model.update({ stale: true });
+    }));
   }
 
   protected get texts(): LiveTexts { return this.table.texts(this.s.shell.texts()); }
@@ -113,8 +122,9 @@ export class LiveStatusController {
     else this.s.log.warn(`live status: refused reply ${bytesToHex(outcome.bytes)}`);
   }
 
-  /** Writes every value field of the model from one decoded reply (with the decoding: `gethexinfofromdevice`). */
+  /** Writes every value field of the model from one decoded reply (with the decoding: `gethexinfofromdevice`), and when it was read. */
   protected writeValues(raw: number[]): void {
-    this.model.update({ raw, values: raw.map((r, i) => (this.table.show[i] ?? String)(r)) });
+    const readAt = this.s.shell.texts().app.readat.replace('{time}', formatDateTime(getcurrenttimestamp(this.s.clock), 'time'));
+    this.model.update({ raw, values: raw.map((r, i) => (this.table.show[i] ?? String)(r)), readAt, stale: false });
   }
 }

@@ -8,7 +8,7 @@ import { LiveStatusController } from './liveStatusController';
 import { QD_LIVE } from './liveTables';
 
 /** The ports this screen uses. */
-type QdRealtimeServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'network' | 'serviceLog' | 'settings' | 'shell'>;
+type QdRealtimeServices = Pick<ShellServices, 'events' | 'central' | 'clock' | 'feedback' | 'log' | 'network' | 'serviceLog' | 'settings' | 'shell'>;
 
 /** The fault code is the sixth value of the QD live reply. */
 const FAULT_CODE = 5;
@@ -35,6 +35,11 @@ export class QdRealtimeController extends LiveStatusController {
   async geterrcodebyerrcode(): Promise<void> {
     const t = this.qd.shell.texts().frame_realtime;
     const code = this.model.get().values[FAULT_CODE] ?? '';
+    // Code 0 is the charger saying all is well, as the fault-code article has it: no server needed to say so.
+    if (/^0+$/.test(code)) {
+      void this.s.feedback.oneButton({ title: code, content: t.frametoast.nofault, button: t.net.okbuttontext });
+      return;
+    }
     let type = '';
     try { type = await this.qd.network.connectionType(); } catch (e) { this.qd.log.warn('network state unknown', e); }
     if (!type) {

@@ -11,7 +11,7 @@ import { bytesOf, bytesToHex } from '../../core/bytes';
 import { busyUntilIssued } from '../../../shell/busyIndicator';
 
 /** The ports this screen uses. */
-type AboutServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
+type AboutServices = Pick<ShellServices, 'events' | 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
 
 /**
  * The version reply's length is not known beforehand and its count byte is

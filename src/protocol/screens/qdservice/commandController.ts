@@ -10,7 +10,7 @@ import { bytesOf, bytesToHex, hexToBytes } from '../../core/bytes';
 import { busyUntilIssued } from '../../../shell/busyIndicator';
 
 /** The ports this screen uses. */
-type CommandServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
+type CommandServices = Pick<ShellServices, 'events' | 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
 
 /**
  * The charger's answer to a command: an A5 frame of the command's own

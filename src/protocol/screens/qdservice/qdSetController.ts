@@ -10,7 +10,7 @@ import { bytesOf } from '../../core/bytes';
 import { busyUntilIssued } from '../../../shell/busyIndicator';
 
 /** The ports this screen uses. */
-type QdSetServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
+type QdSetServices = Pick<ShellServices, 'events' | 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
 
 /** After this long without a reply none is coming; the alarm-clock section stays hidden. */
 const CHARGE_MODE_REPLY_WAIT_MS = 5000;

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { StoredValue } from '../../../platform/keyValueStore';
 import { fakeCentral } from '../../../shell/testing/fakeCentral';
 import { makeHarness } from '../../../shell/testing/harness';
-import { LoginController } from './loginController';
+import { LOGIN_CLOSE_MS, LoginController } from './loginController';
+import { openBehindGate } from '../../../link/services/gatedOpen';
+
+const REFUSALS = { devicestatus: { yiduankai: 'gone' }, net: { neednet: 'net', opendevicenet: 'on', okbuttontext: 'ok' } };
 import { fakeApi } from '../../services/testing/fakeApi';
 
 const PASSWORD = 'pw-never-kept-7';
@@ -74,6 +77,26 @@ describe('login screen', () => {
     expect(older.h.settings.get('logindevice')).toBe(token);
   });
 
+  it('opens the screen the login was asked for once it succeeds, and none after that login was left by back', async () => {
+    const { h } = await loginScreen({ state: 1, info: { id: 1, userid: 'demo' } });
+    const login = async (): Promise<void> => {
+      await typeAndLogin(h.nav.top()?.controller as LoginController, 'demo', PASSWORD);
+      await h.clock.advance(LOGIN_CLOSE_MS);
+    };
+    const cloud = () => openBehindGate(h, 'main/cloudhex', 0, { refusals: () => REFUSALS, alive: () => true });
+    h.shell.closeframeright('login');
+    await cloud();
+    h.shell.closeframeright('login');
+    h.nav.open('common/login', 0);
+    await login();
+    expect(h.settings.get('framelist')).toBe('indexmain');
+    h.settings.remove('loginuser');
+    await cloud();
+    expect(h.settings.get('framelist')).toBe('indexmain|login');
+    await login();
+    expect(h.settings.get('framelist')).toBe('indexmain|cloudhex');
+  });
+
   it('closes once after two quick taps that both succeed, leaving the home screen on the stack', async () => {
     const { h, c, sent } = await loginScreen({ state: 1, info: { id: 1, userid: 'demo' } });
     c.setAccount('demo');
@@ -86,7 +109,7 @@ describe('login screen', () => {
 
   it.each([
     ['a refusal', { state: 0, info: 'wrong' }, 'Wrong account or password'],
-    ['no reply', null, 'need network'],
+    ['no reply', null, 'No reply came from the server. Try again.'],
     ['a user record without an id', { state: 1, info: { userid: 'demo' } }, 'The server sent a reply that cannot be read. Try again later.'],
   ])('after %s stores nothing, keeps what was typed and stays open', async (_what, reply, toast) => {
     const { h, c } = await loginScreen(reply, { lastloginusername: 'before' });

@@ -11,7 +11,7 @@ import { recordLanguage } from '../../core/recordLanguage';
 type LoginServices = Pick<ShellServices, 'events' | 'feedback' | 'log' | 'settings' | 'shell'>;
 
 /** The wait between the success toast and the screen closing. */
-const LOGIN_CLOSE_MS = 1000;
+export const LOGIN_CLOSE_MS = 1000;
 
 interface LoginTexts {
   title: string;
@@ -79,17 +79,16 @@ export class LoginController {
     }
     // Only the outcome is logged: the request's fields hold the password.
     this.s.log.warn(`login failed: ${reply.reason}`, reply.info);
-    // A refusal is the account's; a reply that cannot be read is the server's, as is none at all.
-    // A refusal that says why (too many attempts, say) is shown in the screen's own language.
-    // "need network" fits a server out of reach; a server that answered wrongly or too late is said as such.
-    const outOfReach = reply.reason === 'noreply' && (reply.failure === undefined || reply.failure.kind === 'unreachable');
-    if (reply.reason !== 'refused') this.s.feedback.toast(outOfReach ? l.login_neterror : serverFailureText(this.s.shell.texts(), reply));
+    // A refusal is the account's; a reply that cannot be read is the server's, as is none at all, and is
+    // named as every other screen names it. A refusal that says why (too many attempts, say) is shown in
+    // the screen's own language.
+    if (reply.reason !== 'refused') this.s.feedback.toast(serverFailureText(this.s.shell.texts(), reply));
     else this.s.feedback.toast(reply.told ? reply.told[recordLanguage(this.s.settings.get('lang'), 'zh')] : l.login_limiterror);
   }
 
   private closeSoon(): void {
     if (this.closing) return;
     this.closing = true;
-    this.ctx.scope.setTimeout(() => { this.s.shell.closeme('login'); }, LOGIN_CLOSE_MS);
+    this.ctx.scope.setTimeout(() => { this.s.shell.loginDone(); }, LOGIN_CLOSE_MS);
   }
 }
