@@ -11,8 +11,7 @@ describe.concurrent.each(SETTINGS)('every screen in $lang, $scheme scheme, text 
   const t = textsOf(lang);
 
   it('TAV: home, live, history, login, cloud, local, programming with its dialogs, service log, favourites with theirs', async (test) => {
-    // Replies a second apart keep the session's progress dialog up long enough to be checked.
-    const page = await openPhone(test, setting, '?reply-style=gapped&reply-gap=1000');
+    const page = await openPhone(test, setting);
     const tav = FAMILY.tav;
     await connect(page, t, 'tav');
     await check(page, 'TAV home');
@@ -48,8 +47,6 @@ describe.concurrent.each(SETTINGS)('every screen in $lang, $scheme scheme, text 
     await page.locator('ion-alert', { hasText: p.shaoxiestatus.querenshaoxie.content }).waitFor();
     await check(page, 'programming confirm dialog');
     await tapAlertButton(page, p.shaoxiestatus.querenshaoxie.buttontext);
-    await page.locator('.progress-dialog-body h2:not(:empty)').waitFor();
-    await check(page, 'progress dialog');
     await page.locator('ion-alert', { hasText: p.shaoxiestatus.shaoxiewancheng.content }).waitFor({ timeout: 30_000 });
     await check(page, 'progress dialog under the complete dialog');
     await tapAlertButton(page, p.shaoxiestatus.shaoxiewancheng.buttontext);
@@ -73,5 +70,24 @@ describe.concurrent.each(SETTINGS)('every screen in $lang, $scheme scheme, text 
     await favourite.click();
     await page.locator('ion-alert', { hasText: t.frame_favlist.optionbox.title }).waitFor();
     await check(page, 'favourite option dialog');
+  });
+
+  it('the progress dialog while a session runs', async (test) => {
+    // Replies a second apart keep the session's progress dialog up long enough to be checked.
+    const page = await openPhone(test, setting, '?reply-style=gapped&reply-gap=1000');
+    const tav = FAMILY.tav;
+    await connect(page, t, 'tav');
+    await openFromHome(page, tav.cloud(t));
+    await login(page, t);
+    await screenOf(page, 'cloudhex').waitFor();
+    const curve = await downloadFirst(page, t, 'tav');
+    await back(page, t, 'cloudhex');
+    const p = tav.programTexts(t);
+    await openFromHome(page, tav.programming(t));
+    await chooseCurve(page, 'programming', curve);
+    await startProgramming(page, 'programming', p.startprogrametext);
+    await tapAlertButton(page, p.shaoxiestatus.querenshaoxie.buttontext);
+    await page.locator('.progress-dialog-body h2:not(:empty)').waitFor();
+    await check(page, 'progress dialog');
   });
 });
