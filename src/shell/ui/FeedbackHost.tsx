@@ -1,10 +1,12 @@
-import { IonSpinner } from './ionicStart';
-import { useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import type { Model } from '../model';
 import type { FeedbackModel, FeedbackState } from '../feedbackModel';
 import { useModelPart } from './useModel';
 
 type ProgressDialogView = ComponentType<{ model: Model<FeedbackState> }>;
+
+const loadSpinner = () => import('./BusySpinner');
+const BusySpinner = lazy(loadSpinner);
 
 /** Toasts and dialogs through Ionic's overlays; the busy indicator and the progress dialog in the tree. */
 export function FeedbackHost({ feedback }: { feedback: FeedbackModel }) {
@@ -17,6 +19,7 @@ export function FeedbackHost({ feedback }: { feedback: FeedbackModel }) {
     let closed = false;
     void import('./ionicOverlays').then((overlays) => { if (!closed) stop = overlays.syncOverlays(feedback); });
     void import('./ProgressDialog').then((dialog) => { if (!closed) setProgressDialog(() => dialog.default); });
+    void loadSpinner();
     return () => { closed = true; stop?.(); };
   }, [feedback]);
   const progress = useModelPart(feedback.model, (s) => s.progress);
@@ -25,7 +28,7 @@ export function FeedbackHost({ feedback }: { feedback: FeedbackModel }) {
       {progress && (
         // Non-blocking: the screen under the indicator stays usable.
         <div className="busy-indicator" role="status" aria-live="polite">
-          <IonSpinner name="crescent" aria-hidden="true" />
+          <Suspense><BusySpinner /></Suspense>
           <div>
             {progress.title && <strong>{progress.title}</strong>}
             {progress.text && <div>{progress.text}</div>}

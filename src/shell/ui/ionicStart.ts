@@ -8,7 +8,6 @@ import * as label from '@ionic/core/components/ion-label.js';
 import * as note from '@ionic/core/components/ion-note.js';
 import * as segment from '@ionic/core/components/ion-segment.js';
 import * as segmentButton from '@ionic/core/components/ion-segment-button.js';
-import * as spinner from '@ionic/core/components/ion-spinner.js';
 import * as title from '@ionic/core/components/ion-title.js';
 import * as toolbar from '@ionic/core/components/ion-toolbar.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
@@ -25,7 +24,7 @@ import React from 'react';
  * `@ionic/react`'s own.
  */
 type Name = 'IonApp' | 'IonButton' | 'IonButtons' | 'IonContent' | 'IonHeader' | 'IonLabel'
-  | 'IonNote' | 'IonSegment' | 'IonSegmentButton' | 'IonSpinner' | 'IonTitle' | 'IonToolbar'
+  | 'IonNote' | 'IonSegment' | 'IonSegmentButton' | 'IonTitle' | 'IonToolbar'
   | 'IonCard' | 'IonCardContent' | 'IonCardHeader' | 'IonCardSubtitle' | 'IonCardTitle' | 'IonInput'
   | 'IonModal' | 'IonProgressBar' | 'IonRadio' | 'IonRadioGroup' | 'IonRange' | 'IonToggle';
 
@@ -58,7 +57,7 @@ export function wrap<N extends Name>(name: N, { tagName, element, events }: Entr
  * draws anywhere, and its navigation components, into the start chunk.
  * Everything drawn before the start screen can be tapped comes from here.
  */
-type Start = 'IonApp' | 'IonButton' | 'IonButtons' | 'IonContent' | 'IonHeader' | 'IonLabel' | 'IonNote' | 'IonSegment' | 'IonSegmentButton' | 'IonSpinner' | 'IonTitle' | 'IonToolbar';
+type Start = 'IonApp' | 'IonButton' | 'IonButtons' | 'IonContent' | 'IonHeader' | 'IonLabel' | 'IonNote' | 'IonSegment' | 'IonSegmentButton' | 'IonTitle' | 'IonToolbar';
 
 const table: { [N in Start]: Entry<N> } = {
   IonApp: { tagName: 'ion-app', element: app, events: {} },
@@ -70,7 +69,6 @@ const table: { [N in Start]: Entry<N> } = {
   IonNote: { tagName: 'ion-note', element: note, events: {} },
   IonSegment: { tagName: 'ion-segment', element: segment, events: { onIonChange: 'ionChange' } },
   IonSegmentButton: { tagName: 'ion-segment-button', element: segmentButton, events: {} },
-  IonSpinner: { tagName: 'ion-spinner', element: spinner, events: {} },
   IonTitle: { tagName: 'ion-title', element: title, events: {} },
   IonToolbar: { tagName: 'ion-toolbar', element: toolbar, events: {} },
 };
@@ -84,7 +82,6 @@ export const IonLabel = wrap('IonLabel', table.IonLabel);
 export const IonNote = wrap('IonNote', table.IonNote);
 export const IonSegment = wrap('IonSegment', table.IonSegment);
 export const IonSegmentButton = wrap('IonSegmentButton', table.IonSegmentButton);
-export const IonSpinner = wrap('IonSpinner', table.IonSpinner);
 export const IonTitle = wrap('IonTitle', table.IonTitle);
 export const IonToolbar = wrap('IonToolbar', table.IonToolbar);
 

@@ -2,7 +2,6 @@ import { storageProblemOf, type Database, type DatabasePlatform, type ReadableRo
 import type { Log } from '../../../platform/log';
 import type { ExportOutcome } from '../../../platform/logExport';
 import { applyStoreSteps } from './migrations';
-import { putBack } from './putBack';
 
 /** The curve store's folder in the application's private data area. */
 export const DATA_FOLDER = 'voltdesk';
@@ -75,7 +74,7 @@ export class MainConnection implements Database {
     }));
     if (this.db && found) {
       this.log.warn(`${DATABASE_FILE} was found damaged and kept aside as ${found.keptAs}; the store starts again from the seed`);
-      this.damaged = { keptAs: found.keptAs, readable: found.readable, saved: await putBack(this.db, found.readable, this.log) };
+      this.damaged = { keptAs: found.keptAs, readable: found.readable, saved: await (await import('./putBack')).putBack(this.db, found.readable, this.log) };
     }
   }
 
