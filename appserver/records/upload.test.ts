@@ -2,6 +2,7 @@ import BetterSqlite3 from '../../src/platform/node/betterSqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordUpload } from '../../src/library/services/records/recordUpload';
 import { ServiceRecords } from '../../src/library/services/records/serviceRecords';
+import { RECORD_BATCH_STEP } from '../../src/library/services/store/steps/batchTables';
 import { SERVICE_RECORD_STEP } from '../../src/library/services/store/steps/serviceRecordTable';
 import { singleInstance } from '../../src/platform/appInstances';
 import { systemClock } from '../../src/platform/clock';
@@ -19,7 +20,7 @@ import { exportRecords } from './adminRecords';
 /** A phone's curve store with its service records, and the upload over a real HTTP client. */
 async function phone(baseurl: string, http: HttpClient) {
   const sqlite = new BetterSqlite3(':memory:');
-  for (const st of SERVICE_RECORD_STEP.statements) sqlite.exec(st);
+  for (const st of [...SERVICE_RECORD_STEP.statements, ...RECORD_BATCH_STEP.statements]) sqlite.exec(st);
   const records = new ServiceRecords({
     db: betterSqliteDatabase(sqlite), clock: systemClock(), log: memoryLog(), instances: singleInstance('run'), notRecorded: () => undefined,
   });

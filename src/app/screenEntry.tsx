@@ -2,6 +2,7 @@ import type { ComponentType, ReactNode } from 'react';
 import type { CurveStore } from '../library/services/store/curveStore';
 import type { RecordUpload } from '../library/services/records/recordUpload';
 import type { ServiceRecords } from '../library/services/records/serviceRecords';
+import type { BatchRecords } from '../library/services/records/batchRecords';
 import type { ApiTarget } from '../server/services/result';
 import type { OpenScreen, ScreenContext, ScreenController } from '../shell/navigator';
 import type { PathsOf, ScreenGroup } from '../shell/screens';
@@ -13,6 +14,7 @@ export interface ScreenServices extends AppServices {
   /** The curve store on the connection "main". */
   curveStore: CurveStore;
   serviceRecords: ServiceRecords;
+  batchRecords: BatchRecords;
   recordUpload: RecordUpload;
   appVersion: string;
   /** The application server: the HTTP client and `baseurl`. */

@@ -1,6 +1,7 @@
 import { version } from '../../package.json';
 import { RecordUpload } from '../library/services/records/recordUpload';
 import { ServiceRecords } from '../library/services/records/serviceRecords';
+import { BatchRecords, type StoredBatch } from '../library/services/records/batchRecords';
 import { MainConnection } from '../library/services/store/connection';
 import { CurveStore } from '../library/services/store/curveStore';
 import type { ApiTarget } from '../server/services/result';
@@ -12,10 +13,13 @@ export const EARLIER_WRITES_MS = 10_000;
 export interface StoreServices {
   curveStore: CurveStore;
   serviceRecords: ServiceRecords;
+  batchRecords: BatchRecords;
   recordUpload: RecordUpload;
   /** The app's version, as exported records name it. */
   appVersion: string;
   initdatabase: () => Promise<void>;
+  /** Once the store has started: the batch a closed run left cut, if any. */
+  interruptedBatch: () => Promise<StoredBatch | null>;
 }
 
 /**
@@ -33,6 +37,9 @@ export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
     notRecorded: () => { s.feedback.toast(s.shell.texts().servicerecord.notrecorded); },
     ended: () => { void recordUpload?.sendPending(); },
   });
+  const batchRecords = new BatchRecords({ db: connection, clock: s.clock, log: s.log, instances: s.instances });
+  let started: () => void = () => undefined;
+  const storeStarted = new Promise<void>((resolve) => { started = resolve; });
   recordUpload = new RecordUpload({ records: serviceRecords, api, settings: s.settings, log: s.log });
   const upload = recordUpload;
   s.events.on('loggedin', () => { void upload.sendPending(); });
@@ -48,11 +55,13 @@ export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
       .finally(() => { s.clock.setTimeout(watch, EARLIER_WRITES_MS); });
   };
   return {
-    curveStore, serviceRecords, recordUpload, appVersion: version,
+    curveStore, serviceRecords, batchRecords, recordUpload, appVersion: version,
+    interruptedBatch: async () => { await storeStarted; return batchRecords.interrupted(); },
     initdatabase: async () => {
       await connection.initdatabase(s.database);
       await s.serviceLogKeeper.attach(connection);
       await serviceRecords.recover();
+      started();
       void upload.sendPending();
       watch();
     },

@@ -79,8 +79,9 @@ export class ConnectAttempt {
     return true;
   }
 
-  storeAddress(address: string): void {
+  storeAddress(address: string, name: string): void {
     this.s.settings.set('currentdevice', address);
+    this.s.settings.set('currentdevicename', name);
     if (this.link) this.link.stored = true;
   }
 
@@ -136,7 +137,7 @@ export async function safely<T>(s: ShellServices, call: () => Promise<T>, fallba
 export async function connectStep(s: ShellServices, run: ConnectAttempt, table: () => ConnectTable, address: string, name: string | undefined): Promise<void> {
   const t = table();
   const family = familyOf(name);
-  if (family === null) {
+  if (family === null || name === undefined) {
     run.hideProgress();
     s.feedback.toast(t.refusedToast);
     run.finish();
@@ -160,7 +161,7 @@ export async function connectStep(s: ShellServices, run: ConnectAttempt, table: 
     run.finish();
     return;
   }
-  run.storeAddress(address);
+  run.storeAddress(address, name);
   s.feedback.toast(now.successToast(address));
   await run.scope.wait(BEFORE_HOME_MS);
   s.shell.opennewframeright('indexmain', homePath(family), address);

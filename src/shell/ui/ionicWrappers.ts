@@ -7,6 +7,7 @@ import * as cardContent from '@ionic/core/components/ion-card-content.js';
 import * as cardHeader from '@ionic/core/components/ion-card-header.js';
 import * as cardSubtitle from '@ionic/core/components/ion-card-subtitle.js';
 import * as cardTitle from '@ionic/core/components/ion-card-title.js';
+import * as checkbox from '@ionic/core/components/ion-checkbox.js';
 import * as input from '@ionic/core/components/ion-input.js';
 import * as progressBar from '@ionic/core/components/ion-progress-bar.js';
 import * as radio from '@ionic/core/components/ion-radio.js';
@@ -22,7 +23,7 @@ import * as toggle from '@ionic/core/components/ion-toggle.js';
  * that need them. The props are `@ionic/react`'s own.
  */
 
-type Name = 'IonCard' | 'IonCardContent' | 'IonCardHeader' | 'IonCardSubtitle' | 'IonCardTitle' | 'IonInput'
+type Name = 'IonCard' | 'IonCardContent' | 'IonCardHeader' | 'IonCardSubtitle' | 'IonCardTitle' | 'IonCheckbox' | 'IonInput'
   | 'IonProgressBar' | 'IonRadio' | 'IonRadioGroup' | 'IonRange' | 'IonToggle';
 
 /** React prop → DOM event, for every Ionic event the wrapper of `@ionic/react` maps ("onIonInput" → "ionInput"). */
@@ -45,6 +46,7 @@ const table: { [N in Name]: Entry<N> } = {
   IonCardHeader: { tagName: 'ion-card-header', element: cardHeader, events: {} },
   IonCardSubtitle: { tagName: 'ion-card-subtitle', element: cardSubtitle, events: {} },
   IonCardTitle: { tagName: 'ion-card-title', element: cardTitle, events: {} },
+  IonCheckbox: { tagName: 'ion-checkbox', element: checkbox, events: { onIonChange: 'ionChange', ...focus } },
   IonInput: { tagName: 'ion-input', element: input, events: { onIonInput: 'ionInput', onIonChange: 'ionChange', ...focus } },
   IonProgressBar: { tagName: 'ion-progress-bar', element: progressBar, events: {} },
   IonRadio: { tagName: 'ion-radio', element: radio, events: focus },
@@ -70,6 +72,7 @@ export const IonCardContent = wrap('IonCardContent');
 export const IonCardHeader = wrap('IonCardHeader');
 export const IonCardSubtitle = wrap('IonCardSubtitle');
 export const IonCardTitle = wrap('IonCardTitle');
+export const IonCheckbox = wrap('IonCheckbox');
 export const IonInput = wrap('IonInput');
 export const IonProgressBar = wrap('IonProgressBar');
 export const IonRadio = wrap('IonRadio');

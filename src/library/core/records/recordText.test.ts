@@ -7,7 +7,7 @@ const record = (o: Partial<ServiceRecord>): ServiceRecord => ({
   recordid: '0123456789abcdef0123456789abcdef', started: 1_766_000_000, ended: 1_766_000_080, chargerfamily: 'tav', stage: 'tav',
   chargername: 'Bay 3', chargeraddress: 'AA:BB:CC:DD:EE:01', deviceinfo: null, curveid: 4, curvename: 'TAV-2420 AGM IUoU',
   curveversion: 'V1.1.0', curvefamily: 'tav', checksum: '3a7f', recordcount: null, account: 'demo', acknowledged: 512, total: 512,
-  outcome: 'done', step: null, durationms: 80_123, bytespersecond: 480.5, ...o,
+  outcome: 'done', step: null, durationms: 80_123, bytespersecond: 480.5, batchid: null, ...o,
 });
 
 const RECORDS = [

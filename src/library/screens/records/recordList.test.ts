@@ -8,6 +8,7 @@ import { betterSqliteDatabase } from '../../../platform/node/nodeDatabase';
 import { Scope } from '../../../shell/scope';
 import { fakeCentral } from '../../../shell/testing/fakeCentral';
 import { makeHarness } from '../../../shell/testing/harness';
+import { RECORD_BATCH_STEP } from '../../services/store/steps/batchTables';
 import { SERVICE_RECORD_STEP } from '../../services/store/steps/serviceRecordTable';
 import { RecordListController } from './recordListController';
 import { ServiceRecords } from '../../services/records/serviceRecords';
@@ -15,7 +16,7 @@ import { ServiceRecords } from '../../services/records/serviceRecords';
 async function withRecords(n: number) {
   const h = await makeHarness({ central: fakeCentral({}), stored: { lang: 'en' } });
   const sqlite = new BetterSqlite3(':memory:');
-  for (const st of SERVICE_RECORD_STEP.statements) sqlite.exec(st);
+  for (const st of [...SERVICE_RECORD_STEP.statements, ...RECORD_BATCH_STEP.statements]) sqlite.exec(st);
   const records = new ServiceRecords({ db: betterSqliteDatabase(sqlite), clock: h.clock, log: memoryLog(), instances: singleInstance('r'), notRecorded: () => undefined });
   for (let i = 1; i <= n; i++) {
     const r = records.begin({

@@ -8,6 +8,7 @@ import { useModel } from '../../../shell/ui/useModel';
 import { PlainText } from '../../../shell/ui/PlainText';
 import { AddressText } from '../../../shell/ui/AddressText';
 import { ScrollingContent } from '../../../shell/ui/ScrollingContent';
+import { SignalBars } from '../../../shell/ui/SignalBars';
 
 /** The start screen: header, the three tabs, and the idle box or the result list. */
 export function IndexScreen({ controller }: { controller: IndexController }) {
@@ -50,13 +51,25 @@ export function IndexScreen({ controller }: { controller: IndexController }) {
         ) : (
           <IonList className="result-list">
             <IonListHeader><IonLabel>{body.title}</IonLabel></IonListHeader>
-            {body.peripherals.map((p) => (
+            {body.chargers.map((p) => (
               <IonItem key={p.uuid} button detail
                 onClick={() => { void controller.checkbluetoothstateandconnectdevice(p.uuid, p.name); }}>
                 <IonLabel>
                   <h2><PlainText text={p.name ?? body.noname} /></h2>
                   <p><AddressText address={p.uuid} /></p>
                 </IonLabel>
+                <SignalBars slot="end" rssi={p.rssi ?? null} label={body.signal} />
+              </IonItem>
+            ))}
+            {body.others.length > 0 && <IonListHeader className="not-chargers"><IonLabel>{body.otherstitle}</IonLabel></IonListHeader>}
+            {body.others.map((p) => (
+              <IonItem key={p.uuid} className="not-charger" lines="full">
+                <IonLabel color="medium">
+                  <h2><PlainText text={p.name ?? body.noname} /></h2>
+                  <p><AddressText address={p.uuid} /></p>
+                  <p>{body.notcharger}</p>
+                </IonLabel>
+                <SignalBars slot="end" rssi={p.rssi ?? null} label={body.signal} />
               </IonItem>
             ))}
           </IonList>

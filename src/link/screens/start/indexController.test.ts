@@ -49,7 +49,7 @@ describe('search', () => {
     h.feedback.answer(h.feedback.top()?.id ?? -1, 0);
     await h.clock.advance(0);
     const body = index.model.get().body;
-    expect(body.kind === 'results' && [body.title, body.peripherals.length]).toEqual(['Search result： 3', 3]);
+    expect(body.kind === 'results' && [body.title, body.chargers.length + body.others.length]).toEqual(['Search result： 3', 3]);
     expect(h.feedback.model.get().progress).toBeNull();
   });
 
@@ -216,7 +216,7 @@ describe('the start screen\'s menu', () => {
     const menu = index.menu();
     await h.clock.advance(0);
     const top = h.feedback.top();
-    expect(top?.kind === 'options' && top.request.buttons).toEqual(['Language', 'About']);
+    expect(top?.kind === 'options' && top.request.buttons).toEqual(['Language', 'About', 'Program several chargers', 'Service log']);
     await answerTop(h, 0);
     const choice = h.feedback.top();
     expect(choice?.kind === 'options' && choice.request.buttons).toEqual(['English', '简体中文']);
@@ -236,7 +236,7 @@ describe('the start screen\'s menu', () => {
     void index.menu();
     await h.clock.advance(0);
     const top = h.feedback.top();
-    expect(top?.kind === 'options' && top.request.buttons).toEqual(['Language', 'About', 'Help']);
+    expect(top?.kind === 'options' && top.request.buttons).toEqual(['Language', 'About', 'Help', 'Program several chargers', 'Service log']);
     await answerTop(h, 1);
     const about = h.feedback.top();
     expect(about?.kind === 'one' && [about.request.title, about.request.content])

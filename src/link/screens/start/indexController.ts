@@ -1,9 +1,13 @@
 import { POWERED_ON, type FoundPeripheral } from '../../../platform/central';
+import { batchTally } from '../../../library/core/records/batch';
+import type { StoredBatch } from '../../../library/services/records/batchRecords';
+import { fill } from '../../../programming/core/fill';
 import { Model } from '../../../shell/model';
 import type { Scope } from '../../../shell/scope';
 import type { ShellServices } from '../../../shell/services';
 import { lang_en, lang_zh, type TextTable } from '../../../shell/texts';
 import { addressFromCode } from '../../core/address';
+import { familyOf } from '../../services/family';
 import { ConnectAttempt, connectStep, safely, SCAN_WAIT_MS, sayScanRefusal, scanForAddress, type ConnectTable } from '../../services/connectFlow';
 
 export type IndexTab = 'search' | 'saoma' | 'his';
@@ -11,7 +15,12 @@ export type IndexTab = 'search' | 'saoma' | 'his';
 /** The body carries the texts it was built with: a language chosen later shows when it is rebuilt. */
 export type IndexBody =
   | { kind: 'idle'; nodevice: string; language: string | null }
-  | { kind: 'results'; title: string; noname: string; peripherals: FoundPeripheral[] };
+  | {
+    kind: 'results'; title: string; noname: string;
+    /** The chargers, strongest signal first; the others (no family's name, or none) apart, never tappable. */
+    chargers: FoundPeripheral[]; others: FoundPeripheral[];
+    notcharger: string; otherstitle: string; signal: TextTable['foundlist'];
+  };
 
 /** What the About entry tells: the build and where it runs. */
 export interface AppInfo {
@@ -26,6 +35,8 @@ export interface StartApp {
   info: AppInfo;
   /** Gives the page its language tag, so screen readers follow a language chosen in the menu. */
   setPageLanguage: (tag: string) => void;
+  /** The batches in the store, where the app keeps them. */
+  batches?: { interrupted(): Promise<StoredBatch | null>; drop(batchid: string): Promise<void> };
 }
 
 const NO_APP: StartApp = { info: { version: '', built: '', platform: 'web' }, setPageLanguage: () => undefined };
@@ -131,8 +142,14 @@ export class IndexController {
   /** `init_search_result`: the body becomes the result list. */
   init_search_result(peripherals: FoundPeripheral[]): void {
     const t = this.t;
+    // Sorting is stable: without signal strengths the found list's order stays.
+    const byRssi = [...peripherals].sort((a, b) => (b.rssi ?? -Infinity) - (a.rssi ?? -Infinity));
     this.model.update({
-      body: { kind: 'results', title: `${t.frame_index.searchresulttext}： ${peripherals.length}`, noname: t.fixed.noname, peripherals },
+      body: {
+        kind: 'results', title: `${t.frame_index.searchresulttext}： ${peripherals.length}`, noname: t.fixed.noname,
+        chargers: byRssi.filter((p) => familyOf(p.name) !== null), others: byRssi.filter((p) => familyOf(p.name) === null),
+        notcharger: t.foundlist.notcharger, otherstitle: t.foundlist.others, signal: t.foundlist,
+      },
     });
   }
 
@@ -205,6 +222,29 @@ export class IndexController {
     this.s.shell.opennewframeright('servicerecords', 'common/servicerecords', '');
   }
 
+  /** Many chargers with one curve; a batch that the app closing cut goes on under its id. */
+  batch(batchid = ''): void {
+    this.search?.end();
+    this.link?.end();
+    this.s.shell.opennewframeright('batch', 'common/batch', batchid);
+  }
+
+  /** The service log without a charger: the log of a failed connection is sent from here. */
+  servicelog(): void {
+    this.s.shell.opennewframeright('servicelog', 'common/servicelog', 0);
+  }
+
+  /** At start: a batch that the app closing cut is offered to go on with; left, it is ended. */
+  async offerInterruptedBatch(): Promise<void> {
+    const cut = await this.app.batches?.interrupted();
+    if (!cut || this.scope.disposed) return;
+    const b = this.t.batch.interrupted;
+    const { done, of } = batchTally(cut.chargers);
+    const answer = await this.s.feedback.options({ title: b.title, content: fill(b.content, { done, of }), buttons: [b.goon, b.drop] });
+    if (answer === 0) this.batch(cut.batchid);
+    else if (answer === 1) await this.app.batches?.drop(cut.batchid);
+  }
+
   /** `help`: the help list; no control of this screen calls it. */
   help(): void { this.s.shell.opennewframeright('helplist', 'common/helplist', '0'); }
 
@@ -221,14 +261,17 @@ export class IndexController {
   }
 
   /**
-   * The header's menu, for every user: the language, the About entry, and in
-   * the demo the help articles, which otherwise only a service address opens.
+   * The header's menu, for every user: the language, the About entry, in the
+   * demo the help articles (which otherwise only a service address opens),
+   * the batch of many chargers and the service log.
    */
   async menu(): Promise<void> {
     const m = this.t.appmenu;
     const entries: (() => Promise<void> | void)[] = [() => this.chooseLanguage(), () => this.about()];
     const buttons = [m.language, m.about];
     if (this.app.info.platform === 'demo') { entries.push(() => { this.help(); }); buttons.push(m.help); }
+    entries.push(() => { this.batch(); }, () => { this.servicelog(); });
+    buttons.push(m.batch, m.servicelog);
     const choice = await this.s.feedback.options({ title: m.title, content: '', buttons });
     if (choice !== null) await entries[choice]?.();
   }

@@ -15,6 +15,7 @@ export function startIndexScreen(s: ShellServices, initdatabase: () => Promise<v
   const index = new IndexController(s, scope, app);
   index.initpage();
   scope.own(s.shell.initsystem(initdatabase));
+  void index.offerInterruptedBatch();
   // The start screen closes with the application, and a search or connection under way with it.
   scope.own(s.shell.whenExiting(() => { scope.dispose(); }));
   return { index, scope };
