@@ -83,7 +83,7 @@ export function createDemoCentral(clock: Clock, options: DemoCentralOptions = {}
   });
   for (const w of workshop) {
     if (w.n === WORKSHOP_REFUSING) central.device(w.address).inject({ kind: 'refuse', at: { step: w.family === 'tav' ? 'erase' : 'begin' }, times: 1 });
-    if (w.n === WORKSHOP_DROPPING) central.device(w.address).inject({ kind: 'lostLink', at: { step: w.family === 'tav' ? 'block' : 'record', index: 3 }, times: 1 });
+    if (w.n === WORKSHOP_DROPPING) central.device(w.address).inject({ kind: 'lostLink', at: { step: w.family === 'tav' ? 'block' : 'record', index: 1 }, times: 1 });
   }
   demoChargers.set(central, {
     tav: new Map([[DEMO_ADDRESS.tav, tav.model], [DEMO_ADDRESS.ble, ble.model], ...tavShop.map((w) => [w.address, w.serial.model] as const)]),

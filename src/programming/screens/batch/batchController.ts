@@ -189,7 +189,7 @@ export class BatchController {
     await this.run(chargers.map((c) => ({ ...c, percent: null })), chargers.map((_, i) => i));
   }
 
-  /** Goes on with a batch the app closing cut: every charger not done is taken again. */
+  /** Goes on with a batch the app closing cut: the chargers not yet begun and the one it cut. */
   private async goOn(batchid: string): Promise<void> {
     const stored = await this.p.batches.load(batchid);
     if (!stored || this.ctx.scope.disposed) return;
@@ -198,7 +198,7 @@ export class BatchController {
     this.curveId = stored.curveid;
     if (stored.stage in TABLES) this.model.update({ stage: stored.stage as CurveFamilyName });
     const rows = stored.chargers.map((c) => ({ ...c, percent: null }));
-    await this.run(rows, rows.flatMap((c, i) => (c.state === 'done' ? [] : [i])));
+    await this.run(rows, rows.flatMap((c, i) => (c.state === 'waiting' || c.state === 'interrupted' ? [i] : [])));
   }
 
   /** "Retry the failed ones": only those, in their order. */
