@@ -13,6 +13,11 @@
  *                  and then its reply packets, one interval each, plus the
  *                  planned pauses (near 1: the session adds no wait of its own);
  *   session-time-mtu  the same at the largest MTU a phone negotiates (244-byte packets).
+ *   batch          ten simulated TAV chargers programmed by the batch screen, in
+ *                  fake time from its confirmation to its summary, against the
+ *                  same ten programmed one after another by the turn a batch
+ *                  runs, connect and disconnect included (near 1: the batch
+ *                  adds no waiting of its own);
  *   store-write    one curve rename in the web app's curve store holding 200
  *                  curves, against one holding 1 (near 1: a write costs the
  *                  same whatever the store holds; see benchStore.ts).
@@ -30,6 +35,7 @@ import { gethexfileinfo, type TavImageInfo } from '../src/programming/core/image
 import { begin, step, type Effect, type Session } from '../src/programming/core/session/core';
 import { tavPlan } from '../src/programming/core/session/tavPlan';
 import { programOnSim } from '../src/programming/testing/simScreen';
+import { batchTimes } from '../src/programming/testing/batchBench';
 import { DEFAULT_PACKET, LARGEST_PACKET, radioLowerBound } from './bench/radioModel';
 import { storeWriteTimes } from './benchStore';
 
@@ -115,7 +121,7 @@ export interface Figure {
 }
 
 /** The figures of this file, then those of the browser, in the order they are printed. */
-export const NODE_FIGURES = ['image-build', 'reply-time', 'session-time', 'session-time-mtu', 'store-write'] as const;
+export const NODE_FIGURES = ['image-build', 'reply-time', 'session-time', 'session-time-mtu', 'batch', 'store-write'] as const;
 export const BROWSER_FIGURES = ['first-load', 'start-time', 'ui-session', 'choice-list'] as const;
 
 export async function bench(o: BenchOptions): Promise<Figure[]> {
@@ -152,6 +158,17 @@ export async function bench(o: BenchOptions): Promise<Figure[]> {
       name,
       ratio: run.sessionMs / bound,
       detail: `${run.sessionMs} ms against ${bound} ms for ${plan.requests.length} requests in ${packetSize}-byte packets, one each way per ${o.intervalMs} ms`,
+    });
+  }
+
+  if (o.wants('batch')) {
+    // 64 blocks a charger: ten chargers twice over stay quick in real time.
+    const chargers = 10;
+    const times = await batchTimes({ chargers, hexfile: Buffer.from(curveOf(64 * 64)).toString('base64'), packetSize: DEFAULT_PACKET, latencyMs: o.intervalMs });
+    figures.push({
+      name: 'batch',
+      ratio: times.batchMs / times.singlesMs,
+      detail: `${times.batchMs} ms for a batch of ${chargers} against ${times.singlesMs} ms for ${chargers} single turns, one after another`,
     });
   }
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { TOAST_MS } from '../../src/platform/feedback';
 import type { TextTable } from '../../src/shell/texts';
-import { openDemo, tapAlertButton } from './page';
+import { foundRow, openDemo, tapAlertButton } from './page';
 import {
   back, chooseCurve, downloadFirst, FAMILY, leaveHome, login, openFromHome, PHONE, screenOf, search, settle,
   startProgramming, textsOf, type FamilyName, type Lang,
@@ -70,7 +70,7 @@ async function findAndConnect(page: Page, t: TextTable, family: FamilyName, shot
   const list = page.locator('.result-list ion-item');
   await expect.poll(() => list.count()).toBe(found);
   if (shot) await picture(page, `${shot}-1-found`);
-  await list.filter({ hasText: FAMILY[family].name }).click();
+  await foundRow(page, FAMILY[family].name).click();
   await page.locator('ion-toast').filter({ hasText: f.indextoast.connectsuccess.text }).waitFor({ state: 'attached' });
   await screenOf(page, 'indexmain').waitFor();
   expect(await stored(page, 'currentdevice')).toBe(JSON.stringify(FAMILY[family].address));

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_ADDRESS, DEMO_NAME } from '../../src/platform/sim/demoDevices';
 import { getlanguage, type TextTable } from '../../src/shell/texts';
-import { tapAlertButton } from './page';
+import { foundRow, tapAlertButton } from './page';
 
 export type Lang = 'zh' | 'en';
 
@@ -77,7 +77,7 @@ export async function showFound(page: Page, t: TextTable): Promise<void> {
 export async function connect(page: Page, t: TextTable, family: FamilyName): Promise<void> {
   await search(page, t);
   await showFound(page, t);
-  await page.locator('.result-list ion-item', { hasText: FAMILY[family].name }).click();
+  await foundRow(page, FAMILY[family].name).click();
   await screenOf(page, 'indexmain').waitFor();
 }
 

@@ -155,6 +155,7 @@ export async function connectStep(s: ShellServices, run: ConnectAttempt, table: 
   run.hideProgress();
   // Texts are looked up again: the language may have changed meanwhile.
   const now = table();
+  s.serviceLog?.record('note', result.ok ? `connected to ${name}` : `connect to ${name} failed: ${result.code}`, address);
   if (!result.ok) {
     s.log.warn(`connect ${address} failed`, result.code);
     s.feedback.toast(now.failureToast);
@@ -182,6 +183,7 @@ export async function scanForAddress(s: ShellServices, run: ConnectAttempt, tabl
   }, false);
   if (!run.scanReported(running)) return;
   if (!running) {
+    s.serviceLog?.record('note', 'the scan for it did not start', address);
     await run.stopScan();
     run.hideProgress();
     if (!sayScanRefusal(s)) outOfRange(s, table, 'notRunning');
@@ -195,6 +197,7 @@ export async function scanForAddress(s: ShellServices, run: ConnectAttempt, tabl
   const list = await listing;
   if (run.ended) return;
   const match = list?.find((p) => p.uuid === address);
+  if (!match) s.serviceLog?.record('note', `not found by a scan for it (${list === null ? 'no list' : `${list.length} found`})`, address);
   if (list === null) outOfRange(s, table, 'noList');
   else if (list.length === 0) outOfRange(s, table, 'empty');
   if (match) await connectStep(s, run, table, address, match.name);

@@ -35,6 +35,13 @@ export function workshopCharger(family: 'tav' | 'qd', n: number): { name: string
 export const WORKSHOP_REFUSING = 3;
 export const WORKSHOP_DROPPING = 6;
 
+/**
+ * The workshop's signal strengths in dBm, by place: not in the order of the
+ * names, and the refusing and the dropping charger among the weaker ones, so
+ * that a batch in order of signal reaches them late.
+ */
+const WORKSHOP_RSSI = [-48, -52, -70, -57, -61, -79, -66, -84] as const;
+
 export interface DemoCentralOptions {
   packetSize?: number;
   latencyMs?: number;
@@ -60,8 +67,7 @@ export function createDemoCentral(clock: Clock, options: DemoCentralOptions = {}
   const qd = createQdCharger({ profile: { cells: 36, ratedAmps: 15 }, chargeStartedAt: startedMinutesAgo(128) });
   const ble = createTavCharger({ deviceId: 5, curve: 7, profile: { cells: 12, ratedAmps: 20 }, chargeStartedAt: startedMinutesAgo(205) });
   const places = Array.from({ length: WORKSHOP_SIZE }, (_, i) => i + 1);
-  // Signal strengths spread between -45 and -88 dBm, not in the order of the names.
-  const placed = (family: 'tav' | 'qd', n: number) => ({ family, n, ...workshopCharger(family, n), rssi: -45 - ((n * 37) % 44) });
+  const placed = (family: 'tav' | 'qd', n: number) => ({ family, n, ...workshopCharger(family, n), rssi: WORKSHOP_RSSI[n - 1] ?? -90 });
   const tavShop = places.map((n) => ({
     ...placed('tav', n), serial: createTavCharger({ deviceId: 20 + n, curve: 3, profile: { cells: 24, ratedAmps: 30 }, chargeStartedAt: startedMinutesAgo(10 * n) }),
   }));

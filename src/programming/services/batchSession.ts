@@ -62,6 +62,7 @@ export async function programCharger(d: TurnDeps, charger: { address: string; na
   if (familyOf(charger.name) !== table.family) return { kind: 'ended', state: 'refused' };
   watch.connecting();
   const connected = await safely(s, async () => { await s.central.initialize(); return s.central.connect(charger.address); }, { ok: false as const, code: 'exception' });
+  s.serviceLog?.record('note', connected.ok ? `batch: connected to ${charger.name}` : `batch: connect to ${charger.name} failed: ${connected.code}`, charger.address);
   if (!connected.ok) {
     s.log.warn(`batch: connect ${charger.address} failed`, connected.code);
     return { kind: 'ended', state: 'notfound' };

@@ -109,7 +109,9 @@ describe('a batch of the workshop', () => {
     const [totals, , header, ...rows] = (shop.exported[0] ?? '').trim().split('\r\n');
     expect(totals).toContain(`${WORKSHOP_SIZE} chargers; done ${WORKSHOP_SIZE}`);
     expect(header?.split(',')).toContain('batchid');
-    expect(rows).toHaveLength(WORKSHOP_SIZE + 2);
+    // One row per charger: its latest session.
+    expect(rows).toHaveLength(WORKSHOP_SIZE);
+    expect(rows.every((r) => r.includes(',done,'))).toBe(true);
   });
 
   it('Bluetooth off mid-session waits, then goes on with the same charger', async () => {
@@ -145,7 +147,6 @@ describe('a batch of the workshop', () => {
     const shop = await workshop('tav');
     const { controller } = shop.open();
     await startAll(shop, controller);
-    // The first charger in the order of signal strength drops its link; the second is programmed whole.
     await until(shop.clock, () => states(controller)[1] === 'programming');
     const asked = controller.askBeforeLeaving();
     shop.h.feedback.answer(shop.h.feedback.top()?.id ?? -1, 1);
@@ -168,10 +169,10 @@ describe('a batch of the workshop', () => {
     expect(cut?.chargers.map((c) => c.state)).toContain('interrupted');
     const { controller } = next.open(cut?.batchid ?? '');
     await until(next.clock, () => controller.model.get().phase === 'summary');
-    // The cut charger and those not yet begun are programmed; the one lost before the close waits for a retry.
-    expect(['done', 'refused']).toContain(states(controller)[cutAt]);
-    expect(states(controller)[0]).toBe('lost');
-    expect(states(controller).filter((st) => st === 'waiting' || st === 'interrupted')).toEqual([]);
+    // The cut charger and those not yet begun are programmed; the refusing and the dropping one come later in the order.
+    expect(states(controller)[cutAt]).toBe('done');
+    const byName = (n: number) => controller.model.get().rows.find((r) => r.name === workshopCharger('tav', n).name)?.state;
+    expect([byName(WORKSHOP_REFUSING), byName(WORKSHOP_DROPPING)]).toEqual(['refused', 'lost']);
     expect(controller.tally().done).toBe(WORKSHOP_SIZE - 2);
     expect(next.records().filter((r) => r.outcome === 'interrupted')).toHaveLength(0);
     expect(await next.batches.interrupted()).toBeNull();

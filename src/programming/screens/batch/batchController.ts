@@ -306,11 +306,16 @@ export class BatchController {
     });
   }
 
-  /** The batch's records as CSV or JSON, its totals first. */
+  /**
+   * The batch's records as CSV or JSON, its totals first: one row per
+   * charger, its latest session (a retried charger's earlier ones stay in the
+   * service records).
+   */
   async report(kind: 'csv' | 'json'): Promise<void> {
     const batchid = this.batchid;
     if (!batchid) return;
-    const rows = await this.p.records.ofBatch(batchid);
+    const all = await this.p.records.ofBatch(batchid);
+    const rows = all && [...new Map(all.map((r) => [r.chargeraddress, r])).values()];
     if (this.ctx.scope.disposed) return;
     const chargers = this.model.get().rows;
     const ended: Record<string, number> = {};
