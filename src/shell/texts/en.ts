@@ -390,6 +390,7 @@ export const lang_en: TextTable = {
     open: 'Service log',
     pageintro: 'Every frame sent and received and every programming step, newest last. The login password is never recorded.',
     empty: 'Nothing recorded yet',
+    chargers: 'By charger',
     export: 'Export',
     clear: 'Clear',
     sharetitle: 'Ampero service log',

@@ -440,6 +440,7 @@ export const lang_zh = {
     open: '服务日志',
     pageintro: '收发的每一帧和烧写的每一步，最新的在最后。登录密码从不记录。',
     empty: '暂无记录',
+    chargers: '按充电机',
     export: '导出',
     clear: '清空',
     sharetitle: 'Ampero 服务日志',

@@ -5,7 +5,7 @@ import { ServiceLog, type ServiceLogEntry } from '../../../shell/serviceLog';
 import { ExchangeRecording } from '../../services/servicelog/exchangeRecording';
 import { fakeCentral } from '../../../shell/testing/fakeCentral';
 import { makeHarness } from '../../../shell/testing/harness';
-import { exportFileName, exportText } from './logText';
+import { entriesOf, exportFileName, exportText, loggedChargers } from './logText';
 import { ServiceLogController } from './serviceLogController';
 
 // Local times, so that the expected texts hold in any time zone.
@@ -32,6 +32,16 @@ describe('service log text', () => {
       '13:00:00.000 -- AA:BB:CC:DD:EE:01 write reported failed',
       '',
     ].join('\n'));
+  });
+
+  it('tells the chargers apart, the one seen last first, each part with the steps among its entries', () => {
+    const other: ServiceLogEntry = { at: at(10, 0, 0, 0), kind: 'note', address: 'AA:BB:CC:DD:EE:99', text: 'connect to X failed: gattError133' };
+    const entries = [...ENTRIES.slice(0, 3), other, ...ENTRIES.slice(3)];
+    const chargers = loggedChargers(entries);
+    expect(chargers.map((c) => c.address)).toEqual(['AA:BB:CC:DD:EE:01', 'AA:BB:CC:DD:EE:99']);
+    const [tav, failed] = chargers;
+    expect(tav && entriesOf(entries, tav).map((e) => e.text)).toEqual([...ENTRIES.map((e) => e.text)]);
+    expect(failed && entriesOf(entries, failed)).toEqual([other]);
   });
 
   it('names the file after the moment of the export', () => {

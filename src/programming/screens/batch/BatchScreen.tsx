@@ -44,13 +44,13 @@ export function BatchScreen({ controller, backLabel, onBack }: ScreenViewProps<B
             {m.found.length === 0 && <IonItem lines="none"><IonNote className="ion-text-wrap">{b.nochargers}</IonNote></IonItem>}
             {m.found.map((f) => (
               <IonItem key={f.address}>
-                <IonCheckbox checked={f.picked} justify="start" labelPlacement="end"
-                  onIonChange={(e) => { controller.pick(f.address, e.detail.checked); }}>
-                  <IonLabel className="ion-text-wrap">
-                    <h2><PlainText text={f.name} /></h2>
-                    <p><AddressText address={f.address} /></p>
-                  </IonLabel>
-                </IonCheckbox>
+                {/* The checkbox stands apart from the label: a label inside it would be cut to one line at large text. */}
+                <IonCheckbox slot="start" checked={f.picked} aria-label={`${f.name} ${f.address}`}
+                  onIonChange={(e) => { controller.pick(f.address, e.detail.checked); }} />
+                <IonLabel className="ion-text-wrap">
+                  <h2><PlainText text={f.name} /></h2>
+                  <p><AddressText address={f.address} /></p>
+                </IonLabel>
                 <SignalBars slot="end" rssi={f.rssi} label={controller.t.foundlist} />
               </IonItem>
             ))}
@@ -98,7 +98,7 @@ function Row({ row, controller }: { row: BatchRow; controller: BatchController }
         <h2><PlainText text={row.name} /></h2>
         <p><AddressText address={row.address} /></p>
         <p className="batch-state">{row.percent === null ? state : `${state} ${fill(b.percent, { percent: row.percent })}`}</p>
-        {row.state === 'programming' && <IonProgressBar value={(row.percent ?? 0) / 100} />}
+        {row.state === 'programming' && <IonProgressBar value={(row.percent ?? 0) / 100} aria-label={`${row.name} ${state}`} />}
       </IonLabel>
       <SignalBars slot="end" rssi={row.rssi} label={controller.t.foundlist} />
     </IonItem>

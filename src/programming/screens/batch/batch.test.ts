@@ -163,10 +163,13 @@ describe('a batch of the workshop', () => {
     await until(first.clock, () => states(closing.controller).filter((s) => s === 'done').length === 2 && states(closing.controller).includes('programming'));
     const cutAt = states(closing.controller).indexOf('programming');
     closing.scope.dispose();
+    // Whatever the closed screen still had under way ends before the next start looks.
+    await first.clock.advance(10_000);
     const next = await workshop('tav', { run: 'run-2', sqliteFrom: first });
     const cut = await next.batches.interrupted();
     expect(cut?.chargers.map((c) => c.state).filter((s) => s === 'done')).toHaveLength(2);
     expect(cut?.chargers.map((c) => c.state)).toContain('interrupted');
+    expect(cut?.chargers.filter((c) => c.state === 'waiting')).toHaveLength(WORKSHOP_SIZE - 3);
     const { controller } = next.open(cut?.batchid ?? '');
     await until(next.clock, () => controller.model.get().phase === 'summary');
     // The cut charger and those not yet begun are programmed; the refusing and the dropping one come later in the order.

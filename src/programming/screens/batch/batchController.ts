@@ -109,7 +109,8 @@ export class BatchController {
     this.model.update({ searching: true });
     this.s.shell.check_mobile_bluetooth_state();
     try {
-      const started = await safely(this.s, async () => { await this.s.central.initialize(); return this.s.central.startScan(); }, false);
+      // Straight from the tap: a browser opens its device chooser only while the tap is recent.
+      const started = await safely(this.s, () => this.s.central.startScan(), false);
       if (!started || this.ctx.scope.disposed) return;
       if (!this.picksOne) await this.ctx.scope.wait(SCAN_WAIT_MS);
       const list = await safely<FoundPeripheral[] | null>(this.s, () => this.s.central.foundList(), null);
@@ -272,6 +273,8 @@ export class BatchController {
   }
 
   private setState(place: number, state: ChargerState): void {
+    // A screen that closed mid-batch (the app closing) leaves the store as it stood, for the next start to go on from.
+    if (this.ctx.scope.disposed) return;
     const rows = this.model.get().rows.map((r, i) => (i === place ? { ...r, state, percent: state === 'programming' ? r.percent : null } : r));
     this.model.update({ rows });
     if (this.batchid) void this.p.batches.setState(this.batchid, place, state);
