@@ -1,21 +1,15 @@
 import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parse } from 'csv-parse/sync';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { TOAST_MS } from '../../src/platform/feedback';
 import { DEMO_NAME, WORKSHOP_DROPPING, WORKSHOP_REFUSING, WORKSHOP_SIZE, workshopCharger } from '../../src/platform/sim/demoDevices';
 import type { TextTable } from '../../src/shell/texts';
 import { tapAlertButton } from './page';
 import { check, openPhoneAs, type Setting } from './phoneCheck';
-import { back, chooseCurve, connect, downloadFirst, FAMILY, leaveHome, login, openFromHome, PHONE, screenOf, settle, textsOf, type FamilyName } from './steps';
+import { back, chooseCurve, connect, downloadFirst, FAMILY, leaveHome, login, openFromHome, picture, screenOf, textsOf, type FamilyName } from './steps';
 
 let browser: Browser | null = null;
 afterEach(async () => { await browser?.close(); browser = null; });
-
-/** Where the README's picture goes: `npm run screenshots` style, else with the run's other output. */
-const SCREENSHOTS = resolve(fileURLToPath(new URL('../..', import.meta.url)), process.env.AMPERO_SCREENSHOTS ?? 'test-results/screenshots');
 
 /** Time for a whole batch of the workshop in the demo. */
 const BATCH_MS = 240_000;
@@ -81,13 +75,6 @@ async function retryFailed(page: Page, t: TextTable, family: FamilyName): Promis
   await expect.poll(() => screen.locator('.batch-row.batch-done').count()).toBeGreaterThanOrEqual(WORKSHOP_SIZE - 2);
   await summary(page, t, WORKSHOP_SIZE);
   await expect(screen.locator('.batch-row.batch-done').count()).resolves.toBe(WORKSHOP_SIZE);
-}
-
-async function picture(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('ion-toast').count(), { timeout: TOAST_MS + 3000 }).toBe(0);
-  await page.mouse.move(0, PHONE.height - 1);
-  await settle(page);
-  await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) });
 }
 
 const SETTINGS: Setting[] = [

@@ -1,33 +1,14 @@
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { TOAST_MS } from '../../src/platform/feedback';
 import type { TextTable } from '../../src/shell/texts';
 import { foundRow, openDemo, tapAlertButton } from './page';
 import {
-  back, chooseCurve, downloadFirst, FAMILY, leaveHome, login, openFromHome, PHONE, screenOf, search, settle,
+  back, chooseCurve, downloadFirst, FAMILY, leaveHome, login, openFromHome, PHONE, picture, screenOf, search,
   startProgramming, textsOf, type FamilyName, type Lang,
 } from './steps';
 
 let browser: Browser | null = null;
 afterEach(async () => { await browser?.close(); browser = null; });
-
-/**
- * Where the pictures go: a test run keeps them with its other output, and `npm run
- * screenshots` points AMPERO_SCREENSHOTS at docs/screenshots to renew the README's.
- */
-const SCREENSHOTS = resolve(fileURLToPath(new URL('../..', import.meta.url)),
-  process.env.AMPERO_SCREENSHOTS ?? 'test-results/screenshots');
-
-/** A picture of the phone for the README, once nothing moves and the last toast has gone. */
-async function picture(page: Page, name: string): Promise<void> {
-  await expect.poll(() => page.locator('ion-toast').count(), { timeout: TOAST_MS + 3000 }).toBe(0);
-  // The pointer would leave a hover shade on whatever it tapped last.
-  await page.mouse.move(0, PHONE.height - 1);
-  await settle(page);
-  await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) });
-}
 
 async function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);

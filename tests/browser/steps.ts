@@ -1,4 +1,8 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { TOAST_MS } from '../../src/platform/feedback';
 import { DEMO_ADDRESS, DEMO_NAME } from '../../src/platform/sim/demoDevices';
 import { getlanguage, type TextTable } from '../../src/shell/texts';
 import { foundRow, tapAlertButton } from './page';
@@ -141,3 +145,20 @@ export async function leaveHome(page: Page, t: TextTable): Promise<void> {
   await tapAlertButton(page, d.buttontext);
   await screenOf(page, 'indexmain').waitFor({ state: 'detached' });
 }
+
+/**
+ * Where the pictures go: a test run keeps them with its other output, and `npm run
+ * screenshots` points AMPERO_SCREENSHOTS at docs/screenshots to renew the README's.
+ */
+const SCREENSHOTS = resolve(fileURLToPath(new URL('../..', import.meta.url)),
+  process.env.AMPERO_SCREENSHOTS ?? 'test-results/screenshots');
+
+/** A picture of the phone for the README, once nothing moves and the last toast has gone. */
+export async function picture(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.locator('ion-toast').count(), { timeout: TOAST_MS + 3000 }).toBe(0);
+  // The pointer would leave a hover shade on whatever it tapped last.
+  await page.mouse.move(0, PHONE.height - 1);
+  await settle(page);
+  await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) });
+}
+
