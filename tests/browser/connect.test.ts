@@ -27,7 +27,7 @@ describe('start screen in the demo', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.framelist'))).toBe('"indexmain"');
   });
 
-  it('shows a device of no known family apart, as no charger, with nothing to tap', async () => {
+  it('marks a device of no known family as no charger and refuses it when tapped', async () => {
     const opened = await openDemo({ lang: 'zh' });
     browser = opened.browser;
     const { page } = opened;
@@ -36,9 +36,9 @@ describe('start screen in the demo', () => {
     await tapAlertButton(page, '好的');
     const band = page.locator('.result-list ion-item.not-charger', { hasText: 'Band' });
     await expect(band.textContent()).resolves.toContain('不是充电机');
-    // No button inside: nothing to tap, so no connection is tried.
-    await expect(band.locator('button').count()).resolves.toBe(0);
-    await expect(page.locator('.result-list ion-item', { hasText: 'TAV-48V30A' }).first().locator('button').count()).resolves.toBe(1);
+    await band.click();
+    await page.locator('ion-toast').filter({ hasText: '非法设备' }).waitFor({ state: 'attached' });
+    await expect(page.locator('[data-screen="indexmain"]').count()).resolves.toBe(0);
   });
 
   it('connects by a typed code through the direct connection', async () => {

@@ -610,7 +610,6 @@ export const lang_en: TextTable = {
   },
   foundlist: {
     notcharger: 'not a charger',
-    others: 'Other devices',
     signal: 'Signal {rssi} dBm',
     bars: 'Signal strength {bars} of 4',
   },

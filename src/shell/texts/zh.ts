@@ -664,7 +664,6 @@ export const lang_zh = {
   },
   foundlist: {
     notcharger: '不是充电机',
-    others: '其他设备',
     signal: '信号 {rssi} dBm',
     bars: '信号强度 {bars} / 4',
   },

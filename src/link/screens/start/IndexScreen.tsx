@@ -51,23 +51,13 @@ export function IndexScreen({ controller }: { controller: IndexController }) {
         ) : (
           <IonList className="result-list">
             <IonListHeader><IonLabel>{body.title}</IonLabel></IonListHeader>
-            {body.chargers.map((p) => (
-              <IonItem key={p.uuid} button detail
+            {body.peripherals.map((p) => (
+              <IonItem key={p.uuid} button detail className={p.charger ? undefined : 'not-charger'}
                 onClick={() => { void controller.checkbluetoothstateandconnectdevice(p.uuid, p.name); }}>
-                <IonLabel>
+                <IonLabel color={p.charger ? undefined : 'medium'}>
                   <h2><PlainText text={p.name ?? body.noname} /></h2>
                   <p><AddressText address={p.uuid} /></p>
-                </IonLabel>
-                <SignalBars slot="end" rssi={p.rssi ?? null} label={body.signal} />
-              </IonItem>
-            ))}
-            {body.others.length > 0 && <IonListHeader className="not-chargers"><IonLabel>{body.otherstitle}</IonLabel></IonListHeader>}
-            {body.others.map((p) => (
-              <IonItem key={p.uuid} className="not-charger" lines="full">
-                <IonLabel color="medium">
-                  <h2><PlainText text={p.name ?? body.noname} /></h2>
-                  <p><AddressText address={p.uuid} /></p>
-                  <p>{body.notcharger}</p>
+                  {!p.charger && <p>{body.notcharger}</p>}
                 </IonLabel>
                 <SignalBars slot="end" rssi={p.rssi ?? null} label={body.signal} />
               </IonItem>

@@ -49,7 +49,9 @@ describe('search', () => {
     h.feedback.answer(h.feedback.top()?.id ?? -1, 0);
     await h.clock.advance(0);
     const body = index.model.get().body;
-    expect(body.kind === 'results' && [body.title, body.chargers.length + body.others.length]).toEqual(['Search result： 3', 3]);
+    expect(body.kind === 'results' && [body.title, body.peripherals.length]).toEqual(['Search result： 3', 3]);
+    // In the found list's order; the wristband is marked as no charger.
+    expect(body.kind === 'results' && body.peripherals.map((p) => [p.name, p.charger])).toEqual([[TAV.name, true], [QD.name, true], [BAND.name, false]]);
     expect(h.feedback.model.get().progress).toBeNull();
   });
 

@@ -17,9 +17,9 @@ export type IndexBody =
   | { kind: 'idle'; nodevice: string; language: string | null }
   | {
     kind: 'results'; title: string; noname: string;
-    /** The chargers, strongest signal first; the others (no family's name, or none) apart, never tappable. */
-    chargers: FoundPeripheral[]; others: FoundPeripheral[];
-    notcharger: string; otherstitle: string; signal: TextTable['foundlist'];
+    /** In the order of the found list; each tells whether its name is of a charger family. */
+    peripherals: (FoundPeripheral & { charger: boolean })[];
+    notcharger: string; signal: TextTable['foundlist'];
   };
 
 /** What the About entry tells: the build and where it runs. */
@@ -142,13 +142,11 @@ export class IndexController {
   /** `init_search_result`: the body becomes the result list. */
   init_search_result(peripherals: FoundPeripheral[]): void {
     const t = this.t;
-    // Sorting is stable: without signal strengths the found list's order stays.
-    const byRssi = [...peripherals].sort((a, b) => (b.rssi ?? -Infinity) - (a.rssi ?? -Infinity));
     this.model.update({
       body: {
         kind: 'results', title: `${t.frame_index.searchresulttext}： ${peripherals.length}`, noname: t.fixed.noname,
-        chargers: byRssi.filter((p) => familyOf(p.name) !== null), others: byRssi.filter((p) => familyOf(p.name) === null),
-        notcharger: t.foundlist.notcharger, otherstitle: t.foundlist.others, signal: t.foundlist,
+        peripherals: peripherals.map((p) => ({ ...p, charger: familyOf(p.name) !== null })),
+        notcharger: t.foundlist.notcharger, signal: t.foundlist,
       },
     });
   }
