@@ -33,6 +33,14 @@ describe('service records export', () => {
     expect(read).toEqual({ app: { name: 'Ampero', version: '0.1.0', platform: 'web (demo)' }, exported: '2026-12-24T10:00:00.000Z', records: RECORDS });
   });
 
+  it('puts the totals of a batch report first, in both forms, and the records read back as ever', () => {
+    const heading = { batchid: 'b1', curve: 'TAV-2420, AGM', chargers: 2, ended: { done: 1, refused: 1 } };
+    const text = recordsCsv(RECORDS, ORIGIN, heading);
+    expect(text.split('\r\n')[0]).toBe('"# Ampero batch b1; curve TAV-2420, AGM; 2 chargers; done 1, refused 1"');
+    expect(parse(text.split('\r\n').slice(1).join('\r\n'), { comment: '#', columns: true })).toHaveLength(2);
+    expect((JSON.parse(recordsJson(RECORDS, ORIGIN, heading)) as { batch: unknown }).batch).toEqual(heading);
+  });
+
   it('names the file by the time and, for one charger, its address', () => {
     expect(recordsFileName(new Date(2026, 0, 2, 3, 4, 5).getTime(), 'csv', '')).toBe('ampero-service-records-20260102-030405.csv');
     expect(recordsFileName(new Date(2026, 0, 2, 3, 4, 5).getTime(), 'json', 'AA:BB:CC:DD:EE:01')).toBe('ampero-service-records-AABBCCDDEE01-20260102-030405.json');

@@ -42,8 +42,9 @@ export class BatchRecords {
   async create(b: Omit<StoredBatch, 'batchid' | 'started'>): Promise<string | null> {
     const batchid = newRecordId();
     try {
-      await this.d.db.run(SQL.insert, [batchid, this.d.instances.id, Math.floor(this.d.clock.now() / 1000), b.stage, b.curveid, b.curvename]);
+      // The chargers first: a batch is seen only once its own row stands, so a close between the writes leaves none half made.
       for (const [place, c] of b.chargers.entries()) await this.d.db.run(SQL.charger, [batchid, place, c.address, c.name, c.rssi, c.state]);
+      await this.d.db.run(SQL.insert, [batchid, this.d.instances.id, Math.floor(this.d.clock.now() / 1000), b.stage, b.curveid, b.curvename]);
       return batchid;
     } catch (e) {
       this.d.log.warn('batch: not stored', e);

@@ -131,6 +131,17 @@ describe('a batch of the workshop', () => {
     expect(controller.model.get().waitingFor).toBeNull();
   });
 
+  it('a charger that vanished before its turn is not found, and the batch goes on', async () => {
+    const shop = await workshop('tav');
+    const { controller } = shop.open();
+    await startAll(shop, controller);
+    const gone = controller.model.get().rows[2];
+    if (gone) shop.central.device(gone.address).inject({ kind: 'outOfRange' });
+    await until(shop.clock, () => controller.model.get().phase === 'summary');
+    expect(states(controller)[2]).toBe('notfound');
+    expect(states(controller).filter((st) => st === 'done')).toHaveLength(WORKSHOP_SIZE - 3);
+  });
+
   it('a curve deleted while the batch runs stops it before anything goes to the next charger', async () => {
     const shop = await workshop('tav');
     const { controller } = shop.open();
