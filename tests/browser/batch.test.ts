@@ -77,6 +77,16 @@ async function retryFailed(page: Page, t: TextTable, family: FamilyName): Promis
   await expect(screen.locator('.batch-row.batch-done').count()).resolves.toBe(WORKSHOP_SIZE);
 }
 
+/** The README's picture: the summary from its top, at the usual text size so that several rows show. */
+async function summaryPicture(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const sizes = (n: number) => cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * n, fixed: 13 * n } });
+  await sizes(1);
+  await screenOf(page, 'batch').locator('ion-content').evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+  await picture(page, 'batch-en');
+  await sizes(2);
+}
+
 const SETTINGS: Setting[] = [
   { lang: 'en', scheme: 'light', text: 2 },
   { lang: 'zh', scheme: 'light', text: 2 },
@@ -95,7 +105,7 @@ describe.each(SETTINGS)('a workshop of chargers in $lang, text ×$text, at 360 p
     await screenOf(page, 'batch').locator('.batch-row.batch-programming').waitFor();
     await check(page, 'batch running');
     await summary(page, t, WORKSHOP_SIZE - 2);
-    if (setting.lang === 'en') await picture(page, 'batch-en');
+    if (setting.lang === 'en') await summaryPicture(page);
     await retryFailed(page, t, 'tav');
 
     const [download] = await Promise.all([page.waitForEvent('download'), screenOf(page, 'batch').getByRole('button', { name: t.batch.report }).click()]);
