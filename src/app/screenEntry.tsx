@@ -14,7 +14,7 @@ export interface ScreenServices extends AppServices {
   /** The curve store on the connection "main". */
   curveStore: CurveStore;
   serviceRecords: ServiceRecords;
-  batchRecords: BatchRecords;
+  batchRecords: () => Promise<BatchRecords>;
   recordUpload: RecordUpload;
   appVersion: string;
   /** The application server: the HTTP client and `baseurl`. */

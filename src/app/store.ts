@@ -1,7 +1,7 @@
 import { version } from '../../package.json';
 import { RecordUpload } from '../library/services/records/recordUpload';
 import { ServiceRecords } from '../library/services/records/serviceRecords';
-import { BatchRecords, type StoredBatch } from '../library/services/records/batchRecords';
+import type { BatchRecords } from '../library/services/records/batchRecords';
 import { MainConnection } from '../library/services/store/connection';
 import { CurveStore } from '../library/services/store/curveStore';
 import type { ApiTarget } from '../server/services/result';
@@ -13,13 +13,14 @@ export const EARLIER_WRITES_MS = 10_000;
 export interface StoreServices {
   curveStore: CurveStore;
   serviceRecords: ServiceRecords;
-  batchRecords: BatchRecords;
+  /** The batches in the store, fetched with their code the first time: the start screen carries none of it. */
+  batchRecords: () => Promise<BatchRecords>;
   recordUpload: RecordUpload;
   /** The app's version, as exported records name it. */
   appVersion: string;
   initdatabase: () => Promise<void>;
-  /** Once the store has started: the batch a closed run left cut, if any. */
-  interruptedBatch: () => Promise<StoredBatch | null>;
+  /** Once the store has started: the batch a closed run left cut, if any, and how far it got. */
+  interruptedBatch: () => Promise<{ batchid: string; done: number; of: number } | null>;
 }
 
 /**
@@ -37,7 +38,9 @@ export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
     notRecorded: () => { s.feedback.toast(s.shell.texts().servicerecord.notrecorded); },
     ended: () => { void recordUpload?.sendPending(); },
   });
-  const batchRecords = new BatchRecords({ db: connection, clock: s.clock, log: s.log, instances: s.instances });
+  let batches: Promise<BatchRecords> | null = null;
+  const batchRecords = (): Promise<BatchRecords> => (batches ??= import('../library/services/records/batchRecords')
+    .then(({ BatchRecords }) => new BatchRecords({ db: connection, clock: s.clock, log: s.log, instances: s.instances })));
   let started: () => void = () => undefined;
   const storeStarted = new Promise<void>((resolve) => { started = resolve; });
   recordUpload = new RecordUpload({ records: serviceRecords, api, settings: s.settings, log: s.log });
@@ -56,7 +59,11 @@ export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
   };
   return {
     curveStore, serviceRecords, batchRecords, recordUpload, appVersion: version,
-    interruptedBatch: async () => { await storeStarted; return batchRecords.interrupted(); },
+    interruptedBatch: async () => {
+      await storeStarted;
+      const cut = await (await batchRecords()).interrupted();
+      return cut && { batchid: cut.batchid, done: cut.chargers.filter((c) => c.state === 'done').length, of: cut.chargers.length };
+    },
     initdatabase: async () => {
       await connection.initdatabase(s.database);
       await s.serviceLogKeeper.attach(connection);

@@ -1,6 +1,4 @@
 import { POWERED_ON, type FoundPeripheral } from '../../../platform/central';
-import { batchTally } from '../../../library/core/records/batch';
-import type { StoredBatch } from '../../../library/services/records/batchRecords';
 import { fill } from '../../../programming/core/fill';
 import { Model } from '../../../shell/model';
 import type { Scope } from '../../../shell/scope';
@@ -36,7 +34,7 @@ export interface StartApp {
   /** Gives the page its language tag, so screen readers follow a language chosen in the menu. */
   setPageLanguage: (tag: string) => void;
   /** The batches in the store, where the app keeps them. */
-  batches?: { interrupted(): Promise<StoredBatch | null>; drop(batchid: string): Promise<void> };
+  batches?: { interrupted(): Promise<{ batchid: string; done: number; of: number } | null>; drop(batchid: string): Promise<void> };
 }
 
 const NO_APP: StartApp = { info: { version: '', built: '', platform: 'web' }, setPageLanguage: () => undefined };
@@ -237,8 +235,7 @@ export class IndexController {
     const cut = await this.app.batches?.interrupted();
     if (!cut || this.scope.disposed) return;
     const b = this.t.batch.interrupted;
-    const { done, of } = batchTally(cut.chargers);
-    const answer = await this.s.feedback.options({ title: b.title, content: fill(b.content, { done, of }), buttons: [b.goon, b.drop] });
+    const answer = await this.s.feedback.options({ title: b.title, content: fill(b.content, { done: cut.done, of: cut.of }), buttons: [b.goon, b.drop] });
     if (answer === 0) this.batch(cut.batchid);
     else if (answer === 1) await this.app.batches?.drop(cut.batchid);
   }
