@@ -71,7 +71,7 @@ export default defineConfig(
         paths: [{
           // These come from src/shell/ui/ionicWrappers.ts, so that they load with the lazily loaded views that draw them.
           name: '@ionic/react',
-          importNames: ['IonCard', 'IonCardContent', 'IonCardHeader', 'IonCardSubtitle', 'IonCardTitle', 'IonInput',
+          importNames: ['IonCard', 'IonCardContent', 'IonCardHeader', 'IonCardSubtitle', 'IonCardTitle', 'IonCheckbox', 'IonInput',
             'IonModal', 'IonProgressBar', 'IonRadio', 'IonRadioGroup', 'IonRange', 'IonToggle'],
           allowTypeImports: true,
           message: 'Take this component from src/shell/ui/ionicWrappers.ts: from @ionic/react it lands in the start chunk.',

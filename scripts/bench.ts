@@ -17,7 +17,12 @@
  *                  loader repeating each request's whole head (the exact
  *                  style, where a block's status may equal the request's next
  *                  byte), against the same sessions answered head and status
- *                  only (near 1: no reply waits for more than its rule needs).
+ *                  only (near 1: no reply waits for more than its rule needs);
+ *   batch          ten simulated TAV chargers programmed by the batch screen, in
+ *                  fake time from its confirmation to its summary, against the
+ *                  same ten programmed one after another by the turn a batch
+ *                  runs, connect and disconnect included (near 1: the batch
+ *                  adds no waiting of its own).
  *   store-write    one curve rename in the web app's curve store holding 200
  *                  curves, against one holding 1 (near 1: a write costs the
  *                  same whatever the store holds; see benchStore.ts).
@@ -38,6 +43,7 @@ import { tavPlan } from '../src/programming/core/session/tavPlan';
 import { BOOT_COMMAND, BOOT_HEAD_LENGTH } from '../src/protocol/core/bootFrames';
 import { bytesOf } from '../src/protocol/core/bytes';
 import { programOnSim } from '../src/programming/testing/simScreen';
+import { batchTimes } from '../src/programming/testing/batchBench';
 import { DEFAULT_PACKET, LARGEST_PACKET, radioLowerBound } from './bench/radioModel';
 import { storeWriteTimes } from './benchStore';
 
@@ -127,7 +133,7 @@ export interface Figure {
 }
 
 /** The figures of this file, then those of the browser, in the order they are printed. */
-export const NODE_FIGURES = ['image-build', 'reply-time', 'session-time', 'session-time-mtu', 'seed-session', 'store-write'] as const;
+export const NODE_FIGURES = ['image-build', 'reply-time', 'session-time', 'session-time-mtu', 'seed-session', 'batch', 'store-write'] as const;
 export const BROWSER_FIGURES = ['first-load', 'start-time', 'ui-session', 'choice-list'] as const;
 
 export async function bench(o: BenchOptions): Promise<Figure[]> {
@@ -182,6 +188,16 @@ export async function bench(o: BenchOptions): Promise<Figure[]> {
       name: 'seed-session',
       ratio: exact / headOnly,
       detail: `${exact} ms with the whole head echoed against ${headOnly} ms head-only, over ${TAV_SEED_CURVES.length} seed curves`,
+    });
+  }
+  if (o.wants('batch')) {
+    // 64 blocks a charger: ten chargers twice over stay quick in real time.
+    const chargers = 10;
+    const times = await batchTimes({ chargers, hexfile: Buffer.from(curveOf(64 * 64)).toString('base64'), packetSize: DEFAULT_PACKET, latencyMs: o.intervalMs });
+    figures.push({
+      name: 'batch',
+      ratio: times.batchMs / times.singlesMs,
+      detail: `${times.batchMs} ms for a batch of ${chargers} against ${times.singlesMs} ms for ${chargers} single turns, one after another`,
     });
   }
 

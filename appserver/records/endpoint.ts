@@ -16,7 +16,7 @@ const KINDS: Record<Field, Kind> = {
   recordid: 'text', started: 'int', ended: 'int?', chargerfamily: 'text', stage: 'text', chargername: 'text',
   chargeraddress: 'text', deviceinfo: 'text?', curveid: 'int?', curvename: 'text', curveversion: 'text', curvefamily: 'text?',
   checksum: 'text?', recordcount: 'int?', account: 'text?', acknowledged: 'int', total: 'int', outcome: 'text', step: 'text?',
-  durationms: 'int?', bytespersecond: 'number?',
+  durationms: 'int?', bytespersecond: 'number?', batchid: 'text?',
 };
 
 function fits(kind: Kind, value: unknown): boolean {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordUpload, recordJson } from '../../src/library/services/records/recordUpload';
 import { ServiceRecords, type RecordStart } from '../../src/library/services/records/serviceRecords';
 import { SERVICE_RECORD_STEPS } from '../../src/library/services/store/steps/serviceRecordTable';
+import { RECORD_BATCH_STEP } from '../../src/library/services/store/steps/batchTables';
 import { singleInstance } from '../../src/platform/appInstances';
 import { systemClock } from '../../src/platform/clock';
 import type { HttpClient } from '../../src/platform/http';
@@ -30,7 +31,7 @@ function fail(): never {
 function storedRecord(recordid: string): StoredRecord {
   return {
     id: 1, uploaded: 0, serverrefused: null, recordid, started: 1, ended: 2, chargerfamily: 'tav', stage: 'tav', chargername: 'Bay 1',
-    chargeraddress: 'AA:BB:CC:DD:EE:01', deviceinfo: null, curveid: 1, curvename: 'c', curveversion: 'v', curvefamily: 'tav', checksum: '3a7f',
+    chargeraddress: 'AA:BB:CC:DD:EE:01', deviceinfo: null, curveid: 1, curvename: 'c', curveversion: 'v', curvefamily: 'tav', checksum: '3a7f', batchid: null,
     recordcount: null, account: 'demo', acknowledged: 1, total: 1, outcome: 'done', step: null, durationms: 10, bytespersecond: 1,
   };
 }
@@ -38,7 +39,7 @@ function storedRecord(recordid: string): StoredRecord {
 /** A phone's curve store with its service records, and the upload over a real HTTP client. */
 async function phone(baseurl: string, http: HttpClient) {
   const sqlite = new DatabaseSync(':memory:');
-  for (const step of SERVICE_RECORD_STEPS) for (const st of step.statements) sqlite.exec(st);
+  for (const step of [...SERVICE_RECORD_STEPS, RECORD_BATCH_STEP]) for (const st of step.statements) sqlite.exec(st);
   const records = new ServiceRecords({
     db: sqliteDatabase(sqlite), clock: systemClock(), log: memoryLog(), instances: singleInstance('run'), notRecorded: () => undefined,
   });

@@ -58,6 +58,7 @@ async function main(): Promise<void> {
   const { index } = startIndexScreen(services, store.initdatabase, {
     info: { version: __APP_VERSION__, built: __BUILD_TIME__, platform: NATIVE_BUILD ? 'android' : services.demo ? 'demo' : 'web' },
     setPageLanguage: (tag) => { document.documentElement.lang = tag; },
+    batches: { interrupted: store.interruptedBatch, drop: async (batchid) => { await (await store.batchRecords()).end(batchid); } },
   });
   root.render(
     <App services={services} start={<IndexScreen controller={index} />} render={(o) => renderScreen(o, ready)} />,

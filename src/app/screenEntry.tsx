@@ -3,6 +3,7 @@ import type { CurveStore } from '../library/services/store/curveStore';
 import type { StoreNotices } from '../library/services/store/storeNotices';
 import type { ChoiceStore } from '../library/services/curveChoice';
 import type { ServiceRecords } from '../library/services/records/serviceRecords';
+import type { BatchRecords } from '../library/services/records/batchRecords';
 import type { ApiTarget } from '../server/services/result';
 import type { OpenScreen, ScreenContext, ScreenController } from '../shell/navigator';
 import type { PathsOf, ScreenGroup } from '../shell/screens';
@@ -17,6 +18,7 @@ export interface ScreenServices extends AppServices {
   /** The programming screens' reads of the choice list, their failures told. */
   curveChoices: ChoiceStore;
   serviceRecords: ServiceRecords;
+  batchRecords: () => Promise<BatchRecords>;
   appVersion: string;
   /** The application server: the HTTP client and `baseurl`. */
   api: ApiTarget;

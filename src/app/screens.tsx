@@ -18,6 +18,7 @@ const GROUPS: { [G in ScreenGroup]: Loader<ScreenTable<G>> } = {
   programming: group(async () => (await import('./registry/programmingScreens')).PROGRAMMING_SCREENS),
   shell: group(async () => (await import('./registry/shellScreens')).SHELL_SCREENS),
   record: group(async () => (await import('./registry/recordScreens')).RECORD_SCREENS),
+  batch: group(async () => (await import('./registry/batchScreens')).BATCH_SCREENS),
 };
 
 const loaded = new Map<ScreenPath, ScreenEntry>();

@@ -1,5 +1,6 @@
 import { version } from '../../package.json';
 import { ServiceRecords } from '../library/services/records/serviceRecords';
+import type { BatchRecords } from '../library/services/records/batchRecords';
 import { MainConnection, type StoreDamage } from '../library/services/store/connection';
 import { CurveStore } from '../library/services/store/curveStore';
 import { StoreNotices } from '../library/services/store/storeNotices';
@@ -17,10 +18,14 @@ export interface StoreServices {
   /** The programming screens' reads of the choice list, their failures told. */
   curveChoices: ChoiceStore;
   serviceRecords: ServiceRecords;
+  /** The batches in the store, fetched with their code the first time: the start screen carries none of it. */
+  batchRecords: () => Promise<BatchRecords>;
   /** The app's version, as exported records name it. */
   appVersion: string;
   /** Opens the store; answers the damage it found and put right, if any. */
   initdatabase: () => Promise<StoreDamage | null>;
+  /** Once the store has started: the batch a closed run left cut, if any, and how far it got. */
+  interruptedBatch: () => Promise<{ batchid: string; done: number; of: number } | null>;
 }
 
 /**
@@ -48,6 +53,11 @@ export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
     ended: sendPending,
   });
   s.events.on('loggedin', sendPending);
+  let batches: Promise<BatchRecords> | null = null;
+  const batchRecords = (): Promise<BatchRecords> => (batches ??= import('../library/services/records/batchRecords')
+    .then(({ BatchRecords }) => new BatchRecords({ db: connection, clock: s.clock, log: s.log, instances: s.instances })));
+  let started: () => void = () => undefined;
+  const storeStarted = new Promise<void>((resolve) => { started = resolve; });
   const copy = s.database.earlierCopy;
   // A tab of the earlier build may still run and write to its own copy: what it writes is carried over
   // until it reloads into this build (its service worker reloads it once this build's has taken over).
@@ -61,10 +71,17 @@ export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
   };
   return {
     curveStore, storeNotices, curveChoices: toldChoiceReads(curveStore, storeNotices), serviceRecords, appVersion: version,
+    batchRecords,
+    interruptedBatch: async () => {
+      await storeStarted;
+      const cut = await (await batchRecords()).interrupted();
+      return cut && { batchid: cut.batchid, done: cut.chargers.filter((c) => c.state === 'done').length, of: cut.chargers.length };
+    },
     initdatabase: async () => {
       await connection.initdatabase(s.database);
       await s.serviceLogKeeper.attach(connection);
       await serviceRecords.recover();
+      started();
       sendPending();
       watch();
       const damaged = connection.takeDamaged();

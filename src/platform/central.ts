@@ -21,6 +21,8 @@ export interface FoundPeripheral {
   uuid: string;
   /** Advertised name; absent when the peripheral advertises none. */
   name?: string;
+  /** Signal strength of its latest advertisement in dBm, where the platform tells it. */
+  rssi?: number;
 }
 
 export type ConnectResult = { ok: true } | { ok: false; code: string };
@@ -60,6 +62,11 @@ export interface Central {
   /** Every peripheral found since the scan started, or null when the central gives no answer. */
   foundList(): Promise<FoundPeripheral[] | null>;
   stopScan(): Promise<void>;
+  /**
+   * The platform hands over one chosen device per scan (a browser's device
+   * chooser) rather than listing every one in range.
+   */
+  readonly picksOne?: boolean;
   /** Why the last scan did not start; null when it started or the platform cannot tell. */
   scanRefusal?(): ScanRefusal | null;
   /** Why the last scan or connection could not use Bluetooth, and what the user can do; null when it could. */

@@ -29,4 +29,12 @@ describe('recording central', () => {
       `${address} write 1`, `${address} link write failed`, 'all link adapter off', `${address} link lost`,
     ]);
   });
+
+  it('keeps telling that a browser chooser hands over one device per scan', () => {
+    const clock = new FakeClock();
+    const sim = createDemoCentral(clock);
+    const recorder = { seen: () => undefined };
+    expect(recordingCentral(sim, recorder).picksOne).toBeUndefined();
+    expect(recordingCentral(Object.assign(createDemoCentral(clock), { picksOne: true }), recorder).picksOne).toBe(true);
+  });
 });

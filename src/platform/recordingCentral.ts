@@ -28,6 +28,8 @@ const markOf = (event: LinkEvent): LinkMark => {
 export function recordingCentral(central: Central, recorder: ExchangeRecorder): Central {
   central.onLinkEvent((event) => { recorder.seen(event.kind === 'lost' ? event.address : null, { kind: 'link', mark: markOf(event) }); });
   const wrapped: Central = {
+    // A browser's chooser stays one device per scan behind the recorder too.
+    ...(central.picksOne === true && { picksOne: true }),
     initialize: () => central.initialize(),
     adapterState: () => central.adapterState(),
     startScan: (address) => central.startScan(address),

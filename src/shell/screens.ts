@@ -6,7 +6,7 @@
 export type ScreenGate = 'none' | 'charger' | 'cloud' | 'login';
 
 /** The module a screen's code comes in; the screens of one module are fetched together. */
-export type ScreenGroup = 'link' | 'live' | 'history' | 'qdService' | 'library' | 'server' | 'helpArticle' | 'programming' | 'shell' | 'record';
+export type ScreenGroup = 'link' | 'live' | 'history' | 'qdService' | 'library' | 'server' | 'helpArticle' | 'programming' | 'shell' | 'record' | 'batch';
 
 export interface ScreenInfo {
   group: ScreenGroup;
@@ -45,6 +45,7 @@ export const SCREENS = {
   'common/servicelog': { group: 'shell', gate: 'none' },
   'common/replay': { group: 'shell', gate: 'none', service: true },
   'common/servicerecords': { group: 'record', gate: 'none' },
+  'common/batch': { group: 'batch', gate: 'none' },
 } as const satisfies Record<string, ScreenInfo>;
 
 /** Paths of the screens, by family folder. */

@@ -13,6 +13,8 @@ export interface UserRecord {
 export interface SettingsValues {
   framelist: string;
   currentdevice: string;
+  /** The name the charger under `currentdevice` advertised when it was connected. */
+  currentdevicename: string;
   lang: string;
   loginuser: UserRecord;
   lastloginusername: string;

@@ -28,14 +28,16 @@ describe('start screen in the demo', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.framelist'))).toBe('"indexmain"');
   });
 
-  it('refuses a device of no known family', async () => {
+  it('marks a device of no known family as no charger and refuses it when tapped', async () => {
     const opened = await openDemo({ lang: 'zh' });
     browser = opened.browser;
     const { page } = opened;
     await page.locator('ion-segment-button', { hasText: '搜索' }).click();
     await lapse(page, page.locator('ion-alert', { hasText: '扫描结果' }));
     await tapAlertButton(page, '好的');
-    await page.locator('.result-list ion-item', { hasText: 'Band' }).click();
+    const band = page.locator('.result-list ion-item.not-charger', { hasText: 'Band' });
+    await expect(band.textContent()).resolves.toContain('不是充电机');
+    await band.click();
     await page.locator('ion-toast').filter({ hasText: '非法设备' }).waitFor({ state: 'attached' });
     await expect(page.locator('[data-screen="indexmain"]').count()).resolves.toBe(0);
   });

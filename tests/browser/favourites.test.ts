@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { REQUEST_DELAY_MS } from '../../src/link/services/deviceChannel';
-import { openDemo, tapAlertButton } from './page';
+import { foundRow, openDemo, tapAlertButton } from './page';
 
 let browser: Browser | null = null;
 afterEach(async () => { await browser?.close(); browser = null; });
@@ -13,7 +13,7 @@ it('connects, reads live values, stores a favourite, disconnects, renames it and
   await page.locator('ion-segment-button', { hasText: 'Search' }).click();
   await page.locator('ion-alert', { hasText: 'Results' }).waitFor();
   await tapAlertButton(page, 'OK');
-  await page.locator('.result-list ion-item', { hasText: 'TAV-48V30A' }).click();
+  await foundRow(page, 'TAV-48V30A').click();
   const home = page.locator('[data-screen="indexmain"]');
   await home.waitFor();
   await expect(home.getByTestId('device-name').textContent()).resolves.toBe('TAV DEVICE');

@@ -141,12 +141,18 @@ export async function toastShown(page: Page, text: string | RegExp): Promise<voi
   await lapse(page, page.locator('ion-toast'), 'gone');
 }
 
+/** The found list's row of the peripheral of exactly that name: the workshop's "TAV-48V30A-01" is not "TAV-48V30A". */
+export function foundRow(page: Page, name: string) {
+  const exact = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  return page.locator('.result-list ion-item').filter({ has: page.locator('h2', { hasText: exact }) });
+}
+
 /** Searches in English and connects to the charger of that name; the home screen is open afterwards. */
 export async function connectTo(page: Page, name: string): Promise<void> {
   await page.locator('ion-segment-button', { hasText: 'Search' }).click();
   await lapse(page, page.locator('ion-alert', { hasText: 'Results' }));
   await tapAlertButton(page, 'OK');
-  await page.locator('.result-list ion-item', { hasText: name }).click();
+  await foundRow(page, name).click();
   await lapse(page, page.locator('[data-screen="indexmain"]'));
 }
 

@@ -1,32 +1,14 @@
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { TextTable } from '../../src/shell/texts';
-import { lapse, openDemo, tapAlertButton } from './page';
+import { foundRow, lapse, openDemo, tapAlertButton } from './page';
 import {
-  back, chooseCurve, downloadFirst, FAMILY, leaveHome, login, openFromHome, overBootPause, PHONE, screenOf, search, settle,
+  back, chooseCurve, downloadFirst, FAMILY, leaveHome, login, openFromHome, overBootPause, PHONE, picture, screenOf, search,
   startProgramming, textsOf, type FamilyName, type Lang,
 } from './steps';
 
 let browser: Browser | null = null;
 afterEach(async () => { await browser?.close(); browser = null; });
-
-/**
- * Where the pictures go: a test run keeps them with its other output, and `npm run
- * screenshots` points AMPERO_SCREENSHOTS at docs/screenshots to renew the README's.
- */
-const SCREENSHOTS = resolve(fileURLToPath(new URL('../..', import.meta.url)),
-  process.env.AMPERO_SCREENSHOTS ?? 'test-results/screenshots');
-
-/** A picture of the phone for the README, once nothing moves and the last toast has gone. */
-async function picture(page: Page, name: string): Promise<void> {
-  await lapse(page, page.locator('ion-toast'), 'gone');
-  // The pointer would leave a hover shade on whatever it tapped last.
-  await page.mouse.move(0, PHONE.height - 1);
-  await settle(page);
-  await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) });
-}
 
 async function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
@@ -69,7 +51,7 @@ async function findAndConnect(page: Page, t: TextTable, family: FamilyName, shot
   const list = page.locator('.result-list ion-item');
   await expect.poll(() => list.count()).toBe(found);
   if (shot) await picture(page, `${shot}-1-found`);
-  await list.filter({ hasText: FAMILY[family].name }).click();
+  await foundRow(page, FAMILY[family].name).click();
   await page.locator('ion-toast').filter({ hasText: f.indextoast.connectsuccess.text }).waitFor({ state: 'attached' });
   await lapse(page, screenOf(page, 'indexmain'));
   expect(await stored(page, 'currentdevice')).toBe(JSON.stringify(FAMILY[family].address));

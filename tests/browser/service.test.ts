@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { openDemo, takeSanitizerReports, tapAlertButton } from './page';
+import { foundRow, openDemo, takeSanitizerReports, tapAlertButton } from './page';
 
 let browser: Browser | null = null;
 afterEach(async () => { await browser?.close(); browser = null; });
@@ -9,7 +9,7 @@ async function connect(page: Page, name: string): Promise<void> {
   await page.locator('ion-segment-button', { hasText: 'Search' }).click();
   await page.locator('ion-alert', { hasText: 'Results' }).waitFor();
   await tapAlertButton(page, 'OK');
-  await page.locator('.result-list ion-item', { hasText: name }).click();
+  await foundRow(page, name).click();
   await page.locator('[data-screen="indexmain"]').waitFor();
 }
 
@@ -32,7 +32,7 @@ it('runs an equalizing charge on the QD charger through its service address', as
   await page.locator('ion-segment-button', { hasText: '搜索' }).click();
   await page.locator('ion-alert', { hasText: '扫描结果' }).waitFor();
   await tapAlertButton(page, '好的');
-  await page.locator('.result-list ion-item', { hasText: 'QD-7215' }).click();
+  await foundRow(page, 'QD-7215').click();
   await page.locator('[data-screen="indexmain"]').waitFor();
   await page.evaluate(() => { window.location.hash = '#/service/qd/junheng'; });
   const screen = page.locator('[data-screen="junheng"]');

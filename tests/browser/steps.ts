@@ -1,9 +1,11 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_ADDRESS, DEMO_NAME } from '../../src/platform/sim/demoDevices';
 import { QD_BEGIN_PAUSE_MS } from '../../src/programming/core/session/qdPlan';
 import { lang_en, type TextTable } from '../../src/shell/texts';
 import { lang_zh } from '../../src/shell/texts/zh';
-import { lapse, tapAlertButton } from './page';
+import { foundRow, lapse, tapAlertButton } from './page';
 
 export type Lang = 'zh' | 'en';
 
@@ -79,7 +81,7 @@ export async function showFound(page: Page, t: TextTable): Promise<void> {
 export async function connect(page: Page, t: TextTable, family: FamilyName): Promise<void> {
   await search(page, t);
   await showFound(page, t);
-  await page.locator('.result-list ion-item', { hasText: FAMILY[family].name }).click();
+  await foundRow(page, FAMILY[family].name).click();
   await lapse(page, screenOf(page, 'indexmain'));
 }
 
@@ -152,3 +154,20 @@ export async function leaveHome(page: Page, t: TextTable): Promise<void> {
   await tapAlertButton(page, d.buttontext);
   await screenOf(page, 'indexmain').waitFor({ state: 'detached' });
 }
+
+/**
+ * Where the pictures go: a test run keeps them with its other output, and `npm run
+ * screenshots` points AMPERO_SCREENSHOTS at docs/screenshots to renew the README's.
+ */
+const SCREENSHOTS = resolve(fileURLToPath(new URL('../..', import.meta.url)),
+  process.env.AMPERO_SCREENSHOTS ?? 'test-results/screenshots');
+
+/** A picture of the phone for the README, once nothing moves and the last toast has gone. */
+export async function picture(page: Page, name: string): Promise<void> {
+  await lapse(page, page.locator('ion-toast'), 'gone');
+  // The pointer would leave a hover shade on whatever it tapped last.
+  await page.mouse.move(0, PHONE.height - 1);
+  await settle(page);
+  await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) });
+}
+

@@ -1,5 +1,5 @@
 import { ProgrammingController } from '../../programming/screens/programming/programmingController';
-import { QD_DC_PROGRAMMING, QD_PFC_PROGRAMMING, TAV_PROGRAMMING, type ProgrammingTable } from '../../programming/screens/programming/programmingTables';
+import { QD_DC_PROGRAMMING, QD_PFC_PROGRAMMING, TAV_PROGRAMMING, type ProgrammingTable } from '../../programming/services/programmingTables';
 import { screen, type ScreenTable } from '../screenEntry';
 import { ProgrammingScreen } from '../../programming/screens/programming/ProgrammingScreen';
 

@@ -6,7 +6,7 @@ import { explainBluetoothProblem } from '../../shell/tipDialog';
 import { familyOf, homePath } from './family';
 
 /** The ports these steps use. */
-type ConnectServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'settings' | 'shell'>;
+type ConnectServices = Pick<ShellServices, 'central' | 'clock' | 'feedback' | 'log' | 'serviceLog' | 'settings' | 'shell'>;
 
 /** How one screen words and times the scan-and-connect steps; the steps themselves are shared. */
 export interface ConnectTable {
@@ -84,8 +84,9 @@ export class ConnectAttempt {
     return true;
   }
 
-  storeAddress(address: string): void {
+  storeAddress(address: string, name: string): void {
     this.s.settings.set('currentdevice', address);
+    this.s.settings.set('currentdevicename', name);
     if (this.link) this.link.stored = true;
   }
 
@@ -143,7 +144,7 @@ export async function safely<T>(s: Pick<ShellServices, 'log'>, call: () => Promi
 export async function connectStep(s: ConnectServices, run: ConnectAttempt, table: () => ConnectTable, address: string, name: string | undefined): Promise<void> {
   const t = table();
   const family = familyOf(name);
-  if (family === null) {
+  if (family === null || name === undefined) {
     run.hideProgress();
     s.feedback.toast(t.refusedToast);
     run.finish();
@@ -161,6 +162,7 @@ export async function connectStep(s: ConnectServices, run: ConnectAttempt, table
   run.hideProgress();
   // Texts are looked up again: the language may have changed meanwhile.
   const now = table();
+  s.serviceLog?.record('note', result.ok ? `connected to ${name}` : `connect to ${name} failed: ${result.code}`, address);
   if (!result.ok) {
     s.log.warn(`connect ${address} failed`, result.code);
     explainBluetoothProblem(s);
@@ -168,7 +170,7 @@ export async function connectStep(s: ConnectServices, run: ConnectAttempt, table
     run.finish();
     return;
   }
-  run.storeAddress(address);
+  run.storeAddress(address, name);
   s.feedback.toast(now.successToast(address));
   await run.scope.wait(BEFORE_HOME_MS);
   s.shell.opennewframeright('indexmain', homePath(family), address);
@@ -189,6 +191,7 @@ export async function scanForAddress(s: ConnectServices, run: ConnectAttempt, ta
   }, false);
   if (!run.scanReported(running)) return;
   if (!running) {
+    s.serviceLog?.record('note', 'the scan for it did not start', address);
     await run.stopScan();
     run.hideProgress();
     // With Bluetooth off the adapter check has already said why: one dialog, not two.
@@ -203,6 +206,7 @@ export async function scanForAddress(s: ConnectServices, run: ConnectAttempt, ta
   const list = await listing;
   if (run.ended) return;
   const match = list?.find((p) => p.uuid === address);
+  if (!match) s.serviceLog?.record('note', `not found by a scan for it (${list === null ? 'no list' : `${list.length} found`})`, address);
   if (list === null) outOfRange(s, table, 'no found list');
   else if (list.length === 0) outOfRange(s, table, 'nothing found');
   else if (!match) notFound(s, table, address);

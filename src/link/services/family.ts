@@ -30,8 +30,12 @@ const UNNAMED: Record<Family, { unknown: string; failed: string }> = {
   qd: { unknown: 'QD DEVICE', failed: 'QD Device' },
 };
 
-/** The charger's name as the home screen shows it: the favourite's, else the family's name for an unknown (or unreadable) one. */
-export function chargerName(family: Family, rows: readonly { devicename: string }[] | null): string {
-  if (rows === null) return UNNAMED[family].failed;
-  return rows.length === 1 && rows[0] ? rows[0].devicename : UNNAMED[family].unknown;
+/**
+ * The charger's name: the favourite's, else the name it advertises (for the
+ * service records), else the family's name for an unknown (or unreadable) one.
+ */
+export function chargerName(family: Family, rows: readonly { devicename: string }[] | null, advertised?: string): string {
+  if (rows?.length === 1 && rows[0]) return rows[0].devicename;
+  if (advertised) return advertised;
+  return rows === null ? UNNAMED[family].failed : UNNAMED[family].unknown;
 }

@@ -290,7 +290,8 @@ export class BleCentral implements Central {
     if (wanted !== undefined && uuid.toUpperCase() !== wanted) return;
     // A later report without a name (an advertisement without its scan response) keeps the name heard before.
     const name = result.localName ?? result.device.name ?? this.found.get(uuid)?.name;
-    this.found.set(uuid, name === undefined ? { uuid } : { uuid, name });
+    const rssi = typeof result.rssi === 'number' ? { rssi: result.rssi } : {};
+    this.found.set(uuid, name === undefined ? { uuid, ...rssi } : { uuid, name, ...rssi });
   }
 
   /** The negotiated MTU; null when the stack cannot tell. */

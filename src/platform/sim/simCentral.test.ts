@@ -3,7 +3,7 @@ import { crc16modbus } from '../../protocol/core/checksums';
 import { bytesToHex, hexToBytes } from '../../protocol/core/bytes';
 import { POWERED_ON } from '../central';
 import { FakeClock } from '../fakeClock';
-import { DEMO_ADDRESS, DEMO_NAME, createDemoCentral } from './demoDevices';
+import { DEMO_ADDRESS, DEMO_NAME, WORKSHOP_SIZE, createDemoCentral, workshopCharger } from './demoDevices';
 import type { InjectedFault } from './faults';
 import { NOTIFY_CHARACTERISTIC, SERIAL_SERVICE, WRITE_CHARACTERISTIC } from './gatt';
 import type { SerialDevice } from './serialCharger';
@@ -45,14 +45,19 @@ describe('scanning', () => {
     expect(early?.map((p) => p.uuid)).toEqual([TAV]);
     await clock.advance(1500);
     const list = await run(clock, central.foundList(), 100);
-    expect(list).toEqual([
-      { uuid: DEMO_ADDRESS.tav, name: DEMO_NAME.tav },
-      { uuid: DEMO_ADDRESS.qd, name: DEMO_NAME.qd },
-      { uuid: DEMO_ADDRESS.ble, name: DEMO_NAME.ble },
-      { uuid: DEMO_ADDRESS.band, name: DEMO_NAME.band },
-      { uuid: DEMO_ADDRESS.noName },
+    // The first five stay as they were; the workshop's chargers follow.
+    expect(list?.slice(0, 5)).toEqual([
+      { uuid: DEMO_ADDRESS.tav, name: DEMO_NAME.tav, rssi: -52 },
+      { uuid: DEMO_ADDRESS.qd, name: DEMO_NAME.qd, rssi: -58 },
+      { uuid: DEMO_ADDRESS.ble, name: DEMO_NAME.ble, rssi: -66 },
+      { uuid: DEMO_ADDRESS.band, name: DEMO_NAME.band, rssi: -61 },
+      { uuid: DEMO_ADDRESS.noName, rssi: -83 },
     ]);
     expect(list?.[4]).not.toHaveProperty('name');
+    expect(list?.slice(5).map((p) => p.name)).toEqual([
+      ...Array.from({ length: WORKSHOP_SIZE }, (_, i) => workshopCharger('tav', i + 1).name),
+      ...Array.from({ length: WORKSHOP_SIZE }, (_, i) => workshopCharger('qd', i + 1).name),
+    ]);
   });
 
   it('with an address lists only that peripheral; a second scan adds to the list of the first', async () => {

@@ -33,6 +33,8 @@ interface SimPeripheral {
   address: string;
   /** Advertised name; leave out for a peripheral that advertises none. */
   name?: string;
+  /** Signal strength heard, in dBm; left out, the peripheral reports none. */
+  rssi?: number;
   /** From a scan's start until its advertisement is heard; below 1500 ms. */
   advertiseDelayMs?: number;
   /** The charger behind the module's serial port; absent for a peripheral without the serial service. */
@@ -347,8 +349,8 @@ export class SimCentral implements Central, DemoRadio {
 
   private hear(device: DeviceState): void {
     if (!this.scanning || device.faults.has('outOfRange')) return;
-    const { address, name } = device.peripheral;
-    this.found.set(address, name === undefined ? { uuid: address } : { uuid: address, name });
+    const { address, name, rssi } = device.peripheral;
+    this.found.set(address, { uuid: address, ...(name !== undefined && { name }), ...(rssi !== undefined && { rssi }) });
   }
 
   private endScan(): void {

@@ -24,6 +24,8 @@ export class SwitchableCentral implements Central {
 
   get inUse(): Central { return this.current; }
 
+  get picksOne(): boolean { return this.current.picksOne === true; }
+
   private forward(central: Central): Unsubscribe {
     return central.onLinkEvent((event: LinkEvent) => { this.hub.emit(event); });
   }

@@ -147,6 +147,8 @@ export class WebBluetoothCentral implements Central {
     return this.adapterState();
   }
 
+  readonly picksOne = true;
+
   async adapterState(): Promise<AdapterState> {
     if (!this.bluetooth) return UNSUPPORTED;
     try {

@@ -19,10 +19,12 @@ import { SessionRecording, type RecordedImage } from './sessionRecorder';
 
 /** Where a session's charger, account and record come from. */
 export interface SessionPorts {
-  /** `currentdevice` and `loginuser`. */
+  /** `currentdevice`, the name it advertised, and `loginuser`. */
   settings: Pick<Settings, 'get'>;
   favourites: Pick<CurveStore, 'findByAddress'>;
   records: Pick<ServiceRecords, 'begin' | 'last'>;
+  /** The charger a batch programs now; left out, the one connected. */
+  charger?: { address: string; advertised: string };
 }
 
 /** A curve's image and the session that sends it. */
@@ -45,8 +47,8 @@ interface ReadySession extends BuiltSession {
   curve: HexRow;
   charger: { name: string; address: string };
   estimate: Estimate;
-  /** Opens the session's service record; the record is written as the session starts. */
-  record(): SessionRecording;
+  /** Opens the session's service record, of the batch given; the record is written as the session starts. */
+  record(batchid?: string): SessionRecording;
 }
 
 export type Preparation =
@@ -63,16 +65,18 @@ export async function prepareSession(
   const built = kind.build(curve, clearFlag);
   if (!built.ok) return { kind: 'refused', refusal: built };
   const { plan, image } = built.value;
-  const address = ports.settings.get('currentdevice') ?? '';
+  const address = ports.charger?.address ?? ports.settings.get('currentdevice') ?? '';
+  const advertised = ports.charger?.advertised ?? ports.settings.get('currentdevicename');
   const [rows, last] = await Promise.all([ports.favourites.findByAddress(address), ports.records.last(address)]);
-  const charger = { name: chargerName(kind.family, rows), address };
+  const charger = { name: chargerName(kind.family, rows, advertised), address };
   return {
     kind: 'ready',
     session: {
       curve, plan, image, charger,
       estimate: estimateSession(plan, last?.bytespersecond ?? null),
-      record: () => SessionRecording.begin({
+      record: (batchid) => SessionRecording.begin({
         records: ports.records, plan, curve, image, screen: kind.curveFamily, family: kind.family, charger, account: account(ports.settings),
+        batchid: batchid ?? null,
       }),
     },
   };

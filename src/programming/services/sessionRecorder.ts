@@ -51,13 +51,14 @@ export class SessionRecording {
 
   static begin(o: {
     records: Pick<ServiceRecords, 'begin'>; plan: Plan; curve: HexRow; image: RecordedImage; screen: CurveFamilyName; family: Family;
-    charger: { name: string; address: string }; account: string | null;
+    charger: { name: string; address: string }; account: string | null; batchid: string | null;
   }): SessionRecording {
     const record = o.records.begin({
       chargerfamily: o.family, stage: o.screen, chargername: o.charger.name, chargeraddress: o.charger.address, deviceinfo: null,
       curveid: o.curve.id, curvename: o.curve.hexname, curveversion: o.curve.hexversion, curvefamily: o.curve.family ?? null,
       ...o.image,
       account: o.account,
+      batchid: o.batchid,
       total: o.plan.requests.filter((r) => COUNTED.has(r.label.kind)).length,
     });
     return new SessionRecording(record, o.plan);

@@ -24,7 +24,7 @@ import type { ServiceLogSink } from '../../shell/serviceLog';
 import { makeHarness, type Harness } from '../../shell/testing/harness';
 import type { Outcome } from '../core/session/plan';
 import { ProgrammingController } from '../screens/programming/programmingController';
-import { QD_DC_PROGRAMMING, QD_PFC_PROGRAMMING, TAV_PROGRAMMING, type ProgrammingTable } from '../screens/programming/programmingTables';
+import { QD_DC_PROGRAMMING, QD_PFC_PROGRAMMING, TAV_PROGRAMMING, type ProgrammingTable } from '../services/programmingTables';
 
 export type SimFamily = 'tav' | 'qd' | 'pfc';
 

@@ -25,7 +25,7 @@ import React from 'react';
  */
 type Name = 'IonApp' | 'IonButton' | 'IonButtons' | 'IonContent' | 'IonHeader' | 'IonLabel'
   | 'IonNote' | 'IonSegment' | 'IonSegmentButton' | 'IonTitle' | 'IonToolbar'
-  | 'IonCard' | 'IonCardContent' | 'IonCardHeader' | 'IonCardSubtitle' | 'IonCardTitle' | 'IonInput'
+  | 'IonCard' | 'IonCardContent' | 'IonCardHeader' | 'IonCardSubtitle' | 'IonCardTitle' | 'IonCheckbox' | 'IonInput'
   | 'IonModal' | 'IonProgressBar' | 'IonRadio' | 'IonRadioGroup' | 'IonRange' | 'IonToggle';
 
 /** React prop → DOM event, for every Ionic event the wrapper of `@ionic/react` maps ("onIonInput" → "ionInput"). */

@@ -4,6 +4,7 @@ import * as cardContent from '@ionic/core/components/ion-card-content.js';
 import * as cardHeader from '@ionic/core/components/ion-card-header.js';
 import * as cardSubtitle from '@ionic/core/components/ion-card-subtitle.js';
 import * as cardTitle from '@ionic/core/components/ion-card-title.js';
+import * as checkbox from '@ionic/core/components/ion-checkbox.js';
 import * as input from '@ionic/core/components/ion-input.js';
 import * as modal from '@ionic/core/components/ion-modal.js';
 import * as progressBar from '@ionic/core/components/ion-progress-bar.js';
@@ -13,7 +14,7 @@ import * as range from '@ionic/core/components/ion-range.js';
 import * as toggle from '@ionic/core/components/ion-toggle.js';
 
 /** The wrappers of the Ionic components that only lazily loaded views draw (see ionicStart.ts). */
-type Lazy = 'IonCard' | 'IonCardContent' | 'IonCardHeader' | 'IonCardSubtitle' | 'IonCardTitle' | 'IonInput'
+type Lazy = 'IonCard' | 'IonCardContent' | 'IonCardHeader' | 'IonCardSubtitle' | 'IonCardTitle' | 'IonCheckbox' | 'IonInput'
   | 'IonModal' | 'IonProgressBar' | 'IonRadio' | 'IonRadioGroup' | 'IonRange' | 'IonToggle';
 
 const table: { [N in Lazy]: Entry<N> } = {
@@ -22,6 +23,7 @@ const table: { [N in Lazy]: Entry<N> } = {
   IonCardHeader: { tagName: 'ion-card-header', element: cardHeader, events: {} },
   IonCardSubtitle: { tagName: 'ion-card-subtitle', element: cardSubtitle, events: {} },
   IonCardTitle: { tagName: 'ion-card-title', element: cardTitle, events: {} },
+  IonCheckbox: { tagName: 'ion-checkbox', element: checkbox, events: { onIonChange: 'ionChange', ...focus } },
   IonInput: { tagName: 'ion-input', element: input, events: { onIonInput: 'ionInput', onIonChange: 'ionChange', ...focus } },
   IonModal: {
     tagName: 'ion-modal', element: modal,
@@ -46,6 +48,7 @@ export const IonCardContent = wrap('IonCardContent', table.IonCardContent);
 export const IonCardHeader = wrap('IonCardHeader', table.IonCardHeader);
 export const IonCardSubtitle = wrap('IonCardSubtitle', table.IonCardSubtitle);
 export const IonCardTitle = wrap('IonCardTitle', table.IonCardTitle);
+export const IonCheckbox = wrap('IonCheckbox', table.IonCheckbox);
 export const IonInput = wrap('IonInput', table.IonInput);
 export const IonModal = wrap('IonModal', table.IonModal);
 export const IonProgressBar = wrap('IonProgressBar', table.IonProgressBar);

@@ -7,7 +7,7 @@ const record = (o: Partial<ServiceRecord>): ServiceRecord => ({
   recordid: '0123456789abcdef0123456789abcdef', started: 1_766_000_000, ended: 1_766_000_080, chargerfamily: 'tav', stage: 'tav',
   chargername: 'Bay 3', chargeraddress: 'AA:BB:CC:DD:EE:01', deviceinfo: null, curveid: 4, curvename: 'TAV-2420 AGM IUoU',
   curveversion: 'V1.1.0', curvefamily: 'tav', checksum: '3a7f', recordcount: null, account: 'demo', acknowledged: 512, total: 512,
-  outcome: 'done', step: null, durationms: 80_123, bytespersecond: 480.5, ...o,
+  outcome: 'done', step: null, durationms: 80_123, bytespersecond: 480.5, batchid: null, ...o,
 });
 
 const RECORDS = [
@@ -42,7 +42,7 @@ describe('service records export', () => {
     expect(text.startsWith('\uFEFF')).toBe(true);
     expect(row).toContain(`,${cell},`);
     expect(row).toContain(',充电机 三号,');
-    expect(row.endsWith(',480')).toBe(true);
+    expect(row.endsWith(',480,')).toBe(true);
     const started = row.split(',')[1] ?? '';
     expect(started).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
     expect(Date.parse(started) / 1000).toBe(1_766_000_000);
@@ -51,6 +51,15 @@ describe('service records export', () => {
   it('writes JSON that reads back as the records, under the app, its version and platform', () => {
     const read = JSON.parse(recordsJson(RECORDS, ORIGIN)) as unknown;
     expect(read).toEqual({ app: { name: 'Ampero', version: '0.1.0', platform: 'web (demo)' }, exported: '2026-12-24T10:00:00.000Z', records: RECORDS });
+  });
+
+  it('puts the totals of a batch report first, in both forms, and the records read back as ever', () => {
+    const heading = { batchid: 'b1', curve: 'TAV-2420, AGM', chargers: 2, ended: { done: 1, refused: 1 } };
+    const text = recordsCsv(RECORDS, ORIGIN, heading);
+    expect(text.startsWith('\uFEFF')).toBe(true);
+    expect(text.slice(1).split('\r\n')[0]).toBe('"# Ampero batch b1; curve TAV-2420, AGM; 2 chargers; done 1, refused 1"');
+    expect(parse(text.split('\r\n').slice(1).join('\r\n'), { comment: '#', columns: true })).toHaveLength(2);
+    expect((JSON.parse(recordsJson(RECORDS, ORIGIN, heading)) as { batch: unknown }).batch).toEqual(heading);
   });
 
   it('names the file by the time and, for one charger, its address', () => {

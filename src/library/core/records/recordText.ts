@@ -62,19 +62,36 @@ function spreadsheetCell(record: ServiceRecord, field: (typeof RECORD_FIELDS)[nu
   return value;
 }
 
+/** What a batch's report says first: the batch, its curve and how its chargers ended. */
+export interface RecordsHeading {
+  batchid: string;
+  curve: string;
+  chargers: number;
+  /** Chargers by the state their last turn ended in. */
+  ended: Readonly<Record<string, number>>;
+}
+
 const originLine = (o: ExportOrigin): string =>
   `# Ampero service records; app ${o.version}; platform ${o.platform}; exported ${new Date(o.exported).toISOString()}`;
 
-/** Opens with a byte-order mark: without it common spreadsheets read the UTF-8 of Chinese names as another code page. */
-export function recordsCsv(records: readonly ServiceRecord[], origin: ExportOrigin): string {
-  const lines = [originLine(origin), csvLine(RECORD_FIELDS), ...records.map((r) => csvLine(RECORD_FIELDS.map((f) => spreadsheetCell(r, f))))];
+const headingText = (h: RecordsHeading): string =>
+  `# Ampero batch ${h.batchid}; curve ${h.curve}; ${h.chargers} chargers; ${Object.entries(h.ended).map(([state, n]) => `${state} ${n}`).join(', ')}`;
+
+/**
+ * Opens with a byte-order mark: without it common spreadsheets read the UTF-8 of Chinese names as another code
+ * page. With a heading, the batch's totals stand first, in a line a spreadsheet shows as its first row.
+ */
+export function recordsCsv(records: readonly ServiceRecord[], origin: ExportOrigin, heading?: RecordsHeading): string {
+  const first = heading ? [csvLine([headingText(heading)])] : [];
+  const lines = [...first, originLine(origin), csvLine(RECORD_FIELDS), ...records.map((r) => csvLine(RECORD_FIELDS.map((f) => spreadsheetCell(r, f))))];
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }
 
-export function recordsJson(records: readonly ServiceRecord[], origin: ExportOrigin): string {
+export function recordsJson(records: readonly ServiceRecord[], origin: ExportOrigin, heading?: RecordsHeading): string {
   const app = { name: 'Ampero', version: origin.version, platform: origin.platform };
   const rows = records.map((r) => Object.fromEntries(RECORD_FIELDS.map((f) => [f, r[f]])));
-  return `${JSON.stringify({ app, exported: new Date(origin.exported).toISOString(), records: rows }, null, 2)}\n`;
+  const batch = heading ? { batch: heading } : {};
+  return `${JSON.stringify({ ...batch, app, exported: new Date(origin.exported).toISOString(), records: rows }, null, 2)}\n`;
 }
 
 /** `ampero-service-records-20260102-030405.csv`, in local time. */

@@ -44,13 +44,15 @@ export interface ServiceRecord {
   step: string | null;
   durationms: number | null;
   bytespersecond: number | null;
+  /** The batch the session ran in; null for a session of its own. */
+  batchid: string | null;
 }
 
 /** The exported and uploaded fields, in this order. */
 export const RECORD_FIELDS = [
   'recordid', 'started', 'ended', 'chargerfamily', 'stage', 'chargername', 'chargeraddress', 'deviceinfo',
   'curveid', 'curvename', 'curveversion', 'curvefamily', 'checksum', 'recordcount', 'account',
-  'acknowledged', 'total', 'outcome', 'step', 'durationms', 'bytespersecond',
+  'acknowledged', 'total', 'outcome', 'step', 'durationms', 'bytespersecond', 'batchid',
 ] as const satisfies readonly (keyof ServiceRecord)[];
 
 /** A stored record with its row id (the order of the lists) and whether the server has it. */

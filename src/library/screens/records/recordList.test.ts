@@ -8,6 +8,7 @@ import { sqliteDatabase } from '../../../platform/node/nodeDatabase';
 import { Scope } from '../../../shell/scope';
 import { fakeCentral } from '../../../shell/testing/fakeCentral';
 import { makeHarness } from '../../../shell/testing/harness';
+import { RECORD_BATCH_STEP } from '../../services/store/steps/batchTables';
 import { SERVICE_RECORD_STEPS } from '../../services/store/steps/serviceRecordTable';
 import { RecordListController } from './recordListController';
 import { ServiceRecords } from '../../services/records/serviceRecords';
@@ -15,7 +16,7 @@ import { ServiceRecords } from '../../services/records/serviceRecords';
 async function withRecords(n: number, lang = 'en') {
   const h = await makeHarness({ central: fakeCentral({}), stored: { lang } });
   const sqlite = new DatabaseSync(':memory:');
-  for (const step of SERVICE_RECORD_STEPS) for (const st of step.statements) sqlite.exec(st);
+  for (const step of [...SERVICE_RECORD_STEPS, RECORD_BATCH_STEP]) for (const st of step.statements) sqlite.exec(st);
   const records = new ServiceRecords({ db: sqliteDatabase(sqlite), clock: h.clock, log: memoryLog(), instances: singleInstance('r'), notRecorded: () => undefined });
   for (let i = 1; i <= n; i++) {
     const r = records.begin({

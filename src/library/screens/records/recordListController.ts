@@ -4,7 +4,8 @@ import type { ScreenContext } from '../../../shell/navigator';
 import { keysetPages, PagedList } from '../../../shell/pagedList';
 import type { ShellServices } from '../../../shell/services';
 import type { TextTable } from '../../../shell/texts';
-import { recordsCsv, recordsFileName, recordsJson, type ExportOrigin } from '../../core/records/recordText';
+import type { ExportOrigin } from '../../core/records/recordText';
+import { exportRecords } from '../../services/records/recordExport';
 import { recordLines, serverRefusalLine } from '../../services/records/recordTexts';
 import { recordLanguage } from '../../../server/core/recordLanguage';
 import type { StoredRecord } from '../../core/records/serviceRecord';
@@ -80,14 +81,8 @@ export class RecordListController {
     this.model.update({ exporting: true });
     try {
       const rows = await this.records.every(this.address);
-      if (rows === null) { this.s.feedback.toast(this.t.servicerecord.exportfailed); return; }
-      const now = this.s.clock.now();
-      const origin = { ...this.origin, exported: now };
-      const text = kind === 'csv' ? recordsCsv(rows, origin) : recordsJson(rows, origin);
-      const outcome = await this.exporter.save({ name: recordsFileName(now, kind, this.address), text, title: this.t.servicerecord.sharetitle });
-      if (outcome.kind !== 'failed' || this.ctx.scope.disposed) return;
-      this.s.log.warn(`service records: export failed (${outcome.problem})`);
-      this.s.feedback.toast(this.t.servicerecord.exportfailed);
+      if (this.ctx.scope.disposed) return;
+      await exportRecords(this.s, this.exporter, { rows, kind, name: this.address, origin: this.origin });
     } finally {
       this.model.update({ exporting: false });
     }

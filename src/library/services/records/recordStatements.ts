@@ -17,6 +17,7 @@ export const RECORD_SQL = {
   last: `${ALL} WHERE chargeraddress = ? ORDER BY id DESC LIMIT 1`,
   page: `${ALL} WHERE (? = 0 OR id < ?) AND (? = '' OR chargeraddress = ?) ORDER BY id DESC LIMIT ?`,
   every: `${ALL} WHERE (? = '' OR chargeraddress = ?) ORDER BY id DESC`,
+  batch: `${ALL} WHERE batchid = ? ORDER BY id`,
   notUploaded: `${ALL} WHERE uploaded = 0 AND serverrefused IS NULL AND outcome <> 'running' ORDER BY id`,
   uploaded: 'UPDATE servicerecord SET uploaded = 1 WHERE recordid = ?',
   refused: 'UPDATE servicerecord SET serverrefused = ? WHERE recordid = ?',

@@ -5,8 +5,9 @@ import type { Log } from '../../../platform/log';
 import { RECORD_SQL } from './recordStatements';
 import { RECORD_FIELDS, newRecordId, type RecordOutcome, type ServiceRecord, type StoredRecord } from '../../core/records/serviceRecord';
 
-/** What is known of a session as it starts. */
-export type RecordStart = Omit<ServiceRecord, 'recordid' | 'started' | 'ended' | 'acknowledged' | 'outcome' | 'step' | 'durationms' | 'bytespersecond'>;
+/** What is known of a session as it starts; a session of no batch may leave `batchid` out. */
+export type RecordStart = Omit<ServiceRecord, 'recordid' | 'started' | 'ended' | 'acknowledged' | 'outcome' | 'step' | 'durationms' | 'bytespersecond' | 'batchid'>
+  & { batchid?: string | null };
 
 /** How it ended. */
 export interface RecordEnd {
@@ -59,7 +60,7 @@ export class ServiceRecords {
   begin(start: RecordStart): SessionRecord {
     const startedAt = this.d.clock.now();
     const record: ServiceRecord = {
-      ...start, recordid: newRecordId(), started: Math.floor(startedAt / 1000), ended: null,
+      ...start, batchid: start.batchid ?? null, recordid: newRecordId(), started: Math.floor(startedAt / 1000), ended: null,
       acknowledged: 0, outcome: 'running', step: null, durationms: null, bytespersecond: null,
     };
     let told = false;
@@ -121,6 +122,11 @@ export class ServiceRecords {
   /** Every record, newest first, of one charger or (empty address) of all. */
   every(address: string): Promise<StoredRecord[] | null> {
     return this.read(RECORD_SQL.every, [address, address]);
+  }
+
+  /** The records of one batch, in the order its chargers were programmed. */
+  ofBatch(batchid: string): Promise<StoredRecord[] | null> {
+    return this.read(RECORD_SQL.batch, [batchid]);
   }
 
   notUploaded(): Promise<StoredRecord[] | null> {

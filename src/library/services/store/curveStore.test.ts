@@ -1,3 +1,4 @@
+import { STORE_STEPS } from './migrations';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -199,7 +200,7 @@ describe.each(BACKENDS)('curve store, %s', (_name, newDevice) => {
 
   test('a store from before curve families is migrated in place, once: its curves stay, of unknown family', async () => {
     const old = await start(newDevice().platform(seedWithACurve()));
-    expect(old.log.lines.filter((l) => l.includes('applied'))).toEqual(['hex-family', 'servicerecord-table', 'servicelog-table', 'hex-list-index', 'servicerecord-serverrefused'].map((name) => `info curve store: step ${name} applied`));
+    expect(old.log.lines.filter((l) => l.includes('applied'))).toEqual(STORE_STEPS.map(({ name }) => name).map((name) => `info curve store: step ${name} applied`));
     expect(await old.store.gethexlistforselect()).toMatchObject({ value: [{ hexname: 'from the new seed', family: null }] });
     await old.store.addhex('QD-PFC', 'd', 'v', 'Zg==', 1, 'qd-pfc');
     expect(await old.store.curveById(2)).toMatchObject({ ok: true, value: { hexname: 'QD-PFC', family: 'qd-pfc' } });

@@ -4,6 +4,7 @@ import { HEX_LIST_STEP } from './steps/hexListIndex';
 import { CURVE_FAMILY_STEP } from './steps/curveFamily';
 import { SERVICE_LOG_STEP } from './steps/serviceLogTable';
 import { SERVICE_RECORD_REFUSED_STEP, SERVICE_RECORD_STEP } from './steps/serviceRecordTable';
+import { BATCH_TABLES_STEP, RECORD_BATCH_STEP } from './steps/batchTables';
 
 /**
  * One change of the store's tables after the shipped seed, applied once to
@@ -20,7 +21,9 @@ export interface StoreStep {
 }
 
 /** Every step, oldest first. Add new ones at the end; never change a step that has shipped. */
-export const STORE_STEPS: readonly StoreStep[] = [CURVE_FAMILY_STEP, SERVICE_RECORD_STEP, SERVICE_LOG_STEP, HEX_LIST_STEP, SERVICE_RECORD_REFUSED_STEP];
+export const STORE_STEPS: readonly StoreStep[] = [
+  CURVE_FAMILY_STEP, SERVICE_RECORD_STEP, SERVICE_LOG_STEP, HEX_LIST_STEP, SERVICE_RECORD_REFUSED_STEP, RECORD_BATCH_STEP, BATCH_TABLES_STEP,
+];
 
 const STEPS_TABLE = 'CREATE TABLE IF NOT EXISTS storesteps (name TEXT PRIMARY KEY)';
 

@@ -1,10 +1,11 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { codeDownloadOutline, shareOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { EmptyState } from '../../../shell/ui/EmptyState';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
 import { useModel } from '../../../shell/ui/useModel';
-import { formatEntry } from './logText';
+import { AddressText } from '../../../shell/ui/AddressText';
+import { formatEntry, loggedChargers } from './logText';
 import type { ServiceLogController } from './serviceLogController';
 
 // Long frames (a TAV block is 148 digits) wrap anywhere rather than widen the screen.
@@ -15,6 +16,7 @@ export function ServiceLogScreen({ controller, backLabel, onBack }: ScreenViewPr
   const { texts, exporting } = useModel(controller.model);
   const { entries } = useModel(controller.entries);
   const end = useRef<HTMLDivElement>(null);
+  const chargers = useMemo(() => loggedChargers(entries), [entries]);
   useEffect(() => { end.current?.scrollIntoView({ block: 'end' }); }, [entries]);
   if (!texts) return null;
   const empty = entries.length === 0;
@@ -34,6 +36,25 @@ export function ServiceLogScreen({ controller, backLabel, onBack }: ScreenViewPr
           {texts.exportrecording}
         </IonButton>
       </div>
+      {/* Each charger's part on its own, also one whose connection failed: the case worth reporting. */}
+      {chargers.length > 0 && (
+        <IonList className="log-chargers">
+          <IonListHeader><IonLabel>{texts.chargers}</IonLabel></IonListHeader>
+          {chargers.map((c) => (
+            <IonItem key={c.address}>
+              <IonLabel className="ion-text-wrap">
+                <h2><AddressText address={c.address} /></h2>
+                <IonButton fill="outline" aria-label={`${texts.export} ${c.address}`} disabled={exporting} onClick={() => { void controller.exportLog(c); }}>
+                  {texts.export}
+                </IonButton>
+                <IonButton fill="outline" aria-label={`${texts.exportrecording} ${c.address}`} disabled={exporting} onClick={() => { void controller.exportRecording(c.address); }}>
+                  {texts.exportrecording}
+                </IonButton>
+              </IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      )}
       {empty ? <EmptyState text={texts.empty} /> : (
         <pre className="service-log" data-testid="service-log" tabIndex={0} style={LINES_STYLE}>{entries.map(formatEntry).join('\n')}</pre>
       )}

@@ -39,3 +39,27 @@ export function exportFileName(at: number, stem = 'ampero-service-log'): string 
   const time = `${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
   return `${stem}-${date}-${time}.txt`;
 }
+
+/** A charger the log holds entries of: its address and the span of them. */
+export interface LoggedCharger {
+  address: string;
+  from: number;
+  to: number;
+}
+
+/** The chargers of the log, the one seen last first. */
+export function loggedChargers(entries: readonly ServiceLogEntry[]): LoggedCharger[] {
+  const spans = new Map<string, LoggedCharger>();
+  for (const e of entries) {
+    if (!e.address) continue;
+    const span = spans.get(e.address);
+    spans.delete(e.address);
+    spans.set(e.address, { address: e.address, from: span?.from ?? e.at, to: e.at });
+  }
+  return [...spans.values()].reverse();
+}
+
+/** One charger's part of the log: its entries, and the session steps (which name no charger) among them. */
+export function entriesOf(entries: readonly ServiceLogEntry[], charger: LoggedCharger): ServiceLogEntry[] {
+  return entries.filter((e) => (e.address ? e.address === charger.address : e.at >= charger.from && e.at <= charger.to));
+}

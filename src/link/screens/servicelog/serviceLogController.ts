@@ -9,9 +9,9 @@ import type { ServiceLog, ServiceLogState } from '../../../shell/serviceLog';
 import type { ShellServices } from '../../../shell/services';
 import type { TextTable } from '../../../shell/texts';
 import type { ExchangeRecording } from '../../services/servicelog/exchangeRecording';
-import { exportFileName, exportText } from './logText';
+import { entriesOf, exportFileName, exportText, type LoggedCharger } from './logText';
 
-type ServiceLogTexts = Pick<TextTable['servicelog'], 'title' | 'pageintro' | 'empty' | 'export' | 'clear'> & { exportrecording: string };
+type ServiceLogTexts = Pick<TextTable['servicelog'], 'title' | 'pageintro' | 'empty' | 'export' | 'clear' | 'chargers'> & { exportrecording: string };
 
 export interface ServiceLogScreenState {
   texts: ServiceLogTexts | null;
@@ -45,27 +45,28 @@ export class ServiceLogController {
   start(): void { this.initpage(); }
 
   initpage(): void {
-    const { title, pageintro, empty, export: exportLabel, clear } = this.t;
+    const { title, pageintro, empty, export: exportLabel, clear, chargers } = this.t;
     const { exportrecording } = this.s.shell.texts().recording;
-    this.model.update({ texts: { title, pageintro, empty, export: exportLabel, clear, exportrecording } });
+    this.model.update({ texts: { title, pageintro, empty, export: exportLabel, clear, chargers, exportrecording } });
   }
 
-  /** Hands the log out as a text file; a second tap while one is on its way does nothing. */
-  async exportLog(): Promise<void> {
-    const entries = this.serviceLog.model.get().entries;
+  /** Hands the log (or one charger's part of it) out as a text file; a second tap while one is on its way does nothing. */
+  async exportLog(charger?: LoggedCharger): Promise<void> {
+    const all = this.serviceLog.model.get().entries;
+    const entries = charger ? entriesOf(all, charger) : all;
     if (entries.length === 0) return;
     const now = this.s.clock.now();
     await this.handOut({ name: exportFileName(now), text: exportText(entries, now), title: this.t.sharetitle });
   }
 
   /**
-   * Hands out the recording of the newest connection in its line form, from
-   * the last screen that exchanged frames: what a developer replays, with the
-   * curve and outcome of the programming session it holds. Without one, a
-   * toast says so.
+   * Hands out the recording of the newest connection (of the charger given)
+   * in its line form, from the last screen that exchanged frames: what a
+   * developer replays, with the curve and outcome of the programming session
+   * it holds. Without one, a toast says so.
    */
-  async exportRecording(): Promise<void> {
-    const latest = this.recording.latest();
+  async exportRecording(address?: string): Promise<void> {
+    const latest = this.recording.latest(address);
     if (!latest) { this.s.feedback.toast(this.s.shell.texts().recording.norecording); return; }
     const seen = screenOfWrites(latest.events.flatMap((e) => (e.kind === 'write' ? [e.bytes] : [])).slice(0, 2));
     const programming = seen?.screen === 'programming' || seen?.screen === 'pfc';

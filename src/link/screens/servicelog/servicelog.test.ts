@@ -5,7 +5,7 @@ import { ServiceLog, type ServiceLogEntry } from '../../../shell/serviceLog';
 import { ExchangeRecording } from '../../services/servicelog/exchangeRecording';
 import { fakeCentral } from '../../../shell/testing/fakeCentral';
 import { makeHarness } from '../../../shell/testing/harness';
-import { exportFileName, exportText } from './logText';
+import { entriesOf, exportFileName, exportText, loggedChargers } from './logText';
 import { ServiceLogController } from './serviceLogController';
 import type { ServiceRecord } from '../../../library/core/records/serviceRecord';
 
@@ -33,6 +33,16 @@ describe('service log text', () => {
       '13:00:00.000 -- AA:BB:CC:DD:EE:01 write reported failed',
       '',
     ].join('\n'));
+  });
+
+  it('tells the chargers apart, the one seen last first, each part with the steps among its entries', () => {
+    const other: ServiceLogEntry = { at: at(10, 0, 0, 0), kind: 'note', address: 'AA:BB:CC:DD:EE:99', text: 'connect to X failed: gattError133' };
+    const entries = [...ENTRIES.slice(0, 3), other, ...ENTRIES.slice(3)];
+    const chargers = loggedChargers(entries);
+    expect(chargers.map((c) => c.address)).toEqual(['AA:BB:CC:DD:EE:01', 'AA:BB:CC:DD:EE:99']);
+    const [tav, failed] = chargers;
+    expect(tav && entriesOf(entries, tav).map((e) => e.text)).toEqual([...ENTRIES.map((e) => e.text)]);
+    expect(failed && entriesOf(entries, failed)).toEqual([other]);
   });
 
   it('names the file after the moment of the export', () => {
@@ -138,7 +148,7 @@ describe('recording export', () => {
     const record: ServiceRecord = {
       recordid: 'r1', started: Math.floor((at(14, 30, 9, 0) + startedBefore) / 1000), ended: null, chargerfamily: 'tav', stage: 'tav', chargername: 'TAV-7215',
       chargeraddress: 'AA:BB:CC:DD:EE:01', deviceinfo: null, curveid: 1, curvename: 'TAV-2410 Flooded IUIa', curveversion: '1.2', curvefamily: 'tav',
-      checksum: '46b4', recordcount: null, account: null, acknowledged: 3, total: 4, outcome: 'unrestarted', step: null, durationms: 600, bytespersecond: null,
+      checksum: '46b4', recordcount: null, account: null, acknowledged: 3, total: 4, outcome: 'unrestarted', step: null, durationms: 600, bytespersecond: null, batchid: null,
     };
     const { c, saved, recording, clock } = await logScreen(ENTRIES, { kind: 'done' }, record);
     const address = 'AA:BB:CC:DD:EE:01';

@@ -50,6 +50,8 @@ describe('search', () => {
     await h.clock.advance(0);
     const body = index.model.get().body;
     expect(body.kind === 'results' && [body.title, body.peripherals.length]).toEqual(['Search result： 3', 3]);
+    // In the found list's order; the wristband is marked as no charger.
+    expect(body.kind === 'results' && body.peripherals.map((p) => [p.name, p.charger])).toEqual([[TAV.name, true], [QD.name, true], [BAND.name, false]]);
     expect(h.feedback.model.get().progress).toBeNull();
   });
 
@@ -244,7 +246,7 @@ describe('the start screen\'s menu', () => {
     const menu = index.menu();
     await h.clock.advance(0);
     const top = h.feedback.top();
-    expect(top?.kind === 'options' && top.request.buttons).toEqual(['Language', 'About']);
+    expect(top?.kind === 'options' && top.request.buttons).toEqual(['Language', 'About', 'Program several chargers', 'Service log']);
     await answerTop(h, 0);
     const choice = h.feedback.top();
     expect(choice?.kind === 'options' && choice.request.buttons).toEqual(['English', '简体中文']);
@@ -264,7 +266,7 @@ describe('the start screen\'s menu', () => {
     void index.menu();
     await h.clock.advance(0);
     const top = h.feedback.top();
-    expect(top?.kind === 'options' && top.request.buttons).toEqual(['Language', 'About', 'Help']);
+    expect(top?.kind === 'options' && top.request.buttons).toEqual(['Language', 'About', 'Help', 'Program several chargers', 'Service log']);
     await answerTop(h, 1);
     const about = h.feedback.top();
     expect(about?.kind === 'one' && [about.request.title, about.request.content])

@@ -1,11 +1,13 @@
 import type { StoreDamage } from '../../../library/services/store/connection';
 import { POWERED_ON, type FoundPeripheral } from '../../../platform/central';
+import { fill } from '../../../programming/core/fill';
 import { Model } from '../../../shell/model';
 import type { Scope } from '../../../shell/scope';
 import type { ShellServices } from '../../../shell/services';
 import { explainProblem } from '../../../shell/tipDialog';
 import { LANGUAGE_NAMES, loadLanguage, type TextTable } from '../../../shell/texts';
 import { addressFromCode } from '../../core/address';
+import { familyOf } from '../../services/family';
 import { ConnectAttempt, connectStep, safely, SCAN_WAIT_MS, sayScanRefusal, scanForAddress, type ConnectTable } from '../../services/connectFlow';
 
 /** The ports this screen uses. */
@@ -16,7 +18,12 @@ type IndexTab = 'search' | 'saoma' | 'his';
 /** The body carries the texts it was built with: a language chosen later shows when it is rebuilt. */
 export type IndexBody =
   | { kind: 'idle'; nodevice: string; language: string | null }
-  | { kind: 'results'; title: string; noname: string; peripherals: FoundPeripheral[] };
+  | {
+    kind: 'results'; title: string; noname: string;
+    /** In the order of the found list; each tells whether its name is of a charger family. */
+    peripherals: (FoundPeripheral & { charger: boolean })[];
+    notcharger: string; signal: TextTable['foundlist'];
+  };
 
 /** What the About entry tells: the build and where it runs. */
 interface AppInfo {
@@ -31,6 +38,8 @@ export interface StartApp {
   info: AppInfo;
   /** Gives the page its language tag, so screen readers follow a language chosen in the menu. */
   setPageLanguage: (tag: string) => void;
+  /** The batches in the store, where the app keeps them. */
+  batches?: { interrupted(): Promise<{ batchid: string; done: number; of: number } | null>; drop(batchid: string): Promise<void> };
 }
 
 const NO_APP: StartApp = { info: { version: '', built: '', platform: 'web' }, setPageLanguage: () => undefined };
@@ -152,7 +161,11 @@ export class IndexController {
   init_search_result(peripherals: FoundPeripheral[]): void {
     const t = this.t;
     this.model.update({
-      body: { kind: 'results', title: `${t.frame_index.searchresulttext}： ${peripherals.length}`, noname: t.fixed.noname, peripherals },
+      body: {
+        kind: 'results', title: `${t.frame_index.searchresulttext}： ${peripherals.length}`, noname: t.fixed.noname,
+        peripherals: peripherals.map((p) => ({ ...p, charger: familyOf(p.name) !== null })),
+        notcharger: t.foundlist.notcharger, signal: t.foundlist,
+      },
     });
   }
 
@@ -226,6 +239,28 @@ export class IndexController {
     this.s.shell.opennewframeright('servicerecords', 'common/servicerecords', '');
   }
 
+  /** Many chargers with one curve; a batch that the app closing cut goes on under its id. */
+  batch(batchid = ''): void {
+    this.search?.end();
+    this.link?.end();
+    this.s.shell.opennewframeright('batch', 'common/batch', batchid);
+  }
+
+  /** The service log without a charger: the log of a failed connection is sent from here. */
+  servicelog(): void {
+    this.s.shell.opennewframeright('servicelog', 'common/servicelog', 0);
+  }
+
+  /** At start: a batch that the app closing cut is offered to go on with; left, it is ended. */
+  async offerInterruptedBatch(): Promise<void> {
+    const cut = await this.app.batches?.interrupted();
+    if (!cut || this.scope.disposed) return;
+    const b = this.t.batch.interrupted;
+    const answer = await this.s.feedback.options({ title: b.title, content: fill(b.content, { done: cut.done, of: cut.of }), buttons: [b.goon, b.drop] });
+    if (answer === 0) this.batch(cut.batchid);
+    else if (answer === 1) await this.app.batches?.drop(cut.batchid);
+  }
+
   /** `help`: the help list; no control of this screen calls it. */
   help(): void { this.s.shell.opennewframeright('helplist', 'common/helplist', '0'); }
 
@@ -254,14 +289,17 @@ export class IndexController {
   }
 
   /**
-   * The header's menu, for every user: the language, the About entry, and in
-   * the demo the help articles, which otherwise only a service address opens.
+   * The header's menu, for every user: the language, the About entry, in the
+   * demo the help articles (which otherwise only a service address opens),
+   * the batch of many chargers and the service log.
    */
   async menu(): Promise<void> {
     const m = this.t.appmenu;
     const entries: (() => Promise<void> | void)[] = [() => this.chooseLanguage(), () => this.about()];
     const buttons = [m.language, m.about];
     if (this.app.info.platform === 'demo') { entries.push(() => { this.help(); }); buttons.push(m.help); }
+    entries.push(() => { this.batch(); }, () => { this.servicelog(); });
+    buttons.push(m.batch, m.servicelog);
     const choice = await this.s.feedback.options({ title: m.title, content: '', buttons });
     if (choice !== null) await entries[choice]?.();
   }

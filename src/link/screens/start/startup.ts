@@ -22,6 +22,7 @@ export function startIndexScreen(s: StartServices, initdatabase: () => Promise<S
     const damage = await initdatabase();
     if (damage) await index.sayDamaged(damage);
   }));
+  void index.offerInterruptedBatch();
   // The start screen closes with the application, and a search or connection under way with it.
   scope.own(s.shell.whenExiting(() => { scope.dispose(); }));
   return { index, scope };

@@ -93,12 +93,14 @@ export class ExchangeRecording implements ExchangeRecorder {
   get isEmpty(): boolean { return !this.connections.some((c) => c.events.some((e) => e.kind !== 'link')); }
 
   /**
-   * The newest connection that exchanged frames, from the last subscription
-   * before its first frame of the last screen: the screen the technician was
-   * on. Null when nothing was exchanged.
+   * The newest connection that exchanged frames (with the charger at
+   * `address`, when given), from the last subscription before its first
+   * frame of the last screen: the screen the technician was on. Null when
+   * nothing was exchanged.
    */
-  latest(): Recording | null {
-    const c = this.connections.findLast((c) => c.events.some((e) => e.kind === 'write'));
+  latest(address?: string): Recording | null {
+    const wanted = address?.toUpperCase();
+    const c = this.connections.findLast((c) => (wanted === undefined || c.address === wanted) && c.events.some((e) => e.kind === 'write'));
     if (!c) return null;
     const lastWrite = c.events.findLastIndex((e) => e.kind === 'write');
     const lastSubscription = c.events.slice(0, lastWrite).findLastIndex((e) => e.kind === 'link' && e.mark === 'subscribed');

@@ -1,6 +1,6 @@
 import { IonButton, IonItem, IonLabel } from '@ionic/react';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonToggle } from '../../../shell/ui/ionicWrappers';
-import { CurveChoiceList } from './CurveChoiceList';
+import { CurveChoiceList } from '../../../library/services/CurveChoiceList';
 import type { ProgrammingController } from './programmingController';
 import { ScreenFrame, type ScreenViewProps } from '../../../shell/ui/ScreenFrame';
 import { useModel } from '../../../shell/ui/useModel';

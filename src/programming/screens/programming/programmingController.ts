@@ -2,26 +2,23 @@ import { chargerConnected } from '../../../link/services/connectionTest';
 import { DeviceChannel } from '../../../link/services/deviceChannel';
 import { ScreenLink } from '../../../link/services/screenLink';
 import { disconnectedText } from '../../../link/services/family';
-import type { ConnectionPriority } from '../../../platform/central';
 import type { TimerHandle } from '../../../platform/clock';
 import { CurveChoice, type ChoiceStore } from '../../../library/services/curveChoice';
 import { Model } from '../../../shell/model';
 import type { ScreenContext } from '../../../shell/navigator';
 import type { ShellServices } from '../../../shell/services';
 import type { TextTable } from '../../../shell/texts';
-import { SessionDriver } from '../../services/driver';
+import type { SessionDriver } from '../../services/driver';
+import { channelDriver, holdForSession, RECORD_WAIT_MS } from '../../services/channelSession';
 import type { AckTally, Outcome, StepLabel } from '../../core/session/plan';
 import type { ProgressView } from '../../core/session/progress';
 import { confirmationText } from '../../services/confirmation';
-import type { Presentation } from './presentation';
-import type { ProgrammingTable, ScreenTexts } from './programmingTables';
+import type { Presentation } from '../../services/presentation';
+import type { ProgrammingTable, ScreenTexts } from '../../services/programmingTables';
 import { detailLine, preflightText } from '../../services/programmingTexts';
 import { showsNow, type Shown } from './progressPace';
 import type { SessionRecording } from '../../services/sessionRecorder';
 import { prepareSession, type SessionPorts } from '../../services/prepareSession';
-
-/** How long a start waits for its service record to be written; a store that does not answer holds nothing up. */
-const RECORD_WAIT_MS = 1000;
 
 /** The screen's own texts, as its section gives them. */
 type ShownTexts = Pick<ScreenTexts, 'title' | 'pageintro' | 'tiptitle' | 'tipcontent' | 'selecthex' | 'startprogrametext' | 'writeflag'>;
@@ -64,6 +61,8 @@ export class ProgrammingController {
   /** The service record of the session under way. */
   private recording: SessionRecording | null = null;
   private hearing = false;
+  /** Lets the phone sleep again once the session has ended. */
+  private release: (() => void) | null = null;
   private readonly ports: SessionPorts;
   private stopQuestion: AbortController | null = null;
 
@@ -90,15 +89,8 @@ export class ProgrammingController {
       });
       return channel;
     });
-    this.driver = new SessionDriver({
-      clock: s.clock,
-      log: s.log,
-      serviceLog: s.serviceLog,
+    this.driver = channelDriver(s, table, () => this.link.channel, {
       sendOrder: (order) => { s.events.send(table.orderEvent, order); },
-      // Writes go where the screen writes: the fixed write characteristic without response, or the discovered pair.
-      request: (r) => this.link.channel.request({ ...r, to: table.writeTo === 'fixed' ? 'fixedWrite' : 'discovered', mode: table.writeMode }),
-      listen: (l) => this.link.channel.listen(l),
-      setFlag: (value) => { s.settings.set('program_flag', String(value)); },
       showProgress: (view) => { this.recording?.shown(view); this.setprogresscustomervalue(view); },
       writeProblem: (result) => { this.present(table.writeProblem(this.t, result)); },
       finished: (outcome, tally) => { this.finished(outcome, tally); },
@@ -211,25 +203,17 @@ export class ProgrammingController {
     this.showprogresscustomer();
     this.reached = null;
     this.model.update({ partProgrammed: null });
-    // The phone must not lock mid-session: a locked phone may drop the link.
-    this.s.keepScreenOn.acquire();
-    this.priority('high');
+    this.release = holdForSession(this.s, this.link.channel.address);
     this.driver.start(ready.plan);
-  }
-
-  /** Short connection intervals while a session runs, the usual ones after. */
-  private priority(priority: ConnectionPriority): void {
-    const address = this.link.channel.address;
-    if (address) void this.s.central.setConnectionPriority?.(address, priority);
   }
 
   /** Every session ends here, also one ended by leaving the screen. */
   private finished(outcome: Outcome, tally: AckTally): void {
     this.stopQuestion?.abort();
     this.stopQuestion = null;
-    this.s.keepScreenOn.release();
+    this.release?.();
+    this.release = null;
     this.s.log.info(`programming: session ended (${outcome.kind}, ${tally.acknowledged} of ${tally.total} acknowledged)`);
-    this.priority('balanced');
     this.recording?.finish(outcome, tally);
     this.recording = null;
     const untouched = this.reached === 'clearing' || this.reached === 'jumping';

@@ -3,19 +3,19 @@
  * they write, what they test before a session, the session they build from a
  * curve, and how they report each outcome.
  */
-import type { WriteMode } from '../../../platform/central';
+import type { WriteMode } from '../../platform/central';
 import {
   QD_BLE_DEVICE_CHARACTERISTICS_ID, QD_BLE_DEVICE_SERVICE_ID, TAV_BLE_DEVICE_CHARACTERISTICS_ID, TAV_BLE_DEVICE_SERVICE_ID,
-} from '../../../protocol/core/frames';
-import type { TextTable } from '../../../shell/texts';
-import { checkStoredCurve } from '../../core/image/preflight';
-import type { Outcome, ProgressTexts } from '../../core/session/plan';
-import { QD_DC_STAGE, QD_PFC_STAGE, qdPlan, type QdStage } from '../../core/session/qdPlan';
-import { tavPlan } from '../../core/session/tavPlan';
+} from '../../protocol/core/frames';
+import type { TextTable } from '../../shell/texts';
+import { checkStoredCurve } from '../core/image/preflight';
+import type { Outcome, ProgressTexts } from '../core/session/plan';
+import { QD_DC_STAGE, QD_PFC_STAGE, qdPlan, type QdStage } from '../core/session/qdPlan';
+import { tavPlan } from '../core/session/tavPlan';
 import { alert, dialog, toast, type Presentation } from './presentation';
-import { fill } from '../../core/fill';
-import { stepText } from '../../services/programmingTexts';
-import type { SessionKind } from '../../services/prepareSession';
+import { fill } from '../core/fill';
+import { stepText } from './programmingTexts';
+import type { SessionKind } from './prepareSession';
 
 type OrderEvent = 'programmingorder' | 'qdprogrammingorder' | 'pfcqdprogrammingorder';
 

@@ -1,9 +1,9 @@
 import { IonItem, IonLabel } from '@ionic/react';
-import { IonRadio, IonRadioGroup } from '../../../shell/ui/ionicWrappers';
-import type { CurveChoice } from '../../../library/services/curveChoice';
-import { useModel } from '../../../shell/ui/useModel';
-import { PlainText } from '../../../shell/ui/PlainText';
-import { WindowedRows } from '../../../shell/ui/WindowedRows';
+import { IonRadio, IonRadioGroup } from '../../shell/ui/ionicWrappers';
+import type { CurveChoice } from './curveChoice';
+import { useModel } from '../../shell/ui/useModel';
+import { PlainText } from '../../shell/ui/PlainText';
+import { WindowedRows } from '../../shell/ui/WindowedRows';
 
 /**
  * The programming screens' curve choice: one button per stored curve, at most one chosen,
