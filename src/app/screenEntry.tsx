@@ -1,7 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { CurveStore } from '../library/services/store/curveStore';
 import type { StoreNotices } from '../library/services/store/storeNotices';
-import type { ChoiceStore } from '../library/services/curveChoice';
+import type { ChoiceStore } from '../library/services/store/choiceReads';
 import type { ServiceRecords } from '../library/services/records/serviceRecords';
 import type { BatchRecords } from '../library/services/records/batchRecords';
 import type { ApiTarget } from '../server/services/result';

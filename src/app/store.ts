@@ -4,7 +4,7 @@ import type { BatchRecords } from '../library/services/records/batchRecords';
 import { MainConnection, type StoreDamage } from '../library/services/store/connection';
 import { CurveStore } from '../library/services/store/curveStore';
 import { StoreNotices } from '../library/services/store/storeNotices';
-import { toldChoiceReads, type ChoiceStore } from '../library/services/curveChoice';
+import { toldChoiceReads, type ChoiceStore } from '../library/services/store/choiceReads';
 import type { ApiTarget } from '../server/services/result';
 import type { AppServices } from './compose';
 

@@ -18,8 +18,9 @@ async function fetchCurve(page: Page, t: TextTable, family: FamilyName, loggedIn
   await openFromHome(page, FAMILY[family].cloud(t));
   if (!loggedIn) {
     await screenOf(page, 'login').waitFor();
+    // The login opens the screen it was asked for.
     await login(page, t);
-    await openFromHome(page, FAMILY[family].cloud(t));
+    await screenOf(page, 'cloudhex').waitFor();
   }
   const curve = await downloadFirst(page, t, family);
   await back(page, t, 'cloudhex');
@@ -90,7 +91,8 @@ const SETTINGS: Setting[] = [
   { lang: 'zh', scheme: 'light', text: 2 },
 ];
 
-describe.each(SETTINGS)('a workshop of chargers in $lang, text ×$text, at 360 pixels', (setting) => {
+// Each test opens its own browser: the settings and the two batches run side by side.
+describe.concurrent.each(SETTINGS)('a workshop of chargers in $lang, text ×$text, at 360 pixels', (setting) => {
   const t = textsOf(setting.lang);
 
   it('programs eight TAV chargers, retries the two that failed alone, and hands out the report', async (test) => {

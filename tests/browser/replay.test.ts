@@ -27,7 +27,7 @@ it('exports the live screen\'s exchanges as a recording that survives a reload a
   await page.locator('[data-screen="indexmain"]').getByRole('button', { name: 'Service log' }).click();
   const log = page.locator('[data-screen="servicelog"]');
   await expect.poll(() => log.getByTestId('service-log').textContent()).toMatch(/ -> AA:BB:CC:DD:EE:02 A500000655$/m);
-  const [download] = await Promise.all([page.waitForEvent('download'), log.getByRole('button', { name: 'Export recording' }).click()]);
+  const [download] = await Promise.all([page.waitForEvent('download'), log.getByRole('button', { name: 'Export recording', exact: true }).click()]);
   expect(download.suggestedFilename()).toMatch(/^ampero-recording-\d{8}-\d{6}\.txt$/);
   const text = await readFile(await download.path(), 'utf8');
   expect(text).toMatch(/^# Ampero recording 1\n# version: 0\.1\.0\n# platform: web-demo\n# family: qd\n# mtu: 23\n/);

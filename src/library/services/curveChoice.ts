@@ -1,9 +1,8 @@
 import { formatDateTime } from '../../shell/format';
 import { Model } from '../../shell/model';
 import type { TextTable } from '../../shell/texts';
-import type { CurveStore } from './store/curveStore';
-import type { StoreNotices } from './store/storeNotices';
 import type { HexRow, HexSummary } from './store/statements';
+import type { ChoiceStore } from './store/choiceReads';
 import { firstChars } from '../core/firstChars';
 import { curveFits, type CurveFamilyName } from '../core/curveFamily';
 import { fill } from '../../programming/core/fill';
@@ -28,28 +27,6 @@ export interface CurveChoiceState {
   chosen: number | null;
   /** The line shown in place of an empty list. */
   nodata: string;
-}
-
-/** What the choice list reads from the store; null when the read failed and the user has been told. */
-export interface ChoiceStore {
-  gethexlistforselect(): Promise<HexSummary[] | null>;
-  /** `row` null when no curve has the id. */
-  curveById(id: number): Promise<{ row: HexRow | null } | null>;
-  /** The favourites stored under a charger's address, which name it. */
-  findByAddress: CurveStore['findByAddress'];
-}
-
-/** The store's reads for the choice list, each failure told the usual way. */
-export function toldChoiceReads(store: Pick<CurveStore, 'gethexlistforselect' | 'curveById' | 'findByAddress'>, notices: StoreNotices): ChoiceStore {
-  return {
-    findByAddress: (address) => store.findByAddress(address),
-    gethexlistforselect: async () => notices.value(await store.gethexlistforselect()),
-    curveById: async (id) => {
-      const read = await store.curveById(id);
-      notices.tell(read);
-      return read.ok ? { row: read.value } : null;
-    },
-  };
 }
 
 /** The chosen curve as a session reads it. */

@@ -25,7 +25,7 @@ export function BatchScreen({ controller, backLabel, onBack }: ScreenViewProps<B
           <IonCard className="batch-stage">
             <IonCardHeader><IonCardTitle>{b.stage}</IonCardTitle></IonCardHeader>
             <IonCardContent>
-              <IonSegment value={m.stage} aria-label={b.stage}>
+              <IonSegment className="stage-tabs" value={m.stage} aria-label={b.stage}>
                 {STAGES.map((stage) => (
                   <IonSegmentButton key={stage} value={stage} onClick={() => { controller.setStage(stage); }}>
                     <IonLabel>{b.stages[stage]}</IonLabel>

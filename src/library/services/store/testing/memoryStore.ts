@@ -8,7 +8,7 @@ import type { Log } from '../../../../platform/log';
 import { sqliteDatabase } from '../../../../platform/node/nodeDatabase';
 import type { TextTable } from '../../../../shell/texts';
 import { ServiceRecords } from '../../records/serviceRecords';
-import { toldChoiceReads, type ChoiceStore } from '../../curveChoice';
+import { toldChoiceReads, type ChoiceStore } from '../choiceReads';
 import { CurveStore } from '../curveStore';
 import { StoreNotices } from '../storeNotices';
 import { STORE_STEPS } from '../migrations';
