@@ -91,8 +91,7 @@ const SETTINGS: Setting[] = [
   { lang: 'zh', scheme: 'light', text: 2 },
 ];
 
-// Each test opens its own browser: the settings and the two batches run side by side.
-describe.concurrent.each(SETTINGS)('a workshop of chargers in $lang, text ×$text, at 360 pixels', (setting) => {
+describe.each(SETTINGS)('a workshop of chargers in $lang, text ×$text, at 360 pixels', (setting) => {
   const t = textsOf(setting.lang);
 
   it('programs eight TAV chargers, retries the two that failed alone, and hands out the report', async (test) => {
