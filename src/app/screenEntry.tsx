@@ -1,25 +1,13 @@
 import type { ComponentType, ReactNode } from 'react';
-import type { CurveStore } from '../library/services/store/curveStore';
-import type { StoreNotices } from '../library/services/store/storeNotices';
-import type { ChoiceStore } from '../library/services/store/choiceReads';
-import type { ServiceRecords } from '../library/services/records/serviceRecords';
-import type { BatchRecords } from '../library/services/records/batchRecords';
 import type { ApiTarget } from '../server/services/result';
 import type { OpenScreen, ScreenContext, ScreenController } from '../shell/navigator';
 import type { PathsOf, ScreenGroup } from '../shell/screens';
 import type { LogButton, ScreenViewProps } from '../shell/ui/ScreenFrame';
 import type { AppServices } from './compose';
+import type { StoreServices } from './store';
 
-/** Services the screens of the subsystems need besides the shell's. */
-export interface ScreenServices extends AppServices {
-  /** The curve store on the connection "main". */
-  curveStore: CurveStore;
-  storeNotices: StoreNotices;
-  /** The programming screens' reads of the choice list, their failures told. */
-  curveChoices: ChoiceStore;
-  serviceRecords: ServiceRecords;
-  batchRecords: () => Promise<BatchRecords>;
-  appVersion: string;
+/** Services the screens of the subsystems need besides the shell's: the store's, and the application server. */
+export interface ScreenServices extends AppServices, Omit<StoreServices, 'initdatabase' | 'interruptedBatch'> {
   /** The application server: the HTTP client and `baseurl`. */
   api: ApiTarget;
 }

@@ -2,7 +2,7 @@ import { describe, it } from 'vitest';
 import { check, openPhone, SETTINGS } from './a11yCheck';
 import { tapAlertButton } from './page';
 import {
-  back, chooseCurve, connect, downloadFirst, FAMILY, leaveHome, login, openFromHome, screenOf, startProgramming, textsOf,
+  back, chooseCurve, connect, downloadFirst, FAMILY, firstCloudCurve, leaveHome, login, openFromHome, screenOf, startProgramming, textsOf,
 } from './steps';
 
 // The settings side by side, each with its own browser: each walks every TAV screen.
@@ -76,12 +76,7 @@ describe.concurrent.each(SETTINGS)('every screen in $lang, $scheme scheme, text 
     // Replies a second apart keep the session's progress dialog up long enough to be checked.
     const page = await openPhone(test, setting, '?reply-style=gapped&reply-gap=1000');
     const tav = FAMILY.tav;
-    await connect(page, t, 'tav');
-    await openFromHome(page, tav.cloud(t));
-    await login(page, t);
-    await screenOf(page, 'cloudhex').waitFor();
-    const curve = await downloadFirst(page, t, 'tav');
-    await back(page, t, 'cloudhex');
+    const curve = await firstCloudCurve(page, t, 'tav');
     const p = tav.programTexts(t);
     await openFromHome(page, tav.programming(t));
     await chooseCurve(page, 'programming', curve);

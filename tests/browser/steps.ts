@@ -171,3 +171,14 @@ export async function picture(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: resolve(SCREENSHOTS, `${name}.png`) });
 }
 
+
+/** Connects to the family's demo charger, logs in from its cloud entry and downloads the first curve: the home screen is open afterwards. */
+export async function firstCloudCurve(page: Page, t: TextTable, family: FamilyName): Promise<string> {
+  await connect(page, t, family);
+  await openFromHome(page, FAMILY[family].cloud(t));
+  await login(page, t);
+  await screenOf(page, 'cloudhex').waitFor();
+  const curve = await downloadFirst(page, t, family);
+  await back(page, t, 'cloudhex');
+  return curve;
+}

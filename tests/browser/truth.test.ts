@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { openDemo, tapAlertButton } from './page';
-import { back, chooseCurve, connect, downloadFirst, FAMILY, login, openFromHome, PHONE, screenOf, startProgramming, textsOf, type Lang } from './steps';
+import { back, chooseCurve, connect, FAMILY, firstCloudCurve, openFromHome, PHONE, screenOf, startProgramming, textsOf, type Lang } from './steps';
 
 let browser: Browser | null = null;
 afterEach(async () => { await browser?.close(); browser = null; });
@@ -72,12 +72,7 @@ describe('questions live no longer than what they ask about', () => {
     const t = textsOf('en');
     const page = await phone('en');
     const tav = FAMILY.tav;
-    await connect(page, t, 'tav');
-    await openFromHome(page, tav.cloud(t));
-    await login(page, t);
-    await screenOf(page, 'cloudhex').waitFor();
-    const curve = await downloadFirst(page, t, 'tav');
-    await back(page, t, 'cloudhex');
+    const curve = await firstCloudCurve(page, t, 'tav');
     await openFromHome(page, tav.programming(t));
     await chooseCurve(page, 'programming', curve);
     const p = tav.programTexts(t);

@@ -1,19 +1,5 @@
 import { ConnectionPriority as BlePriority, type BleClientInterface, type BleService, type ScanResult } from '@capacitor-community/bluetooth-le';
-import {
-  CONNECT_TIMEOUT_MS,
-  LinkEventHub,
-  POWERED_ON,
-  type AdapterState,
-  type Central,
-  type ConnectionPriority,
-  type ConnectResult,
-  type FoundPeripheral,
-  type LinkEvent,
-  type SubscribeResult,
-  type Unsubscribe,
-  type WriteMode,
-  type WriteResult,
-} from '../central';
+import { CONNECT_TIMEOUT_MS, LinkEventHub, POWERED_ON, type AdapterState, type Central, type ConnectionPriority, type ConnectResult, type FoundPeripheral, type LinkEvent, type SubscribeResult, type Unsubscribe, type WriteMode, type WriteResult } from '../central';
 import type { Log } from '../log';
 import type { PlatformProblem } from '../problem';
 import { BleGate, type BleGatePlugin, type BleProblem } from './bleReadiness';

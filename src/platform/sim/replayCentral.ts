@@ -1,17 +1,5 @@
 import { bytesToHex } from '../../protocol/core/bytes';
-import {
-  LinkEventHub,
-  POWERED_ON,
-  type AdapterState,
-  type Central,
-  type ConnectResult,
-  type FoundPeripheral,
-  type LinkEvent,
-  type SubscribeResult,
-  type Unsubscribe,
-  type WriteMode,
-  type WriteResult,
-} from '../central';
+import { LinkEventHub, POWERED_ON, type AdapterState, type Central, type ConnectResult, type FoundPeripheral, type LinkEvent, type SubscribeResult, type Unsubscribe, type WriteMode, type WriteResult } from '../central';
 import { CHARGER_SERVICES } from '../chargerServices';
 import type { Clock, TimerHandle } from '../clock';
 import type { RecordedEvent, Recording } from '../recording';

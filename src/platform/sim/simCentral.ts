@@ -1,16 +1,4 @@
-import {
-  LinkEventHub,
-  POWERED_ON,
-  type AdapterState,
-  type Central,
-  type ConnectResult,
-  type FoundPeripheral,
-  type LinkEvent,
-  type SubscribeResult,
-  type Unsubscribe,
-  type WriteMode,
-  type WriteResult,
-} from '../central';
+import { LinkEventHub, POWERED_ON, type AdapterState, type Central, type ConnectResult, type FoundPeripheral, type LinkEvent, type SubscribeResult, type Unsubscribe, type WriteMode, type WriteResult } from '../central';
 import { CHARGER_SERVICES } from '../chargerServices';
 import type { Clock } from '../clock';
 import type { DemoRadio } from '../demoRadio';

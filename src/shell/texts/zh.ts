@@ -1,6 +1,48 @@
 import { CURVE_REFUSAL_TEXTS } from '../../programming/core/image/curveRefusalText';
 import { fixedTexts } from './fixed';
 
+/** The cloud and local curve screens of both families say the same in Chinese. */
+const CLOUD_HEX = {
+  title: '云端曲线',
+  pageintro: '下载设备对应的HEX文件用于编程',
+  downloadbuttontext: '下载曲线',
+  downloadhexerror: '下载出错',
+  loadmore: '加载更多',
+  nomore: '没有更多了',
+  nodata: '没有数据',
+  jiazaiprogress: { title: '正在加载', text: '请稍后' },
+  itemlable: { lable1: '名称', lable2: '描述', lable3: '版本' },
+};
+
+const LOCAL_HEX = {
+  title: '本地曲线',
+  pageintro: '管理您已下载的Hex文件',
+  editbuttontext: '修改',
+  deletebuttontext: '删除',
+  loadmore: '加载更多',
+  nomore: '没有更多了',
+  nodata: '没有数据',
+  editbox: { title: '自定义文件名', quxiaobuttontext: '取消', querenbuttontext: '确定', nohexname: '请输入曲线名称' },
+  clearallbox: { title: '清除所有', text: '确认要清除所有HEX文件？', querenbuttontext: '确认', quxiaobuttontext: '取消' },
+  jiazaiprogress: { title: '正在加载', text: '请稍后' },
+  itemlable: { lable1: '名称', lable2: '描述', lable3: '版本', lable4: '时间' },
+};
+
+/** What the QD DC and PFC programming screens say alike. */
+const QD_PROGRAMMING_DIALOGS = {
+  toasttext: { noselectedhex: '未选择hex', devicestatus: '设备已断开' },
+  jinggaotext: {
+    shaoxiechaoshi: { title: '烧写超时', content: '设备无回应', buttontext: '好的' },
+    xieruchucuo: { title: '写入失败', content: '没有写入成功', buttontext: '好的' },
+  },
+  shaoxiestatus: {
+    querenshaoxie: { title: '确认', content: '确定要编程吗？', buttontext: '开始编程' },
+    zhunbeishaoxie: { title: '准备烧写', content: '请稍后，程序正在准备' },
+    shaoxiezhong: { title: '烧写程序', content: '烧写中' },
+    shaoxiewancheng: { title: '烧写完成', content: '恭喜烧写结束', buttontext: '好的' },
+  },
+};
+
 /**
  * The Chinese half of the text table. Its tree is the model of the English
  * half: `TextTable` is taken from it, so both halves hold the same key paths.
@@ -105,17 +147,7 @@ export const lang_zh = {
     tipcontent: '(1)请保持手机离充电机足够近的距离\n(2)保持您的手机亮屏',
     selecthex: '选择曲线',
     startprogrametext: '开始编程',
-    toasttext: { noselectedhex: '未选择hex', devicestatus: '设备已断开' },
-    jinggaotext: {
-      shaoxiechaoshi: { title: '烧写超时', content: '设备无回应', buttontext: '好的' },
-      xieruchucuo: { title: '写入失败', content: '没有写入成功', buttontext: '好的' },
-    },
-    shaoxiestatus: {
-      querenshaoxie: { title: '确认', content: '确定要编程吗？', buttontext: '开始编程' },
-      zhunbeishaoxie: { title: '准备烧写', content: '请稍后，程序正在准备' },
-      shaoxiezhong: { title: '烧写程序', content: '烧写中' },
-      shaoxiewancheng: { title: '烧写完成', content: '恭喜烧写结束', buttontext: '好的' },
-    },
+    ...QD_PROGRAMMING_DIALOGS,
   },
   frame_pfcprograme: {
     title: 'PFC编程',
@@ -124,42 +156,10 @@ export const lang_zh = {
     tipcontent: '(1)请保持手机离充电机足够近的距离(2)保持您的手机亮屏',
     selecthex: '选择曲线',
     startprogrametext: '开始编程',
-    toasttext: { noselectedhex: '未选择hex', devicestatus: '设备已断开' },
-    jinggaotext: {
-      shaoxiechaoshi: { title: '烧写超时', content: '设备无回应', buttontext: '好的' },
-      xieruchucuo: { title: '写入失败', content: '没有写入成功', buttontext: '好的' },
-    },
-    shaoxiestatus: {
-      querenshaoxie: { title: '确认', content: '确定要编程吗？', buttontext: '开始编程' },
-      zhunbeishaoxie: { title: '准备烧写', content: '请稍后，程序正在准备' },
-      shaoxiezhong: { title: '烧写程序', content: '烧写中' },
-      shaoxiewancheng: { title: '烧写完成', content: '恭喜烧写结束', buttontext: '好的' },
-    },
+    ...QD_PROGRAMMING_DIALOGS,
   },
-  frame_cloudhex: {
-    title: '云端曲线',
-    pageintro: '下载设备对应的HEX文件用于编程',
-    downloadbuttontext: '下载曲线',
-    downloadhexerror: '下载出错',
-    loadmore: '加载更多',
-    nomore: '没有更多了',
-    nodata: '没有数据',
-    jiazaiprogress: { title: '正在加载', text: '请稍后' },
-    itemlable: { lable1: '名称', lable2: '描述', lable3: '版本' },
-  },
-  frame_localhex: {
-    title: '本地曲线',
-    pageintro: '管理您已下载的Hex文件',
-    editbuttontext: '修改',
-    deletebuttontext: '删除',
-    loadmore: '加载更多',
-    nomore: '没有更多了',
-    nodata: '没有数据',
-    editbox: { title: '自定义文件名', quxiaobuttontext: '取消', querenbuttontext: '确定', nohexname: '请输入曲线名称' },
-    clearallbox: { title: '清除所有', text: '确认要清除所有HEX文件？', querenbuttontext: '确认', quxiaobuttontext: '取消' },
-    jiazaiprogress: { title: '正在加载', text: '请稍后' },
-    itemlable: { lable1: '名称', lable2: '描述', lable3: '版本', lable4: '时间' },
-  },
+  frame_cloudhex: CLOUD_HEX,
+  frame_localhex: LOCAL_HEX,
   frame_favlist: {
     title: '我的收藏夹',
     pageintro: '管理您已收藏的设备',
@@ -281,30 +281,8 @@ export const lang_zh = {
     charttitle: '曲线类型',
     toasttext: { jiantingerror: '启动监听失败', fasongerr: '发送命令出错' },
   },
-  tav_cloudhex: {
-    title: '云端曲线',
-    pageintro: '下载设备对应的HEX文件用于编程',
-    downloadbuttontext: '下载曲线',
-    downloadhexerror: '下载出错',
-    loadmore: '加载更多',
-    nomore: '没有更多了',
-    nodata: '没有数据',
-    jiazaiprogress: { title: '正在加载', text: '请稍后' },
-    itemlable: { lable1: '名称', lable2: '描述', lable3: '版本' },
-  },
-  tav_localhex: {
-    title: '本地曲线',
-    pageintro: '管理您已下载的Hex文件',
-    editbuttontext: '修改',
-    deletebuttontext: '删除',
-    loadmore: '加载更多',
-    nomore: '没有更多了',
-    nodata: '没有数据',
-    editbox: { title: '自定义文件名', quxiaobuttontext: '取消', querenbuttontext: '确定', nohexname: '请输入曲线名称' },
-    clearallbox: { title: '清除所有', text: '确认要清除所有HEX文件？', querenbuttontext: '确认', quxiaobuttontext: '取消' },
-    jiazaiprogress: { title: '正在加载', text: '请稍后' },
-    itemlable: { lable1: '名称', lable2: '描述', lable3: '版本', lable4: '时间' },
-  },
+  tav_cloudhex: CLOUD_HEX,
+  tav_localhex: LOCAL_HEX,
   tav_programe: {
     title: '编程模式',
     pageintro: '为充电机升级系统',

@@ -3,8 +3,8 @@ import type { ScreenLink } from '../../../link/services/screenLink';
 import { Model } from '../../../shell/model';
 import type { ScreenContext } from '../../../shell/navigator';
 import type { ShellServices } from '../../../shell/services';
-import { QD_HISTORY_REQUEST, TAV_BLE_DEVICE_CHARACTERISTICS_ID, TAV_BLE_DEVICE_SERVICE_ID } from '../../core/frames';
-import { EMPTY_BOXES, type HistoryScreenController, type HistoryState } from './historyState';
+import { QD_HISTORY_REQUEST } from '../../core/frames';
+import { EMPTY_BOXES, openHistoryChannel, type HistoryScreenController, type HistoryState } from './historyState';
 import { UNTIL_QUIET } from '../../core/replyShape';
 import { bytesOf, bytesToHex } from '../../core/bytes';
 import { busyUntilIssued } from '../../../shell/busyIndicator';
@@ -51,12 +51,7 @@ export class QdHistoryController implements HistoryScreenController {
   }
 
   private async discoverchar(): Promise<void> {
-    // This screen has always found the charger at the TAV indices; both families use the same ones.
-    const indices = { service: TAV_BLE_DEVICE_SERVICE_ID, characteristic: TAV_BLE_DEVICE_CHARACTERISTICS_ID };
-    const opening = await this.link.channel.open(indices);
-    if (opening.kind === 'nochannel') return;
-    if (opening.kind === 'nosubscription') this.s.feedback.toast(this.t.toasttext.jiantingerror, 'bottom');
-    await this.gethistoryinfo();
+    if (await openHistoryChannel(this.link, () => { this.s.feedback.toast(this.t.toasttext.jiantingerror, 'bottom'); })) await this.gethistoryinfo();
   }
 
   /** Writes the history request to the discovered pair and keeps what comes until the pieces stop. */

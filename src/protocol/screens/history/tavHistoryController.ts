@@ -4,10 +4,10 @@ import { Model } from '../../../shell/model';
 import type { ScreenContext } from '../../../shell/navigator';
 import type { ShellServices } from '../../../shell/services';
 import type { TextTable } from '../../../shell/texts';
-import { TAV_BLE_DEVICE_CHARACTERISTICS_ID, TAV_BLE_DEVICE_SERVICE_ID, TAV_HISTORY_REGISTERS, TAV_HISTORY_REQUEST } from '../../core/frames';
+import { TAV_HISTORY_REGISTERS, TAV_HISTORY_REQUEST } from '../../core/frames';
 import { modbusReadShape, soundOnly } from '../../core/replyShape';
 import { historyChart, historyTitle } from './historyChart';
-import { EMPTY_BOXES, type HistoryBox, type HistoryScreenController, type HistoryState } from './historyState';
+import { EMPTY_BOXES, openHistoryChannel, type HistoryBox, type HistoryScreenController, type HistoryState } from './historyState';
 import { decodeTavHistory, type HistoryRecords } from '../../core/tavHistory';
 import { bytesOf } from '../../core/bytes';
 
@@ -55,11 +55,7 @@ export class TavHistoryController implements HistoryScreenController {
   }
 
   private async discoverchar(): Promise<void> {
-    const indices = { service: TAV_BLE_DEVICE_SERVICE_ID, characteristic: TAV_BLE_DEVICE_CHARACTERISTICS_ID };
-    const opening = await this.link.channel.open(indices);
-    if (opening.kind === 'nochannel') return;
-    if (opening.kind === 'nosubscription') this.s.feedback.toast(this.t.tav_history.toasttext.jiantingerror);
-    await this.gethistoryinfo();
+    if (await openHistoryChannel(this.link, () => { this.s.feedback.toast(this.t.tav_history.toasttext.jiantingerror); })) await this.gethistoryinfo();
   }
 
   /** Writes the history request to the fixed serial pair; no busy indicator. Once drawn, the boxes stay as they are. */
