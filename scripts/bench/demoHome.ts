@@ -5,7 +5,8 @@ export async function openDemoTavHome(page: Page): Promise<Locator> {
   await page.locator('ion-segment-button', { hasText: 'Search' }).click();
   await page.locator('ion-alert', { hasText: 'Results' }).waitFor({ timeout: 30_000 });
   await page.locator('ion-alert button', { hasText: 'OK' }).first().click();
-  await page.locator('.result-list ion-item', { hasText: 'TAV-48V30A' }).click();
+  // Exactly that name: the workshop's "TAV-48V30A-01" and the others hold it too.
+  await page.locator('.result-list ion-item').filter({ has: page.locator('h2', { hasText: /^TAV-48V30A$/ }) }).click();
   const home = page.locator('[data-screen="indexmain"]');
   await home.waitFor();
   return home;
