@@ -170,7 +170,7 @@ async function uiSession(browser: Browser, url: string, curveName: string, waits
   await login.getByLabel('Password').fill('demo1234');
   await login.getByRole('button', { name: 'Login' }).click();
   await login.waitFor({ state: 'detached', timeout: 30_000 });
-  await home.getByRole('button', { name: 'Cloud hex' }).click();
+  // The login opens the screen it was asked for.
   const cloud = page.locator('[data-screen="cloudhex"]');
   await cloud.locator('.cloud-list ion-item', { hasText: curveName }).click();
   await page.locator('ion-alert button', { hasText: 'Download' }).first().click();
