@@ -12,7 +12,7 @@ import { Scope } from '../../shell/scope';
 import type { ShellServices } from '../../shell/services';
 import type { AckTally, Outcome } from '../core/session/plan';
 import type { ProgressView } from '../core/session/progress';
-import { channelDriver, holdForSession, RECORD_WAIT_MS } from './channelSession';
+import { channelDriver, holdForSession, RECORD_WAIT_MS } from './driver';
 import { prepareSession, type SessionPorts } from './prepareSession';
 import type { ProgrammingTable } from './programmingTables';
 

@@ -6,13 +6,15 @@
  * being performed comes back at once on the event bus and waits until those
  * effects are done.
  */
-import type { ChannelListen, ChannelRequest, RequestOutcome } from '../../link/services/deviceChannel';
+import type { ChannelListen, ChannelRequest, DeviceChannel, RequestOutcome } from '../../link/services/deviceChannel';
 import type { Clock } from '../../platform/clock';
 import type { Log } from '../../platform/log';
 import type { AckTally, Outcome, Plan, ProgrammingOrder, StepLabel } from '../core/session/plan';
 import type { ServiceLogSink } from '../../shell/serviceLog';
 import { begin, isRunning, step, type Effect, type Session, type SessionEvent } from '../core/session/core';
 import type { ProgressView } from '../core/session/progress';
+import type { ShellServices } from '../../shell/services';
+import type { ProgrammingTable } from './programmingTables';
 
 /** What a session asks of the screen's channel: the frame, its reply, the pause and the watchdog. */
 type SessionRequest = Pick<ChannelRequest, 'frame' | 'expected' | 'watchdog' | 'waitBeforeWrite' | 'alike'> & Required<Pick<ChannelRequest, 'onWriteProblem'>>;
@@ -158,4 +160,50 @@ function stepText(label: StepLabel): string {
 
 function outcomeText(outcome: Outcome): string {
   return outcome.kind === 'refused' ? `refused at ${stepText(outcome.step)}` : outcome.kind;
+}
+
+/*
+ * What every programming session needs around its driver, on a programming
+ * screen and in a batch alike: the driver writing where and how the
+ * session's kind writes, and the phone held awake on short connection
+ * intervals while it runs.
+ */
+
+/** How long a start waits for its service record to be written; a store that does not answer holds nothing up. */
+export const RECORD_WAIT_MS = 1000;
+
+type DriverServices = Pick<ShellServices, 'clock' | 'log' | 'serviceLog' | 'settings'>;
+
+/** A driver on the channel `channel()` gives at each request (a reconnect may replace it). */
+export function channelDriver(
+  s: DriverServices, table: Pick<ProgrammingTable, 'writeTo' | 'writeMode'>, channel: () => DeviceChannel,
+  on: Pick<SessionPorts, 'sendOrder' | 'showProgress' | 'writeProblem' | 'finished'>,
+): SessionDriver {
+  return new SessionDriver({
+    clock: s.clock,
+    log: s.log,
+    ...(s.serviceLog && { serviceLog: s.serviceLog }),
+    ...on,
+    // The fixed write characteristic without response, or the discovered pair.
+    request: (r) => channel().request({ ...r, to: table.writeTo === 'fixed' ? 'fixedWrite' : 'discovered', mode: table.writeMode }),
+    listen: (l) => channel().listen(l),
+    setFlag: (value) => { s.settings.set('program_flag', String(value)); },
+  });
+}
+
+/**
+ * Holds the phone awake (a locked phone may drop the link) on short
+ * connection intervals while a session runs; the function returned lets go.
+ */
+export function holdForSession(s: Pick<ShellServices, 'keepScreenOn' | 'central'>, address: string): () => void {
+  s.keepScreenOn.acquire();
+  const priority = (p: 'high' | 'balanced') => { if (address) void s.central.setConnectionPriority?.(address, p); };
+  priority('high');
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    s.keepScreenOn.release();
+    priority('balanced');
+  };
 }
