@@ -49,8 +49,8 @@ function reach(entries: string[]): Set<string> {
     const file = queue.pop() as string;
     if (seen.has(file)) continue;
     seen.add(file);
-    for (const spec of runtimeSpecifiers(file)) {
-      const target = resolveLocal(file, spec);
+    for (const specifier of runtimeSpecifiers(file)) {
+      const target = resolveLocal(file, specifier);
       if (target && !seen.has(target)) queue.push(target);
     }
   }
