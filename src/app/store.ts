@@ -53,9 +53,10 @@ export function storeServices(s: AppServices, api: ApiTarget): StoreServices {
     ended: sendPending,
   });
   s.events.on('loggedin', sendPending);
-  let batches: Promise<BatchRecords> | null = null;
-  const batchRecords = (): Promise<BatchRecords> => (batches ??= import('../library/services/records/batchRecords')
-    .then(({ BatchRecords }) => new BatchRecords({ db: connection, clock: s.clock, log: s.log, instances: s.instances })));
+  const batchRecords = once(async () => {
+    const { BatchRecords } = await import('../library/services/records/batchRecords');
+    return new BatchRecords({ db: connection, clock: s.clock, log: s.log, instances: s.instances });
+  });
   let started: () => void = () => undefined;
   const storeStarted = new Promise<void>((resolve) => { started = resolve; });
   const copy = s.database.earlierCopy;
